@@ -1,0 +1,9 @@
+export interface DeviceDetails {
+  platform: string;
+  model: string;
+  osVersion: string;
+}
+
+export interface DeviceInfo {
+  details(): Promise<DeviceDetails>;
+}

@@ -1,0 +1,27 @@
+import { systemClock, type Clock } from '../clock';
+import type { Platform } from '../platform';
+import { MemorySessionStore } from './memory-session-store';
+import { NodeSqlDriver } from './node-sql';
+import { SettableNetwork } from './settable-network';
+
+export interface NodePlatform extends Platform {
+  session: MemorySessionStore;
+  network: SettableNetwork;
+}
+
+/** The platform for tests and benchmarks: real SQLite, in memory unless a directory is given. */
+export function createNodePlatform(options: { directory?: string | null; clock?: Clock } = {}): NodePlatform {
+  return {
+    ready: async () => undefined,
+    sql: new NodeSqlDriver(options.directory ?? null),
+    session: new MemorySessionStore(),
+    network: new SettableNetwork(),
+    device: { details: async () => ({ platform: 'node', model: 'test', osVersion: process.version }) },
+    clock: options.clock ?? systemClock,
+    systemUi: {
+      setStatusBarLight: async () => undefined,
+      hideSplash: async () => undefined,
+      showKeyboardAccessoryBar: async () => undefined,
+    },
+  };
+}

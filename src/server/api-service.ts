@@ -1,0 +1,160 @@
+import { formatDay } from '../app/dates';
+import type { LoadingHandle, Ui } from '../app/ui';
+import type { Clock } from '../platform/clock';
+import type { SessionStore } from '../platform/session-store';
+import { hmacSha512Hex, randomToken, sha512Hex } from './digests';
+import { NO_RESPONSE_TEXT, TIMEOUT_TEXT } from './failure-texts';
+import { statusText } from './http-status';
+import type { ServerConfig } from './server-config';
+
+export const REQUEST_TIMEOUT_MS = 90000;
+
+export type HttpMethod = 'POST' | 'GET';
+export type RequestBody = Record<string, unknown> | unknown[] | FormData;
+export type JsonRecord = Record<string, unknown>;
+
+export interface HashKey {
+  SHA512string: string;
+  csrftoken: string;
+  hashkey: string;
+}
+
+/** The location-list row (or dashboard record) of the audit being worked on. */
+export type SelectedLocation = Record<string, unknown>;
+
+class RequestFailure extends Error {}
+
+/**
+ * The one client of the audit server, with the app's shared alert, loading and digest
+ * helpers and the context fields that screens hand to each other.
+ */
+export class ApiService {
+  readonly todayDate: string;
+  last_sync_datetime: string | null = null;
+  pageTitle = '';
+  selectedLocation: SelectedLocation | null = null;
+  selectedSection = '';
+  is_editable = 'N';
+  detailadded = false;
+  private loader: LoadingHandle | null = null;
+
+  constructor(
+    private readonly config: ServerConfig,
+    private readonly session: SessionStore,
+    private readonly ui: Ui,
+    private readonly clock: Clock,
+  ) {
+    this.todayDate = formatDay(clock.now());
+  }
+
+  /** Copies the master-download marker from the session, as the service does when created. */
+  async loadSessionMarker(): Promise<void> {
+    this.last_sync_datetime = await this.session.get('last_sync_datetime');
+  }
+
+  async apiCall(path: string, body: RequestBody, method: HttpMethod): Promise<JsonRecord> {
+    const url = this.config.apiUrl + path;
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    const token = await this.session.get('access_token');
+    if (token) headers.Authorization = `Bearer ${token}`;
+    let payload: BodyInit | undefined;
+    if (method === 'POST') {
+      if (body instanceof FormData) payload = body;
+      else {
+        headers['Content-Type'] = 'application/json';
+        payload = JSON.stringify(body);
+      }
+    }
+    const controller = new AbortController();
+    const timer = this.clock.setTimeout(() => controller.abort(new RequestFailure(TIMEOUT_TEXT)), REQUEST_TIMEOUT_MS);
+    try {
+      const response = await fetch(url, { method, headers, body: payload, signal: controller.signal });
+      const text = await response.text();
+      if (!response.ok) throw new RequestFailure(failureText(url, response, text, method));
+      return parseRecord(url, text);
+    } catch (error) {
+      if (controller.signal.aborted) throw TIMEOUT_TEXT;
+      if (error instanceof RequestFailure) throw error.message;
+      throw NO_RESPONSE_TEXT;
+    } finally {
+      this.clock.clearTimeout(timer);
+    }
+  }
+
+  /** The failure text followed by one line per field error, when the failure carries them. */
+  formatError(failure: unknown): string {
+    if (typeof failure === 'string') return failure;
+    const record = (failure ?? {}) as { message?: unknown; errors?: unknown };
+    let text = typeof record.message === 'string' ? record.message : String(failure);
+    if (record.errors && typeof record.errors === 'object') {
+      for (const [field, messages] of Object.entries(record.errors as Record<string, unknown>)) {
+        text += `${field}: ${Array.isArray(messages) ? messages.join(',') : String(messages)}\n`;
+      }
+    }
+    return text;
+  }
+
+  showAlert(title: string, subTitle: string): void {
+    this.ui.alert({ header: title, subHeader: subTitle, buttons: [{ text: 'OK' }] });
+  }
+
+  showLoading(text: string): void {
+    // A replaced indicator would otherwise stay on screen with nothing left to dismiss it.
+    this.loader?.dismiss();
+    this.loader = this.ui.loading(text);
+  }
+
+  changeTextOfLoader(text: string): void {
+    this.loader?.setText(text);
+  }
+
+  hideLoading(): void {
+    this.loader?.dismiss();
+    this.loader = null;
+  }
+
+  generatingSHA512(text: string): Promise<string> {
+    return sha512Hex(text);
+  }
+
+  generatingCSRFToken(): string {
+    return randomToken();
+  }
+
+  async generatingHashKey(text: string): Promise<HashKey> {
+    const SHA512string = await this.generatingSHA512(text);
+    const csrftoken = this.generatingCSRFToken();
+    return { SHA512string, csrftoken, hashkey: await hmacSha512Hex(csrftoken, SHA512string) };
+  }
+}
+
+function failureText(url: string, response: Response, body: string, method: HttpMethod): string {
+  if (method === 'POST') {
+    const message = serverMessage(body);
+    if (message) return message;
+  }
+  return `Http failure response for ${url}: ${response.status} ${statusText(response.status, response.statusText)}`;
+}
+
+function serverMessage(body: string): string | null {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    if (parsed && typeof parsed === 'object' && 'message' in parsed) {
+      const { message } = parsed as { message: unknown };
+      if (typeof message === 'string' && message !== '') return message;
+    }
+  } catch {
+    // not JSON: the transport's own text is used
+  }
+  return null;
+}
+
+function parseRecord(url: string, text: string): JsonRecord {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as JsonRecord;
+  } catch {
+    // reported below
+  }
+  throw new RequestFailure(`Http failure during parsing for ${url}`);
+}

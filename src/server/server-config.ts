@@ -1,0 +1,6 @@
+export interface ServerConfig {
+  /** Base address of the REST API, ending in "api/v1/". */
+  apiUrl: string;
+  /** OAuth client secret of client 2, sent at sign-in. */
+  clientSecret: string;
+}

@@ -1,0 +1,63 @@
+import type { SessionStore } from '../platform/session-store';
+import type { SqlConnection, SqlDriver, SqlRow, SqlValue } from '../platform/sql';
+import { LOGOUT_ORDER, TABLES, createTableStatement } from './schema';
+
+export const DATABASE_FILE = 'Oxel_Audit_Change_27.db';
+
+/** The part of the API service that logout resets. */
+export interface DeviceRegistrationFlag {
+  detailadded: boolean;
+}
+
+/**
+ * The single local-store service over one SQL connection. Operations issued before the
+ * open completes wait for it, so the first screen can query in the same start-up step.
+ */
+export class Database {
+  private connection: Promise<SqlConnection> | null = null;
+
+  constructor(
+    private readonly driver: SqlDriver,
+    private readonly session: SessionStore,
+    private readonly registration: DeviceRegistrationFlag,
+  ) {}
+
+  /** Opens the file and creates missing tables; later calls return the same open. */
+  open(): Promise<SqlConnection> {
+    if (!this.connection) {
+      this.connection = this.driver.open(DATABASE_FILE).then((connection) => {
+        this.createTables(connection);
+        return connection;
+      });
+    }
+    return this.connection;
+  }
+
+  async execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    const connection = await this.open();
+    return connection.execute(sql, params);
+  }
+
+  /** Issues without waiting: later statements run after it, and a failure is only logged. */
+  issue(sql: string, params: readonly SqlValue[] = []): Promise<void> {
+    return this.execute(sql, params).then(
+      () => undefined,
+      (error: unknown) => console.error('statement failed:', String(error)),
+    );
+  }
+
+  private createTables(connection: SqlConnection): void {
+    for (const declaration of TABLES) {
+      connection.execute(createTableStatement(declaration)).catch((error: unknown) => {
+        console.error('create table failed:', String(error));
+      });
+    }
+  }
+
+  async logoutUser(): Promise<string> {
+    for (const name of LOGOUT_ORDER) void this.issue(`DELETE FROM ${name}`);
+    await this.session.remove('last_sync_datetime');
+    this.registration.detailadded = false;
+    return 'user logout successfully';
+  }
+}

@@ -1,0 +1,342 @@
+/**
+ * The local store's tables, declared once. DDL, positional inserts and row types all come
+ * from this list, so the column order here is the order of every positional insert.
+ */
+
+type ColumnType = 'int' | 'text' | 'untyped' | 'autoincrement';
+
+interface TableDeclaration {
+  readonly name: string;
+  readonly columns: readonly (readonly [string, ColumnType])[];
+  readonly primaryKey?: readonly string[];
+}
+
+function table<const T extends TableDeclaration>(declaration: T): T {
+  return declaration;
+}
+
+const MASTER_TABLES = [
+  table({ name: 'audit_product_master', columns: [['product_master_id', 'int'], ['product', 'text']] }),
+  table({
+    name: 'audit_question_master',
+    columns: [['question_master_id', 'int'], ['question', 'text'], ['help', 'text'], ['is_active', 'text']],
+  }),
+  table({
+    name: 'audit_section_master',
+    columns: [
+      ['section_master_id', 'int'],
+      ['section', 'text'],
+      ['parent_id', 'int'],
+      ['icon_file_name', 'text'],
+      ['is_active', 'text'],
+    ],
+  }),
+  table({ name: 'audit_task_master', columns: [['task_master_id', 'int'], ['task', 'text']] }),
+  table({
+    name: 'audit_type_master',
+    columns: [['type_master_id', 'int'], ['audit_type', 'text'], ['is_active', 'text']],
+  }),
+  table({
+    name: 'audit_type_section_question',
+    columns: [
+      ['audit_type_section_question_id', 'int'],
+      ['audit_type_master_id', 'int'],
+      ['product_master_id', 'int'],
+      ['audit_section_master_id', 'int'],
+      ['audit_question_master_id', 'int'],
+      ['question_help', 'untyped'],
+      ['is_multiple', 'text'],
+      ['non_compliance_question', 'text'],
+      ['dealership_type_bit', 'text'],
+      ['is_active', 'text'],
+      ['sort_order', 'int'],
+      ['created_at', 'text'],
+      ['sort_weightage', 'text'],
+    ],
+  }),
+  table({
+    name: 'audit_type_section_question_task',
+    columns: [
+      ['audit_type_section_question_task_id', 'int'],
+      ['audit_type_section_question_id', 'int'],
+      ['task_id', 'int'],
+      ['option', 'text'],
+      ['value', 'text'],
+      ['validation_type', 'text'],
+      ['score', 'text'],
+      ['is_mandatory', 'text'],
+      ['dealership_type_bit', 'int'],
+      ['task_help', 'text'],
+      ['is_multiple', 'text'],
+      ['is_supporting_doc', 'text'],
+      ['is_active', 'text'],
+      ['sort_order', 'int'],
+      ['created_at', 'text'],
+    ],
+  }),
+  table({
+    name: 'assessment_period_master',
+    columns: [
+      ['assessment_period', 'text'],
+      ['end_date', 'text'],
+      ['assessment_period_master_id', 'int'],
+      ['start_date', 'text'],
+      ['is_active', 'text'],
+    ],
+  }),
+  table({
+    name: 'dealer_location',
+    columns: [
+      ['dealer_location_id', 'int'],
+      ['dealer_id', 'int'],
+      ['dealership_type_id', 'int'],
+      ['location_title', 'text'],
+      ['location_address', 'text'],
+    ],
+  }),
+  table({
+    name: 'dealers',
+    columns: [
+      ['dealer_id', 'int'],
+      ['user_id', 'int'],
+      ['dealer_code', 'text'],
+      ['dealership_name', 'text'],
+      ['contact_name', 'text'],
+      ['dealership_contact', 'text'],
+      ['dealership_email', 'text'],
+      ['city', 'text'],
+      ['city_master_id', 'text'],
+      ['is_selected', 'int'],
+    ],
+  }),
+  table({
+    name: 'role_audit_section_access',
+    columns: [
+      ['role_audit_section_access_id', 'int'],
+      ['role_id', 'int'],
+      ['audit_master_id', 'int'],
+      ['audit_section_master_id', 'int'],
+      ['is_editable', 'text'],
+      ['is_viewable', 'text'],
+    ],
+  }),
+  table({
+    name: 'dealership_type',
+    columns: [['dealership_type_id', 'int'], ['dealership_type_title', 'text'], ['dealership_type_bit', 'text']],
+  }),
+  table({
+    name: 'city_master',
+    columns: [
+      ['city_master_id', 'int'],
+      ['city_title', 'text'],
+      ['ao_title', 'text'],
+      ['state_title', 'text'],
+      ['region_title', 'text'],
+      ['zone_title', 'text'],
+    ],
+  }),
+] as const;
+
+const AUDIT_TABLES = [
+  table({
+    name: 'audit_list',
+    columns: [
+      ['audit_list_id', 'int'],
+      ['audit_master_id', 'int'],
+      ['audit_type_master_id', 'int'],
+      ['audit_product_master_id', 'int'],
+      ['assessment_period_master_id', 'int'],
+      ['start_date', 'text'],
+      ['end_date', 'text'],
+      ['dealer_location_id', 'int'],
+      ['dealership_type_id', 'int'],
+      ['ao_master_id', 'int'],
+      ['auditor_id', 'int'],
+      ['audit_status', 'text'],
+      ['audit_start_date', 'text'],
+      ['audit_end_date', 'text'],
+      ['dealer_remarks', 'text'],
+      ['dealer_signature', 'text'],
+      ['auditor_remarks', 'text'],
+      ['auditor_signature', 'text'],
+      ['non_compliance_end_date', 'text'],
+      ['first_level_approved_at', 'text'],
+      ['first_level_approved_by', 'int'],
+      ['second_level_approved_at', 'text'],
+      ['second_level_approved_by', 'int'],
+      ['is_sync', 'text'],
+      ['last_updated_at', 'text'],
+      ['app_audit_status', 'text'],
+      ['audit_non_compliance_status', 'text'],
+      ['non_compliance_dealer_comment', 'text'],
+      ['non_compliance_start_date', 'text'],
+      ['total_marks', 'text'],
+      ['obtained_marks', 'text'],
+      ['audit_score', 'text'],
+    ],
+  }),
+  table({
+    name: 'audit_detail_list',
+    columns: [
+      ['audit_detail_id', 'int'],
+      ['audit_list_id', 'int'],
+      ['audit_type_section_question_task_id', 'int'],
+      ['sequence', 'int'],
+      ['score_obtain', 'text'],
+      ['audit_detail_answer_id', 'int'],
+      ['answer', 'text'],
+      ['is_sync', 'text'],
+      ['has_non_compliance_question', 'text'],
+    ],
+    primaryKey: ['audit_list_id', 'audit_type_section_question_task_id', 'sequence'],
+  }),
+  table({
+    name: 'completed_audit_section',
+    columns: [['audit_list_id', 'int'], ['audit_master_id', 'int'], ['section_master_id', 'int']],
+    primaryKey: ['audit_list_id', 'audit_master_id', 'section_master_id'],
+  }),
+  table({
+    name: 'audit_list_section_link',
+    columns: [
+      ['audit_list_section_link_id', 'int'],
+      ['audit_list_id', 'int'],
+      ['audit_section_master', 'int'],
+      ['parent_id', 'int'],
+      ['top_parent_id', 'int'],
+      ['audit_section_hierarchy', 'text'],
+      ['is_active', 'text'],
+      ['has_non_compliance_question', 'text'],
+      ['section_score', 'text'],
+    ],
+    primaryKey: ['audit_list_id', 'audit_section_master'],
+  }),
+  table({
+    name: 'audit_detail_list_PDF',
+    columns: [
+      ['audit_detail_id', 'autoincrement'],
+      ['audit_list_id', 'int'],
+      ['audit_section_id', 'int'],
+      ['audit_type_section_question_task_id', 'int'],
+      ['sequence', 'int'],
+      ['answer', 'text'],
+      ['section_breadcrumbs', 'text'],
+    ],
+  }),
+  table({
+    name: 'audit_approval_status',
+    columns: [
+      ['audit_approval_status_id', 'autoincrement'],
+      ['audit_list_id', 'int'],
+      ['name', 'text'],
+      ['comment', 'text'],
+      ['type', 'text'],
+      ['user_level', 'text'],
+      ['is_active', 'text'],
+      ['created_at', 'text'],
+      ['is_sync', 'text'],
+    ],
+  }),
+  table({
+    name: 'audit_list_section_task_prefill',
+    columns: [
+      ['audit_list_id', 'int'],
+      ['audit_type_section_question_id', 'int'],
+      ['audit_type_section_question_task_id', 'int'],
+      ['prefill_label', 'text'],
+      ['prefill_value', 'text'],
+      ['is_inline', 'text'],
+    ],
+    primaryKey: ['audit_list_id', 'audit_type_section_question_task_id'],
+  }),
+  table({
+    name: 'audit_task_supporting_document',
+    columns: [
+      ['audit_list_id', 'int'],
+      ['audit_type_section_question_task_id', 'int'],
+      ['answer', 'text'],
+      ['sequence', 'int'],
+      ['is_sync', 'text'],
+      ['is_deleted', 'text'],
+    ],
+    primaryKey: ['audit_list_id', 'audit_type_section_question_task_id', 'sequence'],
+  }),
+] as const;
+
+const BRANCH_TABLE = table({
+  name: 'dealer_branch',
+  columns: [
+    ['dealer_branch_id', 'int'],
+    ['dealer_code', 'text'],
+    ['branch', 'text'],
+    ['dealer_id', 'int'],
+    ['section_id', 'int'],
+  ],
+});
+
+/** All 22 tables in their creation order. */
+export const TABLES = [...MASTER_TABLES, ...AUDIT_TABLES, BRANCH_TABLE] as const;
+
+type Declared = (typeof TABLES)[number];
+export type TableName = Declared['name'];
+
+type ValueOf<T extends ColumnType> = T extends 'int' | 'autoincrement'
+  ? number | null
+  : T extends 'text'
+    ? string | null
+    : unknown;
+
+type RowOfDeclaration<D extends TableDeclaration> = {
+  [C in D['columns'][number] as C[0]]: ValueOf<C[1]>;
+};
+
+/** A row of the named table, keyed by column name. */
+export type TableRow<N extends TableName> = RowOfDeclaration<Extract<Declared, { name: N }>>;
+
+export function tableDeclaration(name: TableName): TableDeclaration {
+  const found = TABLES.find((declared) => declared.name === name);
+  if (!found) throw new Error(`unknown table ${name}`);
+  return found;
+}
+
+export function columnCount(name: TableName): number {
+  return tableDeclaration(name).columns.length;
+}
+
+const SQL_TYPE: Record<ColumnType, string> = {
+  int: ' int',
+  text: ' text',
+  untyped: '',
+  autoincrement: ' INTEGER PRIMARY KEY AUTOINCREMENT',
+};
+
+export function createTableStatement(declaration: TableDeclaration): string {
+  const columns = declaration.columns.map(([column, type]) => `${column}${SQL_TYPE[type]}`);
+  if (declaration.primaryKey) columns.push(`PRIMARY KEY (${declaration.primaryKey.join(', ')})`);
+  return `CREATE TABLE IF NOT EXISTS ${declaration.name} (${columns.join(', ')})`;
+}
+
+/** The order in which logout empties the tables. */
+export const LOGOUT_ORDER: readonly TableName[] = [
+  'audit_product_master',
+  'audit_question_master',
+  'audit_section_master',
+  'audit_task_master',
+  'audit_type_master',
+  'audit_type_section_question',
+  'audit_type_section_question_task',
+  'dealer_location',
+  'dealers',
+  'dealership_type',
+  'role_audit_section_access',
+  'city_master',
+  'assessment_period_master',
+  'audit_list',
+  'audit_detail_list',
+  'completed_audit_section',
+  'audit_list_section_link',
+  'audit_detail_list_PDF',
+  'audit_approval_status',
+  'audit_list_section_task_prefill',
+  'audit_task_supporting_document',
+  'dealer_branch',
+];
