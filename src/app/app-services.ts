@@ -3,6 +3,7 @@ import { ApiService } from '../server/api-service';
 import { NetConnection } from '../server/net-connection';
 import type { ServerConfig } from '../server/server-config';
 import { Database } from '../store/database';
+import { Ingest } from '../store/ingest';
 import { EventBus } from '../sync/event-bus';
 import type { Ui } from './ui';
 
@@ -14,6 +15,7 @@ export interface AppServices {
   api: ApiService;
   net: NetConnection;
   db: Database;
+  ingest: Ingest;
 }
 
 export async function createAppServices(platform: Platform, config: ServerConfig, ui: Ui): Promise<AppServices> {
@@ -23,5 +25,6 @@ export async function createAppServices(platform: Platform, config: ServerConfig
   const net = new NetConnection(platform.network, ui);
   const db = new Database(platform.sql, platform.session, api);
   void db.open();
-  return { platform, ui, events, api, net, db };
+  const ingest = new Ingest(db, api, platform.session, events);
+  return { platform, ui, events, api, net, db, ingest };
 }

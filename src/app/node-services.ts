@@ -1,0 +1,22 @@
+import type { Clock } from '../platform/clock';
+import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
+import type { ServerConfig } from '../server/server-config';
+import { createAppServices, type AppServices } from './app-services';
+import { RecordingUi } from './recording-ui';
+
+export interface NodeServices extends AppServices {
+  platform: NodePlatform;
+  ui: RecordingUi;
+}
+
+/** The app's service graph on the node platform, as tests and benchmarks use it. */
+export async function createNodeServices(
+  config: ServerConfig = { apiUrl: 'http://127.0.0.1:9/api/v1/', clientSecret: '' },
+  options: { directory?: string | null; clock?: Clock } = {},
+): Promise<NodeServices> {
+  const platform = createNodePlatform(options);
+  const ui = new RecordingUi();
+  const services = await createAppServices(platform, config, ui);
+  await services.db.open();
+  return { ...services, platform, ui };
+}

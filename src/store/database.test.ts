@@ -1,0 +1,85 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createNodeServices } from '../app/node-services';
+import { MemorySessionStore } from '../platform/node/memory-session-store';
+import { NodeSqlDriver } from '../platform/node/node-sql';
+import type { SqlDriver } from '../platform/sql';
+import { Database } from './database';
+import { TABLES } from './schema';
+
+const directories: string[] = [];
+function tempDirectory(): string {
+  const directory = mkdtempSync(join(tmpdir(), 'kiro-db-'));
+  directories.push(directory);
+  return directory;
+}
+afterEach(() => {
+  for (const directory of directories.splice(0)) rmSync(directory, { recursive: true, force: true });
+});
+
+describe('Database', () => {
+  it('creates the 22 tables with their columns in declared order', async () => {
+    const { db } = await createNodeServices();
+    expect(TABLES).toHaveLength(22);
+    for (const declaration of TABLES) {
+      const columns = await db.execute('SELECT name FROM pragma_table_info(?) ORDER BY cid', [declaration.name]);
+      expect(columns.map((column) => column.name)).toEqual(declaration.columns.map(([name]) => name));
+    }
+  });
+
+  it('opens the file once and makes early operations wait for the open', async () => {
+    let opens = 0;
+    const slowDriver: SqlDriver = {
+      open: async (name) => {
+        opens += 1;
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        return new NodeSqlDriver(null).open(name);
+      },
+    };
+    const db = new Database(slowDriver, new MemorySessionStore(), { detailadded: false });
+    const early = db.execute("INSERT INTO audit_type_master VALUES (1, 'Sales', 'Y')");
+    void db.open();
+    await early;
+    expect(await db.execute('SELECT audit_type FROM audit_type_master')).toEqual([{ audit_type: 'Sales' }]);
+    expect(opens).toBe(1);
+  });
+
+  it('keeps every row when the app starts a second time', async () => {
+    const directory = tempDirectory();
+    const first = await createNodeServices(undefined, { directory });
+    await first.db.execute("INSERT INTO audit_product_master VALUES (1, 'Cars')");
+    const second = await createNodeServices(undefined, { directory });
+    expect(await second.db.execute('SELECT * FROM audit_product_master')).toEqual([
+      { product_master_id: 1, product: 'Cars' },
+    ]);
+  });
+
+  it('adds a second row in keyless tables but replaces by key in keyed ones', async () => {
+    const { db } = await createNodeServices();
+    await db.execute("INSERT OR REPLACE INTO audit_product_master VALUES (1, 'a'), (1, 'b')");
+    await db.execute("INSERT OR REPLACE INTO completed_audit_section VALUES (1, 2, 3), (1, 2, 3)");
+    expect(await db.execute('SELECT count(*) AS c FROM audit_product_master')).toEqual([{ c: 2 }]);
+    expect(await db.execute('SELECT count(*) AS c FROM completed_audit_section')).toEqual([{ c: 1 }]);
+  });
+
+  it('logoutUser empties every table and forgets only the master-download marker', async () => {
+    const services = await createNodeServices();
+    const { db, platform, api } = services;
+    for (const declaration of TABLES) {
+      const values = declaration.columns.map(() => '?').join(', ');
+      await db.execute(`INSERT INTO ${declaration.name} VALUES (${values})`, declaration.columns.map(() => 1));
+    }
+    await platform.session.set('last_sync_datetime', '2026-12-01 10:00:00');
+    await platform.session.set('access_token', 'token');
+    api.detailadded = true;
+    await expect(db.logoutUser()).resolves.toBe('user logout successfully');
+    for (const declaration of TABLES) {
+      expect(await db.execute(`SELECT count(*) AS c FROM ${declaration.name}`)).toEqual([{ c: 0 }]);
+    }
+    expect(await platform.session.get('last_sync_datetime')).toBeNull();
+    expect(await platform.session.get('access_token')).toBe('token');
+    expect(api.detailadded).toBe(false);
+  });
+});
