@@ -76,6 +76,6 @@ export class RecordingUi implements Ui {
 
   /** Closes the newest toast, as its close button would. */
   closeToast(): void {
-    this.toasts.at(-1)?.onDismiss();
+    this.toasts.at(-1)?.onDismiss?.();
   }
 }

@@ -16,9 +16,12 @@ export interface AlertOptions {
 
 export interface ToastOptions {
   message: string;
-  closeButtonText: string;
+  /** A close button with this label; without one the toast needs a duration. */
+  closeButtonText?: string;
+  /** Milliseconds on screen; without one the toast stays until closed. */
+  duration?: number;
   /** Called once when the toast leaves the screen. */
-  onDismiss: () => void;
+  onDismiss?: () => void;
 }
 
 /** A loading indicator that may be dismissed before it has finished appearing. */

@@ -129,7 +129,7 @@ export class Ingest {
   }
 
   /** A decision arrives inside its audit's record and is stored at once, before the audit's batch. */
-  private insertDecisions(audit: JsonRow): void {
+  insertDecisions(audit: JsonRow): void {
     for (const decision of recordsOf('approval_status', audit.approval_status ?? [])) {
       void this.db.issue('INSERT INTO audit_approval_status VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', [
         toSqlValue(decision.id),

@@ -1,0 +1,26 @@
+import { readFile } from 'node:fs/promises';
+import { extname, isAbsolute, relative, resolve } from 'node:path';
+import type { DocumentFiles } from '../document-files';
+
+const MEDIA_TYPES: Record<string, string> = {
+  '.pdf': 'application/pdf',
+  '.xls': 'application/vnd.ms-excel',
+  '.xlsx': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+};
+
+/** Files under one folder; a reference that points outside it is refused, never read. */
+export class NodeDocumentFiles implements DocumentFiles {
+  constructor(private readonly root: string) {}
+
+  async readAsDataUrl(reference: string): Promise<string> {
+    const path = resolve(this.root, reference.replace(/^file:\/\//, '').replace(/^\/+/, ''));
+    const inside = relative(resolve(this.root), path);
+    if (inside === '' || inside.startsWith('..') || isAbsolute(inside)) throw new Error(`not a stored document: ${reference}`);
+    const bytes = await readFile(path);
+    const type = MEDIA_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+    return `data:${type};base64,${bytes.toString('base64')}`;
+  }
+}

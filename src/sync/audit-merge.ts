@@ -1,0 +1,117 @@
+import { readSignedInRole } from '../app/signed-in-user';
+import type { SessionStore } from '../platform/session-store';
+import type { SqlRow } from '../platform/sql';
+import type { ApiService } from '../server/api-service';
+import type { Database } from '../store/database';
+import type { Ingest } from '../store/ingest';
+import { MALFORMED_ANSWER } from '../store/ingest';
+import { toSqlValue } from '../store/ingest-rules';
+import { decideMerge, versionValues } from './merge-decision';
+import type { SyncTransitions } from './sync-transitions';
+
+type AuditRecord = Record<string, unknown>;
+
+/** Audits that hold work not yet sent are kept by the clean-up until their upload has been tried. */
+const AUDITS_WITH_UNSENT_WORK = `SELECT audit_list_id FROM audit_list WHERE is_sync = 'no'
+  UNION SELECT audit_list_id FROM audit_detail_list WHERE is_sync = 'no'
+  UNION SELECT audit_list_id FROM audit_task_supporting_document WHERE is_sync = 'no'
+  UNION SELECT audit_list_id FROM audit_approval_status WHERE is_sync = 'no'`;
+
+const CLEANED_TABLES = ['audit_list', 'audit_detail_list', 'completed_audit_section', 'audit_detail_list_PDF'] as const;
+
+export interface MergeDependencies {
+  db: Database;
+  api: ApiService;
+  session: SessionStore;
+  ingest: Ingest;
+  transitions: SyncTransitions;
+}
+
+/** Downloads the user's audits and merges them with the local work, audit by audit. */
+export class AuditMerge {
+  constructor(private readonly deps: MergeDependencies) {}
+
+  /** The merge started by the last download, for whoever needs to know when it has finished. */
+  merging: Promise<void> = Promise.resolve();
+
+  /** Resolves once the list has arrived and its merge has been started. */
+  async UpdateAuditList(): Promise<true> {
+    const response = await this.deps.api.apiCall('audit/list', [], 'GET');
+    if (!Array.isArray(response.data)) throw MALFORMED_ANSWER;
+    this.merging = this.checkDateAndUpdateAuditandData(response.data);
+    return true;
+  }
+
+  async checkDateAndUpdateAuditandData(list: unknown[]): Promise<void> {
+    const records = list.filter(
+      (record): record is AuditRecord =>
+        typeof record === 'object' && record !== null && toSqlValue((record as AuditRecord).id) !== null,
+    );
+    const ids = records.map((record) => toSqlValue(record.id));
+    const reads = records.map((record) =>
+      this.deps.db.execute('SELECT * FROM audit_list WHERE audit_list_id = ?', [toSqlValue(record.id)]),
+    );
+    this.removeAuditsNotListed(ids);
+    await Promise.all(
+      records.map((record, index) =>
+        reads[index]!.then(
+          ([local]) => this.mergeOne(record, local),
+          (error: unknown) => console.error('merge read failed:', String(error)),
+        ),
+      ),
+    );
+  }
+
+  async singleauditDetailsApi(id: number | string): Promise<boolean> {
+    const response = await this.deps.api.apiCall(`audit/audit-detail/${id}`, [], 'GET');
+    const data = response.data;
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) throw MALFORMED_ANSWER;
+    await Promise.all(Object.entries(data).map(([key, rows]) => this.deps.ingest.insertINTOTable(key, rows, false)));
+    return true;
+  }
+
+  private async mergeOne(record: AuditRecord, local: SqlRow | undefined): Promise<void> {
+    const id = Number(record.id);
+    if (!local) {
+      await this.deps.ingest.insertINTOTable('audit_list', [record], false);
+      await this.fetchDetails(id);
+      return;
+    }
+    if (String(local.last_updated_at) === String(record.last_updated_at ?? '')) return;
+    const decision = decideMerge(local.is_sync, local.audit_status, record, await readSignedInRole(this.deps.session));
+    const decisions = Array.isArray(record.approval_status) ? record.approval_status : [];
+    if (decisions.length > 0) {
+      void this.deps.db.issue("DELETE FROM audit_approval_status WHERE audit_list_id = ? AND is_sync = 'yes'", [id]);
+      this.deps.ingest.insertDecisions(record);
+    }
+    try {
+      await this.deps.transitions.serverVersionTaken(
+        id,
+        versionValues(decision.write, record),
+        decision.keepPendingWhileUnsent === true,
+      );
+    } catch (error) {
+      console.error('merge write failed:', String(error));
+    }
+    if (decision.details) await this.fetchDetails(id);
+  }
+
+  /** A failed detail download is not retried: the row already has the server's time. */
+  private async fetchDetails(id: number): Promise<void> {
+    try {
+      await this.singleauditDetailsApi(id);
+    } catch (failure) {
+      console.warn(`details of audit ${id} not downloaded:`, String(failure));
+    }
+  }
+
+  private removeAuditsNotListed(ids: readonly (string | number | bigint | Uint8Array | null)[]): void {
+    const listed = ids.length ? `audit_list_id NOT IN (${ids.map(() => '?').join(', ')}) AND ` : '';
+    for (const table of CLEANED_TABLES) {
+      void this.deps.db.issue(
+        `DELETE FROM ${table} WHERE ${listed}audit_list_id NOT IN (${AUDITS_WITH_UNSENT_WORK})`,
+        ids,
+      );
+    }
+  }
+}
