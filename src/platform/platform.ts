@@ -1,5 +1,6 @@
 import type { Clock } from './clock';
 import type { DeviceInfo } from './device-info';
+import type { DocumentFiles } from './document-files';
 import type { NetworkState } from './network';
 import type { SessionStore } from './session-store';
 import type { SqlDriver } from './sql';
@@ -13,5 +14,6 @@ export interface Platform {
   network: NetworkState;
   device: DeviceInfo;
   clock: Clock;
+  files: DocumentFiles;
   systemUi: SystemUi;
 }

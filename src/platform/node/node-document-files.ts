@@ -1,11 +1,12 @@
-import { readFile } from 'node:fs/promises';
-import { extname, isAbsolute, relative, resolve } from 'node:path';
-import type { DocumentFiles } from '../document-files';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { extname, isAbsolute, join, relative, resolve } from 'node:path';
+import { documentFileName, type DocumentFiles } from '../document-files';
 
 const MEDIA_TYPES: Record<string, string> = {
   '.pdf': 'application/pdf',
   '.xls': 'application/vnd.ms-excel',
   '.xlsx': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  '.csv': 'text/csv',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
@@ -14,6 +15,13 @@ const MEDIA_TYPES: Record<string, string> = {
 /** Files under one folder; a reference that points outside it is refused, never read. */
 export class NodeDocumentFiles implements DocumentFiles {
   constructor(private readonly root: string) {}
+
+  async save(document: Blob, extension: string): Promise<string> {
+    await mkdir(this.root, { recursive: true });
+    const name = documentFileName(extension);
+    await writeFile(join(this.root, name), new Uint8Array(await document.arrayBuffer()));
+    return name;
+  }
 
   async readAsDataUrl(reference: string): Promise<string> {
     const path = resolve(this.root, reference.replace(/^file:\/\//, '').replace(/^\/+/, ''));

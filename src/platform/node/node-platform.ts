@@ -1,12 +1,17 @@
 import { systemClock, type Clock } from '../clock';
 import type { Platform } from '../platform';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { MemorySessionStore } from './memory-session-store';
+import { NodeDocumentFiles } from './node-document-files';
 import { NodeSqlDriver } from './node-sql';
 import { SettableNetwork } from './settable-network';
 
 export interface NodePlatform extends Platform {
   session: MemorySessionStore;
   network: SettableNetwork;
+  files: NodeDocumentFiles;
 }
 
 /** The platform for tests and benchmarks: real SQLite, in memory unless a directory is given. */
@@ -18,6 +23,7 @@ export function createNodePlatform(options: { directory?: string | null; clock?:
     network: new SettableNetwork(),
     device: { details: async () => ({ platform: 'node', model: 'test', osVersion: process.version }) },
     clock: options.clock ?? systemClock,
+    files: new NodeDocumentFiles(options.directory ?? mkdtempSync(join(tmpdir(), 'kiro-documents-'))),
     systemUi: {
       setStatusBarLight: async () => undefined,
       hideSplash: async () => undefined,
