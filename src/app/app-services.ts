@@ -14,6 +14,10 @@ import { AuditListQueries } from '../store/audit-list-queries';
 import { DashboardQueries } from '../store/dashboard-queries';
 import { FilterQueries } from '../store/filter-queries';
 import { SectionQueries } from '../store/section-queries';
+import { ApprovalUpload } from '../sync/approval-upload';
+import { AuditMerge } from '../sync/audit-merge';
+import { UploadPipeline, auditorVariant, dealerVariant } from '../sync/upload-pipeline';
+import { WholeDataSync } from '../sync/whole-data-sync';
 import type { Ui } from './ui';
 
 /** Every shared service, created once from a platform. Tests build the same graph. */
@@ -35,6 +39,11 @@ export interface AppServices {
   answers: AnswerStore;
   supportingDocuments: SupportingDocumentStore;
   approvals: ApprovalStore;
+  merge: AuditMerge;
+  auditUpload: UploadPipeline;
+  followUpUpload: UploadPipeline;
+  approvalUpload: ApprovalUpload;
+  sync: WholeDataSync;
 }
 
 export async function createAppServices(platform: Platform, config: ServerConfig, ui: Ui): Promise<AppServices> {
@@ -47,6 +56,12 @@ export async function createAppServices(platform: Platform, config: ServerConfig
   const ingest = new Ingest(db, api, platform.session, events);
   const transitions = new AuditLifecycle(db, platform.session, platform.clock);
   const session = platform.session;
+  const uploads = { db, api, ui, events, files: platform.files, transitions };
+  const merge = new AuditMerge({ db, api, session, ingest, transitions });
+  const auditUpload = new UploadPipeline(uploads, auditorVariant());
+  const followUpUpload = new UploadPipeline(uploads, dealerVariant(platform.clock));
+  const approvalUpload = new ApprovalUpload(uploads);
+  const sync = new WholeDataSync({ api, ui, session, ingest, merge, auditUpload, followUpUpload, approvalUpload });
   return {
     platform,
     ui,
@@ -64,5 +79,10 @@ export async function createAppServices(platform: Platform, config: ServerConfig
     answers: new AnswerStore(db, session, api, transitions),
     supportingDocuments: new SupportingDocumentStore(db, session, api, transitions),
     approvals: new ApprovalStore(db, transitions),
+    merge,
+    auditUpload,
+    followUpUpload,
+    approvalUpload,
+    sync,
   };
 }
