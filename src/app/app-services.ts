@@ -10,6 +10,7 @@ import type { Ui } from './ui';
 /** Every shared service, created once from a platform. Tests build the same graph. */
 export interface AppServices {
   platform: Platform;
+  config: ServerConfig;
   ui: Ui;
   events: EventBus;
   api: ApiService;
@@ -26,5 +27,5 @@ export async function createAppServices(platform: Platform, config: ServerConfig
   const db = new Database(platform.sql, platform.session, api);
   void db.open();
   const ingest = new Ingest(db, api, platform.session, events);
-  return { platform, ui, events, api, net, db, ingest };
+  return { platform, config, ui, events, api, net, db, ingest };
 }
