@@ -45,7 +45,11 @@ export class WebSqlDriver implements SqlDriver {
     if (opened.kind === 'failed') throw opened.error;
     this.persistent = opened.kind === 'opened' && opened.persistent;
     return new StatementQueue(async (statements): Promise<StatementOutcome[]> => {
-      const answer = await channel.send({ kind: 'batch', statements });
+      // The queue hands over its own records, promise callbacks included: only text and values may cross.
+      const answer = await channel.send({
+        kind: 'batch',
+        statements: statements.map(({ sql, params }) => ({ sql, params: [...params] })),
+      });
       if (answer.kind === 'outcomes') return answer.outcomes;
       throw new Error(answer.kind === 'failed' ? answer.error : 'unexpected answer from the database worker');
     });
