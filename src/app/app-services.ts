@@ -5,6 +5,19 @@ import type { ServerConfig } from '../server/server-config';
 import { Database } from '../store/database';
 import { Ingest } from '../store/ingest';
 import { EventBus } from '../sync/event-bus';
+import { AnswerStore } from '../audit/answer-store';
+import { QuestionStore } from '../audit/question-store';
+import { SupportingDocumentStore } from '../audit/supporting-document-store';
+import { ApprovalStore } from '../review/approval-store';
+import { AuditLifecycle } from '../review/audit-lifecycle';
+import { AuditListQueries } from '../store/audit-list-queries';
+import { DashboardQueries } from '../store/dashboard-queries';
+import { FilterQueries } from '../store/filter-queries';
+import { SectionQueries } from '../store/section-queries';
+import { ApprovalUpload } from '../sync/approval-upload';
+import { AuditMerge } from '../sync/audit-merge';
+import { UploadPipeline, auditorVariant, dealerVariant } from '../sync/upload-pipeline';
+import { WholeDataSync } from '../sync/whole-data-sync';
 import type { Ui } from './ui';
 
 /** Every shared service, created once from a platform. Tests build the same graph. */
@@ -17,6 +30,21 @@ export interface AppServices {
   net: NetConnection;
   db: Database;
   ingest: Ingest;
+  /** The one writer of audit statuses and sync marks. */
+  transitions: AuditLifecycle;
+  dashboard: DashboardQueries;
+  auditLists: AuditListQueries;
+  sections: SectionQueries;
+  filters: FilterQueries;
+  questions: QuestionStore;
+  answers: AnswerStore;
+  supportingDocuments: SupportingDocumentStore;
+  approvals: ApprovalStore;
+  merge: AuditMerge;
+  auditUpload: UploadPipeline;
+  followUpUpload: UploadPipeline;
+  approvalUpload: ApprovalUpload;
+  sync: WholeDataSync;
 }
 
 export async function createAppServices(platform: Platform, config: ServerConfig, ui: Ui): Promise<AppServices> {
@@ -27,5 +55,36 @@ export async function createAppServices(platform: Platform, config: ServerConfig
   const db = new Database(platform.sql, platform.session, api);
   void db.open();
   const ingest = new Ingest(db, api, platform.session, events);
-  return { platform, config, ui, events, api, net, db, ingest };
+  const transitions = new AuditLifecycle(db, platform.session, platform.clock);
+  const session = platform.session;
+  const uploads = { db, api, ui, events, files: platform.files, transitions };
+  const merge = new AuditMerge({ db, api, session, ingest, transitions });
+  const auditUpload = new UploadPipeline(uploads, auditorVariant());
+  const followUpUpload = new UploadPipeline(uploads, dealerVariant(platform.clock));
+  const approvalUpload = new ApprovalUpload(uploads);
+  const sync = new WholeDataSync({ api, ui, session, ingest, merge, auditUpload, followUpUpload, approvalUpload });
+  return {
+    platform,
+    config,
+    ui,
+    events,
+    api,
+    net,
+    db,
+    ingest,
+    transitions,
+    dashboard: new DashboardQueries(db, session, api),
+    auditLists: new AuditListQueries(db, session, api),
+    sections: new SectionQueries(db, session, api),
+    filters: new FilterQueries(db),
+    questions: new QuestionStore(db, session, api, transitions),
+    answers: new AnswerStore(db, session, api, transitions),
+    supportingDocuments: new SupportingDocumentStore(db, session, api, transitions),
+    approvals: new ApprovalStore(db, transitions),
+    merge,
+    auditUpload,
+    followUpUpload,
+    approvalUpload,
+    sync,
+  };
 }

@@ -1,5 +1,6 @@
 import type { SessionStore } from '../platform/session-store';
 import type { SqlConnection, SqlDriver, SqlRow, SqlValue } from '../platform/sql';
+import { createIndexes } from './indexes';
 import { LOGOUT_ORDER, TABLES, createTableStatement } from './schema';
 
 export const DATABASE_FILE = 'Oxel_Audit_Change_27.db';
@@ -27,6 +28,7 @@ export class Database {
     if (!this.connection) {
       this.connection = this.driver.open(DATABASE_FILE).then((connection) => {
         this.createTables(connection);
+        createIndexes(connection);
         return connection;
       });
     }

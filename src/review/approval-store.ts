@@ -1,0 +1,32 @@
+import type { Database } from '../store/database';
+import type { TableRow } from '../store/schema';
+import { idValue } from '../store/sql-lists';
+import type { AuditLifecycle, DecisionRecord } from './audit-lifecycle';
+
+/** A reviewer's decision record as the close-audit screen hands it over. */
+export interface ApprovalRecord extends DecisionRecord {
+  type?: unknown;
+}
+
+/** Reviewers' decisions: storing one with its effect on the audit, and the audit's history. */
+export class ApprovalStore {
+  constructor(
+    private readonly db: Database,
+    private readonly lifecycle: AuditLifecycle,
+  ) {}
+
+  /** The decision type is the argument when given, else the record's. */
+  async approveStatusStore(record: ApprovalRecord, auditId: unknown, type?: unknown): Promise<true> {
+    await this.lifecycle.decisionTaken(auditId, type ?? record.type, record);
+    return true;
+  }
+
+  /** Newest first, as far as the database's numbering tells. */
+  async getAuditApproveStatus(auditId: unknown): Promise<TableRow<'audit_approval_status'>[]> {
+    const rows = await this.db.execute(
+      'SELECT * FROM audit_approval_status WHERE audit_list_id = ? ORDER BY audit_approval_status_id DESC',
+      [idValue(auditId)],
+    );
+    return rows as unknown as TableRow<'audit_approval_status'>[];
+  }
+}

@@ -1,0 +1,24 @@
+import type { SqlValue } from '../platform/sql';
+
+/** "?, ?, ?": one placeholder per bound value. */
+export function placeholders(count: number): string {
+  return Array.from({ length: count }, () => '?').join(', ');
+}
+
+/** Whole numbers bind as numbers so that they meet integer columns by value; anything else as text. */
+export function idValue(id: unknown): SqlValue {
+  if (typeof id === 'number' || typeof id === 'bigint') return id;
+  const text = String(id ?? '').trim();
+  return /^-?\d{1,15}$/.test(text) ? Number(text) : text;
+}
+
+/**
+ * The ids of a list that screens pass either as text joined by commas or as an array.
+ * Blank pieces are dropped, so the empty text is the empty list.
+ */
+export function idList(list: string | readonly unknown[] | null | undefined): SqlValue[] {
+  const pieces = typeof list === 'string' ? list.split(',') : (list ?? []);
+  return pieces
+    .filter((piece) => piece !== null && piece !== undefined && String(piece).trim() !== '')
+    .map(idValue);
+}

@@ -1,0 +1,45 @@
+import { auditConditions as is, noCondition, type Condition } from './audit-conditions';
+
+/** The status arguments that dashboard cards and lists pass. */
+export type ListStatus = 'PENDING' | 'FOR_APPROVAL' | 'COMPLETE' | 'NON_COMPLIANCE' | 'INSYNC';
+
+type RoleColumn = 'regional' | 'ANALYST' | 'APPROVER' | 'other';
+type Rule = (today: string) => Condition;
+
+const matchesNothing = (): Condition => ({ sql: '1 = 0', params: [] });
+
+/**
+ * Which audits a list shows, by status argument and role. A combination that no screen asks
+ * for shows nothing rather than audits of another role's stage.
+ */
+const STATUS_TABLE: Record<Exclude<ListStatus, 'INSYNC'>, Partial<Record<RoleColumn, Rule>>> = {
+  //                 RSM, ASM                        ANALYST                   APPROVER                   other roles
+  PENDING:        { regional: is.nonComplianceForApproval, ANALYST: is.firstLevelPending, APPROVER: is.secondLevelPending, other: is.open },
+  FOR_APPROVAL:   {                                  ANALYST: is.secondLevelPending,                             other: is.forApproval },
+  COMPLETE:       { regional: is.closed,             ANALYST: is.complete,       APPROVER: is.complete,          other: is.complete },
+  NON_COMPLIANCE: { regional: is.nonComplianceUnfinished },
+};
+
+function roleColumn(role: string): RoleColumn {
+  if (role === 'RSM' || role === 'ASM') return 'regional';
+  if (role === 'ANALYST' || role === 'APPROVER') return role;
+  return 'other';
+}
+
+export function isRegionalRole(role: string): boolean {
+  return roleColumn(role) === 'regional';
+}
+
+/** The status part of the audit type list's condition. */
+export function auditTypeStatusCondition(status: string, role: string, today: string): Condition {
+  if (status === 'INSYNC') return noCondition();
+  if (!Object.hasOwn(STATUS_TABLE, status)) return matchesNothing();
+  const rule = STATUS_TABLE[status as Exclude<ListStatus, 'INSYNC'>][roleColumn(role)];
+  return rule ? rule(today) : matchesNothing();
+}
+
+/** The location list uses the same table, except that overdue follow-ups stay in the regional list. */
+export function auditLocationStatusCondition(status: string, role: string, today: string): Condition {
+  if (status === 'NON_COMPLIANCE' && isRegionalRole(role)) return is.nonComplianceUnfinishedOrOverdue(today);
+  return auditTypeStatusCondition(status, role, today);
+}
