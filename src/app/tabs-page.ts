@@ -28,9 +28,10 @@ export class TabsPage extends ScreenState {
     this.select('profile');
   }
 
-  /** The sync button only checks the connection; it never switches the shown tab. */
+  /** The sync button never switches the shown tab; online it runs the whole-data sync. */
   async onClickSync(): Promise<void> {
-    await this.services.net.verifyConnection();
+    if (!(await this.services.net.verifyConnection())) return;
+    await this.services.sync.syncWholeData(true);
   }
 
   /** The tabs leave the app for good (logout). */
