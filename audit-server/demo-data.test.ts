@@ -1,0 +1,91 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { AUDIT_STAGES, BRANCH_SECTION_ID, generateDemoData, SUMMARY_TASKS, TASK_OPTIONS, type DemoScale } from './demo-data';
+import { sha512Hex } from './passwords';
+import { SCHEMA_STATEMENTS } from './schema';
+
+const today = new Date(2025, 5, 10, 12, 0, 0);
+
+function generate(scale: DemoScale, seed?: number): { db: BetterSqlite3.Database; rows: number; audits: number } {
+  const db = new BetterSqlite3(':memory:');
+  for (const statement of SCHEMA_STATEMENTS) db.prepare(statement).run();
+  const summary = generateDemoData(db, { scale, today, passwordSha512: sha512Hex('Demo@1234'), seed });
+  return { db, rows: summary.rows, audits: summary.audits };
+}
+
+const dump = (db: BetterSqlite3.Database): string =>
+  ['audit_list', 'audit_detail_answer_list', 'audit_type_section_question_task', 'approval_status', 'dealers']
+    .map((table) => JSON.stringify(db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()))
+    .join('\n');
+
+const values = (db: BetterSqlite3.Database, sql: string): unknown[] =>
+  db.prepare(sql).all().map((row) => Object.values(row as object)[0]);
+
+describe('demo data', () => {
+  it('is the same for the same seed and day, and differs for another seed', () => {
+    expect(dump(generate('small').db)).toBe(dump(generate('small').db));
+    expect(dump(generate('small', 7).db)).not.toBe(dump(generate('small').db));
+  });
+
+  it('covers every task kind and validation, the summary tasks, the branch section and three section levels', () => {
+    const { db } = generate('small');
+    expect(new Set(values(db, 'SELECT option FROM audit_type_section_question_task'))).toEqual(new Set(TASK_OPTIONS));
+    expect(new Set(values(db, "SELECT validation_type FROM audit_type_section_question_task WHERE option = 'DOC'"))).toEqual(
+      new Set(['image', 'pdf', 'excel']),
+    );
+    expect(new Set(values(db, "SELECT validation_type FROM audit_type_section_question_task WHERE option IN ('TEXT', 'TEXTAREA') AND validation_type IS NOT NULL"))).toEqual(
+      new Set(['numeric', 'alpha_numeric', 'alpha', 'alpha_dash']),
+    );
+    for (const [summary, parts] of Object.entries(SUMMARY_TASKS)) {
+      const question = db.prepare('SELECT audit_type_section_question_id AS q FROM audit_type_section_question_task WHERE id = ?').get(Number(summary)) as { q: number };
+      expect(values(db, `SELECT id FROM audit_type_section_question_task WHERE audit_type_section_question_id = ${question.q} ORDER BY id`)).toEqual(
+        [...parts, Number(summary)].sort((a, b) => a - b),
+      );
+    }
+    expect(values(db, `SELECT option FROM audit_type_section_question_task t JOIN audit_type_section_question q ON q.id = t.audit_type_section_question_id WHERE q.audit_section_master_id = ${BRANCH_SECTION_ID}`)).toContain('TEXT');
+    expect(values(db, 'SELECT COUNT(*) FROM dealer_branch WHERE dealer_id = 1')[0]).toBeGreaterThan(1);
+    const depth = values(db, "SELECT MAX(LENGTH(audit_section_hierarchy) - LENGTH(REPLACE(audit_section_hierarchy, ',', '')) + 1) FROM audit_list_section_link")[0];
+    expect(depth).toBe(3);
+    expect(values(db, "SELECT COUNT(*) FROM audit_section_master WHERE icon_file_name IS NULL OR icon_file_name = ''")[0]).toBe(0);
+  });
+
+  it('leaves out tasks whose mask excludes the location type, and answers every applicable task of answered audits', () => {
+    const { db } = generate('small');
+    const excluded = values(db, 'SELECT COUNT(*) FROM audit_type_section_question_task WHERE (dealership_type_bit & 4) = 0')[0];
+    expect(excluded).toBeGreaterThan(0);
+    const wrongType = db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM audit_detail_answer_list d JOIN audit_list a ON a.id = d.audit_list_id
+         JOIN dealership_type t ON t.id = a.dealership_type_id
+         JOIN audit_type_section_question_task k ON k.id = d.audit_type_section_question_task_id
+         WHERE (k.dealership_type_bit & t.dealership_type_bit) = 0`,
+      )
+      .get() as { n: number };
+    expect(wrongType.n).toBe(0);
+    expect(values(db, "SELECT COUNT(*) FROM audit_detail_answer_list d JOIN audit_list a ON a.id = d.audit_list_id WHERE a.audit_status = 'PENDING' AND a.review_round = 1")[0]).toBe(0);
+    const summaries = db
+      .prepare("SELECT audit_list_id, answer FROM audit_detail_answer_list WHERE audit_type_section_question_task_id = 284 AND answer <> ''")
+      .all() as { audit_list_id: number; answer: string }[];
+    expect(summaries.length).toBeGreaterThan(0);
+    for (const { audit_list_id: audit, answer } of summaries) {
+      const parts = values(db, `SELECT answer FROM audit_detail_answer_list WHERE audit_list_id = ${audit} AND audit_type_section_question_task_id BETWEEN 288 AND 294`);
+      expect(answer).toBe(parts.every((part) => part === 'Yes') ? 'Yes' : 'No');
+    }
+  });
+
+  it('places the audit windows around the given day', () => {
+    const { db } = generate('small');
+    const windows = db.prepare('SELECT start_date, end_date FROM audit_list').all() as { start_date: string; end_date: string }[];
+    expect(windows.some((w) => w.start_date <= '2025-06-10' && w.end_date >= '2025-06-10')).toBe(true);
+    expect(windows.some((w) => w.end_date < '2025-06-10')).toBe(true);
+    expect(windows.some((w) => w.start_date > '2025-06-10')).toBe(true);
+    expect(AUDIT_STAGES.length).toBeGreaterThan(10);
+  });
+
+  it('builds the large set with at least 500 audits and 300,000 rows', () => {
+    const { audits, rows, db } = generate('large');
+    expect(audits).toBeGreaterThanOrEqual(500);
+    expect(rows).toBeGreaterThanOrEqual(300_000);
+    expect(values(db, 'SELECT COUNT(*) FROM audit_list')[0]).toBe(audits);
+  });
+});

@@ -1,0 +1,27 @@
+import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+
+export function sha512Hex(text: string): string {
+  return createHash('sha512').update(text, 'utf8').digest('hex');
+}
+
+export function sha256Hex(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest('hex');
+}
+
+/** Equality that takes the same time wherever the texts differ, and whatever their lengths. */
+export function constantTimeEqual(a: string, b: string): boolean {
+  const left = createHash('sha256').update(a, 'utf8').digest();
+  const right = createHash('sha256').update(b, 'utf8').digest();
+  return timingSafeEqual(left, right) && a.length === b.length;
+}
+
+/**
+ * The app never sends a password: it sends HMAC-SHA-512, keyed by the UTF-8 of a one-time token,
+ * over the SHA-512 hex text of the password. The server recomputes it from the stored hex text.
+ */
+export function keyedPasswordMatches(storedSha512Hex: string, token: string, sentDigest: string): boolean {
+  const expected = createHmac('sha512', Buffer.from(token, 'utf8')).update(storedSha512Hex, 'utf8').digest('hex');
+  return constantTimeEqual(expected, sentDigest.toLowerCase());
+}
+
+export const SHA512_HEX = /^[0-9a-fA-F]{128}$/;

@@ -1,0 +1,313 @@
+import type { Database as SqliteDatabase } from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+import { isRoleCode, roleId, type ServerUser } from './roles';
+import { sha256Hex } from './passwords';
+import {
+  AUDIT_COLUMNS,
+  DETAIL_COLUMNS,
+  DETAIL_KEYS,
+  MASTER_COLUMNS,
+  MASTER_KEYS,
+  type AuditColumn,
+  type DetailKey,
+  type MasterKey,
+} from './schema';
+import { dateTimeText, nextChangeTime } from './time-text';
+import { visibilityCondition } from './visibility';
+
+export type Row = Record<string, unknown>;
+export type AuditRecord = Record<AuditColumn, unknown>;
+
+export interface Decision {
+  id: number;
+  name: unknown;
+  comment: unknown;
+  type: unknown;
+  user_level: unknown;
+  is_active: unknown;
+  created_at: unknown;
+}
+
+/** Where stored document references live on the server's own origin. */
+export const DOCUMENTS_PREFIX = 'documents/';
+
+const quoted = (columns: readonly string[], alias = ''): string =>
+  columns.map((column) => `${alias}"${column}"`).join(', ');
+
+const AUDIT_FROM = `audit_list a
+  JOIN dealer_location l ON l.id = a.dealer_location_id
+  JOIN dealers d ON d.id = l.dealer_id
+  LEFT JOIN city_master c ON c.id = d.city_master_id`;
+
+/**
+ * Reads and writes of the server's data, shared by the routes and by tests that change server
+ * data the way the server itself does (every change moves the audit's `last_updated_at` on).
+ */
+export class ServerData {
+  /** The server's own origin, "http://127.0.0.1:PORT/", known once it listens. */
+  origin = 'http://127.0.0.1/';
+
+  constructor(
+    readonly db: SqliteDatabase,
+    private readonly now: () => Date,
+  ) {}
+
+  // Accounts and tokens
+
+  userByUsername(username: string): (ServerUser & { password_sha512: string }) | undefined {
+    return this.userFrom(this.db.prepare('SELECT * FROM users WHERE username = ?').get(username));
+  }
+
+  userById(id: number): (ServerUser & { password_sha512: string }) | undefined {
+    return this.userFrom(this.db.prepare('SELECT * FROM users WHERE id = ?').get(id));
+  }
+
+  private userFrom(row: unknown): (ServerUser & { password_sha512: string }) | undefined {
+    if (!row) return undefined;
+    const user = row as ServerUser & { password_sha512: string };
+    return isRoleCode(user.role_code) ? user : undefined;
+  }
+
+  updateUserName(userId: number, name: string): void {
+    this.db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, userId);
+  }
+
+  updatePasswordHash(userId: number, sha512: string): void {
+    this.db.prepare('UPDATE users SET password_sha512 = ? WHERE id = ?').run(sha512.toLowerCase(), userId);
+  }
+
+  /** A new bearer token; only its SHA-256 is kept. */
+  issueToken(userId: number, lifetimeMs: number): string {
+    const token = randomBytes(32).toString('base64url');
+    const nowMs = this.now().getTime();
+    this.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(nowMs);
+    this.db.prepare('INSERT INTO tokens VALUES (?, ?, ?)').run(sha256Hex(token), userId, nowMs + lifetimeMs);
+    return token;
+  }
+
+  userForToken(token: string): ServerUser | undefined {
+    const row = this.db
+      .prepare('SELECT user_id, expires_at FROM tokens WHERE token_hash = ?')
+      .get(sha256Hex(token)) as { user_id: number; expires_at: number } | undefined;
+    if (!row || row.expires_at <= this.now().getTime()) return undefined;
+    return this.userById(row.user_id);
+  }
+
+  // Master data
+
+  masterRows(key: MasterKey, user?: ServerUser): Row[] {
+    const columns = quoted(MASTER_COLUMNS[key]);
+    if (key === 'role_audit_section_access' && user) {
+      // Each role downloads its own access rows only: the app does not tell roles apart itself.
+      return this.db.prepare(`SELECT ${columns} FROM ${key} WHERE role_id = ? ORDER BY id`).all(roleId(user.role_code)) as Row[];
+    }
+    return this.db.prepare(`SELECT ${columns} FROM ${key} ORDER BY rowid`).all() as Row[];
+  }
+
+  /** The master tables changed at or after the given time (all of them without a time). */
+  masterKeysChangedSince(sinceMs: number | undefined): MasterKey[] {
+    if (sinceMs === undefined) return [...MASTER_KEYS];
+    const changed = new Set(
+      (this.db.prepare('SELECT master_key FROM master_changes WHERE changed_at >= ?').all(sinceMs) as { master_key: string }[]).map(
+        (row) => row.master_key,
+      ),
+    );
+    return MASTER_KEYS.filter((key) => changed.has(key));
+  }
+
+  markMasterChanged(key: MasterKey): void {
+    this.db
+      .prepare('INSERT INTO master_changes VALUES (?, ?) ON CONFLICT (master_key) DO UPDATE SET changed_at = excluded.changed_at')
+      .run(key, this.now().getTime());
+  }
+
+  /** Replaces a whole master table. */
+  setMasterRows(key: MasterKey, rows: Row[]): void {
+    this.db.transaction(() => {
+      this.db.prepare(`DELETE FROM ${key}`).run();
+      for (const row of rows) this.insertMasterRow(key, row);
+      this.markMasterChanged(key);
+    })();
+  }
+
+  /** Adds a master row, or replaces the one with the same id. */
+  upsertMasterRow(key: MasterKey, row: Row): void {
+    this.db.transaction(() => {
+      this.insertMasterRow(key, row);
+      this.markMasterChanged(key);
+    })();
+  }
+
+  private insertMasterRow(key: MasterKey, row: Row): void {
+    const columns = MASTER_COLUMNS[key];
+    this.db
+      .prepare(`INSERT OR REPLACE INTO ${key} (${quoted(columns)}) VALUES (${columns.map(() => '?').join(', ')})`)
+      .run(...columns.map((column) => bindable(row[column])));
+  }
+
+  // Audits
+
+  /** The audits this user may see, as the audit list sends them. */
+  visibleAudits(user: ServerUser): Row[] {
+    const visible = visibilityCondition(user);
+    const rows = this.db
+      .prepare(`SELECT ${quoted(AUDIT_COLUMNS, 'a.')} FROM ${AUDIT_FROM} WHERE ${visible.sql} ORDER BY a.id`)
+      .all(...visible.params) as Row[];
+    return this.withDecisions(rows);
+  }
+
+  canSee(user: ServerUser, auditId: number): boolean {
+    const visible = visibilityCondition(user);
+    return Boolean(this.db.prepare(`SELECT 1 FROM ${AUDIT_FROM} WHERE a.id = ? AND ${visible.sql}`).get(auditId, ...visible.params));
+  }
+
+  audit(auditId: number): AuditRecord | undefined {
+    return this.db.prepare(`SELECT ${quoted(AUDIT_COLUMNS)} FROM audit_list WHERE id = ?`).get(auditId) as AuditRecord | undefined;
+  }
+
+  /** The audit as the audit list sends it, decisions included. */
+  auditRecord(auditId: number): Row | undefined {
+    const audit = this.audit(auditId);
+    return audit ? this.withDecisions([audit])[0] : undefined;
+  }
+
+  /** The audit's location, dealer and zone, for access checks. */
+  auditOwner(auditId: number): { auditor_id: number; dealer_user_id: number; zone_title: string | null } | undefined {
+    return this.db
+      .prepare(`SELECT a.auditor_id, d.user_id AS dealer_user_id, c.zone_title FROM ${AUDIT_FROM} WHERE a.id = ?`)
+      .get(auditId) as { auditor_id: number; dealer_user_id: number; zone_title: string | null } | undefined;
+  }
+
+  reviewRound(auditId: number): number {
+    const row = this.db.prepare('SELECT review_round FROM audit_list WHERE id = ?').get(auditId) as { review_round: number } | undefined;
+    return row?.review_round ?? 1;
+  }
+
+  private withDecisions(audits: Row[]): Row[] {
+    if (audits.length === 0) return [];
+    const byAudit = new Map<number, Decision[]>();
+    const statement = this.db.prepare(
+      'SELECT id, audit_list_id, name, comment, type, user_level, is_active, created_at FROM approval_status WHERE audit_list_id = ? ORDER BY id',
+    );
+    for (const audit of audits) {
+      const id = Number(audit.id);
+      byAudit.set(
+        id,
+        (statement.all(id) as (Decision & { audit_list_id: number })[]).map(({ audit_list_id: _audit, ...decision }) => decision),
+      );
+    }
+    return audits.map((audit) => ({
+      ...audit,
+      dealer_signature: this.publicReference(audit.dealer_signature),
+      auditor_signature: this.publicReference(audit.auditor_signature),
+      approval_status: byAudit.get(Number(audit.id)) ?? [],
+    }));
+  }
+
+  /** Changes audit fields the way the server does: `last_updated_at` moves on. */
+  updateAudit(auditId: number, fields: Partial<Record<AuditColumn, unknown>> & { review_round?: number }): AuditRecord {
+    const current = this.audit(auditId);
+    if (!current) throw new Error(`no audit ${auditId}`);
+    const changes: Record<string, unknown> = { ...fields };
+    delete changes.id;
+    if (!('last_updated_at' in fields)) changes.last_updated_at = nextChangeTime(this.now(), String(current.last_updated_at ?? ''));
+    const columns = Object.keys(changes).filter((column) => column === 'review_round' || (AUDIT_COLUMNS as readonly string[]).includes(column));
+    this.db
+      .prepare(`UPDATE audit_list SET ${columns.map((column) => `"${column}" = ?`).join(', ')} WHERE id = ?`)
+      .run(...columns.map((column) => bindable(changes[column])), auditId);
+    return this.audit(auditId) as AuditRecord;
+  }
+
+  /** Moves an audit's change time on without changing anything else. */
+  touchAudit(auditId: number): string {
+    return String(this.updateAudit(auditId, {}).last_updated_at);
+  }
+
+  /** Adds an audit; fields not given are empty, the status "PENDING". Returns its id. */
+  addAudit(fields: Partial<Record<AuditColumn, unknown>>): number {
+    const record: Record<string, unknown> = {
+      audit_status: 'PENDING',
+      audit_non_compliance_status: 'NA',
+      last_updated_at: dateTimeText(this.now()),
+      ...fields,
+    };
+    const columns = AUDIT_COLUMNS.filter((column) => column in record);
+    const result = this.db
+      .prepare(`INSERT INTO audit_list (${quoted(columns)}) VALUES (${columns.map(() => '?').join(', ')})`)
+      .run(...columns.map((column) => bindable(record[column])));
+    return Number(result.lastInsertRowid);
+  }
+
+  removeAudit(auditId: number): void {
+    this.db.transaction(() => {
+      for (const table of ['audit_list_section_link', 'audit_detail_answer_list', 'audit_list_section_task_prefill', 'audit_task_supporting_document', 'approval_status']) {
+        this.db.prepare(`DELETE FROM ${table} WHERE audit_list_id = ?`).run(auditId);
+      }
+      this.db.prepare('DELETE FROM audit_list WHERE id = ?').run(auditId);
+    })();
+  }
+
+  /** The detail lists of these audits, keyed as the app ingests them. */
+  auditDetails(auditIds: number[]): Record<DetailKey, Row[]> {
+    const placeholders = auditIds.map(() => '?').join(', ');
+    const details = {} as Record<DetailKey, Row[]>;
+    for (const key of DETAIL_KEYS) {
+      const rows = this.db
+        .prepare(`SELECT ${quoted(DETAIL_COLUMNS[key])} FROM ${key} WHERE audit_list_id IN (${placeholders}) ORDER BY audit_list_id, rowid`)
+        .all(...auditIds) as Row[];
+      details[key] = rows.map((row) => this.publicRow(key, row));
+    }
+    return details;
+  }
+
+  private publicRow(key: DetailKey, row: Row): Row {
+    if (key === 'audit_detail_answer_list') return { ...row, answer: this.publicReference(row.answer) };
+    if (key === 'audit_task_supporting_document') return { ...row, document: this.publicReference(row.document) };
+    return row;
+  }
+
+  answers(auditId: number): Row[] {
+    return this.db.prepare('SELECT * FROM audit_detail_answer_list WHERE audit_list_id = ? ORDER BY rowid').all(auditId) as Row[];
+  }
+
+  supportingDocuments(auditId: number): Row[] {
+    return this.db.prepare('SELECT * FROM audit_task_supporting_document WHERE audit_list_id = ? ORDER BY rowid').all(auditId) as Row[];
+  }
+
+  decisions(auditId: number): Row[] {
+    return this.db.prepare('SELECT * FROM approval_status WHERE audit_list_id = ? ORDER BY id').all(auditId) as Row[];
+  }
+
+  // Stored files
+
+  /** A stored reference ("documents/…") as the app sees it: an address on this server. */
+  publicReference(value: unknown): unknown {
+    return typeof value === 'string' && value.startsWith(DOCUMENTS_PREFIX) ? this.origin + value : value;
+  }
+
+  /** An address the app sends back: our own document addresses are kept by reference. */
+  storedReference(value: string): string {
+    const own = this.origin + DOCUMENTS_PREFIX;
+    return value.startsWith(own) ? value.slice(this.origin.length) : value;
+  }
+
+  storeFile(mediaType: string, content: Buffer, extension: string): string {
+    const name = `${randomBytes(16).toString('hex')}${extension}`;
+    this.db.prepare('INSERT INTO stored_files VALUES (?, ?, ?)').run(name, mediaType, content);
+    return DOCUMENTS_PREFIX + name;
+  }
+
+  file(name: string): { media_type: string; content: Buffer } | undefined {
+    return this.db.prepare('SELECT media_type, content FROM stored_files WHERE name = ?').get(name) as
+      | { media_type: string; content: Buffer }
+      | undefined;
+  }
+}
+
+/** JSON values as SQLite binds them: records and lists keep their JSON text. */
+export function bindable(value: unknown): string | number | bigint | Buffer | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint' || Buffer.isBuffer(value)) return value;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  return JSON.stringify(value);
+}

@@ -1,0 +1,228 @@
+import multipart from '@fastify/multipart';
+import BetterSqlite3 from 'better-sqlite3';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { ApiError, UNAUTHENTICATED } from './api-error';
+import { DEMO_ACCOUNTS, generateDemoData, type DemoAccount, type DemoScale } from './demo-data';
+import { FaultInjector, type ArmedFault } from './faults';
+import { GUIDE_HTML } from './guide-page';
+import { sha512Hex } from './passwords';
+import { RequestLog, summariseBody, type LoggedRequest } from './request-log';
+import { setSignedInUser, type RouteContext } from './route-context';
+import { accountRoutes, GUIDE_PATH } from './routes/account-routes';
+import { downloadRoutes } from './routes/download-routes';
+import { SCHEMA_STATEMENTS, MASTER_KEYS } from './schema';
+import { ServerData } from './server-data';
+import { openStaticFile, resolveInsideRoot, staticFileAt, wantsAppPage } from './static-files';
+
+export const DEFAULT_DEMO_PASSWORD = 'Demo@1234';
+const API_PREFIX = '/api/v1/';
+const PUBLIC_API_PATHS = new Set(['login', 'forgot-password']);
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export interface AuditServerOptions {
+  /** The OAuth client secret of client 2 that the app sends at sign-in. */
+  clientSecret: string;
+  /** The one password of every demo account. */
+  demoPassword?: string;
+  scale?: DemoScale;
+  /** The day the demo audit windows are placed around; today by default. */
+  today?: Date;
+  /** The database file; an in-memory database by default. The file is filled only when empty. */
+  dbFile?: string;
+  /** A built app to serve on the same origin as the API. */
+  staticDir?: string;
+  tokenLifetimeMs?: number;
+  /** The server's clock; tests pass their own to expire tokens. */
+  now?: () => Date;
+  /** Dealer follow-ups move to a new audit id when they start. */
+  newAuditIdOnFollowUp?: boolean;
+  maxUploadBytes?: number;
+}
+
+export interface AuditServer {
+  /** Starts listening; resolves with the origin, "http://127.0.0.1:PORT/". */
+  listen(port?: number, host?: string): Promise<string>;
+  close(): Promise<void>;
+  readonly faults: FaultInjector;
+  readonly requestLog: RequestLog;
+  readonly data: ServerData;
+  readonly accounts: readonly DemoAccount[];
+}
+
+export function createAuditServer(options: AuditServerOptions): AuditServer {
+  if (!options.clientSecret) throw new Error('the audit server needs a client secret');
+  const now = options.now ?? (() => new Date());
+  const db = new BetterSqlite3(options.dbFile ?? ':memory:');
+  db.pragma('journal_mode = WAL');
+  const data = new ServerData(db, now);
+  const isEmpty = !db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'users'").get();
+  if (isEmpty) {
+    db.transaction(() => {
+      for (const statement of SCHEMA_STATEMENTS) db.prepare(statement).run();
+    })();
+    generateDemoData(db, {
+      scale: options.scale ?? 'small',
+      today: options.today ?? now(),
+      passwordSha512: sha512Hex(options.demoPassword ?? DEFAULT_DEMO_PASSWORD),
+    });
+    for (const key of MASTER_KEYS) data.markMasterChanged(key);
+  }
+
+  const faults = new FaultInjector();
+  const requestLog = new RequestLog();
+  const context: RouteContext = {
+    data,
+    now,
+    settings: {
+      clientSecret: options.clientSecret,
+      tokenLifetimeMs: options.tokenLifetimeMs ?? DAY_MS,
+      maxUploadBytes: options.maxUploadBytes ?? 10 * 1024 * 1024,
+      newAuditIdOnFollowUp: options.newAuditIdOnFollowUp ?? false,
+    },
+  };
+  let markClosing!: () => void;
+  const closing = new Promise<void>((resolve) => (markClosing = resolve));
+  const logEntries = new WeakMap<FastifyRequest, LoggedRequest>();
+  const afterFaults = new WeakMap<FastifyRequest, ArmedFault>();
+
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 5 * 1024 * 1024 });
+  app.register(multipart, {
+    limits: { fileSize: context.settings.maxUploadBytes, fieldSize: context.settings.maxUploadBytes, files: 5, fields: 20 },
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith(API_PREFIX)) return;
+    const pathWithQuery = request.url.slice(API_PREFIX.length);
+    logEntries.set(request, requestLog.record(request.method, pathWithQuery));
+    const fault = faults.take(request.method, pathWithQuery.split('?')[0]);
+    if (!fault) return;
+    if (fault.spec.when === 'after') {
+      afterFaults.set(request, fault);
+      return;
+    }
+    return failBefore(fault, request, reply);
+  });
+
+  async function failBefore(fault: ArmedFault, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+    switch (fault.spec.kind) {
+      case 'delay':
+        await sleep(fault.spec.ms ?? 1000);
+        return undefined;
+      case 'timeout':
+        if (await fault.hold(closing)) return undefined;
+        request.raw.socket.destroy();
+        return reply.hijack();
+      case 'refuse':
+        request.raw.socket.destroy();
+        return reply.hijack();
+      case 'http500':
+        return reply.code(500).send({ message: 'Server Error' });
+      case 'malformed':
+        return reply.code(200).type('text/html; charset=utf-8').send('<html><body>Service temporarily unavailable');
+    }
+  }
+
+  app.addHook('onRequest', async (request) => {
+    if (!request.url.startsWith(API_PREFIX)) return;
+    const path = request.url.slice(API_PREFIX.length).split('?')[0];
+    if (PUBLIC_API_PATHS.has(path)) return;
+    const header = request.headers.authorization;
+    const token = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice('Bearer '.length).trim() : '';
+    const user = token ? data.userForToken(token) : undefined;
+    if (!user) throw new ApiError(401, UNAUTHENTICATED);
+    setSignedInUser(request, user);
+  });
+
+  app.addHook('preHandler', async (request) => {
+    const entry = logEntries.get(request);
+    if (entry && request.body !== undefined) entry.body = summariseBody(request.body);
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const fault = afterFaults.get(request);
+    if (!fault) return payload;
+    afterFaults.delete(request);
+    switch (fault.spec.kind) {
+      case 'delay':
+        await sleep(fault.spec.ms ?? 1000);
+        return payload;
+      case 'timeout':
+        if (!(await fault.hold(closing))) request.raw.socket.destroy();
+        return payload;
+      case 'refuse':
+        request.raw.socket.destroy();
+        return payload;
+      case 'http500':
+        reply.code(500).type('application/json; charset=utf-8');
+        return JSON.stringify({ message: 'Server Error' });
+      case 'malformed':
+        reply.code(200).type('text/html; charset=utf-8');
+        return '<html><body>Service temporarily unavailable';
+    }
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    const entry = logEntries.get(request);
+    if (entry) entry.status = reply.statusCode;
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.status).send({ message: error.message });
+    const status = typeof (error as { statusCode?: unknown }).statusCode === 'number' ? (error as { statusCode: number }).statusCode : 500;
+    if (status >= 500) {
+      console.error(`audit server: ${request.method} ${request.url} failed:`, error);
+      return reply.code(500).send({ message: 'Server Error' });
+    }
+    return reply.code(status).send({ message: error instanceof Error ? error.message : 'The request was refused.' });
+  });
+
+  accountRoutes(app, context);
+  downloadRoutes(app, context);
+
+  app.get('/' + GUIDE_PATH, async (_request, reply) => reply.type('text/html; charset=utf-8').send(GUIDE_HTML));
+
+  app.get<{ Params: { name: string } }>('/documents/:name', async (request, reply) => {
+    const name = request.params.name;
+    const file = /^[A-Za-z0-9._-]+$/.test(name) ? data.file(name) : undefined;
+    if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    // Stored names are unguessable; pictures are shown by the browser without the bearer token.
+    return reply.type(file.media_type).header('cache-control', 'private, max-age=3600').send(file.content);
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const urlPath = request.url.split('?')[0];
+    if (urlPath.startsWith('/api/')) return reply.code(404).send({ message: 'Not found.' });
+    const staticDir = options.staticDir;
+    const target = staticDir ? resolveInsideRoot(staticDir, urlPath) : undefined;
+    if (staticDir && target && (request.method === 'GET' || request.method === 'HEAD')) {
+      const file =
+        (await staticFileAt(target)) ?? (wantsAppPage(urlPath) ? await staticFileAt(join(staticDir, 'index.html')) : undefined);
+      if (file) return reply.type(file.contentType).header('content-length', file.size).send(openStaticFile(file));
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  let closed = false;
+  return {
+    faults,
+    requestLog,
+    data,
+    accounts: DEMO_ACCOUNTS,
+    async listen(port = 0, host = '127.0.0.1') {
+      await app.listen({ port, host });
+      const address = app.server.address() as AddressInfo;
+      data.origin = `http://${host}:${address.port}/`;
+      return data.origin;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      markClosing();
+      await app.close();
+      db.close();
+    },
+  };
+}
