@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { inject, onTestFailed } from 'vitest';
+import { inject, type TestContext } from 'vitest';
 import { createAuditServer, DEFAULT_DEMO_PASSWORD, type AuditServer } from '../../audit-server/server';
 import { launchPhoneBrowser, type PhoneBrowser } from '../../scripts/chromium';
 
@@ -15,7 +15,8 @@ export interface AppSession {
   demoPassword: string;
   /** Row count of a table of the app's local store. */
   storeCount(table: string): Promise<number>;
-  close(): Promise<void>;
+  /** Closes the browser, keeping a screenshot in test-results/ when the test failed. */
+  close(context: TestContext): Promise<void>;
 }
 
 export async function startAppServer(): Promise<{ url: string; server: AuditServer }> {
@@ -34,12 +35,6 @@ export async function openApp(server: { url: string; server: AuditServer }): Pro
   const page = browser.context.pages()[0] ?? (await browser.context.newPage());
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  onTestFailed(async ({ task }) => {
-    mkdirSync(RESULTS_DIR, { recursive: true });
-    const name = task.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
-    await page.screenshot({ path: `${RESULTS_DIR}/${name}.png` }).catch(() => undefined);
-    if (errors.length > 0) console.error(`page errors in "${task.name}":\n${errors.join('\n')}`);
-  });
   await page.goto(server.url);
   return {
     ...server,
@@ -51,6 +46,14 @@ export async function openApp(server: { url: string; server: AuditServer }): Pro
         (name) => (window as unknown as { kiroStoreProbe(table: string): Promise<number> }).kiroStoreProbe(name),
         table,
       ),
-    close: () => browser.close(),
+    close: async ({ task }) => {
+      if (task.result?.state === 'fail' || (task.result?.errors?.length ?? 0) > 0) {
+        mkdirSync(RESULTS_DIR, { recursive: true });
+        const name = task.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
+        await page.screenshot({ path: `${RESULTS_DIR}/${name}.png` }).catch(() => undefined);
+        if (errors.length > 0) console.error(`page errors in "${task.name}":\n${errors.join('\n')}`);
+      }
+      await browser.close();
+    },
   };
 }
