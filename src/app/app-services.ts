@@ -23,6 +23,7 @@ import type { Ui } from './ui';
 /** Every shared service, created once from a platform. Tests build the same graph. */
 export interface AppServices {
   platform: Platform;
+  config: ServerConfig;
   ui: Ui;
   events: EventBus;
   api: ApiService;
@@ -64,6 +65,7 @@ export async function createAppServices(platform: Platform, config: ServerConfig
   const sync = new WholeDataSync({ api, ui, session, ingest, merge, auditUpload, followUpUpload, approvalUpload });
   return {
     platform,
+    config,
     ui,
     events,
     api,

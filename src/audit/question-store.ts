@@ -110,7 +110,7 @@ export class QuestionStore extends StoreOperations {
        ${dealerJoins}
        WHERE ${APPLIES} ${followUpOnly}
        ${grouping}
-       ORDER BY q.sort_order`,
+       ORDER BY q.sort_order, q.audit_type_section_question_id`,
       [idValue(auditId), ...ids],
     );
     return rows as unknown as QuestionRow[];
@@ -144,7 +144,7 @@ export class QuestionStore extends StoreOperations {
        LEFT JOIN audit_list_section_task_prefill p ON p.audit_list_id = scope.audit_list_id
          AND p.audit_type_section_question_task_id = t.audit_type_section_question_task_id
        WHERE ${APPLIES} AND t.created_at < scope.start_date ${followUpOnly}
-       ORDER BY q.sort_order, t.sort_order, t.audit_type_section_question_task_id, d.sequence`,
+       ORDER BY q.sort_order, q.audit_type_section_question_id, t.sort_order, t.audit_type_section_question_task_id, d.sequence`,
       [idValue(auditId), ...ids],
     );
     return rows as unknown as TaskRow[];

@@ -1,0 +1,134 @@
+import { alertController, loadingController, toastController } from '@ionic/core/components';
+import type { AppServices } from './app-services';
+import { PAGE_TAGS } from './page-tags';
+import type { AlertOptions, LoadingHandle, NavParams, PageName, ToastOptions, Ui } from './ui';
+
+/** What every page element receives from navigation. */
+export interface PageProps {
+  services: AppServices;
+  params: NavParams;
+}
+
+/** A screen that holds stacks of its own (the tabs), so that push and pop act on the shown one. */
+export interface StackHost extends HTMLElement {
+  activeNav(): HTMLIonNavElement | null;
+  /** The element a bottom toast sits above, when the host shows one. */
+  toastAnchor(): HTMLElement | null;
+}
+
+function isStackHost(element: Element | undefined): element is StackHost {
+  return !!element && typeof (element as Partial<StackHost>).activeNav === 'function';
+}
+
+/** The `Ui` of the app: Ionic overlays and one root `ion-nav`, with one more `ion-nav` per tab. */
+export class IonicUi implements Ui {
+  private services: AppServices | null = null;
+  private firstRoot = true;
+
+  constructor(private readonly root: HTMLIonNavElement) {}
+
+  /** Hands the finished service graph to the pages created from now on. */
+  attach(services: AppServices): void {
+    this.services = services;
+  }
+
+  alert(options: AlertOptions): void {
+    // An alert whose buttons carry the way forward must not vanish by a tap beside it.
+    const backdropDismiss = options.buttons.every((button) => !button.handler);
+    void alertController
+      .create({
+        header: options.header,
+        subHeader: options.subHeader,
+        message: options.message,
+        backdropDismiss,
+        buttons: options.buttons.map((button) => ({
+          text: button.text,
+          role: button.role,
+          handler: () => {
+            button.handler?.();
+          },
+        })),
+      })
+      .then((alert) => alert.present());
+  }
+
+  toast(options: ToastOptions): void {
+    const host = this.stackHost();
+    void toastController
+      .create({
+        message: options.message,
+        position: 'bottom',
+        positionAnchor: host?.toastAnchor() ?? undefined,
+        duration: options.duration ?? 0,
+        buttons: options.closeButtonText ? [{ text: options.closeButtonText, role: 'cancel' }] : [],
+      })
+      .then(async (toast) => {
+        void toast.onDidDismiss().then(() => options.onDismiss?.());
+        await toast.present();
+      });
+  }
+
+  loading(text: string): LoadingHandle {
+    const state: { message: string; dismissed: boolean; element: HTMLIonLoadingElement | null } = {
+      message: text,
+      dismissed: false,
+      element: null,
+    };
+    void loadingController.create({ message: text }).then(async (created) => {
+      state.element = created;
+      if (state.dismissed) return;
+      created.message = state.message;
+      await created.present();
+      // Dismissed while it was still appearing: the earlier dismiss found nothing to close.
+      if (state.dismissed) await created.dismiss();
+    });
+    return {
+      setText: (next) => {
+        state.message = next;
+        if (state.element) state.element.message = next;
+      },
+      dismiss: () => {
+        state.dismissed = true;
+        void state.element?.dismiss();
+      },
+    };
+  }
+
+  async setRoot(page: PageName, params: NavParams = {}): Promise<void> {
+    const animated = !this.firstRoot;
+    this.firstRoot = false;
+    await this.root.setRoot(PAGE_TAGS[page], this.props(params), { animated });
+  }
+
+  async push(page: PageName, params: NavParams = {}): Promise<void> {
+    await (await this.activeNav()).push(PAGE_TAGS[page], this.props(params));
+  }
+
+  async pop(): Promise<void> {
+    await (await this.activeNav()).pop();
+  }
+
+  async popToRoot(): Promise<void> {
+    await (await this.activeNav()).popToRoot();
+  }
+
+  openExternal(url: string): void {
+    window.open(url, '_blank', 'noopener,noreferrer');
+  }
+
+  private props(params: NavParams): PageProps {
+    if (!this.services) throw new Error('pages need the services: call attach() first');
+    return { services: this.services, params };
+  }
+
+  private stackHost(): StackHost | null {
+    const pages = [...this.root.children].filter((child) => !child.classList.contains('ion-page-hidden'));
+    const top = pages.at(-1);
+    return isStackHost(top) ? top : null;
+  }
+
+  private async activeNav(): Promise<HTMLIonNavElement> {
+    const active = (await this.root.getActive())?.element;
+    return (isStackHost(active) ? active.activeNav() : null) ?? this.root;
+  }
+}

@@ -1,0 +1,31 @@
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import '@ionic/core/css/padding.css';
+import './app.css';
+import { createWebPlatform } from '../platform/web/web-platform';
+import '../screens/home-page-view';
+import { AppRoot } from './app-root';
+import { createAppServices } from './app-services';
+import { readServerConfig } from './build-config';
+import './forgot-password-page-view';
+import { IonicUi } from './ionic-ui';
+import { setUpIonic } from './ionic-setup';
+import './login-loader-page-view';
+import './login-page-view';
+import './profile-page-view';
+import './tabs-page-view';
+
+async function main(): Promise<void> {
+  setUpIonic();
+  const rootNav = document.querySelector<HTMLIonNavElement>('ion-nav#root-nav');
+  if (!rootNav) throw new Error('index.html lacks the root ion-nav');
+  const platform = createWebPlatform();
+  const ui = new IonicUi(rootNav);
+  const services = await createAppServices(platform, readServerConfig(import.meta.env, location.origin), ui);
+  ui.attach(services);
+  await new AppRoot(services).start();
+}
+
+main().catch((error: unknown) => console.error('start-up failed:', error));

@@ -1,0 +1,19 @@
+import { html, type TemplateResult } from 'lit';
+import type { NavBar } from './nav-bar';
+
+/** The top bar, placed by each screen inside its own `ion-header`. */
+export function renderNavBar(bar: NavBar): TemplateResult {
+  return html`
+    <ion-toolbar color="primary">
+      <ion-buttons slot="start">
+        <ion-back-button text=""></ion-back-button>
+      </ion-buttons>
+      <ion-title>${bar.pageTitle}</ion-title>
+      <ion-buttons slot="end">
+        <ion-button class="guide-button" aria-label="User guide" @click=${() => void bar.onClick_guideline()}>
+          <ion-icon slot="icon-only" name="information-circle-outline"></ion-icon>
+        </ion-button>
+      </ion-buttons>
+    </ion-toolbar>
+  `;
+}

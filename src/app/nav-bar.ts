@@ -1,0 +1,42 @@
+import type { AppServices } from './app-services';
+
+export const REQUEST_SENDING_TEXT = 'Request Sending';
+export const GUIDE_UNREADABLE = 'The server sent no address for the user guide.';
+
+function guideAddress(answer: Record<string, unknown>): string | null {
+  const messages = answer.messages;
+  const url = typeof messages === 'object' && messages !== null ? (messages as { url?: unknown }).url : undefined;
+  if (typeof url !== 'string') return null;
+  try {
+    // Only web pages leave the app: a script or file address from the server is refused.
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The top bar of every working screen: back button, the screen's title, the user guide. */
+export class NavBar {
+  /** Taken once, when the bar is built for its screen. */
+  readonly pageTitle: string;
+
+  constructor(private readonly services: AppServices) {
+    this.pageTitle = services.api.pageTitle;
+  }
+
+  async onClick_guideline(): Promise<void> {
+    const { api, net, ui } = this.services;
+    if (!(await net.verifyConnection())) return;
+    api.showLoading(REQUEST_SENDING_TEXT);
+    try {
+      const url = guideAddress(await api.apiCall('user/guide', [], 'GET'));
+      if (!url) throw GUIDE_UNREADABLE;
+      api.hideLoading();
+      ui.openExternal(url);
+    } catch (failure) {
+      api.hideLoading();
+      api.showAlert('Fail!', String(failure));
+    }
+  }
+}

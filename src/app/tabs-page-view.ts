@@ -1,0 +1,65 @@
+import { html } from 'lit';
+import redRefreshUrl from '../assets/red-refresh.png';
+import type { PageProps, StackHost } from './ionic-ui';
+import { PAGE_TAGS } from './page-tags';
+import { PageElement } from './page-element';
+import { TabsPage, type TabName } from './tabs-page';
+
+/** The tabbed root: one `ion-nav` per tab, kept alive while the other tab is shown. */
+export class TabsPageElement extends PageElement implements StackHost {
+  private page: TabsPage | null = null;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.page ??= new TabsPage(this.services);
+    this.watch(this.page);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    // Pages leave the root stack only for good: the tabs are replaced at logout.
+    this.page?.dispose();
+    this.page = null;
+  }
+
+  activeNav(): HTMLIonNavElement | null {
+    return this.querySelector<HTMLIonNavElement>(`ion-nav[data-tab="${this.page?.selectedTab ?? 'home'}"]`);
+  }
+
+  toastAnchor(): HTMLElement | null {
+    return this.querySelector('ion-tab-bar');
+  }
+
+  private tabNav(tab: TabName, root: string): unknown {
+    const props: PageProps = { services: this.services, params: {} };
+    return html`<ion-nav
+      data-tab=${tab}
+      class=${this.page?.selectedTab === tab ? 'tab-nav' : 'tab-nav tab-hidden'}
+      .root=${root}
+      .rootParams=${props}
+    ></ion-nav>`;
+  }
+
+  protected override render(): unknown {
+    const page = this.page;
+    if (!page) return null;
+    return html`
+      <div class="tabs-inner">${this.tabNav('home', PAGE_TAGS.HomePage)}${this.tabNav('profile', PAGE_TAGS.ProfilePage)}</div>
+      <ion-tab-bar slot="bottom" .selectedTab=${page.selectedTab}>
+        <ion-tab-button tab="home" aria-label="Home" @click=${() => void page.gotopage()}>
+          <ion-icon name="home"></ion-icon>
+        </ion-tab-button>
+        <ion-tab-button tab="sync" aria-label="Sync" data-icon=${page.tabIcon} @click=${() => void page.onClickSync()}>
+          ${page.tabIcon === 'pending'
+            ? html`<img class="tab-picture" src=${redRefreshUrl} alt="" />`
+            : html`<ion-icon name="refresh"></ion-icon>`}
+        </ion-tab-button>
+        <ion-tab-button tab="profile" aria-label="Profile" @click=${() => page.showProfile()}>
+          <ion-icon name="person"></ion-icon>
+        </ion-tab-button>
+      </ion-tab-bar>
+    `;
+  }
+}
+
+customElements.define('page-tabs', TabsPageElement);

@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { NO_CONNECTION_MESSAGE } from '../server/net-connection';
+import { createNodeServices } from './node-services';
+import { TabsPage } from './tabs-page';
+
+describe('TabsPage', () => {
+  it('switches the sync icon with the number of audits awaiting upload', async () => {
+    const services = await createNodeServices();
+    const tabs = new TabsPage(services);
+    let renders = 0;
+    tabs.onChange(() => renders++);
+    expect(tabs.tabIcon).toBe('normal');
+
+    services.events.publish('updateIcon', { data: 3 });
+    expect(tabs.tabIcon).toBe('pending');
+    services.events.publish('updateIcon', { data: 1 });
+    expect(tabs.tabIcon).toBe('pending');
+    services.events.publish('updateIcon', { data: 0 });
+    expect(tabs.tabIcon).toBe('normal');
+    expect(renders).toBe(3);
+
+    tabs.dispose();
+    services.events.publish('updateIcon', { data: 5 });
+    expect(tabs.tabIcon).toBe('normal');
+  });
+
+  it('offline, the sync button shows one toast and starts nothing', async () => {
+    const services = await createNodeServices();
+    services.platform.network.type = 'none';
+    const tabs = new TabsPage(services);
+    tabs.showProfile();
+
+    await tabs.onClickSync();
+    await tabs.onClickSync();
+
+    expect(services.ui.toasts.map((toast) => toast.message)).toEqual([NO_CONNECTION_MESSAGE]);
+    expect(services.ui.loadings).toEqual([]);
+    expect(services.sync.isRunning).toBe(false);
+    expect(tabs.selectedTab).toBe('profile');
+    expect(services.ui.navigation).toEqual([]);
+  });
+
+  it('Home shows the home tab and returns its stack to the dashboard', async () => {
+    const services = await createNodeServices();
+    const tabs = new TabsPage(services);
+    tabs.showProfile();
+
+    await tabs.gotopage();
+
+    expect(tabs.selectedTab).toBe('home');
+    expect(services.ui.navigation).toEqual([{ kind: 'popToRoot' }]);
+  });
+});

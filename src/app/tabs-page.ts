@@ -1,0 +1,47 @@
+import type { AppServices } from './app-services';
+import { ScreenState } from './screen-state';
+
+export type TabName = 'home' | 'profile';
+export type SyncIcon = 'normal' | 'pending';
+
+/** The tabbed root after sign-in: Home, the sync button, Profile. */
+export class TabsPage extends ScreenState {
+  selectedTab: TabName = 'home';
+  tabIcon: SyncIcon = 'normal';
+  private readonly unsubscribe: () => void;
+
+  constructor(private readonly services: AppServices) {
+    super();
+    this.unsubscribe = services.events.subscribe('updateIcon', ({ data }) => {
+      this.tabIcon = data === 0 ? 'normal' : 'pending';
+      this.changed();
+    });
+  }
+
+  /** Home: shows the home tab and takes its stack back to the dashboard. */
+  async gotopage(): Promise<void> {
+    this.select('home');
+    await this.services.ui.popToRoot();
+  }
+
+  showProfile(): void {
+    this.select('profile');
+  }
+
+  /** The sync button never switches the shown tab; online it runs the whole-data sync. */
+  async onClickSync(): Promise<void> {
+    if (!(await this.services.net.verifyConnection())) return;
+    await this.services.sync.syncWholeData(true);
+  }
+
+  /** The tabs leave the app for good (logout). */
+  dispose(): void {
+    this.unsubscribe();
+  }
+
+  private select(tab: TabName): void {
+    if (this.selectedTab === tab) return;
+    this.selectedTab = tab;
+    this.changed();
+  }
+}

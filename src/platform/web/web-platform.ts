@@ -1,0 +1,27 @@
+import { systemClock } from '../clock';
+import type { Platform } from '../platform';
+import { BrowserDeviceInfo } from './browser-device-info';
+import { BrowserNetwork } from './browser-network';
+import { LocalStorageSessionStore } from './local-storage-session-store';
+import { WebDocumentFiles } from './web-document-files';
+import { WebSqlDriver } from './web-sql';
+
+const noSystemUi = async (): Promise<void> => undefined;
+
+/** The platform of the browser build: SQLite in a worker over OPFS, localStorage, navigator state. */
+export function createWebPlatform(): Platform {
+  return {
+    ready: () =>
+      document.readyState === 'loading'
+        ? new Promise<void>((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
+        : Promise.resolve(),
+    sql: new WebSqlDriver(),
+    session: new LocalStorageSessionStore(),
+    network: new BrowserNetwork(),
+    device: new BrowserDeviceInfo(),
+    clock: systemClock,
+    files: new WebDocumentFiles(),
+    // A browser has no status bar, splash screen or keyboard accessory bar to steer.
+    systemUi: { setStatusBarLight: noSystemUi, hideSplash: noSystemUi, showKeyboardAccessoryBar: noSystemUi },
+  };
+}

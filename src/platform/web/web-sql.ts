@@ -1,0 +1,61 @@
+import type { SqlConnection, SqlDriver } from '../sql';
+import { StatementQueue, type StatementOutcome } from '../statement-queue';
+import type { SqlRequest, SqlRequestBody, SqlResponse } from './sql-messages';
+
+type Pending = (response: SqlResponse) => void;
+
+/** The page's side of the database worker: one request at a time is matched to its answer. */
+class WorkerChannel {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<SqlResponse>) => {
+      const settle = this.pending.get(event.data.id);
+      this.pending.delete(event.data.id);
+      settle?.(event.data);
+    };
+    worker.onerror = (event) => {
+      const failure = `database worker failed: ${event.message}`;
+      for (const [id, settle] of this.pending) settle({ kind: 'failed', id, error: failure });
+      this.pending.clear();
+    };
+  }
+
+  send(request: SqlRequestBody): Promise<SqlResponse> {
+    const id = this.nextId++;
+    return new Promise<SqlResponse>((resolve) => {
+      this.pending.set(id, resolve);
+      const message: SqlRequest = { ...request, id };
+      this.worker.postMessage(message);
+    });
+  }
+}
+
+/** SQLite WebAssembly in a dedicated worker, kept in the origin-private file system. */
+export class WebSqlDriver implements SqlDriver {
+  /** Whether the last opened database survives a reload. */
+  persistent = false;
+
+  constructor(private readonly createWorker: () => Worker = defaultWorker) {}
+
+  async open(name: string): Promise<SqlConnection> {
+    const channel = new WorkerChannel(this.createWorker());
+    const opened = await channel.send({ kind: 'open', name });
+    if (opened.kind === 'failed') throw opened.error;
+    this.persistent = opened.kind === 'opened' && opened.persistent;
+    return new StatementQueue(async (statements): Promise<StatementOutcome[]> => {
+      // The queue hands over its own records, promise callbacks included: only text and values may cross.
+      const answer = await channel.send({
+        kind: 'batch',
+        statements: statements.map(({ sql, params }) => ({ sql, params: [...params] })),
+      });
+      if (answer.kind === 'outcomes') return answer.outcomes;
+      throw new Error(answer.kind === 'failed' ? answer.error : 'unexpected answer from the database worker');
+    });
+  }
+}
+
+function defaultWorker(): Worker {
+  return new Worker(new URL('./sql-worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+}

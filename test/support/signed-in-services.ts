@@ -1,0 +1,32 @@
+import { signIn, type TestServer } from '../../audit-server/testing';
+import { createNodeServices, type NodeServices } from '../../src/app/node-services';
+import type { Clock } from '../../src/platform/clock';
+
+/** The app's services against a stand-in server, signed in as a demo user without the screens. */
+export async function createSignedInServices(
+  server: TestServer,
+  username: string,
+  options: { directory?: string | null; clock?: Clock } = {},
+): Promise<NodeServices> {
+  const services = await createNodeServices({ apiUrl: server.apiUrl, clientSecret: server.clientSecret }, options);
+  const token = await signIn(server.apiUrl, server.clientSecret, username, server.demoPassword);
+  await services.platform.session.set('access_token', token);
+  const details = await services.api.apiCall('user/details', [], 'GET');
+  await services.platform.session.set('user_details', JSON.stringify(details.data));
+  return services;
+}
+
+/** Runs the first download after sign-in and resolves once every row is written. */
+export async function downloadEverything(services: NodeServices): Promise<void> {
+  const done = new Promise<boolean>((resolve) => {
+    const stop = services.events.subscribe('setRootAfterData', ({ alldone }) => {
+      stop();
+      resolve(alldone);
+    });
+  });
+  await services.ingest.storeMasterData();
+  await services.ingest.storeAuditData();
+  await services.ingest.storeAuditDetailsData();
+  if (!(await done)) throw new Error('the details download failed');
+  await services.db.execute('SELECT 1');
+}
