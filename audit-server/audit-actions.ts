@@ -9,6 +9,7 @@ export const NOTHING_TO_UPLOAD = 1200;
 const STARTED = 200;
 const FOLLOW_UP_DAYS = 15;
 const MOST_ANSWERS_PER_REQUEST = 500;
+const DECISION_ID_GAP = 1000;
 
 const EXTENSIONS: Record<string, string> = {
   'image/png': '.png',
@@ -319,10 +320,10 @@ export class AuditActions {
     this.data.db.transaction(() => {
       this.data.db
         .prepare(
-          `INSERT INTO approval_status (audit_list_id, name, comment, type, user_level, is_active, created_at, user_id, review_round)
-           VALUES (?, ?, ?, ?, ?, 'Y', ?, ?, ?)`,
+          `INSERT INTO approval_status (id, audit_list_id, name, comment, type, user_level, is_active, created_at, user_id, review_round)
+           VALUES (?, ?, ?, ?, ?, ?, 'Y', ?, ?, ?)`,
         )
-        .run(id, user.name, comment, type, user.role_code, now, user.id, round);
+        .run(this.nextDecisionId(), id, user.name, comment, type, user.role_code, now, user.id, round);
       this.data.updateAudit(id, changes);
     })();
     return {
@@ -330,6 +331,15 @@ export class AuditActions {
       message: type === 'APPROVE' ? 'The KIRO was approved.' : 'The KIRO was rejected.',
       last_updated_at: this.data.audit(id)?.last_updated_at,
     };
+  }
+
+  /**
+   * Devices number their own decisions after the highest id they have seen; leaving a wide gap
+   * before each new server id keeps those from colliding with the server's next decisions.
+   */
+  private nextDecisionId(): number {
+    const { highest } = this.data.db.prepare('SELECT IFNULL(MAX(id), 0) AS highest FROM approval_status').get() as { highest: number };
+    return (Math.floor(highest / DECISION_ID_GAP) + 1) * DECISION_ID_GAP;
   }
 
   private transition(level: ReviewLevel, type: 'APPROVE' | 'REJECT', user: ServerUser, now: string, round: number) {

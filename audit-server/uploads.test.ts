@@ -198,6 +198,15 @@ describe('decisions', () => {
     expect((await post('analyst', `audit/approve/${id}`, { comment: 'Now fine', type: 'APPROVE' })).body.duplicate).toBe(false);
   });
 
+  it('numbers a new decision well above every earlier one, clear of the ids devices give their own', async () => {
+    const id = findAudit("a.audit_status = 'FOR_APPROVAL' AND a.first_level_approved_by IS NULL");
+    const highest = Math.max(...server.server.data.db.prepare('SELECT id FROM approval_status').all().map((row) => Number((row as { id: number }).id)));
+    await post('analyst', `audit/approve/${id}`, { comment: 'Fine', type: 'APPROVE' });
+    const newest = Number(server.server.data.decisions(id).at(-1)?.id);
+    expect(newest).toBeGreaterThan(highest + 1);
+    expect(newest % 1000).toBe(0);
+  });
+
   it('refuses a decision of an unknown type', async () => {
     const id = findAudit("a.audit_status = 'FOR_APPROVAL' AND a.first_level_approved_by IS NULL");
     expect((await post('analyst', `audit/approve/${id}`, { comment: 'x', type: 'MAYBE' })).status).toBe(422);
