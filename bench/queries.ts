@@ -2,7 +2,6 @@
  * Timings of the list, dashboard, section, question and task queries on a store filled from the
  * large demo set and on one holding a tenth of its audits (same master data), and how they grow.
  */
-import { pathToFileURL } from 'node:url';
 import { signIn, startTestServer, type TestServer } from '../audit-server/testing';
 import { createNodeServices, type NodeServices } from '../src/app/node-services';
 import { signInAs } from '../src/store/table-fixture';
@@ -136,4 +135,3 @@ export async function runQueriesBench(): Promise<void> {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await runQueriesBench();
