@@ -652,12 +652,13 @@ class DemoGenerator {
       if (stage !== 'follow-up-na' && stage !== 'follow-up-expired') record.non_compliance_start_date = time(-4, 10);
       if (['follow-up-review', 'follow-up-done', 'follow-up-rejected'].includes(stage)) {
         record.non_compliance_dealer_comment = 'The findings have been corrected.';
-        record.review_round = 2;
       }
       if (stage === 'follow-up-done' || stage === 'follow-up-rejected') {
         record.second_level_approved_by = rsm;
-        decisions.push(['RSM', stage === 'follow-up-done' ? 'APPROVE' : 'REJECT', 2]);
+        decisions.push(['RSM', stage === 'follow-up-done' ? 'APPROVE' : 'REJECT', 1]);
       }
+      // A rejection opens the next review round.
+      if (stage === 'follow-up-rejected') record.review_round = 2;
     }
     const tasks = this.applicableTasks(definition, location.typeId, startDate);
     const marks = this.answers(id, tasks, stage);

@@ -14,6 +14,8 @@ export interface RouteContext {
   data: ServerData;
   settings: ServerSettings;
   now: () => Date;
+  /** Keeps a summary of a body the framework did not parse (a multipart form) in the request log. */
+  describeBody(request: FastifyRequest, summary: unknown): void;
 }
 
 const signedInUsers = new WeakMap<FastifyRequest, ServerUser>();

@@ -13,6 +13,7 @@ import { RequestLog, summariseBody, type LoggedRequest } from './request-log';
 import { setSignedInUser, type RouteContext } from './route-context';
 import { accountRoutes, GUIDE_PATH } from './routes/account-routes';
 import { downloadRoutes } from './routes/download-routes';
+import { uploadRoutes } from './routes/upload-routes';
 import { SCHEMA_STATEMENTS, MASTER_KEYS } from './schema';
 import { ServerData } from './server-data';
 import { openStaticFile, resolveInsideRoot, staticFileAt, wantsAppPage } from './static-files';
@@ -21,6 +22,7 @@ export const DEFAULT_DEMO_PASSWORD = 'Demo@1234';
 const API_PREFIX = '/api/v1/';
 const PUBLIC_API_PATHS = new Set(['login', 'forgot-password']);
 const DAY_MS = 24 * 60 * 60 * 1000;
+const INLINE_MEDIA_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'application/pdf']);
 
 export interface AuditServerOptions {
   /** The OAuth client secret of client 2 that the app sends at sign-in. */
@@ -73,9 +75,14 @@ export function createAuditServer(options: AuditServerOptions): AuditServer {
 
   const faults = new FaultInjector();
   const requestLog = new RequestLog();
+  const logEntries = new WeakMap<FastifyRequest, LoggedRequest>();
   const context: RouteContext = {
     data,
     now,
+    describeBody: (request, summary) => {
+      const entry = logEntries.get(request);
+      if (entry) entry.body = summary;
+    },
     settings: {
       clientSecret: options.clientSecret,
       tokenLifetimeMs: options.tokenLifetimeMs ?? DAY_MS,
@@ -85,7 +92,6 @@ export function createAuditServer(options: AuditServerOptions): AuditServer {
   };
   let markClosing!: () => void;
   const closing = new Promise<void>((resolve) => (markClosing = resolve));
-  const logEntries = new WeakMap<FastifyRequest, LoggedRequest>();
   const afterFaults = new WeakMap<FastifyRequest, ArmedFault>();
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 5 * 1024 * 1024 });
@@ -181,6 +187,7 @@ export function createAuditServer(options: AuditServerOptions): AuditServer {
 
   accountRoutes(app, context);
   downloadRoutes(app, context);
+  uploadRoutes(app, context);
 
   app.get('/' + GUIDE_PATH, async (_request, reply) => reply.type('text/html; charset=utf-8').send(GUIDE_HTML));
 
@@ -189,7 +196,15 @@ export function createAuditServer(options: AuditServerOptions): AuditServer {
     const file = /^[A-Za-z0-9._-]+$/.test(name) ? data.file(name) : undefined;
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     // Stored names are unguessable; pictures are shown by the browser without the bearer token.
-    return reply.type(file.media_type).header('cache-control', 'private, max-age=3600').send(file.content);
+    // Uploaded bytes never run as a page of this origin: only pictures and PDFs are shown inline.
+    const inline = INLINE_MEDIA_TYPES.has(file.media_type);
+    return reply
+      .type(inline ? file.media_type : 'application/octet-stream')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', 'sandbox')
+      .header('content-disposition', inline ? 'inline' : `attachment; filename="${name}"`)
+      .header('cache-control', 'private, max-age=3600')
+      .send(file.content);
   });
 
   app.setNotFoundHandler(async (request, reply) => {

@@ -1,3 +1,5 @@
 import { runIngestBench } from './ingest';
+import { runQueriesBench } from './queries';
 
 await runIngestBench();
+await runQueriesBench();

@@ -1,3 +1,4 @@
+import { startHourlySync } from '../sync/hourly-sync';
 import type { AppServices } from './app-services';
 import type { PageName } from './ui';
 
@@ -32,6 +33,7 @@ export class AppRoot {
     await settle('status bar', platform.systemUi.setStatusBarLight());
     await settle('splash screen', platform.systemUi.hideSplash());
     await settle('keyboard bar', platform.systemUi.showKeyboardAccessoryBar());
+    startHourlySync(platform.clock, platform.session, platform.network, this.services.sync);
     return rootPage;
   }
 }

@@ -1,0 +1,48 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { AuditActions, type Pipeline } from '../audit-actions';
+import { bodyRecord } from '../api-error';
+import { readMultipartForm, summariseForm } from '../multipart-form';
+import { signedInUser, type RouteContext } from '../route-context';
+
+type IdRequest = FastifyRequest<{ Params: { id: string } }>;
+
+/** The auditor's upload, the dealer's follow-up upload, and the reviewers' decisions. */
+export function uploadRoutes(app: FastifyInstance, context: RouteContext): void {
+  const actions = new AuditActions(context.data, context.now, context.settings.newAuditIdOnFollowUp);
+  const limit = context.settings.maxUploadBytes;
+
+  const form = async (request: IdRequest) => {
+    const parts = await readMultipartForm(request, limit);
+    context.describeBody(request, summariseForm(parts));
+    return parts;
+  };
+  const target = (request: IdRequest, pipeline: Pipeline) => actions.uploadTarget(signedInUser(request), request.params.id, pipeline);
+
+  for (const [prefix, pipeline] of [
+    ['/api/v1/audit/', 'audit'],
+    ['/api/v1/non-compliance/audit/', 'follow-up'],
+  ] as const) {
+    app.post(`${prefix}start/:id`, async (request: IdRequest) =>
+      actions.start(target(request, pipeline), pipeline, bodyRecord(request.body).startdate),
+    );
+    app.post(`${prefix}store/:id`, async (request: IdRequest) =>
+      actions.storeAnswers(target(request, pipeline), pipeline, bodyRecord(request.body)),
+    );
+    app.post(`${prefix}store-document/:id`, async (request: IdRequest) => {
+      const audit = target(request, pipeline);
+      return actions.storeDocument(audit, pipeline, await form(request));
+    });
+    app.post(`${prefix}delete-document/:id`, async (request: IdRequest) =>
+      actions.deleteDocuments(target(request, pipeline), pipeline, bodyRecord(request.body)),
+    );
+    app.post(`${prefix}complete/:id`, async (request: IdRequest) => {
+      const audit = target(request, pipeline);
+      const parts = await form(request);
+      return pipeline === 'audit' ? actions.complete(audit, parts) : actions.completeFollowUp(audit, parts);
+    });
+  }
+
+  app.post('/api/v1/audit/approve/:id', async (request: IdRequest) =>
+    actions.decide(signedInUser(request), request.params.id, bodyRecord(request.body)),
+  );
+}

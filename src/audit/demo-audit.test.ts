@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../audit-server/testing';
+import { createSignedInServices, downloadEverything } from '../../test/support/signed-in-services';
+import type { NodeServices } from '../app/node-services';
+import type { SectionRow } from '../store/section-queries';
+
+let server: TestServer;
+let services: NodeServices;
+beforeAll(async () => {
+  server = await startTestServer({ scale: 'small' });
+  services = await createSignedInServices(server, 'auditor');
+  await downloadEverything(services);
+});
+afterAll(() => server.close());
+
+/** Follows the first sub-section down to a leaf, as the section list screens do. */
+async function firstLeaf(auditMasterId: number): Promise<SectionRow> {
+  let [section] = await services.sections.getAuditSection(0, auditMasterId);
+  for (;;) {
+    if (!section) throw new Error('the audit has no viewable section');
+    const [child] = await services.sections.getAuditSection(section.section_master_id, auditMasterId);
+    if (!child) return section;
+    section = child;
+  }
+}
+
+describe("an auditor's pending demo audit", () => {
+  it('opens, builds its question bank, lists its questions and tasks and records an answer for upload', async () => {
+    const [type] = await services.auditLists.getAuditInfo('PENDING', 'all', '');
+    expect(type).toBeDefined();
+    const audits = await services.auditLists.getAuditLocation('PENDING', type!.audit_type_master_id, 'all', '');
+    const audit = audits.find((row) => row.audit_status === 'PENDING') ?? audits[0]!;
+    services.api.selectedLocation = { ...audit };
+    const id = audit.audit_list_id!;
+    if (!(await services.questions.isDataExistInAuditDetailList(id))) {
+      const tasks = await services.questions.getAllTasksBaseOnLocation(audit.audit_type_master_id, audit.audit_product_master_id);
+      expect(tasks.length).toBeGreaterThan(0);
+      services.questions.insertNewAuditData(tasks, id);
+    }
+    const leaf = await firstLeaf(audit.audit_master_id!);
+    const questions = await services.questions.getAuditSectionQuestionList(leaf, id, false);
+    const tasks = await services.questions.getAuditSectionQuestionAnswerList(leaf, id, false);
+    expect(questions.length).toBeGreaterThan(0);
+    expect(tasks.length).toBeGreaterThan(0);
+    const questionIds = new Set(questions.map((row) => row.audit_type_section_question_id));
+    expect(tasks.every((row) => questionIds.has(row.audit_type_section_question_id))).toBe(true);
+
+    const pendingBefore = await services.dashboard.syncPendingCount();
+    const wasSynced = audit.is_sync === 'yes';
+    await services.answers.saveTaskAnswer('Yes', id, tasks[0]!, leaf.section, leaf.section_master_id);
+    await services.db.execute('SELECT 1');
+    expect(await services.dashboard.syncPendingCount()).toBe(pendingBefore + (wasSynced ? 1 : 0));
+    const [saved] = await services.questions.getAuditSectionQuestionAnswerList(leaf, id, false);
+    expect(saved?.answer).toBe('Yes');
+  });
+});

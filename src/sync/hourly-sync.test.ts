@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../audit-server/testing';
+import { createSignedInServices } from '../../test/support/signed-in-services';
+import { AppRoot } from '../app/app-root';
+import { FakeClock } from '../platform/node/fake-clock';
+import { HOURLY_SYNC_MS } from './hourly-sync';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+async function startedApp(setup: (services: Awaited<ReturnType<typeof createSignedInServices>>) => Promise<void>) {
+  const clock = new FakeClock();
+  const services = await createSignedInServices(server, 'auditor', { clock });
+  await setup(services);
+  await new AppRoot(services).start();
+  server.server.requestLog.clear();
+  return { clock, services };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+describe('the hourly sync', () => {
+  it.each([
+    ['nobody is signed in', async (s: Awaited<ReturnType<typeof createSignedInServices>>) => s.platform.session.remove('access_token')],
+    ['the device is offline', async (s: Awaited<ReturnType<typeof createSignedInServices>>) => void (s.platform.network.type = 'none')],
+  ])('stays silent when %s', async (_case, setup) => {
+    const { clock, services } = await startedApp(setup);
+    clock.advance(HOURLY_SYNC_MS);
+    await settle();
+    expect(server.server.requestLog.lines()).toEqual([]);
+    expect(services.ui.toasts).toEqual([]);
+  });
+
+  it('runs a background sync every hour from start-up, without an indicator', async () => {
+    const { clock, services } = await startedApp(async () => undefined);
+    clock.advance(HOURLY_SYNC_MS - 1);
+    await settle();
+    expect(server.server.requestLog.lines()).toEqual([]);
+    const ended = new Promise((resolve) => services.events.subscribe('reloadData', resolve));
+    clock.advance(1);
+    expect(await ended).toEqual({ isLoaderShow: false, from: 'syncAuditData' });
+    expect(server.server.requestLog.lines().slice(0, 2)).toEqual([
+      expect.stringMatching(/^GET master\/list/),
+      'GET audit/list',
+    ]);
+    expect(services.ui.loadings).toEqual([]);
+    await services.merge.merging;
+  });
+});
