@@ -6,4 +6,5 @@ interface ImportMetaEnv {
   readonly VITE_CLIENT_SECRET?: string;
   readonly VITE_DEV_API_URL?: string;
   readonly VITE_DEV_CLIENT_SECRET?: string;
+  readonly VITE_STORE_PROBE?: string;
 }

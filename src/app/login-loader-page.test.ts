@@ -1,12 +1,118 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../../audit-server/testing';
+import { createSignedInServices } from '../../test/support/signed-in-services';
 import { LoginLoaderPage } from './login-loader-page';
-import { createNodeServices } from './node-services';
+import { createNodeServices, type NodeServices } from './node-services';
 
-describe('LoginLoaderPage without a connection', () => {
-  it('offers a way back to the sign-in that empties the store', async () => {
+let server: TestServer | null = null;
+
+afterEach(async () => {
+  await server?.close();
+  server = null;
+});
+
+async function signedIn(scale: 'small' | 'empty' = 'small', username = 'auditor'): Promise<NodeServices> {
+  server = await startTestServer({ scale });
+  return createSignedInServices(server, username);
+}
+
+/** Shows the screen and waits until it has replaced the root. */
+async function runLoader(services: NodeServices): Promise<string> {
+  const loader = new LoginLoaderPage(services);
+  loader.ionViewWillEnter();
+  await vi.waitFor(() => expect(services.ui.navigation.length).toBeGreaterThan(0), { timeout: 10000 });
+  loader.ionViewWillLeave();
+  const step = services.ui.navigation[0];
+  return step?.kind === 'setRoot' ? step.page : String(step?.kind);
+}
+
+async function count(services: NodeServices, table: string): Promise<number> {
+  const rows = await services.db.execute(`SELECT COUNT(*) AS count FROM ${table}`);
+  return Number(rows[0]?.count);
+}
+
+describe('LoginLoaderPage', () => {
+  it('downloads master data, audits and details, marks the session complete and opens the tabs', async () => {
+    const services = await signedIn();
+
+    await expect(runLoader(services)).resolves.toBe('TabsPage');
+
+    expect(await services.platform.session.get('status')).toBe('true');
+    expect(await count(services, 'audit_list')).toBe(32);
+    expect(await count(services, 'audit_question_master')).toBeGreaterThan(0);
+    expect(await count(services, 'audit_list_section_link')).toBeGreaterThan(0);
+    const lines = (server?.server.requestLog.lines() ?? []).filter((line) => !line.includes('login') && !line.includes('user/'));
+    expect(lines.slice(0, 2)).toEqual(['GET master/list', 'GET audit/list']);
+    expect(lines.filter((line) => line.startsWith('GET audit/audit-detail/'))).toHaveLength(4);
+    expect(services.ui.alerts).toEqual([]);
+  });
+
+  it('a user without audits skips the details and opens the tabs at once', async () => {
+    const services = await signedIn('empty');
+
+    await expect(runLoader(services)).resolves.toBe('TabsPage');
+
+    expect(await services.platform.session.get('status')).toBe('true');
+    expect(server?.server.requestLog.lines().some((line) => line.includes('audit-detail'))).toBe(false);
+  });
+
+  it.each([
+    ['no answer to the master download', { kind: 'refuse' as const, path: 'master/list' }],
+    ['no answer to the audit download', { kind: 'refuse' as const, path: 'audit/list' }],
+  ])('%s: "Network issue", and Try again empties the store and returns to the sign-in', async (_case, fault) => {
+    const services = await signedIn();
+    server?.server.faults.add(fault);
+    const loader = new LoginLoaderPage(services);
+
+    loader.ionViewWillEnter();
+    await vi.waitFor(() => expect(services.ui.lastAlert()).toBeDefined());
+    expect(services.ui.lastAlert()).toMatchObject({ header: 'Error', subHeader: 'Network issue' });
+    expect(services.ui.navigation).toEqual([]);
+
+    services.ui.pressAlertButton('Try again');
+    await vi.waitFor(() => expect(services.ui.navigation).toHaveLength(1));
+    expect(services.ui.navigation[0]).toMatchObject({ kind: 'setRoot', page: 'LoginPage' });
+    expect(await count(services, 'audit_product_master')).toBe(0);
+    expect(await count(services, 'audit_list')).toBe(0);
+    expect(await services.platform.session.get('last_sync_datetime')).toBeNull();
+    expect(await services.platform.session.get('status')).toBeNull();
+  });
+
+  it('a server error on the master download shows its text under "Error" and returns to the sign-in', async () => {
+    const services = await signedIn();
+    server?.server.faults.add({ kind: 'http500', path: 'master/list' });
+
+    await expect(runLoader(services)).resolves.toBe('LoginPage');
+
+    expect(services.ui.lastAlert()).toEqual({
+      header: 'Error',
+      subHeader: `Http failure response for ${server?.apiUrl}master/list: 500 Internal Server Error`,
+      buttons: [{ text: 'OK' }],
+    });
+    expect(await services.platform.session.get('status')).toBeNull();
+  });
+
+  it('a failed details batch shows "Message", wipes the store and leaves the session incomplete', async () => {
+    const services = await signedIn();
+    server?.server.faults.add({ kind: 'http500', path: 'audit/audit-detail', at: 2 });
+
+    await expect(runLoader(services)).resolves.toBe('LoginPage');
+
+    expect(services.ui.lastAlert()).toEqual({
+      header: 'Message',
+      subHeader: 'Network connection issue try again.',
+      buttons: [{ text: 'OK' }],
+    });
+    expect(await count(services, 'audit_list')).toBe(0);
+    expect(await count(services, 'audit_list_section_link')).toBe(0);
+    expect(await services.platform.session.get('status')).toBeNull();
+    expect(await services.platform.session.get('access_token')).not.toBeNull();
+  });
+
+  it('offline, offers a way back to the sign-in that empties the store', async () => {
     const services = await createNodeServices();
     services.platform.network.type = 'none';
-    await services.db.execute("INSERT INTO audit_list (audit_list_id) VALUES (7)");
+    await services.db.execute('INSERT INTO audit_list (audit_list_id) VALUES (7)');
     await services.platform.session.set('last_sync_datetime', '2026-12-01 10:00:00');
     const loader = new LoginLoaderPage(services);
 
@@ -17,8 +123,22 @@ describe('LoginLoaderPage without a connection', () => {
     expect(services.ui.navigation).toEqual([]);
     services.ui.pressAlertButton('Try again');
     await vi.waitFor(() => expect(services.ui.navigation).toEqual([{ kind: 'setRoot', page: 'LoginPage', params: undefined }]));
-    expect(await services.db.execute('SELECT * FROM audit_list')).toEqual([]);
+    expect(await count(services, 'audit_list')).toBe(0);
     expect(await services.platform.session.get('last_sync_datetime')).toBeNull();
+  });
+
+  it('stops listening once left: a late "setRootAfterData" changes nothing', async () => {
+    const services = await createNodeServices();
+    services.platform.network.type = 'none';
+    const loader = new LoginLoaderPage(services);
+    loader.ionViewWillEnter();
+    loader.ionViewWillLeave();
+
+    services.events.publish('setRootAfterData', { alldone: true });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+
     expect(await services.platform.session.get('status')).toBeNull();
+    expect(services.ui.navigation).toEqual([]);
   });
 });
+

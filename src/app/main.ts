@@ -12,6 +12,7 @@ import { readServerConfig } from './build-config';
 import './forgot-password-page-view';
 import { IonicUi } from './ionic-ui';
 import { setUpIonic } from './ionic-setup';
+import { createStoreProbe, type StoreProbe } from './store-probe';
 import './login-loader-page-view';
 import './login-page-view';
 import './profile-page-view';
@@ -25,6 +26,10 @@ async function main(): Promise<void> {
   const ui = new IonicUi(rootNav);
   const services = await createAppServices(platform, readServerConfig(import.meta.env, location.origin), ui);
   ui.attach(services);
+  // Only test builds carry the probe; the shipped app exposes nothing on the window.
+  if (import.meta.env.VITE_STORE_PROBE === 'true') {
+    (window as Window & { kiroStoreProbe?: StoreProbe }).kiroStoreProbe = createStoreProbe(services.db);
+  }
   await new AppRoot(services).start();
 }
 

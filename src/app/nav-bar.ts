@@ -3,12 +3,12 @@ import type { AppServices } from './app-services';
 export const REQUEST_SENDING_TEXT = 'Request Sending';
 export const GUIDE_UNREADABLE = 'The server sent no address for the user guide.';
 
-function guideAddress(answer: Record<string, unknown>): string | null {
+/** The guide page the answer names; only a web address may leave the app. */
+export function guideAddress(answer: Record<string, unknown>): string | null {
   const messages = answer.messages;
   const url = typeof messages === 'object' && messages !== null ? (messages as { url?: unknown }).url : undefined;
   if (typeof url !== 'string') return null;
   try {
-    // Only web pages leave the app: a script or file address from the server is refused.
     const parsed = new URL(url);
     return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
   } catch {

@@ -1,0 +1,51 @@
+/**
+ * `npm start`: builds the app and serves it with the stand-in audit server on one origin,
+ * 127.0.0.1:PORT (default 8100), until stopped.
+ */
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, rmSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { createAuditServer, DEFAULT_DEMO_PASSWORD } from '../audit-server/server';
+import { buildApp, PROJECT_ROOT } from './build-app';
+
+function portFromEnv(): number {
+  const port = Number(process.env.PORT ?? 8100);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${process.env.PORT}`);
+  return port;
+}
+
+async function main(): Promise<void> {
+  const port = portFromEnv();
+  // The app and the server must share the secret; a fresh one per run when none is given. Never printed.
+  const clientSecret = process.env.CLIENT_SECRET || randomBytes(20).toString('hex');
+  const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+  const outDir = resolve(PROJECT_ROOT, 'dist');
+  const dbFile = resolve(PROJECT_ROOT, process.env.AUDIT_SERVER_DB || '.demo/audit-server.db');
+
+  console.info('Building the app...');
+  await buildApp({ outDir, clientSecret });
+
+  mkdirSync(dirname(dbFile), { recursive: true });
+  for (const suffix of ['', '-wal', '-shm']) rmSync(dbFile + suffix, { force: true });
+  const server = createAuditServer({ clientSecret, demoPassword, dbFile, staticDir: outDir });
+  const origin = await server.listen(port, '127.0.0.1');
+
+  console.info(`\nKIRO audits is running at ${origin}`);
+  console.info(`Demo accounts (password ${demoPassword}):`);
+  for (const account of server.accounts) console.info(`  ${account.username.padEnd(10)} ${account.role_code}`);
+  console.info('\nPress Ctrl+C to stop.');
+
+  const stop = (): void => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,59 @@
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { inject, type TestContext } from 'vitest';
+import { createAuditServer, DEFAULT_DEMO_PASSWORD, type AuditServer } from '../../audit-server/server';
+import { launchPhoneBrowser, type PhoneBrowser } from '../../scripts/chromium';
+
+const RESULTS_DIR = 'test-results';
+
+/** The built app served by a fresh stand-in server, and a fresh phone-sized browser on it. */
+export interface AppSession {
+  url: string;
+  server: AuditServer;
+  browser: PhoneBrowser;
+  page: Page;
+  demoPassword: string;
+  /** Row count of a table of the app's local store. */
+  storeCount(table: string): Promise<number>;
+  /** Closes the browser, keeping a screenshot in test-results/ when the test failed. */
+  close(context: TestContext): Promise<void>;
+}
+
+export async function startAppServer(): Promise<{ url: string; server: AuditServer }> {
+  // The server must hold the secret the app was built with.
+  const server = createAuditServer({
+    clientSecret: inject('appClientSecret'),
+    demoPassword: DEFAULT_DEMO_PASSWORD,
+    scale: 'small',
+    staticDir: inject('appDir'),
+  });
+  return { url: await server.listen(0, '127.0.0.1'), server };
+}
+
+export async function openApp(server: { url: string; server: AuditServer }): Promise<AppSession> {
+  const browser = await launchPhoneBrowser();
+  const page = browser.context.pages()[0] ?? (await browser.context.newPage());
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(server.url);
+  return {
+    ...server,
+    browser,
+    page,
+    demoPassword: DEFAULT_DEMO_PASSWORD,
+    storeCount: (table) =>
+      page.evaluate(
+        (name) => (window as unknown as { kiroStoreProbe(table: string): Promise<number> }).kiroStoreProbe(name),
+        table,
+      ),
+    close: async ({ task }) => {
+      if (task.result?.state === 'fail' || (task.result?.errors?.length ?? 0) > 0) {
+        mkdirSync(RESULTS_DIR, { recursive: true });
+        const name = task.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
+        await page.screenshot({ path: `${RESULTS_DIR}/${name}.png` }).catch(() => undefined);
+        if (errors.length > 0) console.error(`page errors in "${task.name}":\n${errors.join('\n')}`);
+      }
+      await browser.close();
+    },
+  };
+}

@@ -1,0 +1,33 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** The sign-in screen. */
+export class LoginScreen {
+  readonly root: Locator;
+
+  constructor(page: Page) {
+    this.root = page.locator('page-login');
+  }
+
+  async waitUntilShown(): Promise<void> {
+    await this.root.locator('ion-button.sign-in').waitFor();
+  }
+
+  field(name: 'username' | 'password'): Locator {
+    return this.root.locator(`ion-input[name="${name}"] input`);
+  }
+
+  requiredText(name: 'username' | 'password'): Locator {
+    return this.root.locator(`[data-error="${name}"]`);
+  }
+
+  async signIn(username: string, password: string): Promise<void> {
+    await this.waitUntilShown();
+    await this.field('username').fill(username);
+    await this.field('password').fill(password);
+    await this.root.locator('ion-button.sign-in').click();
+  }
+
+  async passwordValue(): Promise<string> {
+    return this.field('password').inputValue();
+  }
+}

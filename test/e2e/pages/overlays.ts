@@ -1,0 +1,39 @@
+import { expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+
+/** Ionic's alerts and toasts, which sit above every screen. */
+export class Overlays {
+  constructor(private readonly page: Page) {}
+
+  get alert(): Locator {
+    return this.page.locator('ion-alert:not(.overlay-hidden)').last();
+  }
+
+  get toast(): Locator {
+    return this.page.locator('ion-toast:not(.overlay-hidden)').last();
+  }
+
+  async alertTexts(): Promise<{ header: string; subHeader: string; buttons: string[] }> {
+    await this.alert.locator('.alert-title').waitFor();
+    return {
+      header: (await this.alert.locator('.alert-title').textContent())?.trim() ?? '',
+      subHeader: (await this.alert.locator('.alert-sub-title').textContent())?.trim() ?? '',
+      buttons: (await this.alert.locator('button.alert-button').allTextContents()).map((text) => text.trim()),
+    };
+  }
+
+  async pressAlertButton(text: string): Promise<void> {
+    await this.alert.locator('button.alert-button', { hasText: text }).click();
+    await this.page.locator('ion-alert').waitFor({ state: 'detached' });
+  }
+
+  async toastMessage(): Promise<string> {
+    const message = this.toast.locator('.toast-message');
+    await message.waitFor();
+    return (await message.textContent())?.trim() ?? '';
+  }
+
+  async expectNoLoading(): Promise<void> {
+    await expect.poll(() => this.page.locator('ion-loading').count()).toBe(0);
+  }
+}

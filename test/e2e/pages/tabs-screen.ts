@@ -1,0 +1,25 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** The tabbed root after sign-in, with the home tab's dashboard. */
+export class TabsScreen {
+  readonly root: Locator;
+
+  constructor(page: Page) {
+    this.root = page.locator('page-tabs');
+  }
+
+  async waitUntilShown(): Promise<void> {
+    await this.root.locator('ion-tab-bar').waitFor();
+  }
+
+  tab(name: 'home' | 'sync' | 'profile'): Locator {
+    return this.root.locator(`ion-tab-button[tab="${name}"]`);
+  }
+
+  /** The title of the screen shown in the selected tab. */
+  async shownTitle(): Promise<string> {
+    const title = this.root.locator('ion-nav:not(.tab-hidden) .ion-page:not(.ion-page-hidden) ion-title').last();
+    await title.waitFor();
+    return (await title.textContent())?.trim() ?? '';
+  }
+}
