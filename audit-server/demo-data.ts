@@ -1,8 +1,26 @@
 import type { Database as SqliteDatabase, Statement } from 'better-sqlite3';
+import {
+  CITIES,
+  CONTACT_NAMES,
+  DEALER_NAMES,
+  DEALERSHIP_TYPES,
+  DEMO_ACCOUNTS,
+  DEMO_ZONE,
+  DROPDOWN_CHOICES,
+  OTHER_ACCOUNTS,
+  QUESTION_TOPICS,
+  SUB_SECTIONS,
+  TASK_TEXTS,
+  TOP_SECTIONS,
+  type DemoAccount,
+} from './demo-catalogue';
 import { DEMO_FILES } from './demo-files';
+import { applyStage, AUDIT_STAGES, type AuditStage } from './demo-stages';
 import { Prng } from './prng';
-import { ROLE_CODES, roleId, type RoleCode } from './roles';
+import { ROLE_CODES, roleId } from './roles';
 import { addDays, dayText } from './time-text';
+
+export { AUDIT_STAGES, DEMO_ACCOUNTS, type AuditStage, type DemoAccount };
 
 export type DemoScale = 'small' | 'large' | 'empty';
 
@@ -13,12 +31,6 @@ export interface DemoOptions {
   /** SHA-512 hex of the one password of every demo account. */
   passwordSha512: string;
   seed?: number;
-}
-
-export interface DemoAccount {
-  username: string;
-  role_code: RoleCode;
-  name: string;
 }
 
 export interface DemoSummary {
@@ -37,99 +49,15 @@ export const BRANCH_SECTION_ID = 72;
 export const TASK_OPTIONS = ['SWITCH', 'TEXT', 'TEXTAREA', 'DROPDOWN', 'DATE', 'RATING', 'DOC', 'LABEL'] as const;
 const TEXT_VALIDATIONS = ['numeric', 'alpha_numeric', 'alpha', 'alpha_dash', null] as const;
 const DOC_VALIDATIONS = ['image', 'pdf', 'excel'] as const;
-const DROPDOWN_CHOICES = 'Excellent,Good, Average,Poor';
 const MASTER_CREATED_AT = '2021-04-01 09:00:00';
 
-/** Every stage an audit can be in, as the roles see them. */
-export const AUDIT_STAGES = [
-  'pending',
-  'in-progress',
-  'first-review',
-  'second-review',
-  'follow-up-na',
-  'follow-up-open',
-  'follow-up-review',
-  'follow-up-done',
-  'rejected-first',
-  'rejected-second',
-  'follow-up-rejected',
-  'follow-up-expired',
-] as const;
-export type AuditStage = (typeof AUDIT_STAGES)[number];
 
 const SCALES = {
   small: { audits: 40, dealers: 6, tops: 3, questionsPerLeaf: 2, tasksPerQuestion: [1, 3], definitions: 'few' },
   large: { audits: 800, dealers: 60, tops: 6, questionsPerLeaf: 8, tasksPerQuestion: [2, 4], definitions: 'all' },
 } as const;
 
-const TOP_SECTIONS = [
-  ['Showroom', 'showroom.png'],
-  ['Workshop', 'workshop.png'],
-  ['Customer Lounge', 'lounge.png'],
-  ['Spare Parts', 'parts.png'],
-  ['Infrastructure', 'infrastructure.png'],
-  ['People and Training', 'training.png'],
-] as const;
-const SUB_SECTIONS = ['Display', 'Process', 'Records', 'Safety'] as const;
-
-const CITIES = [
-  ['Delhi', 'Delhi AO', 'Delhi', 'North 1', 'North'],
-  ['Gurugram', 'Gurugram AO', 'Haryana', 'North 1', 'North'],
-  ['Chandigarh', 'Chandigarh AO', 'Punjab', 'North 2', 'North'],
-  ['Jaipur', 'Jaipur AO', 'Rajasthan', 'North 2', 'North'],
-  ['Mumbai', 'Mumbai AO', 'Maharashtra', 'West 1', 'West'],
-  ['Pune', 'Pune AO', 'Maharashtra', 'West 1', 'West'],
-  ['Ahmedabad', 'Ahmedabad AO', 'Gujarat', 'West 2', 'West'],
-  ['Chennai', 'Chennai AO', 'Tamil Nadu', 'South 1', 'South'],
-  ['Bengaluru', 'Bengaluru AO', 'Karnataka', 'South 1', 'South'],
-  ['Hyderabad', 'Hyderabad AO', 'Telangana', 'South 2', 'South'],
-  ['Kolkata', 'Kolkata AO', 'West Bengal', 'East 1', 'East'],
-  ['Bhubaneswar', 'Bhubaneswar AO', 'Odisha', 'East 1', 'East'],
-] as const;
-
-const DEALERSHIP_TYPES = [
-  [1, '3S Dealership', '1'],
-  [2, '2S Dealership', '2'],
-  [3, '1S Outlet', '4'],
-] as const;
 const ALL_TYPES_MASK = 7;
-
-const TASK_TEXTS = [
-  'Is the area clean and well lit?',
-  'Number of vehicles on display',
-  'Describe the condition of the signage',
-  'Overall impression',
-  'Date of the last inspection',
-  'Rate the staff courtesy',
-  'Photo of the area',
-  'Checklist reference',
-  'Are price lists displayed?',
-  'Name of the person in charge',
-  'Remarks on the layout',
-  'Stock level',
-  'Date of the last training',
-  'Rate the waiting area',
-  'Upload the register',
-  'Note',
-];
-
-export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
-  { username: 'auditor', role_code: 'AUDITOR', name: 'Arjun Mehta' },
-  { username: 'analyst', role_code: 'ANALYST', name: 'Anita Rao' },
-  { username: 'approver', role_code: 'APPROVER', name: 'Vikram Singh' },
-  { username: 'dealer', role_code: 'DEALER', name: 'Deepak Motors' },
-  { username: 'rsm', role_code: 'RSM', name: 'Rohit Sharma' },
-  { username: 'asm', role_code: 'ASM', name: 'Meera Iyer' },
-  { username: 'zsm', role_code: 'ZSM', name: 'Karan Kapoor' },
-  { username: 'ho', role_code: 'HO', name: 'Head Office' },
-  { username: 'admin', role_code: 'ADMIN', name: 'Administrator' },
-];
-/** Accounts that own audits and locations the demo accounts must not see. */
-const OTHER_ACCOUNTS: readonly DemoAccount[] = [
-  { username: 'auditor2', role_code: 'AUDITOR', name: 'Sunil Verma' },
-  { username: 'dealer2', role_code: 'DEALER', name: 'Gupta Automobiles' },
-];
-const DEMO_ZONE = 'North';
 
 interface TaskDef {
   id: number;
@@ -572,11 +500,9 @@ class DemoGenerator {
     const startDate = day(window[0]);
     const answered = stage !== 'pending';
     const closed = !['pending', 'in-progress', 'rejected-first', 'rejected-second'].includes(stage);
-    const complete = stage.startsWith('follow-up');
     const analyst = this.userId('analyst');
     const approver = this.userId('approver');
     const rsm = this.userId('rsm');
-    const decisions: [RoleCode, 'APPROVE' | 'REJECT', number][] = [];
     const record: Record<string, string | number | null> = {
       id,
       audit_master_id: definition.auditMasterId,
@@ -610,56 +536,7 @@ class DemoGenerator {
       audit_score: null,
       review_round: 1,
     };
-    if (stage === 'in-progress') record.audit_status = 'IN_PROGRESS';
-    if (closed || stage.startsWith('rejected')) {
-      Object.assign(record, {
-        audit_end_date: time(-10, 16),
-        dealer_remark: 'Thank you for the visit.',
-        dealer_signature: 'documents/demo-signature.png',
-        auditor_remark: 'Most standards are met.',
-        auditor_signature: 'documents/demo-signature.png',
-      });
-    }
-    if (stage === 'first-review') record.audit_status = 'FOR_APPROVAL';
-    if (stage === 'second-review' || stage === 'rejected-second' || complete) {
-      Object.assign(record, { first_level_approved_at: time(-8, 11), first_level_approved_by: analyst });
-      decisions.push(['ANALYST', 'APPROVE', 1]);
-      if (stage === 'second-review') record.audit_status = 'FOR_APPROVAL';
-    }
-    if (stage === 'rejected-first') {
-      Object.assign(record, { first_level_approved_at: time(-8, 11), first_level_approved_by: analyst, review_round: 2 });
-      decisions.push(['ANALYST', 'REJECT', 1]);
-    }
-    if (stage === 'rejected-second') {
-      Object.assign(record, { second_level_approved_at: time(-6, 12), second_level_approved_by: approver, review_round: 2 });
-      decisions.push(['APPROVER', 'REJECT', 1]);
-    }
-    if (complete) {
-      Object.assign(record, {
-        audit_status: 'COMPLETE',
-        second_level_approved_at: time(-6, 12),
-        second_level_approved_by: approver,
-        non_compliance_end_date: stage === 'follow-up-expired' ? day(-5) : day(15),
-      });
-      decisions.push(['APPROVER', 'APPROVE', 1]);
-      const followUp: Partial<Record<AuditStage, string>> = {
-        'follow-up-open': 'IN_PROGRESS',
-        'follow-up-review': 'FOR_APPROVAL',
-        'follow-up-done': 'COMPLETED',
-        'follow-up-rejected': 'IN_PROGRESS',
-      };
-      record.audit_non_compliance_status = followUp[stage] ?? 'NA';
-      if (stage !== 'follow-up-na' && stage !== 'follow-up-expired') record.non_compliance_start_date = time(-4, 10);
-      if (['follow-up-review', 'follow-up-done', 'follow-up-rejected'].includes(stage)) {
-        record.non_compliance_dealer_comment = 'The findings have been corrected.';
-      }
-      if (stage === 'follow-up-done' || stage === 'follow-up-rejected') {
-        record.second_level_approved_by = rsm;
-        decisions.push(['RSM', stage === 'follow-up-done' ? 'APPROVE' : 'REJECT', 1]);
-      }
-      // A rejection opens the next review round.
-      if (stage === 'follow-up-rejected') record.review_round = 2;
-    }
+    const decisions = applyStage(record, stage, { analyst, approver, rsm }, day, time);
     const tasks = this.applicableTasks(definition, location.typeId, startDate);
     const marks = this.answers(id, tasks, stage);
     if (closed || stage.startsWith('rejected')) {
@@ -834,18 +711,3 @@ class DemoGenerator {
 function baseTask(questionId: number, option: string, validation: string | null, mask: number): Omit<TaskDef, 'id'> {
   return { questionId, option, validation, mask, isActive: 'Y', supportingDoc: false, nonCompliance: false };
 }
-
-const QUESTION_TOPICS = [
-  'Cleanliness of the area',
-  'Display of brand material',
-  'Availability of test vehicles',
-  'Customer waiting time',
-  'Safety equipment',
-  'Staff uniforms',
-  'Record keeping',
-  'Tool calibration',
-  'Parking for customers',
-  'Complaint handling',
-];
-const DEALER_NAMES = ['Shree', 'Royal', 'City', 'Prime', 'Sunrise', 'Metro', 'Galaxy', 'Lotus'];
-const CONTACT_NAMES = ['Ravi Kumar', 'Priya Nair', 'Amit Joshi', 'Neha Gupta', 'Sanjay Patel'];

@@ -238,6 +238,31 @@ export class ServerData {
     return Number(result.lastInsertRowid);
   }
 
+  /**
+   * A new audit made from an existing one, with copies of its section links, answers, prefills and
+   * documents; the fields given override the copied ones. Returns the new id.
+   */
+  copyAudit(sourceId: number, fields: Partial<Record<AuditColumn, unknown>> = {}): number {
+    const source = this.audit(sourceId);
+    if (!source) throw new Error(`no audit ${sourceId}`);
+    return this.db.transaction(() => {
+      const id = this.addAudit({ ...source, id: undefined, last_updated_at: dateTimeText(this.now()), ...fields });
+      const copies: [string, readonly string[]][] = [
+        ['audit_list_section_link', DETAIL_COLUMNS.audit_list_section_link.filter((column) => column !== 'id')],
+        ['audit_detail_answer_list', DETAIL_COLUMNS.audit_detail_answer_list.filter((column) => column !== 'audit_detail_id')],
+        ['audit_list_section_task_prefill', DETAIL_COLUMNS.audit_list_section_task_prefill],
+        ['audit_task_supporting_document', DETAIL_COLUMNS.audit_task_supporting_document],
+      ];
+      for (const [table, columns] of copies) {
+        const others = columns.filter((column) => column !== 'audit_list_id');
+        this.db
+          .prepare(`INSERT INTO ${table} (audit_list_id, ${quoted(others)}) SELECT ?, ${quoted(others)} FROM ${table} WHERE audit_list_id = ?`)
+          .run(id, sourceId);
+      }
+      return id;
+    })();
+  }
+
   removeAudit(auditId: number): void {
     this.db.transaction(() => {
       for (const table of ['audit_list_section_link', 'audit_detail_answer_list', 'audit_list_section_task_prefill', 'audit_task_supporting_document', 'approval_status']) {

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { ApiError, UNAUTHENTICATED } from './api-error';
+import { allowLoopbackOrigins } from './cors';
 import { DEMO_ACCOUNTS, generateDemoData, type DemoAccount, type DemoScale } from './demo-data';
 import { FaultInjector, type ArmedFault } from './faults';
 import { GUIDE_HTML } from './guide-page';
@@ -99,6 +100,7 @@ export function createAuditServer(options: AuditServerOptions): AuditServer {
     limits: { fileSize: context.settings.maxUploadBytes, fieldSize: context.settings.maxUploadBytes, files: 5, fields: 20 },
   });
 
+  allowLoopbackOrigins(app);
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith(API_PREFIX)) return;
     const pathWithQuery = request.url.slice(API_PREFIX.length);

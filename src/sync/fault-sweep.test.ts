@@ -1,0 +1,140 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { FaultKind } from '../../audit-server/faults';
+import { startTestServer, type TestServer } from '../../audit-server/testing';
+import { createSignedInServices, downloadEverything } from '../../test/support/signed-in-services';
+import {
+  addAndRemoveSupportingDocuments,
+  closeAudit,
+  pictureDataUrl,
+  saveAnswers,
+  saveDocumentAnswers,
+  serverSnapshot,
+  tasksOf,
+  unsentCounts,
+} from '../../test/support/upload-fixtures';
+import type { NodeServices } from '../app/node-services';
+import { FakeClock } from '../platform/node/fake-clock';
+import { REQUEST_TIMEOUT_MS } from '../server/api-service';
+
+interface Scenario {
+  name: string;
+  username: string;
+  auditIds: number[];
+  /** The upload requests of a fault-free run, which the faults are aimed at. */
+  uploads: RegExp;
+  renumbers?: boolean;
+  prepare(services: NodeServices): Promise<void>;
+  run(services: NodeServices): Promise<unknown>;
+}
+
+const DECISION = { name: 'Ana', comment: 'Checked', user_level: 'ANALYST', is_active: 'Y', date: '2026-12-23 10:00:00' };
+
+const SCENARIOS: Scenario[] = [
+  {
+    name: "an auditor's audit",
+    username: 'auditor',
+    auditIds: [1002],
+    uploads: /^audit\/(start|store|store-document|delete-document|complete)\//,
+    async prepare(services) {
+      await saveAnswers(services, 1002, 110);
+      await saveDocumentAnswers(services, 1002);
+      await addAndRemoveSupportingDocuments(services, 1002);
+      await closeAudit(services, 1002);
+    },
+    run: (services) => services.auditUpload.run(),
+  },
+  {
+    name: "a dealer's follow-up that the server renumbers",
+    username: 'dealer',
+    auditIds: [1006],
+    uploads: /^non-compliance\/audit\//,
+    renumbers: true,
+    async prepare(services) {
+      await saveAnswers(services, 1006, 60, 'fixed');
+      const [task] = (await tasksOf(services, 1006)).filter((candidate) => candidate.option === 'SWITCH');
+      await services.transitions.documentAdded(1006, task!.task, pictureDataUrl(31));
+      await services.transitions.followUpSubmitted(1006, 'All findings fixed');
+    },
+    run: (services) => services.followUpUpload.run(),
+  },
+  {
+    name: "a reviewer's two decisions",
+    username: 'analyst',
+    auditIds: [1003, 1016],
+    uploads: /^audit\/approve\//,
+    async prepare(services) {
+      const rows = await services.db.execute(
+        "SELECT audit_list_id FROM audit_list WHERE audit_status = 'FOR_APPROVAL' AND first_level_approved_by IS NULL ORDER BY audit_list_id LIMIT 2",
+      );
+      expect(rows.map((row) => row.audit_list_id)).toEqual(this.auditIds);
+      await services.transitions.decisionTaken(this.auditIds[0], 'APPROVE', DECISION);
+      await services.transitions.decisionTaken(this.auditIds[1], 'REJECT', { ...DECISION, comment: 'Redo the stock check' });
+    },
+    run: (services) => services.approvalUpload.syncApproveData(),
+  },
+];
+
+interface Outcome {
+  snapshot: unknown;
+  uploads: number;
+}
+
+/** The id the server keeps an audit under now: a renumbered follow-up moves. */
+function currentId(server: TestServer, id: number): number {
+  const move = server.server.data.db.prepare('SELECT new_id FROM audit_moves WHERE old_id = ?').get(id) as
+    | { new_id: number }
+    | undefined;
+  return move?.new_id ?? id;
+}
+
+async function runScenario(scenario: Scenario, fault?: { kind: FaultKind; at: number; when: 'before' | 'after' }): Promise<Outcome> {
+  const server = await startTestServer({ newAuditIdOnFollowUp: scenario.renumbers });
+  try {
+    const clock = new FakeClock();
+    const services = await createSignedInServices(server, scenario.username, { clock });
+    await downloadEverything(services);
+    await scenario.prepare(services);
+    server.server.requestLog.clear();
+    if (fault) {
+      const armed = server.server.faults.add({ ...fault, method: 'POST', path: scenario.uploads });
+      const run = scenario.run(services);
+      if (fault.kind === 'timeout') {
+        await armed.hit;
+        clock.advance(REQUEST_TIMEOUT_MS);
+      }
+      await run;
+    }
+    await scenario.run(services);
+    expect(await unsentCounts(services)).toEqual({
+      audit_list: 0,
+      audit_detail_list: 0,
+      audit_task_supporting_document: 0,
+      audit_approval_status: 0,
+    });
+    const uploads = server.server.requestLog.lines().filter((line) => scenario.uploads.test(line.slice('POST '.length)));
+    return {
+      snapshot: scenario.auditIds.map((id) => serverSnapshot(server, currentId(server, id))),
+      uploads: uploads.length,
+    };
+  } finally {
+    await server.close();
+  }
+}
+
+const KINDS: FaultKind[] = ['timeout', 'refuse', 'http500', 'malformed'];
+const WHENS = ['before', 'after'] as const;
+
+describe.each(SCENARIOS)('a fault at any request of $name', (scenario) => {
+  it('leaves the server as a fault-free run does once the next run has gone through', { timeout: 240000 }, async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const reference = await runScenario(scenario);
+    for (let at = 1; at <= reference.uploads; at += 1) {
+      for (const kind of KINDS) {
+        for (const when of WHENS) {
+          const outcome = await runScenario(scenario, { kind, at, when });
+          expect(outcome.snapshot, `${kind} ${when} request ${at}`).toEqual(reference.snapshot);
+        }
+      }
+    }
+  });
+});
