@@ -5,9 +5,20 @@ import { PAGE_TAGS } from './page-tags';
 import { PageElement } from './page-element';
 import { TabsPage, type TabName } from './tabs-page';
 
-/** The tabbed root: one `ion-nav` per tab, kept alive while the other tab is shown. */
+/** Tells the screen on top of a tab's stack that it is about to be shown or left. */
+async function notifyTop(nav: HTMLIonNavElement | null, event: 'ionViewWillEnter' | 'ionViewWillLeave'): Promise<void> {
+  const top = (await nav?.getActive())?.element;
+  top?.dispatchEvent(new CustomEvent(event, { bubbles: false }));
+}
+
+/**
+ * The tabbed root: one `ion-nav` per tab, made when the tab is first shown and kept alive
+ * while another tab is shown. Switching tabs tells the screens on top, as a push would.
+ */
 export class TabsPageElement extends PageElement implements StackHost {
   private page: TabsPage | null = null;
+  private readonly madeTabs = new Set<TabName>();
+  private shownTab: TabName | null = null;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -20,17 +31,35 @@ export class TabsPageElement extends PageElement implements StackHost {
     // Pages leave the root stack only for good: the tabs are replaced at logout.
     this.page?.dispose();
     this.page = null;
+    this.madeTabs.clear();
+    this.shownTab = null;
   }
 
   activeNav(): HTMLIonNavElement | null {
-    return this.querySelector<HTMLIonNavElement>(`ion-nav[data-tab="${this.page?.selectedTab ?? 'home'}"]`);
+    return this.navOf(this.page?.selectedTab ?? 'home');
   }
 
   toastAnchor(): HTMLElement | null {
     return this.querySelector('ion-tab-bar');
   }
 
+  private navOf(tab: TabName): HTMLIonNavElement | null {
+    return this.querySelector<HTMLIonNavElement>(`ion-nav[data-tab="${tab}"]`);
+  }
+
+  protected override willUpdate(): void {
+    const selected = this.page?.selectedTab;
+    if (!selected || selected === this.shownTab) return;
+    const previous = this.shownTab;
+    this.shownTab = selected;
+    if (previous) void notifyTop(this.navOf(previous), 'ionViewWillLeave');
+    // A stack made now announces its first screen itself.
+    if (this.madeTabs.has(selected)) void notifyTop(this.navOf(selected), 'ionViewWillEnter');
+    this.madeTabs.add(selected);
+  }
+
   private tabNav(tab: TabName, root: string): unknown {
+    if (!this.madeTabs.has(tab)) return null;
     const props: PageProps = { services: this.services, params: {} };
     return html`<ion-nav
       data-tab=${tab}

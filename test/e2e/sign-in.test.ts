@@ -43,10 +43,23 @@ describe('signing in', () => {
     expect(await app.storeCount('audit_list_section_link')).toBe(sections);
     expect(served.server.requestLog.lines()).toEqual([]);
 
+    // The profile screen is made when its tab is first shown; the dashboard hears that it is shown again.
+    expect(await tabs.root.locator('page-profile').count()).toBe(0);
+    await app.page.evaluate(() => {
+      const counts = { entered: 0, left: 0 };
+      Object.assign(window, { homeCounts: counts });
+      const home = document.querySelector('page-home');
+      home?.addEventListener('ionViewWillEnter', () => counts.entered++);
+      home?.addEventListener('ionViewWillLeave', () => counts.left++);
+    });
     await tabs.tab('profile').click();
     expect(await tabs.shownTitle()).toBe('Profile');
     await tabs.tab('home').click();
     expect(await tabs.shownTitle()).toBe('Dashboard');
+    expect(await app.page.evaluate(() => (window as unknown as { homeCounts: object }).homeCounts)).toEqual({
+      entered: 1,
+      left: 1,
+    });
 
     await app.browser.context.setOffline(true);
     await tabs.tab('sync').click();
@@ -94,11 +107,20 @@ describe('signing in', () => {
     expect(await login.passwordValue()).toBe('');
   });
 
-  it('empty fields show both required texts', async () => {
+  it('the enter key does not sign in; empty fields show both required texts', async () => {
     app = await openApp(served);
     const login = new LoginScreen(app.page);
     await login.waitUntilShown();
+    served.server.requestLog.clear();
 
+    await login.field('username').fill('auditor');
+    await login.field('password').fill(app.demoPassword);
+    await login.field('password').press('Enter');
+    await app.page.waitForTimeout(300);
+    expect(served.server.requestLog.lines()).toEqual([]);
+
+    await login.field('username').fill('');
+    await login.field('password').fill('');
     await login.root.locator('ion-button.sign-in').click();
 
     expect(await login.requiredText('username').textContent()).toBe('The username field is required.');
