@@ -1,11 +1,11 @@
-import { isNetworkFailure } from '../server/failure-texts';
 import type { JsonRecord } from '../server/api-service';
+import { isNetworkFailure } from '../server/failure-texts';
+import { MALFORMED_ANSWER } from '../store/ingest';
 import type { AppServices } from './app-services';
 import { FormField } from './form-field';
 import { ScreenState } from './screen-state';
 
 export const LOGGING_IN_TEXT = 'Logging In';
-export const UNREADABLE_ANSWER = 'The server sent an answer that could not be read.';
 const SESSION_KEYS_OF_A_LOGIN = ['access_token', 'user_details', 'status'] as const;
 
 function isRecord(value: unknown): value is JsonRecord {
@@ -64,11 +64,11 @@ export class LoginPage extends ScreenState {
         },
         'POST',
       );
-      if (typeof answer.access_token !== 'string' || answer.access_token === '') throw UNREADABLE_ANSWER;
+      if (typeof answer.access_token !== 'string' || answer.access_token === '') throw MALFORMED_ANSWER;
       await session.set('access_token', answer.access_token);
       const details = await api.apiCall('user/details', [], 'GET');
       const data = details.data;
-      if (!isRecord(data) || !isRecord(data.role)) throw UNREADABLE_ANSWER;
+      if (!isRecord(data) || !isRecord(data.details) || !isRecord(data.role)) throw MALFORMED_ANSWER;
       await session.set('user_details', JSON.stringify(data));
       api.hideLoading();
       if (data.role.role_code !== 'ADMIN') {
