@@ -179,11 +179,30 @@ describe('marks set by uploads and merges', () => {
   });
 
   it('marks the audit synced early only when the server time is the one it holds', async () => {
-    await services.db.execute("UPDATE audit_list SET is_sync = 'no'");
+    await services.db.execute("UPDATE audit_list SET is_sync = 'no', audit_status = 'PENDING', app_audit_status = 'PENDING'");
     await services.transitions.auditSyncedIfUnchanged(1, 'T1');
     expect((await auditColumns()).is_sync).toBe('no');
     await services.transitions.auditSyncedIfUnchanged(1, 'T0');
     expect((await auditColumns()).is_sync).toBe('yes');
+  });
+
+  it.each([
+    ['its close is due', "app_audit_status = 'FOR_APPROVAL'"],
+    ["the dealer's follow-up close is due", "app_audit_status = 'COMPLETE', audit_non_compliance_status = 'FOR_APPROVAL'"],
+  ])('keeps the audit pending at an unchanged server time while %s', async (_case, state) => {
+    await services.db.execute(`UPDATE audit_list SET is_sync = 'no', ${state}`);
+    await services.transitions.auditSyncedIfUnchanged(1, 'T0');
+    expect((await auditColumns()).is_sync).toBe('no');
+  });
+
+  it.each([
+    ['an answer', 'audit_detail_list'],
+    ['a supporting document', 'audit_task_supporting_document'],
+  ])('keeps the audit pending at an unchanged server time while %s waits', async (_case, table) => {
+    await services.db.execute("UPDATE audit_list SET is_sync = 'no', audit_status = 'PENDING', app_audit_status = 'PENDING'");
+    await services.db.execute(`UPDATE ${table} SET is_sync = 'no'`);
+    await services.transitions.auditSyncedIfUnchanged(1, 'T0');
+    expect((await auditColumns()).is_sync).toBe('no');
   });
 
   it('marks reported deletions without marking a new document of the same task', async () => {

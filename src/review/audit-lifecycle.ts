@@ -285,11 +285,18 @@ export class AuditLifecycle implements SyncTransitions {
     );
   }
 
+  /**
+   * An equal server time means the server saw no change, but the audit stays pending while a
+   * piece or its close still waits: marking it then would leave them unsent for good.
+   */
   async auditSyncedIfUnchanged(auditId: number, serverTime: SqlValue): Promise<void> {
-    await this.db.execute("UPDATE audit_list SET is_sync = 'yes' WHERE audit_list_id = ? AND last_updated_at = ?", [
-      auditId,
-      serverTime,
-    ]);
+    await this.db.execute(
+      `UPDATE audit_list SET is_sync = 'yes'
+       WHERE audit_list_id = ? AND last_updated_at = ?
+         AND IFNULL(app_audit_status, '') <> 'FOR_APPROVAL' AND IFNULL(audit_non_compliance_status, '') <> 'FOR_APPROVAL'
+         AND NOT (${UNSENT_WORK})`,
+      [auditId, serverTime, auditId, auditId],
+    );
   }
 
   async auditUploaded(auditId: number): Promise<void> {
