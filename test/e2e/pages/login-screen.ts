@@ -27,6 +27,11 @@ export class LoginScreen {
     await this.root.locator('ion-button.sign-in').click();
   }
 
+  async forgotPassword(): Promise<void> {
+    await this.waitUntilShown();
+    await this.root.locator('ion-button.forgot-link').click();
+  }
+
   async passwordValue(): Promise<string> {
     return this.field('password').inputValue();
   }

@@ -16,6 +16,11 @@ export class TabsScreen {
     return this.root.locator(`ion-tab-button[tab="${name}"]`);
   }
 
+  /** The shown screen's top bar. */
+  shownBar(): Locator {
+    return this.root.locator('ion-nav:not(.tab-hidden) .ion-page:not(.ion-page-hidden) ion-toolbar').last();
+  }
+
   /** The title of the screen shown in the selected tab. */
   async shownTitle(): Promise<string> {
     const title = this.root.locator('ion-nav:not(.tab-hidden) .ion-page:not(.ion-page-hidden) ion-title').last();

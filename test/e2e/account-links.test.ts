@@ -1,0 +1,75 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { AuditServer } from '../../audit-server/server';
+import { openApp, startAppServer, type AppSession } from './app-session';
+import { ForgotPasswordScreen } from './pages/forgot-password-screen';
+import { LoginScreen } from './pages/login-screen';
+import { Overlays } from './pages/overlays';
+import { TabsScreen } from './pages/tabs-screen';
+
+describe('the links around the account', () => {
+  let served: { url: string; server: AuditServer };
+  let app: AppSession | null = null;
+
+  beforeAll(async () => {
+    served = await startAppServer();
+  });
+  afterAll(() => served.server.close());
+  afterEach(async (context) => {
+    await app?.close(context);
+    app = null;
+  });
+
+  it('"Forgot Password?" leads to the reset request and back again', async () => {
+    app = await openApp(served);
+    const login = new LoginScreen(app.page);
+    const forgot = new ForgotPasswordScreen(app.page);
+    const overlays = new Overlays(app.page);
+
+    await login.forgotPassword();
+    await forgot.waitUntilShown();
+    expect(await forgot.heading()).toBe('FORGOT PASSWORD');
+
+    await forgot.submit('dealer@localhost');
+    expect(await overlays.alertTexts()).toEqual({
+      header: 'Fail',
+      subHeader: 'The Email address must be a valid email address.',
+      buttons: ['OK'],
+    });
+    await overlays.pressAlertButton('OK');
+
+    await forgot.backToLogin();
+    await login.waitUntilShown();
+    await expect.poll(() => forgot.root.count()).toBe(0);
+  });
+
+  it('a valid address is sent and the sign-in comes back with the server message', async () => {
+    app = await openApp(served);
+    const forgot = new ForgotPasswordScreen(app.page);
+    const overlays = new Overlays(app.page);
+    await new LoginScreen(app.page).forgotPassword();
+    await forgot.waitUntilShown();
+    served.server.requestLog.clear();
+
+    await forgot.submit('dealer@example.com');
+
+    expect((await overlays.alertTexts()).header).toBe('Success');
+    expect(served.server.requestLog.lines()).toEqual(['POST forgot-password']);
+    await new LoginScreen(app.page).waitUntilShown();
+  });
+
+  it('the information button opens the user guide outside the app', async () => {
+    app = await openApp(served);
+    const tabs = new TabsScreen(app.page);
+    await new LoginScreen(app.page).signIn('dealer', app.demoPassword);
+    await tabs.waitUntilShown();
+
+    const opened = app.browser.context.waitForEvent('page');
+    await tabs.shownBar().locator('ion-button.guide-button').click();
+    const guide = await opened;
+    await guide.waitForLoadState();
+
+    expect(guide.url().startsWith(served.url)).toBe(true);
+    expect(await guide.title()).not.toBe('');
+    await new Overlays(app.page).expectNoLoading();
+  });
+});
