@@ -95,7 +95,23 @@ export class AuditActions {
     return move?.new_id ?? id;
   }
 
-  start(audit: AuditRecord, pipeline: Pipeline, startDate: unknown): Record<string, unknown> {
+  /**
+   * The start of an upload. A user who may see the audit but not upload it (a zone or head-office
+   * manager) is told that nothing of it can be uploaded, so the device stops offering it.
+   */
+  startFor(user: ServerUser, pathId: string, pipeline: Pipeline, startDate: unknown): Record<string, unknown> {
+    let audit: AuditRecord;
+    try {
+      audit = this.uploadTarget(user, pathId, pipeline);
+    } catch (refusal) {
+      const visible = refusal instanceof ApiError && refusal.status === 403 ? this.data.audit(Number(pathId)) : undefined;
+      if (!visible || !this.data.canSee(user, Number(visible.id))) throw refusal;
+      return { code: NOTHING_TO_UPLOAD, message: 'You may not upload this audit.', last_updated_at: visible.last_updated_at, audit_list_id: visible.id };
+    }
+    return this.start(audit, pipeline, startDate);
+  }
+
+  private start(audit: AuditRecord, pipeline: Pipeline, startDate: unknown): Record<string, unknown> {
     const open = pipeline === 'audit' ? isOpen(audit) : isFollowUpOpen(audit);
     if (!open) {
       return {
@@ -165,7 +181,8 @@ export class AuditActions {
         taskId,
         sequence: positiveInteger(row.sequence, 'sequence'),
         answer: answer === null || answer === undefined ? null : this.data.storedReference(String(answer)),
-        hasNonCompliance: row.has_non_compliance_question === 'Y' ? 'Y' : 'N',
+        // The server decides what the dealer follows up, from its own question definitions.
+        hasNonCompliance: known.get(taskId) ?? 'N',
       };
     });
     const id = Number(audit.id);
@@ -189,7 +206,8 @@ export class AuditActions {
     this.requireWritable(audit, pipeline);
     const id = Number(audit.id);
     const taskId = positiveInteger(formText(parts, 'audit_type_section_question_task_id'), 'audit_type_section_question_task_id');
-    if (!this.taskIdsOf(audit).has(taskId)) throw new ApiError(422, `Task ${taskId} does not belong to this audit.`);
+    const followUp = this.taskIdsOf(audit).get(taskId);
+    if (!followUp) throw new ApiError(422, `Task ${taskId} does not belong to this audit.`);
     const sequence = positiveInteger(formText(parts, 'sequence'), 'sequence');
     const reference = this.documentReference(formPart(parts, 'document'));
     if (formText(parts, 'is_supporting_doc') === '1') {
@@ -202,11 +220,11 @@ export class AuditActions {
         .prepare(
           `INSERT INTO audit_detail_answer_list
              (audit_list_id, audit_type_section_question_task_id, sequence, score_obtain, audit_detail_answer_id, answer, has_non_compliance_question)
-           VALUES (?, ?, ?, ?, 1, ?, 'N')
+           VALUES (?, ?, ?, ?, 1, ?, ?)
            ON CONFLICT (audit_list_id, audit_type_section_question_task_id, sequence)
            DO UPDATE SET answer = excluded.answer, score_obtain = excluded.score_obtain`,
         )
-        .run(id, taskId, sequence, reference ? '1' : '0', reference);
+        .run(id, taskId, sequence, reference ? '1' : '0', reference, followUp);
     }
     return { message: 'The document was saved.', last_updated_at: this.data.touchAudit(id) };
   }
@@ -363,14 +381,15 @@ export class AuditActions {
       : { audit_non_compliance_status: 'IN_PROGRESS', second_level_approved_by: user.id, ...nextRound };
   }
 
-  private taskIdsOf(audit: AuditRecord): Set<number> {
+  /** The tasks of the audit's definition, each with whether its question is followed up by the dealer. */
+  private taskIdsOf(audit: AuditRecord): Map<number, 'Y' | 'N'> {
     const rows = this.data.db
       .prepare(
-        `SELECT t.id FROM audit_type_section_question_task t
+        `SELECT t.id, q.non_compliance_question AS follow_up FROM audit_type_section_question_task t
          JOIN audit_type_section_question q ON q.id = t.audit_type_section_question_id
          WHERE q.audit_type_master_id = ? AND q.product_master_id = ?`,
       )
-      .all(audit.audit_type_master_id, audit.audit_product_master_id) as { id: number }[];
-    return new Set(rows.map((row) => row.id));
+      .all(audit.audit_type_master_id, audit.audit_product_master_id) as { id: number; follow_up: unknown }[];
+    return new Map(rows.map((row) => [row.id, row.follow_up === 'Y' ? 'Y' : 'N']));
   }
 }

@@ -107,6 +107,22 @@ describe('audit upload', () => {
     expect((await post('auditor', `audit/store/${id}`, answerBatch([{ task: first, answer: 'Yes' }]))).status).toBe(409);
   });
 
+  it("marks an answer as followed up by the dealer from the server's question, whatever the device sends", async () => {
+    const id = pendingAudit();
+    const flags = server.server.data.db
+      .prepare(
+        `SELECT t.id, q.non_compliance_question AS flag FROM audit_type_section_question_task t
+         JOIN audit_type_section_question q ON q.id = t.audit_type_section_question_id
+         WHERE q.audit_type_master_id = ? AND q.product_master_id = ? AND t.option = 'SWITCH'`,
+      )
+      .all(audit(id).audit_type_master_id, audit(id).audit_product_master_id) as { id: number; flag: string }[];
+    const followed = flags.find((row) => row.flag === 'Y');
+    const plain = flags.find((row) => row.flag !== 'Y');
+    await post('auditor', `audit/store/${id}`, answerBatch([{ task: followed!.id, answer: 'No' }, { task: plain!.id, answer: 'No' }]));
+    const stored = new Map(server.server.data.answers(id).map((row) => [row.audit_type_section_question_task_id, row.has_non_compliance_question]));
+    expect([stored.get(followed!.id), stored.get(plain!.id)]).toEqual(['Y', 'N']);
+  });
+
   it.each([
     ['a list that is not JSON', { audit_detail_data: '[{' }],
     ['a task of another audit type', { audit_detail_data: JSON.stringify([{ audit_type_section_question_task_id: 999999, sequence: 1, answer: 'Yes' }]) }],
@@ -128,7 +144,8 @@ describe('who may change what', () => {
     ['auditor2', 'audit/start'],
     ['dealer', 'audit/store'],
     ['analyst', 'audit/delete-document'],
-    ['auditor', 'non-compliance/audit/start'],
+    ['auditor2', 'non-compliance/audit/start'],
+    ['auditor', 'non-compliance/audit/store'],
     ['dealer2', 'non-compliance/audit/store'],
     ['rsm', 'non-compliance/audit/delete-document'],
   ])('refuses %s on %s with 403', async (username, path) => {
@@ -137,6 +154,17 @@ describe('who may change what', () => {
     const response = await post(username, `${path}/${id}`, { startdate: null, audit_detail_data: '[]', audit_delete_doc_data: '[]' });
     expect(response.status).toBe(403);
     expect(response.body.message).toEqual(expect.any(String));
+    expect(audit(id)).toEqual(before);
+  });
+
+  it('tells a manager who sees an audit but may not upload it that nothing can be uploaded', async () => {
+    const id = pendingAudit();
+    const before = audit(id);
+    expect(await post('ho', `audit/start/${id}`, { startdate: null, latitude: 0, longitude: 0 })).toMatchObject({
+      status: 200,
+      body: { code: 1200, last_updated_at: before.last_updated_at },
+    });
+    expect((await post('ho', `audit/store/${id}`, { audit_detail_data: '[]' })).status).toBe(403);
     expect(audit(id)).toEqual(before);
   });
 

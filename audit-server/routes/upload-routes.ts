@@ -23,7 +23,7 @@ export function uploadRoutes(app: FastifyInstance, context: RouteContext): void 
     ['/api/v1/non-compliance/audit/', 'follow-up'],
   ] as const) {
     app.post(`${prefix}start/:id`, async (request: IdRequest) =>
-      actions.start(target(request, pipeline), pipeline, bodyRecord(request.body).startdate),
+      actions.startFor(signedInUser(request), request.params.id, pipeline, bodyRecord(request.body).startdate),
     );
     app.post(`${prefix}store/:id`, async (request: IdRequest) =>
       actions.storeAnswers(target(request, pipeline), pipeline, bodyRecord(request.body)),
