@@ -33,7 +33,9 @@ export class StatementQueue implements SqlConnection {
       this.pending.push({ sql, params, resolve, reject });
       if (!this.running) {
         this.running = true;
-        setTimeout(() => void this.drain(), 0);
+        // Everything issued before the current task yields joins the group; a timer would add a
+        // millisecond or more to every awaited statement.
+        queueMicrotask(() => void this.drain());
       }
     });
   }

@@ -256,11 +256,17 @@ export class AuditLifecycle implements SyncTransitions {
   // The marks that uploads and merges set.
 
   async answersUploaded(auditId: number, rows: readonly SentAnswer[]): Promise<void> {
-    await Promise.all(rows.map((row) => this.answerMarkedSent(auditId, row)));
+    if (rows.length === 0) return;
+    // A change made while the batch was on its way keeps its mark.
+    const sent = rows.map(() => '(audit_list_id = ? AND audit_type_section_question_task_id = ? AND sequence = ? AND answer IS ?)');
+    await this.db.execute(
+      `UPDATE audit_detail_list SET is_sync = 'yes' WHERE ${sent.join(' OR ')}`,
+      rows.flatMap((row) => [auditId, row.audit_type_section_question_task_id, row.sequence, row.answer]),
+    );
   }
 
   documentAnswerUploaded(auditId: number, row: SentAnswer): Promise<void> {
-    return this.answerMarkedSent(auditId, row);
+    return this.answersUploaded(auditId, [row]);
   }
 
   /** Only the document as sent: one replaced since then still waits. */
@@ -337,15 +343,6 @@ export class AuditLifecycle implements SyncTransitions {
         auditId,
       ]);
     }
-  }
-
-  private async answerMarkedSent(auditId: number, row: SentAnswer): Promise<void> {
-    // A change made while the batch was on its way keeps its mark.
-    await this.db.execute(
-      `UPDATE audit_detail_list SET is_sync = 'yes'
-       WHERE audit_list_id = ? AND audit_type_section_question_task_id = ? AND sequence = ? AND answer IS ?`,
-      [auditId, row.audit_type_section_question_task_id, row.sequence, row.answer],
-    );
   }
 
   private async changeAuditRow(

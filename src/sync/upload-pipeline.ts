@@ -36,7 +36,7 @@ const ANSWER_QUERY = `SELECT d.*, ${TASK_COLUMNS.join(', ')}
   JOIN audit_type_section_question_task t
     ON t.audit_type_section_question_task_id = d.audit_type_section_question_task_id
   WHERE d.audit_list_id = ? AND d.is_sync = 'no' AND IFNULL(t.option, '') %OPTION% 'DOC'
-  ORDER BY d.rowid LIMIT ?`;
+  LIMIT ?`;
 
 /** How the dealer's follow-up upload differs from the auditor's, stage by stage. */
 interface Variant {

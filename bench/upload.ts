@@ -1,0 +1,95 @@
+import { startTestServer, type TestServer } from '../audit-server/testing';
+import { createSignedInServices, downloadEverything } from '../test/support/signed-in-services';
+import { tasksOf } from '../test/support/upload-fixtures';
+import type { NodeServices } from '../src/app/node-services';
+import type { RequestBody } from '../src/server/api-service';
+import { ANSWERS_PER_REQUEST } from '../src/sync/upload-pipeline';
+import { print, seconds } from './measure';
+
+const AUDIT = 1002;
+const ANSWERS = 10000;
+const PICTURES = 100;
+const PICTURE_BYTES = 200 * 1024;
+
+function picture(seed: number): string {
+  const bytes = Buffer.alloc(PICTURE_BYTES);
+  for (let index = 0; index < bytes.length; index += 1) bytes[index] = (index * 31 + seed) % 251;
+  return `data:image/jpeg;base64,${bytes.toString('base64')}`;
+}
+
+/** An auditor's device holding 10,000 unsent answers and 100 unsent pictures of one audit. */
+async function loadedDevice(server: TestServer): Promise<NodeServices> {
+  const services = await createSignedInServices(server, 'auditor');
+  await downloadEverything(services);
+  const tasks = (await tasksOf(services, AUDIT)).filter((task) => !['DOC', 'LABEL'].includes(task.option));
+  const saves: Promise<void>[] = [];
+  for (let index = 0; index < ANSWERS; index += 1) {
+    const task = tasks[index % tasks.length]!;
+    const instance = { audit_type_section_question_task_id: task.task, sequence: Math.floor(index / tasks.length) + 1 };
+    saves.push(services.transitions.answerSaved(AUDIT, instance, `answer ${index}`));
+  }
+  for (let index = 0; index < PICTURES; index += 1) {
+    saves.push(services.transitions.documentAdded(AUDIT, tasks[index % tasks.length]!.task, picture(index)));
+  }
+  await Promise.all(saves);
+  server.server.requestLog.clear();
+  return services;
+}
+
+interface Captured {
+  path: string;
+  body: RequestBody;
+}
+
+/** The same requests, bodies built beforehand, sent one after another: the loopback floor. */
+async function replay(server: TestServer, token: string, requests: readonly Captured[]): Promise<number> {
+  const [elapsed] = await seconds(async () => {
+    for (const { path, body } of requests) {
+      const json = !(body instanceof FormData);
+      const response = await fetch(server.apiUrl + path, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, Accept: 'application/json', ...(json ? { 'Content-Type': 'application/json' } : {}) },
+        body: json ? JSON.stringify(body) : body,
+      });
+      await response.text();
+      if (!response.ok) throw new Error(`floor request ${path} failed: ${response.status}`);
+    }
+  });
+  return elapsed;
+}
+
+/** Runs one device's upload, recording every request it makes. */
+async function uploadFrom(server: TestServer): Promise<[number, Captured[]]> {
+  const services = await loadedDevice(server);
+  const captured: Captured[] = [];
+  const send = services.api.apiCall.bind(services.api);
+  services.api.apiCall = (path, body, method) => {
+    captured.push({ path, body });
+    return send(path, body, method);
+  };
+  const [elapsed] = await seconds(() => services.auditUpload.run());
+  return [elapsed, captured];
+}
+
+export async function runUploadBench(): Promise<void> {
+  const servers = await Promise.all([startTestServer(), startTestServer(), startTestServer()]);
+  const [warmUp, floorServer, appServer] = servers;
+  try {
+    // A first run warms the code paths and yields the exact requests for the floor.
+    const [, captured] = await uploadFrom(warmUp!);
+    const floorDevice = await createSignedInServices(floorServer!, 'auditor');
+    const floorSeconds = await replay(floorServer!, (await floorDevice.platform.session.get('access_token'))!, captured);
+    const [uploadSeconds, sent] = await uploadFrom(appServer!);
+    const expected = 1 + Math.ceil(ANSWERS / ANSWERS_PER_REQUEST) + PICTURES;
+    print('upload.answers', ANSWERS);
+    print('upload.pictures', PICTURES);
+    print('upload.requests', sent.length);
+    print('upload.requests_expected', expected);
+    print('upload.seconds', uploadSeconds);
+    print('upload.floor_seconds', floorSeconds);
+    if (sent.length !== expected) throw new Error(`expected ${expected} requests, sent ${sent.length}`);
+    print('upload.ratio', uploadSeconds / floorSeconds);
+  } finally {
+    await Promise.all(servers.map((server) => server.close()));
+  }
+}
