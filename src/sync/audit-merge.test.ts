@@ -223,6 +223,43 @@ describe('merging a changed audit', () => {
     expect(detailRequests()).toEqual([`GET audit/audit-detail/${newId}`]);
   });
 
+  it.each([
+    [
+      'a removal of a downloaded document',
+      async (id: number) => {
+        const [known] = await rowsOf('audit_task_supporting_document', id);
+        await services.transitions.documentRemoved(id, known!.audit_type_section_question_task_id, known!.sequence);
+      },
+    ],
+    [
+      'a new document whose number the server has meanwhile given to another',
+      async (id: number) => {
+        const [known] = await rowsOf('audit_task_supporting_document', id);
+        await services.transitions.documentAdded(id, known!.audit_type_section_question_task_id, 'data:image/png;base64,AAAA');
+        const [added] = await services.db.execute(
+          "SELECT * FROM audit_task_supporting_document WHERE audit_list_id = ? AND is_sync = 'no'",
+          [id],
+        );
+        server.server.data.db
+          .prepare("INSERT INTO audit_task_supporting_document (audit_list_id, audit_type_section_question_task_id, document, sequence) VALUES (?, ?, 'documents/other.png', ?)")
+          .run(id, added!.audit_type_section_question_task_id, added!.sequence);
+      },
+    ],
+  ])('keeps %s through the detail download of an audit answered on both sides', async (_case, work) => {
+    await signedIn('auditor');
+    await work(1002);
+    await services.db.execute('SELECT 1');
+    const unsent = await unsentRows();
+    expect(unsent.audit_task_supporting_document).toHaveLength(1);
+    server.server.data.updateAudit(1002, { audit_status: 'IN_PROGRESS' });
+
+    await mergeNow();
+
+    expect(detailRequests()).toEqual(['GET audit/audit-detail/1002']);
+    expect(await unsentRows()).toEqual(unsent);
+    expect((await auditRow(1002))?.is_sync).toBe('no');
+  });
+
   it('ignores a failed detail download: the audit row is still merged', async () => {
     await signedIn('auditor');
     const record = server.server.data.updateAudit(1002, { auditor_remark: REMARK_FROM_SERVER });

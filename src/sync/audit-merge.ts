@@ -17,6 +17,8 @@ const AUDITS_WITH_UNSENT_WORK = `SELECT audit_list_id FROM audit_list WHERE is_s
   UNION SELECT audit_list_id FROM audit_task_supporting_document WHERE is_sync = 'no'
   UNION SELECT audit_list_id FROM audit_approval_status WHERE is_sync = 'no'`;
 
+const SUPPORTING_DOCUMENTS = 'audit_task_supporting_document';
+
 const CLEANED_TABLES = ['audit_list', 'audit_detail_list', 'completed_audit_section', 'audit_detail_list_PDF'] as const;
 
 export interface MergeDependencies {
@@ -66,8 +68,34 @@ export class AuditMerge {
     const response = await this.deps.api.apiCall(`audit/audit-detail/${id}`, [], 'GET');
     const data = response.data;
     if (typeof data !== 'object' || data === null || Array.isArray(data)) throw MALFORMED_ANSWER;
-    await Promise.all(Object.entries(data).map(([key, rows]) => this.deps.ingest.insertINTOTable(key, rows, false)));
+    const lists = Object.entries(data as Record<string, unknown>);
+    await Promise.all(
+      lists.map(async ([key, rows]) =>
+        this.deps.ingest.insertINTOTable(key, key === SUPPORTING_DOCUMENTS ? await this.withoutUnsentDocuments(rows) : rows, false),
+      ),
+    );
     return true;
+  }
+
+  /**
+   * Documents are stored by audit, task and number: the server's copy would replace a document
+   * added or removed on the device that has not been uploaded yet.
+   */
+  private async withoutUnsentDocuments(rows: unknown): Promise<unknown> {
+    if (!Array.isArray(rows)) return rows;
+    let unsent: SqlRow[];
+    try {
+      unsent = await this.deps.db.execute(
+        "SELECT audit_list_id, audit_type_section_question_task_id, sequence FROM audit_task_supporting_document WHERE is_sync = 'no'",
+      );
+    } catch (error) {
+      console.error('merge: unsent documents could not be read:', String(error));
+      return [];
+    }
+    const key = (row: Record<string, unknown>) =>
+      [row.audit_list_id, row.audit_type_section_question_task_id, row.sequence].map((part) => String(part)).join('|');
+    const kept = new Set(unsent.map(key));
+    return rows.filter((row) => !(typeof row === 'object' && row !== null && kept.has(key(row as Record<string, unknown>))));
   }
 
   private async mergeOne(record: AuditRecord, local: SqlRow | undefined): Promise<void> {
