@@ -58,17 +58,19 @@ async function replay(server: TestServer, token: string, requests: readonly Capt
   return elapsed;
 }
 
-/** Runs one device's upload, recording every request it makes. */
-async function uploadFrom(server: TestServer): Promise<[number, Captured[]]> {
+/** Runs one device's upload, recording every request it makes, or only counting them. */
+async function uploadFrom(server: TestServer, keep: boolean): Promise<[number, Captured[], number]> {
   const services = await loadedDevice(server);
   const captured: Captured[] = [];
+  let count = 0;
   const send = services.api.apiCall.bind(services.api);
   services.api.apiCall = (path, body, method) => {
-    captured.push({ path, body });
+    count += 1;
+    if (keep) captured.push({ path, body });
     return send(path, body, method);
   };
   const [elapsed] = await seconds(() => services.auditUpload.run());
-  return [elapsed, captured];
+  return [elapsed, captured, count];
 }
 
 export async function runUploadBench(): Promise<void> {
@@ -76,18 +78,18 @@ export async function runUploadBench(): Promise<void> {
   const [warmUp, floorServer, appServer] = servers;
   try {
     // A first run warms the code paths and yields the exact requests for the floor.
-    const [, captured] = await uploadFrom(warmUp!);
+    const [, captured] = await uploadFrom(warmUp!, true);
     const floorDevice = await createSignedInServices(floorServer!, 'auditor');
     const floorSeconds = await replay(floorServer!, (await floorDevice.platform.session.get('access_token'))!, captured);
-    const [uploadSeconds, sent] = await uploadFrom(appServer!);
+    const [uploadSeconds, , sent] = await uploadFrom(appServer!, false);
     const expected = 1 + Math.ceil(ANSWERS / ANSWERS_PER_REQUEST) + PICTURES;
     print('upload.answers', ANSWERS);
     print('upload.pictures', PICTURES);
-    print('upload.requests', sent.length);
+    print('upload.requests', sent);
     print('upload.requests_expected', expected);
     print('upload.seconds', uploadSeconds);
     print('upload.floor_seconds', floorSeconds);
-    if (sent.length !== expected) throw new Error(`expected ${expected} requests, sent ${sent.length}`);
+    if (sent !== expected) throw new Error(`expected ${expected} requests, sent ${sent}`);
     print('upload.ratio', uploadSeconds / floorSeconds);
   } finally {
     await Promise.all(servers.map((server) => server.close()));

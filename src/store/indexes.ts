@@ -27,6 +27,8 @@ export const INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS product_by_id ON audit_product_master (product_master_id)',
   'CREATE INDEX IF NOT EXISTS audit_type_by_id ON audit_type_master (type_master_id)',
   'CREATE INDEX IF NOT EXISTS period_by_id ON assessment_period_master (assessment_period_master_id)',
+  'CREATE INDEX IF NOT EXISTS audit_list_by_status ON audit_list (audit_status, audit_list_id)',
+  'CREATE INDEX IF NOT EXISTS section_score_by_audit ON audit_list_section_link (audit_list_id, parent_id, audit_section_master, section_score)',
   'CREATE INDEX IF NOT EXISTS task_by_id ON audit_type_section_question_task (audit_type_section_question_task_id)',
   // Uploads look only for what is unsent; these stay as small as the work waiting.
   "CREATE INDEX IF NOT EXISTS unsent_answers ON audit_detail_list (audit_list_id) WHERE is_sync = 'no'",

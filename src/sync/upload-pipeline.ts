@@ -127,6 +127,7 @@ export interface RunReport {
 export class UploadPipeline {
   private skippedAudits = new Set<number>();
   private skippedPieces = new Set<string>();
+  private marks: Promise<void>[] = [];
 
   constructor(
     private readonly deps: UploadDependencies,
@@ -211,8 +212,8 @@ export class UploadPipeline {
     const answers = await this.query(ANSWER_QUERY.replace('%OPTION%', '<>'), [id, ANSWERS_PER_REQUEST]);
     if (answers.length > 0) {
       const response = await this.post(`audit/store/${id}`, { audit_detail_data: JSON.stringify(answers) });
-      await this.deps.transitions.auditSyncedIfUnchanged(id, toSqlValue(response.last_updated_at));
-      await this.deps.transitions.answersUploaded(id, answers.map(sentAnswer));
+      this.mark(this.deps.transitions.auditSyncedIfUnchanged(id, toSqlValue(response.last_updated_at)));
+      this.mark(this.deps.transitions.answersUploaded(id, answers.map(sentAnswer)));
       return true;
     }
     const documentAnswer = await this.firstNotSkipped(id, 'answer', (limit) =>
@@ -226,7 +227,7 @@ export class UploadPipeline {
           ['sequence', text(documentAnswer.sequence)],
         ]);
         await this.post(`audit/store-document/${id}`, form);
-        await this.deps.transitions.documentAnswerUploaded(id, sentAnswer(documentAnswer));
+        this.mark(this.deps.transitions.documentAnswerUploaded(id, sentAnswer(documentAnswer)));
       });
     }
     const supporting = await this.firstNotSkipped(id, 'supporting', (limit) =>
@@ -245,11 +246,13 @@ export class UploadPipeline {
           text(supporting.sequence),
         );
         await this.post(`audit/store-document/${id}`, formOf(parts));
-        await this.deps.transitions.supportingDocumentUploaded(
-          id,
-          toSqlValue(supporting.audit_type_section_question_task_id),
-          toSqlValue(supporting.sequence),
-          toSqlValue(supporting.answer),
+        this.mark(
+          this.deps.transitions.supportingDocumentUploaded(
+            id,
+            toSqlValue(supporting.audit_type_section_question_task_id),
+            toSqlValue(supporting.sequence),
+            toSqlValue(supporting.answer),
+          ),
         );
       });
     }
@@ -262,9 +265,9 @@ export class UploadPipeline {
         audit_delete_doc_data: JSON.stringify(deletions),
         is_supporting_doc: 1,
       });
-      await this.deps.transitions.auditSyncedIfUnchanged(id, toSqlValue(response.last_updated_at));
+      this.mark(this.deps.transitions.auditSyncedIfUnchanged(id, toSqlValue(response.last_updated_at)));
       const tasks = [...new Set(deletions.map((row) => toSqlValue(row.audit_type_section_question_task_id)))];
-      await this.deps.transitions.deletionsUploaded(id, tasks);
+      this.mark(this.deps.transitions.deletionsUploaded(id, tasks));
       return true;
     }
     return false;
@@ -321,8 +324,21 @@ export class UploadPipeline {
     return this.deps.api.apiCall(this.variant.prefix + path, body, 'POST');
   }
 
+  /**
+   * Marks go out without waiting; the next query is issued after them, so it sees them, and
+   * waits for them too, so a failed mark still ends the run instead of resending forever.
+   */
+  private mark(written: Promise<void>): void {
+    written.catch(() => undefined);
+    this.marks.push(written);
+  }
+
   private async query(sql: string, params: SqlValue[]): Promise<SqlRow[]> {
-    return this.store(() => this.deps.db.execute(sql, params));
+    const marks = this.marks.splice(0);
+    return this.store(async () => {
+      const [rows] = await Promise.all([this.deps.db.execute(sql, params), ...marks]);
+      return rows;
+    });
   }
 
   private async store<T>(operation: () => Promise<T>): Promise<T> {
