@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { createAuditServer, DEFAULT_DEMO_PASSWORD } from './server';
+import { serveUntilStopped } from './serve-until-stopped';
 
 /** Runs the stand-in audit server with fresh demo data; settings come from the environment. */
 async function main(): Promise<void> {
@@ -31,17 +32,7 @@ async function main(): Promise<void> {
   });
   const origin = await server.listen(port, '127.0.0.1');
   console.info(`KIRO audit server listening on ${origin} (API ${origin}api/v1/)`);
-  console.info(`Demo accounts (password ${demoPassword}):`);
-  for (const account of server.accounts) console.info(`  ${account.username.padEnd(10)} ${account.role_code}`);
-
-  const stop = (): void => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  serveUntilStopped(server, demoPassword);
 }
 
 main().catch((error: unknown) => {

@@ -7,6 +7,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { createAuditServer, DEFAULT_DEMO_PASSWORD } from '../audit-server/server';
 import { buildApp, PROJECT_ROOT } from './build-app';
+import { serveUntilStopped } from '../audit-server/serve-until-stopped';
 
 function portFromEnv(): number {
   const port = Number(process.env.PORT ?? 8100);
@@ -31,18 +32,8 @@ async function main(): Promise<void> {
   const origin = await server.listen(port, '127.0.0.1');
 
   console.info(`\nKIRO audits is running at ${origin}`);
-  console.info(`Demo accounts (password ${demoPassword}):`);
-  for (const account of server.accounts) console.info(`  ${account.username.padEnd(10)} ${account.role_code}`);
+  serveUntilStopped(server, demoPassword);
   console.info('\nPress Ctrl+C to stop.');
-
-  const stop = (): void => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => {

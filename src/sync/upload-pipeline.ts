@@ -6,6 +6,7 @@ import type { SqlRow, SqlValue } from '../platform/sql';
 import type { ApiService, JsonRecord } from '../server/api-service';
 import type { Database } from '../store/database';
 import { toSqlValue } from '../store/ingest-rules';
+import { tableDeclaration } from '../store/schema';
 import { b64toBlob } from './b64-to-blob';
 import type { EventBus, PipelineName } from './event-bus';
 import { StoreFailure, UnsendablePiece, handleError } from './sync-failure';
@@ -14,22 +15,11 @@ import type { SyncTransitions } from './sync-transitions';
 export const ANSWERS_PER_REQUEST = 50;
 const NOTHING_TO_UPLOAD = '1200';
 
-const TASK_COLUMNS = [
-  'audit_type_section_question_id',
-  'task_id',
-  'option',
-  'value',
-  'validation_type',
-  'score',
-  'is_mandatory',
-  'dealership_type_bit',
-  'task_help',
-  'is_multiple',
-  'is_supporting_doc',
-  'is_active',
-  'sort_order',
-  'created_at',
-].map((column) => `t.${column}`);
+/** Every column of the task definition but its id, which the answer row already holds. */
+const TASK_COLUMNS = tableDeclaration('audit_type_section_question_task')
+  .columns.map(([column]) => column)
+  .filter((column) => column !== 'audit_type_section_question_task_id')
+  .map((column) => `t.${column}`);
 
 const ANSWER_QUERY = `SELECT d.*, ${TASK_COLUMNS.join(', ')}
   FROM audit_detail_list d
