@@ -107,15 +107,21 @@ export async function runQueriesBench(): Promise<void> {
     const small = await buildStore(server, token, SMALL_FRACTION);
     const target = await chooseTarget(small);
     for (const services of [large, small]) services.api.selectedLocation = { audit_list_id: target.auditId };
+    const auditRows: Record<string, number> = {};
     for (const [name, services] of [
       ['large', large],
       ['small', small],
     ] as const) {
       const [audits] = await services.db.execute('SELECT count(*) AS n FROM audit_list');
       const [answers] = await services.db.execute('SELECT count(*) AS n FROM audit_detail_list');
+      const [links] = await services.db.execute('SELECT count(*) AS n FROM audit_list_section_link');
       print(`queries.${name}.audits`, Number(audits?.n));
       print(`queries.${name}.answers`, Number(answers?.n));
+      print(`queries.${name}.section_links`, Number(links?.n));
+      auditRows[name] = Number(audits?.n) + Number(answers?.n) + Number(links?.n);
     }
+    // What a query that reads every audit's rows can be expected to grow by.
+    print('queries.data_growth', auditRows.large! / auditRows.small!);
     let worst = 0;
     let sectionGrowth = 0;
     for (const probe of probes(target)) {
