@@ -1,0 +1,141 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../audit-server/testing';
+import { createSignedInServices, downloadEverything } from '../../test/support/signed-in-services';
+import { closeAudit, saveAnswers } from '../../test/support/upload-fixtures';
+import type { NodeServices } from '../app/node-services';
+import { NO_RESPONSE_TEXT } from '../server/failure-texts';
+import type { AppEvents } from './event-bus';
+import { FETCHING_TEXT } from './whole-data-sync';
+
+let server: TestServer;
+let services: NodeServices;
+
+afterEach(() => server?.close());
+
+async function signedIn(username: string): Promise<void> {
+  server = await startTestServer();
+  services = await createSignedInServices(server, username);
+  await downloadEverything(services);
+  server.server.requestLog.clear();
+}
+
+function reloads(): AppEvents['reloadData'][] {
+  const seen: AppEvents['reloadData'][] = [];
+  services.events.subscribe('reloadData', (payload) => seen.push(payload));
+  return seen;
+}
+
+const lines = () => server.server.requestLog.lines();
+const posts = () => lines().filter((line) => line.startsWith('POST '));
+const NETWORK_ALERT = { header: 'Error', subHeader: 'Network issue', buttons: [{ text: 'Try again', role: 'cancel' }] };
+
+describe('the loading indicator of a whole-data sync', () => {
+  it('reads "Fetching data..." from the first download to the end of the upload when started by the user', async () => {
+    await signedIn('auditor');
+    await saveAnswers(services, 1002, 3);
+    await services.db.execute('SELECT 1');
+    const onScreen: string[][] = [];
+    const sample = () => onScreen.push(services.ui.visibleLoadings().map((loading) => loading.text));
+    const atMaster = server.server.faults.add({ kind: 'delay', ms: 50, path: 'master/list' });
+    const atList = server.server.faults.add({ kind: 'delay', ms: 50, path: 'audit/list' });
+    const atUpload = server.server.faults.add({ kind: 'delay', ms: 50, path: 'audit/store', method: 'POST' });
+    void atMaster.hit.then(sample);
+    void atList.hit.then(sample);
+    void atUpload.hit.then(sample);
+    const ended: string[][] = [];
+    services.events.subscribe('reloadData', () => ended.push(services.ui.visibleLoadings().map((loading) => loading.text)));
+
+    await services.sync.syncWholeData(true);
+
+    expect(onScreen).toEqual([[FETCHING_TEXT], [FETCHING_TEXT], [FETCHING_TEXT]]);
+    expect(ended).toEqual([[]]);
+    expect(services.ui.visibleLoadings()).toEqual([]);
+    expect(posts()).toContain('POST audit/store/1002');
+  });
+
+  it('shows nothing at any step of a background run', async () => {
+    await signedIn('auditor');
+    await saveAnswers(services, 1002, 3);
+    const seen = reloads();
+
+    await services.sync.syncWholeData(false);
+
+    expect(seen).toEqual([{ isLoaderShow: false, from: 'syncAuditData' }]);
+    expect(services.ui.loadings).toEqual([]);
+    expect(services.ui.alerts).toEqual([]);
+  });
+});
+
+describe('a whole-data sync that fails', () => {
+  it('without a network at the master download shows the network alert, then the failure, and goes no further', async () => {
+    await signedIn('auditor');
+    await saveAnswers(services, 1002, 2);
+    const seen = reloads();
+    server.server.faults.add({ kind: 'refuse', path: 'master/list' });
+
+    await services.sync.syncWholeData(true);
+
+    expect(services.ui.alerts).toEqual([
+      NETWORK_ALERT,
+      expect.objectContaining({ header: 'Error', subHeader: NO_RESPONSE_TEXT, buttons: [expect.objectContaining({ text: 'OK' })] }),
+    ]);
+    expect(lines()).toEqual([expect.stringMatching(/^GET master\/list/)]);
+    expect(services.ui.visibleLoadings()).toEqual([]);
+    expect(seen).toEqual([]);
+  });
+
+  it.each([
+    ['without a network', 'refuse', [NETWORK_ALERT]],
+    ['with a server error', 'http500', []],
+    ['with an unreadable answer', 'malformed', []],
+  ] as const)('at the audit list %s shows only what a network failure needs and uploads nothing', async (_case, kind, alerts) => {
+    await signedIn('auditor');
+    await closeAudit(services, 1002);
+    const seen = reloads();
+    server.server.faults.add({ kind, path: 'audit/list' });
+
+    await services.sync.syncWholeData(true);
+
+    expect(services.ui.alerts).toEqual(alerts);
+    expect(posts()).toEqual([]);
+    expect(services.ui.visibleLoadings()).toEqual([]);
+    expect(seen).toEqual([]);
+    expect((await services.db.execute('SELECT is_sync FROM audit_list WHERE audit_list_id = 1002'))[0]?.is_sync).toBe('no');
+  });
+
+  it('recovers on the next run, which uploads what the failed one left', async () => {
+    await signedIn('auditor');
+    await closeAudit(services, 1002);
+    server.server.faults.add({ kind: 'refuse', path: 'audit/list' });
+    await services.sync.syncWholeData(false);
+    const seen = reloads();
+
+    await services.sync.syncWholeData(false);
+
+    expect(seen).toEqual([{ isLoaderShow: false, from: 'syncAuditData' }]);
+    expect(posts()).toContain('POST audit/complete/1002');
+    expect(server.server.data.audit(1002)?.audit_status).toBe('FOR_APPROVAL');
+  });
+});
+
+describe('the upload that follows the downloads', () => {
+  it.each([
+    ['auditor', 'syncAuditData'],
+    ['zsm', 'syncAuditData'],
+    ['ho', 'syncAuditData'],
+    ['dealer', 'syncNonComplianceAuditData'],
+    ['analyst', 'syncApproveData'],
+    ['approver', 'syncApproveData'],
+    ['rsm', 'syncApproveData'],
+    ['asm', 'syncApproveData'],
+  ])('for %s is %s, after the master and audit downloads', async (username, from) => {
+    await signedIn(username);
+    const seen = reloads();
+
+    await services.sync.syncWholeData(false);
+
+    expect(seen).toEqual([{ isLoaderShow: false, from }]);
+    expect(lines().slice(0, 2)).toEqual([expect.stringMatching(/^GET master\/list\?last_sync_datetime=/), 'GET audit/list']);
+    await services.merge.merging;
+  });
+});

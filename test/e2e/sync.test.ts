@@ -1,0 +1,93 @@
+import { mkdirSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { AuditServer } from '../../audit-server/server';
+import { openApp, startAppServer, type AppSession } from './app-session';
+import { LoadingIndicator } from './pages/loading-indicator';
+import { LoginScreen } from './pages/login-screen';
+import { Overlays } from './pages/overlays';
+import { TabsScreen } from './pages/tabs-screen';
+
+const NO_CONNECTION = 'No Internet connection - make sure your device is connected to the internet.';
+const SCREENSHOTS = 'test-results';
+
+describe('the sync button', () => {
+  let served: { url: string; server: AuditServer };
+  let app: AppSession | null = null;
+
+  beforeAll(async () => {
+    served = await startAppServer();
+  });
+  afterAll(() => served.server.close());
+  afterEach(async (context) => {
+    await app?.close(context);
+    app = null;
+  });
+
+  async function signedInAs(username: string): Promise<TabsScreen> {
+    app = await openApp(served);
+    const tabs = new TabsScreen(app.page);
+    await new LoginScreen(app.page).signIn(username, app.demoPassword);
+    await tabs.waitUntilShown();
+    expect(await tabs.shownTitle()).toBe('Dashboard');
+    await new Overlays(app.page).expectNoLoading();
+    return tabs;
+  }
+
+  it('offline shows the no-connection toast and sends nothing', async () => {
+    const tabs = await signedInAs('auditor');
+    const audits = await app!.storeCount('audit_list');
+    served.server.requestLog.clear();
+    await app!.browser.context.setOffline(true);
+
+    await tabs.tab('sync').click();
+
+    expect(await new Overlays(app!.page).toastMessage()).toBe(NO_CONNECTION);
+    await app!.page.waitForTimeout(300);
+    expect(await app!.page.locator('ion-loading').count()).toBe(0);
+    expect(served.server.requestLog.lines()).toEqual([]);
+    expect(await app!.storeCount('audit_list')).toBe(audits);
+  });
+
+  it('online fetches what changed on the server behind the "Fetching data..." indicator', async () => {
+    const tabs = await signedInAs('auditor');
+    const data = served.server.data;
+    const audits = await app!.storeCount('audit_list');
+    const cities = await app!.storeCount('city_master');
+    const template = Object.fromEntries(Object.entries(data.audit(1001)!).filter(([field]) => field !== 'id'));
+    const newAudit = data.addAudit({ ...template, audit_status: 'PENDING' });
+    data.upsertMasterRow('city_master', {
+      id: 9901,
+      city_title: 'Nashik',
+      ao_title: 'Pune AO',
+      state_title: 'Maharashtra',
+      region_title: 'West',
+      zone_title: 'West',
+    });
+    served.server.requestLog.clear();
+    // The audit list answers late, so the indicator is on screen while the downloads go on.
+    const held = served.server.faults.add({ kind: 'delay', ms: 800, path: 'audit/list' });
+
+    await tabs.tab('sync').click();
+
+    const indicator = new LoadingIndicator(app!.page);
+    expect(await indicator.waitForText()).toBe('Fetching data...');
+    await held.hit;
+    expect(await indicator.waitForText()).toBe('Fetching data...');
+    // Past the indicator's fade-in, so the picture shows it as the user does.
+    await app!.page.waitForTimeout(300);
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    await app!.page.screenshot({ path: `${SCREENSHOTS}/sync-fetching-data.png` });
+    await indicator.waitUntilGone();
+    expect(served.server.requestLog.lines().slice(0, 2)).toEqual([
+      expect.stringMatching(/^GET master\/list\?last_sync_datetime=/),
+      'GET audit/list',
+    ]);
+    await expect.poll(() => app!.storeCount('audit_list')).toBe(audits + 1);
+    expect(await app!.storeCount('city_master')).toBe(cities + 1);
+    await expect
+      .poll(() => served.server.requestLog.lines().includes(`GET audit/audit-detail/${newAudit}`))
+      .toBe(true);
+    await app!.page.screenshot({ path: `${SCREENSHOTS}/sync-done.png` });
+    expect(await tabs.shownTitle()).toBe('Dashboard');
+  });
+});
