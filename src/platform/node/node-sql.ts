@@ -4,26 +4,44 @@ import { StatementQueue, type QueuedStatement, type StatementOutcome } from '../
 
 const CACHED_STATEMENTS = 200;
 
+interface Prepared {
+  statement: BetterSqlite3.Statement;
+  /** Column names of a reading statement; null for a writing one. */
+  columns: string[] | null;
+}
+
 /** Ingest repeats a few statement shapes thousands of times; preparing each once saves most of the cost. */
 class PreparedCache {
-  private readonly statements = new Map<string, BetterSqlite3.Statement>();
+  private readonly statements = new Map<string, Prepared>();
 
   constructor(private readonly db: BetterSqlite3.Database) {}
 
-  get(sql: string): BetterSqlite3.Statement {
-    let statement = this.statements.get(sql);
-    if (statement) {
+  get(sql: string): Prepared {
+    let prepared = this.statements.get(sql);
+    if (prepared) {
       this.statements.delete(sql);
     } else {
-      statement = this.db.prepare(sql);
+      const statement = this.db.prepare(sql);
+      // Rows come back as arrays and become records here: quicker than the driver's own records.
+      prepared = statement.reader
+        ? { statement: statement.raw(true), columns: statement.columns().map((column) => column.name) }
+        : { statement, columns: null };
       if (this.statements.size >= CACHED_STATEMENTS) {
         const oldest = this.statements.keys().next().value;
         if (oldest !== undefined) this.statements.delete(oldest);
       }
     }
-    this.statements.set(sql, statement);
-    return statement;
+    this.statements.set(sql, prepared);
+    return prepared;
   }
+}
+
+function records(columns: readonly string[], rows: unknown[][]): SqlRow[] {
+  return rows.map((values) => {
+    const row: SqlRow = {};
+    for (let index = 0; index < columns.length; index += 1) row[columns[index]!] = values[index];
+    return row;
+  });
 }
 
 /** better-sqlite3 binds every number as a double, which a text column would keep as "3.0". */
@@ -36,8 +54,9 @@ function runGroup(db: BetterSqlite3.Database, cache: PreparedCache, statements: 
   db.exec('BEGIN');
   for (const { sql, params } of statements) {
     try {
-      const statement = cache.get(sql);
-      const rows = statement.reader ? (statement.all(...bindable(params)) as SqlRow[]) : (statement.run(...bindable(params)), []);
+      const { statement, columns } = cache.get(sql);
+      const values = bindable(params);
+      const rows = columns ? records(columns, statement.all(...values) as unknown[][]) : (statement.run(...values), []);
       outcomes.push({ ok: true, rows });
     } catch (error) {
       outcomes.push({ ok: false, error: error instanceof Error ? error.message : String(error) });
