@@ -202,6 +202,22 @@ describe('merging a changed audit', () => {
     expect(detailRequests()).toEqual([]);
   });
 
+  it('treats an audit whose time the server never set as unchanged', async () => {
+    await signedIn('auditor');
+    const template = Object.fromEntries(Object.entries(server.server.data.audit(1001)!).filter(([field]) => field !== 'id'));
+    const id = server.server.data.addAudit({ ...template, last_updated_at: null });
+    await mergeNow();
+    await answerOne(id);
+    await services.db.execute('SELECT 1');
+    const before = await auditRow(id);
+    server.server.requestLog.clear();
+
+    await mergeNow();
+
+    expect(await auditRow(id)).toEqual(before);
+    expect(detailRequests()).toEqual([]);
+  });
+
   it('inserts a new audit as synced, with its decisions, and then asks for its details', async () => {
     await signedIn('auditor');
     const template = Object.fromEntries(Object.entries(server.server.data.audit(1001)!).filter(([field]) => field !== 'id'));

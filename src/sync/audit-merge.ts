@@ -119,7 +119,8 @@ export class AuditMerge {
       await this.fetchDetails(id);
       return;
     }
-    if (String(local.last_updated_at) === String(record.last_updated_at ?? '')) return;
+    // A time the server never set is the same empty time on both sides, not a change.
+    if (String(local.last_updated_at ?? '') === String(record.last_updated_at ?? '')) return;
     const decision = decideMerge(local.is_sync, local.audit_status, record, await readSignedInRole(this.deps.session));
     const decisions = Array.isArray(record.approval_status) ? record.approval_status : [];
     if (decisions.length > 0) {
