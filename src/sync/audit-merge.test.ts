@@ -394,6 +394,42 @@ describe('the clean-up of audits the server no longer lists', () => {
 
 let rewrittenList: string | null = null;
 
+describe('an unlisted audit kept for its unsent work', () => {
+  it('stays through merges until an upload has run, then gives way', async () => {
+    await signedIn('auditor');
+    await answerOne(1002);
+    await services.db.execute('SELECT 1');
+    server.server.data.removeAudit(1002);
+
+    await mergeNow();
+    await mergeNow();
+    expect((await countsOf(1002, CLEANED)).audit_list).toBe(1);
+
+    services.merge.uploadAttempted();
+    await mergeNow();
+
+    expect(await countsOf(1002, CLEANED)).toEqual({ audit_list: 0, audit_detail_list: 0, completed_audit_section: 0, audit_detail_list_PDF: 0 });
+    expect((await countsOf(1002, KEPT)).audit_task_supporting_document).toBeGreaterThan(0);
+  });
+
+  it('is merged as usual when the server lists it again', async () => {
+    await signedIn('auditor');
+    await answerOne(1002);
+    await services.db.execute('SELECT 1');
+    const record = server.server.data.audit(1002)!;
+    server.server.data.removeAudit(1002);
+    await mergeNow();
+    services.merge.uploadAttempted();
+    server.server.data.addAudit({ ...record, audit_status: 'IN_PROGRESS', last_updated_at: '2030-01-01 00:00:00' });
+
+    await mergeNow();
+    await mergeNow();
+
+    expect(await auditRow(1002)).toMatchObject({ last_updated_at: '2030-01-01 00:00:00', is_sync: 'no' });
+    expect((await unsentRows()).audit_detail_list).toHaveLength(1);
+  });
+});
+
 /** Passes every request on to the stand-in server, and answers GET audit/list itself once told what to say. */
 async function startListRewriter(): Promise<string> {
   rewrittenList = null;

@@ -1,11 +1,12 @@
 import { readSignedInRole } from '../app/signed-in-user';
 import type { SessionStore } from '../platform/session-store';
-import type { SqlRow } from '../platform/sql';
+import type { SqlRow, SqlValue } from '../platform/sql';
 import type { ApiService } from '../server/api-service';
 import type { Database } from '../store/database';
 import type { Ingest } from '../store/ingest';
 import { MALFORMED_ANSWER } from '../store/ingest';
 import { toSqlValue } from '../store/ingest-rules';
+import { placeholders } from '../store/sql-lists';
 import { decideMerge, versionValues } from './merge-decision';
 import type { SyncTransitions } from './sync-transitions';
 
@@ -36,6 +37,18 @@ export class AuditMerge {
   /** The merge started by the last download, for whoever needs to know when it has finished. */
   merging: Promise<void> = Promise.resolve();
 
+  /**
+   * Unlisted audits kept for their unsent work, by id; true once an upload has run since. The
+   * server no longer offers them, so after that attempt they give way: left in place they would
+   * be refused at every run and hold back the work of every audit behind them.
+   */
+  private readonly keptUnlisted = new Map<string, boolean>();
+
+  /** An upload stage has run: every unlisted audit kept so far has had its attempt. */
+  uploadAttempted(): void {
+    for (const id of this.keptUnlisted.keys()) this.keptUnlisted.set(id, true);
+  }
+
   /** Resolves once the list has arrived and its merge has been started. */
   async UpdateAuditList(): Promise<true> {
     const response = await this.deps.api.apiCall('audit/list', [], 'GET');
@@ -53,15 +66,16 @@ export class AuditMerge {
     const reads = records.map((record) =>
       this.deps.db.execute('SELECT * FROM audit_list WHERE audit_list_id = ?', [toSqlValue(record.id)]),
     );
-    this.removeAuditsNotListed(ids);
-    await Promise.all(
-      records.map((record, index) =>
+    const cleaned = this.removeAuditsNotListed(ids);
+    await Promise.all([
+      cleaned,
+      ...records.map((record, index) =>
         reads[index]!.then(
           ([local]) => this.mergeOne(record, local),
           (error: unknown) => console.error('merge read failed:', String(error)),
         ),
       ),
-    );
+    ]);
   }
 
   async singleauditDetailsApi(id: number | string): Promise<boolean> {
@@ -133,13 +147,36 @@ export class AuditMerge {
     }
   }
 
-  private removeAuditsNotListed(ids: readonly (string | number | bigint | Uint8Array | null)[]): void {
-    const listed = ids.length ? `audit_list_id NOT IN (${ids.map(() => '?').join(', ')}) AND ` : '';
+  private async removeAuditsNotListed(ids: readonly SqlValue[]): Promise<void> {
+    const tried = [...this.keptUnlisted].filter(([, attempted]) => attempted).map(([id]) => Number(id));
+    const unlisted = ids.length ? `audit_list_id NOT IN (${placeholders(ids.length)})` : '1 = 1';
+    const givingWay = tried.length ? `audit_list_id IN (${placeholders(tried.length)}) OR ` : '';
     for (const table of CLEANED_TABLES) {
       void this.deps.db.issue(
-        `DELETE FROM ${table} WHERE ${listed}audit_list_id NOT IN (${AUDITS_WITH_UNSENT_WORK})`,
-        ids,
+        `DELETE FROM ${table} WHERE ${unlisted} AND (${givingWay}audit_list_id NOT IN (${AUDITS_WITH_UNSENT_WORK}))`,
+        [...ids, ...tried],
       );
     }
+    if (tried.length) {
+      // Decisions on an audit the server no longer offers this reviewer would be refused at every run.
+      void this.deps.db.issue(
+        `DELETE FROM audit_approval_status WHERE is_sync = 'no' AND ${unlisted} AND audit_list_id IN (${placeholders(tried.length)})`,
+        [...ids, ...tried],
+      );
+    }
+    let kept: SqlRow[];
+    try {
+      kept = await this.deps.db.execute(`SELECT audit_list_id FROM audit_list WHERE ${unlisted}`, [...ids]);
+    } catch (error) {
+      console.error('merge: kept audits could not be read:', String(error));
+      return;
+    }
+    const attempted = new Map(this.keptUnlisted);
+    this.keptUnlisted.clear();
+    for (const row of kept) {
+      const id = String(row.audit_list_id);
+      this.keptUnlisted.set(id, attempted.get(id) ?? false);
+    }
   }
+
 }

@@ -139,3 +139,58 @@ describe('the upload that follows the downloads', () => {
     await services.merge.merging;
   });
 });
+
+describe('an audit the server stopped listing while it held unsent work', () => {
+  async function decideOnDevice(id: number): Promise<void> {
+    await services.transitions.decisionTaken(id, 'APPROVE', {
+      name: 'Analyst',
+      comment: `approved ${id}`,
+      user_level: 'ANALYST',
+      is_active: '1',
+      date: '2026-01-05 10:00:00',
+    });
+  }
+
+  it("is kept for one upload attempt, then gives way so the other audits' work is uploaded", async () => {
+    await signedIn('auditor');
+    await saveAnswers(services, 1002, 2, 'removed audit');
+    await saveAnswers(services, 1013, 2, 'kept audit');
+    server.server.data.removeAudit(1002);
+
+    await services.sync.syncWholeData(false);
+    await services.merge.merging;
+    expect(posts()).toEqual(['POST audit/start/1002']);
+    expect((await services.db.execute('SELECT is_sync FROM audit_list WHERE audit_list_id = 1002'))[0]?.is_sync).toBe('no');
+    server.server.requestLog.clear();
+
+    await services.sync.syncWholeData(false);
+    await services.merge.merging;
+
+    expect(posts()).toEqual(['POST audit/start/1013', 'POST audit/store/1013']);
+    expect(server.server.data.answers(1013).map((row) => row.answer)).toEqual(['kept audit 0', 'kept audit 1']);
+    expect(await services.db.execute('SELECT * FROM audit_list WHERE audit_list_id = 1002')).toEqual([]);
+  });
+
+  it("of a reviewer whose level another reviewer decided meanwhile: the later decisions still go up", async () => {
+    await signedIn('analyst');
+    await decideOnDevice(1003);
+    await decideOnDevice(1016);
+    const other = server.server.data.userByUsername('approver')!;
+    server.server.data.db
+      .prepare("INSERT INTO approval_status (id, audit_list_id, name, comment, type, user_level, is_active, created_at, user_id) VALUES (7000, 1003, 'Other analyst', 'first', 'APPROVE', 'ANALYST', 'Y', '2026-01-04 09:00:00', ?)")
+      .run(other.id);
+    server.server.data.updateAudit(1003, { first_level_approved_by: other.id, first_level_approved_at: '2026-01-04 09:00:00' });
+
+    await services.sync.syncWholeData(false);
+    await services.merge.merging;
+    expect(posts()).toEqual(['POST audit/approve/1003']);
+    server.server.requestLog.clear();
+
+    await services.sync.syncWholeData(false);
+    await services.merge.merging;
+
+    expect(posts()).toEqual(['POST audit/approve/1016']);
+    expect(server.server.data.decisions(1016).map((row) => row.comment)).toEqual(['approved 1016']);
+    expect(await services.db.execute("SELECT * FROM audit_approval_status WHERE is_sync = 'no'")).toEqual([]);
+  });
+});

@@ -70,6 +70,7 @@ export class WholeDataSync {
       return;
     }
     await this.upload(await readSignedInRole(this.deps.session));
+    merge.uploadAttempted();
   }
 
   private async upload(role: string): Promise<void> {
