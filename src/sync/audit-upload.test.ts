@@ -148,6 +148,13 @@ describe('the audit upload', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const report = await services.auditUpload.run();
     expect(report).toEqual({ unsendable: 1 });
+    expect(services.ui.alerts).toEqual([
+      {
+        header: 'Error',
+        subHeader: 'A document kept on this device could not be read and was not uploaded. Attach it again.',
+        buttons: [{ text: 'OK' }],
+      },
+    ]);
     expect(posts()).toEqual([
       `POST audit/start/${OTHER_OPEN_AUDIT}`,
       `POST audit/store/${OTHER_OPEN_AUDIT}`,

@@ -133,6 +133,7 @@ export class UploadPipeline {
       if (!audit) {
         this.deps.api.hideLoading();
         this.deps.events.publish('reloadData', { isLoaderShow: false, from: this.variant.name });
+        this.reportUnsendable();
         return { unsendable: this.skippedPieces.size };
       }
       try {
@@ -147,6 +148,18 @@ export class UploadPipeline {
         return { unsendable: this.skippedPieces.size };
       }
     }
+  }
+
+  /** Said once a run, so the user can attach the document again; the rest has gone. */
+  private reportUnsendable(): void {
+    const count = this.skippedPieces.size;
+    if (count === 0) return;
+    this.deps.api.showAlert(
+      'Error',
+      count === 1
+        ? 'A document kept on this device could not be read and was not uploaded. Attach it again.'
+        : `${count} documents kept on this device could not be read and were not uploaded. Attach them again.`,
+    );
   }
 
   /** `updateNewAuditListId`: the follow-up lives on under the server's id. */
