@@ -15,13 +15,22 @@ import type { SyncTransitions } from './sync-transitions';
 export const ANSWERS_PER_REQUEST = 50;
 const NOTHING_TO_UPLOAD = '1200';
 
-/** Every column of the task definition but its id, which the answer row already holds. */
-const TASK_COLUMNS = tableDeclaration('audit_type_section_question_task')
-  .columns.map(([column]) => column)
-  .filter((column) => column !== 'audit_type_section_question_task_id')
-  .map((column) => `t.${column}`);
+const columnsOf = (table: 'audit_detail_list' | 'audit_type_section_question_task'): string[] =>
+  tableDeclaration(table).columns.map(([column]) => column);
 
-const ANSWER_QUERY = `SELECT d.*, ${TASK_COLUMNS.join(', ')}
+/**
+ * One uploaded answer is the whole answer row and its task definition, the task id given once.
+ * The store writes each row's JSON itself, which spares building a record of every column.
+ */
+const ROW_JSON = `json_object(${[
+  ...columnsOf('audit_detail_list').map((column) => `'${column}', d.${column}`),
+  ...columnsOf('audit_type_section_question_task')
+    .filter((column) => column !== 'audit_type_section_question_task_id')
+    .map((column) => `'${column}', t.${column}`),
+].join(', ')})`;
+
+const ANSWER_QUERY = `SELECT ${ROW_JSON} AS row_json,
+    d.audit_type_section_question_task_id, d.sequence, d.answer, t.validation_type
   FROM audit_detail_list d
   JOIN audit_type_section_question_task t
     ON t.audit_type_section_question_task_id = d.audit_type_section_question_task_id
@@ -214,7 +223,8 @@ export class UploadPipeline {
   private async sendNextPiece(id: number): Promise<boolean> {
     const answers = await this.query(ANSWER_QUERY.replace('%OPTION%', '<>'), [id, ANSWERS_PER_REQUEST]);
     if (answers.length > 0) {
-      const response = await this.post(`audit/store/${id}`, { audit_detail_data: JSON.stringify(answers) });
+      const rows = `[${answers.map((answer) => String(answer.row_json)).join(',')}]`;
+      const response = await this.post(`audit/store/${id}`, { audit_detail_data: rows });
       this.mark(this.deps.transitions.auditSyncedIfUnchanged(id, toSqlValue(response.last_updated_at)));
       this.mark(this.deps.transitions.answersUploaded(id, answers.map(sentAnswer)));
       return true;
