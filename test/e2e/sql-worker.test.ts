@@ -84,6 +84,23 @@ describe('the database worker', () => {
     expect(again[1]).toEqual({ kind: 'outcomes', id: 2, outcomes: [{ ok: true, rows: [{ n: 2 }] }] });
   });
 
+  it('writes JSON rows with whole numbers as integers, as the answer upload sends them', async () => {
+    browser = await launchPhoneBrowser();
+    const answers = await exchange([
+      { kind: 'open', id: 1, name: 'json.db' },
+      {
+        kind: 'batch',
+        id: 2,
+        statements: [{ sql: "SELECT json_object('n', ?, 'score', ?, 'text', ?, 'none', ?) AS j", params: [3, 2.5, 'Yes "ok"', null] }],
+      },
+    ]);
+    expect(answers[1]).toEqual({
+      kind: 'outcomes',
+      id: 2,
+      outcomes: [{ ok: true, rows: [{ j: '{"n":3,"score":2.5,"text":"Yes \\"ok\\"","none":null}' }] }],
+    });
+  });
+
   it('answers a batch before any open with a failure instead of hanging', async () => {
     browser = await launchPhoneBrowser();
     const answers = await exchange([{ kind: 'batch', id: 5, statements: [{ sql: 'SELECT 1', params: [] }] }]);
