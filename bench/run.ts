@@ -1,7 +1,9 @@
-import { runIngestBench } from './ingest';
-import { runQueriesBench } from './queries';
-import { runUploadBench } from './upload';
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 
-await runIngestBench();
-await runQueriesBench();
-await runUploadBench();
+// Each benchmark gets a process of its own, so one's heap and caches do not slow the next.
+const entry = fileURLToPath(new URL('./one.ts', import.meta.url));
+for (const name of ['ingest', 'queries', 'upload']) {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', entry, name], { stdio: 'inherit' });
+  if (run.status !== 0) process.exit(run.status ?? 1);
+}

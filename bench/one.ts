@@ -1,0 +1,14 @@
+import { runIngestBench } from './ingest';
+import { runQueriesBench } from './queries';
+import { runUploadBench } from './upload';
+
+const BENCHES: Record<string, () => Promise<void>> = {
+  ingest: runIngestBench,
+  queries: runQueriesBench,
+  upload: runUploadBench,
+};
+
+const name = process.argv[2] ?? '';
+const bench = BENCHES[name];
+if (!bench) throw new Error(`no benchmark "${name}"; one of ${Object.keys(BENCHES).join(', ')}`);
+await bench();
