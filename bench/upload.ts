@@ -4,7 +4,7 @@ import { tasksOf } from '../test/support/upload-fixtures';
 import type { NodeServices } from '../src/app/node-services';
 import type { RequestBody } from '../src/server/api-service';
 import { ANSWERS_PER_REQUEST } from '../src/sync/upload-pipeline';
-import { print, seconds } from './measure';
+import { median, print, seconds } from './measure';
 
 const AUDIT = 1002;
 const ANSWERS = 10000;
@@ -73,25 +73,51 @@ async function uploadFrom(server: TestServer, keep: boolean): Promise<[number, C
   return [elapsed, captured, count];
 }
 
-export async function runUploadBench(): Promise<void> {
-  const servers = await Promise.all([startTestServer(), startTestServer(), startTestServer()]);
-  const [warmUp, floorServer, appServer] = servers;
+const ROUNDS = 3;
+
+/** The floor on a fresh server: the same requests, sent bare. */
+async function floorRound(captured: readonly Captured[]): Promise<number> {
+  const server = await startTestServer();
   try {
-    // A first run warms the code paths and yields the exact requests for the floor.
-    const [, captured] = await uploadFrom(warmUp!, true);
-    const floorDevice = await createSignedInServices(floorServer!, 'auditor');
-    const floorSeconds = await replay(floorServer!, (await floorDevice.platform.session.get('access_token'))!, captured);
-    const [uploadSeconds, , sent] = await uploadFrom(appServer!, false);
-    const expected = 1 + Math.ceil(ANSWERS / ANSWERS_PER_REQUEST) + PICTURES;
-    print('upload.answers', ANSWERS);
-    print('upload.pictures', PICTURES);
-    print('upload.requests', sent);
-    print('upload.requests_expected', expected);
-    print('upload.seconds', uploadSeconds);
-    print('upload.floor_seconds', floorSeconds);
-    if (sent !== expected) throw new Error(`expected ${expected} requests, sent ${sent}`);
-    print('upload.ratio', uploadSeconds / floorSeconds);
+    const device = await createSignedInServices(server, 'auditor');
+    return await replay(server, (await device.platform.session.get('access_token'))!, captured);
   } finally {
-    await Promise.all(servers.map((server) => server.close()));
+    await server.close();
   }
+}
+
+/** The app's own upload from a freshly loaded device. */
+async function uploadRound(): Promise<[number, number]> {
+  const server = await startTestServer();
+  try {
+    const [elapsed, , sent] = await uploadFrom(server, false);
+    return [elapsed, sent];
+  } finally {
+    await server.close();
+  }
+}
+
+export async function runUploadBench(): Promise<void> {
+  // A first run warms the code paths and yields the exact requests for the floor.
+  const warmUp = await startTestServer();
+  const [, captured] = await uploadFrom(warmUp, true).finally(() => warmUp.close());
+  const floors: number[] = [];
+  const uploads: number[] = [];
+  let sent = 0;
+  // Rounds alternate, so whatever the machine is doing weighs on both alike.
+  for (let round = 0; round < ROUNDS; round += 1) {
+    floors.push(await floorRound(captured));
+    const [elapsed, requests] = await uploadRound();
+    uploads.push(elapsed);
+    sent = requests;
+  }
+  const expected = 1 + Math.ceil(ANSWERS / ANSWERS_PER_REQUEST) + PICTURES;
+  print('upload.answers', ANSWERS);
+  print('upload.pictures', PICTURES);
+  print('upload.requests', sent);
+  print('upload.requests_expected', expected);
+  print('upload.seconds', median(uploads));
+  print('upload.floor_seconds', median(floors));
+  if (sent !== expected) throw new Error(`expected ${expected} requests, sent ${sent}`);
+  print('upload.ratio', median(uploads) / median(floors));
 }
