@@ -1,26 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { AuditServer } from '../../audit-server/server';
-import { openApp, startAppServer, type AppSession } from './app-session';
+import { describe, expect, it } from 'vitest';
+import { useAppServer } from './app-session';
 import { ForgotPasswordScreen } from './pages/forgot-password-screen';
 import { LoginScreen } from './pages/login-screen';
 import { Overlays } from './pages/overlays';
 import { TabsScreen } from './pages/tabs-screen';
 
 describe('the links around the account', () => {
-  let served: { url: string; server: AuditServer };
-  let app: AppSession | null = null;
-
-  beforeAll(async () => {
-    served = await startAppServer();
-  });
-  afterAll(() => served.server.close());
-  afterEach(async (context) => {
-    await app?.close(context);
-    app = null;
-  });
+  const apps = useAppServer();
 
   it('"Forgot Password?" leads to the reset request and back again', async () => {
-    app = await openApp(served);
+    const app = await apps.open();
     const login = new LoginScreen(app.page);
     const forgot = new ForgotPasswordScreen(app.page);
     const overlays = new Overlays(app.page);
@@ -43,22 +32,22 @@ describe('the links around the account', () => {
   });
 
   it('a valid address is sent and the sign-in comes back with the server message', async () => {
-    app = await openApp(served);
+    const app = await apps.open();
     const forgot = new ForgotPasswordScreen(app.page);
     const overlays = new Overlays(app.page);
     await new LoginScreen(app.page).forgotPassword();
     await forgot.waitUntilShown();
-    served.server.requestLog.clear();
+    apps.served.server.requestLog.clear();
 
     await forgot.submit('dealer@example.com');
 
     expect((await overlays.alertTexts()).header).toBe('Success');
-    expect(served.server.requestLog.lines()).toEqual(['POST forgot-password']);
+    expect(apps.served.server.requestLog.lines()).toEqual(['POST forgot-password']);
     await new LoginScreen(app.page).waitUntilShown();
   });
 
   it('the information button opens the user guide outside the app', async () => {
-    app = await openApp(served);
+    const app = await apps.open();
     const tabs = new TabsScreen(app.page);
     await new LoginScreen(app.page).signIn('dealer', app.demoPassword);
     await tabs.waitUntilShown();
@@ -68,7 +57,7 @@ describe('the links around the account', () => {
     const guide = await opened;
     await guide.waitForLoadState();
 
-    expect(guide.url().startsWith(served.url)).toBe(true);
+    expect(guide.url().startsWith(apps.served.url)).toBe(true);
     expect(await guide.title()).not.toBe('');
     await new Overlays(app.page).expectNoLoading();
   });

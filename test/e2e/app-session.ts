@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { inject, type TestContext } from 'vitest';
+import { afterAll, afterEach, beforeAll, inject, type TestContext } from 'vitest';
 import { createAuditServer, DEFAULT_DEMO_PASSWORD, type AuditServer } from '../../audit-server/server';
 import { launchPhoneBrowser, type PhoneBrowser } from '../../scripts/chromium';
 
@@ -54,6 +54,38 @@ export async function openApp(server: { url: string; server: AuditServer }): Pro
         if (errors.length > 0) console.error(`page errors in "${task.name}":\n${errors.join('\n')}`);
       }
       await browser.close();
+    },
+  };
+}
+
+export interface ServedApp {
+  url: string;
+  server: AuditServer;
+}
+
+/**
+ * One stand-in server for the whole file and a fresh browser for each test, closed after it
+ * (with a screenshot when it failed).
+ */
+export function useAppServer(): { readonly served: ServedApp; open(): Promise<AppSession> } {
+  let served: ServedApp | undefined;
+  let app: AppSession | null = null;
+  beforeAll(async () => {
+    served = await startAppServer();
+  });
+  afterAll(() => served?.server.close());
+  afterEach(async (context) => {
+    await app?.close(context);
+    app = null;
+  });
+  return {
+    get served(): ServedApp {
+      if (!served) throw new Error('the app server has not started');
+      return served;
+    },
+    async open(): Promise<AppSession> {
+      app = await openApp(this.served);
+      return app;
     },
   };
 }

@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { AuditServer } from '../../audit-server/server';
-import { openApp, startAppServer, type AppSession } from './app-session';
+import { describe, expect, it } from 'vitest';
+import { useAppServer } from './app-session';
 import { LoaderScreen } from './pages/loader-screen';
 import { LoginScreen } from './pages/login-screen';
 import { Overlays } from './pages/overlays';
@@ -9,20 +8,10 @@ import { TabsScreen } from './pages/tabs-screen';
 const NO_CONNECTION = 'No Internet connection - make sure your device is connected to the internet.';
 
 describe('signing in', () => {
-  let served: { url: string; server: AuditServer };
-  let app: AppSession | null = null;
-
-  beforeAll(async () => {
-    served = await startAppServer();
-  });
-  afterAll(() => served.server.close());
-  afterEach(async (context) => {
-    await app?.close(context);
-    app = null;
-  });
+  const apps = useAppServer();
 
   it('a demo user signs in, the data downloads, and a reload keeps the user signed in with the data', async () => {
-    app = await openApp(served);
+    const app = await apps.open();
     const login = new LoginScreen(app.page);
     const tabs = new TabsScreen(app.page);
 
@@ -35,13 +24,13 @@ describe('signing in', () => {
     const sections = await app.storeCount('audit_list_section_link');
     expect(sections).toBeGreaterThan(0);
 
-    served.server.requestLog.clear();
+    apps.served.server.requestLog.clear();
     await app.page.reload();
     await tabs.waitUntilShown();
     expect(await tabs.shownTitle()).toBe('Dashboard');
     expect(await app.storeCount('audit_list')).toBe(audits);
     expect(await app.storeCount('audit_list_section_link')).toBe(sections);
-    expect(served.server.requestLog.lines()).toEqual([]);
+    expect(apps.served.server.requestLog.lines()).toEqual([]);
 
     // The profile screen is made when its tab is first shown; the dashboard hears that it is shown again.
     expect(await tabs.root.locator('page-profile').count()).toBe(0);
@@ -77,7 +66,7 @@ describe('signing in', () => {
   });
 
   it('an administrator is refused', async () => {
-    app = await openApp(served);
+    const app = await apps.open();
     const overlays = new Overlays(app.page);
 
     await new LoginScreen(app.page).signIn('admin', app.demoPassword);
@@ -92,7 +81,7 @@ describe('signing in', () => {
   });
 
   it('a wrong password shows the server message under "Error"', async () => {
-    app = await openApp(served);
+    const app = await apps.open();
     const login = new LoginScreen(app.page);
     const overlays = new Overlays(app.page);
 
@@ -108,16 +97,16 @@ describe('signing in', () => {
   });
 
   it('the enter key does not sign in; empty fields show both required texts', async () => {
-    app = await openApp(served);
+    const app = await apps.open();
     const login = new LoginScreen(app.page);
     await login.waitUntilShown();
-    served.server.requestLog.clear();
+    apps.served.server.requestLog.clear();
 
     await login.field('username').fill('auditor');
     await login.field('password').fill(app.demoPassword);
     await login.field('password').press('Enter');
     await app.page.waitForTimeout(300);
-    expect(served.server.requestLog.lines()).toEqual([]);
+    expect(apps.served.server.requestLog.lines()).toEqual([]);
 
     await login.field('username').fill('');
     await login.field('password').fill('');
@@ -128,10 +117,10 @@ describe('signing in', () => {
   });
 
   it('offline, signing in shows the no-connection toast and sends nothing', async () => {
-    app = await openApp(served);
+    const app = await apps.open();
     const login = new LoginScreen(app.page);
     await login.waitUntilShown();
-    served.server.requestLog.clear();
+    apps.served.server.requestLog.clear();
     await app.browser.context.setOffline(true);
 
     await login.signIn('auditor', app.demoPassword);
@@ -139,11 +128,11 @@ describe('signing in', () => {
     const overlays = new Overlays(app.page);
     expect(await overlays.toastMessage()).toBe(NO_CONNECTION);
     await overlays.expectNoLoading();
-    expect(served.server.requestLog.lines()).toEqual([]);
+    expect(apps.served.server.requestLog.lines()).toEqual([]);
   });
 
   it('losing the connection as the download starts offers the way back to the sign-in', async () => {
-    app = await openApp(served);
+    const app = await apps.open();
     const { page, browser } = app;
     // The user record arrives, then the device goes offline before the download screen checks.
     await page.route('**/api/v1/user/details', async (route) => {

@@ -1,7 +1,6 @@
 import { mkdirSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { AuditServer } from '../../audit-server/server';
-import { openApp, startAppServer, type AppSession } from './app-session';
+import { describe, expect, it } from 'vitest';
+import { useAppServer, type AppSession } from './app-session';
 import { LoadingIndicator } from './pages/loading-indicator';
 import { LoginScreen } from './pages/login-screen';
 import { Overlays } from './pages/overlays';
@@ -11,48 +10,38 @@ const NO_CONNECTION = 'No Internet connection - make sure your device is connect
 const SCREENSHOTS = 'test-results';
 
 describe('the sync button', () => {
-  let served: { url: string; server: AuditServer };
-  let app: AppSession | null = null;
+  const apps = useAppServer();
 
-  beforeAll(async () => {
-    served = await startAppServer();
-  });
-  afterAll(() => served.server.close());
-  afterEach(async (context) => {
-    await app?.close(context);
-    app = null;
-  });
-
-  async function signedInAs(username: string): Promise<TabsScreen> {
-    app = await openApp(served);
+  async function signedInAs(username: string): Promise<{ app: AppSession; tabs: TabsScreen }> {
+    const app = await apps.open();
     const tabs = new TabsScreen(app.page);
     await new LoginScreen(app.page).signIn(username, app.demoPassword);
     await tabs.waitUntilShown();
     expect(await tabs.shownTitle()).toBe('Dashboard');
     await new Overlays(app.page).expectNoLoading();
-    return tabs;
+    return { app, tabs };
   }
 
   it('offline shows the no-connection toast and sends nothing', async () => {
-    const tabs = await signedInAs('auditor');
-    const audits = await app!.storeCount('audit_list');
-    served.server.requestLog.clear();
-    await app!.browser.context.setOffline(true);
+    const { app, tabs } = await signedInAs('auditor');
+    const audits = await app.storeCount('audit_list');
+    apps.served.server.requestLog.clear();
+    await app.browser.context.setOffline(true);
 
     await tabs.tab('sync').click();
 
-    expect(await new Overlays(app!.page).toastMessage()).toBe(NO_CONNECTION);
-    await app!.page.waitForTimeout(300);
-    expect(await app!.page.locator('ion-loading').count()).toBe(0);
-    expect(served.server.requestLog.lines()).toEqual([]);
-    expect(await app!.storeCount('audit_list')).toBe(audits);
+    expect(await new Overlays(app.page).toastMessage()).toBe(NO_CONNECTION);
+    await app.page.waitForTimeout(300);
+    expect(await app.page.locator('ion-loading').count()).toBe(0);
+    expect(apps.served.server.requestLog.lines()).toEqual([]);
+    expect(await app.storeCount('audit_list')).toBe(audits);
   });
 
   it('online fetches what changed on the server behind the "Fetching data..." indicator', async () => {
-    const tabs = await signedInAs('auditor');
-    const data = served.server.data;
-    const audits = await app!.storeCount('audit_list');
-    const cities = await app!.storeCount('city_master');
+    const { app, tabs } = await signedInAs('auditor');
+    const data = apps.served.server.data;
+    const audits = await app.storeCount('audit_list');
+    const cities = await app.storeCount('city_master');
     const template = Object.fromEntries(Object.entries(data.audit(1001)!).filter(([field]) => field !== 'id'));
     const newAudit = data.addAudit({ ...template, audit_status: 'PENDING' });
     data.upsertMasterRow('city_master', {
@@ -63,31 +52,31 @@ describe('the sync button', () => {
       region_title: 'West',
       zone_title: 'West',
     });
-    served.server.requestLog.clear();
+    apps.served.server.requestLog.clear();
     // The audit list answers late, so the indicator is on screen while the downloads go on.
-    const held = served.server.faults.add({ kind: 'delay', ms: 800, path: 'audit/list' });
+    const held = apps.served.server.faults.add({ kind: 'delay', ms: 800, path: 'audit/list' });
 
     await tabs.tab('sync').click();
 
-    const indicator = new LoadingIndicator(app!.page);
+    const indicator = new LoadingIndicator(app.page);
     expect(await indicator.waitForText()).toBe('Fetching data...');
     await held.hit;
     expect(await indicator.waitForText()).toBe('Fetching data...');
     // Past the indicator's fade-in, so the picture shows it as the user does.
-    await app!.page.waitForTimeout(300);
+    await app.page.waitForTimeout(300);
     mkdirSync(SCREENSHOTS, { recursive: true });
-    await app!.page.screenshot({ path: `${SCREENSHOTS}/sync-fetching-data.png` });
+    await app.page.screenshot({ path: `${SCREENSHOTS}/sync-fetching-data.png` });
     await indicator.waitUntilGone();
-    expect(served.server.requestLog.lines().slice(0, 2)).toEqual([
+    expect(apps.served.server.requestLog.lines().slice(0, 2)).toEqual([
       expect.stringMatching(/^GET master\/list\?last_sync_datetime=/),
       'GET audit/list',
     ]);
-    await expect.poll(() => app!.storeCount('audit_list')).toBe(audits + 1);
-    expect(await app!.storeCount('city_master')).toBe(cities + 1);
+    await expect.poll(() => app.storeCount('audit_list')).toBe(audits + 1);
+    expect(await app.storeCount('city_master')).toBe(cities + 1);
     await expect
-      .poll(() => served.server.requestLog.lines().includes(`GET audit/audit-detail/${newAudit}`))
+      .poll(() => apps.served.server.requestLog.lines().includes(`GET audit/audit-detail/${newAudit}`))
       .toBe(true);
-    await app!.page.screenshot({ path: `${SCREENSHOTS}/sync-done.png` });
+    await app.page.screenshot({ path: `${SCREENSHOTS}/sync-done.png` });
     expect(await tabs.shownTitle()).toBe('Dashboard');
   });
 });
