@@ -69,7 +69,7 @@ async function uploadFrom(server: TestServer, keep: boolean): Promise<[number, C
     if (keep) captured.push({ path, body });
     return send(path, body, method);
   };
-  const [elapsed] = await seconds(() => services.auditUpload.run());
+  const [elapsed] = await seconds(() => services.auditUpload.syncAuditData());
   return [elapsed, captured, count];
 }
 

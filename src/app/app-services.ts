@@ -16,7 +16,7 @@ import { FilterQueries } from '../store/filter-queries';
 import { SectionQueries } from '../store/section-queries';
 import { ApprovalUpload } from '../sync/approval-upload';
 import { AuditMerge } from '../sync/audit-merge';
-import { UploadPipeline, auditorVariant, dealerVariant } from '../sync/upload-pipeline';
+import { AuditUpload, NonComplianceUpload } from '../sync/upload-pipeline';
 import { WholeDataSync } from '../sync/whole-data-sync';
 import type { Ui } from './ui';
 
@@ -41,8 +41,8 @@ export interface AppServices {
   supportingDocuments: SupportingDocumentStore;
   approvals: ApprovalStore;
   merge: AuditMerge;
-  auditUpload: UploadPipeline;
-  followUpUpload: UploadPipeline;
+  auditUpload: AuditUpload;
+  followUpUpload: NonComplianceUpload;
   approvalUpload: ApprovalUpload;
   sync: WholeDataSync;
 }
@@ -59,8 +59,8 @@ export async function createAppServices(platform: Platform, config: ServerConfig
   const session = platform.session;
   const uploads = { db, api, ui, events, files: platform.files, transitions };
   const merge = new AuditMerge({ db, api, session, ingest, transitions });
-  const auditUpload = new UploadPipeline(uploads, auditorVariant());
-  const followUpUpload = new UploadPipeline(uploads, dealerVariant(platform.clock));
+  const auditUpload = new AuditUpload(uploads);
+  const followUpUpload = new NonComplianceUpload(uploads, platform.clock);
   const approvalUpload = new ApprovalUpload(uploads);
   const sync = new WholeDataSync({ api, ui, session, ingest, merge, auditUpload, followUpUpload, approvalUpload });
   return {

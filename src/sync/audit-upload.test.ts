@@ -54,7 +54,7 @@ describe('the audit upload', () => {
     const reloads: unknown[] = [];
     services.events.subscribe('reloadData', (payload) => reloads.push(payload));
 
-    await services.auditUpload.run();
+    await services.auditUpload.syncAuditData();
 
     const id = OPEN_AUDIT;
     expect(posts()).toEqual([
@@ -82,7 +82,7 @@ describe('the audit upload', () => {
     const services = await auditor();
     await saveAnswers(services, OPEN_AUDIT, 120);
     const calls = recordCalls(services);
-    await services.auditUpload.run();
+    await services.auditUpload.syncAuditData();
     const batches = calls
       .filter((call) => call.path.startsWith('audit/store/'))
       .map((call) => JSON.parse((call.body as { audit_detail_data: string }).audit_detail_data) as Record<string, unknown>[]);
@@ -98,7 +98,7 @@ describe('the audit upload', () => {
     await services.transitions.documentAdded(OPEN_AUDIT, task!.task, pictureDataUrl(3));
     await services.transitions.documentAdded(OPEN_AUDIT, task!.task, 'https://elsewhere.example/known.png');
     const calls = recordCalls(services);
-    await services.auditUpload.run();
+    await services.auditUpload.syncAuditData();
     const forms = calls.filter((call) => call.body instanceof FormData).map((call) => call.body as FormData);
     expect(forms.map((form) => [...form.keys()])).toEqual([
       ['document', 'is_supporting_doc', 'audit_type_section_question_task_id', 'sequence'],
@@ -112,7 +112,7 @@ describe('the audit upload', () => {
     const services = await auditor();
     await saveAnswers(services, OPEN_AUDIT, 5);
     server.server.data.updateAudit(OPEN_AUDIT, { audit_status: 'COMPLETE' });
-    await services.auditUpload.run();
+    await services.auditUpload.syncAuditData();
     expect(posts()).toEqual([`POST audit/start/${OPEN_AUDIT}`]);
     expect(await unsentCounts(services)).toMatchObject({ audit_list: 0, audit_detail_list: 5 });
   });
@@ -124,7 +124,7 @@ describe('the audit upload', () => {
     const fault = server.server.faults.add({ kind: 'timeout', path: 'audit/store', at: 2 });
     const reloads: unknown[] = [];
     services.events.subscribe('reloadData', (payload) => reloads.push(payload));
-    const run = services.auditUpload.run();
+    const run = services.auditUpload.syncAuditData();
     await fault.hit;
     clock.advance(REQUEST_TIMEOUT_MS);
     await run;
@@ -134,7 +134,7 @@ describe('the audit upload', () => {
     expect(reloads).toEqual([]);
     expect(await unsentCounts(services)).toMatchObject({ audit_list: 1, audit_detail_list: 10 });
     server.server.requestLog.clear();
-    await services.auditUpload.run();
+    await services.auditUpload.syncAuditData();
     expect(posts()).toEqual([`POST audit/start/${OPEN_AUDIT}`, `POST audit/store/${OPEN_AUDIT}`]);
     expect(await unsentCounts(services)).toMatchObject({ audit_list: 0, audit_detail_list: 0 });
   });
@@ -146,7 +146,7 @@ describe('the audit upload', () => {
     await saveAnswers(services, OTHER_OPEN_AUDIT, 3);
     await saveAnswers(services, OPEN_AUDIT, 4);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const report = await services.auditUpload.run();
+    const report = await services.auditUpload.syncAuditData();
     expect(report).toEqual({ unsendable: 1 });
     expect(services.ui.alerts).toEqual([
       {
@@ -181,7 +181,7 @@ describe("the dealer's follow-up upload", () => {
       await services.transitions.followUpSubmitted(FOLLOW_UP, 'Fixed the signage');
       const calls = recordCalls(services);
       renumbering.server.requestLog.clear();
-      await services.followUpUpload.run();
+      await services.followUpUpload.syncNonComplianceAuditData();
       const paths = calls.map((call) => call.path);
       const newId = Number(paths[1]!.split('/').at(-1));
       expect(newId).not.toBe(FOLLOW_UP);

@@ -41,7 +41,7 @@ const SCENARIOS: Scenario[] = [
       await addAndRemoveSupportingDocuments(services, 1002);
       await closeAudit(services, 1002);
     },
-    run: (services) => services.auditUpload.run(),
+    run: (services) => services.auditUpload.syncAuditData(),
   },
   {
     name: "a dealer's follow-up that the server renumbers",
@@ -55,7 +55,7 @@ const SCENARIOS: Scenario[] = [
       await services.transitions.documentAdded(1006, task!.task, pictureDataUrl(31));
       await services.transitions.followUpSubmitted(1006, 'All findings fixed');
     },
-    run: (services) => services.followUpUpload.run(),
+    run: (services) => services.followUpUpload.syncNonComplianceAuditData(),
   },
   {
     name: "a reviewer's two decisions",

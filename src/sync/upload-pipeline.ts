@@ -63,7 +63,7 @@ function b64toBlobOrUnsendable(dataUrl: string): Blob {
   }
 }
 
-export function auditorVariant(): Variant {
+function auditorVariant(): Variant {
   return {
     name: 'syncAuditData',
     prefix: '',
@@ -86,7 +86,7 @@ export function auditorVariant(): Variant {
   };
 }
 
-export function dealerVariant(clock: Clock): Variant {
+function dealerVariant(clock: Clock): Variant {
   return {
     name: 'syncNonComplianceAuditData',
     prefix: 'non-compliance/',
@@ -123,7 +123,7 @@ export interface RunReport {
  * supporting documents, deletions, close. Progress lives only in the sync marks, so a run that
  * stops anywhere resumes at the same piece next time.
  */
-export class UploadPipeline {
+export abstract class UploadPipeline {
   private skippedAudits = new Set<number>();
   private skippedPieces = new Set<string>();
   private marks: Promise<void>[] = [];
@@ -134,7 +134,7 @@ export class UploadPipeline {
   ) {}
 
   /** One run; resolves when it has ended, by "reloadData" or by a failure. */
-  async run(): Promise<RunReport> {
+  protected async run(): Promise<RunReport> {
     this.skippedAudits = new Set();
     this.skippedPieces = new Set();
     for (;;) {
@@ -379,4 +379,26 @@ function formOf(parts: [string, Blob | string][]): FormData {
   const form = new FormData();
   for (const [name, value] of parts) form.append(name, value);
   return form;
+}
+
+/** The auditor's upload (and that of every role that neither reviews nor is a dealer). */
+export class AuditUpload extends UploadPipeline {
+  constructor(deps: UploadDependencies) {
+    super(deps, auditorVariant());
+  }
+
+  syncAuditData(): Promise<RunReport> {
+    return this.run();
+  }
+}
+
+/** The dealer's follow-up upload. */
+export class NonComplianceUpload extends UploadPipeline {
+  constructor(deps: UploadDependencies, clock: Clock) {
+    super(deps, dealerVariant(clock));
+  }
+
+  syncNonComplianceAuditData(): Promise<RunReport> {
+    return this.run();
+  }
 }

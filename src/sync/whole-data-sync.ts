@@ -6,7 +6,7 @@ import type { Ingest } from '../store/ingest';
 import type { ApprovalUpload } from './approval-upload';
 import type { AuditMerge } from './audit-merge';
 import { handleError } from './sync-failure';
-import type { UploadPipeline } from './upload-pipeline';
+import type { AuditUpload, NonComplianceUpload } from './upload-pipeline';
 
 export const FETCHING_TEXT = 'Fetching data...';
 const REVIEWERS = ['APPROVER', 'ANALYST', 'RSM', 'ASM'];
@@ -17,8 +17,8 @@ export interface WholeDataSyncDependencies {
   session: SessionStore;
   ingest: Ingest;
   merge: AuditMerge;
-  auditUpload: UploadPipeline;
-  followUpUpload: UploadPipeline;
+  auditUpload: AuditUpload;
+  followUpUpload: NonComplianceUpload;
   approvalUpload: ApprovalUpload;
 }
 
@@ -76,9 +76,9 @@ export class WholeDataSync {
   private async upload(role: string): Promise<void> {
     if (REVIEWERS.includes(role)) return this.deps.approvalUpload.syncApproveData();
     if (role === 'DEALER') {
-      await this.deps.followUpUpload.run();
+      await this.deps.followUpUpload.syncNonComplianceAuditData();
       return;
     }
-    await this.deps.auditUpload.run();
+    await this.deps.auditUpload.syncAuditData();
   }
 }
