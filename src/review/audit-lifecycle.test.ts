@@ -226,6 +226,14 @@ describe('marks set by uploads and merges', () => {
     expect(row).toEqual({ is_sync: 'yes' });
   });
 
+  it('keeps a document removed while it was being uploaded waiting, so the removal is still sent', async () => {
+    await services.transitions.documentAdded(1, 5, 'doc-2');
+    await services.transitions.documentRemoved(1, 5, 2);
+    await services.transitions.supportingDocumentUploaded(1, 5, 2, 'doc-2');
+    const [row] = await services.db.execute('SELECT is_sync, is_deleted FROM audit_task_supporting_document WHERE sequence = 2');
+    expect(row).toEqual({ is_sync: 'no', is_deleted: 'yes' });
+  });
+
   it('marks the decision and its audit synced once the server has it', async () => {
     await signInAs(services.platform.session, 'RSM');
     await services.approvals.approveStatusStore({ comment: 'x' }, 1, 'APPROVE');

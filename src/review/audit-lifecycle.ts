@@ -272,8 +272,10 @@ export class AuditLifecycle implements SyncTransitions {
   /** Only the document as sent: one replaced since then still waits. */
   async supportingDocumentUploaded(auditId: number, taskId: SqlValue, sequence: SqlValue, answer: SqlValue): Promise<void> {
     await this.db.execute(
+      // A removal made while the document was on its way still has to be reported.
       `UPDATE audit_task_supporting_document SET is_sync = 'yes'
-       WHERE audit_list_id = ? AND audit_type_section_question_task_id = ? AND sequence = ? AND answer IS ?`,
+       WHERE audit_list_id = ? AND audit_type_section_question_task_id = ? AND sequence = ? AND answer IS ?
+         AND is_deleted = 'no'`,
       [auditId, taskId, sequence, answer],
     );
   }
