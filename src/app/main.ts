@@ -4,6 +4,7 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
 import './app.css';
+import type { DocumentFiles } from '../platform/document-files';
 import { createWebPlatform } from '../platform/web/web-platform';
 import '../screens/home-page-view';
 import { AppRoot } from './app-root';
@@ -28,7 +29,9 @@ async function main(): Promise<void> {
   ui.attach(services);
   // Only test builds carry the probe; the shipped app exposes nothing on the window.
   if (import.meta.env.VITE_STORE_PROBE === 'true') {
-    (window as Window & { kiroStoreProbe?: StoreProbe }).kiroStoreProbe = createStoreProbe(services.db);
+    const probes = window as Window & { kiroStoreProbe?: StoreProbe; kiroDocumentFiles?: DocumentFiles };
+    probes.kiroStoreProbe = createStoreProbe(services.db);
+    probes.kiroDocumentFiles = platform.files;
   }
   await new AppRoot(services).start();
 }
