@@ -63,10 +63,6 @@ export const MASTER_COLUMNS = {
 export type MasterKey = keyof typeof MASTER_COLUMNS;
 export const MASTER_KEYS = Object.keys(MASTER_COLUMNS) as MasterKey[];
 
-export function isMasterKey(key: string): key is MasterKey {
-  return Object.hasOwn(MASTER_COLUMNS, key);
-}
-
 /** The fields of one audit record as the audit list sends it (without its decisions). */
 export const AUDIT_COLUMNS = [
   'id',
