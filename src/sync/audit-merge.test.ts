@@ -1,7 +1,6 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { callApi, startTestServer, type TestServer } from '../../audit-server/testing';
+import { startAuditListProxy, type AuditListProxy } from '../../test/support/audit-list-proxy';
 import { createSignedInServices, downloadEverything } from '../../test/support/signed-in-services';
 import { closeAudit, saveAnswers, tasksOf } from '../../test/support/upload-fixtures';
 import type { NodeServices } from '../app/node-services';
@@ -13,11 +12,11 @@ type Role = 'auditor' | 'analyst' | 'approver' | 'dealer' | 'rsm' | 'asm';
 
 let server: TestServer;
 let services: NodeServices;
-let proxy: Server | null = null;
+let proxy: AuditListProxy | null = null;
 
 afterEach(async () => {
   await server?.close();
-  if (proxy) await new Promise((resolve) => proxy!.close(resolve));
+  await proxy?.close();
   proxy = null;
 });
 
@@ -446,32 +445,11 @@ describe('an unlisted audit kept for its unsent work', () => {
   });
 });
 
-/** Passes every request on to the stand-in server, and answers GET audit/list itself once told what to say. */
+/** The stand-in server behind a proxy that answers the audit list with `rewrittenList` once it is set. */
 async function startListRewriter(): Promise<string> {
   rewrittenList = null;
-  proxy = createServer(async (request, response) => {
-    if (rewrittenList !== null && request.method === 'GET' && request.url === '/api/v1/audit/list') {
-      response.writeHead(200, { 'content-type': 'application/json' });
-      response.end(rewrittenList);
-      return;
-    }
-    const chunks: Buffer[] = [];
-    for await (const chunk of request) chunks.push(chunk as Buffer);
-    const headers: Record<string, string> = {};
-    for (const name of ['authorization', 'content-type', 'accept']) {
-      const value = request.headers[name];
-      if (typeof value === 'string') headers[name] = value;
-    }
-    const upstream = await fetch(new URL(request.url ?? '/', server.url), {
-      method: request.method,
-      headers,
-      body: chunks.length > 0 ? Buffer.concat(chunks) : undefined,
-    });
-    response.writeHead(upstream.status, { 'content-type': upstream.headers.get('content-type') ?? 'application/json' });
-    response.end(Buffer.from(await upstream.arrayBuffer()));
-  });
-  await new Promise<void>((resolve) => proxy!.listen(0, '127.0.0.1', resolve));
-  return `http://127.0.0.1:${(proxy.address() as AddressInfo).port}/api/v1/`;
+  proxy = await startAuditListProxy(server.url, (body) => rewrittenList ?? body);
+  return proxy.apiUrl;
 }
 
 describe('a malformed audit list', () => {

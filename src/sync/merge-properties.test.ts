@@ -1,8 +1,7 @@
 import fc from 'fast-check';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../audit-server/testing';
+import { startAuditListProxy, type AuditListProxy } from '../../test/support/audit-list-proxy';
 import { createSignedInServices, downloadEverything } from '../../test/support/signed-in-services';
 import { closeAudit, saveAnswers, tasksOf } from '../../test/support/upload-fixtures';
 import type { NodeServices } from '../app/node-services';
@@ -57,49 +56,30 @@ const scenario = fc.record({
 });
 
 let server: TestServer;
-let proxy: Server;
+let proxy: AuditListProxy;
 let apiUrl: string;
 let unlisted = new Set<number>();
 let served: number[] = [];
 
-/** Passes every request on to the stand-in server, leaving the unlisted audits out of the audit list. */
-async function startListFilter(): Promise<string> {
-  proxy = createServer(async (request, response) => {
-    const chunks: Buffer[] = [];
-    for await (const chunk of request) chunks.push(chunk as Buffer);
-    const headers: Record<string, string> = {};
-    for (const name of ['authorization', 'content-type', 'accept']) {
-      const value = request.headers[name];
-      if (typeof value === 'string') headers[name] = value;
-    }
-    const upstream = await fetch(new URL(request.url ?? '/', server.url), {
-      method: request.method,
-      headers,
-      body: chunks.length > 0 ? Buffer.concat(chunks) : undefined,
-    });
-    let body = Buffer.from(await upstream.arrayBuffer());
-    if (request.url === '/api/v1/audit/list' && upstream.ok) {
-      const list = (JSON.parse(body.toString()) as { data: { id: number }[] }).data.filter((audit) => !unlisted.has(audit.id));
-      served = list.map((audit) => audit.id);
-      body = Buffer.from(JSON.stringify({ data: list }));
-    }
-    response.writeHead(upstream.status, { 'content-type': upstream.headers.get('content-type') ?? 'application/json' });
-    response.end(body);
-  });
-  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
-  return `http://127.0.0.1:${(proxy.address() as AddressInfo).port}/api/v1/`;
+/** Leaves the unlisted audits out of the audit list the app receives, and notes which it got. */
+function withoutUnlisted(body: Buffer, ok: boolean): Buffer | string {
+  if (!ok) return body;
+  const list = (JSON.parse(body.toString()) as { data: { id: number }[] }).data.filter((audit) => !unlisted.has(audit.id));
+  served = list.map((audit) => audit.id);
+  return JSON.stringify({ data: list });
 }
 
 beforeAll(async () => {
   server = await startTestServer();
-  apiUrl = await startListFilter();
+  proxy = await startAuditListProxy(server.url, withoutUnlisted);
+  apiUrl = proxy.apiUrl;
   server.server.data.db.exec(
     `CREATE TABLE kept_audits AS SELECT * FROM audit_list; CREATE TABLE kept_decisions AS SELECT * FROM approval_status;
      CREATE TABLE kept_documents AS SELECT * FROM audit_task_supporting_document;`,
   );
 });
 afterAll(async () => {
-  await new Promise((resolve) => proxy.close(resolve));
+  await proxy.close();
   await server.close();
 });
 
