@@ -144,7 +144,7 @@ describe('master list', () => {
     let now = new Date(2025, 5, 10, 9, 0, 0);
     const later = await startTestServer({ today, server: { now: () => now } });
     try {
-      const token = await signIn(later.apiUrl, later.clientSecret, 'auditor', later.demoPassword);
+      const token = await signIn(later.apiUrl, later.clientSecret, 'ho', later.demoPassword);
       const marker = '2099-01-01 00:00:00';
       const first = await callApi(later.apiUrl, token, `master/list?last_sync_datetime=${encodeURIComponent(marker)}`);
       expect((first.body.data as Master).master).toEqual({});
