@@ -113,8 +113,9 @@ export function createAuditServer(options: AuditServerOptions): AuditServer {
     forceCloseConnections: true,
     bodyLimit: BODY_LIMITS.other,
     requestTimeout: requestTimeoutMs,
-    // The whole request must arrive within the time; an idle connection is closed after it too.
-    connectionTimeout: requestTimeoutMs,
+    // The whole request must arrive within the time (answered 408); a connection idle for twice
+    // as long is closed without an answer.
+    connectionTimeout: 2 * requestTimeoutMs,
     keepAliveTimeout: 5_000,
     http: { headersTimeout: Math.min(60_000, requestTimeoutMs), connectionsCheckingInterval: Math.min(30_000, Math.max(100, requestTimeoutMs / 4)) },
     frameworkErrors: (error, _request, reply) => {
