@@ -2,6 +2,43 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
+// Layers from the bottom up; a folder may import its own layer and the ones below it.
+const LAYERS = [
+  ['platform'],
+  ['core'],
+  ['server'],
+  ['store'],
+  ['audit', 'review'],
+  ['sync'],
+  ['ui', 'widgets'],
+  ['screens'],
+  ['app'],
+];
+
+function layerRules() {
+  return LAYERS.flatMap((folders, level) => {
+    const above = LAYERS.slice(level + 1).flat();
+    if (above.length === 0) return [];
+    return folders.map((folder) => ({
+      files: [`src/${folder}/**/*.ts`],
+      ignores: ['**/*.test.ts'],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              {
+                regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
+                message: `src/${folder} sits below ${above.join(', ')}: imports run downwards only.`,
+              },
+            ],
+          },
+        ],
+      },
+    }));
+  });
+}
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', '.demo/', 'test-results/'] },
   js.configs.recommended,
@@ -14,4 +51,5 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['warn', 'error', 'info'] }],
     },
   },
+  ...layerRules(),
 );

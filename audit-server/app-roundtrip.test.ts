@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createSignedInServices, downloadEverything } from '../test/support/signed-in-services';
-import type { NodeServices } from '../src/app/node-services';
+import type { NodeServices } from '../test/support/node-services';
 import { startTestServer, type TestServer } from './testing';
 
 const today = new Date(2025, 5, 10, 12, 0, 0);

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { signIn, startTestServer, type TestServer } from '../audit-server/testing';
-import { createNodeServices } from '../src/app/node-services';
+import { createNodeServices } from '../test/support/node-services';
 import { INGEST_RULES, isIngestKey, rowValues } from '../src/store/ingest-rules';
 import { TABLES, columnCount, createTableStatement } from '../src/store/schema';
 import { peakMemory, print, seconds } from './measure';
@@ -53,10 +53,24 @@ function bulkInsert(file: string, downloads: Lists[]): void {
         const marks = Array.from({ length: columnCount(rule.table) }, () => '?').join(', ');
         const insert = db.prepare(`INSERT OR REPLACE INTO ${rule.table} VALUES (${marks})`);
         for (const row of list as Record<string, unknown>[]) {
-          insert.run(...rowValues(rule, row).map((value) => (typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value)));
+          insert.run(
+            ...rowValues(rule, row).map((value) =>
+              typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value,
+            ),
+          );
           if (key === 'audit_list') {
             for (const d of (row.approval_status ?? []) as Record<string, unknown>[]) {
-              decision.run(d.id as number, row.id as number, d.name as string, d.comment as string, d.type as string, d.user_level as string, d.is_active as string, d.created_at as string, 'yes');
+              decision.run(
+                d.id as number,
+                row.id as number,
+                d.name as string,
+                d.comment as string,
+                d.type as string,
+                d.user_level as string,
+                d.is_active as string,
+                d.created_at as string,
+                'yes',
+              );
             }
           }
         }
@@ -67,10 +81,15 @@ function bulkInsert(file: string, downloads: Lists[]): void {
 }
 
 async function appDownload(server: TestServer, directory: string): Promise<void> {
-  const services = await createNodeServices({ apiUrl: server.apiUrl, clientSecret: server.clientSecret }, { directory });
+  const services = await createNodeServices(
+    { apiUrl: server.apiUrl, clientSecret: server.clientSecret },
+    { directory },
+  );
   const token = await signIn(server.apiUrl, server.clientSecret, 'ho', server.demoPassword);
   await services.platform.session.set('access_token', token);
-  const done = new Promise<boolean>((resolve) => services.events.subscribe('setRootAfterData', ({ alldone }) => resolve(alldone)));
+  const done = new Promise<boolean>((resolve) =>
+    services.events.subscribe('setRootAfterData', ({ alldone }) => resolve(alldone)),
+  );
   await services.ingest.storeMasterData();
   await services.ingest.storeAuditData();
   await services.ingest.storeAuditDetailsData();

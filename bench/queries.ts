@@ -3,8 +3,8 @@
  * large demo set and on one holding a tenth of its audits (same master data), and how they grow.
  */
 import { signIn, startTestServer, type TestServer } from '../audit-server/testing';
-import { createNodeServices, type NodeServices } from '../src/app/node-services';
-import { signInAs } from '../src/store/table-fixture';
+import { createNodeServices, type NodeServices } from '../test/support/node-services';
+import { signInAs } from '../test/support/table-fixture';
 import { median, print, round } from './measure';
 
 const RUNS = 15;
@@ -31,7 +31,11 @@ async function buildStore(server: TestServer, token: string, keepEvery: number):
   await services.ingest.storeMasterData();
   const list = await services.api.apiCall('audit/list', [], 'GET');
   const audits = Array.isArray(list.data) ? list.data : [];
-  await services.ingest.insertINTOTable('audit_list', audits.filter((_, index) => index % keepEvery === 0), true);
+  await services.ingest.insertINTOTable(
+    'audit_list',
+    audits.filter((_, index) => index % keepEvery === 0),
+    true,
+  );
   const detailsDone = new Promise<boolean>((resolve) =>
     services.events.subscribe('setRootAfterData', ({ alldone }) => resolve(alldone)),
   );
@@ -51,9 +55,10 @@ async function chooseTarget(small: NodeServices): Promise<Target> {
      GROUP BY d.audit_list_id, q.audit_section_master_id ORDER BY answers DESC LIMIT 1`,
   );
   if (!row) throw new Error('no answered audit in the demo data');
-  const [audit] = await small.db.execute('SELECT audit_master_id, audit_type_master_id FROM audit_list WHERE audit_list_id = ?', [
-    Number(row.audit_id),
-  ]);
+  const [audit] = await small.db.execute(
+    'SELECT audit_master_id, audit_type_master_id FROM audit_list WHERE audit_list_id = ?',
+    [Number(row.audit_id)],
+  );
   return {
     auditId: Number(row.audit_id),
     sectionId: Number(row.section_id),
@@ -140,4 +145,3 @@ export async function runQueriesBench(): Promise<void> {
     await server.close();
   }
 }
-

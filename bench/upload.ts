@@ -1,7 +1,7 @@
 import { startTestServer, type TestServer } from '../audit-server/testing';
 import { createSignedInServices, downloadEverything } from '../test/support/signed-in-services';
 import { tasksOf } from '../test/support/upload-fixtures';
-import type { NodeServices } from '../src/app/node-services';
+import type { NodeServices } from '../test/support/node-services';
 import type { RequestBody } from '../src/server/api-service';
 import { ANSWERS_PER_REQUEST } from '../src/sync/upload-pipeline';
 import { median, print, seconds } from './measure';
@@ -48,7 +48,11 @@ async function replay(server: TestServer, token: string, requests: readonly Capt
       const json = !(body instanceof FormData);
       const response = await fetch(server.apiUrl + path, {
         method: 'POST',
-        headers: { Authorization: `Bearer ${token}`, Accept: 'application/json', ...(json ? { 'Content-Type': 'application/json' } : {}) },
+        headers: {
+          Authorization: `Bearer ${token}`,
+          Accept: 'application/json',
+          ...(json ? { 'Content-Type': 'application/json' } : {}),
+        },
         body: json ? JSON.stringify(body) : body,
       });
       await response.text();

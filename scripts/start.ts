@@ -12,7 +12,8 @@ import { serveUntilStopped } from '../audit-server/serve-until-stopped';
 
 function portFromEnv(): number {
   const port = Number(process.env.PORT ?? 8100);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${process.env.PORT}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT is not a port number: ${process.env.PORT}`);
   return port;
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SessionKey } from '../platform/session-store';
 import { AppRoot } from './app-root';
-import { createNodeServices } from './node-services';
+import { createNodeServices } from '../../test/support/node-services';
 
 const USER = JSON.stringify({ details: { user_id: 1, username: 'auditor' }, role: { role_code: 'AUDITOR' } });
 

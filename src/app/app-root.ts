@@ -1,6 +1,6 @@
 import { startHourlySync } from '../sync/hourly-sync';
 import type { AppServices } from './app-services';
-import type { PageName } from './ui';
+import type { PageName } from '../core/ui';
 
 function parsesTrue(text: string | null): boolean {
   if (text === null) return false;

@@ -4,7 +4,7 @@ import { NetConnection } from '../server/net-connection';
 import type { ServerConfig } from '../server/server-config';
 import { Database } from '../store/database';
 import { Ingest } from '../store/ingest';
-import { EventBus } from '../sync/event-bus';
+import { EventBus } from '../core/event-bus';
 import { AnswerStore } from '../audit/answer-store';
 import { QuestionStore } from '../audit/question-store';
 import { SupportingDocumentStore } from '../audit/supporting-document-store';
@@ -18,13 +18,16 @@ import { ApprovalUpload } from '../sync/approval-upload';
 import { AuditMerge } from '../sync/audit-merge';
 import { AuditUpload, NonComplianceUpload } from '../sync/upload-pipeline';
 import { WholeDataSync } from '../sync/whole-data-sync';
-import type { Ui } from './ui';
+import { Feedback } from '../core/feedback';
+import type { Ui } from '../core/ui';
 
 /** Every shared service, created once from a platform. Tests build the same graph. */
 export interface AppServices {
   platform: Platform;
   config: ServerConfig;
   ui: Ui;
+  /** Alerts and the one loading indicator, for screens and services alike. */
+  feedback: Feedback;
   events: EventBus;
   api: ApiService;
   net: NetConnection;
@@ -49,7 +52,8 @@ export interface AppServices {
 
 export async function createAppServices(platform: Platform, config: ServerConfig, ui: Ui): Promise<AppServices> {
   const events = new EventBus();
-  const api = new ApiService(config, platform.session, ui, platform.clock);
+  const feedback = new Feedback(ui);
+  const api = new ApiService(config, platform.session, feedback, platform.clock);
   await api.loadSessionMarker();
   const net = new NetConnection(platform.network, ui);
   const db = new Database(platform.sql, platform.session, api);
@@ -67,6 +71,7 @@ export async function createAppServices(platform: Platform, config: ServerConfig
     platform,
     config,
     ui,
+    feedback,
     events,
     api,
     net,

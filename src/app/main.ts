@@ -6,18 +6,18 @@ import '@ionic/core/css/padding.css';
 import './app.css';
 import type { DocumentFiles } from '../platform/document-files';
 import { createWebPlatform } from '../platform/web/web-platform';
-import '../screens/home-page-view';
+import '../screens/home/home-page-view';
 import { AppRoot } from './app-root';
 import { createAppServices } from './app-services';
 import { readServerConfig, thisBuildEnv } from './build-config';
-import './forgot-password-page-view';
-import { IonicUi } from './ionic-ui';
-import { setUpIonic } from './ionic-setup';
+import '../screens/account/forgot-password-page-view';
+import { IonicUi } from '../ui/ionic-ui';
+import { setUpIonic } from '../ui/ionic-setup';
 import { createStoreProbe, type StoreProbe } from './store-probe';
-import './login-loader-page-view';
-import './login-page-view';
-import './profile-page-view';
-import './tabs-page-view';
+import '../screens/account/login-loader-page-view';
+import '../screens/account/login-page-view';
+import '../screens/account/profile-page-view';
+import '../screens/tabs/tabs-page-view';
 
 async function main(): Promise<void> {
   setUpIonic();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createNodeServices } from './node-services';
+import { createNodeServices } from '../../test/support/node-services';
 import { createStoreProbe } from './store-probe';
 
 describe('createStoreProbe', () => {

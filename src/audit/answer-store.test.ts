@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createNodeServices, type NodeServices } from '../app/node-services';
-import { auditRow, insertMasterFixture, insertRows, signInAs } from '../store/table-fixture';
+import { createNodeServices, type NodeServices } from '../../test/support/node-services';
+import { auditRow, insertMasterFixture, insertRows, signInAs } from '../../test/support/table-fixture';
 
 let services: NodeServices;
 beforeEach(async () => {
@@ -8,7 +8,15 @@ beforeEach(async () => {
   await insertMasterFixture(services.db);
   await insertRows(services.db, 'audit_list', [auditRow(1)]);
   await insertRows(services.db, 'audit_detail_list', [
-    { audit_detail_id: 900, audit_list_id: 1, audit_type_section_question_task_id: 5, sequence: 1, answer: '', is_sync: 'yes', has_non_compliance_question: 'N' },
+    {
+      audit_detail_id: 900,
+      audit_list_id: 1,
+      audit_type_section_question_task_id: 5,
+      sequence: 1,
+      answer: '',
+      is_sync: 'yes',
+      has_non_compliance_question: 'N',
+    },
   ]);
 });
 
@@ -36,17 +44,30 @@ describe('saving an answer', () => {
     ]);
     expect(await auditSync()).toBe('no');
     expect(
-      await services.db.execute('SELECT audit_list_id, audit_section_id, audit_type_section_question_task_id, sequence, answer, section_breadcrumbs FROM audit_detail_list_PDF'),
-    ).toEqual([{ audit_list_id: 1, audit_section_id: 7, audit_type_section_question_task_id: 5, sequence: 1, answer: 'No', section_breadcrumbs: 'Top > Seven' }]);
+      await services.db.execute(
+        'SELECT audit_list_id, audit_section_id, audit_type_section_question_task_id, sequence, answer, section_breadcrumbs FROM audit_detail_list_PDF',
+      ),
+    ).toEqual([
+      {
+        audit_list_id: 1,
+        audit_section_id: 7,
+        audit_type_section_question_task_id: 5,
+        sequence: 1,
+        answer: 'No',
+        section_breadcrumbs: 'Top > Seven',
+      },
+    ]);
   });
 
   it('keeps no report copy of a dealer answer', async () => {
     await signInAs(services.platform.session, 'DEALER');
     await services.answers.saveTaskAnswer('fixed', 1, { audit_type_section_question_task_id: 6, sequence: 1 }, '', '');
     expect(await services.db.execute('SELECT count(*) AS n FROM audit_detail_list_PDF')).toEqual([{ n: 0 }]);
-    expect(await services.db.execute('SELECT answer, audit_detail_id FROM audit_detail_list WHERE audit_type_section_question_task_id = 6')).toEqual([
-      { answer: 'fixed', audit_detail_id: null },
-    ]);
+    expect(
+      await services.db.execute(
+        'SELECT answer, audit_detail_id FROM audit_detail_list WHERE audit_type_section_question_task_id = 6',
+      ),
+    ).toEqual([{ answer: 'fixed', audit_detail_id: null }]);
   });
 
   it('rejects with the store error and leaves the audit synced when the answer cannot be written', async () => {
@@ -59,9 +80,9 @@ describe('saving an answer', () => {
 
 describe('changing the audit row', () => {
   it('sets plain fields in the given order', async () => {
-    await expect(services.answers.updateAudit({ audit_start_date: '2026-12-23 09:00:00', dealer_remarks: 'r' }, 1)).resolves.toBe(
-      'audit updated success',
-    );
+    await expect(
+      services.answers.updateAudit({ audit_start_date: '2026-12-23 09:00:00', dealer_remarks: 'r' }, 1),
+    ).resolves.toBe('audit updated success');
     expect(await services.db.execute('SELECT audit_start_date, dealer_remarks FROM audit_list')).toEqual([
       { audit_start_date: '2026-12-23 09:00:00', dealer_remarks: 'r' },
     ]);
@@ -83,7 +104,9 @@ describe('changing the audit row', () => {
 describe('supporting documents', () => {
   const task = { audit_type_section_question_task_id: 5 };
   const sequences = async (): Promise<unknown[]> =>
-    (await services.db.execute('SELECT sequence FROM audit_task_supporting_document ORDER BY sequence')).map((row) => row.sequence);
+    (await services.db.execute('SELECT sequence FROM audit_task_supporting_document ORDER BY sequence')).map(
+      (row) => row.sequence,
+    );
 
   it('numbers documents from 1 and never reuses the number of a removed one', async () => {
     const docs = services.supportingDocuments;
@@ -91,17 +114,21 @@ describe('supporting documents', () => {
     await expect(docs.removeSupportingDocs(1, 5, 3)).resolves.toBe('audit updated success');
     await docs.saveSupportingDocAnswer('data:d', 1, task);
     expect(await sequences()).toEqual([1, 2, 3, 4]);
-    expect((await docs.getListOfTaskSupportImages(1, 5)).map((row) => [row.sequence, row.answer, row.is_sync])).toEqual([
-      [1, 'data:a', 'no'],
-      [2, 'data:b', 'no'],
-      [4, 'data:d', 'no'],
-    ]);
+    expect((await docs.getListOfTaskSupportImages(1, 5)).map((row) => [row.sequence, row.answer, row.is_sync])).toEqual(
+      [
+        [1, 'data:a', 'no'],
+        [2, 'data:b', 'no'],
+        [4, 'data:d', 'no'],
+      ],
+    );
     expect(await docs.totalCountTaskSupportingDocs(1, 5)).toBe(3);
     expect(await auditSync()).toBe('no');
   });
 
   it('gives pictures added together their own numbers', async () => {
-    await Promise.all(['a', 'b', 'c'].map((image) => services.supportingDocuments.saveSupportingDocAnswer(image, 1, task)));
+    await Promise.all(
+      ['a', 'b', 'c'].map((image) => services.supportingDocuments.saveSupportingDocAnswer(image, 1, task)),
+    );
     expect(await sequences()).toEqual([1, 2, 3]);
   });
 
@@ -115,6 +142,8 @@ describe('supporting documents', () => {
   it('counts 0 when the store fails', async () => {
     await services.db.execute('DROP TABLE audit_task_supporting_document');
     expect(await services.supportingDocuments.totalCountTaskSupportingDocs(1, 5)).toBe(0);
-    await expect(services.supportingDocuments.saveSupportingDocAnswer('a', 1, task)).rejects.toMatch(/audit_task_supporting_document/);
+    await expect(services.supportingDocuments.saveSupportingDocAnswer('a', 1, task)).rejects.toMatch(
+      /audit_task_supporting_document/,
+    );
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../audit-server/testing';
 import { createSignedInServices, downloadEverything } from '../../test/support/signed-in-services';
-import type { NodeServices } from '../app/node-services';
+import type { NodeServices } from '../../test/support/node-services';
 import type { SectionRow } from '../store/section-queries';
 
 let server: TestServer;
@@ -33,7 +33,10 @@ describe("an auditor's pending demo audit", () => {
     services.api.selectedLocation = { ...audit };
     const id = audit.audit_list_id!;
     if (!(await services.questions.isDataExistInAuditDetailList(id))) {
-      const tasks = await services.questions.getAllTasksBaseOnLocation(audit.audit_type_master_id, audit.audit_product_master_id);
+      const tasks = await services.questions.getAllTasksBaseOnLocation(
+        audit.audit_type_master_id,
+        audit.audit_product_master_id,
+      );
       expect(tasks.length).toBeGreaterThan(0);
       services.questions.insertNewAuditData(tasks, id);
     }

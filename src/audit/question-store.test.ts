@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createNodeServices, type NodeServices } from '../app/node-services';
+import { createNodeServices, type NodeServices } from '../../test/support/node-services';
 import type { TableRow } from '../store/schema';
-import { auditRow, insertMasterFixture, insertRows, signInAs } from '../store/table-fixture';
+import { auditRow, insertMasterFixture, insertRows, signInAs } from '../../test/support/table-fixture';
 
 type Question = Partial<TableRow<'audit_type_section_question'>>;
 type Task = Partial<TableRow<'audit_type_section_question_task'>>;
@@ -56,7 +56,11 @@ beforeEach(async () => {
     { audit_list_id: 1, audit_section_master: 7, parent_id: 6, top_parent_id: 6, audit_section_hierarchy: '6,7' },
     { audit_list_id: 2, audit_section_master: 7, parent_id: 6, top_parent_id: 6, audit_section_hierarchy: '6,7' },
   ]);
-  await insertRows(db, 'audit_question_master', [1, 2, 3, 4, 5, 6].map((id) => ({ question_master_id: id, question: `Q ${id}` })));
+  await insertRows(
+    db,
+    'audit_question_master',
+    [1, 2, 3, 4, 5, 6].map((id) => ({ question_master_id: id, question: `Q ${id}` })),
+  );
   await insertRows(db, 'audit_task_master', [{ task_master_id: 1, task: 'Check it' }]);
   await insertRows(db, 'audit_type_section_question', [
     question(101, 7, '3', 2),
@@ -88,8 +92,20 @@ beforeEach(async () => {
     answer(1008),
   ]);
   await insertRows(db, 'audit_list_section_task_prefill', [
-    { audit_list_id: 1, audit_type_section_question_id: 101, audit_type_section_question_task_id: 1001, prefill_label: 'Last', prefill_value: '42', is_inline: 'Y' },
-    { audit_list_id: 2, audit_type_section_question_id: 104, audit_type_section_question_task_id: 1003, prefill_label: 'Other audit' },
+    {
+      audit_list_id: 1,
+      audit_type_section_question_id: 101,
+      audit_type_section_question_task_id: 1001,
+      prefill_label: 'Last',
+      prefill_value: '42',
+      is_inline: 'Y',
+    },
+    {
+      audit_list_id: 2,
+      audit_type_section_question_id: 104,
+      audit_type_section_question_task_id: 1003,
+      prefill_label: 'Other audit',
+    },
   ]);
   await insertRows(db, 'audit_task_supporting_document', [
     { audit_list_id: 1, audit_type_section_question_task_id: 1001, sequence: 1, is_deleted: 'no' },
@@ -116,7 +132,12 @@ describe('questions of a section', () => {
     const rows = await services.questions.getAuditSectionQuestionList([7, 8], 1, all);
     expect(rows.map((row) => row.audit_type_section_question_id)).toEqual(expected);
     const q101 = rows.find((row) => row.audit_type_section_question_id === 101);
-    expect(q101).toMatchObject({ section_master_id: 7, section: 'Seven', audit_section_hierarchy: '6,7', parent: 'Top' });
+    expect(q101).toMatchObject({
+      section_master_id: 7,
+      section: 'Seven',
+      audit_section_hierarchy: '6,7',
+      parent: 'Top',
+    });
   });
 
   it('returns nothing for an audit without answer rows or for no section', async () => {
@@ -169,7 +190,9 @@ describe('question bank', () => {
   it('rebuilds the answer rows of the audit, instance 1 of each task, pending upload', async () => {
     const records = Array.from({ length: 45 }, (_, index) => ({ audit_type_section_question_task_id: 5000 + index }));
     services.questions.insertNewAuditData(records, 1);
-    const rows = await services.db.execute('SELECT * FROM audit_detail_list WHERE audit_list_id = 1 ORDER BY audit_type_section_question_task_id');
+    const rows = await services.db.execute(
+      'SELECT * FROM audit_detail_list WHERE audit_list_id = 1 ORDER BY audit_type_section_question_task_id',
+    );
     expect(rows).toHaveLength(45);
     expect(rows[0]).toEqual({
       audit_detail_id: null,
@@ -187,11 +210,25 @@ describe('question bank', () => {
   });
 
   it('keeps what a record already carries and leaves the audit row unchanged', async () => {
-    services.questions.insertNewAuditData([{ audit_type_section_question_task_id: 1, audit_detail_id: 77, answer: 'Yes', has_non_compliance_question: 'Y' }], 2);
-    expect(await services.db.execute('SELECT audit_detail_id, answer, has_non_compliance_question FROM audit_detail_list WHERE audit_list_id = 2')).toEqual([
-      { audit_detail_id: 77, answer: 'Yes', has_non_compliance_question: 'Y' },
+    services.questions.insertNewAuditData(
+      [
+        {
+          audit_type_section_question_task_id: 1,
+          audit_detail_id: 77,
+          answer: 'Yes',
+          has_non_compliance_question: 'Y',
+        },
+      ],
+      2,
+    );
+    expect(
+      await services.db.execute(
+        'SELECT audit_detail_id, answer, has_non_compliance_question FROM audit_detail_list WHERE audit_list_id = 2',
+      ),
+    ).toEqual([{ audit_detail_id: 77, answer: 'Yes', has_non_compliance_question: 'Y' }]);
+    expect(await services.db.execute('SELECT is_sync FROM audit_list WHERE audit_list_id = 2')).toEqual([
+      { is_sync: 'yes' },
     ]);
-    expect(await services.db.execute('SELECT is_sync FROM audit_list WHERE audit_list_id = 2')).toEqual([{ is_sync: 'yes' }]);
   });
 
   it('says no question bank exists when the store fails', async () => {

@@ -43,9 +43,13 @@ export type SectionsArgument = { section_master_id?: unknown } | string | readon
 function sectionIds(sections: SectionsArgument): SqlValue[] {
   if (typeof sections === 'string') return idList(sections);
   if (Array.isArray(sections)) {
-    return idList(sections.map((section: unknown) =>
-      typeof section === 'object' && section !== null ? (section as { section_master_id?: unknown }).section_master_id : section,
-    ));
+    return idList(
+      sections.map((section: unknown) =>
+        typeof section === 'object' && section !== null
+          ? (section as { section_master_id?: unknown }).section_master_id
+          : section,
+      ),
+    );
   }
   return idList([(sections as { section_master_id?: unknown }).section_master_id]);
 }

@@ -29,7 +29,10 @@ export class SupportingDocumentStore extends StoreOperations {
     return true;
   }
 
-  async getListOfTaskSupportImages(auditId: unknown, taskId: unknown): Promise<TableRow<'audit_task_supporting_document'>[]> {
+  async getListOfTaskSupportImages(
+    auditId: unknown,
+    taskId: unknown,
+  ): Promise<TableRow<'audit_task_supporting_document'>[]> {
     const rows = await this.db.execute(
       `SELECT * FROM audit_task_supporting_document
        WHERE audit_list_id = ? AND audit_type_section_question_task_id = ? AND is_deleted = 'no' ORDER BY rowid`,

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createNodeServices, type NodeServices } from '../app/node-services';
+import { createNodeServices, type NodeServices } from '../../test/support/node-services';
 import { FakeClock } from '../platform/node/fake-clock';
 import type { SqlRow } from '../platform/sql';
-import { auditRow, insertMasterFixture, insertRows, signInAs } from '../store/table-fixture';
+import { auditRow, insertMasterFixture, insertRows, signInAs } from '../../test/support/table-fixture';
 
 const NOW = '2026-12-23 09:00:00';
 const AUDIT_COLUMNS = [
@@ -32,13 +32,25 @@ beforeEach(async () => {
     { audit_list_id: 1, audit_type_section_question_task_id: 5, sequence: 1, answer: 'Yes', is_sync: 'yes' },
   ]);
   await insertRows(services.db, 'audit_task_supporting_document', [
-    { audit_list_id: 1, audit_type_section_question_task_id: 5, answer: 'doc-1', sequence: 1, is_sync: 'yes', is_deleted: 'no' },
+    {
+      audit_list_id: 1,
+      audit_type_section_question_task_id: 5,
+      answer: 'doc-1',
+      sequence: 1,
+      is_sync: 'yes',
+      is_deleted: 'no',
+    },
   ]);
-  await insertRows(services.db, 'completed_audit_section', [{ audit_list_id: 1, audit_master_id: 100, section_master_id: 3 }]);
+  await insertRows(services.db, 'completed_audit_section', [
+    { audit_list_id: 1, audit_master_id: 100, section_master_id: 3 },
+  ]);
 });
 
 async function auditColumns(id = 1): Promise<SqlRow> {
-  const [row] = await services.db.execute(`SELECT ${AUDIT_COLUMNS.join(', ')} FROM audit_list WHERE audit_list_id = ?`, [id]);
+  const [row] = await services.db.execute(
+    `SELECT ${AUDIT_COLUMNS.join(', ')} FROM audit_list WHERE audit_list_id = ?`,
+    [id],
+  );
   return row ?? {};
 }
 
@@ -64,10 +76,50 @@ describe('changes made on the device', () => {
     ['document removed', 'DEALER', { is_sync: 'no' }],
     ['audit closed', 'AUDITOR', { audit_status: 'FOR_APPROVAL', app_audit_status: 'FOR_APPROVAL', is_sync: 'no' }],
     ['follow-up submitted', 'DEALER', { audit_non_compliance_status: 'FOR_APPROVAL', is_sync: 'no' }],
-    ['APPROVE', 'ANALYST', { audit_status: 'FOR_APPROVAL', app_audit_status: 'FOR_APPROVAL', first_level_approved_at: NOW, first_level_approved_by: 7, is_sync: 'no' }],
-    ['REJECT', 'ANALYST', { audit_status: 'PENDING', app_audit_status: 'PENDING', first_level_approved_at: NOW, first_level_approved_by: 7, is_sync: 'no' }],
-    ['APPROVE', 'APPROVER', { audit_status: 'COMPLETE', app_audit_status: 'COMPLETE', second_level_approved_at: NOW, second_level_approved_by: 7, is_sync: 'no' }],
-    ['REJECT', 'APPROVER', { audit_status: 'PENDING', app_audit_status: 'PENDING', second_level_approved_at: NOW, second_level_approved_by: 7, is_sync: 'no' }],
+    [
+      'APPROVE',
+      'ANALYST',
+      {
+        audit_status: 'FOR_APPROVAL',
+        app_audit_status: 'FOR_APPROVAL',
+        first_level_approved_at: NOW,
+        first_level_approved_by: 7,
+        is_sync: 'no',
+      },
+    ],
+    [
+      'REJECT',
+      'ANALYST',
+      {
+        audit_status: 'PENDING',
+        app_audit_status: 'PENDING',
+        first_level_approved_at: NOW,
+        first_level_approved_by: 7,
+        is_sync: 'no',
+      },
+    ],
+    [
+      'APPROVE',
+      'APPROVER',
+      {
+        audit_status: 'COMPLETE',
+        app_audit_status: 'COMPLETE',
+        second_level_approved_at: NOW,
+        second_level_approved_by: 7,
+        is_sync: 'no',
+      },
+    ],
+    [
+      'REJECT',
+      'APPROVER',
+      {
+        audit_status: 'PENDING',
+        app_audit_status: 'PENDING',
+        second_level_approved_at: NOW,
+        second_level_approved_by: 7,
+        is_sync: 'no',
+      },
+    ],
     ['APPROVE', 'RSM', { audit_non_compliance_status: 'COMPLETED', second_level_approved_by: 7, is_sync: 'no' }],
     ['REJECT', 'RSM', { audit_non_compliance_status: 'IN_PROGRESS', second_level_approved_by: 7, is_sync: 'no' }],
     ['APPROVE', 'ASM', { audit_non_compliance_status: 'COMPLETED', second_level_approved_by: 7, is_sync: 'no' }],
@@ -75,13 +127,24 @@ describe('changes made on the device', () => {
   ])('%s by %s', async (trigger, role, changed) => {
     await signInAs(services.platform.session, role);
     const t = services.transitions;
-    if (trigger === 'answer saved') await t.answerSaved(1, { audit_type_section_question_task_id: 5, sequence: 1 }, 'No');
+    if (trigger === 'answer saved')
+      await t.answerSaved(1, { audit_type_section_question_task_id: 5, sequence: 1 }, 'No');
     else if (trigger === 'document added') await t.documentAdded(1, 5, 'doc-2');
     else if (trigger === 'document removed') await t.documentRemoved(1, 5, 1);
     else if (trigger === 'audit closed') {
-      await t.auditClosed(1, { auditor_remarks: 'a', auditor_signature: 'as', dealer_remarks: 'd', dealer_signature: 'ds' });
+      await t.auditClosed(1, {
+        auditor_remarks: 'a',
+        auditor_signature: 'as',
+        dealer_remarks: 'd',
+        dealer_signature: 'ds',
+      });
     } else if (trigger === 'follow-up submitted') await t.followUpSubmitted(1, 'fixed it');
-    else await services.approvals.approveStatusStore({ name: 'Rev', comment: 'ok', user_level: role, is_active: 'Y', date: NOW }, 1, trigger);
+    else
+      await services.approvals.approveStatusStore(
+        { name: 'Rev', comment: 'ok', user_level: role, is_active: 'Y', date: NOW },
+        1,
+        trigger,
+      );
     await settle();
     expect(await auditColumns()).toEqual({ ...before, ...changed });
   });
@@ -145,8 +208,12 @@ describe('changes made on the device', () => {
   it('leaves the decision row stored when the audit cannot be changed', async () => {
     await signInAs(services.platform.session, 'APPROVER');
     await services.db.execute('ALTER TABLE audit_list RENAME COLUMN second_level_approved_at TO gone');
-    await expect(services.approvals.approveStatusStore({ comment: 'x' }, 1, 'REJECT')).rejects.toMatch(/second_level_approved_at/);
-    expect(await services.db.execute('SELECT type, is_sync FROM audit_approval_status')).toEqual([{ type: 'REJECT', is_sync: 'no' }]);
+    await expect(services.approvals.approveStatusStore({ comment: 'x' }, 1, 'REJECT')).rejects.toMatch(
+      /second_level_approved_at/,
+    );
+    expect(await services.db.execute('SELECT type, is_sync FROM audit_approval_status')).toEqual([
+      { type: 'REJECT', is_sync: 'no' },
+    ]);
   });
 
   it('lists the decisions of an audit newest first', async () => {
@@ -170,7 +237,9 @@ describe('marks set by uploads and merges', () => {
       { audit_type_section_question_task_id: 6, sequence: 1, answer: 'as sent' },
       { audit_type_section_question_task_id: 7, sequence: 1, answer: null },
     ]);
-    const rows = await services.db.execute('SELECT audit_type_section_question_task_id AS task, is_sync FROM audit_detail_list ORDER BY task');
+    const rows = await services.db.execute(
+      'SELECT audit_type_section_question_task_id AS task, is_sync FROM audit_detail_list ORDER BY task',
+    );
     expect(rows).toEqual([
       { task: 5, is_sync: 'yes' },
       { task: 6, is_sync: 'no' },
@@ -179,7 +248,9 @@ describe('marks set by uploads and merges', () => {
   });
 
   it('marks the audit synced early only when the server time is the one it holds', async () => {
-    await services.db.execute("UPDATE audit_list SET is_sync = 'no', audit_status = 'PENDING', app_audit_status = 'PENDING'");
+    await services.db.execute(
+      "UPDATE audit_list SET is_sync = 'no', audit_status = 'PENDING', app_audit_status = 'PENDING'",
+    );
     await services.transitions.auditSyncedIfUnchanged(1, 'T1');
     expect((await auditColumns()).is_sync).toBe('no');
     await services.transitions.auditSyncedIfUnchanged(1, 'T0');
@@ -188,7 +259,10 @@ describe('marks set by uploads and merges', () => {
 
   it.each([
     ['its close is due', "app_audit_status = 'FOR_APPROVAL'"],
-    ["the dealer's follow-up close is due", "app_audit_status = 'COMPLETE', audit_non_compliance_status = 'FOR_APPROVAL'"],
+    [
+      "the dealer's follow-up close is due",
+      "app_audit_status = 'COMPLETE', audit_non_compliance_status = 'FOR_APPROVAL'",
+    ],
   ])('keeps the audit pending at an unchanged server time while %s', async (_case, state) => {
     await services.db.execute(`UPDATE audit_list SET is_sync = 'no', ${state}`);
     await services.transitions.auditSyncedIfUnchanged(1, 'T0');
@@ -199,7 +273,9 @@ describe('marks set by uploads and merges', () => {
     ['an answer', 'audit_detail_list'],
     ['a supporting document', 'audit_task_supporting_document'],
   ])('keeps the audit pending at an unchanged server time while %s waits', async (_case, table) => {
-    await services.db.execute("UPDATE audit_list SET is_sync = 'no', audit_status = 'PENDING', app_audit_status = 'PENDING'");
+    await services.db.execute(
+      "UPDATE audit_list SET is_sync = 'no', audit_status = 'PENDING', app_audit_status = 'PENDING'",
+    );
     await services.db.execute(`UPDATE ${table} SET is_sync = 'no'`);
     await services.transitions.auditSyncedIfUnchanged(1, 'T0');
     expect((await auditColumns()).is_sync).toBe('no');
@@ -230,7 +306,9 @@ describe('marks set by uploads and merges', () => {
     await services.transitions.documentAdded(1, 5, 'doc-2');
     await services.transitions.documentRemoved(1, 5, 2);
     await services.transitions.supportingDocumentUploaded(1, 5, 2, 'doc-2');
-    const [row] = await services.db.execute('SELECT is_sync, is_deleted FROM audit_task_supporting_document WHERE sequence = 2');
+    const [row] = await services.db.execute(
+      'SELECT is_sync, is_deleted FROM audit_task_supporting_document WHERE sequence = 2',
+    );
     expect(row).toEqual({ is_sync: 'no', is_deleted: 'yes' });
   });
 
@@ -244,8 +322,12 @@ describe('marks set by uploads and merges', () => {
 
   it('moves the audit and every row that belongs to it to the server id', async () => {
     await insertRows(services.db, 'audit_list_section_link', [{ audit_list_id: 1, audit_section_master: 3 }]);
-    await insertRows(services.db, 'audit_detail_list_PDF', [{ audit_list_id: 1, audit_type_section_question_task_id: 5 }]);
-    await insertRows(services.db, 'audit_list_section_task_prefill', [{ audit_list_id: 1, audit_type_section_question_task_id: 5 }]);
+    await insertRows(services.db, 'audit_detail_list_PDF', [
+      { audit_list_id: 1, audit_type_section_question_task_id: 5 },
+    ]);
+    await insertRows(services.db, 'audit_list_section_task_prefill', [
+      { audit_list_id: 1, audit_type_section_question_task_id: 5 },
+    ]);
     await insertRows(services.db, 'audit_approval_status', [{ audit_list_id: 1, is_sync: 'no' }]);
     await services.transitions.auditReKeyed(1, 901);
     for (const table of [
@@ -258,7 +340,9 @@ describe('marks set by uploads and merges', () => {
       'audit_list_section_task_prefill',
       'audit_approval_status',
     ]) {
-      expect(await services.db.execute(`SELECT DISTINCT audit_list_id FROM ${table}`), table).toEqual([{ audit_list_id: 901 }]);
+      expect(await services.db.execute(`SELECT DISTINCT audit_list_id FROM ${table}`), table).toEqual([
+        { audit_list_id: 901 },
+      ]);
     }
   });
 
@@ -272,13 +356,17 @@ describe('marks set by uploads and merges', () => {
     ['an unsent answer', true, 'no'],
   ])('keeps an audit answered on both sides pending with %s', async (_case, unsent, expected) => {
     if (unsent) await services.db.execute("UPDATE audit_detail_list SET is_sync = 'no'");
-    await services.transitions.serverVersionTaken(1, { audit_status: 'IN_PROGRESS', last_updated_at: 'T2', is_sync: 'yes' }, true);
+    await services.transitions.serverVersionTaken(
+      1,
+      { audit_status: 'IN_PROGRESS', last_updated_at: 'T2', is_sync: 'yes' },
+      true,
+    );
     expect(await auditColumns()).toMatchObject({ audit_status: 'IN_PROGRESS', is_sync: expected });
   });
 
   it('refuses merge values for a column the audit does not have', async () => {
-    await expect(
-      services.transitions.serverVersionTaken(1, { 'audit_status = 1; --': 'x' }, false),
-    ).rejects.toMatch(/no field/);
+    await expect(services.transitions.serverVersionTaken(1, { 'audit_status = 1; --': 'x' }, false)).rejects.toMatch(
+      /no field/,
+    );
   });
 });

@@ -1,5 +1,5 @@
-import { formatDateTime } from '../app/dates';
-import { readSignedInRole, readSignedInUser } from '../app/signed-in-user';
+import { formatDateTime } from '../core/dates';
+import { readSignedInRole, readSignedInUser } from '../core/signed-in-user';
 import type { Clock } from '../platform/clock';
 import type { SessionStore } from '../platform/session-store';
 import type { SqlValue } from '../platform/sql';
@@ -7,7 +7,7 @@ import { auditRowUpdate } from '../store/audit-row-update';
 import type { Database } from '../store/database';
 import { toSqlValue } from '../store/ingest-rules';
 import { idValue, placeholders } from '../store/sql-lists';
-import type { SentAnswer, ServerVersion, SyncTransitions } from '../sync/sync-transitions';
+import type { SentAnswer, ServerVersion } from './sent-rows';
 
 export type DecisionType = 'APPROVE' | 'REJECT';
 export type ReviewerRole = 'ANALYST' | 'APPROVER' | 'RSM' | 'ASM';
@@ -32,24 +32,45 @@ interface AuditRowChange {
 export const DEVICE_TRANSITIONS = {
   //                      row  audit_status                   app_audit_status                  follow-up status                             approval fields          audit is_sync
   questionBankGenerated: { row: 6 },
-  answerSaved:           { row: 7,                                                                                                                                        is_sync: 'no' },
-  documentAdded:         { row: 8,                                                                                                                                        is_sync: 'no' },
-  documentRemoved:       { row: 9,                                                                                                                                        is_sync: 'no' },
-  auditClosed:           { row: 10, audit_status: 'FOR_APPROVAL', app_audit_status: 'FOR_APPROVAL',                                                                       is_sync: 'no' },
-  followUpSubmitted:     { row: 11,                                                                   audit_non_compliance_status: 'FOR_APPROVAL',                        is_sync: 'no' },
-  firstLevelApproval:    { row: 12, audit_status: 'FOR_APPROVAL', app_audit_status: 'FOR_APPROVAL',                                              approval: 'first level',  is_sync: 'no' },
-  firstLevelRejection:   { row: 13, audit_status: 'PENDING',      app_audit_status: 'PENDING',                                                   approval: 'first level',  is_sync: 'no' },
-  secondLevelApproval:   { row: 14, audit_status: 'COMPLETE',     app_audit_status: 'COMPLETE',                                                  approval: 'second level', is_sync: 'no' },
-  secondLevelRejection:  { row: 15, audit_status: 'PENDING',      app_audit_status: 'PENDING',                                                   approval: 'second level', is_sync: 'no' },
-  followUpApproval:      { row: 16,                                                                   audit_non_compliance_status: 'COMPLETED',   approval: 'follow-up',    is_sync: 'no' },
-  followUpRejection:     { row: 17,                                                                   audit_non_compliance_status: 'IN_PROGRESS', approval: 'follow-up',    is_sync: 'no' },
+  answerSaved: { row: 7, is_sync: 'no' },
+  documentAdded: { row: 8, is_sync: 'no' },
+  documentRemoved: { row: 9, is_sync: 'no' },
+  auditClosed: { row: 10, audit_status: 'FOR_APPROVAL', app_audit_status: 'FOR_APPROVAL', is_sync: 'no' },
+  followUpSubmitted: { row: 11, audit_non_compliance_status: 'FOR_APPROVAL', is_sync: 'no' },
+  firstLevelApproval: {
+    row: 12,
+    audit_status: 'FOR_APPROVAL',
+    app_audit_status: 'FOR_APPROVAL',
+    approval: 'first level',
+    is_sync: 'no',
+  },
+  firstLevelRejection: {
+    row: 13,
+    audit_status: 'PENDING',
+    app_audit_status: 'PENDING',
+    approval: 'first level',
+    is_sync: 'no',
+  },
+  secondLevelApproval: {
+    row: 14,
+    audit_status: 'COMPLETE',
+    app_audit_status: 'COMPLETE',
+    approval: 'second level',
+    is_sync: 'no',
+  },
+  secondLevelRejection: {
+    row: 15,
+    audit_status: 'PENDING',
+    app_audit_status: 'PENDING',
+    approval: 'second level',
+    is_sync: 'no',
+  },
+  followUpApproval: { row: 16, audit_non_compliance_status: 'COMPLETED', approval: 'follow-up', is_sync: 'no' },
+  followUpRejection: { row: 17, audit_non_compliance_status: 'IN_PROGRESS', approval: 'follow-up', is_sync: 'no' },
 } as const satisfies Record<string, AuditRowChange>;
 
 export type DeviceTransition = keyof typeof DEVICE_TRANSITIONS;
-type DecisionTransition = Extract<
-  DeviceTransition,
-  `${string}Approval` | `${string}Rejection`
->;
+type DecisionTransition = Extract<DeviceTransition, `${string}Approval` | `${string}Rejection`>;
 
 /**
  * Which decision row a reviewer's verdict is. The ASM reviews the same follow-ups as the RSM,
@@ -139,7 +160,7 @@ const value = (field: unknown): SqlValue => toSqlValue(field);
  * The audit status life cycle: every change of an audit's statuses, approval fields and the
  * sync marks of its rows, made on the device or by a synchronisation, happens here.
  */
-export class AuditLifecycle implements SyncTransitions {
+export class AuditLifecycle {
   constructor(
     private readonly db: Database,
     private readonly session: SessionStore,
@@ -258,7 +279,9 @@ export class AuditLifecycle implements SyncTransitions {
   async answersUploaded(auditId: number, rows: readonly SentAnswer[]): Promise<void> {
     if (rows.length === 0) return;
     // A change made while the batch was on its way keeps its mark.
-    const sent = rows.map(() => '(audit_list_id = ? AND audit_type_section_question_task_id = ? AND sequence = ? AND answer IS ?)');
+    const sent = rows.map(
+      () => '(audit_list_id = ? AND audit_type_section_question_task_id = ? AND sequence = ? AND answer IS ?)',
+    );
     await this.db.execute(
       `UPDATE audit_detail_list SET is_sync = 'yes' WHERE ${sent.join(' OR ')}`,
       rows.flatMap((row) => [auditId, row.audit_type_section_question_task_id, row.sequence, row.answer]),
@@ -270,7 +293,12 @@ export class AuditLifecycle implements SyncTransitions {
   }
 
   /** Only the document as sent: one replaced since then still waits. */
-  async supportingDocumentUploaded(auditId: number, taskId: SqlValue, sequence: SqlValue, answer: SqlValue): Promise<void> {
+  async supportingDocumentUploaded(
+    auditId: number,
+    taskId: SqlValue,
+    sequence: SqlValue,
+    answer: SqlValue,
+  ): Promise<void> {
     await this.db.execute(
       // A removal made while the document was on its way still has to be reported.
       `UPDATE audit_task_supporting_document SET is_sync = 'yes'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../audit-server/testing';
-import { createNodeServices } from '../app/node-services';
+import { createNodeServices } from '../../test/support/node-services';
 import { FakeClock } from '../platform/node/fake-clock';
 import { hmacSha512Hex } from './digests';
 import { NO_RESPONSE_TEXT, TIMEOUT_TEXT } from './failure-texts';

@@ -1,5 +1,5 @@
-import { formatDay } from '../app/dates';
-import type { LoadingHandle, Ui } from '../app/ui';
+import { formatDay } from '../core/dates';
+import type { Feedback } from '../core/feedback';
 import type { Clock } from '../platform/clock';
 import type { SessionStore } from '../platform/session-store';
 import { hmacSha512Hex, randomToken, sha512Hex } from './digests';
@@ -36,12 +36,11 @@ export class ApiService {
   selectedSection = '';
   is_editable = 'N';
   detailadded = false;
-  private loader: LoadingHandle | null = null;
 
   constructor(
     private readonly config: ServerConfig,
     private readonly session: SessionStore,
-    private readonly ui: Ui,
+    private readonly feedback: Feedback,
     private readonly clock: Clock,
   ) {
     this.todayDate = formatDay(clock.now());
@@ -95,22 +94,19 @@ export class ApiService {
   }
 
   showAlert(title: string, subTitle: string): void {
-    this.ui.alert({ header: title, subHeader: subTitle, buttons: [{ text: 'OK' }] });
+    this.feedback.showAlert(title, subTitle);
   }
 
   showLoading(text: string): void {
-    // A replaced indicator would otherwise stay on screen with nothing left to dismiss it.
-    this.loader?.dismiss();
-    this.loader = this.ui.loading(text);
+    this.feedback.showLoading(text);
   }
 
   changeTextOfLoader(text: string): void {
-    this.loader?.setText(text);
+    this.feedback.changeTextOfLoader(text);
   }
 
   hideLoading(): void {
-    this.loader?.dismiss();
-    this.loader = null;
+    this.feedback.hideLoading();
   }
 
   generatingSHA512(text: string): Promise<string> {

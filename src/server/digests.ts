@@ -9,9 +9,13 @@ export async function sha512Hex(text: string): Promise<string> {
 }
 
 export async function hmacSha512Hex(key: string, text: string): Promise<string> {
-  const cryptoKey = await crypto.subtle.importKey('raw', encoder.encode(key), { name: 'HMAC', hash: 'SHA-512' }, false, [
-    'sign',
-  ]);
+  const cryptoKey = await crypto.subtle.importKey(
+    'raw',
+    encoder.encode(key),
+    { name: 'HMAC', hash: 'SHA-512' },
+    false,
+    ['sign'],
+  );
   return toHex(await crypto.subtle.sign('HMAC', cryptoKey, encoder.encode(text)));
 }
 

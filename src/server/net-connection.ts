@@ -1,4 +1,4 @@
-import type { Ui } from '../app/ui';
+import type { Ui } from '../core/ui';
 import type { NetworkState } from '../platform/network';
 
 export const NO_CONNECTION_MESSAGE = 'No Internet connection - make sure your device is connected to the internet.';

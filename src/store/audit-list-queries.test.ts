@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createNodeServices, type NodeServices } from '../app/node-services';
+import { createNodeServices, type NodeServices } from '../../test/support/node-services';
 import { FakeClock } from '../platform/node/fake-clock';
-import { FIXTURE_TODAY, auditRow, insertMasterFixture, insertRows, signInAs } from './table-fixture';
+import { FIXTURE_TODAY, auditRow, insertMasterFixture, insertRows, signInAs } from '../../test/support/table-fixture';
 
 const OVERDUE = '2026-12-01';
 
@@ -13,14 +13,30 @@ const STAGES = [
   auditRow(4, { audit_status: 'FOR_APPROVAL', first_level_approved_by: 5 }),
   auditRow(5, { audit_status: 'FOR_APPROVAL', first_level_approved_by: 5, second_level_approved_by: 6 }),
   auditRow(6, { audit_status: 'COMPLETE', audit_non_compliance_status: 'NA', non_compliance_end_date: '2026-12-30' }),
-  auditRow(7, { audit_status: 'COMPLETE', audit_non_compliance_status: 'IN_PROGRESS', non_compliance_end_date: FIXTURE_TODAY }),
-  auditRow(8, { audit_status: 'COMPLETE', audit_non_compliance_status: 'FOR_APPROVAL', non_compliance_end_date: '2026-12-30' }),
+  auditRow(7, {
+    audit_status: 'COMPLETE',
+    audit_non_compliance_status: 'IN_PROGRESS',
+    non_compliance_end_date: FIXTURE_TODAY,
+  }),
+  auditRow(8, {
+    audit_status: 'COMPLETE',
+    audit_non_compliance_status: 'FOR_APPROVAL',
+    non_compliance_end_date: '2026-12-30',
+  }),
   auditRow(9, { audit_status: 'COMPLETE', audit_non_compliance_status: 'COMPLETED' }),
-  auditRow(10, { audit_status: 'COMPLETE', audit_non_compliance_status: 'IN_PROGRESS', non_compliance_end_date: OVERDUE }),
+  auditRow(10, {
+    audit_status: 'COMPLETE',
+    audit_non_compliance_status: 'IN_PROGRESS',
+    non_compliance_end_date: OVERDUE,
+  }),
   auditRow(11, { audit_status: 'COMPLETE', audit_non_compliance_status: 'NA', non_compliance_end_date: null }),
   auditRow(12, { audit_status: 'PENDING', end_date: '2026-12-22' }),
   auditRow(13, { audit_status: 'FOR_APPROVAL', first_level_approved_by: '' as unknown as number }),
-  auditRow(14, { audit_status: 'COMPLETE', audit_non_compliance_status: 'FOR_APPROVAL', non_compliance_end_date: OVERDUE }),
+  auditRow(14, {
+    audit_status: 'COMPLETE',
+    audit_non_compliance_status: 'FOR_APPROVAL',
+    non_compliance_end_date: OVERDUE,
+  }),
   auditRow(15, { audit_status: 'PENDING', start_date: FIXTURE_TODAY, end_date: FIXTURE_TODAY }),
 ];
 
@@ -62,7 +78,12 @@ describe('audit lists by role and status', () => {
   it('lists the regional unfinished follow-ups without the overdue ones in the audit type list', async () => {
     await signInAs(services.platform.session, 'RSM');
     await insertRows(services.db, 'audit_list', [
-      auditRow(30, { audit_type_master_id: 2, audit_status: 'COMPLETE', audit_non_compliance_status: 'FOR_APPROVAL', non_compliance_end_date: OVERDUE }),
+      auditRow(30, {
+        audit_type_master_id: 2,
+        audit_status: 'COMPLETE',
+        audit_non_compliance_status: 'FOR_APPROVAL',
+        non_compliance_end_date: OVERDUE,
+      }),
     ]);
     const types = await services.auditLists.getAuditInfo('NON_COMPLIANCE', 'all', '');
     expect(types.map((row) => row.audit_type_master_id)).toEqual([1]);
@@ -79,7 +100,7 @@ describe('audit lists by role and status', () => {
 
   it('treats a list of locations as values, never as statement text', async () => {
     await signInAs(services.platform.session, 'AUDITOR');
-    const rows = await services.auditLists.getAuditLocation('PENDING', 1, 'all', "10) OR (1=1");
+    const rows = await services.auditLists.getAuditLocation('PENDING', 1, 'all', '10) OR (1=1');
     expect(rows).toEqual([]);
     expect(await services.db.execute('SELECT count(*) AS n FROM audit_list')).toEqual([{ n: STAGES.length }]);
   });
@@ -110,7 +131,13 @@ describe('audit lists by role and status', () => {
     const types = await services.auditLists.getAuditInfo('PENDING', 'all', '');
     expect(types).toEqual([
       { product: 'Cars', audit_type: 'Sales', assessment_period: 'Q4', audit_master_id: 100, audit_type_master_id: 1 },
-      { product: 'Cars', audit_type: 'Service', assessment_period: 'Q4', audit_master_id: 200, audit_type_master_id: 2 },
+      {
+        product: 'Cars',
+        audit_type: 'Service',
+        assessment_period: 'Q4',
+        audit_master_id: 200,
+        audit_type_master_id: 2,
+      },
     ]);
   });
 
@@ -123,7 +150,10 @@ describe('audit lists by role and status', () => {
 
 describe('single audits and locations', () => {
   it('returns one audit row, or none', async () => {
-    expect(await services.auditLists.getAuditListRecord(3)).toMatchObject({ audit_list_id: 3, audit_status: 'FOR_APPROVAL' });
+    expect(await services.auditLists.getAuditListRecord(3)).toMatchObject({
+      audit_list_id: 3,
+      audit_status: 'FOR_APPROVAL',
+    });
     expect(await services.auditLists.getAuditListRecord(999)).toBeUndefined();
   });
 
@@ -147,7 +177,18 @@ describe('home counts', () => {
   it.each([
     ['AUDITOR', '', { total_count: 15, pending_count: 4, stageone_count: 2, stagetwo_count: 1, completed_count: 7 }],
     ['ZSM', '20', { total_count: 1, pending_count: 1, stageone_count: 0, stagetwo_count: 0, completed_count: 0 }],
-    ['RSM', '', { total_count: 0, pending_count: 2, completed_count: 3, inProgressCount: 1, stageone_count: 0, stagetwo_count: 0 }],
+    [
+      'RSM',
+      '',
+      {
+        total_count: 0,
+        pending_count: 2,
+        completed_count: 3,
+        inProgressCount: 1,
+        stageone_count: 0,
+        stagetwo_count: 0,
+      },
+    ],
   ])('%s with locations "%s"', async (role, locations, expected) => {
     await signInAs(services.platform.session, role);
     expect(await services.dashboard.getHomeCountData(locations)).toEqual(expected);

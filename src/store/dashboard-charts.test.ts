@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createNodeServices, type NodeServices } from '../app/node-services';
+import { createNodeServices, type NodeServices } from '../../test/support/node-services';
 import { roundHalfAway } from './dashboard-queries';
-import { auditRow, insertMasterFixture, insertRows } from './table-fixture';
+import { auditRow, insertMasterFixture, insertRows } from '../../test/support/table-fixture';
 
 let services: NodeServices;
 beforeEach(async () => {
@@ -12,13 +12,22 @@ beforeEach(async () => {
 describe('score distribution', () => {
   it('puts boundary scores in the upper bucket, a missing one in the lowest, a negative one nowhere', async () => {
     const scores = ['25', '50', '75', '100', null, '-5', '24.9', '49.99'];
-    await insertRows(services.db, 'audit_list', scores.map((audit_score, index) => auditRow(index + 1, { audit_score })));
+    await insertRows(
+      services.db,
+      'audit_list',
+      scores.map((audit_score, index) => auditRow(index + 1, { audit_score })),
+    );
     expect(await services.dashboard.getDataForPIEChart('')).toEqual({ bet025: 2, bet2550: 2, bet5075: 1, above75: 2 });
   });
 
   it('counts only the filtered locations, and zeros without audits or on a store failure', async () => {
     await insertRows(services.db, 'audit_list', [auditRow(1, { audit_score: '90', dealer_location_id: 20 })]);
-    expect(await services.dashboard.getDataForPIEChart('10')).toEqual({ bet025: 0, bet2550: 0, bet5075: 0, above75: 0 });
+    expect(await services.dashboard.getDataForPIEChart('10')).toEqual({
+      bet025: 0,
+      bet2550: 0,
+      bet5075: 0,
+      above75: 0,
+    });
     expect(await services.dashboard.getDataForPIEChart('20')).toMatchObject({ above75: 1 });
     await services.db.execute('DROP TABLE audit_list');
     expect(await services.dashboard.getDataForPIEChart('')).toEqual({ bet025: 0, bet2550: 0, bet5075: 0, above75: 0 });
@@ -57,7 +66,10 @@ describe('section score averages', () => {
   });
 
   it('rounds the sum before averaging over every link, merging equal titles, in byte order of titles', async () => {
-    expect(await services.dashboard.getDataForBarChart('')).toEqual({ arrSection: ['Zeta', 'alpha'], arrSectionScore: [11, 37] });
+    expect(await services.dashboard.getDataForBarChart('')).toEqual({
+      arrSection: ['Zeta', 'alpha'],
+      arrSectionScore: [11, 37],
+    });
   });
 
   it('keeps only the filtered locations, and empty lists when nothing matches or the store fails', async () => {

@@ -26,7 +26,8 @@ export interface BarRecord {
   arrSectionScore: number[];
 }
 
-type CountKey = 'total_count' | 'pending_count' | 'completed_count' | 'stageone_count' | 'stagetwo_count' | 'inProgressCount';
+type CountKey =
+  'total_count' | 'pending_count' | 'completed_count' | 'stageone_count' | 'stagetwo_count' | 'inProgressCount';
 
 /** Nearest whole number, halves away from zero. */
 export function roundHalfAway(value: number): number {
@@ -37,7 +38,13 @@ export function roundHalfAway(value: number): number {
 export class DashboardQueries extends StoreOperations {
   /** Each count waits for the previous one; a failure ends the sequence with what was counted. */
   async getHomeCountData(strSelectedLocation: string): Promise<HomeCounts> {
-    const counts: HomeCounts = { total_count: 0, pending_count: 0, completed_count: 0, stageone_count: 0, stagetwo_count: 0 };
+    const counts: HomeCounts = {
+      total_count: 0,
+      pending_count: 0,
+      completed_count: 0,
+      stageone_count: 0,
+      stagetwo_count: 0,
+    };
     const role = await this.role();
     const today = this.today;
     if (role === 'DEALER') {

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createNodeServices } from '../app/node-services';
+import { createNodeServices } from '../../test/support/node-services';
 import { MemorySessionStore } from '../platform/node/memory-session-store';
 import { NodeSqlDriver } from '../platform/node/node-sql';
 import type { SqlDriver } from '../platform/sql';
@@ -59,7 +59,7 @@ describe('Database', () => {
   it('adds a second row in keyless tables but replaces by key in keyed ones', async () => {
     const { db } = await createNodeServices();
     await db.execute("INSERT OR REPLACE INTO audit_product_master VALUES (1, 'a'), (1, 'b')");
-    await db.execute("INSERT OR REPLACE INTO completed_audit_section VALUES (1, 2, 3), (1, 2, 3)");
+    await db.execute('INSERT OR REPLACE INTO completed_audit_section VALUES (1, 2, 3), (1, 2, 3)');
     expect(await db.execute('SELECT count(*) AS c FROM audit_product_master')).toEqual([{ c: 2 }]);
     expect(await db.execute('SELECT count(*) AS c FROM completed_audit_section')).toEqual([{ c: 1 }]);
   });
@@ -69,7 +69,10 @@ describe('Database', () => {
     const { db, platform, api } = services;
     for (const declaration of TABLES) {
       const values = declaration.columns.map(() => '?').join(', ');
-      await db.execute(`INSERT INTO ${declaration.name} VALUES (${values})`, declaration.columns.map(() => 1));
+      await db.execute(
+        `INSERT INTO ${declaration.name} VALUES (${values})`,
+        declaration.columns.map(() => 1),
+      );
     }
     await platform.session.set('last_sync_datetime', '2026-12-01 10:00:00');
     await platform.session.set('access_token', 'token');

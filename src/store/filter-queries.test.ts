@@ -1,9 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createNodeServices, type NodeServices } from '../app/node-services';
-import { insertRows } from './table-fixture';
+import { createNodeServices, type NodeServices } from '../../test/support/node-services';
+import { insertRows } from '../../test/support/table-fixture';
 
 let services: NodeServices;
-const city = (city_master_id: number, city_title: string, ao_title: string, state_title: string, zone_title: string) => ({
+const city = (
+  city_master_id: number,
+  city_title: string,
+  ao_title: string,
+  state_title: string,
+  zone_title: string,
+) => ({
   city_master_id,
   city_title,
   ao_title,
@@ -33,7 +39,11 @@ beforeEach(async () => {
       [2, '200'],
       [7, '300'],
       [9, '400'],
-    ].map(([dealer_id, city_master_id]) => ({ dealer_id: dealer_id as number, city_master_id: city_master_id as string, is_selected: 0 })),
+    ].map(([dealer_id, city_master_id]) => ({
+      dealer_id: dealer_id as number,
+      city_master_id: city_master_id as string,
+      is_selected: 0,
+    })),
   );
   await insertRows(services.db, 'dealer_location', [
     { dealer_location_id: 12, dealer_id: 1 },
@@ -44,12 +54,16 @@ beforeEach(async () => {
 });
 
 const selected = async (): Promise<number[]> =>
-  (await services.db.execute('SELECT dealer_id FROM dealers WHERE is_selected = 1 ORDER BY dealer_id')).map((row) => Number(row.dealer_id));
+  (await services.db.execute('SELECT dealer_id FROM dealers WHERE is_selected = 1 ORDER BY dealer_id')).map((row) =>
+    Number(row.dealer_id),
+  );
 
 describe('region cascade', () => {
   it('lists zones, states, area offices and cities in byte order of their titles', async () => {
     const { filters } = services;
-    expect(await filters.getZoneList()).toEqual(['East', 'North', 'South', 'West'].map((zone_title) => ({ zone_title })));
+    expect(await filters.getZoneList()).toEqual(
+      ['East', 'North', 'South', 'West'].map((zone_title) => ({ zone_title })),
+    );
     expect(await filters.getStateList('West')).toEqual([{ state_title: 'Goa' }, { state_title: 'Maharashtra' }]);
     expect(await filters.getAOList('Maharashtra')).toEqual([{ ao_title: 'AO Border' }, { ao_title: 'AO West' }]);
     expect(await filters.getCityList('AO West')).toEqual([
@@ -80,7 +94,12 @@ describe('region cascade', () => {
 describe('dealers of a region and the remembered selection', () => {
   it('makes the dealers of a region exactly the selection', async () => {
     await services.filters.updateSelectedDealers(1, '');
-    const dealers = await services.filters.getDealerBaseOnFilter({ zone_title: 'West' }, { state_title: 'Maharashtra' }, null, null);
+    const dealers = await services.filters.getDealerBaseOnFilter(
+      { zone_title: 'West' },
+      { state_title: 'Maharashtra' },
+      null,
+      null,
+    );
     expect(dealers.map((dealer) => dealer.dealer_id)).toEqual([3, 1]);
     expect(await selected()).toEqual([1, 3]);
   });

@@ -36,10 +36,9 @@ export class FilterQueries {
   }
 
   getStateList(zoneTitle: string): Promise<StateRow[]> {
-    return this.rowsOrNone(
-      'SELECT DISTINCT state_title FROM city_master WHERE zone_title = ? ORDER BY state_title',
-      [zoneTitle],
-    );
+    return this.rowsOrNone('SELECT DISTINCT state_title FROM city_master WHERE zone_title = ? ORDER BY state_title', [
+      zoneTitle,
+    ]);
   }
 
   /** A state that lies in two zones lists the area offices of both. */

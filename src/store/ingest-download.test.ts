@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../audit-server/testing';
 import { createSignedInServices, downloadEverything } from '../../test/support/signed-in-services';
-import type { NodeServices } from '../app/node-services';
+import type { NodeServices } from '../../test/support/node-services';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -24,7 +24,7 @@ function outcome(services: NodeServices): Promise<boolean> {
 }
 
 describe('the first download', () => {
-  it("stores what the server holds for the user and asks for details ten audits at a time", async () => {
+  it('stores what the server holds for the user and asks for details ten audits at a time', async () => {
     const services = await createSignedInServices(server, 'ho');
     server.server.requestLog.clear();
     await downloadEverything(services);
@@ -35,7 +35,12 @@ describe('the first download', () => {
       Array.from({ length: Math.ceil(audits / 10) }, (_, index) => Math.min(10, audits - index * 10)),
     );
     expect(new Set(batches.flat()).size).toBe(audits);
-    for (const table of ['audit_type_section_question_task', 'dealers', 'audit_list_section_link', 'audit_detail_list']) {
+    for (const table of [
+      'audit_type_section_question_task',
+      'dealers',
+      'audit_list_section_link',
+      'audit_detail_list',
+    ]) {
       expect(await count(services, table)).toBeGreaterThan(0);
     }
     expect(await services.platform.session.get('last_sync_datetime')).toBe(services.api.last_sync_datetime);

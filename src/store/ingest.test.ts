@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createNodeServices } from '../app/node-services';
+import { createNodeServices } from '../../test/support/node-services';
 
 async function setup() {
   const services = await createNodeServices();
@@ -51,16 +51,30 @@ describe('insertINTOTable', () => {
     ]);
     expect(await db.execute('SELECT section_id FROM dealer_branch')).toEqual([{ section_id: 72 }]);
     expect(await db.execute('SELECT * FROM assessment_period_master')).toEqual([
-      { assessment_period: 'Q4', end_date: '2026-12-31', assessment_period_master_id: 4, start_date: '2026-10-01', is_active: 'Y' },
+      {
+        assessment_period: 'Q4',
+        end_date: '2026-12-31',
+        assessment_period_master_id: 4,
+        start_date: '2026-10-01',
+        is_active: 'Y',
+      },
     ]);
-    expect(await db.execute('SELECT answer, sequence, is_sync, is_deleted FROM audit_task_supporting_document')).toEqual([
-      { answer: 'https://x/doc.pdf', sequence: 2, is_sync: 'yes', is_deleted: 'no' },
-    ]);
+    expect(
+      await db.execute('SELECT answer, sequence, is_sync, is_deleted FROM audit_task_supporting_document'),
+    ).toEqual([{ answer: 'https://x/doc.pdf', sequence: 2, is_sync: 'yes', is_deleted: 'no' }]);
   });
 
   it('stores an audit with its decisions, both statuses and the singular remark fields', async () => {
     const { ingest, db } = await setup();
-    const decision = { id: 31, name: 'Ana', comment: 'ok', type: 'APPROVE', user_level: 'ANALYST', is_active: 'Y', created_at: 't' };
+    const decision = {
+      id: 31,
+      name: 'Ana',
+      comment: 'ok',
+      type: 'APPROVE',
+      user_level: 'ANALYST',
+      is_active: 'Y',
+      created_at: 't',
+    };
     const audit = {
       id: 5,
       audit_status: 'FOR_APPROVAL',
@@ -86,7 +100,17 @@ describe('insertINTOTable', () => {
       last_updated_at: '2026-12-20 10:00:00',
     });
     expect(await db.execute('SELECT * FROM audit_approval_status')).toEqual([
-      { audit_approval_status_id: 31, audit_list_id: 5, name: 'Ana', comment: 'ok', type: 'APPROVE', user_level: 'ANALYST', is_active: 'Y', created_at: 't', is_sync: 'yes' },
+      {
+        audit_approval_status_id: 31,
+        audit_list_id: 5,
+        name: 'Ana',
+        comment: 'ok',
+        type: 'APPROVE',
+        user_level: 'ANALYST',
+        is_active: 'Y',
+        created_at: 't',
+        is_sync: 'yes',
+      },
     ]);
     expect(logged).toHaveBeenCalledWith('statement failed:', expect.stringMatching(/UNIQUE/));
     logged.mockRestore();
@@ -108,7 +132,11 @@ describe('insertINTOTable', () => {
       [answer(10, 1, 'server'), answer(10, 2, 'server'), answer(11, 1, 'server')],
       false,
     );
-    expect(await db.execute('SELECT audit_type_section_question_task_id AS task, sequence, answer, is_sync FROM audit_detail_list ORDER BY task, sequence')).toEqual([
+    expect(
+      await db.execute(
+        'SELECT audit_type_section_question_task_id AS task, sequence, answer, is_sync FROM audit_detail_list ORDER BY task, sequence',
+      ),
+    ).toEqual([
       { task: 10, sequence: 1, answer: 'mine', is_sync: 'no' },
       { task: 11, sequence: 1, answer: 'server', is_sync: 'yes' },
     ]);
@@ -117,9 +145,17 @@ describe('insertINTOTable', () => {
   it('ignores unknown keys, lists that are not lists, and rows that are not records', async () => {
     const { ingest, db } = await setup();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await expect(ingest.insertINTOTable('something_new', [{ id: 1 }], true)).resolves.toBe('something_new data inserted success');
+    await expect(ingest.insertINTOTable('something_new', [{ id: 1 }], true)).resolves.toBe(
+      'something_new data inserted success',
+    );
     await ingest.insertINTOTable('audit_product_master', { id: 1 }, false);
-    await ingest.insertINTOTable('audit_product_master', [null, 'text', 3, { id: 2, product: 'Bikes', extra: { a: 1 } }], false);
-    expect(await db.execute('SELECT * FROM audit_product_master')).toEqual([{ product_master_id: 2, product: 'Bikes' }]);
+    await ingest.insertINTOTable(
+      'audit_product_master',
+      [null, 'text', 3, { id: 2, product: 'Bikes', extra: { a: 1 } }],
+      false,
+    );
+    expect(await db.execute('SELECT * FROM audit_product_master')).toEqual([
+      { product_master_id: 2, product: 'Bikes' },
+    ]);
   });
 });

@@ -1,7 +1,7 @@
 import type { SessionStore } from '../platform/session-store';
 import type { SqlRow, SqlValue } from '../platform/sql';
 import type { ApiService, JsonRecord } from '../server/api-service';
-import type { EventBus } from '../sync/event-bus';
+import type { EventBus } from '../core/event-bus';
 import type { Database } from './database';
 import { INGEST_RULES, isIngestKey, rowValues, toSqlValue, type IngestRule } from './ingest-rules';
 import { columnCount } from './schema';
@@ -22,7 +22,8 @@ function recordsOf(key: string, list: unknown): JsonRow[] {
     return [];
   }
   const records = list.filter(isRecord);
-  if (records.length !== list.length) console.warn(`ingest: ${key}: ${list.length - records.length} malformed rows ignored`);
+  if (records.length !== list.length)
+    console.warn(`ingest: ${key}: ${list.length - records.length} malformed rows ignored`);
   return records;
 }
 
@@ -57,7 +58,11 @@ export class Ingest {
         if (key === 'audit_list') this.insertDecisions(row);
         values.push(...rowValues(rule, row));
       }
-      this.insertMultipleData(head, values, batch.map(() => group)).catch((error: unknown) => {
+      this.insertMultipleData(
+        head,
+        values,
+        batch.map(() => group),
+      ).catch((error: unknown) => {
         console.error(`ingest: ${key} batch failed:`, String(error));
       });
     }

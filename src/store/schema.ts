@@ -16,10 +16,21 @@ function table<const T extends TableDeclaration>(declaration: T): T {
 }
 
 const MASTER_TABLES = [
-  table({ name: 'audit_product_master', columns: [['product_master_id', 'int'], ['product', 'text']] }),
+  table({
+    name: 'audit_product_master',
+    columns: [
+      ['product_master_id', 'int'],
+      ['product', 'text'],
+    ],
+  }),
   table({
     name: 'audit_question_master',
-    columns: [['question_master_id', 'int'], ['question', 'text'], ['help', 'text'], ['is_active', 'text']],
+    columns: [
+      ['question_master_id', 'int'],
+      ['question', 'text'],
+      ['help', 'text'],
+      ['is_active', 'text'],
+    ],
   }),
   table({
     name: 'audit_section_master',
@@ -31,10 +42,20 @@ const MASTER_TABLES = [
       ['is_active', 'text'],
     ],
   }),
-  table({ name: 'audit_task_master', columns: [['task_master_id', 'int'], ['task', 'text']] }),
+  table({
+    name: 'audit_task_master',
+    columns: [
+      ['task_master_id', 'int'],
+      ['task', 'text'],
+    ],
+  }),
   table({
     name: 'audit_type_master',
-    columns: [['type_master_id', 'int'], ['audit_type', 'text'], ['is_active', 'text']],
+    columns: [
+      ['type_master_id', 'int'],
+      ['audit_type', 'text'],
+      ['is_active', 'text'],
+    ],
   }),
   table({
     name: 'audit_type_section_question',
@@ -122,7 +143,11 @@ const MASTER_TABLES = [
   }),
   table({
     name: 'dealership_type',
-    columns: [['dealership_type_id', 'int'], ['dealership_type_title', 'text'], ['dealership_type_bit', 'text']],
+    columns: [
+      ['dealership_type_id', 'int'],
+      ['dealership_type_title', 'text'],
+      ['dealership_type_bit', 'text'],
+    ],
   }),
   table({
     name: 'city_master',
@@ -192,7 +217,11 @@ const AUDIT_TABLES = [
   }),
   table({
     name: 'completed_audit_section',
-    columns: [['audit_list_id', 'int'], ['audit_master_id', 'int'], ['section_master_id', 'int']],
+    columns: [
+      ['audit_list_id', 'int'],
+      ['audit_master_id', 'int'],
+      ['section_master_id', 'int'],
+    ],
     primaryKey: ['audit_list_id', 'audit_master_id', 'section_master_id'],
   }),
   table({

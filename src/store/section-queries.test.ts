@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createNodeServices, type NodeServices } from '../app/node-services';
+import { createNodeServices, type NodeServices } from '../../test/support/node-services';
 import { FakeClock } from '../platform/node/fake-clock';
-import { auditRow, insertMasterFixture, insertRows, signInAs } from './table-fixture';
+import { auditRow, insertMasterFixture, insertRows, signInAs } from '../../test/support/table-fixture';
 
 let services: NodeServices;
 
@@ -23,11 +23,44 @@ beforeEach(async () => {
     [2, ['10', '20']],
   ] as const) {
     await insertRows(db, 'audit_list_section_link', [
-      { audit_list_id: audit, audit_section_master: 1, parent_id: 0, top_parent_id: 1, has_non_compliance_question: 'N', section_score: scores[0] },
-      { audit_list_id: audit, audit_section_master: 2, parent_id: 0, top_parent_id: 2, has_non_compliance_question: 'Y', section_score: scores[1] },
-      { audit_list_id: audit, audit_section_master: 3, parent_id: 1, top_parent_id: 1, has_non_compliance_question: 'N' },
-      { audit_list_id: audit, audit_section_master: 4, parent_id: 3, top_parent_id: 1, has_non_compliance_question: 'Y', section_score: '55' },
-      { audit_list_id: audit, audit_section_master: 5, parent_id: 2, top_parent_id: 2, has_non_compliance_question: 'N' },
+      {
+        audit_list_id: audit,
+        audit_section_master: 1,
+        parent_id: 0,
+        top_parent_id: 1,
+        has_non_compliance_question: 'N',
+        section_score: scores[0],
+      },
+      {
+        audit_list_id: audit,
+        audit_section_master: 2,
+        parent_id: 0,
+        top_parent_id: 2,
+        has_non_compliance_question: 'Y',
+        section_score: scores[1],
+      },
+      {
+        audit_list_id: audit,
+        audit_section_master: 3,
+        parent_id: 1,
+        top_parent_id: 1,
+        has_non_compliance_question: 'N',
+      },
+      {
+        audit_list_id: audit,
+        audit_section_master: 4,
+        parent_id: 3,
+        top_parent_id: 1,
+        has_non_compliance_question: 'Y',
+        section_score: '55',
+      },
+      {
+        audit_list_id: audit,
+        audit_section_master: 5,
+        parent_id: 2,
+        top_parent_id: 2,
+        has_non_compliance_question: 'N',
+      },
     ]);
   }
   await insertRows(db, 'role_audit_section_access', [
@@ -112,7 +145,9 @@ describe('completion of sections', () => {
   it('keeps one row when a section is completed twice, and the close removes them all', async () => {
     await services.answers.completeAuditSection(1, 100, 4);
     await services.answers.completeAuditSection(1, 100, 4);
-    expect(await services.db.execute('SELECT count(*) AS n FROM completed_audit_section WHERE section_master_id = 4')).toEqual([{ n: 1 }]);
+    expect(
+      await services.db.execute('SELECT count(*) AS n FROM completed_audit_section WHERE section_master_id = 4'),
+    ).toEqual([{ n: 1 }]);
     services.answers.deleteAuditSectionFromCompleted(1);
     expect(await services.db.execute('SELECT count(*) AS n FROM completed_audit_section')).toEqual([{ n: 0 }]);
   });
@@ -121,7 +156,13 @@ describe('completion of sections', () => {
 describe("sections of a dealer location's latest audit", () => {
   it('takes the top-level sections and their scores from the most recent audit', async () => {
     const rows = await services.sections.getLatestAuditSections(10);
-    expect(rows.map(({ section_master_id, section_score, has_non_compliance_question }) => ({ section_master_id, section_score, has_non_compliance_question }))).toEqual([
+    expect(
+      rows.map(({ section_master_id, section_score, has_non_compliance_question }) => ({
+        section_master_id,
+        section_score,
+        has_non_compliance_question,
+      })),
+    ).toEqual([
       { section_master_id: 1, section_score: '80', has_non_compliance_question: 'N' },
       { section_master_id: 2, section_score: '60', has_non_compliance_question: 'Y' },
     ]);

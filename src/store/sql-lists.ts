@@ -18,7 +18,5 @@ export function idValue(id: unknown): SqlValue {
  */
 export function idList(list: string | readonly unknown[] | null | undefined): SqlValue[] {
   const pieces = typeof list === 'string' ? list.split(',') : (list ?? []);
-  return pieces
-    .filter((piece) => piece !== null && piece !== undefined && String(piece).trim() !== '')
-    .map(idValue);
+  return pieces.filter((piece) => piece !== null && piece !== undefined && String(piece).trim() !== '').map(idValue);
 }

@@ -14,9 +14,14 @@ const matchesNothing = (): Condition => ({ sql: '1 = 0', params: [] });
  */
 const STATUS_TABLE: Record<Exclude<ListStatus, 'INSYNC'>, Partial<Record<RoleColumn, Rule>>> = {
   //                 RSM, ASM                        ANALYST                   APPROVER                   other roles
-  PENDING:        { regional: is.nonComplianceForApproval, ANALYST: is.firstLevelPending, APPROVER: is.secondLevelPending, other: is.open },
-  FOR_APPROVAL:   {                                  ANALYST: is.secondLevelPending,                             other: is.forApproval },
-  COMPLETE:       { regional: is.closed,             ANALYST: is.complete,       APPROVER: is.complete,          other: is.complete },
+  PENDING: {
+    regional: is.nonComplianceForApproval,
+    ANALYST: is.firstLevelPending,
+    APPROVER: is.secondLevelPending,
+    other: is.open,
+  },
+  FOR_APPROVAL: { ANALYST: is.secondLevelPending, other: is.forApproval },
+  COMPLETE: { regional: is.closed, ANALYST: is.complete, APPROVER: is.complete, other: is.complete },
   NON_COMPLIANCE: { regional: is.nonComplianceUnfinished },
 };
 

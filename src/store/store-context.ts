@@ -1,4 +1,4 @@
-import { readSignedInRole } from '../app/signed-in-user';
+import { readSignedInRole } from '../core/signed-in-user';
 import type { SessionStore } from '../platform/session-store';
 import type { ApiService } from '../server/api-service';
 import type { Database } from './database';

@@ -1,8 +1,8 @@
-import type { Ui } from '../app/ui';
+import type { Ui } from '../core/ui';
 import type { ApiService } from '../server/api-service';
 import type { Database } from '../store/database';
 import { toSqlValue } from '../store/ingest-rules';
-import type { EventBus } from './event-bus';
+import type { EventBus } from '../core/event-bus';
 import { handleError } from './sync-failure';
 import type { SyncTransitions } from './sync-transitions';
 
@@ -53,7 +53,10 @@ export class ApprovalUpload {
         ui.toast({ message: String(response.message ?? ''), duration: DUPLICATE_TOAST_MS });
       }
       try {
-        await transitions.decisionUploaded(toSqlValue(decision.audit_list_id), toSqlValue(decision.audit_approval_status_id));
+        await transitions.decisionUploaded(
+          toSqlValue(decision.audit_list_id),
+          toSqlValue(decision.audit_approval_status_id),
+        );
       } catch (error) {
         console.error('decision mark failed:', String(error));
         api.hideLoading();

@@ -3,7 +3,7 @@ import { callApi, startTestServer, type TestServer } from '../../audit-server/te
 import { startAuditListProxy, type AuditListProxy } from '../../test/support/audit-list-proxy';
 import { createSignedInServices, downloadEverything } from '../../test/support/signed-in-services';
 import { closeAudit, saveAnswers, tasksOf } from '../../test/support/upload-fixtures';
-import type { NodeServices } from '../app/node-services';
+import type { NodeServices } from '../../test/support/node-services';
 import type { SqlRow } from '../platform/sql';
 import { MALFORMED_ANSWER } from '../store/ingest';
 import { toSqlValue } from '../store/ingest-rules';
@@ -54,7 +54,8 @@ async function unsentRows(): Promise<Record<string, SqlRow[]>> {
   return rows;
 }
 
-const detailRequests = () => server.server.requestLog.lines().filter((line) => line.startsWith('GET audit/audit-detail/'));
+const detailRequests = () =>
+  server.server.requestLog.lines().filter((line) => line.startsWith('GET audit/audit-detail/'));
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 async function decide(id: number, type: 'APPROVE' | 'REJECT', level: string): Promise<void> {
@@ -89,7 +90,10 @@ const changed = (fields: Record<string, unknown>) => (id: number) => void server
 /** The same reviewer's decision, taken on another device and already uploaded from there. */
 const decidedElsewhere = (type: 'APPROVE' | 'REJECT') => async (id: number) => {
   const token = await services.platform.session.get('access_token');
-  const answer = await callApi(server.apiUrl, token ?? undefined, `audit/approve/${id}`, { comment: 'from another device', type });
+  const answer = await callApi(server.apiUrl, token ?? undefined, `audit/approve/${id}`, {
+    comment: 'from another device',
+    type,
+  });
   expect(answer.status).toBe(200);
 };
 
@@ -97,14 +101,39 @@ const decidedElsewhere = (type: 'APPROVE' | 'REJECT') => async (id: number) => {
 async function secondLevelMarkedDecided(id: number): Promise<void> {
   const approver = server.server.data.userByUsername('approver')!;
   server.server.data.db
-    .prepare("INSERT INTO approval_status (id, audit_list_id, name, comment, type, user_level, is_active, created_at, user_id) VALUES (5000, ?, 'V', 'noted', 'APPROVE', 'APPROVER', 'Y', '2026-01-04 09:00:00', ?)")
+    .prepare(
+      "INSERT INTO approval_status (id, audit_list_id, name, comment, type, user_level, is_active, created_at, user_id) VALUES (5000, ?, 'V', 'noted', 'APPROVE', 'APPROVER', 'Y', '2026-01-04 09:00:00', ?)",
+    )
     .run(id, approver.id);
-  server.server.data.updateAudit(id, { second_level_approved_by: approver.id, second_level_approved_at: '2026-01-04 09:00:00' });
+  server.server.data.updateAudit(id, {
+    second_level_approved_by: approver.id,
+    second_level_approved_at: '2026-01-04 09:00:00',
+  });
 }
 
 const DECISION_CASES: DecisionCase[] = [
-  { row: 1, situation: 'a synced audit follows the server', role: 'auditor', audit: 1002, local: async () => undefined, serverChange: changed({ audit_status: 'FOR_APPROVAL' }), write: 'full', details: true, isSync: 'yes' },
-  { row: 2, situation: 'open on both sides, an answer still unsent', role: 'auditor', audit: 1002, local: answerOne, serverChange: changed({ audit_status: 'IN_PROGRESS' }), write: 'full', details: true, isSync: 'no' },
+  {
+    row: 1,
+    situation: 'a synced audit follows the server',
+    role: 'auditor',
+    audit: 1002,
+    local: async () => undefined,
+    serverChange: changed({ audit_status: 'FOR_APPROVAL' }),
+    write: 'full',
+    details: true,
+    isSync: 'yes',
+  },
+  {
+    row: 2,
+    situation: 'open on both sides, an answer still unsent',
+    role: 'auditor',
+    audit: 1002,
+    local: answerOne,
+    serverChange: changed({ audit_status: 'IN_PROGRESS' }),
+    write: 'full',
+    details: true,
+    isSync: 'no',
+  },
   {
     row: 2,
     situation: 'open on both sides, its answers already sent',
@@ -130,17 +159,130 @@ const DECISION_CASES: DecisionCase[] = [
     details: true,
     isSync: 'yes',
   },
-  { row: 3, situation: "the auditor's closed audit, closed on the server too", role: 'auditor', audit: 1002, local: (id) => closeAudit(services, id), serverChange: changed({ audit_status: 'FOR_APPROVAL' }), write: 'full', details: true, isSync: 'yes' },
-  { row: 4, situation: "an analyst's decision after the first level was decided", role: 'analyst', audit: 1003, local: (id) => decide(id, 'APPROVE', 'ANALYST'), serverChange: decidedElsewhere('APPROVE'), write: 'full', details: true, isSync: 'yes' },
-  { row: 5, situation: "an analyst's decision while the first level is open", role: 'analyst', audit: 1003, local: (id) => decide(id, 'APPROVE', 'ANALYST'), serverChange: changed({ total_marks: 321 }), write: 'time', details: true, isSync: 'no' },
-  { row: 6, situation: "an approver's decision after the second level was decided", role: 'approver', audit: 1004, local: (id) => decide(id, 'APPROVE', 'APPROVER'), serverChange: secondLevelMarkedDecided, write: 'full', details: false, isSync: 'yes' },
-  { row: 7, situation: "an approver's rejection of an audit completed on the server", role: 'approver', audit: 1004, local: (id) => decide(id, 'REJECT', 'APPROVER'), serverChange: decidedElsewhere('APPROVE'), write: 'full', details: true, isSync: 'yes' },
-  { row: 7, situation: "the auditor's closed audit completed on the server", role: 'auditor', audit: 1003, local: (id) => closeAudit(services, id), serverChange: changed({ audit_status: 'COMPLETE' }), write: 'full', details: true, isSync: 'yes' },
-  { row: 8, situation: "the dealer's submitted follow-up, submitted on the server", role: 'dealer', audit: 1006, local: (id) => services.transitions.followUpSubmitted(id, 'comment of the dealer'), serverChange: changed({ audit_non_compliance_status: 'FOR_APPROVAL', non_compliance_dealer_comment: 'comment on the server' }), write: 'dealer', details: true, isSync: 'no' },
-  { row: 9, situation: "an RSM's rejection of a follow-up accepted on the server", role: 'rsm', audit: 1007, local: (id) => decide(id, 'REJECT', 'RSM'), serverChange: changed({ audit_non_compliance_status: 'COMPLETED' }), write: 'full', details: true, isSync: 'yes' },
-  { row: 10, situation: "the auditor's close while the server is still open", role: 'auditor', audit: 1002, local: (id) => closeAudit(services, id), serverChange: changed({ audit_status: 'IN_PROGRESS' }), write: 'time', details: false, isSync: 'no' },
-  { row: 10, situation: "the dealer's follow-up while the server's is still open", role: 'dealer', audit: 1006, local: (id) => services.transitions.followUpSubmitted(id, 'comment of the dealer'), serverChange: changed({ obtained_marks: 12 }), write: 'time', details: false, isSync: 'no' },
-  { row: 10, situation: "an ASM's decision on a follow-up still under review", role: 'asm', audit: 1007, local: (id) => decide(id, 'APPROVE', 'ASM'), serverChange: changed({ audit_score: '88' }), write: 'time', details: false, isSync: 'no' },
+  {
+    row: 3,
+    situation: "the auditor's closed audit, closed on the server too",
+    role: 'auditor',
+    audit: 1002,
+    local: (id) => closeAudit(services, id),
+    serverChange: changed({ audit_status: 'FOR_APPROVAL' }),
+    write: 'full',
+    details: true,
+    isSync: 'yes',
+  },
+  {
+    row: 4,
+    situation: "an analyst's decision after the first level was decided",
+    role: 'analyst',
+    audit: 1003,
+    local: (id) => decide(id, 'APPROVE', 'ANALYST'),
+    serverChange: decidedElsewhere('APPROVE'),
+    write: 'full',
+    details: true,
+    isSync: 'yes',
+  },
+  {
+    row: 5,
+    situation: "an analyst's decision while the first level is open",
+    role: 'analyst',
+    audit: 1003,
+    local: (id) => decide(id, 'APPROVE', 'ANALYST'),
+    serverChange: changed({ total_marks: 321 }),
+    write: 'time',
+    details: true,
+    isSync: 'no',
+  },
+  {
+    row: 6,
+    situation: "an approver's decision after the second level was decided",
+    role: 'approver',
+    audit: 1004,
+    local: (id) => decide(id, 'APPROVE', 'APPROVER'),
+    serverChange: secondLevelMarkedDecided,
+    write: 'full',
+    details: false,
+    isSync: 'yes',
+  },
+  {
+    row: 7,
+    situation: "an approver's rejection of an audit completed on the server",
+    role: 'approver',
+    audit: 1004,
+    local: (id) => decide(id, 'REJECT', 'APPROVER'),
+    serverChange: decidedElsewhere('APPROVE'),
+    write: 'full',
+    details: true,
+    isSync: 'yes',
+  },
+  {
+    row: 7,
+    situation: "the auditor's closed audit completed on the server",
+    role: 'auditor',
+    audit: 1003,
+    local: (id) => closeAudit(services, id),
+    serverChange: changed({ audit_status: 'COMPLETE' }),
+    write: 'full',
+    details: true,
+    isSync: 'yes',
+  },
+  {
+    row: 8,
+    situation: "the dealer's submitted follow-up, submitted on the server",
+    role: 'dealer',
+    audit: 1006,
+    local: (id) => services.transitions.followUpSubmitted(id, 'comment of the dealer'),
+    serverChange: changed({
+      audit_non_compliance_status: 'FOR_APPROVAL',
+      non_compliance_dealer_comment: 'comment on the server',
+    }),
+    write: 'dealer',
+    details: true,
+    isSync: 'no',
+  },
+  {
+    row: 9,
+    situation: "an RSM's rejection of a follow-up accepted on the server",
+    role: 'rsm',
+    audit: 1007,
+    local: (id) => decide(id, 'REJECT', 'RSM'),
+    serverChange: changed({ audit_non_compliance_status: 'COMPLETED' }),
+    write: 'full',
+    details: true,
+    isSync: 'yes',
+  },
+  {
+    row: 10,
+    situation: "the auditor's close while the server is still open",
+    role: 'auditor',
+    audit: 1002,
+    local: (id) => closeAudit(services, id),
+    serverChange: changed({ audit_status: 'IN_PROGRESS' }),
+    write: 'time',
+    details: false,
+    isSync: 'no',
+  },
+  {
+    row: 10,
+    situation: "the dealer's follow-up while the server's is still open",
+    role: 'dealer',
+    audit: 1006,
+    local: (id) => services.transitions.followUpSubmitted(id, 'comment of the dealer'),
+    serverChange: changed({ obtained_marks: 12 }),
+    write: 'time',
+    details: false,
+    isSync: 'no',
+  },
+  {
+    row: 10,
+    situation: "an ASM's decision on a follow-up still under review",
+    role: 'asm',
+    audit: 1007,
+    local: (id) => decide(id, 'APPROVE', 'ASM'),
+    serverChange: changed({ audit_score: '88' }),
+    write: 'time',
+    details: false,
+    isSync: 'no',
+  },
 ];
 
 /** The audit-row columns the server's version sets, with the record field each comes from. */
@@ -203,7 +345,9 @@ describe('merging a changed audit', () => {
 
   it('treats an audit whose time the server never set as unchanged', async () => {
     await signedIn('auditor');
-    const template = Object.fromEntries(Object.entries(server.server.data.audit(1001)!).filter(([field]) => field !== 'id'));
+    const template = Object.fromEntries(
+      Object.entries(server.server.data.audit(1001)!).filter(([field]) => field !== 'id'),
+    );
     const id = server.server.data.addAudit({ ...template, last_updated_at: null });
     await mergeNow();
     await answerOne(id);
@@ -219,10 +363,18 @@ describe('merging a changed audit', () => {
 
   it('inserts a new audit as synced, with its decisions, and then asks for its details', async () => {
     await signedIn('auditor');
-    const template = Object.fromEntries(Object.entries(server.server.data.audit(1001)!).filter(([field]) => field !== 'id'));
-    const newId = server.server.data.addAudit({ ...template, audit_status: 'IN_PROGRESS', auditor_remark: REMARK_FROM_SERVER });
+    const template = Object.fromEntries(
+      Object.entries(server.server.data.audit(1001)!).filter(([field]) => field !== 'id'),
+    );
+    const newId = server.server.data.addAudit({
+      ...template,
+      audit_status: 'IN_PROGRESS',
+      auditor_remark: REMARK_FROM_SERVER,
+    });
     server.server.data.db
-      .prepare("INSERT INTO approval_status (audit_list_id, name, comment, type, user_level, is_active, created_at) VALUES (?, 'A', 'seen', 'APPROVE', 'ANALYST', '1', '2026-01-02 10:00:00')")
+      .prepare(
+        "INSERT INTO approval_status (audit_list_id, name, comment, type, user_level, is_active, created_at) VALUES (?, 'A', 'seen', 'APPROVE', 'ANALYST', '1', '2026-01-02 10:00:00')",
+      )
       .run(newId);
 
     await mergeNow();
@@ -234,7 +386,9 @@ describe('merging a changed audit', () => {
       is_sync: 'yes',
       dealer_location_id: template.dealer_location_id,
     });
-    expect((await rowsOf('audit_approval_status', newId)).map((row) => [row.comment, row.is_sync])).toEqual([['seen', 'yes']]);
+    expect((await rowsOf('audit_approval_status', newId)).map((row) => [row.comment, row.is_sync])).toEqual([
+      ['seen', 'yes'],
+    ]);
     expect(detailRequests()).toEqual([`GET audit/audit-detail/${newId}`]);
   });
 
@@ -250,13 +404,19 @@ describe('merging a changed audit', () => {
       'a new document whose number the server has meanwhile given to another',
       async (id: number) => {
         const [known] = await rowsOf('audit_task_supporting_document', id);
-        await services.transitions.documentAdded(id, known!.audit_type_section_question_task_id, 'data:image/png;base64,AAAA');
+        await services.transitions.documentAdded(
+          id,
+          known!.audit_type_section_question_task_id,
+          'data:image/png;base64,AAAA',
+        );
         const [added] = await services.db.execute(
           "SELECT * FROM audit_task_supporting_document WHERE audit_list_id = ? AND is_sync = 'no'",
           [id],
         );
         server.server.data.db
-          .prepare("INSERT INTO audit_task_supporting_document (audit_list_id, audit_type_section_question_task_id, document, sequence) VALUES (?, ?, 'documents/other.png', ?)")
+          .prepare(
+            "INSERT INTO audit_task_supporting_document (audit_list_id, audit_type_section_question_task_id, document, sequence) VALUES (?, ?, 'documents/other.png', ?)",
+          )
           .run(id, added!.audit_type_section_question_task_id, added!.sequence);
       },
     ],
@@ -283,7 +443,10 @@ describe('merging a changed audit', () => {
     await mergeNow();
 
     await fault.hit;
-    expect(await auditRow(1002)).toMatchObject({ auditor_remarks: REMARK_FROM_SERVER, last_updated_at: record.last_updated_at });
+    expect(await auditRow(1002)).toMatchObject({
+      auditor_remarks: REMARK_FROM_SERVER,
+      last_updated_at: record.last_updated_at,
+    });
   });
 });
 
@@ -333,12 +496,21 @@ describe('the decisions of a changed audit', () => {
 /** A row in each of the two tables the download never fills, as answering and closing leave them. */
 async function addScreenRows(id: number): Promise<void> {
   const [audit] = await services.db.execute('SELECT audit_master_id FROM audit_list WHERE audit_list_id = ?', [id]);
-  await services.db.execute('INSERT INTO completed_audit_section VALUES (?, ?, ?)', [id, toSqlValue(audit!.audit_master_id), 1]);
+  await services.db.execute('INSERT INTO completed_audit_section VALUES (?, ?, ?)', [
+    id,
+    toSqlValue(audit!.audit_master_id),
+    1,
+  ]);
   await services.db.execute('INSERT INTO audit_detail_list_PDF VALUES (NULL, ?, 1, 1, 1, ?, ?)', [id, 'Yes', 'A > B']);
 }
 
 const CLEANED = ['audit_list', 'audit_detail_list', 'completed_audit_section', 'audit_detail_list_PDF'];
-const KEPT = ['audit_list_section_link', 'audit_list_section_task_prefill', 'audit_task_supporting_document', 'audit_approval_status'];
+const KEPT = [
+  'audit_list_section_link',
+  'audit_list_section_task_prefill',
+  'audit_task_supporting_document',
+  'audit_approval_status',
+];
 
 async function countsOf(id: number, tables: readonly string[]): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
@@ -359,7 +531,12 @@ describe('the clean-up of audits the server no longer lists', () => {
 
     await mergeNow();
 
-    expect(await countsOf(1005, CLEANED)).toEqual({ audit_list: 0, audit_detail_list: 0, completed_audit_section: 0, audit_detail_list_PDF: 0 });
+    expect(await countsOf(1005, CLEANED)).toEqual({
+      audit_list: 0,
+      audit_detail_list: 0,
+      completed_audit_section: 0,
+      audit_detail_list_PDF: 0,
+    });
     expect(await countsOf(1005, KEPT)).toEqual(kept);
     expect(await countsOf(1006, [...CLEANED, ...KEPT])).toEqual(neighbour);
   });
@@ -388,23 +565,26 @@ describe('the clean-up of audits the server no longer lists', () => {
     ['an unsent decision', 'analyst', 1003, (id) => decide(id, 'APPROVE', 'ANALYST')],
   ];
 
-  it.each(KEEPERS)('an empty list removes every synced audit and keeps one holding %s', async (_work, role, id, work) => {
-    await signedIn(role);
-    await work(id);
-    await services.db.execute('SELECT 1');
-    await addScreenRows(id);
-    const keeper = await countsOf(id, [...CLEANED, ...KEPT]);
-    const user = server.server.data.userByUsername(role)!;
-    for (const audit of server.server.data.visibleAudits(user)) server.server.data.removeAudit(Number(audit.id));
+  it.each(KEEPERS)(
+    'an empty list removes every synced audit and keeps one holding %s',
+    async (_work, role, id, work) => {
+      await signedIn(role);
+      await work(id);
+      await services.db.execute('SELECT 1');
+      await addScreenRows(id);
+      const keeper = await countsOf(id, [...CLEANED, ...KEPT]);
+      const user = server.server.data.userByUsername(role)!;
+      for (const audit of server.server.data.visibleAudits(user)) server.server.data.removeAudit(Number(audit.id));
 
-    await mergeNow();
+      await mergeNow();
 
-    expect(await countsOf(id, [...CLEANED, ...KEPT])).toEqual(keeper);
-    for (const table of CLEANED) {
-      const [others] = await services.db.execute(`SELECT count(*) AS n FROM ${table} WHERE audit_list_id <> ?`, [id]);
-      expect(Number(others!.n), table).toBe(0);
-    }
-  });
+      expect(await countsOf(id, [...CLEANED, ...KEPT])).toEqual(keeper);
+      for (const table of CLEANED) {
+        const [others] = await services.db.execute(`SELECT count(*) AS n FROM ${table} WHERE audit_list_id <> ?`, [id]);
+        expect(Number(others!.n), table).toBe(0);
+      }
+    },
+  );
 });
 
 let rewrittenList: string | null = null;
@@ -423,7 +603,12 @@ describe('an unlisted audit kept for its unsent work', () => {
     services.merge.uploadAttempted();
     await mergeNow();
 
-    expect(await countsOf(1002, CLEANED)).toEqual({ audit_list: 0, audit_detail_list: 0, completed_audit_section: 0, audit_detail_list_PDF: 0 });
+    expect(await countsOf(1002, CLEANED)).toEqual({
+      audit_list: 0,
+      audit_detail_list: 0,
+      completed_audit_section: 0,
+      audit_detail_list_PDF: 0,
+    });
     expect((await countsOf(1002, KEPT)).audit_task_supporting_document).toBeGreaterThan(0);
   });
 
@@ -455,7 +640,8 @@ async function startListRewriter(): Promise<string> {
 describe('a malformed audit list', () => {
   async function snapshot(): Promise<Record<string, SqlRow[]>> {
     const tables: Record<string, SqlRow[]> = {};
-    for (const table of [...CLEANED, ...KEPT]) tables[table] = await services.db.execute(`SELECT * FROM ${table} ORDER BY rowid`);
+    for (const table of [...CLEANED, ...KEPT])
+      tables[table] = await services.db.execute(`SELECT * FROM ${table} ORDER BY rowid`);
     return tables;
   }
 

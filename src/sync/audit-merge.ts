@@ -1,4 +1,4 @@
-import { readSignedInRole } from '../app/signed-in-user';
+import { readSignedInRole } from '../core/signed-in-user';
 import type { SessionStore } from '../platform/session-store';
 import type { SqlRow, SqlValue } from '../platform/sql';
 import type { ApiService } from '../server/api-service';
@@ -85,7 +85,11 @@ export class AuditMerge {
     const lists = Object.entries(data as Record<string, unknown>);
     await Promise.all(
       lists.map(async ([key, rows]) =>
-        this.deps.ingest.insertINTOTable(key, key === SUPPORTING_DOCUMENTS ? await this.withoutUnsentDocuments(rows) : rows, false),
+        this.deps.ingest.insertINTOTable(
+          key,
+          key === SUPPORTING_DOCUMENTS ? await this.withoutUnsentDocuments(rows) : rows,
+          false,
+        ),
       ),
     );
     return true;
@@ -109,7 +113,9 @@ export class AuditMerge {
     const key = (row: Record<string, unknown>) =>
       [row.audit_list_id, row.audit_type_section_question_task_id, row.sequence].map((part) => String(part)).join('|');
     const kept = new Set(unsent.map(key));
-    return rows.filter((row) => !(typeof row === 'object' && row !== null && kept.has(key(row as Record<string, unknown>))));
+    return rows.filter(
+      (row) => !(typeof row === 'object' && row !== null && kept.has(key(row as Record<string, unknown>))),
+    );
   }
 
   private async mergeOne(record: AuditRecord, local: SqlRow | undefined): Promise<void> {
@@ -179,5 +185,4 @@ export class AuditMerge {
       this.keptUnlisted.set(id, attempted.get(id) ?? false);
     }
   }
-
 }

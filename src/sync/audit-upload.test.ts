@@ -11,7 +11,7 @@ import {
   tasksOf,
   unsentCounts,
 } from '../../test/support/upload-fixtures';
-import type { NodeServices } from '../app/node-services';
+import type { NodeServices } from '../../test/support/node-services';
 import { FakeClock } from '../platform/node/fake-clock';
 import { REQUEST_TIMEOUT_MS, type RequestBody } from '../server/api-service';
 
@@ -72,7 +72,11 @@ describe('the audit upload', () => {
       audit_approval_status: 0,
     });
     const snapshot = serverSnapshot(server, id) as { audit: Record<string, unknown>; answers: string[] };
-    expect(snapshot.audit).toMatchObject({ audit_status: 'FOR_APPROVAL', auditor_remark: 'All checked', dealer_remark: 'Agreed' });
+    expect(snapshot.audit).toMatchObject({
+      audit_status: 'FOR_APPROVAL',
+      auditor_remark: 'All checked',
+      dealer_remark: 'Agreed',
+    });
     expect(snapshot.audit.auditor_signature).toMatch(/^image\/png:/);
     expect(snapshot.answers.filter((answer) => answer.includes('=answer '))).toHaveLength(110);
     expect(snapshot.answers.some((answer) => answer.includes('=application/pdf:'))).toBe(true);
@@ -85,10 +89,21 @@ describe('the audit upload', () => {
     await services.auditUpload.syncAuditData();
     const batches = calls
       .filter((call) => call.path.startsWith('audit/store/'))
-      .map((call) => JSON.parse((call.body as { audit_detail_data: string }).audit_detail_data) as Record<string, unknown>[]);
+      .map(
+        (call) =>
+          JSON.parse((call.body as { audit_detail_data: string }).audit_detail_data) as Record<string, unknown>[],
+      );
     expect(batches.map((rows) => rows.length)).toEqual([50, 50, 20]);
     expect(Object.keys(batches[0]![0]!)).toEqual(
-      expect.arrayContaining(['audit_detail_id', 'sequence', 'answer', 'is_sync', 'option', 'validation_type', 'created_at']),
+      expect.arrayContaining([
+        'audit_detail_id',
+        'sequence',
+        'answer',
+        'is_sync',
+        'option',
+        'validation_type',
+        'created_at',
+      ]),
     );
   });
 
@@ -141,8 +156,14 @@ describe('the audit upload', () => {
 
   it('sets aside a document whose file is gone, so later audits still go and nothing is lost', async () => {
     const services = await auditor();
-    const pdf = (await tasksOf(services, OTHER_OPEN_AUDIT)).find((task) => task.option === 'DOC' && task.validation_type !== 'image');
-    await services.transitions.answerSaved(OTHER_OPEN_AUDIT, { audit_type_section_question_task_id: pdf!.task, sequence: 1 }, 'gone.pdf');
+    const pdf = (await tasksOf(services, OTHER_OPEN_AUDIT)).find(
+      (task) => task.option === 'DOC' && task.validation_type !== 'image',
+    );
+    await services.transitions.answerSaved(
+      OTHER_OPEN_AUDIT,
+      { audit_type_section_question_task_id: pdf!.task, sequence: 1 },
+      'gone.pdf',
+    );
     await saveAnswers(services, OTHER_OPEN_AUDIT, 3);
     await saveAnswers(services, OPEN_AUDIT, 4);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -192,13 +213,29 @@ describe("the dealer's follow-up upload", () => {
         `non-compliance/audit/complete/${newId}`,
       ]);
       const supporting = calls[2]!.body as FormData;
-      expect([...supporting.keys()]).toEqual(['is_supporting_doc', 'document', 'audit_type_section_question_task_id', 'sequence']);
+      expect([...supporting.keys()]).toEqual([
+        'is_supporting_doc',
+        'document',
+        'audit_type_section_question_task_id',
+        'sequence',
+      ]);
       expect([...(calls[3]!.body as FormData).keys()]).toEqual(['non_compliance_dealer_comment']);
-      for (const table of ['audit_list', 'audit_detail_list', 'audit_task_supporting_document', 'audit_list_section_link']) {
-        const [row] = await services.db.execute(`SELECT count(*) AS c FROM ${table} WHERE audit_list_id = ?`, [FOLLOW_UP]);
+      for (const table of [
+        'audit_list',
+        'audit_detail_list',
+        'audit_task_supporting_document',
+        'audit_list_section_link',
+      ]) {
+        const [row] = await services.db.execute(`SELECT count(*) AS c FROM ${table} WHERE audit_list_id = ?`, [
+          FOLLOW_UP,
+        ]);
         expect(row!.c, table).toBe(0);
       }
-      expect(await unsentCounts(services)).toMatchObject({ audit_list: 0, audit_detail_list: 0, audit_task_supporting_document: 0 });
+      expect(await unsentCounts(services)).toMatchObject({
+        audit_list: 0,
+        audit_detail_list: 0,
+        audit_task_supporting_document: 0,
+      });
     } finally {
       await renumbering.close();
     }
@@ -213,7 +250,13 @@ describe('the approval upload', () => {
       "SELECT audit_list_id FROM audit_list WHERE audit_status = 'FOR_APPROVAL' AND first_level_approved_by IS NULL ORDER BY audit_list_id LIMIT 2",
     );
     const [first, second] = pending.map((row) => Number(row.audit_list_id));
-    const decision = { name: 'Ana', comment: 'Looks right', user_level: 'ANALYST', is_active: 'Y', date: '2026-12-23 10:00:00' };
+    const decision = {
+      name: 'Ana',
+      comment: 'Looks right',
+      user_level: 'ANALYST',
+      is_active: 'Y',
+      date: '2026-12-23 10:00:00',
+    };
     await services.transitions.decisionTaken(second, 'REJECT', { ...decision, comment: 'Redo section 2' });
     await services.transitions.decisionTaken(first, 'APPROVE', decision);
     server.server.requestLog.clear();

@@ -2,7 +2,8 @@ type NativeDecoder = (payload: string) => Uint8Array<ArrayBuffer>;
 
 /** The fastest decoder the platform has: Node's, the newer typed-array one, or atob. */
 function nativeDecoder(): NativeDecoder {
-  const buffer = (globalThis as { Buffer?: { from(text: string, encoding: 'base64'): Uint8Array<ArrayBuffer> } }).Buffer;
+  const buffer = (globalThis as { Buffer?: { from(text: string, encoding: 'base64'): Uint8Array<ArrayBuffer> } })
+    .Buffer;
   if (buffer) {
     return (payload) => {
       const bytes = buffer.from(payload, 'base64');

@@ -12,7 +12,7 @@ import {
   tasksOf,
   unsentCounts,
 } from '../../test/support/upload-fixtures';
-import type { NodeServices } from '../app/node-services';
+import type { NodeServices } from '../../test/support/node-services';
 import { FakeClock } from '../platform/node/fake-clock';
 import { REQUEST_TIMEOUT_MS } from '../server/api-service';
 
@@ -27,7 +27,13 @@ interface Scenario {
   run(services: NodeServices): Promise<unknown>;
 }
 
-const DECISION = { name: 'Ana', comment: 'Checked', user_level: 'ANALYST', is_active: 'Y', date: '2026-12-23 10:00:00' };
+const DECISION = {
+  name: 'Ana',
+  comment: 'Checked',
+  user_level: 'ANALYST',
+  is_active: 'Y',
+  date: '2026-12-23 10:00:00',
+};
 
 const SCENARIOS: Scenario[] = [
   {
@@ -68,7 +74,10 @@ const SCENARIOS: Scenario[] = [
       );
       expect(rows.map((row) => row.audit_list_id)).toEqual(this.auditIds);
       await services.transitions.decisionTaken(this.auditIds[0], 'APPROVE', DECISION);
-      await services.transitions.decisionTaken(this.auditIds[1], 'REJECT', { ...DECISION, comment: 'Redo the stock check' });
+      await services.transitions.decisionTaken(this.auditIds[1], 'REJECT', {
+        ...DECISION,
+        comment: 'Redo the stock check',
+      });
     },
     run: (services) => services.approvalUpload.syncApproveData(),
   },
@@ -82,12 +91,14 @@ interface Outcome {
 /** The id the server keeps an audit under now: a renumbered follow-up moves. */
 function currentId(server: TestServer, id: number): number {
   const move = server.server.data.db.prepare('SELECT new_id FROM audit_moves WHERE old_id = ?').get(id) as
-    | { new_id: number }
-    | undefined;
+    { new_id: number } | undefined;
   return move?.new_id ?? id;
 }
 
-async function runScenario(scenario: Scenario, fault?: { kind: FaultKind; at: number; when: 'before' | 'after' }): Promise<Outcome> {
+async function runScenario(
+  scenario: Scenario,
+  fault?: { kind: FaultKind; at: number; when: 'before' | 'after' },
+): Promise<Outcome> {
   const server = await startTestServer({ newAuditIdOnFollowUp: scenario.renumbers });
   try {
     const clock = new FakeClock();
@@ -111,7 +122,9 @@ async function runScenario(scenario: Scenario, fault?: { kind: FaultKind; at: nu
       audit_task_supporting_document: 0,
       audit_approval_status: 0,
     });
-    const uploads = server.server.requestLog.lines().filter((line) => scenario.uploads.test(line.slice('POST '.length)));
+    const uploads = server.server.requestLog
+      .lines()
+      .filter((line) => scenario.uploads.test(line.slice('POST '.length)));
     return {
       snapshot: scenario.auditIds.map((id) => serverSnapshot(server, currentId(server, id))),
       uploads: uploads.length,

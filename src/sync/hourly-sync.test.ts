@@ -24,8 +24,14 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 describe('the hourly sync', () => {
   it.each([
-    ['nobody is signed in', async (s: Awaited<ReturnType<typeof createSignedInServices>>) => s.platform.session.remove('access_token')],
-    ['the device is offline', async (s: Awaited<ReturnType<typeof createSignedInServices>>) => void (s.platform.network.type = 'none')],
+    [
+      'nobody is signed in',
+      async (s: Awaited<ReturnType<typeof createSignedInServices>>) => s.platform.session.remove('access_token'),
+    ],
+    [
+      'the device is offline',
+      async (s: Awaited<ReturnType<typeof createSignedInServices>>) => void (s.platform.network.type = 'none'),
+    ],
   ])('stays silent when %s', async (_case, setup) => {
     const { clock, services } = await startedApp(setup);
     clock.advance(HOURLY_SYNC_MS);

@@ -1,6 +1,6 @@
 import type { SqlValue } from '../platform/sql';
 import { toSqlValue } from '../store/ingest-rules';
-import type { ServerVersion } from './sync-transitions';
+import type { ServerVersion } from '../review/sent-rows';
 
 export type VersionChoice = 'full' | 'dealer' | 'time';
 
@@ -17,7 +17,12 @@ const isSet = (value: unknown): boolean => value !== null && value !== undefined
 const OPEN = ['PENDING', 'IN_PROGRESS'];
 
 /** Which version of a changed audit wins, read top down; the first row that holds decides. */
-export function decideMerge(localSync: unknown, localStatus: unknown, server: AuditRecord, role: string): MergeDecision {
+export function decideMerge(
+  localSync: unknown,
+  localStatus: unknown,
+  server: AuditRecord,
+  role: string,
+): MergeDecision {
   const status = server.audit_status;
   const followUp = server.audit_non_compliance_status;
   const rows: [boolean, MergeDecision][] = [
@@ -27,15 +32,27 @@ export function decideMerge(localSync: unknown, localStatus: unknown, server: Au
       { write: 'full', details: true, keepPendingWhileUnsent: true },
     ],
     [status === 'FOR_APPROVAL' && role === 'AUDITOR', { write: 'full', details: true }],
-    [status === 'FOR_APPROVAL' && role === 'ANALYST' && isSet(server.first_level_approved_by), { write: 'full', details: true }],
-    [status === 'FOR_APPROVAL' && role === 'ANALYST' && !isSet(server.first_level_approved_by), { write: 'time', details: true }],
-    [status === 'FOR_APPROVAL' && role === 'APPROVER' && isSet(server.second_level_approved_by), { write: 'full', details: false }],
+    [
+      status === 'FOR_APPROVAL' && role === 'ANALYST' && isSet(server.first_level_approved_by),
+      { write: 'full', details: true },
+    ],
+    [
+      status === 'FOR_APPROVAL' && role === 'ANALYST' && !isSet(server.first_level_approved_by),
+      { write: 'time', details: true },
+    ],
+    [
+      status === 'FOR_APPROVAL' && role === 'APPROVER' && isSet(server.second_level_approved_by),
+      { write: 'full', details: false },
+    ],
     [status === 'COMPLETE' && ['AUDITOR', 'ANALYST', 'APPROVER'].includes(role), { write: 'full', details: true }],
     [
       status === 'COMPLETE' && role === 'DEALER' && ['FOR_APPROVAL', 'COMPLETED'].includes(String(followUp)),
       { write: 'dealer', details: true },
     ],
-    [status === 'COMPLETE' && ['RSM', 'ASM'].includes(role) && followUp === 'COMPLETED', { write: 'full', details: true }],
+    [
+      status === 'COMPLETE' && ['RSM', 'ASM'].includes(role) && followUp === 'COMPLETED',
+      { write: 'full', details: true },
+    ],
   ];
   return rows.find(([holds]) => holds)?.[1] ?? { write: 'time', details: false };
 }

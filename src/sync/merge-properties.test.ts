@@ -4,15 +4,29 @@ import { startTestServer, type TestServer } from '../../audit-server/testing';
 import { startAuditListProxy, type AuditListProxy } from '../../test/support/audit-list-proxy';
 import { createSignedInServices, downloadEverything } from '../../test/support/signed-in-services';
 import { closeAudit, saveAnswers, tasksOf } from '../../test/support/upload-fixtures';
-import type { NodeServices } from '../app/node-services';
+import type { NodeServices } from '../../test/support/node-services';
 import type { SqlRow } from '../platform/sql';
 import { toSqlValue } from '../store/ingest-rules';
 
 const ROLES = ['auditor', 'analyst', 'approver', 'dealer', 'rsm', 'asm'] as const;
 type Role = (typeof ROLES)[number];
-const REVIEWER_LEVEL: Partial<Record<Role, string>> = { analyst: 'ANALYST', approver: 'APPROVER', rsm: 'RSM', asm: 'ASM' };
+const REVIEWER_LEVEL: Partial<Record<Role, string>> = {
+  analyst: 'ANALYST',
+  approver: 'APPROVER',
+  rsm: 'RSM',
+  asm: 'ASM',
+};
 
-const LOCAL_WORK = ['answer', 'answersSent', 'documentAdded', 'documentRemoved', 'close', 'followUp', 'approve', 'reject'] as const;
+const LOCAL_WORK = [
+  'answer',
+  'answersSent',
+  'documentAdded',
+  'documentRemoved',
+  'close',
+  'followUp',
+  'approve',
+  'reject',
+] as const;
 type LocalWork = (typeof LOCAL_WORK)[number];
 
 interface ServerChange {
@@ -50,7 +64,11 @@ const serverChange: fc.Arbitrary<ServerChange> = fc.record({
 const scenario = fc.record({
   role: fc.constantFrom(...ROLES),
   audits: fc.array(
-    fc.record({ pick: fc.nat(), local: fc.array(fc.constantFrom(...LOCAL_WORK), { maxLength: 3 }), server: serverChange }),
+    fc.record({
+      pick: fc.nat(),
+      local: fc.array(fc.constantFrom(...LOCAL_WORK), { maxLength: 3 }),
+      server: serverChange,
+    }),
     { minLength: 1, maxLength: 4 },
   ),
 });
@@ -64,7 +82,9 @@ let served: number[] = [];
 /** Leaves the unlisted audits out of the audit list the app receives, and notes which it got. */
 function withoutUnlisted(body: Buffer, ok: boolean): Buffer | string {
   if (!ok) return body;
-  const list = (JSON.parse(body.toString()) as { data: { id: number }[] }).data.filter((audit) => !unlisted.has(audit.id));
+  const list = (JSON.parse(body.toString()) as { data: { id: number }[] }).data.filter(
+    (audit) => !unlisted.has(audit.id),
+  );
   served = list.map((audit) => audit.id);
   return JSON.stringify({ data: list });
 }
@@ -92,7 +112,13 @@ function restoreServer(): void {
   );
 }
 
-async function doLocalWork(services: NodeServices, role: Role, id: number, work: LocalWork, step: number): Promise<void> {
+async function doLocalWork(
+  services: NodeServices,
+  role: Role,
+  id: number,
+  work: LocalWork,
+  step: number,
+): Promise<void> {
   const { transitions, db } = services;
   const level = REVIEWER_LEVEL[role];
   switch (work) {
@@ -156,7 +182,8 @@ function changeOnServer(id: number, change: ServerChange, firstTask: number | un
       .run(id, firstTask, id, firstTask);
   }
   if (change.decisions === 'none') data.db.prepare('DELETE FROM approval_status WHERE audit_list_id = ?').run(id);
-  if (change.decisions === 'revised') data.db.prepare("UPDATE approval_status SET comment = 'revised' WHERE audit_list_id = ?").run(id);
+  if (change.decisions === 'revised')
+    data.db.prepare("UPDATE approval_status SET comment = 'revised' WHERE audit_list_id = ?").run(id);
   if (change.time === 'untouched') return;
   const fields: Record<string, unknown> = {
     audit_status: change.audit_status,
@@ -191,7 +218,12 @@ const set = (value: unknown) => value !== null && value !== undefined && value !
  * Whether the server's full version may take over an audit row holding local changes: the
  * server has moved on in a way the signed-in role has to follow.
  */
-function mayGiveUpLocalChanges(role: Role, localStatus: unknown, record: Record<string, unknown>, rowsUnsent: boolean): boolean {
+function mayGiveUpLocalChanges(
+  role: Role,
+  localStatus: unknown,
+  record: Record<string, unknown>,
+  rowsUnsent: boolean,
+): boolean {
   const status = record.audit_status;
   const open = (value: unknown) => value === 'PENDING' || value === 'IN_PROGRESS';
   if (open(status) && open(localStatus)) return !rowsUnsent;
@@ -203,7 +235,10 @@ function mayGiveUpLocalChanges(role: Role, localStatus: unknown, record: Record<
     );
   }
   if (status === 'COMPLETE') {
-    return ['auditor', 'analyst', 'approver'].includes(role) || (['rsm', 'asm'].includes(role) && record.audit_non_compliance_status === 'COMPLETED');
+    return (
+      ['auditor', 'analyst', 'approver'].includes(role) ||
+      (['rsm', 'asm'].includes(role) && record.audit_non_compliance_status === 'COMPLETED')
+    );
   }
   return false;
 }
@@ -241,7 +276,9 @@ describe('merging any server state into any local work', () => {
         const rowsAfter = await auditRows(services);
         const holdingWork = new Set(unsentBefore.map((row) => Number(row.audit_list_id)));
         const records = new Map(
-          server.server.data.visibleAudits(server.server.data.userByUsername(role)!).map((record) => [Number(record.id), record]),
+          server.server.data
+            .visibleAudits(server.server.data.userByUsername(role)!)
+            .map((record) => [Number(record.id), record]),
         );
         for (const [id, before] of rowsBefore) {
           const after = rowsAfter.get(id);
@@ -259,7 +296,10 @@ describe('merging any server state into any local work', () => {
           const rowsUnsent = unsentBefore.some(
             (row) => Number(row.audit_list_id) === id && row.table !== 'audit_approval_status',
           );
-          expect(timeChanged && mayGiveUpLocalChanges(role, before.audit_status, record, rowsUnsent), `audit ${id} given up`).toBe(true);
+          expect(
+            timeChanged && mayGiveUpLocalChanges(role, before.audit_status, record, rowsUnsent),
+            `audit ${id} given up`,
+          ).toBe(true);
         }
       }),
       { numRuns: 40 },

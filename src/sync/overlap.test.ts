@@ -8,7 +8,7 @@ import {
   serverSnapshot,
   unsentCounts,
 } from '../../test/support/upload-fixtures';
-import type { NodeServices } from '../app/node-services';
+import type { NodeServices } from '../../test/support/node-services';
 import { FakeClock } from '../platform/node/fake-clock';
 import { HOURLY_SYNC_MS, startHourlySync } from './hourly-sync';
 import { FETCHING_TEXT } from './whole-data-sync';
@@ -45,7 +45,12 @@ function countReloads(services: NodeServices): { count: number } {
   return seen;
 }
 
-const NOTHING_LEFT = { audit_list: 0, audit_detail_list: 0, audit_task_supporting_document: 0, audit_approval_status: 0 };
+const NOTHING_LEFT = {
+  audit_list: 0,
+  audit_detail_list: 0,
+  audit_task_supporting_document: 0,
+  audit_approval_status: 0,
+};
 
 let reference: TestServer;
 let singleRun: Record<string, number>;

@@ -1,4 +1,4 @@
-import type { Ui } from '../app/ui';
+import type { Ui } from '../core/ui';
 import type { ApiService } from '../server/api-service';
 import { isNetworkFailure } from '../server/failure-texts';
 

@@ -1,5 +1,5 @@
-import { formatDateTime } from '../app/dates';
-import type { Ui } from '../app/ui';
+import { formatDateTime } from '../core/dates';
+import type { Ui } from '../core/ui';
 import type { Clock } from '../platform/clock';
 import type { DocumentFiles } from '../platform/document-files';
 import type { SqlRow, SqlValue } from '../platform/sql';
@@ -8,7 +8,7 @@ import type { Database } from '../store/database';
 import { toSqlValue } from '../store/ingest-rules';
 import { tableDeclaration } from '../store/schema';
 import { b64toBlob } from './b64-to-blob';
-import type { EventBus, PipelineName } from './event-bus';
+import type { EventBus, PipelineName } from '../core/event-bus';
 import { StoreFailure, UnsendablePiece, handleError } from './sync-failure';
 import type { SyncTransitions } from './sync-transitions';
 
@@ -367,7 +367,11 @@ function pieceKey(id: number, kind: string, row: SqlRow): string {
   return `${id}:${kind}:${text(row.audit_type_section_question_task_id)}:${text(row.sequence)}`;
 }
 
-function sentAnswer(row: SqlRow): { audit_type_section_question_task_id: SqlValue; sequence: SqlValue; answer: SqlValue } {
+function sentAnswer(row: SqlRow): {
+  audit_type_section_question_task_id: SqlValue;
+  sequence: SqlValue;
+  answer: SqlValue;
+} {
   return {
     audit_type_section_question_task_id: toSqlValue(row.audit_type_section_question_task_id),
     sequence: toSqlValue(row.sequence),

@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../audit-server/testing';
 import { createSignedInServices, downloadEverything } from '../../test/support/signed-in-services';
 import { closeAudit, saveAnswers } from '../../test/support/upload-fixtures';
-import type { NodeServices } from '../app/node-services';
+import type { NodeServices } from '../../test/support/node-services';
 import { NO_RESPONSE_TEXT } from '../server/failure-texts';
-import type { AppEvents } from './event-bus';
+import type { AppEvents } from '../core/event-bus';
 import { FETCHING_TEXT } from './whole-data-sync';
 
 let server: TestServer;
@@ -43,7 +43,9 @@ describe('the loading indicator of a whole-data sync', () => {
     void atList.hit.then(sample);
     void atUpload.hit.then(sample);
     const ended: string[][] = [];
-    services.events.subscribe('reloadData', () => ended.push(services.ui.visibleLoadings().map((loading) => loading.text)));
+    services.events.subscribe('reloadData', () =>
+      ended.push(services.ui.visibleLoadings().map((loading) => loading.text)),
+    );
 
     await services.sync.syncWholeData(true);
 
@@ -77,7 +79,11 @@ describe('a whole-data sync that fails', () => {
 
     expect(services.ui.alerts).toEqual([
       NETWORK_ALERT,
-      expect.objectContaining({ header: 'Error', subHeader: NO_RESPONSE_TEXT, buttons: [expect.objectContaining({ text: 'OK' })] }),
+      expect.objectContaining({
+        header: 'Error',
+        subHeader: NO_RESPONSE_TEXT,
+        buttons: [expect.objectContaining({ text: 'OK' })],
+      }),
     ]);
     expect(lines()).toEqual([expect.stringMatching(/^GET master\/list/)]);
     expect(services.ui.visibleLoadings()).toEqual([]);
@@ -88,20 +94,25 @@ describe('a whole-data sync that fails', () => {
     ['without a network', 'refuse', [NETWORK_ALERT]],
     ['with a server error', 'http500', []],
     ['with an unreadable answer', 'malformed', []],
-  ] as const)('at the audit list %s shows only what a network failure needs and uploads nothing', async (_case, kind, alerts) => {
-    await signedIn('auditor');
-    await closeAudit(services, 1002);
-    const seen = reloads();
-    server.server.faults.add({ kind, path: 'audit/list' });
+  ] as const)(
+    'at the audit list %s shows only what a network failure needs and uploads nothing',
+    async (_case, kind, alerts) => {
+      await signedIn('auditor');
+      await closeAudit(services, 1002);
+      const seen = reloads();
+      server.server.faults.add({ kind, path: 'audit/list' });
 
-    await services.sync.syncWholeData(true);
+      await services.sync.syncWholeData(true);
 
-    expect(services.ui.alerts).toEqual(alerts);
-    expect(posts()).toEqual([]);
-    expect(services.ui.visibleLoadings()).toEqual([]);
-    expect(seen).toEqual([]);
-    expect((await services.db.execute('SELECT is_sync FROM audit_list WHERE audit_list_id = 1002'))[0]?.is_sync).toBe('no');
-  });
+      expect(services.ui.alerts).toEqual(alerts);
+      expect(posts()).toEqual([]);
+      expect(services.ui.visibleLoadings()).toEqual([]);
+      expect(seen).toEqual([]);
+      expect((await services.db.execute('SELECT is_sync FROM audit_list WHERE audit_list_id = 1002'))[0]?.is_sync).toBe(
+        'no',
+      );
+    },
+  );
 
   it('recovers on the next run, which uploads what the failed one left', async () => {
     await signedIn('auditor');
@@ -135,7 +146,10 @@ describe('the upload that follows the downloads', () => {
     await services.sync.syncWholeData(false);
 
     expect(seen).toEqual([{ isLoaderShow: false, from }]);
-    expect(lines().slice(0, 2)).toEqual([expect.stringMatching(/^GET master\/list\?last_sync_datetime=/), 'GET audit/list']);
+    expect(lines().slice(0, 2)).toEqual([
+      expect.stringMatching(/^GET master\/list\?last_sync_datetime=/),
+      'GET audit/list',
+    ]);
     await services.merge.merging;
   });
 });
@@ -160,7 +174,9 @@ describe('an audit the server stopped listing while it held unsent work', () => 
     await services.sync.syncWholeData(false);
     await services.merge.merging;
     expect(posts()).toEqual(['POST audit/start/1002']);
-    expect((await services.db.execute('SELECT is_sync FROM audit_list WHERE audit_list_id = 1002'))[0]?.is_sync).toBe('no');
+    expect((await services.db.execute('SELECT is_sync FROM audit_list WHERE audit_list_id = 1002'))[0]?.is_sync).toBe(
+      'no',
+    );
     server.server.requestLog.clear();
 
     await services.sync.syncWholeData(false);
@@ -171,15 +187,20 @@ describe('an audit the server stopped listing while it held unsent work', () => 
     expect(await services.db.execute('SELECT * FROM audit_list WHERE audit_list_id = 1002')).toEqual([]);
   });
 
-  it("of a reviewer whose level another reviewer decided meanwhile: the later decisions still go up", async () => {
+  it('of a reviewer whose level another reviewer decided meanwhile: the later decisions still go up', async () => {
     await signedIn('analyst');
     await decideOnDevice(1003);
     await decideOnDevice(1016);
     const other = server.server.data.userByUsername('approver')!;
     server.server.data.db
-      .prepare("INSERT INTO approval_status (id, audit_list_id, name, comment, type, user_level, is_active, created_at, user_id) VALUES (7000, 1003, 'Other analyst', 'first', 'APPROVE', 'ANALYST', 'Y', '2026-01-04 09:00:00', ?)")
+      .prepare(
+        "INSERT INTO approval_status (id, audit_list_id, name, comment, type, user_level, is_active, created_at, user_id) VALUES (7000, 1003, 'Other analyst', 'first', 'APPROVE', 'ANALYST', 'Y', '2026-01-04 09:00:00', ?)",
+      )
       .run(other.id);
-    server.server.data.updateAudit(1003, { first_level_approved_by: other.id, first_level_approved_at: '2026-01-04 09:00:00' });
+    server.server.data.updateAudit(1003, {
+      first_level_approved_by: other.id,
+      first_level_approved_at: '2026-01-04 09:00:00',
+    });
 
     await services.sync.syncWholeData(false);
     await services.merge.merging;

@@ -1,5 +1,5 @@
-import { readSignedInRole } from '../app/signed-in-user';
-import type { Ui } from '../app/ui';
+import { readSignedInRole } from '../core/signed-in-user';
+import type { Ui } from '../core/ui';
 import type { SessionStore } from '../platform/session-store';
 import type { ApiService } from '../server/api-service';
 import type { Ingest } from '../store/ingest';

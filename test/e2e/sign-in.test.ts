@@ -145,7 +145,11 @@ describe('signing in', () => {
     await new LoginScreen(page).signIn('auditor', app.demoPassword);
 
     await new LoaderScreen(page).waitUntilShown();
-    expect(await overlays.alertTexts()).toEqual({ header: 'Error', subHeader: 'Network issue', buttons: ['Try again'] });
+    expect(await overlays.alertTexts()).toEqual({
+      header: 'Error',
+      subHeader: 'Network issue',
+      buttons: ['Try again'],
+    });
     await overlays.pressAlertButton('Try again');
     await new LoginScreen(page).waitUntilShown();
     expect(await app.storeCount('audit_list')).toBe(0);

@@ -91,7 +91,12 @@ describe('the database worker', () => {
       {
         kind: 'batch',
         id: 2,
-        statements: [{ sql: "SELECT json_object('n', ?, 'score', ?, 'text', ?, 'none', ?) AS j", params: [3, 2.5, 'Yes "ok"', null] }],
+        statements: [
+          {
+            sql: "SELECT json_object('n', ?, 'score', ?, 'text', ?, 'none', ?) AS j",
+            params: [3, 2.5, 'Yes "ok"', null],
+          },
+        ],
       },
     ]);
     expect(answers[1]).toEqual({

@@ -1,5 +1,5 @@
 import { signIn, type TestServer } from '../../audit-server/testing';
-import { createNodeServices, type NodeServices } from '../../src/app/node-services';
+import { createNodeServices, type NodeServices } from './node-services';
 import type { Clock } from '../../src/platform/clock';
 
 /** The app's services against a stand-in server, signed in as a demo user without the screens. */

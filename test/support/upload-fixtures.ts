@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { TestServer } from '../../audit-server/testing';
-import type { NodeServices } from '../../src/app/node-services';
+import type { NodeServices } from './node-services';
 
 /** A small PNG, as a data URL, different for each seed. */
 export function pictureDataUrl(seed: number, bytes = 64): string {
@@ -30,13 +30,22 @@ export async function tasksOf(services: NodeServices, auditId: number): Promise<
 }
 
 /** Saves `count` answers over the audit's answerable tasks, repeating sequences as needed. */
-export async function saveAnswers(services: NodeServices, auditId: number, count: number, label = 'answer'): Promise<void> {
+export async function saveAnswers(
+  services: NodeServices,
+  auditId: number,
+  count: number,
+  label = 'answer',
+): Promise<void> {
   const answerable = (await tasksOf(services, auditId)).filter((task) => !['DOC', 'LABEL'].includes(task.option));
   if (answerable.length === 0) throw new Error(`audit ${auditId} has no answerable task`);
   for (let index = 0; index < count; index += 1) {
     const task = answerable[index % answerable.length]!;
     const sequence = Math.floor(index / answerable.length) + 1;
-    await services.transitions.answerSaved(auditId, { audit_type_section_question_task_id: task.task, sequence }, `${label} ${index}`);
+    await services.transitions.answerSaved(
+      auditId,
+      { audit_type_section_question_task_id: task.task, sequence },
+      `${label} ${index}`,
+    );
   }
 }
 
@@ -46,9 +55,20 @@ export async function saveDocumentAnswers(services: NodeServices, auditId: numbe
   const image = tasks.find((task) => task.option === 'DOC' && task.validation_type === 'image');
   const pdf = tasks.find((task) => task.option === 'DOC' && task.validation_type !== 'image');
   if (!image || !pdf) throw new Error(`audit ${auditId} lacks document tasks`);
-  await services.transitions.answerSaved(auditId, { audit_type_section_question_task_id: image.task, sequence: 1 }, pictureDataUrl(7));
-  const reference = await services.platform.files.save(new Blob(['%PDF-1.4 fixture'], { type: 'application/pdf' }), 'pdf');
-  await services.transitions.answerSaved(auditId, { audit_type_section_question_task_id: pdf.task, sequence: 1 }, reference);
+  await services.transitions.answerSaved(
+    auditId,
+    { audit_type_section_question_task_id: image.task, sequence: 1 },
+    pictureDataUrl(7),
+  );
+  const reference = await services.platform.files.save(
+    new Blob(['%PDF-1.4 fixture'], { type: 'application/pdf' }),
+    'pdf',
+  );
+  await services.transitions.answerSaved(
+    auditId,
+    { audit_type_section_question_task_id: pdf.task, sequence: 1 },
+    reference,
+  );
 }
 
 /** Two new supporting pictures, and the removal of one the server already holds. */
@@ -79,7 +99,9 @@ function normalise(server: TestServer, value: unknown): unknown {
   const name = value.replace(/^.*documents\//, '');
   if (name === value) return value;
   const file = server.server.data.file(name);
-  return file ? `${file.media_type}:${createHash('sha256').update(file.content).digest('hex').slice(0, 16)}` : 'missing file';
+  return file
+    ? `${file.media_type}:${createHash('sha256').update(file.content).digest('hex').slice(0, 16)}`
+    : 'missing file';
 }
 
 /** What the server holds of an audit, free of ids and times. */
@@ -88,13 +110,21 @@ export function serverSnapshot(server: TestServer, auditId: number): unknown {
   const audit = data.audit(auditId) as Record<string, unknown> | undefined;
   const answers = data
     .answers(auditId)
-    .map((row) => `${String(row.audit_type_section_question_task_id)}/${String(row.sequence)}=${String(normalise(server, row.answer))}`)
+    .map(
+      (row) =>
+        `${String(row.audit_type_section_question_task_id)}/${String(row.sequence)}=${String(normalise(server, row.answer))}`,
+    )
     .sort();
   const documents = data
     .supportingDocuments(auditId)
-    .map((row) => `${String(row.audit_type_section_question_task_id)}/${String(row.sequence)}=${String(normalise(server, row.document))}`)
+    .map(
+      (row) =>
+        `${String(row.audit_type_section_question_task_id)}/${String(row.sequence)}=${String(normalise(server, row.document))}`,
+    )
     .sort();
-  const decisions = data.decisions(auditId).map((row) => `${String(row.user_level)}:${String(row.type)}:${String(row.comment)}`);
+  const decisions = data
+    .decisions(auditId)
+    .map((row) => `${String(row.user_level)}:${String(row.type)}:${String(row.comment)}`);
   return {
     audit: audit && {
       audit_status: audit.audit_status,

@@ -26,7 +26,8 @@ export class NodeDocumentFiles implements DocumentFiles {
   async readAsDataUrl(reference: string): Promise<string> {
     const path = resolve(this.root, reference.replace(/^file:\/\//, '').replace(/^\/+/, ''));
     const inside = relative(resolve(this.root), path);
-    if (inside === '' || inside.startsWith('..') || isAbsolute(inside)) throw new Error(`not a stored document: ${reference}`);
+    if (inside === '' || inside.startsWith('..') || isAbsolute(inside))
+      throw new Error(`not a stored document: ${reference}`);
     const bytes = await readFile(path);
     const type = MEDIA_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
     return `data:${type};base64,${bytes.toString('base64')}`;

@@ -39,6 +39,8 @@ describe('node SQL binding', () => {
     const db = openNodeConnection(':memory:');
     void db.execute('CREATE TABLE m (t text, i int, r real)');
     await db.execute('INSERT INTO m VALUES (?, ?, ?)', [3, 4, 2.5]);
-    expect(await db.execute('SELECT t, i, r, typeof(i) AS ti FROM m')).toEqual([{ t: '3', i: 4, r: 2.5, ti: 'integer' }]);
+    expect(await db.execute('SELECT t, i, r, typeof(i) AS ti FROM m')).toEqual([
+      { t: '3', i: 4, r: 2.5, ti: 'integer' },
+    ]);
   });
 });

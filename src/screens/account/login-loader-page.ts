@@ -1,25 +1,42 @@
-import { isNetworkFailure } from '../server/failure-texts';
-import type { AppServices } from './app-services';
+import { isNetworkFailure } from '../../server/failure-texts';
+import type { EventBus } from '../../core/event-bus';
+import type { Feedback } from '../../core/feedback';
+import { ScreenState } from '../../core/screen-state';
+import type { Ui } from '../../core/ui';
+import type { SessionStore } from '../../platform/session-store';
+import type { NetConnection } from '../../server/net-connection';
+import type { Database } from '../../store/database';
+import type { Ingest } from '../../store/ingest';
+
+export interface LoginLoaderServices {
+  net: NetConnection;
+  ingest: Ingest;
+  db: Database;
+  events: EventBus;
+  ui: Ui;
+  feedback: Feedback;
+  platform: { session: SessionStore };
+}
 
 /**
  * Fills the local store after sign-in: master data, audits, then their details, whose end
  * arrives as "setRootAfterData". Success opens the tabs; any failure wipes the store.
  */
-export class LoginLoaderPage {
+export class LoginLoaderPage extends ScreenState {
   private unsubscribe: (() => void) | null = null;
   private finished = false;
 
-  constructor(private readonly services: AppServices) {}
+  constructor(private readonly services: LoginLoaderServices) {
+    super();
+  }
 
-  /** The screen is about to be shown. */
-  ionViewWillEnter(): void {
+  override ionViewWillEnter(): void {
     this.finished = false;
     this.unsubscribe = this.services.events.subscribe('setRootAfterData', ({ alldone }) => void this.dataDone(alldone));
     void this.download();
   }
 
-  /** The screen is about to be left. */
-  ionViewWillLeave(): void {
+  override ionViewWillLeave(): void {
     this.unsubscribe?.();
     this.unsubscribe = null;
   }
@@ -47,14 +64,14 @@ export class LoginLoaderPage {
   private async dataDone(alldone: boolean): Promise<void> {
     if (this.finished) return;
     this.finished = true;
-    const { platform, db, api, ui } = this.services;
+    const { platform, db, feedback, ui } = this.services;
     if (alldone) {
       await platform.session.set('status', 'true');
       await ui.setRoot('TabsPage');
       return;
     }
     await db.logoutUser();
-    api.showAlert('Message', 'Network connection issue try again.');
+    feedback.showAlert('Message', 'Network connection issue try again.');
     await ui.setRoot('LoginPage');
   }
 
@@ -64,24 +81,15 @@ export class LoginLoaderPage {
       this.offerSignInAgain();
       return;
     }
-    const { db, api, ui } = this.services;
-    api.showAlert('Error', text);
+    const { db, feedback, ui } = this.services;
+    feedback.showAlert('Error', text);
     await db.logoutUser();
     await ui.setRoot('LoginPage');
   }
 
   private offerSignInAgain(): void {
     this.finished = true;
-    const { db, ui } = this.services;
-    ui.alert({
-      header: 'Error',
-      subHeader: 'Network issue',
-      buttons: [
-        {
-          text: 'Try again',
-          handler: () => void db.logoutUser().then(() => ui.setRoot('LoginPage')),
-        },
-      ],
-    });
+    const { db, ui, feedback } = this.services;
+    feedback.showNetworkIssue(() => void db.logoutUser().then(() => ui.setRoot('LoginPage')));
   }
 }

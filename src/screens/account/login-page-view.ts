@@ -1,21 +1,15 @@
 import { html } from 'lit';
-import logoUrl from '../assets/LoginIcon.png';
-import { renderField } from './field-view';
-import { LoginPage } from './login-page';
-import { PageElement } from './page-element';
+import logoUrl from '../../assets/LoginIcon.png';
+import { renderField } from '../../ui/field-view';
+import { ScreenElement } from '../../ui/screen-element';
+import { LoginPage, type LoginServices } from './login-page';
 
-export class LoginPageElement extends PageElement {
-  private page: LoginPage | null = null;
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this.page ??= new LoginPage(this.services);
-    this.watch(this.page);
+export class LoginPageElement extends ScreenElement<LoginServices, LoginPage> {
+  protected override createPage(services: LoginServices): LoginPage {
+    return new LoginPage(services);
   }
 
-  protected override render(): unknown {
-    const page = this.page;
-    if (!page) return null;
+  protected override renderPage(page: LoginPage): unknown {
     return html`
       <ion-content class="ion-padding auth-content">
         <div class="auth-card">

@@ -1,7 +1,7 @@
-import type { Clock } from '../platform/clock';
-import { createNodePlatform, type NodePlatform } from '../platform/node/node-platform';
-import type { ServerConfig } from '../server/server-config';
-import { createAppServices, type AppServices } from './app-services';
+import type { Clock } from '../../src/platform/clock';
+import { createNodePlatform, type NodePlatform } from '../../src/platform/node/node-platform';
+import type { ServerConfig } from '../../src/server/server-config';
+import { createAppServices, type AppServices } from '../../src/app/app-services';
 import { RecordingUi } from './recording-ui';
 
 export interface NodeServices extends AppServices {

@@ -8,6 +8,12 @@ export class ScreenState {
     return () => this.listeners.delete(listener);
   }
 
+  /** The screen is about to be shown (first time and every return to it). */
+  ionViewWillEnter(): void {}
+
+  /** The screen is about to be left. */
+  ionViewWillLeave(): void {}
+
   protected changed(): void {
     for (const listener of [...this.listeners]) listener();
   }

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../audit-server/testing';
-import { createSignedInServices } from '../../test/support/signed-in-services';
+import { startTestServer, type TestServer } from '../../../audit-server/testing';
+import { createSignedInServices } from '../../../test/support/signed-in-services';
 import { LoginLoaderPage } from './login-loader-page';
-import { createNodeServices, type NodeServices } from './node-services';
+import { createNodeServices, type NodeServices } from '../../../test/support/node-services';
 
 let server: TestServer | null = null;
 
@@ -41,7 +41,9 @@ describe('LoginLoaderPage', () => {
     expect(await count(services, 'audit_list')).toBe(32);
     expect(await count(services, 'audit_question_master')).toBeGreaterThan(0);
     expect(await count(services, 'audit_list_section_link')).toBeGreaterThan(0);
-    const lines = (server?.server.requestLog.lines() ?? []).filter((line) => !line.includes('login') && !line.includes('user/'));
+    const lines = (server?.server.requestLog.lines() ?? []).filter(
+      (line) => !line.includes('login') && !line.includes('user/'),
+    );
     expect(lines.slice(0, 2)).toEqual(['GET master/list', 'GET audit/list']);
     expect(lines.filter((line) => line.startsWith('GET audit/audit-detail/'))).toHaveLength(4);
     expect(services.ui.alerts).toEqual([]);
@@ -122,7 +124,9 @@ describe('LoginLoaderPage', () => {
     expect(services.ui.lastAlert()).toMatchObject({ header: 'Error', subHeader: 'Network issue' });
     expect(services.ui.navigation).toEqual([]);
     services.ui.pressAlertButton('Try again');
-    await vi.waitFor(() => expect(services.ui.navigation).toEqual([{ kind: 'setRoot', page: 'LoginPage', params: undefined }]));
+    await vi.waitFor(() =>
+      expect(services.ui.navigation).toEqual([{ kind: 'setRoot', page: 'LoginPage', params: undefined }]),
+    );
     expect(await count(services, 'audit_list')).toBe(0);
     expect(await services.platform.session.get('last_sync_datetime')).toBeNull();
   });
@@ -141,4 +145,3 @@ describe('LoginLoaderPage', () => {
     expect(services.ui.navigation).toEqual([]);
   });
 });
-

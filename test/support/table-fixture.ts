@@ -1,8 +1,8 @@
-import type { SessionStore } from '../platform/session-store';
-import type { SqlValue } from '../platform/sql';
-import type { Database } from './database';
-import { tableDeclaration, type TableName, type TableRow } from './schema';
-import { placeholders } from './sql-lists';
+import type { SessionStore } from '../../src/platform/session-store';
+import type { SqlValue } from '../../src/platform/sql';
+import type { Database } from '../../src/store/database';
+import { tableDeclaration, type TableName, type TableRow } from '../../src/store/schema';
+import { placeholders } from '../../src/store/sql-lists';
 
 /** Rows for tests: any column left out is stored as null, in the declared column order. */
 export async function insertRows<N extends TableName>(
@@ -40,8 +40,22 @@ export async function insertMasterFixture(db: Database): Promise<void> {
     { dealership_type_id: 2, dealership_type_title: 'Branch', dealership_type_bit: '2' },
   ]);
   await insertRows(db, 'dealers', [
-    { dealer_id: 1, user_id: 31, dealer_code: 'D1', dealership_name: 'First Motors', city_master_id: '100', is_selected: 0 },
-    { dealer_id: 2, user_id: 32, dealer_code: 'D2', dealership_name: 'Second Motors', city_master_id: '200', is_selected: 0 },
+    {
+      dealer_id: 1,
+      user_id: 31,
+      dealer_code: 'D1',
+      dealership_name: 'First Motors',
+      city_master_id: '100',
+      is_selected: 0,
+    },
+    {
+      dealer_id: 2,
+      user_id: 32,
+      dealer_code: 'D2',
+      dealership_name: 'Second Motors',
+      city_master_id: '200',
+      is_selected: 0,
+    },
   ]);
   await insertRows(db, 'dealer_location', [
     { dealer_location_id: 10, dealer_id: 1, dealership_type_id: 1, location_title: 'North', location_address: 'N 1' },

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../audit-server/testing';
-import { NO_CONNECTION_MESSAGE } from '../server/net-connection';
+import { startTestServer, type TestServer } from '../../../audit-server/testing';
+import { NO_CONNECTION_MESSAGE } from '../../server/net-connection';
 import { LOGGING_IN_TEXT, LoginPage } from './login-page';
-import { createNodeServices, type NodeServices } from './node-services';
+import { createNodeServices, type NodeServices } from '../../../test/support/node-services';
 
 describe('LoginPage before any request', () => {
   it('with both fields empty shows both required texts and sends nothing', async () => {
@@ -133,7 +133,8 @@ describe('LoginPage against the audit server', () => {
     const bodies: { password: unknown; _token: unknown }[] = [];
     const realFetch = globalThis.fetch;
     const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-      if (String(input).endsWith('/login')) bodies.push(JSON.parse(String(init?.body)) as { password: unknown; _token: unknown });
+      if (String(input).endsWith('/login'))
+        bodies.push(JSON.parse(String(init?.body)) as { password: unknown; _token: unknown });
       return realFetch(input, init);
     });
     try {

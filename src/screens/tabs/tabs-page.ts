@@ -1,7 +1,15 @@
-import type { AppServices } from './app-services';
-import { ScreenState } from './screen-state';
+import type { EventBus } from '../../core/event-bus';
+import { ScreenState } from '../../core/screen-state';
+import type { TabName, Ui } from '../../core/ui';
+import type { NetConnection } from '../../server/net-connection';
+import type { WholeDataSync } from '../../sync/whole-data-sync';
 
-export type TabName = 'home' | 'profile';
+export interface TabsServices {
+  events: EventBus;
+  ui: Ui;
+  net: NetConnection;
+  sync: WholeDataSync;
+}
 export type SyncIcon = 'normal' | 'pending';
 
 /** The tabbed root after sign-in: Home, the sync button, Profile. */
@@ -10,7 +18,7 @@ export class TabsPage extends ScreenState {
   tabIcon: SyncIcon = 'normal';
   private readonly unsubscribe: () => void;
 
-  constructor(private readonly services: AppServices) {
+  constructor(private readonly services: TabsServices) {
     super();
     this.unsubscribe = services.events.subscribe('updateIcon', ({ data }) => {
       this.tabIcon = data === 0 ? 'normal' : 'pending';
@@ -39,7 +47,7 @@ export class TabsPage extends ScreenState {
     this.unsubscribe();
   }
 
-  private select(tab: TabName): void {
+  select(tab: TabName): void {
     if (this.selectedTab === tab) return;
     this.selectedTab = tab;
     this.changed();

@@ -1,9 +1,14 @@
-import type { JsonRecord } from '../server/api-service';
-import { isNetworkFailure } from '../server/failure-texts';
-import { MALFORMED_ANSWER } from '../store/ingest';
-import type { AppServices } from './app-services';
-import { FormField } from './form-field';
-import { ScreenState } from './screen-state';
+import type { JsonRecord } from '../../server/api-service';
+import { isNetworkFailure } from '../../server/failure-texts';
+import { MALFORMED_ANSWER } from '../../store/ingest';
+import type { Feedback } from '../../core/feedback';
+import type { Ui } from '../../core/ui';
+import type { SessionStore } from '../../platform/session-store';
+import type { ApiService } from '../../server/api-service';
+import type { NetConnection } from '../../server/net-connection';
+import type { ServerConfig } from '../../server/server-config';
+import { FormField } from '../../core/form-field';
+import { ScreenState } from '../../core/screen-state';
 
 export const LOGGING_IN_TEXT = 'Logging In';
 const SESSION_KEYS_OF_A_LOGIN = ['access_token', 'user_details', 'status'] as const;
@@ -13,13 +18,22 @@ function isRecord(value: unknown): value is JsonRecord {
 }
 
 /** Signs a user in with a keyed digest of the password, then hands over to the download. */
+export interface LoginServices {
+  api: ApiService;
+  net: NetConnection;
+  config: ServerConfig;
+  ui: Ui;
+  feedback: Feedback;
+  platform: { session: SessionStore };
+}
+
 export class LoginPage extends ScreenState {
   readonly form = { username: new FormField(), password: new FormField() };
   /** The password as typed, put back after a network failure. */
   password = '';
   private signingIn = false;
 
-  constructor(private readonly services: AppServices) {
+  constructor(private readonly services: LoginServices) {
     super();
     services.api.pageTitle = '';
   }
@@ -41,11 +55,11 @@ export class LoginPage extends ScreenState {
     password.dirty = true;
     this.changed();
     if (username.isEmpty || password.isEmpty) return;
-    const { api, net, config, ui } = this.services;
+    const { api, net, config, ui, feedback } = this.services;
     const { session } = this.services.platform;
     if (!(await net.verifyConnection())) return;
     this.signingIn = true;
-    api.showLoading(LOGGING_IN_TEXT);
+    feedback.showLoading(LOGGING_IN_TEXT);
     try {
       this.password = password.value;
       const hash = await api.generatingHashKey(this.password);
@@ -70,14 +84,14 @@ export class LoginPage extends ScreenState {
       const data = details.data;
       if (!isRecord(data) || !isRecord(data.details) || !isRecord(data.role)) throw MALFORMED_ANSWER;
       await session.set('user_details', JSON.stringify(data));
-      api.hideLoading();
+      feedback.hideLoading();
       if (data.role.role_code !== 'ADMIN') {
         await ui.setRoot('LoginLoaderPage');
         return;
       }
       password.value = '';
       this.changed();
-      api.showAlert('Fail', 'Admin cannot access mobile application');
+      feedback.showAlert('Fail', 'Admin cannot access mobile application');
       await this.removeSessionKeys();
     } catch (failure) {
       await this.handleError(typeof failure === 'string' ? failure : String(failure));
@@ -87,22 +101,18 @@ export class LoginPage extends ScreenState {
   }
 
   async handleError(text: string): Promise<void> {
-    const { api, ui } = this.services;
-    api.hideLoading();
+    const { feedback } = this.services;
+    feedback.hideLoading();
     if (isNetworkFailure(text)) {
       this.form.password.value = this.password;
       this.changed();
       await this.removeSessionKeys();
-      ui.alert({
-        header: 'Error',
-        subHeader: 'Network issue',
-        buttons: [{ text: 'Try again', handler: () => void this.login() }],
-      });
+      feedback.showNetworkIssue(() => void this.login());
       return;
     }
     this.form.password.value = '';
     this.changed();
-    api.showAlert('Error', text);
+    feedback.showAlert('Error', text);
   }
 
   async forgotPassword(): Promise<void> {

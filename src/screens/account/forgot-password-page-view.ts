@@ -1,21 +1,15 @@
 import { html } from 'lit';
-import logoUrl from '../assets/LoginIcon.png';
-import { renderField } from './field-view';
-import { ForgotPasswordPage } from './forgot-password-page';
-import { PageElement } from './page-element';
+import logoUrl from '../../assets/LoginIcon.png';
+import { renderField } from '../../ui/field-view';
+import { ScreenElement } from '../../ui/screen-element';
+import { ForgotPasswordPage, type ForgotPasswordServices } from './forgot-password-page';
 
-export class ForgotPasswordPageElement extends PageElement {
-  private page: ForgotPasswordPage | null = null;
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this.page ??= new ForgotPasswordPage(this.services);
-    this.watch(this.page);
+export class ForgotPasswordPageElement extends ScreenElement<ForgotPasswordServices, ForgotPasswordPage> {
+  protected override createPage(services: ForgotPasswordServices): ForgotPasswordPage {
+    return new ForgotPasswordPage(services);
   }
 
-  protected override render(): unknown {
-    const page = this.page;
-    if (!page) return null;
+  protected override renderPage(page: ForgotPasswordPage): unknown {
     return html`
       <ion-content class="ion-padding auth-content">
         <div class="auth-card">

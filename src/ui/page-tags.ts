@@ -1,4 +1,4 @@
-import type { PageName } from './ui';
+import type { PageName } from '../core/ui';
 
 /** The custom element that shows each screen. */
 export const PAGE_TAGS: Record<PageName, string> = {
@@ -14,5 +14,10 @@ export const PAGE_TAGS: Record<PageName, string> = {
   SectionListPage: 'page-sectionlist',
   QuestionListPage: 'page-questionlist',
   CloseAuditPage: 'page-closeaudit',
-  ReportPage: 'page-report',
+  PdfViewPage: 'page-pdfview',
+  RejectedCommentsPage: 'page-rejected-comments',
+  FilterPage: 'page-filter',
+  DealerFilterPage: 'page-dealerfilter',
+  ViewSupportingDocsPage: 'page-viewsupportingdocs',
+  ViewImagePage: 'page-view-image',
 };

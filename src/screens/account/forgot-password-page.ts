@@ -1,17 +1,27 @@
-import type { AppServices } from './app-services';
-import { isValidEmail } from './email-rule';
-import { FormField } from './form-field';
-import { REQUEST_SENDING_TEXT } from './nav-bar';
-import { ScreenState } from './screen-state';
+import type { Feedback } from '../../core/feedback';
+import type { Ui } from '../../core/ui';
+import type { ApiService } from '../../server/api-service';
+import type { NetConnection } from '../../server/net-connection';
+import { isValidEmail } from '../../core/email-rule';
+import { FormField } from '../../core/form-field';
+import { REQUEST_SENDING_TEXT } from '../../ui/nav-bar';
+import { ScreenState } from '../../core/screen-state';
 
 export const INVALID_EMAIL_TEXT = 'The Email address must be a valid email address.';
 
 /** Asks the server to start a password reset by e-mail. */
+export interface ForgotPasswordServices {
+  api: ApiService;
+  net: NetConnection;
+  ui: Ui;
+  feedback: Feedback;
+}
+
 export class ForgotPasswordPage extends ScreenState {
   readonly form = { username: new FormField() };
   private sending = false;
 
-  constructor(private readonly services: AppServices) {
+  constructor(private readonly services: ForgotPasswordServices) {
     super();
     services.api.pageTitle = '';
   }
@@ -27,24 +37,24 @@ export class ForgotPasswordPage extends ScreenState {
     field.dirty = true;
     this.changed();
     if (field.isEmpty) return;
-    const { api, net, ui } = this.services;
+    const { api, net, ui, feedback } = this.services;
     if (!(await net.verifyConnection())) return;
     if (!isValidEmail(field.value)) {
-      ui.alert({ header: 'Fail', subHeader: INVALID_EMAIL_TEXT, buttons: [{ text: 'OK' }] });
+      feedback.showAlert('Fail', INVALID_EMAIL_TEXT);
       return;
     }
     this.sending = true;
-    api.showLoading(REQUEST_SENDING_TEXT);
+    feedback.showLoading(REQUEST_SENDING_TEXT);
     try {
       const answer = await api.apiCall('forgot-password', { email: field.value }, 'POST');
       this.form.username = new FormField();
       this.changed();
-      api.hideLoading();
-      api.showAlert('Success', typeof answer.message === 'string' ? answer.message : '');
+      feedback.hideLoading();
+      feedback.showAlert('Success', typeof answer.message === 'string' ? answer.message : '');
       await ui.setRoot('LoginPage');
     } catch (failure) {
-      api.hideLoading();
-      api.showAlert('Fail', api.formatError(failure));
+      feedback.hideLoading();
+      feedback.showAlert('Fail', api.formatError(failure));
     } finally {
       this.sending = false;
     }

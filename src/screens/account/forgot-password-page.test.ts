@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../audit-server/testing';
+import { startTestServer, type TestServer } from '../../../audit-server/testing';
 import { INVALID_EMAIL_TEXT, ForgotPasswordPage } from './forgot-password-page';
-import { createNodeServices, type NodeServices } from './node-services';
+import { createNodeServices, type NodeServices } from '../../../test/support/node-services';
 
 describe('ForgotPasswordPage', () => {
   let server: TestServer;
@@ -31,7 +31,11 @@ describe('ForgotPasswordPage', () => {
 
     await page.send();
 
-    expect(services.ui.lastAlert()).toEqual({ header: 'Fail', subHeader: INVALID_EMAIL_TEXT, buttons: [{ text: 'OK' }] });
+    expect(services.ui.lastAlert()).toEqual({
+      header: 'Fail',
+      subHeader: INVALID_EMAIL_TEXT,
+      buttons: [{ text: 'OK' }],
+    });
     expect(server.server.requestLog.lines()).toEqual([]);
   });
 

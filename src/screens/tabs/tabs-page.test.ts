@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { NO_CONNECTION_MESSAGE } from '../server/net-connection';
-import { createNodeServices } from './node-services';
+import { NO_CONNECTION_MESSAGE } from '../../server/net-connection';
+import { createNodeServices } from '../../../test/support/node-services';
 import { TabsPage } from './tabs-page';
 
 describe('TabsPage', () => {

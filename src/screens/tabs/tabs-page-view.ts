@@ -1,9 +1,10 @@
 import { html } from 'lit';
-import redRefreshUrl from '../assets/red-refresh.png';
-import type { PageProps, StackHost } from './ionic-ui';
-import { PAGE_TAGS } from './page-tags';
-import { PageElement } from './page-element';
-import { TabsPage, type TabName } from './tabs-page';
+import redRefreshUrl from '../../assets/red-refresh.png';
+import type { TabName } from '../../core/ui';
+import type { PageProps, StackHost } from '../../ui/ionic-ui';
+import { PAGE_TAGS } from '../../ui/page-tags';
+import { ScreenElement } from '../../ui/screen-element';
+import { TabsPage, type TabsServices } from './tabs-page';
 
 /** Tells the screen on top of a tab's stack that it is about to be shown or left. */
 async function notifyTop(nav: HTMLIonNavElement | null, event: 'ionViewWillEnter' | 'ionViewWillLeave'): Promise<void> {
@@ -15,15 +16,12 @@ async function notifyTop(nav: HTMLIonNavElement | null, event: 'ionViewWillEnter
  * The tabbed root: one `ion-nav` per tab, made when the tab is first shown and kept alive
  * while another tab is shown. Switching tabs tells the screens on top, as a push would.
  */
-export class TabsPageElement extends PageElement implements StackHost {
-  private page: TabsPage | null = null;
+export class TabsPageElement extends ScreenElement<TabsServices, TabsPage> implements StackHost {
   private readonly madeTabs = new Set<TabName>();
   private shownTab: TabName | null = null;
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this.page ??= new TabsPage(this.services);
-    this.watch(this.page);
+  protected override createPage(services: TabsServices): TabsPage {
+    return new TabsPage(services);
   }
 
   override disconnectedCallback(): void {
@@ -37,6 +35,10 @@ export class TabsPageElement extends PageElement implements StackHost {
 
   activeNav(): HTMLIonNavElement | null {
     return this.navOf(this.page?.selectedTab ?? 'home');
+  }
+
+  selectTab(tab: TabName): void {
+    this.page?.select(tab);
   }
 
   toastAnchor(): HTMLElement | null {
@@ -69,19 +71,21 @@ export class TabsPageElement extends PageElement implements StackHost {
     ></ion-nav>`;
   }
 
-  protected override render(): unknown {
-    const page = this.page;
-    if (!page) return null;
+  protected override renderPage(page: TabsPage): unknown {
     return html`
-      <div class="tabs-inner">${this.tabNav('home', PAGE_TAGS.HomePage)}${this.tabNav('profile', PAGE_TAGS.ProfilePage)}</div>
+      <div class="tabs-inner">
+        ${this.tabNav('home', PAGE_TAGS.HomePage)}${this.tabNav('profile', PAGE_TAGS.ProfilePage)}
+      </div>
       <ion-tab-bar slot="bottom" .selectedTab=${page.selectedTab}>
         <ion-tab-button tab="home" aria-label="Home" @click=${() => void page.gotopage()}>
           <ion-icon name="home"></ion-icon>
         </ion-tab-button>
         <ion-tab-button tab="sync" aria-label="Sync" data-icon=${page.tabIcon} @click=${() => void page.onClickSync()}>
-          ${page.tabIcon === 'pending'
-            ? html`<img class="tab-picture" src=${redRefreshUrl} alt="" />`
-            : html`<ion-icon name="refresh"></ion-icon>`}
+          ${
+            page.tabIcon === 'pending'
+              ? html`<img class="tab-picture" src=${redRefreshUrl} alt="" />`
+              : html`<ion-icon name="refresh"></ion-icon>`
+          }
         </ion-tab-button>
         <ion-tab-button tab="profile" aria-label="Profile" @click=${() => page.showProfile()}>
           <ion-icon name="person"></ion-icon>

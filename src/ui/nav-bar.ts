@@ -1,4 +1,7 @@
-import type { AppServices } from './app-services';
+import type { Feedback } from '../core/feedback';
+import type { Ui } from '../core/ui';
+import type { ApiService } from '../server/api-service';
+import type { NetConnection } from '../server/net-connection';
 
 export const REQUEST_SENDING_TEXT = 'Request Sending';
 export const GUIDE_UNREADABLE = 'The server sent no address for the user guide.';
@@ -16,27 +19,34 @@ export function guideAddress(answer: Record<string, unknown>): string | null {
   }
 }
 
+export interface NavBarServices {
+  api: ApiService;
+  net: NetConnection;
+  ui: Ui;
+  feedback: Feedback;
+}
+
 /** The top bar of every working screen: back button, the screen's title, the user guide. */
 export class NavBar {
   /** Taken once, when the bar is built for its screen. */
   readonly pageTitle: string;
 
-  constructor(private readonly services: AppServices) {
+  constructor(private readonly services: NavBarServices) {
     this.pageTitle = services.api.pageTitle;
   }
 
   async onClick_guideline(): Promise<void> {
-    const { api, net, ui } = this.services;
+    const { api, net, ui, feedback } = this.services;
     if (!(await net.verifyConnection())) return;
-    api.showLoading(REQUEST_SENDING_TEXT);
+    feedback.showLoading(REQUEST_SENDING_TEXT);
     try {
       const url = guideAddress(await api.apiCall('user/guide', [], 'GET'));
       if (!url) throw GUIDE_UNREADABLE;
-      api.hideLoading();
+      feedback.hideLoading();
       ui.openExternal(url);
     } catch (failure) {
-      api.hideLoading();
-      api.showAlert('Fail!', String(failure));
+      feedback.hideLoading();
+      feedback.showAlert('Fail!', String(failure));
     }
   }
 }

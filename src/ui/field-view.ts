@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import type { FormField } from './form-field';
+import type { FormField } from '../core/form-field';
 
 export interface FieldViewOptions {
   name: string;
@@ -26,8 +26,12 @@ export function renderField(field: FormField, options: FieldViewOptions): Templa
         @ionInput=${(event: CustomEvent<{ value?: string | null }>) => options.onInput(event.detail.value ?? '')}
       ></ion-input>
     </ion-item>
-    ${field.showsRequired
-      ? html`<ion-note class="field-error" color="danger" data-error=${options.name}>${options.requiredText}</ion-note>`
-      : nothing}
+    ${
+      field.showsRequired
+        ? html`<ion-note class="field-error" color="danger" data-error=${options.name}
+            >${options.requiredText}</ion-note
+          >`
+        : nothing
+    }
   `;
 }

@@ -44,7 +44,34 @@ export type PageName =
   | 'SectionListPage'
   | 'QuestionListPage'
   | 'CloseAuditPage'
-  | 'ReportPage';
+  | 'PdfViewPage'
+  | 'RejectedCommentsPage'
+  | 'FilterPage'
+  | 'DealerFilterPage'
+  | 'ViewSupportingDocsPage'
+  | 'ViewImagePage';
+
+/** The tabs of the signed-in root screen. */
+export type TabName = 'home' | 'profile';
+
+export interface ActionSheetButton {
+  text: string;
+  role?: 'cancel' | 'destructive';
+  handler?: () => void;
+}
+
+export interface ActionSheetOptions {
+  header: string;
+  buttons: ActionSheetButton[];
+}
+
+export interface OverlayOptions {
+  params?: NavParams;
+  /** A popover points at what was tapped; without one it sits in the middle. */
+  anchor?: Event;
+  /** Styling of the overlay's frame, e.g. a small centred pop-up. */
+  cssClass?: string;
+}
 
 export type NavParams = Record<string, unknown>;
 
@@ -61,4 +88,13 @@ export interface Ui {
   popToRoot(): Promise<void>;
   /** Opens an address in the device's own browser, outside the app. */
   openExternal(url: string): void;
+  /** Shows a screen as a modal; resolves with what it closed with (undefined when dismissed). */
+  modal(page: PageName, options?: OverlayOptions): Promise<unknown>;
+  /** Shows a screen as a popover; resolves like `modal`. */
+  popover(page: PageName, options?: OverlayOptions): Promise<unknown>;
+  /** Closes the topmost modal or popover with a result for its opener. */
+  closeOverlay(result?: unknown): Promise<void>;
+  actionSheet(options: ActionSheetOptions): void;
+  /** Shows one tab of the signed-in root screen. */
+  selectTab(tab: TabName): void;
 }

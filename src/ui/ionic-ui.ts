@@ -1,17 +1,34 @@
-import { alertController, loadingController, toastController } from '@ionic/core/components';
-import type { AppServices } from './app-services';
+import {
+  actionSheetController,
+  alertController,
+  loadingController,
+  modalController,
+  popoverController,
+  toastController,
+} from '@ionic/core/components';
+import type {
+  ActionSheetOptions,
+  AlertOptions,
+  LoadingHandle,
+  NavParams,
+  OverlayOptions,
+  PageName,
+  TabName,
+  ToastOptions,
+  Ui,
+} from '../core/ui';
 import { PAGE_TAGS } from './page-tags';
-import type { AlertOptions, LoadingHandle, NavParams, PageName, ToastOptions, Ui } from './ui';
 
 /** What every page element receives from navigation. */
 export interface PageProps {
-  services: AppServices;
+  services: unknown;
   params: NavParams;
 }
 
 /** A screen that holds stacks of its own (the tabs), so that push and pop act on the shown one. */
 export interface StackHost extends HTMLElement {
   activeNav(): HTMLIonNavElement | null;
+  selectTab(tab: TabName): void;
   /** The element a bottom toast sits above, when the host shows one. */
   toastAnchor(): HTMLElement | null;
 }
@@ -22,13 +39,13 @@ function isStackHost(element: Element | undefined): element is StackHost {
 
 /** The `Ui` of the app: Ionic overlays and one root `ion-nav`, with one more `ion-nav` per tab. */
 export class IonicUi implements Ui {
-  private services: AppServices | null = null;
+  private services: unknown = null;
   private firstRoot = true;
 
   constructor(private readonly root: HTMLIonNavElement) {}
 
   /** Hands the finished service graph to the pages created from now on. */
-  attach(services: AppServices): void {
+  attach(services: object): void {
     this.services = services;
   }
 
@@ -114,6 +131,55 @@ export class IonicUi implements Ui {
 
   openExternal(url: string): void {
     window.open(url, '_blank', 'noopener,noreferrer');
+  }
+
+  async modal(page: PageName, options: OverlayOptions = {}): Promise<unknown> {
+    const modal = await modalController.create({
+      component: PAGE_TAGS[page],
+      componentProps: this.props(options.params ?? {}),
+      cssClass: options.cssClass,
+    });
+    await modal.present();
+    return (await modal.onDidDismiss()).data;
+  }
+
+  async popover(page: PageName, options: OverlayOptions = {}): Promise<unknown> {
+    const popover = await popoverController.create({
+      component: PAGE_TAGS[page],
+      componentProps: this.props(options.params ?? {}),
+      cssClass: options.cssClass,
+      event: options.anchor,
+    });
+    await popover.present();
+    return (await popover.onDidDismiss()).data;
+  }
+
+  async closeOverlay(result?: unknown): Promise<void> {
+    // The newest of the two kinds is the one the user sees on top.
+    const [modal, popover] = await Promise.all([modalController.getTop(), popoverController.getTop()]);
+    const top = [modal, popover]
+      .filter((overlay): overlay is HTMLIonModalElement | HTMLIonPopoverElement => !!overlay)
+      .sort((a, b) => Number(getComputedStyle(b).zIndex) - Number(getComputedStyle(a).zIndex))[0];
+    await top?.dismiss(result);
+  }
+
+  actionSheet(options: ActionSheetOptions): void {
+    void actionSheetController
+      .create({
+        header: options.header,
+        buttons: options.buttons.map((button) => ({
+          text: button.text,
+          role: button.role,
+          handler: () => {
+            button.handler?.();
+          },
+        })),
+      })
+      .then((sheet) => sheet.present());
+  }
+
+  selectTab(tab: TabName): void {
+    this.stackHost()?.selectTab(tab);
   }
 
   private props(params: NavParams): PageProps {
