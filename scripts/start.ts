@@ -30,7 +30,13 @@ async function main(): Promise<void> {
 
   mkdirSync(dirname(dbFile), { recursive: true });
   for (const suffix of ['', '-wal', '-shm']) rmSync(dbFile + suffix, { force: true });
-  const server = createAuditServer({ ...settingsFromEnv(process.env), clientSecret, demoPassword, dbFile, staticDir: outDir });
+  const server = createAuditServer({
+    ...settingsFromEnv(process.env),
+    clientSecret,
+    demoPassword,
+    dbFile,
+    staticDir: outDir,
+  });
   const origin = await server.listen(port, '127.0.0.1');
 
   console.info(`\nKIRO audits is running at ${origin}`);

@@ -15,7 +15,11 @@ export interface BuildEnv {
  */
 export function thisBuildEnv(): BuildEnv {
   return import.meta.env.VITE_DEVELOPMENT === 'true'
-    ? { VITE_DEVELOPMENT: 'true', VITE_DEV_API_URL: import.meta.env.VITE_DEV_API_URL, VITE_DEV_CLIENT_SECRET: import.meta.env.VITE_DEV_CLIENT_SECRET }
+    ? {
+        VITE_DEVELOPMENT: 'true',
+        VITE_DEV_API_URL: import.meta.env.VITE_DEV_API_URL,
+        VITE_DEV_CLIENT_SECRET: import.meta.env.VITE_DEV_CLIENT_SECRET,
+      }
     : { VITE_API_URL: import.meta.env.VITE_API_URL, VITE_CLIENT_SECRET: import.meta.env.VITE_CLIENT_SECRET };
 }
 

@@ -14,8 +14,19 @@ async function bundleWith(settings: Record<string, string>): Promise<string> {
     const envDir = join(folder, 'env');
     const outDir = join(folder, 'out');
     mkdirSync(envDir);
-    writeFileSync(join(envDir, '.env'), Object.entries(settings).map(([name, value]) => `${name}=${value}\n`).join(''));
-    await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), envDir, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+    writeFileSync(
+      join(envDir, '.env'),
+      Object.entries(settings)
+        .map(([name, value]) => `${name}=${value}\n`)
+        .join(''),
+    );
+    await build({
+      root: ROOT,
+      configFile: join(ROOT, 'vite.config.ts'),
+      envDir,
+      logLevel: 'silent',
+      build: { outDir, emptyOutDir: true },
+    });
     const assets = join(outDir, 'assets');
     return readdirSync(assets)
       .filter((name) => name.endsWith('.js'))
@@ -37,10 +48,19 @@ const SETTINGS = {
 describe('the bundle', () => {
   it.each([
     ['a production build', {}, ['prod-canary', 'prod-secret-canary'], ['dev-canary', 'dev-secret-canary']],
-    ['a development build', { VITE_DEVELOPMENT: 'true' }, ['dev-canary', 'dev-secret-canary'], ['prod-canary', 'prod-secret-canary']],
-  ])('of %s holds the settings of its own set and nothing else of its environment', { timeout: 120_000 }, async (_case, extra, kept, dropped) => {
-    const bundle = await bundleWith({ ...SETTINGS, ...extra });
-    for (const value of kept) expect(bundle, value).toContain(value);
-    for (const value of [...dropped, 'unread-canary', 'VITE_UNREAD_KEY']) expect(bundle, value).not.toContain(value);
-  });
+    [
+      'a development build',
+      { VITE_DEVELOPMENT: 'true' },
+      ['dev-canary', 'dev-secret-canary'],
+      ['prod-canary', 'prod-secret-canary'],
+    ],
+  ])(
+    'of %s holds the settings of its own set and nothing else of its environment',
+    { timeout: 120_000 },
+    async (_case, extra, kept, dropped) => {
+      const bundle = await bundleWith({ ...SETTINGS, ...extra });
+      for (const value of kept) expect(bundle, value).toContain(value);
+      for (const value of [...dropped, 'unread-canary', 'VITE_UNREAD_KEY']) expect(bundle, value).not.toContain(value);
+    },
+  );
 });
