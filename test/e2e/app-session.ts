@@ -3,6 +3,7 @@ import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject, type TestContext } from 'vitest';
 import { createAuditServer, DEFAULT_DEMO_PASSWORD, type AuditServer } from '../../audit-server/server';
+import { TEST_REQUEST_LOG_SIZE } from '../../audit-server/testing';
 import { launchPhoneBrowser, type PhoneBrowser } from '../../scripts/chromium';
 
 const RESULTS_DIR = 'test-results';
@@ -29,6 +30,7 @@ export async function startAppServer(): Promise<{ url: string; server: AuditServ
     demoPassword: DEFAULT_DEMO_PASSWORD,
     scale: 'small',
     staticDir: inject('appDir'),
+    requestLogSize: TEST_REQUEST_LOG_SIZE,
   });
   return { url: await server.listen(0, '127.0.0.1'), server };
 }
