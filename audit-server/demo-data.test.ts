@@ -1,8 +1,20 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
-import { AUDIT_STAGES, BRANCH_SECTION_ID, generateDemoData, SUMMARY_TASKS, TASK_OPTIONS, type DemoScale } from './demo-data';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AuditLocationRow } from '../src/store/audit-list-queries';
+import type { NodeServices } from '../test/support/node-services';
+import { createSignedInServices, downloadEverything } from '../test/support/signed-in-services';
+import {
+  AUDIT_STAGES,
+  BRANCH_SECTION_ID,
+  FOLLOW_UP_AUDIT_ID,
+  generateDemoData,
+  SUMMARY_TASKS,
+  TASK_OPTIONS,
+  type DemoScale,
+} from './demo-data';
 import { sha512Hex } from './passwords';
 import { SCHEMA_STATEMENTS } from './schema';
+import { startTestServer, type TestServer } from './testing';
 
 const today = new Date(2025, 5, 10, 12, 0, 0);
 
@@ -87,5 +99,83 @@ describe('demo data', () => {
     expect(audits).toBeGreaterThanOrEqual(500);
     expect(rows).toBeGreaterThanOrEqual(300_000);
     expect(values(db, 'SELECT COUNT(*) FROM audit_list')[0]).toBe(audits);
+  });
+});
+
+describe('demo data for the journeys through the screens', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ scale: 'small' });
+  });
+  afterAll(() => server.close());
+
+  const signedIn = async (username: string): Promise<NodeServices> => {
+    const services = await createSignedInServices(server, username);
+    await downloadEverything(services);
+    return services;
+  };
+
+  /** The audits a dashboard card of this status lists, over every audit type. */
+  const listed = async (services: NodeServices, status: string): Promise<{ types: number; audits: AuditLocationRow[] }> => {
+    const types = await services.auditLists.getAuditInfo(status, 'all', '');
+    const audits: AuditLocationRow[] = [];
+    for (const type of types) {
+      audits.push(...(await services.auditLists.getAuditLocation(status, type.audit_type_master_id, 'all', '')));
+    }
+    return { types: types.length, audits };
+  };
+
+  it.each([
+    ['auditor', ['PENDING', 'FOR_APPROVAL', 'COMPLETE']],
+    ['analyst', ['PENDING', 'FOR_APPROVAL', 'COMPLETE']],
+    ['approver', ['PENDING', 'COMPLETE']],
+    ['rsm', ['PENDING', 'COMPLETE', 'NON_COMPLIANCE']],
+    ['asm', ['PENDING', 'COMPLETE', 'NON_COMPLIANCE']],
+    ['zsm', ['COMPLETE']],
+    ['ho', ['COMPLETE']],
+  ])('gives %s an audit behind every card it taps', async (username, statuses) => {
+    const services = await signedIn(username);
+    for (const status of statuses) expect((await listed(services, status)).audits.length, status).toBeGreaterThan(0);
+  });
+
+  it("lists the auditor's pending audits under two types and each review level's under one", async () => {
+    expect((await listed(await signedIn('auditor'), 'PENDING')).types).toBe(2);
+    expect((await listed(await signedIn('analyst'), 'PENDING')).types).toBe(1);
+    expect((await listed(await signedIn('approver'), 'PENDING')).types).toBe(1);
+  });
+
+  it("leads the dealer's first location with a completed audit whose follow-up can be answered", async () => {
+    const services = await signedIn('dealer');
+    const locations = await services.auditLists.getDealerLocation();
+    expect(locations.length).toBeGreaterThanOrEqual(2);
+    const [first] = await services.auditLists.getAuditDetails(locations[0]!.dealer_location_id);
+    expect(first).toMatchObject({ audit_list_id: FOLLOW_UP_AUDIT_ID, audit_status: 'COMPLETE', audit_non_compliance_status: 'IN_PROGRESS' });
+    expect(String(first!.non_compliance_end_date) > String(services.api.todayDate)).toBe(true);
+    const [latest] = await services.sections.getLatestAuditSections(locations[0]!.dealer_location_id);
+    expect(latest?.audit_master_id).toBe(first!.audit_master_id);
+    expect(latest?.audit_non_compliance_status).toBe('IN_PROGRESS');
+
+    services.api.selectedLocation = { ...first! };
+    const sections = await services.sections.getAuditSection('0', first!.audit_master_id);
+    expect(sections.length).toBeGreaterThan(0);
+    const ids = sections.map((section) => section.section_master_id);
+    expect((await services.questions.getAuditSectionQuestionAnswerList(ids, FOLLOW_UP_AUDIT_ID, false)).length).toBeGreaterThan(0);
+  });
+
+  it('gives the auditor a pending audit with nothing left to answer, ready to be closed', async () => {
+    const services = await signedIn('auditor');
+    const ready: AuditLocationRow[] = [];
+    for (const audit of (await listed(services, 'PENDING')).audits) {
+      services.api.selectedLocation = { ...audit };
+      const bank = await services.questions.getAllTasksBaseOnLocation(audit.audit_type_master_id, audit.audit_product_master_id);
+      if (bank.length === 0) ready.push(audit);
+    }
+    expect(ready).toHaveLength(1);
+  });
+
+  it('asks no required task that only a file from the device could answer', () => {
+    const { db } = generate('large');
+    expect(values(db, "SELECT COUNT(*) FROM audit_type_section_question_task WHERE option = 'DOC' AND is_mandatory = 'Y'")[0]).toBe(0);
+    expect(values(db, "SELECT COUNT(*) FROM audit_type_section_question_task WHERE option = 'DOC'")[0]).toBeGreaterThan(0);
   });
 });

@@ -46,6 +46,8 @@ export const SUMMARY_TASKS: Readonly<Record<number, readonly number[]>> = {
   669: [673, 674, 675, 676, 677, 678, 679, 680, 681],
 };
 export const BRANCH_SECTION_ID = 72;
+/** The completed audit with an open follow-up that leads the demo dealer's first location. */
+export const FOLLOW_UP_AUDIT_ID = 1000;
 export const TASK_OPTIONS = ['SWITCH', 'TEXT', 'TEXTAREA', 'DROPDOWN', 'DATE', 'RATING', 'DOC', 'LABEL'] as const;
 const TEXT_VALIDATIONS = ['numeric', 'alpha_numeric', 'alpha', 'alpha_dash', null] as const;
 const DOC_VALIDATIONS = ['image', 'pdf', 'excel'] as const;
@@ -85,6 +87,16 @@ interface SectionDef {
   parentId: number;
   topId: number;
   hierarchy: number[];
+}
+
+type AuditWindow = 'current' | 'expired' | 'future' | 'lead';
+
+interface PlannedAudit {
+  stage: AuditStage;
+  location: Location;
+  auditor: string;
+  window: AuditWindow;
+  definition: Definition;
 }
 
 interface Location {
@@ -133,10 +145,11 @@ class DemoGenerator {
     this.masterBasics(scale.definitions === 'all' ? 3 : 2);
     const sections = this.sectionTree(scale.tops);
     const definitions = this.definitions(scale, sections);
-    const locations = this.dealersAndLocations(scale.dealers, accounts.length + 1);
+    const { locations, servicePoint } = this.dealersAndLocations(scale.dealers, accounts.length + 1);
     this.accessRows(definitions, sections);
     const audits = this.audits(scale.audits, definitions, sections, locations);
-    return { accounts: [...DEMO_ACCOUNTS], audits, rows: this.rows };
+    const journeys = this.journeyAudits(1001 + audits, definitions, sections, locations, servicePoint);
+    return { accounts: [...DEMO_ACCOUNTS], audits: audits + journeys, rows: this.rows };
   }
 
   private addUser(id: number, account: DemoAccount): void {
@@ -326,7 +339,8 @@ class DemoGenerator {
                 isActive: taskCounter % 53 === 0 ? 'N' : 'Y',
               },
               t + 1,
-              option !== 'LABEL' && this.random.chance(0.5),
+              // A required document could only be given from a phone's files; keep every required task answerable in a browser.
+              option !== 'LABEL' && this.random.chance(0.5) && option !== 'DOC',
             );
           }
         }
@@ -365,7 +379,7 @@ class DemoGenerator {
     return 'LABEL';
   }
 
-  private dealersAndLocations(count: number, firstUserId: number): Location[] {
+  private dealersAndLocations(count: number, firstUserId: number): { locations: Location[]; servicePoint: Location } {
     const locations: Location[] = [];
     let nextUserId = firstUserId;
     let nextLocationId = 1;
@@ -423,7 +437,23 @@ class DemoGenerator {
         this.insert('dealer_branch', { id: nextBranchId++, dealer_code: dealerCode, branch: `${city} branch ${branch}`, dealer_id: dealerId });
       }
     }
-    return locations;
+    const servicePoint = this.servicePoint(nextLocationId, locations);
+    return { locations, servicePoint };
+  }
+
+  /** A location of the type no question applies to, kept out of the pool the other audits are drawn from. */
+  private servicePoint(id: number, locations: Location[]): Location {
+    const owner = locations.find((location) => location.dealerId === 2) ?? locations[0];
+    const city = CITIES[owner.aoId - 1][0];
+    const typeId = DEALERSHIP_TYPES[DEALERSHIP_TYPES.length - 1][0];
+    this.insert('dealer_location', {
+      id,
+      dealer_id: owner.dealerId,
+      dealership_type_id: typeId,
+      location_title: `${city} Service Point`,
+      location_address: `${10 + id} Ring Road, ${city}`,
+    });
+    return { ...owner, id, typeId };
   }
 
   private accessRows(definitions: Definition[], sections: SectionDef[]): void {
@@ -449,7 +479,7 @@ class DemoGenerator {
   private audits(count: number, definitions: Definition[], sections: SectionDef[], locations: Location[]): number {
     const demoLocations = locations.filter((location) => location.dealerId === 1);
     const foreignLocation = locations.find((location) => location.dealerId === 2) ?? locations[0];
-    const plan: { stage: AuditStage; location: Location; auditor: string; window: 'current' | 'expired' | 'future'; definition: Definition }[] = [];
+    const plan: PlannedAudit[] = [];
     AUDIT_STAGES.forEach((stage, index) =>
       plan.push({
         stage,
@@ -474,8 +504,35 @@ class DemoGenerator {
         definition: this.random.pick(definitions),
       });
     }
+    // Nothing at the dealer's first location may start later than the audit that leads it.
+    const sameTypeElsewhere = locations.find((location) => location.dealerId !== 1 && location.typeId === demoLocations[0].typeId);
+    for (const entry of plan) {
+      if (entry.window === 'future' && entry.location === demoLocations[0] && sameTypeElsewhere) entry.location = sameTypeElsewhere;
+    }
     plan.forEach((entry, index) => this.audit(1001 + index, entry, sections));
     return plan.length;
+  }
+
+  /**
+   * Audits made for the journeys through the screens, made after the others so that those stay as
+   * they are:
+   * - the dealer's dashboard opens its first location's first audit: a completed audit whose
+   *   follow-up is open, with findings to answer (the lowest id there, and the latest start);
+   * - a pending audit of the auditor at a location that no question applies to, so that every
+   *   section of it is complete from the start and it is ready to be closed;
+   * - one more audit awaiting each review level.
+   */
+  private journeyAudits(firstId: number, definitions: Definition[], sections: SectionDef[], locations: Location[], servicePoint: Location): number {
+    const [first, second] = locations.filter((location) => location.dealerId === 1);
+    const journeys: [number, PlannedAudit][] = [
+      [FOLLOW_UP_AUDIT_ID, { stage: 'follow-up-open', location: first, auditor: 'auditor', window: 'lead', definition: definitions[0] }],
+      [firstId, { stage: 'pending', location: servicePoint, auditor: 'auditor', window: 'current', definition: definitions[0] }],
+      // Each review level keeps a single audit type, so that its list opens without the type list.
+      [firstId + 1, { stage: 'first-review', location: second, auditor: 'auditor', window: 'current', definition: definitions[0] }],
+      [firstId + 2, { stage: 'second-review', location: second, auditor: 'auditor', window: 'current', definition: definitions[1 % definitions.length] }],
+    ];
+    for (const [id, entry] of journeys) this.audit(id, entry, sections);
+    return journeys.length;
   }
 
   private weightedStage(): AuditStage {
@@ -488,15 +545,11 @@ class DemoGenerator {
     return this.random.pick(['rejected-first', 'rejected-second', 'follow-up-rejected'] as const);
   }
 
-  private audit(
-    id: number,
-    entry: { stage: AuditStage; location: Location; auditor: string; window: 'current' | 'expired' | 'future'; definition: Definition },
-    sections: SectionDef[],
-  ): void {
+  private audit(id: number, entry: PlannedAudit, sections: SectionDef[]): void {
     const { stage, location, definition } = entry;
     const day = (offset: number): string => dayText(addDays(this.today, offset));
     const time = (offset: number, hour: number): string => `${day(offset)} ${String(hour).padStart(2, '0')}:00:00`;
-    const window = { current: [-30, 30], expired: [-90, -31], future: [5, 40] }[entry.window];
+    const window = { current: [-30, 30], expired: [-90, -31], future: [5, 40], lead: [-29, 31] }[entry.window];
     const startDate = day(window[0]);
     const answered = stage !== 'pending';
     const closed = !['pending', 'in-progress', 'rejected-first', 'rejected-second'].includes(stage);
@@ -508,7 +561,7 @@ class DemoGenerator {
       audit_master_id: definition.auditMasterId,
       audit_type_master_id: definition.typeId,
       audit_product_master_id: definition.productId,
-      assessment_period_master_id: entry.window === 'current' ? 2 : entry.window === 'expired' ? 1 : 3,
+      assessment_period_master_id: { current: 2, lead: 2, expired: 1, future: 3 }[entry.window],
       start_date: startDate,
       end_date: day(window[1]),
       dealer_location_id: location.id,
