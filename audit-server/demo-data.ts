@@ -53,7 +53,6 @@ const TEXT_VALIDATIONS = ['numeric', 'alpha_numeric', 'alpha', 'alpha_dash', nul
 const DOC_VALIDATIONS = ['image', 'pdf', 'excel'] as const;
 const MASTER_CREATED_AT = '2021-04-01 09:00:00';
 
-
 const SCALES = {
   small: { audits: 40, dealers: 6, tops: 3, questionsPerLeaf: 2, tasksPerQuestion: [1, 3], definitions: 'few' },
   large: { audits: 800, dealers: 60, tops: 6, questionsPerLeaf: 8, tasksPerQuestion: [2, 4], definitions: 'all' },
@@ -267,7 +266,12 @@ class DemoGenerator {
       };
       const addQuestion = (sectionId: number, text: string, followUp: boolean, mask: number): number => {
         const id = questionId++;
-        this.insert('audit_question_master', { id, question: text, help: this.random.chance(0.3) ? 'Check on site.' : '', is_active: 'Y' });
+        this.insert('audit_question_master', {
+          id,
+          question: text,
+          help: this.random.chance(0.3) ? 'Check on site.' : '',
+          is_active: 'Y',
+        });
         this.insert('audit_type_section_question', {
           id,
           audit_type_master_id: typeId,
@@ -320,10 +324,18 @@ class DemoGenerator {
         for (let q = 0; q < scale.questionsPerLeaf; q++) {
           const followUp = this.random.chance(0.35);
           const questionMask = this.random.chance(0.15) ? 3 : ALL_TYPES_MASK;
-          const question = addQuestion(leaf.id, `${this.random.pick(QUESTION_TOPICS)} (${leaf.id}.${q + 1})`, followUp, questionMask);
+          const question = addQuestion(
+            leaf.id,
+            `${this.random.pick(QUESTION_TOPICS)} (${leaf.id}.${q + 1})`,
+            followUp,
+            questionMask,
+          );
           const count = this.random.int(scale.tasksPerQuestion[0], scale.tasksPerQuestion[1]);
           for (let t = 0; t < count; t++) {
-            const option = taskCounter < TASK_OPTIONS.length * 2 ? TASK_OPTIONS[taskCounter % TASK_OPTIONS.length] : this.weightedOption();
+            const option =
+              taskCounter < TASK_OPTIONS.length * 2
+                ? TASK_OPTIONS[taskCounter % TASK_OPTIONS.length]
+                : this.weightedOption();
             taskCounter += 1;
             const validation =
               option === 'DOC'
@@ -362,7 +374,9 @@ class DemoGenerator {
     };
     for (const [summary, parts] of Object.entries(SUMMARY_TASKS)) {
       const question = addQuestion(sectionId, titles[Number(summary)], false, ALL_TYPES_MASK);
-      parts.forEach((part, index) => addTask({ ...baseTask(question, 'SWITCH', null, ALL_TYPES_MASK), id: part }, index + 1, true));
+      parts.forEach((part, index) =>
+        addTask({ ...baseTask(question, 'SWITCH', null, ALL_TYPES_MASK), id: part }, index + 1, true),
+      );
       addTask({ ...baseTask(question, 'SWITCH', null, ALL_TYPES_MASK), id: Number(summary) }, parts.length + 1, true);
     }
   }
@@ -434,7 +448,12 @@ class DemoGenerator {
         locations.push({ id, dealerId, typeId, aoId: cityIndex + 1, zone });
       }
       for (let branch = 1; branch <= 3 + (dealerId % 2); branch++) {
-        this.insert('dealer_branch', { id: nextBranchId++, dealer_code: dealerCode, branch: `${city} branch ${branch}`, dealer_id: dealerId });
+        this.insert('dealer_branch', {
+          id: nextBranchId++,
+          dealer_code: dealerCode,
+          branch: `${city} branch ${branch}`,
+          dealer_id: dealerId,
+        });
       }
     }
     const servicePoint = this.servicePoint(nextLocationId, locations);
@@ -490,10 +509,34 @@ class DemoGenerator {
       }),
     );
     // Windows that do not contain today: listed nowhere in the app, but counted on the dashboard.
-    plan.push({ stage: 'pending', location: demoLocations[0], auditor: 'auditor', window: 'expired', definition: definitions[0] });
-    plan.push({ stage: 'pending', location: demoLocations[0], auditor: 'auditor', window: 'future', definition: definitions[0] });
-    plan.push({ stage: 'pending', location: foreignLocation, auditor: 'auditor2', window: 'current', definition: definitions[0] });
-    plan.push({ stage: 'first-review', location: foreignLocation, auditor: 'auditor2', window: 'current', definition: definitions[0] });
+    plan.push({
+      stage: 'pending',
+      location: demoLocations[0],
+      auditor: 'auditor',
+      window: 'expired',
+      definition: definitions[0],
+    });
+    plan.push({
+      stage: 'pending',
+      location: demoLocations[0],
+      auditor: 'auditor',
+      window: 'future',
+      definition: definitions[0],
+    });
+    plan.push({
+      stage: 'pending',
+      location: foreignLocation,
+      auditor: 'auditor2',
+      window: 'current',
+      definition: definitions[0],
+    });
+    plan.push({
+      stage: 'first-review',
+      location: foreignLocation,
+      auditor: 'auditor2',
+      window: 'current',
+      definition: definitions[0],
+    });
     while (plan.length < count) {
       const roll = this.random.next();
       plan.push({
@@ -505,9 +548,12 @@ class DemoGenerator {
       });
     }
     // Nothing at the dealer's first location may start later than the audit that leads it.
-    const sameTypeElsewhere = locations.find((location) => location.dealerId !== 1 && location.typeId === demoLocations[0].typeId);
+    const sameTypeElsewhere = locations.find(
+      (location) => location.dealerId !== 1 && location.typeId === demoLocations[0].typeId,
+    );
     for (const entry of plan) {
-      if (entry.window === 'future' && entry.location === demoLocations[0] && sameTypeElsewhere) entry.location = sameTypeElsewhere;
+      if (entry.window === 'future' && entry.location === demoLocations[0] && sameTypeElsewhere)
+        entry.location = sameTypeElsewhere;
     }
     plan.forEach((entry, index) => this.audit(1001 + index, entry, sections));
     return plan.length;
@@ -522,14 +568,38 @@ class DemoGenerator {
    *   section of it is complete from the start and it is ready to be closed;
    * - one more audit awaiting each review level.
    */
-  private journeyAudits(firstId: number, definitions: Definition[], sections: SectionDef[], locations: Location[], servicePoint: Location): number {
+  private journeyAudits(
+    firstId: number,
+    definitions: Definition[],
+    sections: SectionDef[],
+    locations: Location[],
+    servicePoint: Location,
+  ): number {
     const [first, second] = locations.filter((location) => location.dealerId === 1);
     const journeys: [number, PlannedAudit][] = [
-      [FOLLOW_UP_AUDIT_ID, { stage: 'follow-up-open', location: first, auditor: 'auditor', window: 'lead', definition: definitions[0] }],
-      [firstId, { stage: 'pending', location: servicePoint, auditor: 'auditor', window: 'current', definition: definitions[0] }],
+      [
+        FOLLOW_UP_AUDIT_ID,
+        { stage: 'follow-up-open', location: first, auditor: 'auditor', window: 'lead', definition: definitions[0] },
+      ],
+      [
+        firstId,
+        { stage: 'pending', location: servicePoint, auditor: 'auditor', window: 'current', definition: definitions[0] },
+      ],
       // Each review level keeps a single audit type, so that its list opens without the type list.
-      [firstId + 1, { stage: 'first-review', location: second, auditor: 'auditor', window: 'current', definition: definitions[0] }],
-      [firstId + 2, { stage: 'second-review', location: second, auditor: 'auditor', window: 'current', definition: definitions[1 % definitions.length] }],
+      [
+        firstId + 1,
+        { stage: 'first-review', location: second, auditor: 'auditor', window: 'current', definition: definitions[0] },
+      ],
+      [
+        firstId + 2,
+        {
+          stage: 'second-review',
+          location: second,
+          auditor: 'auditor',
+          window: 'current',
+          definition: definitions[1 % definitions.length],
+        },
+      ],
     ];
     for (const [id, entry] of journeys) this.audit(id, entry, sections);
     return journeys.length;
@@ -541,7 +611,14 @@ class DemoGenerator {
     if (roll < 0.4) return 'in-progress';
     if (roll < 0.5) return 'first-review';
     if (roll < 0.58) return 'second-review';
-    if (roll < 0.95) return this.random.pick(['follow-up-na', 'follow-up-open', 'follow-up-review', 'follow-up-done', 'follow-up-expired'] as const);
+    if (roll < 0.95)
+      return this.random.pick([
+        'follow-up-na',
+        'follow-up-open',
+        'follow-up-review',
+        'follow-up-done',
+        'follow-up-expired',
+      ] as const);
     return this.random.pick(['rejected-first', 'rejected-second', 'follow-up-rejected'] as const);
   }
 
@@ -693,7 +770,13 @@ class DemoGenerator {
     }
   }
 
-  private sectionLinks(auditId: number, sections: SectionDef[], definition: Definition, tasks: TaskDef[], scored: boolean): void {
+  private sectionLinks(
+    auditId: number,
+    sections: SectionDef[],
+    definition: Definition,
+    tasks: TaskDef[],
+    scored: boolean,
+  ): void {
     const followUpSections = new Set(
       tasks.filter((task) => task.nonCompliance).map((task) => definition.questionSection.get(task.questionId) ?? 0),
     );
