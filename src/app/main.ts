@@ -19,6 +19,7 @@ import '../screens/account/login-loader-page-view';
 import '../screens/account/login-page-view';
 import '../screens/account/profile-page-view';
 import '../screens/tabs/tabs-page-view';
+import '../screens/close/close-audit-page-view';
 
 async function main(): Promise<void> {
   setUpIonic();
