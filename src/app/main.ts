@@ -20,6 +20,7 @@ import '../screens/account/profile-page-view';
 import '../screens/tabs/tabs-page-view';
 import '../screens/questions/view-image-page-view';
 import '../screens/questions/view-supporting-docs-page-view';
+import '../screens/close/close-audit-page-view';
 
 async function main(): Promise<void> {
   setUpIonic();
