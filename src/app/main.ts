@@ -19,6 +19,8 @@ import '../screens/account/login-loader-page-view';
 import '../screens/account/login-page-view';
 import '../screens/account/profile-page-view';
 import '../screens/tabs/tabs-page-view';
+import '../screens/questions/view-image-page-view';
+import '../screens/questions/view-supporting-docs-page-view';
 import '../screens/close/close-audit-page-view';
 
 async function main(): Promise<void> {
