@@ -9,21 +9,25 @@ import { createWebPlatform } from '../platform/web/web-platform';
 import '../screens/home/home-page-view';
 import { afterNextPaint } from './after-paint';
 import { AppRoot } from './app-root';
+import { registerOfflineWorker, takeWaitingVersion } from './app-versions';
 import { createAppServices } from './app-services';
 import { readServerConfig, thisBuildEnv } from './build-config';
 import '../screens/account/forgot-password-page-view';
 import { IonicUi } from '../ui/ionic-ui';
 import { setUpIonic } from '../ui/ionic-setup';
 import { createStoreProbe, type StoreProbe } from './store-probe';
+import { openStore } from './store-start';
 import '../screens/account/login-loader-page-view';
 import '../screens/account/login-page-view';
 import '../screens/account/profile-page-view';
 import '../screens/tabs/tabs-page-view';
+import '../screens/start/other-tab-page-view';
 import '../screens/questions/view-image-page-view';
 import '../screens/questions/view-supporting-docs-page-view';
 import '../screens/close/close-audit-page-view';
 
 async function main(): Promise<void> {
+  if (await takeWaitingVersion()) return;
   setUpIonic();
   const rootNav = document.querySelector<HTMLIonNavElement>('ion-nav#root-nav');
   if (!rootNav) throw new Error('index.html lacks the root ion-nav');
@@ -37,10 +41,20 @@ async function main(): Promise<void> {
     probes.kiroStoreProbe = createStoreProbe(services.db);
     probes.kiroDocumentFiles = platform.files;
   }
-  await new AppRoot(services).start();
+  const root = new AppRoot(services);
+  const holding = await platform.storeLock.hold(() => void root.stopForOtherTab());
+  if (!holding) {
+    await ui.setRoot('OtherTabPage');
+    return;
+  }
+  await root.start();
   // The SQLite WebAssembly file is large: the first screen is painted before it is fetched.
   await afterNextPaint();
-  void services.db.open();
+  try {
+    await openStore(services);
+  } finally {
+    registerOfflineWorker();
+  }
 }
 
 main().catch((error: unknown) => console.error('start-up failed:', error));

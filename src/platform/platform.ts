@@ -8,6 +8,8 @@ import type { InAppBrowser } from './in-app-browser';
 import type { NetworkState } from './network';
 import type { SessionStore } from './session-store';
 import type { SqlDriver } from './sql';
+import type { StorageSpace } from './storage-space';
+import type { StoreLock } from './store-lock';
 import type { SystemUi } from './system-ui';
 
 /** Everything the app needs from the device, one adapter set per platform. */
@@ -24,4 +26,7 @@ export interface Platform {
   fileChooser: FileChooser;
   inAppBrowser: InAppBrowser;
   fileOpener: FileOpener;
+  /** Which tab works on the store. */
+  storeLock: StoreLock;
+  storage: StorageSpace;
 }

@@ -11,6 +11,8 @@ import { NodeSqlDriver } from './node-sql';
 import { RecordingFileOpener } from './recording-file-opener';
 import { RecordingInAppBrowser } from './recording-in-app-browser';
 import { SettableNetwork } from './settable-network';
+import { FixedStorageSpace } from './fixed-storage-space';
+import { SoleStoreLock } from './sole-store-lock';
 
 export interface NodePlatform extends Platform {
   session: MemorySessionStore;
@@ -20,6 +22,7 @@ export interface NodePlatform extends Platform {
   fileChooser: FakeFileChooser;
   inAppBrowser: RecordingInAppBrowser;
   fileOpener: RecordingFileOpener;
+  storage: FixedStorageSpace;
 }
 
 /** The platform for tests and benchmarks: real SQLite, in memory unless a directory is given. */
@@ -42,5 +45,7 @@ export function createNodePlatform(options: { directory?: string | null; clock?:
     fileChooser: new FakeFileChooser(),
     inAppBrowser: new RecordingInAppBrowser(),
     fileOpener: new RecordingFileOpener(files),
+    storeLock: new SoleStoreLock(),
+    storage: new FixedStorageSpace(),
   };
 }
