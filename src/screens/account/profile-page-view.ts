@@ -73,7 +73,7 @@ export class ProfilePageElement extends ScreenElement<ProfileServices, ProfilePa
               <ion-icon slot="start" name="key-outline" aria-hidden="true"></ion-icon>
               <ion-label>Change Password</ion-label>
             </ion-item>
-            <ion-item button lines="none" class="logout-link" @click=${() => void page.logout()}>
+            <ion-item button .detail=${false} lines="none" class="logout-link" @click=${() => void page.logout()}>
               <ion-icon slot="start" name="log-out-outline" color="danger" aria-hidden="true"></ion-icon>
               <ion-label color="danger">Logout</ion-label>
             </ion-item>
