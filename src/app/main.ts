@@ -19,6 +19,8 @@ import '../screens/account/login-page-view';
 import '../screens/account/profile-page-view';
 import '../screens/account/change-password-page-view';
 import '../screens/tabs/tabs-page-view';
+import '../screens/audits/filter-page-view';
+import '../screens/audits/dealer-filter-page-view';
 
 async function main(): Promise<void> {
   setUpIonic();
