@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { checkAccessibility } from '../app-session';
 
 export type PasswordField = 'oldpass' | 'newpass' | 'confirmpass';
 
@@ -12,6 +13,7 @@ export class ChangePasswordScreen {
 
   async waitUntilShown(): Promise<void> {
     await this.root.locator('ion-button.password-update').waitFor();
+    await checkAccessibility(this.root.page(), 'the change-password screen');
   }
 
   field(name: PasswordField): Locator {

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { checkAccessibility } from '../app-session';
 
 /** The profile tab: the account's details, the full name, the password link and the logout. */
 export class ProfileScreen {
@@ -11,6 +12,7 @@ export class ProfileScreen {
   /** Shown with the details the server sent. */
   async waitUntilShown(username: string): Promise<void> {
     await this.root.locator('[data-detail="username"] .profile-value', { hasText: username }).waitFor();
+    await checkAccessibility(this.root.page(), 'the profile screen');
   }
 
   detail(name: 'username' | 'email'): Locator {
