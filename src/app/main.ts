@@ -15,7 +15,7 @@ import { readServerConfig, thisBuildEnv } from './build-config';
 import '../screens/account/forgot-password-page-view';
 import { IonicUi } from '../ui/ionic-ui';
 import { setUpIonic } from '../ui/ionic-setup';
-import { createStoreProbe, type StoreProbe } from './store-probe';
+import { createAnswerProbe, createStoreProbe, type AnswerProbe, type StoreProbe } from './store-probe';
 import { openStore } from './store-start';
 import '../screens/account/login-loader-page-view';
 import '../screens/account/login-page-view';
@@ -40,8 +40,13 @@ async function main(): Promise<void> {
   ui.attach(services);
   // Only test builds carry the probe; the shipped app exposes nothing on the window.
   if (import.meta.env.VITE_STORE_PROBE === 'true') {
-    const probes = window as Window & { kiroStoreProbe?: StoreProbe; kiroDocumentFiles?: DocumentFiles };
+    const probes = window as Window & {
+      kiroStoreProbe?: StoreProbe;
+      kiroAnswerProbe?: AnswerProbe;
+      kiroDocumentFiles?: DocumentFiles;
+    };
     probes.kiroStoreProbe = createStoreProbe(services.db);
+    probes.kiroAnswerProbe = createAnswerProbe(services);
     probes.kiroDocumentFiles = platform.files;
   }
   const root = new AppRoot(services);
