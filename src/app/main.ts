@@ -18,6 +18,9 @@ import '../screens/account/login-loader-page-view';
 import '../screens/account/login-page-view';
 import '../screens/account/profile-page-view';
 import '../screens/tabs/tabs-page-view';
+import '../screens/audits/audit-list-page-view';
+import '../screens/audits/location-page-view';
+import '../screens/audits/section-list-page-view';
 
 async function main(): Promise<void> {
   setUpIonic();
