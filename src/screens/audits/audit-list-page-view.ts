@@ -18,7 +18,12 @@ export class AuditListPageElement extends ScreenElement<AuditListServices, Audit
         <ion-list class="audit-type-list" inset data-loaded=${page.loaded ? 'yes' : 'no'}>
           ${page.list.map(
             (entry) => html`
-              <ion-item button detail class="audit-type" @click=${() => void page.gotoforLocation(entry.audit_type_master_id)}>
+              <ion-item
+                button
+                detail
+                class="audit-type"
+                @click=${() => void page.gotoforLocation(entry.audit_type_master_id)}
+              >
                 <ion-label>${auditTypeLabel(entry)}</ion-label>
               </ion-item>
             `,

@@ -42,20 +42,28 @@ export class LocationPageElement extends ScreenElement<LocationServices, Locatio
           >
             <img src=${pdfIconUrl} alt="" />
           </button>
-          ${entry.leadsOn
-            ? html`<ion-icon class="entry-chevron" name="chevron-forward" aria-hidden="true"></ion-icon>`
-            : nothing}
+          ${
+            entry.leadsOn
+              ? html`<ion-icon class="entry-chevron" name="chevron-forward" aria-hidden="true"></ion-icon>`
+              : nothing
+          }
         </div>
         <button type="button" class="entry-open" @click=${() => void page.gotoforSectionList(index)}>
           <span class="entry-title">${entry.title}</span>
           <span class="entry-address">${entry.address}</span>
           <span class="entry-window">${entry.window}</span>
         </button>
-        ${entry.showComments
-          ? html`<button type="button" class="entry-comments" @click=${() => void page.showpopupMessage(row.audit_list_id)}>
-              Comments
-            </button>`
-          : nothing}
+        ${
+          entry.showComments
+            ? html`<button
+                type="button"
+                class="entry-comments"
+                @click=${() => void page.showpopupMessage(row.audit_list_id)}
+              >
+                Comments
+              </button>`
+            : nothing
+        }
       </article>
     `;
   }

@@ -1,7 +1,11 @@
 /** The section icons shipped with the app, by file name; only these names are ever drawn. */
 const SHIPPED: Record<string, string> = Object.fromEntries(
   Object.entries(
-    import.meta.glob<string>('../../assets/imgs/section-icons/*.svg', { eager: true, query: '?url', import: 'default' }),
+    import.meta.glob<string>('../../assets/imgs/section-icons/*.svg', {
+      eager: true,
+      query: '?url',
+      import: 'default',
+    }),
   ).map(([path, url]) => [path.slice(path.lastIndexOf('/') + 1), url]),
 );
 

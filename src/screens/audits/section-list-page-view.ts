@@ -21,18 +21,16 @@ export class SectionListPageElement extends ScreenElement<SectionListServices, S
       <ion-header>${renderNavBar(page.bar)}</ion-header>
       <ion-content class="audits-content">
         <h2 class="audits-heading section-heading">${page.heading}</h2>
-        <div
-          class="section-grid"
-          data-loaded=${page.loaded ? 'yes' : 'no'}
-          data-settled=${page.settled ? 'yes' : 'no'}
-        >
+        <div class="section-grid" data-loaded=${page.loaded ? 'yes' : 'no'} data-settled=${page.settled ? 'yes' : 'no'}>
           ${page.sectionlist.map((section) => this.renderTile(page, section))}
-          ${page.isTop && page.showCompleted
-            ? html`<button type="button" class="section-tile close-tile" @click=${() => void page.gotoComplete()}>
-                <img class="tile-icon" src=${COMPLETED_ICON} alt="" />
-                <span class="tile-title">Close KIRO</span>
-              </button>`
-            : nothing}
+          ${
+            page.isTop && page.showCompleted
+              ? html`<button type="button" class="section-tile close-tile" @click=${() => void page.gotoComplete()}>
+                  <img class="tile-icon" src=${COMPLETED_ICON} alt="" />
+                  <span class="tile-title">Close KIRO</span>
+                </button>`
+              : nothing
+          }
         </div>
       </ion-content>
     `;
