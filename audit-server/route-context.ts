@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { ApiError, UNAUTHENTICATED } from './api-error';
 import type { ServerUser } from './roles';
 import type { ServerData } from './server-data';
@@ -46,17 +46,4 @@ export function signedInSession(request: FastifyRequest): SignedIn {
   const session = signedIn.get(request);
   if (!session) throw new ApiError(401, UNAUTHENTICATED);
   return session;
-}
-
-/**
- * Registers routes that are all public (the app's own files, served by a plugin that takes no
- * route settings): every route added inside `routes` is declared public, and no other.
- */
-export function registerPublicRoutes(app: FastifyInstance, routes: (scope: FastifyInstance) => Promise<void>): void {
-  app.register(async (scope) => {
-    scope.addHook('onRoute', (route) => {
-      route.config = { ...route.config, public: true };
-    });
-    await routes(scope);
-  });
 }
