@@ -1,7 +1,9 @@
 import type { Clock } from './clock';
 import type { DeviceInfo } from './device-info';
 import type { DocumentFiles } from './document-files';
+import type { LocalNotifications } from './local-notifications';
 import type { NetworkState } from './network';
+import type { ScreenOrientation } from './screen-orientation';
 import type { SessionStore } from './session-store';
 import type { SqlDriver } from './sql';
 import type { SystemUi } from './system-ui';
@@ -16,4 +18,6 @@ export interface Platform {
   clock: Clock;
   files: DocumentFiles;
   systemUi: SystemUi;
+  notifications: LocalNotifications;
+  orientation: ScreenOrientation;
 }

@@ -6,12 +6,16 @@ import { join } from 'node:path';
 import { MemorySessionStore } from './memory-session-store';
 import { NodeDocumentFiles } from './node-document-files';
 import { NodeSqlDriver } from './node-sql';
+import { RecordingNotifications } from './recording-notifications';
 import { SettableNetwork } from './settable-network';
+import { SettableOrientation } from './settable-orientation';
 
 export interface NodePlatform extends Platform {
   session: MemorySessionStore;
   network: SettableNetwork;
   files: NodeDocumentFiles;
+  notifications: RecordingNotifications;
+  orientation: SettableOrientation;
 }
 
 /** The platform for tests and benchmarks: real SQLite, in memory unless a directory is given. */
@@ -29,5 +33,7 @@ export function createNodePlatform(options: { directory?: string | null; clock?:
       hideSplash: async () => undefined,
       showKeyboardAccessoryBar: async () => undefined,
     },
+    notifications: new RecordingNotifications(),
+    orientation: new SettableOrientation(),
   };
 }

@@ -1,9 +1,12 @@
 import { systemClock } from '../clock';
 import type { Platform } from '../platform';
+import appIconUrl from '../../assets/LoginIcon.png';
 import { BrowserDeviceInfo } from './browser-device-info';
+import { BrowserOrientation } from './browser-orientation';
 import { BrowserNetwork } from './browser-network';
 import { LocalStorageSessionStore } from './local-storage-session-store';
 import { WebDocumentFiles } from './web-document-files';
+import { browserNotificationApi, WebLocalNotifications } from './web-local-notifications';
 import { WebSqlDriver } from './web-sql';
 
 const noSystemUi = async (): Promise<void> => undefined;
@@ -23,5 +26,7 @@ export function createWebPlatform(): Platform {
     files: new WebDocumentFiles(),
     // A browser has no status bar, splash screen or keyboard accessory bar to steer.
     systemUi: { setStatusBarLight: noSystemUi, hideSplash: noSystemUi, showKeyboardAccessoryBar: noSystemUi },
+    notifications: new WebLocalNotifications(browserNotificationApi(), document, appIconUrl),
+    orientation: new BrowserOrientation(),
   };
 }
