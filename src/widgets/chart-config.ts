@@ -14,6 +14,8 @@ export interface ChartSpec {
   tooltip: (value: number) => string;
   /** Width over height. */
   aspectRatio: number;
+  /** A bar chart's value axis reaches at least this far, e.g. 100 for per cent. */
+  suggestedMax?: number;
 }
 
 /** Pointer events the tooltips need; taps and clicks are left out, so a chart has no action. */
@@ -75,7 +77,7 @@ export function chartConfig(spec: ChartSpec): ChartConfiguration<'pie' | 'bar'> 
       plugins: { legend, tooltip },
       scales: {
         x: { ticks: { autoSkip: false, maxRotation: 90, font: { size: 11 } }, grid: { display: false } },
-        y: { beginAtZero: true, ticks: { font: { size: 11 } } },
+        y: { beginAtZero: true, suggestedMax: spec.suggestedMax, ticks: { font: { size: 11 } } },
       },
     },
   };

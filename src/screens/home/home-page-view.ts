@@ -64,7 +64,7 @@ function pieSpec(page: HomePage): ChartSpec {
     colours: PIE_COLOURS,
     legend: 'right',
     tooltip: (count) => `KIRO count: ${count || ''}`,
-    aspectRatio: page.isLandscap ? 2.2 : 1.5,
+    aspectRatio: page.isLandscap ? 2.2 : 1.7,
   };
 }
 
@@ -77,7 +77,8 @@ function barSpec(page: HomePage): ChartSpec {
     colours: BAR_COLOUR,
     legend: 'top',
     tooltip: (score) => `Score: ${score || ''}%`,
-    aspectRatio: page.isLandscap ? 2.2 : 1.25,
+    aspectRatio: page.isLandscap ? 2.2 : 1.45,
+    suggestedMax: 100,
   };
 }
 
