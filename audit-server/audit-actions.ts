@@ -1,4 +1,5 @@
 import { ApiError } from './api-error';
+import { MOST_ANSWER_CHARACTERS, MOST_REMARK_CHARACTERS } from './limits';
 import { formPart, formText, type FormPart } from './multipart-form';
 import { reviewLevelOf, type ReviewLevel, type ServerUser } from './roles';
 import type { AuditRecord, ServerData } from './server-data';
@@ -23,6 +24,13 @@ const EXTENSIONS: Record<string, string> = {
 
 export type Pipeline = 'audit' | 'follow-up';
 
+interface TaskOfAudit {
+  /** Whether its question is followed up by the dealer. */
+  followUp: 'Y' | 'N';
+  /** A picture or document: its answer is a stored file. */
+  isDocument: boolean;
+}
+
 interface AnswerInput {
   taskId: number;
   sequence: number;
@@ -39,6 +47,13 @@ function awaits(audit: AuditRecord, level: ReviewLevel): boolean {
   if (audit.audit_status !== 'FOR_APPROVAL') return false;
   if (level === 'first') return audit.first_level_approved_by === null;
   return audit.first_level_approved_by !== null && audit.second_level_approved_by === null;
+}
+
+/** A remark or comment of a form, refused when it is longer than the server keeps. */
+function remark(parts: FormPart[], field: string): string {
+  const value = formText(parts, field) ?? '';
+  if (value.length > MOST_REMARK_CHARACTERS) throw new ApiError(422, `The ${field} may be at most ${MOST_REMARK_CHARACTERS} characters long.`);
+  return value;
 }
 
 function positiveInteger(value: unknown, field: string): number {
@@ -172,17 +187,22 @@ export class AuditActions {
       if (item === null || typeof item !== 'object') throw new ApiError(422, `Answer ${index + 1} is not a record.`);
       const row = item as Record<string, unknown>;
       const taskId = positiveInteger(row.audit_type_section_question_task_id, 'audit_type_section_question_task_id');
-      if (!known.has(taskId)) throw new ApiError(422, `Task ${taskId} does not belong to this audit.`);
+      const task = known.get(taskId);
+      if (!task) throw new ApiError(422, `Task ${taskId} does not belong to this audit.`);
       const answer = row.answer;
       if (answer !== null && answer !== undefined && typeof answer !== 'string' && typeof answer !== 'number') {
         throw new ApiError(422, `The answer of task ${taskId} must be a text.`);
       }
+      const text = answer === null || answer === undefined ? null : String(answer);
+      if (text !== null && text.length > MOST_ANSWER_CHARACTERS) {
+        throw new ApiError(422, `The answer of task ${taskId} may be at most ${MOST_ANSWER_CHARACTERS} characters long.`);
+      }
       return {
         taskId,
         sequence: positiveInteger(row.sequence, 'sequence'),
-        answer: answer === null || answer === undefined ? null : this.data.storedReference(String(answer)),
+        answer: task.isDocument && text !== null ? this.referenceText(text) : text,
         // The server decides what the dealer follows up, from its own question definitions.
-        hasNonCompliance: known.get(taskId) ?? 'N',
+        hasNonCompliance: task.followUp,
       };
     });
     const id = Number(audit.id);
@@ -206,7 +226,7 @@ export class AuditActions {
     this.requireWritable(audit, pipeline);
     const id = Number(audit.id);
     const taskId = positiveInteger(formText(parts, 'audit_type_section_question_task_id'), 'audit_type_section_question_task_id');
-    const followUp = this.taskIdsOf(audit).get(taskId);
+    const followUp = this.taskIdsOf(audit).get(taskId)?.followUp;
     if (!followUp) throw new ApiError(422, `Task ${taskId} does not belong to this audit.`);
     const sequence = positiveInteger(formText(parts, 'sequence'), 'sequence');
     const reference = this.documentReference(formPart(parts, 'document'));
@@ -229,15 +249,23 @@ export class AuditActions {
     return { message: 'The document was saved.', last_updated_at: this.data.touchAudit(id) };
   }
 
-  /** A sent document as a stored reference: a file is kept, a text kept as is ("" for none). */
+  /** A sent document as a stored reference: a file is kept, a text must name a stored one ("" for none). */
   private documentReference(part: FormPart | undefined): string {
     if (!part) throw new ApiError(422, 'The document field is required.');
     if ('bytes' in part) {
       if (part.bytes.length === 0) throw new ApiError(422, 'The document is empty.');
       return this.data.storeFile(part.mediaType, part.bytes, EXTENSIONS[part.mediaType] ?? '');
     }
-    const text = part.text.trim();
-    return text === 'null' ? '' : this.data.storedReference(text);
+    return this.referenceText(part.text);
+  }
+
+  /** A document named by text: nothing, or a file this server stored and handed out. */
+  private referenceText(value: string): string {
+    const text = value.trim();
+    if (text === '' || text === 'null') return '';
+    const reference = this.data.issuedReference(text);
+    if (!reference) throw new ApiError(422, 'A document must be a file, or the address of a document stored on this server.');
+    return reference;
   }
 
   deleteDocuments(audit: AuditRecord, pipeline: Pipeline, body: Record<string, unknown>): Record<string, unknown> {
@@ -269,8 +297,8 @@ export class AuditActions {
     const updated = this.data.updateAudit(Number(audit.id), {
       audit_status: 'FOR_APPROVAL',
       audit_end_date: parseDateTimeText(endDate) ? endDate : dateTimeText(this.now()),
-      auditor_remark: formText(parts, 'auditor_remark') ?? '',
-      dealer_remark: formText(parts, 'dealer_remark') ?? '',
+      auditor_remark: remark(parts, 'auditor_remark'),
+      dealer_remark: remark(parts, 'dealer_remark'),
       auditor_signature: this.signature(formPart(parts, 'auditor_signature')),
       dealer_signature: this.signature(formPart(parts, 'dealer_signature')),
       // A new round of reviews starts from the first level.
@@ -293,7 +321,7 @@ export class AuditActions {
       return { message: 'The follow-up was already submitted.', last_updated_at: audit.last_updated_at };
     }
     this.requireWritable(audit, 'follow-up');
-    const comment = formText(parts, 'non_compliance_dealer_comment')?.trim() ?? '';
+    const comment = remark(parts, 'non_compliance_dealer_comment').trim();
     if (!comment) throw new ApiError(422, 'The non_compliance_dealer_comment field is required.');
     const updated = this.data.updateAudit(Number(audit.id), {
       audit_non_compliance_status: 'FOR_APPROVAL',
@@ -307,8 +335,8 @@ export class AuditActions {
     if (!level) throw new ApiError(403, 'Only reviewers may decide on an audit.');
     const id = positiveInteger(pathId, 'audit id');
     const audit = this.data.audit(id);
-    if (!audit) throw new ApiError(404, 'The audit does not exist.');
-    if (!this.data.canSee(user, id)) throw new ApiError(403, 'You may not decide on this audit.');
+    // An audit the reviewer may not see is answered as one that does not exist: ids tell nothing.
+    if (!audit || !this.data.canSee(user, id)) throw new ApiError(404, 'The audit does not exist.');
     const type = body.type;
     if (type !== 'APPROVE' && type !== 'REJECT') throw new ApiError(422, 'The type must be APPROVE or REJECT.');
     const comment = typeof body.comment === 'string' ? body.comment : body.comment === null || body.comment === undefined ? '' : undefined;
@@ -381,15 +409,15 @@ export class AuditActions {
       : { audit_non_compliance_status: 'IN_PROGRESS', second_level_approved_by: user.id, ...nextRound };
   }
 
-  /** The tasks of the audit's definition, each with whether its question is followed up by the dealer. */
-  private taskIdsOf(audit: AuditRecord): Map<number, 'Y' | 'N'> {
+  /** The tasks of the audit's definition. */
+  private taskIdsOf(audit: AuditRecord): Map<number, TaskOfAudit> {
     const rows = this.data.db
       .prepare(
-        `SELECT t.id, q.non_compliance_question AS follow_up FROM audit_type_section_question_task t
+        `SELECT t.id, q.non_compliance_question AS follow_up, t.option FROM audit_type_section_question_task t
          JOIN audit_type_section_question q ON q.id = t.audit_type_section_question_id
          WHERE q.audit_type_master_id = ? AND q.product_master_id = ?`,
       )
-      .all(audit.audit_type_master_id, audit.audit_product_master_id) as { id: number; follow_up: unknown }[];
-    return new Map(rows.map((row) => [row.id, row.follow_up === 'Y' ? 'Y' : 'N']));
+      .all(audit.audit_type_master_id, audit.audit_product_master_id) as { id: number; follow_up: unknown; option: unknown }[];
+    return new Map(rows.map((row) => [row.id, { followUp: row.follow_up === 'Y' ? 'Y' : 'N', isDocument: row.option === 'DOC' }]));
   }
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { hmacSha512Hex, randomToken, sha512Hex } from '../src/server/digests';
 import { callApi, signIn, startTestServer, type TestServer } from './testing';
 
@@ -76,6 +76,61 @@ describe('login', () => {
   });
 });
 
+describe('sign-in throttling', () => {
+  let now: Date;
+  let timed: TestServer;
+  beforeEach(async () => {
+    now = new Date(2025, 5, 10, 9, 0, 0);
+    timed = await startTestServer({ scale: 'empty', server: { now: () => now, throttle: { failuresPerAddress: 50 } } });
+  });
+  afterEach(() => timed.close());
+
+  const attempt = async (username: string, password: string) => {
+    const token = randomToken();
+    const response = await fetch(`${timed.apiUrl}login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        username,
+        password: await hmacSha512Hex(token, await sha512Hex(password)),
+        grant_type: 'password',
+        client_id: 2,
+        client_secret: timed.clientSecret,
+        _token: token,
+      }),
+    });
+    return { status: response.status, retryAfter: response.headers.get('retry-after'), body: (await response.json()) as unknown };
+  };
+  const fail = async (username: string, times: number) => {
+    const statuses = new Set<number>();
+    for (let index = 0; index < times; index += 1) statuses.add((await attempt(username, 'Wrong@1234')).status);
+    return [...statuses];
+  };
+
+  it('holds an account after 20 failures, the right password too, until the window has passed', async () => {
+    expect(await fail('auditor', 20)).toEqual([401]);
+    const held = await attempt('auditor', 'Wrong@1234');
+    expect(held).toEqual({ status: 429, retryAfter: '60', body: { message: expect.stringMatching(/try again later/i) } });
+    now = new Date(now.getTime() + 30_000);
+    expect(await attempt('auditor', timed.demoPassword)).toMatchObject({ status: 429, retryAfter: '30' });
+    expect((await attempt('analyst', timed.demoPassword)).status).toBe(200);
+    now = new Date(now.getTime() + 30_000);
+    expect((await attempt('auditor', timed.demoPassword)).status).toBe(200);
+  });
+
+  it('starts the count again after a success', async () => {
+    expect(await fail('dealer', 19)).toEqual([401]);
+    expect((await attempt('dealer', timed.demoPassword)).status).toBe(200);
+    expect(await fail('dealer', 19)).toEqual([401]);
+    expect((await attempt('dealer', timed.demoPassword)).status).toBe(200);
+  });
+
+  it('holds an address that fails across many accounts', async () => {
+    for (let index = 0; index < 50; index += 1) expect((await attempt(`guess${index}`, 'Wrong@1234')).status).toBe(401);
+    expect((await attempt('ho', timed.demoPassword)).status).toBe(429);
+  });
+});
+
 describe('bearer tokens', () => {
   it.each([
     ['no token', undefined],
@@ -118,6 +173,34 @@ describe('account', () => {
       expect((await change(own.demoPassword)).status).toBe(200);
       await expect(signIn(own.apiUrl, own.clientSecret, 'dealer', own.demoPassword)).rejects.toThrow(/401/);
       await expect(signIn(own.apiUrl, own.clientSecret, 'dealer', 'New#Pass1')).resolves.toBeTypeOf('string');
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('signs out every other session of the user, keeps the one that changed it, and refuses an empty password', async () => {
+    const own = await startTestServer({ scale: 'empty' });
+    try {
+      const [here, elsewhere, otherUser] = [
+        await signIn(own.apiUrl, own.clientSecret, 'auditor', own.demoPassword),
+        await signIn(own.apiUrl, own.clientSecret, 'auditor', own.demoPassword),
+        await signIn(own.apiUrl, own.clientSecret, 'analyst', own.demoPassword),
+      ];
+      const change = async (newPassword: string) => {
+        const key = randomToken();
+        return callApi(own.apiUrl, here, 'user/update-password', {
+          old_password: await hmacSha512Hex(key, await sha512Hex(own.demoPassword)),
+          password: await sha512Hex(newPassword),
+          password_confirmation: await sha512Hex(newPassword),
+          _token: key,
+        });
+      };
+      expect(await change('')).toEqual({ status: 422, body: { message: 'The password field is required.' } });
+      expect((await callApi(own.apiUrl, elsewhere, 'user/details')).status).toBe(200);
+      expect((await change('New#Pass1')).status).toBe(200);
+      expect((await callApi(own.apiUrl, here, 'user/details')).status).toBe(200);
+      expect(await callApi(own.apiUrl, elsewhere, 'user/details')).toEqual({ status: 401, body: { message: 'Unauthenticated.' } });
+      expect((await callApi(own.apiUrl, otherUser, 'user/details')).status).toBe(200);
     } finally {
       await own.close();
     }

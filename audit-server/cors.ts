@@ -1,13 +1,24 @@
 import type { FastifyInstance } from 'fastify';
 
-/** Pages of the app served from another loopback port (the dev server) or from the phone shell. */
-const LOOPBACK_ORIGIN = /^(https?|capacitor|ionic):\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+/**
+ * The app's own origins besides the server's: the phone shells and the development server at
+ * its usual address. Any other page gets no cross-origin access.
+ */
+export const DEFAULT_APP_ORIGINS: readonly string[] = [
+  'capacitor://localhost',
+  'ionic://localhost',
+  'https://localhost',
+  'http://localhost',
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+];
 
-/** Lets the app call the API from a loopback or phone-shell origin; no other origin is allowed. */
-export function allowLoopbackOrigins(app: FastifyInstance): void {
+/** Lets the app call the API from the listed origins, matched exactly; no other origin is allowed. */
+export function allowAppOrigins(app: FastifyInstance, origins: readonly string[]): void {
+  const allowed = new Set(origins);
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
-    if (typeof origin !== 'string' || !LOOPBACK_ORIGIN.test(origin)) return;
+    if (typeof origin !== 'string' || !allowed.has(origin)) return;
     reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       return reply

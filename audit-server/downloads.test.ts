@@ -144,7 +144,7 @@ describe('master list', () => {
     let now = new Date(2025, 5, 10, 9, 0, 0);
     const later = await startTestServer({ today, server: { now: () => now } });
     try {
-      const token = await signIn(later.apiUrl, later.clientSecret, 'auditor', later.demoPassword);
+      const token = await signIn(later.apiUrl, later.clientSecret, 'ho', later.demoPassword);
       const marker = '2099-01-01 00:00:00';
       const first = await callApi(later.apiUrl, token, `master/list?last_sync_datetime=${encodeURIComponent(marker)}`);
       expect((first.body.data as Master).master).toEqual({});
@@ -160,6 +160,56 @@ describe('master list', () => {
     } finally {
       await later.close();
     }
+  });
+
+  it.each([
+    ['dealer', 'SELECT d.id FROM dealers d JOIN users u ON u.id = d.user_id WHERE u.username = ?'],
+    ['dealer2', 'SELECT d.id FROM dealers d JOIN users u ON u.id = d.user_id WHERE u.username = ?'],
+    [
+      'auditor',
+      `SELECT DISTINCT l.dealer_id FROM audit_list a JOIN dealer_location l ON l.id = a.dealer_location_id
+        JOIN users u ON u.id = a.auditor_id WHERE u.username = ?`,
+    ],
+    [
+      'rsm',
+      `SELECT d.id FROM dealers d JOIN city_master c ON c.id = d.city_master_id
+        WHERE c.zone_title = (SELECT zone_title FROM users WHERE username = ?)`,
+    ],
+    ['analyst', "SELECT id FROM dealers WHERE ? <> ''"],
+    ['ho', "SELECT id FROM dealers WHERE ? <> ''"],
+    ['admin', 'SELECT id FROM dealers WHERE ? IS NULL'],
+  ])('sends %s only the dealers it may see, with their locations, branches and cities', async (username, expectedSql) => {
+    const db = server.server.data.db;
+    const ids = (sql: string, ...params: unknown[]) => new Set(db.prepare(sql).all(...params).map((row) => Number(Object.values(row as object)[0])));
+    const dealers = ids(expectedSql, username);
+    const { body } = await callApi(server.apiUrl, tokens[username], 'master/list');
+    const sent = (body.data as Master).master;
+    const column = (key: string, name: string) => new Set(sent[key].map((row) => Number(row[name])));
+    expect(column('dealers', 'id')).toEqual(dealers);
+    const all = ids('SELECT COUNT(*) FROM dealers');
+    if (['dealer', 'dealer2', 'rsm', 'admin'].includes(username)) expect(dealers.size).toBeLessThan([...all][0]!);
+    const list = (table: string, idColumn: string, dealerColumn: string) =>
+      new Set(
+        db
+          .prepare(`SELECT ${idColumn} AS id, ${dealerColumn} AS dealer FROM ${table}`)
+          .all()
+          .filter((row) => dealers.has(Number((row as { dealer: unknown }).dealer)))
+          .map((row) => Number((row as { id: unknown }).id)),
+      );
+    expect(column('dealer_location', 'id')).toEqual(list('dealer_location', 'id', 'dealer_id'));
+    expect(column('dealer_branch', 'id')).toEqual(list('dealer_branch', 'id', 'dealer_id'));
+    const cities = username === 'ho' ? ids('SELECT id FROM city_master') : list('dealers', 'city_master_id', 'id');
+    expect(column('city_master', 'id')).toEqual(cities);
+    // Every audit the role sees can be placed in the filters' region lists.
+    const locations = column('dealer_location', 'id');
+    for (const audit of await auditsOf(username)) expect(locations.has(Number(audit.dealer_location_id))).toBe(true);
+  });
+
+  it('sends the dealer tables again once an auditor is given an audit elsewhere', () => {
+    const data = server.server.data;
+    const since = Date.now();
+    data.addAudit({ dealer_location_id: 1, auditor_id: 10 });
+    expect(data.masterKeysChangedSince(since)).toEqual(expect.arrayContaining(['dealers', 'dealer_location', 'dealer_branch', 'city_master']));
   });
 
   it('refuses a marker that is not a date and time', async () => {

@@ -82,13 +82,14 @@ describe('fault injection', () => {
     expect(server.server.data.userByUsername('ho')?.name).toBe('Head Office');
   });
 
-  it('logs each request with its method, path and a body summary', async () => {
+  it('logs each request with its method, path, body size and status, never its body', async () => {
     server.server.requestLog.clear();
     await get('master/list?last_sync_datetime=2025-01-01%2010:00:00');
     await callApi(server.apiUrl, token, 'user/update-profile', { name: 'Logged Office' });
     expect(server.server.requestLog.all()).toEqual([
       { method: 'GET', path: 'master/list?last_sync_datetime=2025-01-01%2010:00:00', status: 200 },
-      { method: 'POST', path: 'user/update-profile', body: { name: 'Logged Office' }, status: 200 },
+      { method: 'POST', path: 'user/update-profile', bodyBytes: JSON.stringify({ name: 'Logged Office' }).length, status: 200 },
     ]);
+    expect(JSON.stringify(server.server.requestLog.all())).not.toContain('Logged Office');
   });
 });

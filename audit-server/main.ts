@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
+import { settingsFromEnv } from './env-settings';
+import { writeOwnerOnlyFile } from './owner-only-files';
 import { createAuditServer, DEFAULT_DEMO_PASSWORD } from './server';
 import { serveUntilStopped } from './serve-until-stopped';
 
@@ -10,13 +12,13 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${process.env.PORT}`);
   const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
   const dbFile = resolve(process.env.AUDIT_SERVER_DB || '.demo/audit-server.db');
-  mkdirSync(dirname(dbFile), { recursive: true });
+  mkdirSync(dirname(dbFile), { recursive: true, mode: 0o700 });
   let clientSecret = process.env.CLIENT_SECRET ?? '';
   if (!clientSecret) {
     clientSecret = randomBytes(20).toString('hex');
     // Kept out of the console and the logs: only the owner of the file can read it.
     const secretFile = resolve(dirname(dbFile), 'client-secret');
-    writeFileSync(secretFile, `${clientSecret}\n`, { mode: 0o600 });
+    writeOwnerOnlyFile(secretFile, `${clientSecret}\n`);
     console.info(`CLIENT_SECRET was not set: generated one for this run, written to ${secretFile}`);
   }
   const scale = process.env.DEMO_SCALE ?? 'small';
@@ -24,6 +26,7 @@ async function main(): Promise<void> {
   for (const suffix of ['', '-wal', '-shm']) rmSync(dbFile + suffix, { force: true });
 
   const server = createAuditServer({
+    ...settingsFromEnv(process.env),
     clientSecret,
     demoPassword,
     scale,

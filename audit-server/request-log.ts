@@ -1,36 +1,30 @@
 export interface LoggedRequest {
   method: string;
-  /** The path after "api/v1/", with its query. */
+  /** The path after "api/v1/", with its query, cut to a bounded length. */
   path: string;
-  /** A short account of the body; secrets are never kept. */
-  body?: unknown;
+  /** The size of the body as announced by the client; bodies themselves are never kept. */
+  bodyBytes?: number;
   status?: number;
 }
 
-const SECRET_FIELDS = new Set(['password', 'old_password', 'password_confirmation', '_token', 'client_secret']);
-const LONGEST_TEXT = 120;
+const LONGEST_PATH = 200;
 
-/** What tests may see of a JSON body: its fields with secrets masked and long texts cut. */
-export function summariseBody(body: unknown): unknown {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) return typeof body === 'string' ? cut(body) : body;
-  const summary: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
-    summary[key] = SECRET_FIELDS.has(key) ? '***' : typeof value === 'string' ? cut(value) : value;
-  }
-  return summary;
-}
-
-function cut(text: string): string {
-  return text.length > LONGEST_TEXT ? `${text.slice(0, LONGEST_TEXT)}… (${text.length} characters)` : text;
-}
-
-/** Every API request in arrival order, for tests to read and clear. */
+/**
+ * The last API requests in arrival order, for tests to read and clear. A ring of a fixed number
+ * of entries, each of a bounded size, so that no client can grow it; a size of 0 keeps nothing.
+ */
 export class RequestLog {
   private entries: LoggedRequest[] = [];
 
-  record(method: string, path: string): LoggedRequest {
-    const entry: LoggedRequest = { method, path };
+  constructor(readonly size: number) {}
+
+  /** The new entry, or undefined while the log is off. */
+  record(method: string, path: string, bodyBytes: number | undefined): LoggedRequest | undefined {
+    if (this.size <= 0) return undefined;
+    const entry: LoggedRequest = { method, path: path.length > LONGEST_PATH ? `${path.slice(0, LONGEST_PATH)}…` : path };
+    if (bodyBytes !== undefined) entry.bodyBytes = bodyBytes;
     this.entries.push(entry);
+    if (this.entries.length > this.size) this.entries.splice(0, this.entries.length - this.size);
     return entry;
   }
 

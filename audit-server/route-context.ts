@@ -2,6 +2,14 @@ import type { FastifyRequest } from 'fastify';
 import { ApiError, UNAUTHENTICATED } from './api-error';
 import type { ServerUser } from './roles';
 import type { ServerData } from './server-data';
+import type { SignInThrottle } from './sign-in-throttle';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Reachable without a bearer token; every other route needs one. */
+    public?: boolean;
+  }
+}
 
 export interface ServerSettings {
   clientSecret: string;
@@ -14,19 +22,28 @@ export interface RouteContext {
   data: ServerData;
   settings: ServerSettings;
   now: () => Date;
-  /** Keeps a summary of a body the framework did not parse (a multipart form) in the request log. */
-  describeBody(request: FastifyRequest, summary: unknown): void;
+  throttle: SignInThrottle;
 }
 
-const signedInUsers = new WeakMap<FastifyRequest, ServerUser>();
+interface SignedIn {
+  user: ServerUser;
+  token: string;
+}
 
-export function setSignedInUser(request: FastifyRequest, user: ServerUser): void {
-  signedInUsers.set(request, user);
+const signedIn = new WeakMap<FastifyRequest, SignedIn>();
+
+export function setSignedInUser(request: FastifyRequest, user: ServerUser, token: string): void {
+  signedIn.set(request, { user, token });
 }
 
 /** The user the bearer token named; the auth hook has already refused requests without one. */
 export function signedInUser(request: FastifyRequest): ServerUser {
-  const user = signedInUsers.get(request);
-  if (!user) throw new ApiError(401, UNAUTHENTICATED);
-  return user;
+  return signedInSession(request).user;
+}
+
+/** The user and the bearer token the request came with. */
+export function signedInSession(request: FastifyRequest): SignedIn {
+  const session = signedIn.get(request);
+  if (!session) throw new ApiError(401, UNAUTHENTICATED);
+  return session;
 }

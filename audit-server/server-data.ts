@@ -13,7 +13,7 @@ import {
   type MasterKey,
 } from './schema';
 import { dateTimeText, nextChangeTime } from './time-text';
-import { visibilityCondition } from './visibility';
+import { visibilityCondition, type Condition } from './visibility';
 
 export type Row = Record<string, unknown>;
 export type AuditRecord = Record<AuditColumn, unknown>;
@@ -31,6 +31,9 @@ export interface Decision {
 /** Where stored document references live on the server's own origin. */
 export const DOCUMENTS_PREFIX = 'documents/';
 
+/** The names the server gives stored files. */
+export const STORED_NAME = /^[A-Za-z0-9._-]{1,100}$/;
+
 const quoted = (columns: readonly string[], alias = ''): string =>
   columns.map((column) => `${alias}"${column}"`).join(', ');
 
@@ -38,6 +41,41 @@ const AUDIT_FROM = `audit_list a
   JOIN dealer_location l ON l.id = a.dealer_location_id
   JOIN dealers d ON d.id = l.dealer_id
   LEFT JOIN city_master c ON c.id = d.city_master_id`;
+
+/** The master tables that describe dealers, and the column that names each row's dealer. */
+const DEALER_SCOPED = {
+  dealers: (dealerIds: string) => `id IN (${dealerIds})`,
+  dealer_location: (dealerIds: string) => `dealer_id IN (${dealerIds})`,
+  dealer_branch: (dealerIds: string) => `dealer_id IN (${dealerIds})`,
+  // The region lists of the filters are built from the cities of the dealers one may see.
+  city_master: (dealerIds: string) => `id IN (SELECT city_master_id FROM dealers WHERE id IN (${dealerIds}))`,
+} as const satisfies Partial<Record<MasterKey, (dealerIds: string) => string>>;
+type DealerScopedKey = keyof typeof DEALER_SCOPED;
+
+/**
+ * The ids of the dealers a user may see (or undefined for all of them): a dealer its own, an
+ * auditor those of its audits, a reviewer or manager those of its zone (every zone without
+ * one) and of every audit it sees, head office all.
+ */
+function visibleDealers(user: ServerUser): Condition | undefined {
+  if (user.role_code === 'HO') return undefined;
+  const audits = visibilityCondition(user);
+  const parts: Condition[] = [{ sql: `SELECT d.id FROM ${AUDIT_FROM} WHERE ${audits.sql}`, params: audits.params }];
+  if (user.role_code === 'DEALER') parts.push({ sql: 'SELECT id FROM dealers WHERE user_id = ?', params: [user.id] });
+  if (reviewsZone(user)) {
+    parts.push(
+      user.zone_title === null
+        ? { sql: 'SELECT id FROM dealers', params: [] }
+        : {
+            sql: 'SELECT d.id FROM dealers d JOIN city_master c ON c.id = d.city_master_id WHERE c.zone_title = ?',
+            params: [user.zone_title],
+          },
+    );
+  }
+  return { sql: parts.map((part) => part.sql).join(' UNION '), params: parts.flatMap((part) => part.params) };
+}
+
+const reviewsZone = (user: ServerUser): boolean => ['ANALYST', 'APPROVER', 'RSM', 'ASM', 'ZSM'].includes(user.role_code);
 
 /**
  * Reads and writes of the server's data, shared by the routes and by tests that change server
@@ -85,6 +123,11 @@ export class ServerData {
     return token;
   }
 
+  /** Ends every session of the user except the one of this token. */
+  revokeOtherTokens(userId: number, keptToken: string): void {
+    this.db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(userId, sha256Hex(keptToken));
+  }
+
   userForToken(token: string): ServerUser | undefined {
     const row = this.db
       .prepare('SELECT user_id, expires_at FROM tokens WHERE token_hash = ?')
@@ -95,13 +138,18 @@ export class ServerData {
 
   // Master data
 
+  /** A master table as this user may download it; without a user, the whole table. */
   masterRows(key: MasterKey, user?: ServerUser): Row[] {
     const columns = quoted(MASTER_COLUMNS[key]);
     if (key === 'role_audit_section_access' && user) {
       // Each role downloads its own access rows only: the app does not tell roles apart itself.
       return this.db.prepare(`SELECT ${columns} FROM ${key} WHERE role_id = ? ORDER BY id`).all(roleId(user.role_code)) as Row[];
     }
-    return this.db.prepare(`SELECT ${columns} FROM ${key} ORDER BY rowid`).all() as Row[];
+    const dealers = user && key in DEALER_SCOPED ? visibleDealers(user) : undefined;
+    if (!dealers) return this.db.prepare(`SELECT ${columns} FROM ${key} ORDER BY rowid`).all() as Row[];
+    return this.db
+      .prepare(`SELECT ${columns} FROM ${key} WHERE ${DEALER_SCOPED[key as DealerScopedKey](dealers.sql)} ORDER BY rowid`)
+      .all(...dealers.params) as Row[];
   }
 
   /** The master tables changed at or after the given time (all of them without a time). */
@@ -113,6 +161,11 @@ export class ServerData {
       ),
     );
     return MASTER_KEYS.filter((key) => changed.has(key));
+  }
+
+  /** Who sees which dealers follows the audits: a new or reassigned audit may widen an auditor's share. */
+  private markDealersChanged(): void {
+    for (const key of Object.keys(DEALER_SCOPED) as DealerScopedKey[]) this.markMasterChanged(key);
   }
 
   markMasterChanged(key: MasterKey): void {
@@ -215,6 +268,7 @@ export class ServerData {
     this.db
       .prepare(`UPDATE audit_list SET ${columns.map((column) => `"${column}" = ?`).join(', ')} WHERE id = ?`)
       .run(...columns.map((column) => bindable(changes[column])), auditId);
+    if ('auditor_id' in fields || 'dealer_location_id' in fields) this.markDealersChanged();
     return this.audit(auditId) as AuditRecord;
   }
 
@@ -235,6 +289,7 @@ export class ServerData {
     const result = this.db
       .prepare(`INSERT INTO audit_list (${quoted(columns)}) VALUES (${columns.map(() => '?').join(', ')})`)
       .run(...columns.map((column) => bindable(record[column])));
+    this.markDealersChanged();
     return Number(result.lastInsertRowid);
   }
 
@@ -310,10 +365,15 @@ export class ServerData {
     return typeof value === 'string' && value.startsWith(DOCUMENTS_PREFIX) ? this.origin + value : value;
   }
 
-  /** An address the app sends back: our own document addresses are kept by reference. */
-  storedReference(value: string): string {
-    const own = this.origin + DOCUMENTS_PREFIX;
-    return value.startsWith(own) ? value.slice(this.origin.length) : value;
+  /**
+   * A document address the app sends back, as the stored reference it stands for; undefined
+   * unless it names a file this server stored. Nothing else may become a document of an audit.
+   */
+  issuedReference(value: string): string | undefined {
+    const reference = value.startsWith(this.origin) ? value.slice(this.origin.length) : value;
+    if (!reference.startsWith(DOCUMENTS_PREFIX)) return undefined;
+    const name = reference.slice(DOCUMENTS_PREFIX.length);
+    return STORED_NAME.test(name) && this.db.prepare('SELECT 1 FROM stored_files WHERE name = ?').get(name) ? reference : undefined;
   }
 
   storeFile(mediaType: string, content: Buffer, extension: string): string {

@@ -5,23 +5,26 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { ApiError, UNAUTHENTICATED } from './api-error';
-import { allowLoopbackOrigins } from './cors';
+import { allowAppOrigins, DEFAULT_APP_ORIGINS } from './cors';
 import { DEMO_ACCOUNTS, generateDemoData, type DemoAccount, type DemoScale } from './demo-data';
 import { FaultInjector, type ArmedFault } from './faults';
 import { GUIDE_HTML } from './guide-page';
 import { sha512Hex } from './passwords';
-import { RequestLog, summariseBody, type LoggedRequest } from './request-log';
+import { BODY_LIMITS, MOST_FORM_FIELD_BYTES } from './limits';
+import { ownerOnlyFile } from './owner-only-files';
+import { RequestLog, type LoggedRequest } from './request-log';
+import { refusalOf } from './refusals';
 import { setSignedInUser, type RouteContext } from './route-context';
 import { accountRoutes, GUIDE_PATH } from './routes/account-routes';
 import { downloadRoutes } from './routes/download-routes';
 import { uploadRoutes } from './routes/upload-routes';
 import { SCHEMA_STATEMENTS, MASTER_KEYS } from './schema';
-import { ServerData } from './server-data';
+import { ServerData, STORED_NAME } from './server-data';
+import { DEFAULT_THROTTLE, SignInThrottle, type ThrottleSettings } from './sign-in-throttle';
 import { openStaticFile, resolveInsideRoot, staticFileAt, wantsAppPage } from './static-files';
 
 export const DEFAULT_DEMO_PASSWORD = 'Demo@1234';
 const API_PREFIX = '/api/v1/';
-const PUBLIC_API_PATHS = new Set(['login', 'forgot-password']);
 const DAY_MS = 24 * 60 * 60 * 1000;
 const INLINE_MEDIA_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'application/pdf']);
 
@@ -43,6 +46,16 @@ export interface AuditServerOptions {
   /** Dealer follow-ups move to a new audit id when they start. */
   newAuditIdOnFollowUp?: boolean;
   maxUploadBytes?: number;
+  /** How many of the last API requests the request log keeps; 0 (the default) keeps none. */
+  requestLogSize?: number;
+  /** Sign-in throttling; the defaults hold an account after 20 failures in a minute. */
+  throttle?: Partial<ThrottleSettings>;
+  /** Origins besides the server's own that may call the API from a page. */
+  appOrigins?: readonly string[];
+  /** How long a client may take to send a whole request. */
+  requestTimeoutMs?: number;
+  /** Open connections at most; further ones are closed at once. */
+  maxConnections?: number;
 }
 
 export interface AuditServer {
@@ -58,6 +71,8 @@ export interface AuditServer {
 export function createAuditServer(options: AuditServerOptions): AuditServer {
   if (!options.clientSecret) throw new Error('the audit server needs a client secret');
   const now = options.now ?? (() => new Date());
+  // The file holds the password digests, which are enough to sign in: its owner alone may read it.
+  if (options.dbFile) ownerOnlyFile(options.dbFile);
   const db = new BetterSqlite3(options.dbFile ?? ':memory:');
   db.pragma('journal_mode = WAL');
   const data = new ServerData(db, now);
@@ -75,15 +90,12 @@ export function createAuditServer(options: AuditServerOptions): AuditServer {
   }
 
   const faults = new FaultInjector();
-  const requestLog = new RequestLog();
+  const requestLog = new RequestLog(options.requestLogSize ?? 0);
   const logEntries = new WeakMap<FastifyRequest, LoggedRequest>();
   const context: RouteContext = {
     data,
     now,
-    describeBody: (request, summary) => {
-      const entry = logEntries.get(request);
-      if (entry) entry.body = summary;
-    },
+    throttle: new SignInThrottle({ ...DEFAULT_THROTTLE, ...options.throttle }, now),
     settings: {
       clientSecret: options.clientSecret,
       tokenLifetimeMs: options.tokenLifetimeMs ?? DAY_MS,
@@ -95,16 +107,50 @@ export function createAuditServer(options: AuditServerOptions): AuditServer {
   const closing = new Promise<void>((resolve) => (markClosing = resolve));
   const afterFaults = new WeakMap<FastifyRequest, ArmedFault>();
 
-  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 5 * 1024 * 1024 });
+  const requestTimeoutMs = options.requestTimeoutMs ?? 120_000;
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    bodyLimit: BODY_LIMITS.other,
+    requestTimeout: requestTimeoutMs,
+    // The whole request must arrive within the time (answered 408); a connection idle for twice
+    // as long is closed without an answer.
+    connectionTimeout: 2 * requestTimeoutMs,
+    keepAliveTimeout: 5_000,
+    http: { headersTimeout: Math.min(60_000, requestTimeoutMs), connectionsCheckingInterval: Math.min(30_000, Math.max(100, requestTimeoutMs / 4)) },
+    frameworkErrors: (error, _request, reply) => {
+      const refusal = refusalOf(error);
+      (reply as FastifyReply).code(refusal.status).send({ message: refusal.message });
+    },
+    clientErrorHandler: (error, socket) => {
+      if (socket.destroyed || (error as { code?: string }).code === 'ECONNRESET') return;
+      const status = (error as { code?: string }).code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+      const body = JSON.stringify({ message: status === 408 ? 'The request took too long to arrive.' : 'The request is malformed.' });
+      socket.end(
+        `HTTP/1.1 ${status} ${status === 408 ? 'Request Timeout' : 'Bad Request'}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    },
+  });
+  app.server.maxConnections = options.maxConnections ?? 256;
   app.register(multipart, {
-    limits: { fileSize: context.settings.maxUploadBytes, fieldSize: context.settings.maxUploadBytes, files: 5, fields: 20 },
+    limits: {
+      fileSize: context.settings.maxUploadBytes,
+      fieldSize: MOST_FORM_FIELD_BYTES,
+      files: 5,
+      fields: 20,
+      parts: 25,
+      headerPairs: 50,
+    },
   });
 
-  allowLoopbackOrigins(app);
+  allowAppOrigins(app, options.appOrigins ?? DEFAULT_APP_ORIGINS);
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith(API_PREFIX)) return;
     const pathWithQuery = request.url.slice(API_PREFIX.length);
-    logEntries.set(request, requestLog.record(request.method, pathWithQuery));
+    const declared = Number(request.headers['content-length']);
+    const entry = requestLog.record(request.method, pathWithQuery, Number.isSafeInteger(declared) ? declared : undefined);
+    if (entry) logEntries.set(request, entry);
     const fault = faults.take(request.method, pathWithQuery.split('?')[0]);
     if (!fault) return;
     if (fault.spec.when === 'after') {
@@ -133,20 +179,16 @@ export function createAuditServer(options: AuditServerOptions): AuditServer {
     }
   }
 
+  // Decided on the route the router matched, never on the raw URL: every route needs a token
+  // unless it is declared public. A request that matches no route gets no data either way; under
+  // the API it is refused like any other, so that routes cannot be probed without a token.
   app.addHook('onRequest', async (request) => {
-    if (!request.url.startsWith(API_PREFIX)) return;
-    const path = request.url.slice(API_PREFIX.length).split('?')[0];
-    if (PUBLIC_API_PATHS.has(path)) return;
+    if (request.is404 ? !request.url.startsWith(API_PREFIX) : request.routeOptions.config.public === true) return;
     const header = request.headers.authorization;
     const token = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice('Bearer '.length).trim() : '';
     const user = token ? data.userForToken(token) : undefined;
     if (!user) throw new ApiError(401, UNAUTHENTICATED);
-    setSignedInUser(request, user);
-  });
-
-  app.addHook('preHandler', async (request) => {
-    const entry = logEntries.get(request);
-    if (entry && request.body !== undefined) entry.body = summariseBody(request.body);
+    setSignedInUser(request, user, token);
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
@@ -178,24 +220,21 @@ export function createAuditServer(options: AuditServerOptions): AuditServer {
   });
 
   app.setErrorHandler((error, request, reply) => {
-    if (error instanceof ApiError) return reply.code(error.status).send({ message: error.message });
-    const status = typeof (error as { statusCode?: unknown }).statusCode === 'number' ? (error as { statusCode: number }).statusCode : 500;
-    if (status >= 500) {
-      console.error(`audit server: ${request.method} ${request.url} failed:`, error);
-      return reply.code(500).send({ message: 'Server Error' });
-    }
-    return reply.code(status).send({ message: error instanceof Error ? error.message : 'The request was refused.' });
+    const refusal = refusalOf(error);
+    if (refusal.status >= 500) console.error(`audit server: ${request.method} ${request.url.slice(0, 200)} failed:`, error);
+    if (refusal.retryAfterSeconds) reply.header('retry-after', String(refusal.retryAfterSeconds));
+    return reply.code(refusal.status).send({ message: refusal.message });
   });
 
   accountRoutes(app, context);
   downloadRoutes(app, context);
   uploadRoutes(app, context);
 
-  app.get('/' + GUIDE_PATH, async (_request, reply) => reply.type('text/html; charset=utf-8').send(GUIDE_HTML));
+  app.get('/' + GUIDE_PATH, { config: { public: true } }, async (_request, reply) => reply.type('text/html; charset=utf-8').send(GUIDE_HTML));
 
-  app.get<{ Params: { name: string } }>('/documents/:name', async (request, reply) => {
+  app.get<{ Params: { name: string } }>('/documents/:name', { config: { public: true } }, async (request, reply) => {
     const name = request.params.name;
-    const file = /^[A-Za-z0-9._-]+$/.test(name) ? data.file(name) : undefined;
+    const file = STORED_NAME.test(name) ? data.file(name) : undefined;
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     // Stored names are unguessable; pictures are shown by the browser without the bearer token.
     // Uploaded bytes never run as a page of this origin: only pictures and PDFs are shown inline.

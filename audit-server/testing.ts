@@ -22,10 +22,14 @@ export interface TestServerOptions {
   server?: Partial<Omit<AuditServerOptions, 'clientSecret' | 'demoPassword'>>;
 }
 
+/** Enough for the longest sequence of calls a test compares. */
+export const TEST_REQUEST_LOG_SIZE = 5000;
+
 /** Starts the stand-in audit server on a free loopback port with an in-memory database. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const clientSecret = randomBytes(20).toString('hex');
   const server = createAuditServer({
+    requestLogSize: TEST_REQUEST_LOG_SIZE,
     ...options.server,
     clientSecret,
     demoPassword: DEFAULT_DEMO_PASSWORD,

@@ -176,7 +176,7 @@ describe('who may change what', () => {
   ])('refuses a decision by %s on an audit it may not decide', async (username, where) => {
     const id = findAudit(where);
     const response = await post(username, `audit/approve/${id}`, { comment: 'ok', type: 'APPROVE' });
-    expect([403, 409]).toContain(response.status);
+    expect([403, 404, 409]).toContain(response.status);
     expect(audit(id).first_level_approved_by).toBeNull();
   });
 });

@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
+import { settingsFromEnv } from '../audit-server/env-settings';
 import { createAuditServer, DEFAULT_DEMO_PASSWORD } from '../audit-server/server';
 import { buildApp, PROJECT_ROOT } from './build-app';
 import { serveUntilStopped } from '../audit-server/serve-until-stopped';
@@ -29,7 +30,13 @@ async function main(): Promise<void> {
 
   mkdirSync(dirname(dbFile), { recursive: true });
   for (const suffix of ['', '-wal', '-shm']) rmSync(dbFile + suffix, { force: true });
-  const server = createAuditServer({ clientSecret, demoPassword, dbFile, staticDir: outDir });
+  const server = createAuditServer({
+    ...settingsFromEnv(process.env),
+    clientSecret,
+    demoPassword,
+    dbFile,
+    staticDir: outDir,
+  });
   const origin = await server.listen(port, '127.0.0.1');
 
   console.info(`\nKIRO audits is running at ${origin}`);

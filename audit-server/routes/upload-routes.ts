@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AuditActions, type Pipeline } from '../audit-actions';
 import { bodyRecord } from '../api-error';
-import { readMultipartForm, summariseForm } from '../multipart-form';
+import { BODY_LIMITS } from '../limits';
+import { readMultipartForm } from '../multipart-form';
 import { signedInUser, type RouteContext } from '../route-context';
 
 type IdRequest = FastifyRequest<{ Params: { id: string } }>;
@@ -11,11 +12,7 @@ export function uploadRoutes(app: FastifyInstance, context: RouteContext): void 
   const actions = new AuditActions(context.data, context.now, context.settings.newAuditIdOnFollowUp);
   const limit = context.settings.maxUploadBytes;
 
-  const form = async (request: IdRequest) => {
-    const parts = await readMultipartForm(request, limit);
-    context.describeBody(request, summariseForm(parts));
-    return parts;
-  };
+  const form = (request: IdRequest) => readMultipartForm(request, limit);
   const target = (request: IdRequest, pipeline: Pipeline) => actions.uploadTarget(signedInUser(request), request.params.id, pipeline);
 
   for (const [prefix, pipeline] of [
@@ -25,14 +22,14 @@ export function uploadRoutes(app: FastifyInstance, context: RouteContext): void 
     app.post(`${prefix}start/:id`, async (request: IdRequest) =>
       actions.startFor(signedInUser(request), request.params.id, pipeline, bodyRecord(request.body).startdate),
     );
-    app.post(`${prefix}store/:id`, async (request: IdRequest) =>
+    app.post(`${prefix}store/:id`, { bodyLimit: BODY_LIMITS.answers }, async (request: IdRequest) =>
       actions.storeAnswers(target(request, pipeline), pipeline, bodyRecord(request.body)),
     );
     app.post(`${prefix}store-document/:id`, async (request: IdRequest) => {
       const audit = target(request, pipeline);
       return actions.storeDocument(audit, pipeline, await form(request));
     });
-    app.post(`${prefix}delete-document/:id`, async (request: IdRequest) =>
+    app.post(`${prefix}delete-document/:id`, { bodyLimit: BODY_LIMITS.deletions }, async (request: IdRequest) =>
       actions.deleteDocuments(target(request, pipeline), pipeline, bodyRecord(request.body)),
     );
     app.post(`${prefix}complete/:id`, async (request: IdRequest) => {
@@ -42,7 +39,7 @@ export function uploadRoutes(app: FastifyInstance, context: RouteContext): void 
     });
   }
 
-  app.post('/api/v1/audit/approve/:id', async (request: IdRequest) =>
+  app.post('/api/v1/audit/approve/:id', { bodyLimit: BODY_LIMITS.decision }, async (request: IdRequest) =>
     actions.decide(signedInUser(request), request.params.id, bodyRecord(request.body)),
   );
 }

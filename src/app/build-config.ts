@@ -10,6 +10,20 @@ export interface BuildEnv {
 }
 
 /**
+ * The settings of the set this build was made for. Each is named on its own, and the other set
+ * falls away as dead code: a bundle holds only these values, never the build's whole environment.
+ */
+export function thisBuildEnv(): BuildEnv {
+  return import.meta.env.VITE_DEVELOPMENT === 'true'
+    ? {
+        VITE_DEVELOPMENT: 'true',
+        VITE_DEV_API_URL: import.meta.env.VITE_DEV_API_URL,
+        VITE_DEV_CLIENT_SECRET: import.meta.env.VITE_DEV_CLIENT_SECRET,
+      }
+    : { VITE_API_URL: import.meta.env.VITE_API_URL, VITE_CLIENT_SECRET: import.meta.env.VITE_CLIENT_SECRET };
+}
+
+/**
  * The server settings of this build: `VITE_DEVELOPMENT` "true" picks the development set.
  * Without an address the app talks to the origin it was loaded from.
  */

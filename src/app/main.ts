@@ -9,7 +9,7 @@ import { createWebPlatform } from '../platform/web/web-platform';
 import '../screens/home/home-page-view';
 import { AppRoot } from './app-root';
 import { createAppServices } from './app-services';
-import { readServerConfig } from './build-config';
+import { readServerConfig, thisBuildEnv } from './build-config';
 import '../screens/account/forgot-password-page-view';
 import { IonicUi } from '../ui/ionic-ui';
 import { setUpIonic } from '../ui/ionic-setup';
@@ -18,6 +18,7 @@ import '../screens/account/login-loader-page-view';
 import '../screens/account/login-page-view';
 import '../screens/account/profile-page-view';
 import '../screens/tabs/tabs-page-view';
+import '../screens/close/close-audit-page-view';
 
 async function main(): Promise<void> {
   setUpIonic();
@@ -25,7 +26,7 @@ async function main(): Promise<void> {
   if (!rootNav) throw new Error('index.html lacks the root ion-nav');
   const platform = createWebPlatform();
   const ui = new IonicUi(rootNav);
-  const services = await createAppServices(platform, readServerConfig(import.meta.env, location.origin), ui);
+  const services = await createAppServices(platform, readServerConfig(thisBuildEnv(), location.origin), ui);
   ui.attach(services);
   // Only test builds carry the probe; the shipped app exposes nothing on the window.
   if (import.meta.env.VITE_STORE_PROBE === 'true') {

@@ -1,7 +1,11 @@
+import type { Camera } from './camera';
 import type { Clock } from './clock';
 import type { DeviceInfo } from './device-info';
 import type { DocumentFiles } from './document-files';
 import type { LocalNotifications } from './local-notifications';
+import type { FileChooser } from './file-chooser';
+import type { FileOpener } from './file-opener';
+import type { InAppBrowser } from './in-app-browser';
 import type { NetworkState } from './network';
 import type { ScreenOrientation } from './screen-orientation';
 import type { SessionStore } from './session-store';
@@ -20,4 +24,8 @@ export interface Platform {
   systemUi: SystemUi;
   notifications: LocalNotifications;
   orientation: ScreenOrientation;
+  camera: Camera;
+  fileChooser: FileChooser;
+  inAppBrowser: InAppBrowser;
+  fileOpener: FileOpener;
 }

@@ -43,7 +43,6 @@ describe('the sync button', () => {
     const audits = await app.storeCount('audit_list');
     const cities = await app.storeCount('city_master');
     const template = Object.fromEntries(Object.entries(data.audit(1001)!).filter(([field]) => field !== 'id'));
-    const newAudit = data.addAudit({ ...template, audit_status: 'PENDING' });
     data.upsertMasterRow('city_master', {
       id: 9901,
       city_title: 'Nashik',
@@ -52,6 +51,18 @@ describe('the sync button', () => {
       region_title: 'West',
       zone_title: 'West',
     });
+    // An auditor is sent the cities of its audits' dealers only: the new audit is at a dealer there.
+    const dealer = data.masterRows('dealers')[0]!;
+    data.upsertMasterRow('dealers', {
+      ...dealer,
+      id: 9901,
+      dealer_code: 'D9901',
+      city: 'Nashik',
+      city_master_id: '9901',
+    });
+    const location = data.masterRows('dealer_location')[0]!;
+    data.upsertMasterRow('dealer_location', { ...location, id: 99011, dealer_id: 9901 });
+    const newAudit = data.addAudit({ ...template, audit_status: 'PENDING', dealer_location_id: 99011 });
     apps.served.server.requestLog.clear();
     // The audit list answers late, so the indicator is on screen while the downloads go on.
     const held = apps.served.server.faults.add({ kind: 'delay', ms: 800, path: 'audit/list' });
