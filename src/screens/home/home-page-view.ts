@@ -287,7 +287,7 @@ export class HomePageElement extends ScreenElement<HomeServices, HomePage> {
               aria-label="Filter dealers"
               @click=${(event: Event) => void page.onClickFilter(event)}
             >
-              <ion-icon name=${filterIcon}></ion-icon>
+              <ion-icon name=${filterIcon} aria-hidden="true"></ion-icon>
             </ion-fab-button>
           </ion-fab>`
         : nothing;
@@ -299,7 +299,7 @@ export class HomePageElement extends ScreenElement<HomeServices, HomePage> {
               aria-label="Choose location"
               @click=${(event: Event) => void page.onClickLocationFilter(event)}
             >
-              <ion-icon name="location"></ion-icon>
+              <ion-icon name="location" aria-hidden="true"></ion-icon>
             </ion-fab-button>
           </ion-fab>`
         : nothing;
@@ -310,7 +310,7 @@ export class HomePageElement extends ScreenElement<HomeServices, HomePage> {
         aria-label="Filter by region"
         @click=${() => void page.openFilter()}
       >
-        <ion-icon name=${filterIcon}></ion-icon>
+        <ion-icon name=${filterIcon} aria-hidden="true"></ion-icon>
       </ion-fab-button>
     </ion-fab>`;
   }

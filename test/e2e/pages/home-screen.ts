@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { checkAccessibility } from '../app-session';
 
 export type ChartName = 'pie' | 'bar';
 
@@ -6,13 +7,15 @@ export type ChartName = 'pie' | 'bar';
 export class HomeScreen {
   readonly root: Locator;
 
-  constructor(page: Page) {
+  constructor(private readonly page: Page) {
     this.root = page.locator('page-home');
   }
 
-  /** Waits for the first counts. */
+  /** Waits for the first counts, then checks the dashboard's accessibility. */
   async waitUntilLoaded(): Promise<void> {
     await this.root.locator('ion-content[data-loaded]').waitFor();
+    await this.page.locator('ion-loading').waitFor({ state: 'detached' });
+    await checkAccessibility(this.page, 'the dashboard');
   }
 
   async layout(): Promise<string | null> {
