@@ -1,6 +1,10 @@
+import type { Camera } from './camera';
 import type { Clock } from './clock';
 import type { DeviceInfo } from './device-info';
 import type { DocumentFiles } from './document-files';
+import type { FileChooser } from './file-chooser';
+import type { FileOpener } from './file-opener';
+import type { InAppBrowser } from './in-app-browser';
 import type { NetworkState } from './network';
 import type { SessionStore } from './session-store';
 import type { SqlDriver } from './sql';
@@ -16,4 +20,8 @@ export interface Platform {
   clock: Clock;
   files: DocumentFiles;
   systemUi: SystemUi;
+  camera: Camera;
+  fileChooser: FileChooser;
+  inAppBrowser: InAppBrowser;
+  fileOpener: FileOpener;
 }

@@ -11,7 +11,7 @@ export function renderNavBar(bar: NavBar): TemplateResult {
       <ion-title>${bar.pageTitle}</ion-title>
       <ion-buttons slot="end">
         <ion-button class="guide-button" aria-label="User guide" @click=${() => void bar.onClick_guideline()}>
-          <ion-icon slot="icon-only" name="information-circle-outline"></ion-icon>
+          <ion-icon slot="icon-only" name="information-circle-outline" aria-hidden="true"></ion-icon>
         </ion-button>
       </ion-buttons>
     </ion-toolbar>

@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject, type TestContext } from 'vitest';
 import { createAuditServer, DEFAULT_DEMO_PASSWORD, type AuditServer } from '../../audit-server/server';
@@ -14,6 +15,8 @@ export interface AppSession {
   browser: PhoneBrowser;
   page: Page;
   demoPassword: string;
+  /** Fails on any serious or critical accessibility violation of what the page shows now. */
+  checkAccessibility(screen?: string): Promise<void>;
   /** Row count of a table of the app's local store. */
   storeCount(table: string): Promise<number>;
   /** Closes the browser, keeping a screenshot in test-results/ when the test failed. */
@@ -43,6 +46,7 @@ export async function openApp(server: { url: string; server: AuditServer }): Pro
     browser,
     page,
     demoPassword: DEFAULT_DEMO_PASSWORD,
+    checkAccessibility: (screen) => checkAccessibility(page, screen),
     storeCount: (table) =>
       page.evaluate(
         (name) => (window as unknown as { kiroStoreProbe(table: string): Promise<number> }).kiroStoreProbe(name),
@@ -90,4 +94,50 @@ export function useAppServer(): { readonly served: ServedApp; open(): Promise<Ap
       return app;
     },
   };
+}
+
+/** What axe reports of one rule broken on the shown screen. */
+interface Violation {
+  id: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+const BLOCKING_IMPACTS: ReadonlySet<string> = new Set(['serious', 'critical']);
+
+/**
+ * Runs axe on what the page shows now and fails on any serious or critical violation, listing
+ * each rule with the elements that break it. Waits for the screen's own transitions to end
+ * first, so that a page sliding in is judged as it finally looks.
+ */
+export async function checkAccessibility(page: Page, screen = 'the shown screen'): Promise<void> {
+  // Transitions of a background tab are throttled until it is shown again.
+  await page.bringToFront();
+  const hasAxe = await page.evaluate(() => 'axe' in window);
+  // Evaluated through the debugging protocol, the source is not held back by the page's CSP.
+  if (!hasAxe) await page.evaluate(axe.source);
+  const violations = await page.evaluate(async (): Promise<Violation[]> => {
+    const finite = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
+    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+    const runner = (window as unknown as { axe: typeof axe }).axe;
+    const results = await runner.run(document, { resultTypes: ['violations'] });
+    return results.violations.map((violation) => ({
+      id: violation.id,
+      impact: violation.impact ?? 'unknown',
+      help: violation.help,
+      targets: violation.nodes.map((node) => node.target.join(' ')),
+    }));
+  });
+  const blocking = violations.filter((violation) => BLOCKING_IMPACTS.has(violation.impact));
+  if (blocking.length === 0) return;
+  const list = blocking
+    .map(
+      (violation) =>
+        `- ${violation.impact} ${violation.id}: ${violation.help}\n    ${violation.targets.join('\n    ')}`,
+    )
+    .join('\n');
+  throw new Error(`accessibility violations on ${screen}:\n${list}`);
 }

@@ -1,6 +1,6 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { extname, isAbsolute, join, relative, resolve } from 'node:path';
-import { documentFileName, type DocumentFiles } from '../document-files';
+import { documentFileName, isSafeDocumentName, numberedName, type DocumentFiles } from '../document-files';
 
 const MEDIA_TYPES: Record<string, string> = {
   '.pdf': 'application/pdf',
@@ -21,6 +21,22 @@ export class NodeDocumentFiles implements DocumentFiles {
     const name = documentFileName(extension);
     await writeFile(join(this.root, name), new Uint8Array(await document.arrayBuffer()));
     return name;
+  }
+
+  async saveAs(document: Blob, name: string): Promise<string> {
+    if (!isSafeDocumentName(name)) throw new Error(`not a name to keep a document under: ${name}`);
+    await mkdir(this.root, { recursive: true });
+    const bytes = new Uint8Array(await document.arrayBuffer());
+    for (let attempt = 1; ; attempt += 1) {
+      const candidate = numberedName(name, attempt);
+      try {
+        // Exclusive creation: a name already taken is never overwritten.
+        await writeFile(join(this.root, candidate), bytes, { flag: 'wx' });
+        return candidate;
+      } catch (failure) {
+        if ((failure as NodeJS.ErrnoException).code !== 'EEXIST') throw failure;
+      }
+    }
   }
 
   async readAsDataUrl(reference: string): Promise<string> {

@@ -3,19 +3,28 @@ import type { Platform } from '../platform';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { FakeCamera } from './fake-camera';
+import { FakeFileChooser } from './fake-file-chooser';
 import { MemorySessionStore } from './memory-session-store';
 import { NodeDocumentFiles } from './node-document-files';
 import { NodeSqlDriver } from './node-sql';
+import { RecordingFileOpener } from './recording-file-opener';
+import { RecordingInAppBrowser } from './recording-in-app-browser';
 import { SettableNetwork } from './settable-network';
 
 export interface NodePlatform extends Platform {
   session: MemorySessionStore;
   network: SettableNetwork;
   files: NodeDocumentFiles;
+  camera: FakeCamera;
+  fileChooser: FakeFileChooser;
+  inAppBrowser: RecordingInAppBrowser;
+  fileOpener: RecordingFileOpener;
 }
 
 /** The platform for tests and benchmarks: real SQLite, in memory unless a directory is given. */
 export function createNodePlatform(options: { directory?: string | null; clock?: Clock } = {}): NodePlatform {
+  const files = new NodeDocumentFiles(options.directory ?? mkdtempSync(join(tmpdir(), 'kiro-documents-')));
   return {
     ready: async () => undefined,
     sql: new NodeSqlDriver(options.directory ?? null),
@@ -23,11 +32,15 @@ export function createNodePlatform(options: { directory?: string | null; clock?:
     network: new SettableNetwork(),
     device: { details: async () => ({ platform: 'node', model: 'test', osVersion: process.version }) },
     clock: options.clock ?? systemClock,
-    files: new NodeDocumentFiles(options.directory ?? mkdtempSync(join(tmpdir(), 'kiro-documents-'))),
+    files,
     systemUi: {
       setStatusBarLight: async () => undefined,
       hideSplash: async () => undefined,
       showKeyboardAccessoryBar: async () => undefined,
     },
+    camera: new FakeCamera(),
+    fileChooser: new FakeFileChooser(),
+    inAppBrowser: new RecordingInAppBrowser(),
+    fileOpener: new RecordingFileOpener(files),
   };
 }

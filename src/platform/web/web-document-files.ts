@@ -1,4 +1,4 @@
-import { documentFileName, type DocumentFiles } from '../document-files';
+import { documentFileName, isSafeDocumentName, numberedName, type DocumentFiles } from '../document-files';
 
 const FOLDER = 'documents';
 
@@ -11,6 +11,19 @@ export class WebDocumentFiles implements DocumentFiles {
     await writable.write(document);
     await writable.close();
     return `${FOLDER}/${name}`;
+  }
+
+  async saveAs(document: Blob, name: string): Promise<string> {
+    if (!isSafeDocumentName(name)) throw new Error(`not a name to keep a document under: ${name}`);
+    const folder = await this.folder();
+    for (let attempt = 1; ; attempt += 1) {
+      const candidate = numberedName(name, attempt);
+      if (await exists(folder, candidate)) continue;
+      const writable = await (await folder.getFileHandle(candidate, { create: true })).createWritable();
+      await writable.write(document);
+      await writable.close();
+      return `${FOLDER}/${candidate}`;
+    }
   }
 
   async readAsDataUrl(reference: string): Promise<string> {
@@ -29,5 +42,15 @@ export class WebDocumentFiles implements DocumentFiles {
 
   private async folder(): Promise<FileSystemDirectoryHandle> {
     return (await navigator.storage.getDirectory()).getDirectoryHandle(FOLDER, { create: true });
+  }
+}
+
+async function exists(folder: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+  try {
+    await folder.getFileHandle(name);
+    return true;
+  } catch (failure) {
+    if (failure instanceof DOMException && failure.name === 'NotFoundError') return false;
+    throw failure;
   }
 }

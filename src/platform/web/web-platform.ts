@@ -3,13 +3,18 @@ import type { Platform } from '../platform';
 import { BrowserDeviceInfo } from './browser-device-info';
 import { BrowserNetwork } from './browser-network';
 import { LocalStorageSessionStore } from './local-storage-session-store';
+import { WebCamera } from './web-camera';
 import { WebDocumentFiles } from './web-document-files';
+import { WebFileChooser } from './web-file-chooser';
+import { WebFileOpener } from './web-file-opener';
+import { WebInAppBrowser } from './web-in-app-browser';
 import { WebSqlDriver } from './web-sql';
 
 const noSystemUi = async (): Promise<void> => undefined;
 
 /** The platform of the browser build: SQLite in a worker over OPFS, localStorage, navigator state. */
 export function createWebPlatform(): Platform {
+  const files = new WebDocumentFiles();
   return {
     ready: () =>
       document.readyState === 'loading'
@@ -20,8 +25,12 @@ export function createWebPlatform(): Platform {
     network: new BrowserNetwork(),
     device: new BrowserDeviceInfo(),
     clock: systemClock,
-    files: new WebDocumentFiles(),
+    files,
     // A browser has no status bar, splash screen or keyboard accessory bar to steer.
     systemUi: { setStatusBarLight: noSystemUi, hideSplash: noSystemUi, showKeyboardAccessoryBar: noSystemUi },
+    camera: new WebCamera(),
+    fileChooser: new WebFileChooser(),
+    inAppBrowser: new WebInAppBrowser(),
+    fileOpener: new WebFileOpener(files),
   };
 }

@@ -27,7 +27,7 @@ export class ForgotPasswordPageElement extends ScreenElement<ForgotPasswordServi
           </div>
           <ion-button class="submit" expand="block" @click=${() => void page.send()}>Submit</ion-button>
           <ion-button class="back-to-login" fill="clear" size="small" @click=${() => void page.backToLogin()}>
-            <ion-icon slot="start" name="arrow-back"></ion-icon>
+            <ion-icon slot="start" name="arrow-back" aria-hidden="true"></ion-icon>
             Back to Login
           </ion-button>
         </div>

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { checkAccessibility } from '../app-session';
 
 /** The password-reset request screen, reached from the sign-in. */
 export class ForgotPasswordScreen {
@@ -10,6 +11,7 @@ export class ForgotPasswordScreen {
 
   async waitUntilShown(): Promise<void> {
     await this.root.locator('ion-button.submit').waitFor();
+    await checkAccessibility(this.root.page(), 'the password-reset screen');
   }
 
   async heading(): Promise<string> {

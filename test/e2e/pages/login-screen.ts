@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { checkAccessibility } from '../app-session';
 
 /** The sign-in screen. */
 export class LoginScreen {
@@ -10,6 +11,7 @@ export class LoginScreen {
 
   async waitUntilShown(): Promise<void> {
     await this.root.locator('ion-button.sign-in').waitFor();
+    await checkAccessibility(this.root.page(), 'the sign-in screen');
   }
 
   field(name: 'username' | 'password'): Locator {

@@ -1,5 +1,6 @@
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { checkAccessibility } from '../app-session';
 
 /** Ionic's alerts and toasts, which sit above every screen. */
 export class Overlays {
@@ -15,6 +16,7 @@ export class Overlays {
 
   async alertTexts(): Promise<{ header: string; subHeader: string; buttons: string[] }> {
     await this.alert.locator('.alert-title').waitFor();
+    await checkAccessibility(this.page, 'an alert');
     return {
       header: (await this.alert.locator('.alert-title').textContent())?.trim() ?? '',
       subHeader: (await this.alert.locator('.alert-sub-title').textContent())?.trim() ?? '',

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { checkAccessibility } from '../app-session';
 
 /** The tabbed root after sign-in, with the home tab's dashboard. */
 export class TabsScreen {
@@ -10,6 +11,7 @@ export class TabsScreen {
 
   async waitUntilShown(): Promise<void> {
     await this.root.locator('ion-tab-bar').waitFor();
+    await checkAccessibility(this.root.page(), 'the tabbed root');
   }
 
   tab(name: 'home' | 'sync' | 'profile'): Locator {
@@ -25,6 +27,7 @@ export class TabsScreen {
   async shownTitle(): Promise<string> {
     const title = this.root.locator('ion-nav:not(.tab-hidden) .ion-page:not(.ion-page-hidden) ion-title').last();
     await title.waitFor();
+    await checkAccessibility(this.root.page(), 'the screen shown in the selected tab');
     return (await title.textContent())?.trim() ?? '';
   }
 }

@@ -1,0 +1,26 @@
+import type { Camera, PictureSource } from '../camera';
+import { dataUrlOf } from '../data-url';
+import type { PickedFile } from '../picked-file';
+import { chooseWithFileInput } from './file-input';
+import { scalePicture } from './picture-scaling';
+
+/** The browser's camera and picture library, through a file input that accepts pictures. */
+export class WebCamera implements Camera {
+  async getPicture(source: PictureSource): Promise<string | null> {
+    const [picture] = await chooseWithFileInput({
+      accept: 'image/*',
+      multiple: false,
+      capture: source === 'camera' ? 'environment' : undefined,
+    });
+    if (!picture) return null;
+    const dataUrl = await dataUrlOf(await scalePicture(picture));
+    return dataUrl.slice(dataUrl.indexOf(',') + 1);
+  }
+
+  async pickPictures(maximum: number): Promise<PickedFile[]> {
+    if (maximum < 1) return [];
+    const pictures = await chooseWithFileInput({ accept: 'image/*', multiple: maximum > 1 });
+    // The browser's dialog cannot be told how many to allow: the first ones count.
+    return pictures.slice(0, maximum).map((picture) => ({ name: picture.name, read: () => scalePicture(picture) }));
+  }
+}

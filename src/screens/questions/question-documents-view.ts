@@ -1,0 +1,106 @@
+import { addIcons } from 'ionicons';
+import { cameraOutline, documentTextOutline, eyeOutline, gridOutline } from 'ionicons/icons';
+import { html, nothing, type TemplateResult } from 'lit';
+import type { TaskRow } from '../../audit/question-store';
+import type { QuestionDocuments } from './question-documents';
+import './question-documents.css';
+
+addIcons({ cameraOutline, documentTextOutline, eyeOutline, gridOutline });
+
+/** Where a task sits in the displayed list: the positions the handlers receive. */
+export interface TaskPosition {
+  groupIndex: number;
+  taskIndex: number;
+}
+
+const CAPTURE = {
+  image: { icon: 'camera-outline', label: 'Take or choose a picture', text: '' },
+  pdf: { icon: 'document-text-outline', label: 'Choose a PDF file', text: 'PDF' },
+  excel: { icon: 'grid-outline', label: 'Choose a spreadsheet', text: 'Excel' },
+} as const;
+
+function isSet(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== '' && value !== 0 && value !== '0';
+}
+
+/**
+ * A DOC task's controls: its capture icon by kind (only while the screen is editable) and the
+ * eye control, whose icon shows only once the task has an answer.
+ */
+export function renderDocTask(
+  documents: QuestionDocuments,
+  task: TaskRow,
+  position: TaskPosition,
+  editable: boolean,
+): TemplateResult {
+  const kind = task.validation_type === 'pdf' || task.validation_type === 'excel' ? task.validation_type : 'image';
+  const capture = CAPTURE[kind];
+  const answered = isSet(task.answer);
+  const onCapture = (): void => {
+    if (kind === 'image') void documents.openActionSheet(task, position.groupIndex, position.taskIndex, '');
+    else void documents.openFileChooser(task, position.groupIndex, position.taskIndex);
+  };
+  return html`
+    <div class="doc-controls" data-task=${task.audit_type_section_question_task_id}>
+      ${
+        editable
+          ? html`<ion-button
+              class="doc-capture"
+              fill="outline"
+              size="small"
+              aria-label=${capture.label}
+              @click=${onCapture}
+            >
+              <ion-icon slot=${capture.text ? 'start' : 'icon-only'} name=${capture.icon}></ion-icon>${capture.text}
+            </ion-button>`
+          : nothing
+      }
+      <ion-button
+        class=${answered ? 'doc-view' : 'doc-view is-empty'}
+        fill="clear"
+        size="small"
+        aria-label=${kind === 'image' ? 'View the picture' : 'Open the document'}
+        aria-hidden=${answered ? 'false' : 'true'}
+        @click=${() => void documents.viewImages(task, '')}
+      >
+        <ion-icon slot="icon-only" name="eye-outline"></ion-icon>
+      </ion-button>
+    </div>
+  `;
+}
+
+/**
+ * The "Supporting image" block of a task: its heading, the camera icon (offered on read-only
+ * screens too) and the eye control, whose icon shows only while the task has pictures.
+ */
+export function renderSupportingBlock(
+  documents: QuestionDocuments,
+  task: TaskRow,
+  position: TaskPosition,
+): TemplateResult {
+  const hasPictures = isSet(task.supporting_answer);
+  return html`
+    <div class="supporting-block" data-task=${task.audit_type_section_question_task_id}>
+      <span class="supporting-heading">Supporting image</span>
+      <ion-button
+        class="supporting-capture"
+        fill="outline"
+        size="small"
+        aria-label="Add supporting pictures"
+        @click=${() => void documents.openActionSheet(task, position.groupIndex, position.taskIndex, 'yes')}
+      >
+        <ion-icon slot="icon-only" name="camera-outline"></ion-icon>
+      </ion-button>
+      <ion-button
+        class=${hasPictures ? 'supporting-view' : 'supporting-view is-empty'}
+        fill="clear"
+        size="small"
+        aria-label="View supporting pictures"
+        aria-hidden=${hasPictures ? 'false' : 'true'}
+        @click=${() => void documents.shoWSupportingImages(task, position.groupIndex, position.taskIndex)}
+      >
+        <ion-icon slot="icon-only" name="eye-outline"></ion-icon>
+      </ion-button>
+    </div>
+  `;
+}

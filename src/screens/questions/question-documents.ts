@@ -1,0 +1,336 @@
+import type { TaskRow } from '../../audit/question-store';
+import type { SupportingDocumentStore } from '../../audit/supporting-document-store';
+import type { Feedback } from '../../core/feedback';
+import type { Ui } from '../../core/ui';
+import type { PictureSource } from '../../platform/camera';
+import { dataUrlOf } from '../../platform/data-url';
+import { safeBaseName } from '../../platform/document-files';
+import { isWebAddress } from '../../platform/in-app-browser';
+import type { PickedFile } from '../../platform/picked-file';
+import type { Platform } from '../../platform/platform';
+import type { ApiService } from '../../server/api-service';
+
+export const MAX_SUPPORTING_PICTURES = 10;
+export const MAX_DOCUMENT_BYTES = 2097152;
+export const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
+/** The class of the centred pop-up frame both picture modals are shown in. */
+export const POPUP_CSS_CLASS = 'centred-popup';
+
+/** 'yes' for the "Supporting image" block, empty for a DOC task's own picture. */
+export type SupportingFlag = 'yes' | '';
+
+/** What the supporting-pictures modal reports when closed by its "X". */
+export interface SupportingDocsReport {
+  upload: boolean;
+}
+
+const DOCUMENT_TYPES: Record<string, { accept: readonly string[]; types: readonly string[]; refusal: string }> = {
+  pdf: { accept: ['application/pdf', '.pdf'], types: ['application/pdf'], refusal: 'Only pdf file allow.' },
+  excel: {
+    accept: [
+      'application/vnd.ms-excel',
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      '.xls',
+      '.xlsx',
+    ],
+    types: ['application/vnd.ms-excel', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+    refusal: 'Only excel file allow.',
+  },
+};
+
+const SHOWN_NAME_LENGTH = 60;
+
+/** The screen that shows the tasks: it owns their shown answers and their storing. */
+export interface DocumentHost {
+  /**
+   * Shows the value as the task's answer (the row's `answer`, which the eye control reads) and
+   * stores it exactly as the control event would; reports a failed store itself.
+   */
+  answerWith(task: TaskRow, groupIndex: number, taskIndex: number, value: string): Promise<void>;
+  /** Sets the row's `supporting_answer` and re-renders. */
+  setSupportingAnswer(task: TaskRow, value: string | number): void;
+  readonly editable: boolean;
+}
+
+export interface QuestionDocumentServices {
+  platform: Pick<Platform, 'camera' | 'fileChooser' | 'inAppBrowser' | 'fileOpener' | 'files'>;
+  ui: Ui;
+  feedback: Feedback;
+  api: Pick<ApiService, 'selectedLocation'>;
+  supportingDocuments: Pick<SupportingDocumentStore, 'saveSupportingDocAnswer' | 'totalCountTaskSupportingDocs'>;
+}
+
+/** One picture of a batch that could not be stored; those before it are stored. */
+class PictureNotStored extends Error {
+  constructor(
+    readonly position: number,
+    readonly total: number,
+    readonly pictureName: string,
+  ) {
+    super(`picture ${position} of ${total} not stored`);
+  }
+}
+
+type DocumentOutcome =
+  | { kind: 'kept'; reference: string }
+  | { kind: 'unreadable' }
+  | { kind: 'unkept' }
+  | { kind: 'too-large' }
+  | { kind: 'wrong-type'; refusal: string };
+
+/** Pictures and documents of the question list: DOC answers and supporting pictures. */
+export class QuestionDocuments {
+  /** Supporting pictures taken but not yet stored, in order. */
+  private batch: string[] = [];
+
+  constructor(
+    private readonly services: QuestionDocumentServices,
+    private readonly host: DocumentHost,
+  ) {}
+
+  /** The camera icon: for supporting pictures the limit is tested here, before any sheet. */
+  async openActionSheet(
+    task: TaskRow,
+    groupIndex: number,
+    taskIndex: number,
+    supporting: SupportingFlag,
+  ): Promise<void> {
+    if (supporting !== 'yes' && !this.host.editable) return;
+    let allowed = 1;
+    if (supporting === 'yes') {
+      const count = await this.services.supportingDocuments.totalCountTaskSupportingDocs(
+        this.auditId(),
+        task.audit_type_section_question_task_id,
+      );
+      if (count >= MAX_SUPPORTING_PICTURES) {
+        this.services.ui.alert({ header: 'Maximum 10 images allow to upload', buttons: [{ text: 'OK' }] });
+        return;
+      }
+      allowed = MAX_SUPPORTING_PICTURES - count;
+    }
+    // The handlers open the picker at once, while the tap on the sheet still counts as the user's.
+    const take = (source: PictureSource) => () =>
+      void this.takePicture(source, task, groupIndex, taskIndex, supporting, allowed);
+    this.services.ui.actionSheet({
+      header: 'Select Image Source',
+      buttons: [
+        { text: 'Load from Library', handler: take('library') },
+        { text: 'Use Camera', handler: take('camera') },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+  }
+
+  async takePicture(
+    source: PictureSource,
+    task: TaskRow,
+    groupIndex: number,
+    taskIndex: number,
+    supporting: SupportingFlag,
+    allowed: number,
+  ): Promise<void> {
+    const { camera } = this.services.platform;
+    if (supporting === 'yes' && source === 'library') {
+      const files = await camera.pickPictures(allowed).catch(() => []);
+      if (files.length === 0) return;
+      await this.storeBatch(() => this.multiImageProcessing(files, groupIndex, taskIndex, task));
+      return;
+    }
+    const data = await camera.getPicture(source).catch(() => null);
+    if (data === null) return;
+    const picture = JPEG_DATA_URL_PREFIX + data;
+    if (supporting === 'yes') {
+      this.batch = [picture];
+      await this.storeBatch(() => this.insertSupportingDocAnswer(task));
+    } else {
+      await this.host.answerWith(task, groupIndex, taskIndex, picture);
+    }
+  }
+
+  /** Encodes and stores the picked pictures strictly one after another, in the order picked. */
+  async multiImageProcessing(
+    files: readonly PickedFile[],
+    _groupIndex: number,
+    _taskIndex: number,
+    task: TaskRow,
+  ): Promise<void> {
+    for (const [index, file] of files.entries()) {
+      try {
+        const encoded = await dataUrlOf(await file.read());
+        await this.storeSupportingPicture(task, encoded.replace('charset=utf-8;', ''));
+      } catch {
+        throw new PictureNotStored(index + 1, files.length, file.name);
+      }
+    }
+  }
+
+  /** Stores the pictures taken so far, one after another. */
+  async insertSupportingDocAnswer(task: TaskRow): Promise<void> {
+    const pictures = this.batch;
+    this.batch = [];
+    for (const [index, picture] of pictures.entries()) {
+      try {
+        await this.storeSupportingPicture(task, picture);
+      } catch {
+        throw new PictureNotStored(index + 1, pictures.length, '');
+      }
+    }
+  }
+
+  /** The PDF or spreadsheet icon of a DOC task. */
+  async openFileChooser(task: TaskRow, groupIndex: number, taskIndex: number): Promise<void> {
+    if (!this.host.editable) return;
+    const kind = DOCUMENT_TYPES[task.validation_type ?? ''];
+    if (!kind) return;
+    const file = await this.services.platform.fileChooser.chooseFile(kind.accept).catch(() => null);
+    if (!file) return;
+    await this.fileProcessing(file, task, groupIndex, taskIndex);
+  }
+
+  /**
+   * Checks a chosen file's size and type and keeps an accepted one in the app's document
+   * storage under the task's name for it; only a kept file becomes the answer.
+   */
+  async fileProcessing(file: PickedFile, task: TaskRow, groupIndex: number, taskIndex: number): Promise<void> {
+    const outcome = await this.services.feedback
+      .whileLoading('Please wait', () => this.keepCheckedDocument(file, task))
+      .catch((): DocumentOutcome => ({ kind: 'unkept' }));
+    const { feedback } = this.services;
+    switch (outcome.kind) {
+      case 'kept':
+        await this.host.answerWith(task, groupIndex, taskIndex, outcome.reference);
+        return;
+      case 'too-large':
+        feedback.showAlert('Fail!', 'File size is greater than 2MB');
+        return;
+      case 'wrong-type':
+        feedback.showAlert('Validation error!', outcome.refusal);
+        return;
+      case 'unreadable':
+        feedback.showAlert('Fail!', 'The chosen file could not be read. Nothing was stored.');
+        return;
+      case 'unkept':
+        feedback.showAlert('Fail!', 'The chosen file could not be kept on this device. Nothing was stored.');
+    }
+  }
+
+  /** The eye icon of a DOC task. */
+  async viewImages(task: TaskRow, _empty?: string): Promise<void> {
+    const answer = task.answer ?? '';
+    if (answer === '') return;
+    if (task.validation_type === 'image') {
+      await this.services.ui.modal('ViewImagePage', {
+        params: { IMG_SRC: answer, doc_type: task.validation_type },
+        cssClass: POPUP_CSS_CLASS,
+      });
+      return;
+    }
+    await this.openfile(answer);
+  }
+
+  /**
+   * A server document opens in the in-app window, a kept one in the device's viewer. Only
+   * http(s) addresses go to the window: any other scheme could run or read what it names.
+   */
+  async openfile(reference: string): Promise<void> {
+    if (isWebAddress(reference)) {
+      this.services.platform.inAppBrowser.open(reference);
+      return;
+    }
+    if (/^[a-z][a-z0-9+.-]*:/i.test(reference) && !reference.startsWith('file:')) {
+      this.services.feedback.showAlert('Fail!', 'This document cannot be opened.');
+      return;
+    }
+    await this.services.platform.fileOpener.open(reference).catch((failure: unknown) => {
+      console.warn('a kept document could not be opened:', failure);
+    });
+  }
+
+  /** The eye icon of the "Supporting image" block. */
+  async shoWSupportingImages(task: TaskRow, _groupIndex: number, _taskIndex: number): Promise<void> {
+    const report = await this.services.ui.modal('ViewSupportingDocsPage', {
+      params: { question: task },
+      cssClass: POPUP_CSS_CLASS,
+    });
+    if (isReport(report)) {
+      if (report.upload) this.host.setSupportingAnswer(task, 0);
+      return;
+    }
+    // Closed beside its "X": what was removed meanwhile must still show.
+    this.host.setSupportingAnswer(
+      task,
+      await this.services.supportingDocuments.totalCountTaskSupportingDocs(
+        this.auditId(),
+        task.audit_type_section_question_task_id,
+      ),
+    );
+  }
+
+  private async storeSupportingPicture(task: TaskRow, picture: string): Promise<void> {
+    await this.services.supportingDocuments.saveSupportingDocAnswer(picture, this.auditId(), task);
+    this.host.setSupportingAnswer(task, picture);
+  }
+
+  /** Runs a batch under the indicator; a picture that fails ends it with word of what was stored. */
+  private async storeBatch(step: () => Promise<void>): Promise<void> {
+    try {
+      await this.services.feedback.whileLoading('Please wait..', step);
+    } catch (failure) {
+      if (!(failure instanceof PictureNotStored)) throw failure;
+      this.services.feedback.showAlert('Fail!', notStoredText(failure));
+    }
+  }
+
+  private async keepCheckedDocument(file: PickedFile, task: TaskRow): Promise<DocumentOutcome> {
+    const kind = DOCUMENT_TYPES[task.validation_type ?? ''];
+    let content: Blob;
+    try {
+      content = await file.read();
+    } catch {
+      return { kind: 'unreadable' };
+    }
+    if (content.size > MAX_DOCUMENT_BYTES) return { kind: 'too-large' };
+    if (!kind || !kind.types.includes(content.type)) {
+      return { kind: 'wrong-type', refusal: kind?.refusal ?? 'Only pdf file allow.' };
+    }
+    const reference = await this.services.platform.files.saveAs(content, documentName(task, file.name));
+    return { kind: 'kept', reference };
+  }
+
+  private auditId(): unknown {
+    return this.services.api.selectedLocation?.audit_list_id;
+  }
+}
+
+/**
+ * The name a chosen document is kept under: the sum of the task's link id and task id, then
+ * the file's own name reduced to a safe base name (task link 12, task 34, report.pdf: 46report.pdf).
+ */
+export function documentName(
+  task: Pick<TaskRow, 'audit_type_section_question_task_id' | 'task_id'>,
+  fileName: string,
+): string {
+  const sum = Number(task.audit_type_section_question_task_id) + Number(task.task_id);
+  return `${Number.isFinite(sum) ? sum : ''}${safeBaseName(fileName)}`;
+}
+
+function isReport(value: unknown): value is SupportingDocsReport {
+  return typeof value === 'object' && value !== null && typeof (value as SupportingDocsReport).upload === 'boolean';
+}
+
+function notStoredText(failure: PictureNotStored): string {
+  const shownName = failure.pictureName.slice(0, SHOWN_NAME_LENGTH);
+  const which =
+    failure.total === 1
+      ? 'The picture could not be stored.'
+      : `Picture ${failure.position} of ${failure.total}${shownName ? ` (${shownName})` : ''} could not be stored.`;
+  if (failure.total === 1) return which;
+  const before =
+    failure.position === 1
+      ? 'No picture was stored.'
+      : failure.position === 2
+        ? 'The picture before it is stored.'
+        : `The ${failure.position - 1} pictures before it are stored.`;
+  const after = failure.position < failure.total ? ' The pictures after it were not stored.' : '';
+  return `${which} ${before}${after}`;
+}
