@@ -105,7 +105,9 @@ export class TaskControl {
 
   /** Whether a value may reach the store: any value its pattern accepts, the empty text included. */
   accepts(value: string): boolean {
-    return patternTypeOf(this.task.validation_type) === null || patternFailure(this.task.validation_type, value) === null;
+    return (
+      patternTypeOf(this.task.validation_type) === null || patternFailure(this.task.validation_type, value) === null
+    );
   }
 }
 

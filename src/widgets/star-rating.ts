@@ -8,7 +8,8 @@ addIcons({ star, 'star-half': starHalf, 'star-outline': starOutline });
 
 /** The icons of a rating: full up to the value, a half for a fraction, empty beyond (and for no value). */
 export function starIcons(value: unknown, numStars: number): StarIcon[] {
-  const rating = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  const rating =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   return Array.from({ length: numStars }, (_, position) => {
     const rest = rating - position;
     if (rest >= 1) return 'star';
@@ -83,7 +84,10 @@ export class StarRating extends LitElement {
 
   protected override render(): unknown {
     const rating = starIcons(this.value, this.numStars).filter((icon) => icon === 'star').length;
-    return html`<div role="group" aria-label=${`${this.label ? `${this.label}: ` : ''}${rating} of ${this.numStars} stars`}>
+    return html`<div
+      role="group"
+      aria-label=${`${this.label ? `${this.label}: ` : ''}${rating} of ${this.numStars} stars`}
+    >
       ${this.stars.map(
         (icon, position) =>
           html`<button

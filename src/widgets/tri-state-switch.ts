@@ -77,7 +77,10 @@ export class TriStateSwitch extends LitElement {
       display: flex;
       align-items: center;
       justify-content: center;
-      font: 700 14px/1 -apple-system, system-ui, sans-serif;
+      font:
+        700 14px/1 -apple-system,
+        system-ui,
+        sans-serif;
       transition:
         left 0.3s,
         color 0.3s;
@@ -252,15 +255,22 @@ export class TriStateSwitch extends LitElement {
           @keydown=${(event: KeyboardEvent) => this.onKeyDown(event)}
         >
           <span class="knob" aria-hidden="true">${this.state === 'initial' ? '' : this.stateText().charAt(0)}</span>
-          ${this.halves
-            ? html`<span
-                  class="half no"
-                  title=${this.textNotChecked}
-                  aria-hidden="true"
-                  @click=${() => this.markHalf('no', false)}
-                ></span
-                ><span class="half yes" title=${this.textChecked} aria-hidden="true" @click=${() => this.markHalf('yes', false)}></span>`
-            : nothing}
+          ${
+            this.halves
+              ? html`<span
+                    class="half no"
+                    title=${this.textNotChecked}
+                    aria-hidden="true"
+                    @click=${() => this.markHalf('no', false)}
+                  ></span
+                  ><span
+                    class="half yes"
+                    title=${this.textChecked}
+                    aria-hidden="true"
+                    @click=${() => this.markHalf('yes', false)}
+                  ></span>`
+              : nothing
+          }
         </div>
       </div>
     `;

@@ -43,7 +43,12 @@ const task = (id: number, questionId: number, option: string, sort: number, extr
   ...extra,
 });
 
-const question = (id: number, section: number, sort: number, extra: Partial<TableRow<'audit_type_section_question'>> = {}) => ({
+const question = (
+  id: number,
+  section: number,
+  sort: number,
+  extra: Partial<TableRow<'audit_type_section_question'>> = {},
+) => ({
   audit_type_section_question_id: id,
   audit_type_master_id: 1,
   product_master_id: 1,
@@ -97,8 +102,22 @@ export async function insertQuestionFixture(
     { section_master_id: 72, section: 'Branches', parent_id: 0 },
   ]);
   await insertRows(db, 'audit_list_section_link', [
-    { audit_list_id: 1, audit_section_master: 6, parent_id: 0, top_parent_id: 6, audit_section_hierarchy: '6', has_non_compliance_question: 'Y' },
-    { audit_list_id: 1, audit_section_master: 7, parent_id: 6, top_parent_id: 6, audit_section_hierarchy: '6,7', has_non_compliance_question: 'Y' },
+    {
+      audit_list_id: 1,
+      audit_section_master: 6,
+      parent_id: 0,
+      top_parent_id: 6,
+      audit_section_hierarchy: '6',
+      has_non_compliance_question: 'Y',
+    },
+    {
+      audit_list_id: 1,
+      audit_section_master: 7,
+      parent_id: 6,
+      top_parent_id: 6,
+      audit_section_hierarchy: '6,7',
+      has_non_compliance_question: 'Y',
+    },
     { audit_list_id: 1, audit_section_master: 72, parent_id: 0, top_parent_id: 72, audit_section_hierarchy: '72' },
   ]);
   await insertRows(db, 'audit_question_master', [
@@ -115,7 +134,11 @@ export async function insertQuestionFixture(
     question(204, 7, 4, { sort_weightage: '10' }),
     ...[1, 2, 3].map((position) => question(510 + position, 72, position)),
   ]);
-  await insertRows(db, 'audit_task_master', FIXTURE_TASKS.map((row) => ({ task_master_id: row.task_id!, task: `Task ${row.task_id}` })));
+  await insertRows(
+    db,
+    'audit_task_master',
+    FIXTURE_TASKS.map((row) => ({ task_master_id: row.task_id!, task: `Task ${row.task_id}` })),
+  );
   await insertRows(db, 'audit_type_section_question_task', FIXTURE_TASKS);
   await insertRows(
     db,
@@ -133,13 +156,22 @@ export async function insertQuestionFixture(
     { dealer_branch_id: 1, dealer_code: 'D1', branch: 'North branch', dealer_id: 1, section_id: 72 },
     { dealer_branch_id: 2, dealer_code: 'D1', branch: 'South branch', dealer_id: 1, section_id: 72 },
   ]);
-  api.selectedLocation = { audit_list_id: 1, dealer_code: 'D0042', start_date: '2026-12-01', dealer_id: 1, audit_master_id: 100 };
+  api.selectedLocation = {
+    audit_list_id: 1,
+    dealer_code: 'D0042',
+    start_date: '2026-12-01',
+    dealer_id: 1,
+    audit_master_id: 100,
+  };
   api.selectedSection = ' > Top > Seven';
   api.is_editable = 'Y';
 }
 
 /** The stored answer of a task instance of audit 1, and its sync mark. */
-export async function storedAnswer(services: NodeServices, taskId: number): Promise<{ answer: unknown; is_sync: unknown }> {
+export async function storedAnswer(
+  services: NodeServices,
+  taskId: number,
+): Promise<{ answer: unknown; is_sync: unknown }> {
   const [row] = await services.db.execute(
     'SELECT answer, is_sync FROM audit_detail_list WHERE audit_list_id = 1 AND audit_type_section_question_task_id = ? AND sequence = 1',
     [taskId],

@@ -12,6 +12,7 @@ import '../../widgets/form-error';
 import '../../widgets/star-rating';
 import '../../widgets/tri-state-switch';
 import type { TriStateChange } from '../../widgets/tri-state-switch';
+import { renderDocTask, renderSupportingBlock } from './question-documents-view';
 import { QuestionListPage, REMARK_REQUIRED, type QuestionListServices } from './question-list-page';
 import './questions.css';
 
@@ -37,8 +38,17 @@ export class QuestionListPageElement extends ScreenElement<QuestionListServices,
     return page;
   }
 
+  protected override updated(): void {
+    // A labelled button names itself: the icon inside it is decoration, whoever drew the button.
+    for (const icon of this.querySelectorAll('ion-button[aria-label] ion-icon:not([aria-hidden])')) {
+      icon.setAttribute('aria-hidden', 'true');
+    }
+  }
+
   private async openPicker(key: string): Promise<void> {
-    const field = [...this.querySelectorAll<HTMLIonInputElement>('ion-input.date-field')].find((item) => item.id === key);
+    const field = [...this.querySelectorAll<HTMLIonInputElement>('ion-input.date-field')].find(
+      (item) => item.id === key,
+    );
     const input = await field?.getInputElement();
     if (!input) return;
     try {
@@ -54,23 +64,33 @@ export class QuestionListPageElement extends ScreenElement<QuestionListServices,
       <ion-header>${renderNavBar(page.bar)}</ion-header>
       <ion-content class="question-list-content">
         <h1 class="location-title">${page.locationTitle}</h1>
-        ${page.isShowSubmitButton
-          ? html`<div class="question-groups" ?data-loaded=${page.loaded}>
-              ${groups.map((group, position) => this.renderGroup(page, group, position))}
-            </div>`
-          : html`<ion-card class="no-data"><ion-card-content>No data available</ion-card-content></ion-card>`}
+        ${
+          page.isShowSubmitButton
+            ? html`<div class="question-groups" ?data-loaded=${page.loaded}>
+                ${groups.map((group, position) => this.renderGroup(page, group, position))}
+              </div>`
+            : html`<ion-card class="no-data"><ion-card-content>No data available</ion-card-content></ion-card>`
+        }
         ${page.closeForm && groups.length > 0 ? this.renderRemark(page) : nothing}
         <div class="question-actions">
-          ${page.showsSubmit
-            ? html`<ion-button class="submit-button" expand="block" @click=${() => void page.onClickSubmit()}>
-                Submit</ion-button
-              >`
-            : nothing}
-          ${page.questionDisabled
-            ? html`<ion-button class="back-button" expand="block" fill="outline" @click=${() => void page.onClickBack()}
-                >Back</ion-button
-              >`
-            : nothing}
+          ${
+            page.showsSubmit
+              ? html`<ion-button class="submit-button" expand="block" @click=${() => void page.onClickSubmit()}>
+                  Submit</ion-button
+                >`
+              : nothing
+          }
+          ${
+            page.questionDisabled
+              ? html`<ion-button
+                  class="back-button"
+                  expand="block"
+                  fill="outline"
+                  @click=${() => void page.onClickBack()}
+                  >Back</ion-button
+                >`
+              : nothing
+          }
         </div>
       </ion-content>
     `;
@@ -78,7 +98,9 @@ export class QuestionListPageElement extends ScreenElement<QuestionListServices,
 
   private renderGroup(page: QuestionListPage, group: TaskGroup, position: number): TemplateResult {
     const question = group.question;
-    const path = page.isDealer ? page.getSectionHierarchy(question.audit_section_hierarchy, question.audit_section_master_id) : '';
+    const path = page.isDealer
+      ? page.getSectionHierarchy(question.audit_section_hierarchy, question.audit_section_master_id)
+      : '';
     const prefill = question.prefill_value ? String(question.prefill_value) : '';
     return html`
       <section class="question-group" data-question=${String(question.audit_type_section_question_id)}>
@@ -86,30 +108,36 @@ export class QuestionListPageElement extends ScreenElement<QuestionListServices,
         <div class="question-header">
           <h2 class="question-text">
             ${position + 1}. ${question.question ?? ''}
-            ${prefill && question.is_inline === 'Y'
-              ? html`<span class="prefill-inline">${prefillMarkup(question.prefill_label, prefill)}</span>`
-              : nothing}
+            ${
+              prefill && question.is_inline === 'Y'
+                ? html`<span class="prefill-inline">${prefillMarkup(question.prefill_label, prefill)}</span>`
+                : nothing
+            }
           </h2>
-          ${prefill && question.is_inline === 'N'
-            ? html`<ion-button
-                class="prefill-info"
-                fill="clear"
-                size="small"
-                aria-label=${`${String(question.prefill_label ?? 'Previous answer')}`}
-                @click=${() => page.onClickAnswerInfo(String(question.prefill_label ?? ''), prefill)}
-                ><ion-icon slot="icon-only" name="help-circle-outline"></ion-icon
-              ></ion-button>`
-            : nothing}
-          ${question.question_help
-            ? html`<ion-button
-                class="question-help"
-                fill="clear"
-                size="small"
-                aria-label="Help"
-                @click=${() => page.onClickInfo(String(question.question_help))}
-                ><ion-icon slot="icon-only" name="help-circle-outline"></ion-icon
-              ></ion-button>`
-            : nothing}
+          ${
+            prefill && question.is_inline === 'N'
+              ? html`<ion-button
+                  class="prefill-info"
+                  fill="clear"
+                  size="small"
+                  aria-label=${`${String(question.prefill_label ?? 'Previous answer')}`}
+                  @click=${() => page.onClickAnswerInfo(String(question.prefill_label ?? ''), prefill)}
+                  ><ion-icon slot="icon-only" name="help-circle-outline" aria-hidden="true"></ion-icon
+                ></ion-button>`
+              : nothing
+          }
+          ${
+            question.question_help
+              ? html`<ion-button
+                  class="question-help"
+                  fill="clear"
+                  size="small"
+                  aria-label="Help"
+                  @click=${() => page.onClickInfo(String(question.question_help))}
+                  ><ion-icon slot="icon-only" name="help-circle-outline" aria-hidden="true"></ion-icon
+                ></ion-button>`
+              : nothing
+          }
         </div>
         ${group.subtask.map((task, taskIndex) => this.renderTask(page, task, position, taskIndex))}
       </section>
@@ -123,43 +151,60 @@ export class QuestionListPageElement extends ScreenElement<QuestionListServices,
     if (!control) return nothing;
     const key = control.key;
     return html`
-      <div class="task" data-task=${String(task.audit_type_section_question_task_id)} data-key=${key} data-option=${option}>
+      <div
+        class="task"
+        data-task=${String(task.audit_type_section_question_task_id)}
+        data-key=${key}
+        data-option=${option}
+        data-validation=${String(task.validation_type ?? '')}
+        ?data-disabled=${control.disabled}
+        ?data-required=${control.required}
+      >
         <div class="task-head">
           <div class="task-texts">
             <p class="task-text" id=${`label-${key}`}>${task.task ?? ''}</p>
             ${task.task_help ? html`<p class="task-help">${task.task_help}</p>` : nothing}
           </div>
-          ${option === 'SWITCH'
-            ? html`<tri-state-switch
-                id=${String(task.audit_type_section_question_task_id)}
-                checked-value="Yes"
-                unchecked-value="No"
-                label=${String(task.task ?? '')}
-                .value=${control.value}
-                ?disabled=${control.disabled}
-                @tri-state-change=${(event: CustomEvent<TriStateChange>) =>
-                  void page.insertOrupdateAnswer(event.detail.value, task)}
-              ></tri-state-switch>`
-            : nothing}
+          ${
+            option === 'SWITCH'
+              ? html`<tri-state-switch
+                  id=${String(task.audit_type_section_question_task_id)}
+                  checked-value="Yes"
+                  unchecked-value="No"
+                  label=${String(task.task ?? '')}
+                  .value=${control.value}
+                  ?disabled=${control.disabled}
+                  @tri-state-change=${(event: CustomEvent<TriStateChange>) =>
+                    void page.insertOrupdateAnswer(event.detail.value, task)}
+                ></tri-state-switch>`
+              : nothing
+          }
         </div>
         ${this.renderControl(page, task, option, groupIndex, taskIndex)}
         <form-error .displayError=${!!control.requiredMessage} error-msg=${REQUIRED_MESSAGE}></form-error>
-        ${control.patternMessage
-          ? html`<form-error .displayError=${true} error-msg=${control.patternMessage}></form-error>`
-          : nothing}
+        ${
+          control.patternMessage
+            ? html`<form-error .displayError=${true} error-msg=${control.patternMessage}></form-error>`
+            : nothing
+        }
         ${task.is_supporting_doc === 'Y' ? this.renderSupportingBlock(page, task, groupIndex, taskIndex) : nothing}
       </div>
     `;
   }
 
-  private renderControl(page: QuestionListPage, task: TaskRow, option: string, groupIndex: number, taskIndex: number): unknown {
+  private renderControl(
+    page: QuestionListPage,
+    task: TaskRow,
+    option: string,
+    groupIndex: number,
+    taskIndex: number,
+  ): unknown {
     const control = page.controlOf(task)!;
     const label = `label-${control.key}`;
     switch (option) {
       case 'TEXT':
         return html`<ion-input
           class="answer-field text-field"
-          fill="outline"
           type=${task.validation_type === 'numeric' ? 'tel' : 'text'}
           aria-labelledby=${label}
           .value=${control.shown}
@@ -170,7 +215,6 @@ export class QuestionListPageElement extends ScreenElement<QuestionListServices,
       case 'TEXTAREA':
         return html`<ion-textarea
           class="answer-field textarea-field"
-          fill="outline"
           auto-grow
           rows="3"
           aria-labelledby=${label}
@@ -182,7 +226,6 @@ export class QuestionListPageElement extends ScreenElement<QuestionListServices,
       case 'DROPDOWN':
         return html`<ion-select
           class="answer-field dropdown-field"
-          fill="outline"
           interface="popover"
           placeholder="Select"
           aria-labelledby=${label}
@@ -201,7 +244,6 @@ export class QuestionListPageElement extends ScreenElement<QuestionListServices,
         return html`<div class="date-row">
           <ion-input
             class="answer-field date-field"
-            fill="outline"
             type="date"
             id=${control.key}
             min=${page.minDate}
@@ -216,7 +258,7 @@ export class QuestionListPageElement extends ScreenElement<QuestionListServices,
             aria-label="Pick a date"
             ?disabled=${control.disabled}
             @click=${() => page.calldatePicker(control.key)}
-            ><ion-icon slot="icon-only" name="calendar-outline"></ion-icon
+            ><ion-icon slot="icon-only" name="calendar-outline" aria-hidden="true"></ion-icon
           ></ion-button>
         </div>`;
       case 'RATING':
@@ -235,14 +277,17 @@ export class QuestionListPageElement extends ScreenElement<QuestionListServices,
     }
   }
 
-  // Seam: the document task's capture and view controls come with the documents' own view.
-  private renderDocumentControls(_page: QuestionListPage, _task: TaskRow, _groupIndex: number, _taskIndex: number): unknown {
-    return nothing;
+  private renderDocumentControls(
+    page: QuestionListPage,
+    task: TaskRow,
+    groupIndex: number,
+    taskIndex: number,
+  ): unknown {
+    return renderDocTask(page.documents, task, { groupIndex, taskIndex }, page.editable);
   }
 
-  // Seam: the "Supporting image" block comes with the documents' own view.
-  private renderSupportingBlock(_page: QuestionListPage, _task: TaskRow, _groupIndex: number, _taskIndex: number): unknown {
-    return nothing;
+  private renderSupportingBlock(page: QuestionListPage, task: TaskRow, groupIndex: number, taskIndex: number): unknown {
+    return renderSupportingBlock(page.documents, task, { groupIndex, taskIndex });
   }
 
   private renderRemark(page: QuestionListPage): TemplateResult {
@@ -250,8 +295,7 @@ export class QuestionListPageElement extends ScreenElement<QuestionListServices,
     return html`<section class="remark-block">
       <h2 class="remark-title" id="remark-title">Remark</h2>
       <ion-textarea
-        class="remark-field"
-        fill="outline"
+        class="answer-field remark-field"
         auto-grow
         rows="3"
         aria-labelledby="remark-title"

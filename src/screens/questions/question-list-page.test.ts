@@ -60,47 +60,80 @@ describe('the auditor answering a section', () => {
   it.each([
     ['SWITCH', TASKS.switch, (page: QuestionListPage, task: TaskRow) => page.insertOrupdateAnswer('Yes', task), 'Yes'],
     ['TEXT', TASKS.text, (page: QuestionListPage, task: TaskRow) => page.onFieldLeft(task, 'Ravi Kumar'), 'Ravi Kumar'],
-    ['TEXTAREA', TASKS.textarea, (page: QuestionListPage, task: TaskRow) => page.onFieldLeft(task, 'Two\nlines'), 'Two\nlines'],
-    ['DROPDOWN', TASKS.dropdown, (page: QuestionListPage, task: TaskRow) => page.insertOrupdateAnswer(' Average', task), ' Average'],
-    ['DATE', TASKS.date, (page: QuestionListPage, task: TaskRow) => page.insertOrupdateAnswer('2026-12-24', task), '2026-12-24'],
+    [
+      'TEXTAREA',
+      TASKS.textarea,
+      (page: QuestionListPage, task: TaskRow) => page.onFieldLeft(task, 'Two\nlines'),
+      'Two\nlines',
+    ],
+    [
+      'DROPDOWN',
+      TASKS.dropdown,
+      (page: QuestionListPage, task: TaskRow) => page.insertOrupdateAnswer(' Average', task),
+      ' Average',
+    ],
+    [
+      'DATE',
+      TASKS.date,
+      (page: QuestionListPage, task: TaskRow) => page.insertOrupdateAnswer('2026-12-24', task),
+      '2026-12-24',
+    ],
     ['RATING', TASKS.rating, (page: QuestionListPage, task: TaskRow) => page.insertOrupdateAnswer('3', task), '3'],
-  ])('a %s answer is stored on its event, pending upload, with a report copy', async (_kind, taskId, give, expected) => {
-    const page = await openPage();
-    await give(page, taskOf(page, taskId));
-    await flush();
-    expect(await storedAnswer(services, taskId)).toEqual({ answer: expected, is_sync: 'no' });
-    const [audit] = await services.db.execute('SELECT is_sync FROM audit_list WHERE audit_list_id = 1');
-    expect(audit?.is_sync).toBe('no');
-    const [copy] = await services.db.execute(
-      'SELECT answer, audit_section_id, section_breadcrumbs FROM audit_detail_list_PDF WHERE audit_type_section_question_task_id = ?',
-      [taskId],
-    );
-    expect(copy).toEqual({ answer: expected, audit_section_id: 7, section_breadcrumbs: ' > Top > Seven' });
-    expect(page.controlOf(taskOf(page, taskId))?.value).toBe(expected);
-  });
+  ])(
+    'a %s answer is stored on its event, pending upload, with a report copy',
+    async (_kind, taskId, give, expected) => {
+      const page = await openPage();
+      await give(page, taskOf(page, taskId));
+      await flush();
+      expect(await storedAnswer(services, taskId)).toEqual({ answer: expected, is_sync: 'no' });
+      const [audit] = await services.db.execute('SELECT is_sync FROM audit_list WHERE audit_list_id = 1');
+      expect(audit?.is_sync).toBe('no');
+      const [copy] = await services.db.execute(
+        'SELECT answer, audit_section_id, section_breadcrumbs FROM audit_detail_list_PDF WHERE audit_type_section_question_task_id = ?',
+        [taskId],
+      );
+      expect(copy).toEqual({ answer: expected, audit_section_id: 7, section_breadcrumbs: ' > Top > Seven' });
+      expect(page.controlOf(taskOf(page, taskId))?.value).toBe(expected);
+    },
+  );
 
   it.each([
     ['numeric', TASKS.numeric, '4711', '12a', 'Only numbers are allow.'],
-    ['alpha_numeric', TASKS.alphaNumeric, 'Bay 12', 'Bay#12', 'Special characters are not allowed. only alphanumeric characters are allow.'],
+    [
+      'alpha_numeric',
+      TASKS.alphaNumeric,
+      'Bay 12',
+      'Bay#12',
+      'Special characters are not allowed. only alphanumeric characters are allow.',
+    ],
     ['alpha', TASKS.alpha, 'North Gate', 'Gate 2', 'Only alpha characters are allow.'],
-    ['alpha_dash', TASKS.alphaDash, 'east-wing_B', 'east.wing', 'Special characters are not allowed. only alpha,dahs and underscore characters are allow.'],
+    [
+      'alpha_dash',
+      TASKS.alphaDash,
+      'east-wing_B',
+      'east.wing',
+      'Special characters are not allowed. only alpha,dahs and underscore characters are allow.',
+    ],
     ['alpha (no accented letters)', TASKS.alpha, 'Jose', 'José', 'Only alpha characters are allow.'],
     ['numeric (no other digits)', TASKS.numeric, '0042', '٤٢', 'Only numbers are allow.'],
-  ])('%s: a passing value is stored, a failing one is kept, shows its message once left, and is not stored', async (_type, taskId, passing, failing, message) => {
-    const page = await openPage();
-    const task = taskOf(page, taskId);
-    await page.onFieldLeft(task, passing);
-    await flush();
-    expect((await storedAnswer(services, taskId)).answer).toBe(passing);
-    expect(controlOf(page, taskId).patternMessage).toBeNull();
+  ])(
+    '%s: a passing value is stored, a failing one is kept, shows its message once left, and is not stored',
+    async (_type, taskId, passing, failing, message) => {
+      const page = await openPage();
+      const task = taskOf(page, taskId);
+      await page.onFieldLeft(task, passing);
+      await flush();
+      expect((await storedAnswer(services, taskId)).answer).toBe(passing);
+      expect(controlOf(page, taskId).patternMessage).toBeNull();
 
-    page.onFieldInput(task, failing);
-    await page.onFieldLeft(task, failing);
-    await flush();
-    expect(controlOf(page, taskId).value).toBe(failing);
-    expect(controlOf(page, taskId).patternMessage).toBe(message);
-    expect((await storedAnswer(services, taskId)).answer).toBe(passing);
-  });
+      page.onFieldInput(task, failing);
+      await page.onFieldLeft(task, failing);
+      await flush();
+      expect(controlOf(page, taskId).value).toBe(failing);
+      expect(controlOf(page, taskId).patternMessage).toBe(message);
+      expect((await storedAnswer(services, taskId)).answer).toBe(passing);
+    },
+  );
 
   it('a pattern on a task that is not TEXT blocks Submit without a message', async () => {
     const page = await openPage();
@@ -131,7 +164,10 @@ describe('the auditor answering a section', () => {
        BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
     );
     await page.onFieldLeft(taskOf(page, TASKS.numeric), '99');
-    expect(services.ui.lastAlert()).toMatchObject({ header: ANSWER_NOT_SAVED, subHeader: expect.stringContaining('disk is full') });
+    expect(services.ui.lastAlert()).toMatchObject({
+      header: ANSWER_NOT_SAVED,
+      subHeader: expect.stringContaining('disk is full'),
+    });
     expect(controlOf(page, TASKS.numeric).value).toBe('12');
     expect((await storedAnswer(services, TASKS.numeric)).answer).toBe('12');
 
@@ -154,7 +190,8 @@ describe('the auditor answering a section', () => {
 
   describe('the summary task 284', () => {
     const answerParts = async (page: QuestionListPage, values: Record<number, string>) => {
-      for (const [id, value] of Object.entries(values)) await page.insertOrupdateAnswer(value, taskOf(page, Number(id)));
+      for (const [id, value] of Object.entries(values))
+        await page.insertOrupdateAnswer(value, taskOf(page, Number(id)));
       await flush();
     };
 
@@ -167,7 +204,8 @@ describe('the auditor answering a section', () => {
       await answerParts(page, values);
       expect(controlOf(page, 284).value).toBe(expected);
       expect((await storedAnswer(services, 284)).answer).toBe(expected);
-      for (const [id, value] of Object.entries(values)) expect((await storedAnswer(services, Number(id))).answer).toBe(value);
+      for (const [id, value] of Object.entries(values))
+        expect((await storedAnswer(services, Number(id))).answer).toBe(value);
     });
 
     it('turns back to no when a sub-task turns to no', async () => {
@@ -242,7 +280,9 @@ describe('the auditor answering a section', () => {
   });
 
   it('in the branch section an empty TEXT task shows the branch of its position, unsaved until left', async () => {
-    await services.db.execute("UPDATE audit_detail_list SET answer = 'Kept' WHERE audit_type_section_question_task_id = 502");
+    await services.db.execute(
+      "UPDATE audit_detail_list SET answer = 'Kept' WHERE audit_type_section_question_task_id = 502",
+    );
     const page = await openPage({ selected_section: BRANCH_SECTION });
     await expect.poll(() => controlOf(page, 501).shown).toBe('North branch');
     expect(controlOf(page, 501).value).toBe('');
@@ -278,7 +318,9 @@ describe('the dealer answering the follow-up', () => {
   it('sees only follow-up questions, heaviest first, editable whatever is_editable says', async () => {
     const page = await openDealer();
     expect(page.questionDisabled).toBe(false);
-    expect(page.questionAnswerListNew.map((group) => group.question.audit_type_section_question_id)).toEqual([201, 204]);
+    expect(page.questionAnswerListNew.map((group) => group.question.audit_type_section_question_id)).toEqual([
+      201, 204,
+    ]);
     expect(page.closeForm?.remarks.value).toBe('');
     expect(page.showsSubmit).toBe(true);
   });

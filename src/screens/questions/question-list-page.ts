@@ -19,6 +19,14 @@ import type { SectionRow } from '../../store/section-queries';
 import { failureText } from '../../store/store-context';
 import { NavBar, type NavBarServices } from '../../ui/nav-bar';
 import { orderQuestionGroups } from '../../widgets/question-ordering';
+import type { PictureSource } from '../../platform/camera';
+import type { PickedFile } from '../../platform/picked-file';
+import {
+  QuestionDocuments,
+  type DocumentHost,
+  type QuestionDocumentServices,
+  type SupportingFlag,
+} from './question-documents';
 
 export const BRANCH_SECTION_ID = 72;
 export const SUBMIT_CONFIRM = 'Are you sure you want to submit?';
@@ -27,7 +35,7 @@ export const REMARK_REQUIRED = 'The Dealer remark is required.';
 export const DEALER_SUBMIT_TEXT = 'Close KIRO';
 export const ANSWER_NOT_SAVED = 'Answer not saved';
 
-export interface QuestionListServices extends NavBarServices {
+export interface QuestionListServices extends NavBarServices, QuestionDocumentServices {
   ui: Ui;
   feedback: Feedback;
   api: ApiService;
@@ -36,7 +44,7 @@ export interface QuestionListServices extends NavBarServices {
   sections: { getSections(): Promise<TableRow<'audit_section_master'>[]> };
   ingest: { getDealerAnswerValue(dealerId: SqlRow[string]): Promise<SqlRow[]> };
   transitions: AuditLifecycle;
-  platform: { session: SessionStore; clock: Clock };
+  platform: QuestionDocumentServices['platform'] & { session: SessionStore; clock: Clock };
 }
 
 /** The opened section as the section list hands it over, or the dealer's follow-up section ids. */
@@ -57,8 +65,9 @@ function sectionIdsOf(passed: unknown): number[] {
  * The answering screen: one section's questions for an auditor, every follow-up question of
  * the audit for a dealer. Each answer is stored the moment it is given.
  */
-export class QuestionListPage extends ScreenState {
+export class QuestionListPage extends ScreenState implements DocumentHost {
   readonly bar: NavBar;
+  readonly documents: QuestionDocuments;
   role = '';
   questionDisabled = true;
   questionAnswerListNew: TaskGroup[] = [];
@@ -91,6 +100,7 @@ export class QuestionListPage extends ScreenState {
     super();
     services.api.pageTitle = 'Question List';
     this.bar = new NavBar(services);
+    this.documents = new QuestionDocuments(services, this);
     const passed = params.selected_section;
     this.selected_section = Array.isArray(passed)
       ? (passed as number[])
@@ -208,7 +218,8 @@ export class QuestionListPage extends ScreenState {
       const found = this.arrSection.find((section) => String(section.section_master_id) === String(id).trim());
       return found?.section ?? undefined;
     };
-    const [first, second] = ids.length === 2 ? [name(ids[0]), name(ids[1])] : ids.length === 1 ? [name(ids[0]), name(sectionId)] : [];
+    const [first, second] =
+      ids.length === 2 ? [name(ids[0]), name(ids[1])] : ids.length === 1 ? [name(ids[0]), name(sectionId)] : [];
     return first !== undefined && second !== undefined ? `${first} > ${second}` : '';
   }
 
@@ -270,7 +281,10 @@ export class QuestionListPage extends ScreenState {
       task.answer = value;
     } catch (failure) {
       // The user must not believe an answer is kept that is not: show what the store holds.
-      if (control && this.latestSave.get(key) === save) control.setValue(control.stored);
+      if (control && this.latestSave.get(key) === save) {
+        control.setValue(control.stored);
+        task.answer = control.stored;
+      }
       this.services.feedback.showAlert(ANSWER_NOT_SAVED, failureText(failure));
     }
     this.changed();
@@ -293,10 +307,14 @@ export class QuestionListPage extends ScreenState {
    * show (another dealership type) has no say; a summary that is not shown is not touched.
    */
   private async applySummary(summaryId: number, auditId: unknown, sequence: unknown): Promise<void> {
-    const summary = this.questionForm.control(controlKey(auditId, { audit_type_section_question_task_id: summaryId, sequence }));
+    const summary = this.questionForm.control(
+      controlKey(auditId, { audit_type_section_question_task_id: summaryId, sequence }),
+    );
     if (!summary) return;
     const parts = (SUMMARY_TASKS[summaryId] ?? [])
-      .map((id) => this.questionForm.control(controlKey(auditId, { audit_type_section_question_task_id: id, sequence })))
+      .map((id) =>
+        this.questionForm.control(controlKey(auditId, { audit_type_section_question_task_id: id, sequence })),
+      )
       .filter((control) => control !== undefined);
     const derived = summaryValue(parts.map((control) => control.value));
     summary.setValue(derived);
@@ -343,7 +361,11 @@ export class QuestionListPage extends ScreenState {
     }
     const section = this.selected_section as Partial<SectionRow>;
     try {
-      await this.services.answers.completeAuditSection(this.auditId, section.audit_master_id, section.section_master_id);
+      await this.services.answers.completeAuditSection(
+        this.auditId,
+        section.audit_master_id,
+        section.section_master_id,
+      );
     } catch (failure) {
       this.services.feedback.showAlert('Fail!', failureText(failure));
       return;
@@ -371,6 +393,7 @@ export class QuestionListPage extends ScreenState {
 
   /** Shows a value as the task's answer and stores it as its control would. */
   async answerWith(task: TaskRow, _groupIndex: number, _taskIndex: number, value: string): Promise<void> {
+    task.answer = value;
     await this.insertOrupdateAnswer(value, task);
   }
 
@@ -378,6 +401,54 @@ export class QuestionListPage extends ScreenState {
   setSupportingAnswer(task: TaskRow, value: string | number): void {
     Object.assign(task, { supporting_answer: value });
     this.changed();
+  }
+
+  openActionSheet(task: TaskRow, groupIndex: number, taskIndex: number, supporting: SupportingFlag): Promise<void> {
+    return this.documents.openActionSheet(task, groupIndex, taskIndex, supporting);
+  }
+
+  takePicture(
+    source: PictureSource,
+    task: TaskRow,
+    groupIndex: number,
+    taskIndex: number,
+    supporting: SupportingFlag,
+    allowed: number,
+  ): Promise<void> {
+    return this.documents.takePicture(source, task, groupIndex, taskIndex, supporting, allowed);
+  }
+
+  multiImageProcessing(
+    files: readonly PickedFile[],
+    groupIndex: number,
+    taskIndex: number,
+    task: TaskRow,
+  ): Promise<void> {
+    return this.documents.multiImageProcessing(files, groupIndex, taskIndex, task);
+  }
+
+  insertSupportingDocAnswer(task: TaskRow): Promise<void> {
+    return this.documents.insertSupportingDocAnswer(task);
+  }
+
+  openFileChooser(task: TaskRow, groupIndex: number, taskIndex: number): Promise<void> {
+    return this.documents.openFileChooser(task, groupIndex, taskIndex);
+  }
+
+  fileProcessing(file: PickedFile, task: TaskRow, groupIndex: number, taskIndex: number): Promise<void> {
+    return this.documents.fileProcessing(file, task, groupIndex, taskIndex);
+  }
+
+  viewImages(task: TaskRow, empty?: string): Promise<void> {
+    return this.documents.viewImages(task, empty);
+  }
+
+  openfile(reference: string): Promise<void> {
+    return this.documents.openfile(reference);
+  }
+
+  shoWSupportingImages(task: TaskRow, groupIndex: number, taskIndex: number): Promise<void> {
+    return this.documents.shoWSupportingImages(task, groupIndex, taskIndex);
   }
 
   controlOf(task: TaskRow): ReturnType<QuestionForm['control']> {
