@@ -7,6 +7,7 @@ import { LoginScreen } from './pages/login-screen';
 import { Overlays } from './pages/overlays';
 import { PASSING_TEXT, QuestionListScreen } from './pages/question-list-screen';
 import { TabsScreen } from './pages/tabs-screen';
+import type { TriStateSwitch } from '../../src/widgets/tri-state-switch';
 
 const SCREENSHOTS = 'test-results';
 const PDF = { name: 'register.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') };
@@ -263,3 +264,157 @@ async function answerMandatoryTasks(screen: QuestionListScreen): Promise<void> {
     }
   }
 }
+
+describe('the answer widgets', () => {
+  const apps = useAppServer();
+
+  /** Mounts a fresh switch in the running app and records what it announces. */
+  async function mountSwitch(app: AppSession, value: string, disabled = false): Promise<void> {
+    await app.page.evaluate(
+      ({ value, disabled }) => {
+        document.querySelector('#widget-under-test')?.remove();
+        const host = document.createElement('div');
+        host.id = 'widget-under-test';
+        host.style.cssText = 'position:fixed;top:200px;left:100px;z-index:100000;background:#fff;padding:8px';
+        const widget = document.createElement('tri-state-switch');
+        widget.setAttribute('checked-value', 'Yes');
+        widget.setAttribute('unchecked-value', 'No');
+        widget.label = 'Is the area clean?';
+        widget.value = value;
+        widget.disabled = disabled;
+        const seen: string[] = [];
+        (window as unknown as { seen: string[] }).seen = seen;
+        widget.addEventListener('tri-state-change', (event) =>
+          seen.push(`change:${(event as CustomEvent<{ value: string }>).detail.value}`),
+        );
+        host.append(widget);
+        document.body.append(host);
+        void widget.updateComplete.then(() => {
+          const input = widget.input!;
+          input.addEventListener('click', () => seen.push(`input-click:${input.value}`));
+        });
+      },
+      { value, disabled },
+    );
+    await app.page.locator('#widget-under-test tri-state-switch [role="switch"]').waitFor();
+    await app.page.evaluate(
+      () => (document.querySelector('#widget-under-test tri-state-switch') as TriStateSwitch).updateComplete,
+    );
+  }
+
+  async function switchLook(app: AppSession) {
+    return app.page.evaluate(() => {
+      const widget = document.querySelector('#widget-under-test tri-state-switch') as TriStateSwitch;
+      const track = widget.shadowRoot!.querySelector('.track')!;
+      return {
+        state: widget.switchState,
+        value: widget.input?.value ?? null,
+        letter: widget.shadowRoot!.querySelector('.knob')!.textContent!.trim(),
+        halves: widget.shadowRoot!.querySelectorAll('.half').length,
+        checked: track.getAttribute('aria-checked'),
+        opacity: getComputedStyle(track).opacity,
+        seen: (window as unknown as { seen: string[] }).seen,
+      };
+    });
+  }
+
+  const part = (app: AppSession, name: 'yes' | 'no' | 'track') =>
+    app.page.locator(`#widget-under-test tri-state-switch ${name === 'track' ? '.track' : `.half.${name}`}`);
+
+  it.each([
+    ['', [], 'initial', '', ''],
+    ['yes', [], 'initial', 'yes', ''],
+    ['Yes', [], 'active', 'Yes', 'Y'],
+    ['No', [], 'disable', 'No', 'N'],
+    ['', ['yes'], 'active', 'Yes', 'Y'],
+    ['', ['no'], 'disable', 'No', 'N'],
+    ['', ['yes', 'track'], 'disable', 'No', 'N'],
+    ['', ['no', 'track', 'track'], 'disable', 'No', 'N'],
+    ['Yes', ['track'], 'disable', 'No', 'N'],
+    ['No', ['track'], 'active', 'Yes', 'Y'],
+  ] as const)('starting from "%s", taps %j end %s with the value "%s"', async (start, taps, state, value, letter) => {
+    const app = await apps.open();
+    await mountSwitch(app, start);
+    for (const tap of taps) await part(app, tap).click();
+    const look = await switchLook(app);
+    expect(look).toMatchObject({ state, value, letter, halves: state === 'initial' ? 2 : 0 });
+    // Every tap writes the input, clicks it, and is announced once; the last one left the value shown.
+    expect(look.seen).toHaveLength(taps.length * 2);
+    if (taps.length > 0) expect(look.seen.slice(-2).sort()).toEqual([`change:${value}`, `input-click:${value}`]);
+  });
+
+  it('an undecided switch ignores Space, and a keyboard user chooses with the arrows', async () => {
+    const app = await apps.open();
+    await mountSwitch(app, '');
+    const track = part(app, 'track');
+    await track.focus();
+    await app.page.keyboard.press('Space');
+    expect(await switchLook(app)).toMatchObject({ state: 'initial', checked: 'mixed', seen: [] });
+    await app.page.keyboard.press('ArrowRight');
+    expect(await switchLook(app)).toMatchObject({ state: 'active', checked: 'true', value: 'Yes' });
+    await app.page.keyboard.press('ArrowLeft');
+    expect(await switchLook(app)).toMatchObject({ state: 'disable', checked: 'false', value: 'No' });
+    await app.page.keyboard.press('Space');
+    expect(await switchLook(app)).toMatchObject({ state: 'active', value: 'Yes' });
+    expect(await track.getAttribute('aria-label')).toBe('Is the area clean?');
+  });
+
+  it('a disabled switch ignores taps, shows at half opacity, and is set from code without telling anyone', async () => {
+    const app = await apps.open();
+    await mountSwitch(app, '', true);
+    await part(app, 'yes').click({ force: true });
+    await expect.poll(async () => (await switchLook(app)).opacity).toBe('0.5');
+    expect(await switchLook(app)).toMatchObject({ state: 'initial', value: '', seen: [] });
+
+    const set = (value: string) =>
+      app.page.evaluate(
+        (next) => (document.querySelector('#widget-under-test tri-state-switch') as TriStateSwitch).setFromCode(next),
+        value,
+      );
+    await set('No');
+    expect(await switchLook(app)).toMatchObject({ state: 'disable', value: 'No', letter: 'N', seen: [] });
+    await set('Yes');
+    expect(await switchLook(app)).toMatchObject({ state: 'active', value: 'Yes', seen: [] });
+    await part(app, 'track').click({ force: true });
+    expect(await switchLook(app)).toMatchObject({ state: 'active', seen: [] });
+  });
+
+  it('the stars draw the rating, an editable one raises the tapped number, a read-only one nothing', async () => {
+    const app = await apps.open();
+    const mount = (value: string, readOnly: boolean) =>
+      app.page.evaluate(
+        ({ value, readOnly }) => {
+          document.querySelector('#widget-under-test')?.remove();
+          const host = document.createElement('div');
+          host.id = 'widget-under-test';
+          host.style.cssText = 'position:fixed;top:200px;left:40px;z-index:100000;background:#fff';
+          const stars = document.createElement('star-rating');
+          stars.value = value;
+          stars.readOnly = readOnly;
+          const raised: number[] = [];
+          (window as unknown as { raised: number[] }).raised = raised;
+          stars.addEventListener('clicked', (event) => raised.push((event as CustomEvent<number>).detail));
+          host.append(stars);
+          document.body.append(host);
+        },
+        { value, readOnly },
+      );
+    const icons = () =>
+      app.page
+        .locator('#widget-under-test star-rating button')
+        .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('data-icon')));
+    const raised = () => app.page.evaluate(() => (window as unknown as { raised: number[] }).raised);
+
+    await mount('4', false);
+    await expect.poll(icons).toEqual(['star', 'star', 'star', 'star', 'star-outline']);
+    await mount('2.5', true);
+    await expect.poll(icons).toEqual(['star', 'star', 'star-half', 'star-outline', 'star-outline']);
+    await app.page.locator('#widget-under-test star-rating button').nth(4).click({ force: true });
+    expect(await raised()).toEqual([]);
+    await mount('', false);
+    await expect.poll(icons).toEqual(Array(5).fill('star-outline'));
+    await app.page.locator('#widget-under-test star-rating button').nth(2).click();
+    await expect.poll(icons).toEqual(['star', 'star', 'star', 'star-outline', 'star-outline']);
+    expect(await raised()).toEqual([3]);
+  });
+});
