@@ -38,6 +38,8 @@ export const DEALERSHIP_TYPES = [
   [1, '3S Dealership', '1'],
   [2, '2S Dealership', '2'],
   [3, '1S Outlet', '4'],
+  // No question of the catalogue applies to this type: its audits have nothing to answer.
+  [4, 'Service Point', '8'],
 ] as const;
 
 export const TASK_TEXTS = [

@@ -46,11 +46,12 @@ export const SUMMARY_TASKS: Readonly<Record<number, readonly number[]>> = {
   669: [673, 674, 675, 676, 677, 678, 679, 680, 681],
 };
 export const BRANCH_SECTION_ID = 72;
+/** The completed audit with an open follow-up that leads the demo dealer's first location. */
+export const FOLLOW_UP_AUDIT_ID = 1000;
 export const TASK_OPTIONS = ['SWITCH', 'TEXT', 'TEXTAREA', 'DROPDOWN', 'DATE', 'RATING', 'DOC', 'LABEL'] as const;
 const TEXT_VALIDATIONS = ['numeric', 'alpha_numeric', 'alpha', 'alpha_dash', null] as const;
 const DOC_VALIDATIONS = ['image', 'pdf', 'excel'] as const;
 const MASTER_CREATED_AT = '2021-04-01 09:00:00';
-
 
 const SCALES = {
   small: { audits: 40, dealers: 6, tops: 3, questionsPerLeaf: 2, tasksPerQuestion: [1, 3], definitions: 'few' },
@@ -85,6 +86,16 @@ interface SectionDef {
   parentId: number;
   topId: number;
   hierarchy: number[];
+}
+
+type AuditWindow = 'current' | 'expired' | 'future' | 'lead';
+
+interface PlannedAudit {
+  stage: AuditStage;
+  location: Location;
+  auditor: string;
+  window: AuditWindow;
+  definition: Definition;
 }
 
 interface Location {
@@ -133,10 +144,11 @@ class DemoGenerator {
     this.masterBasics(scale.definitions === 'all' ? 3 : 2);
     const sections = this.sectionTree(scale.tops);
     const definitions = this.definitions(scale, sections);
-    const locations = this.dealersAndLocations(scale.dealers, accounts.length + 1);
+    const { locations, servicePoint } = this.dealersAndLocations(scale.dealers, accounts.length + 1);
     this.accessRows(definitions, sections);
     const audits = this.audits(scale.audits, definitions, sections, locations);
-    return { accounts: [...DEMO_ACCOUNTS], audits, rows: this.rows };
+    const journeys = this.journeyAudits(1001 + audits, definitions, sections, locations, servicePoint);
+    return { accounts: [...DEMO_ACCOUNTS], audits: audits + journeys, rows: this.rows };
   }
 
   private addUser(id: number, account: DemoAccount): void {
@@ -254,7 +266,12 @@ class DemoGenerator {
       };
       const addQuestion = (sectionId: number, text: string, followUp: boolean, mask: number): number => {
         const id = questionId++;
-        this.insert('audit_question_master', { id, question: text, help: this.random.chance(0.3) ? 'Check on site.' : '', is_active: 'Y' });
+        this.insert('audit_question_master', {
+          id,
+          question: text,
+          help: this.random.chance(0.3) ? 'Check on site.' : '',
+          is_active: 'Y',
+        });
         this.insert('audit_type_section_question', {
           id,
           audit_type_master_id: typeId,
@@ -307,10 +324,18 @@ class DemoGenerator {
         for (let q = 0; q < scale.questionsPerLeaf; q++) {
           const followUp = this.random.chance(0.35);
           const questionMask = this.random.chance(0.15) ? 3 : ALL_TYPES_MASK;
-          const question = addQuestion(leaf.id, `${this.random.pick(QUESTION_TOPICS)} (${leaf.id}.${q + 1})`, followUp, questionMask);
+          const question = addQuestion(
+            leaf.id,
+            `${this.random.pick(QUESTION_TOPICS)} (${leaf.id}.${q + 1})`,
+            followUp,
+            questionMask,
+          );
           const count = this.random.int(scale.tasksPerQuestion[0], scale.tasksPerQuestion[1]);
           for (let t = 0; t < count; t++) {
-            const option = taskCounter < TASK_OPTIONS.length * 2 ? TASK_OPTIONS[taskCounter % TASK_OPTIONS.length] : this.weightedOption();
+            const option =
+              taskCounter < TASK_OPTIONS.length * 2
+                ? TASK_OPTIONS[taskCounter % TASK_OPTIONS.length]
+                : this.weightedOption();
             taskCounter += 1;
             const validation =
               option === 'DOC'
@@ -326,7 +351,8 @@ class DemoGenerator {
                 isActive: taskCounter % 53 === 0 ? 'N' : 'Y',
               },
               t + 1,
-              option !== 'LABEL' && this.random.chance(0.5),
+              // A required document could only be given from a phone's files; keep every required task answerable in a browser.
+              option !== 'LABEL' && this.random.chance(0.5) && option !== 'DOC',
             );
           }
         }
@@ -348,7 +374,9 @@ class DemoGenerator {
     };
     for (const [summary, parts] of Object.entries(SUMMARY_TASKS)) {
       const question = addQuestion(sectionId, titles[Number(summary)], false, ALL_TYPES_MASK);
-      parts.forEach((part, index) => addTask({ ...baseTask(question, 'SWITCH', null, ALL_TYPES_MASK), id: part }, index + 1, true));
+      parts.forEach((part, index) =>
+        addTask({ ...baseTask(question, 'SWITCH', null, ALL_TYPES_MASK), id: part }, index + 1, true),
+      );
       addTask({ ...baseTask(question, 'SWITCH', null, ALL_TYPES_MASK), id: Number(summary) }, parts.length + 1, true);
     }
   }
@@ -365,7 +393,7 @@ class DemoGenerator {
     return 'LABEL';
   }
 
-  private dealersAndLocations(count: number, firstUserId: number): Location[] {
+  private dealersAndLocations(count: number, firstUserId: number): { locations: Location[]; servicePoint: Location } {
     const locations: Location[] = [];
     let nextUserId = firstUserId;
     let nextLocationId = 1;
@@ -420,10 +448,31 @@ class DemoGenerator {
         locations.push({ id, dealerId, typeId, aoId: cityIndex + 1, zone });
       }
       for (let branch = 1; branch <= 3 + (dealerId % 2); branch++) {
-        this.insert('dealer_branch', { id: nextBranchId++, dealer_code: dealerCode, branch: `${city} branch ${branch}`, dealer_id: dealerId });
+        this.insert('dealer_branch', {
+          id: nextBranchId++,
+          dealer_code: dealerCode,
+          branch: `${city} branch ${branch}`,
+          dealer_id: dealerId,
+        });
       }
     }
-    return locations;
+    const servicePoint = this.servicePoint(nextLocationId, locations);
+    return { locations, servicePoint };
+  }
+
+  /** A location of the type no question applies to, kept out of the pool the other audits are drawn from. */
+  private servicePoint(id: number, locations: Location[]): Location {
+    const owner = locations.find((location) => location.dealerId === 2) ?? locations[0];
+    const city = CITIES[owner.aoId - 1][0];
+    const typeId = DEALERSHIP_TYPES[DEALERSHIP_TYPES.length - 1][0];
+    this.insert('dealer_location', {
+      id,
+      dealer_id: owner.dealerId,
+      dealership_type_id: typeId,
+      location_title: `${city} Service Point`,
+      location_address: `${10 + id} Ring Road, ${city}`,
+    });
+    return { ...owner, id, typeId };
   }
 
   private accessRows(definitions: Definition[], sections: SectionDef[]): void {
@@ -449,7 +498,7 @@ class DemoGenerator {
   private audits(count: number, definitions: Definition[], sections: SectionDef[], locations: Location[]): number {
     const demoLocations = locations.filter((location) => location.dealerId === 1);
     const foreignLocation = locations.find((location) => location.dealerId === 2) ?? locations[0];
-    const plan: { stage: AuditStage; location: Location; auditor: string; window: 'current' | 'expired' | 'future'; definition: Definition }[] = [];
+    const plan: PlannedAudit[] = [];
     AUDIT_STAGES.forEach((stage, index) =>
       plan.push({
         stage,
@@ -460,10 +509,34 @@ class DemoGenerator {
       }),
     );
     // Windows that do not contain today: listed nowhere in the app, but counted on the dashboard.
-    plan.push({ stage: 'pending', location: demoLocations[0], auditor: 'auditor', window: 'expired', definition: definitions[0] });
-    plan.push({ stage: 'pending', location: demoLocations[0], auditor: 'auditor', window: 'future', definition: definitions[0] });
-    plan.push({ stage: 'pending', location: foreignLocation, auditor: 'auditor2', window: 'current', definition: definitions[0] });
-    plan.push({ stage: 'first-review', location: foreignLocation, auditor: 'auditor2', window: 'current', definition: definitions[0] });
+    plan.push({
+      stage: 'pending',
+      location: demoLocations[0],
+      auditor: 'auditor',
+      window: 'expired',
+      definition: definitions[0],
+    });
+    plan.push({
+      stage: 'pending',
+      location: demoLocations[0],
+      auditor: 'auditor',
+      window: 'future',
+      definition: definitions[0],
+    });
+    plan.push({
+      stage: 'pending',
+      location: foreignLocation,
+      auditor: 'auditor2',
+      window: 'current',
+      definition: definitions[0],
+    });
+    plan.push({
+      stage: 'first-review',
+      location: foreignLocation,
+      auditor: 'auditor2',
+      window: 'current',
+      definition: definitions[0],
+    });
     while (plan.length < count) {
       const roll = this.random.next();
       plan.push({
@@ -474,8 +547,62 @@ class DemoGenerator {
         definition: this.random.pick(definitions),
       });
     }
+    // Nothing at the dealer's first location may start later than the audit that leads it.
+    const sameTypeElsewhere = locations.find(
+      (location) => location.dealerId !== 1 && location.typeId === demoLocations[0].typeId,
+    );
+    for (const entry of plan) {
+      if (entry.window === 'future' && entry.location === demoLocations[0] && sameTypeElsewhere)
+        entry.location = sameTypeElsewhere;
+    }
     plan.forEach((entry, index) => this.audit(1001 + index, entry, sections));
     return plan.length;
+  }
+
+  /**
+   * Audits made for the journeys through the screens, made after the others so that those stay as
+   * they are:
+   * - the dealer's dashboard opens its first location's first audit: a completed audit whose
+   *   follow-up is open, with findings to answer (the lowest id there, and the latest start);
+   * - a pending audit of the auditor at a location that no question applies to, so that every
+   *   section of it is complete from the start and it is ready to be closed;
+   * - one more audit awaiting each review level.
+   */
+  private journeyAudits(
+    firstId: number,
+    definitions: Definition[],
+    sections: SectionDef[],
+    locations: Location[],
+    servicePoint: Location,
+  ): number {
+    const [first, second] = locations.filter((location) => location.dealerId === 1);
+    const journeys: [number, PlannedAudit][] = [
+      [
+        FOLLOW_UP_AUDIT_ID,
+        { stage: 'follow-up-open', location: first, auditor: 'auditor', window: 'lead', definition: definitions[0] },
+      ],
+      [
+        firstId,
+        { stage: 'pending', location: servicePoint, auditor: 'auditor', window: 'current', definition: definitions[0] },
+      ],
+      // Each review level keeps a single audit type, so that its list opens without the type list.
+      [
+        firstId + 1,
+        { stage: 'first-review', location: second, auditor: 'auditor', window: 'current', definition: definitions[0] },
+      ],
+      [
+        firstId + 2,
+        {
+          stage: 'second-review',
+          location: second,
+          auditor: 'auditor',
+          window: 'current',
+          definition: definitions[1 % definitions.length],
+        },
+      ],
+    ];
+    for (const [id, entry] of journeys) this.audit(id, entry, sections);
+    return journeys.length;
   }
 
   private weightedStage(): AuditStage {
@@ -484,19 +611,22 @@ class DemoGenerator {
     if (roll < 0.4) return 'in-progress';
     if (roll < 0.5) return 'first-review';
     if (roll < 0.58) return 'second-review';
-    if (roll < 0.95) return this.random.pick(['follow-up-na', 'follow-up-open', 'follow-up-review', 'follow-up-done', 'follow-up-expired'] as const);
+    if (roll < 0.95)
+      return this.random.pick([
+        'follow-up-na',
+        'follow-up-open',
+        'follow-up-review',
+        'follow-up-done',
+        'follow-up-expired',
+      ] as const);
     return this.random.pick(['rejected-first', 'rejected-second', 'follow-up-rejected'] as const);
   }
 
-  private audit(
-    id: number,
-    entry: { stage: AuditStage; location: Location; auditor: string; window: 'current' | 'expired' | 'future'; definition: Definition },
-    sections: SectionDef[],
-  ): void {
+  private audit(id: number, entry: PlannedAudit, sections: SectionDef[]): void {
     const { stage, location, definition } = entry;
     const day = (offset: number): string => dayText(addDays(this.today, offset));
     const time = (offset: number, hour: number): string => `${day(offset)} ${String(hour).padStart(2, '0')}:00:00`;
-    const window = { current: [-30, 30], expired: [-90, -31], future: [5, 40] }[entry.window];
+    const window = { current: [-30, 30], expired: [-90, -31], future: [5, 40], lead: [-29, 31] }[entry.window];
     const startDate = day(window[0]);
     const answered = stage !== 'pending';
     const closed = !['pending', 'in-progress', 'rejected-first', 'rejected-second'].includes(stage);
@@ -508,7 +638,7 @@ class DemoGenerator {
       audit_master_id: definition.auditMasterId,
       audit_type_master_id: definition.typeId,
       audit_product_master_id: definition.productId,
-      assessment_period_master_id: entry.window === 'current' ? 2 : entry.window === 'expired' ? 1 : 3,
+      assessment_period_master_id: { current: 2, lead: 2, expired: 1, future: 3 }[entry.window],
       start_date: startDate,
       end_date: day(window[1]),
       dealer_location_id: location.id,
@@ -640,7 +770,13 @@ class DemoGenerator {
     }
   }
 
-  private sectionLinks(auditId: number, sections: SectionDef[], definition: Definition, tasks: TaskDef[], scored: boolean): void {
+  private sectionLinks(
+    auditId: number,
+    sections: SectionDef[],
+    definition: Definition,
+    tasks: TaskDef[],
+    scored: boolean,
+  ): void {
     const followUpSections = new Set(
       tasks.filter((task) => task.nonCompliance).map((task) => definition.questionSection.get(task.questionId) ?? 0),
     );

@@ -55,7 +55,11 @@ export function applyStage(
     decisions.push(['ANALYST', 'REJECT', 1]);
   }
   if (stage === 'rejected-second') {
-    Object.assign(record, { second_level_approved_at: time(-6, 12), second_level_approved_by: approver, review_round: 2 });
+    Object.assign(record, {
+      second_level_approved_at: time(-6, 12),
+      second_level_approved_by: approver,
+      review_round: 2,
+    });
     decisions.push(['APPROVER', 'REJECT', 1]);
   }
   if (complete) {

@@ -4,6 +4,8 @@ export type SqlRow = Record<string, unknown>;
 /** One connection; statements run strictly in the order they are issued. */
 export interface SqlConnection {
   execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs the statements in order; either all of them take effect or none does. */
+  executeTogether(statements: readonly { sql: string; params: readonly SqlValue[] }[]): Promise<void>;
 }
 
 export interface SqlDriver {

@@ -5,12 +5,73 @@ export interface QueuedStatement {
   params: readonly SqlValue[];
 }
 
+/** Statements that take effect together or not at all. */
+export interface AtomicStatements {
+  atomic: QueuedStatement[];
+}
+
+export type QueuedWork = QueuedStatement | AtomicStatements;
+
 export type StatementOutcome = { ok: true; rows: SqlRow[] } | { ok: false; error: string };
 
-/** Runs a group of statements in order inside one transaction; each keeps its own outcome. */
-export type BatchRunner = (statements: QueuedStatement[]) => Promise<StatementOutcome[]>;
+/** Runs a group of work in order inside one transaction; each piece keeps its own outcome. */
+export type BatchRunner = (work: QueuedWork[]) => Promise<StatementOutcome[]>;
 
-interface Pending extends QueuedStatement {
+/** What a group needs of a synchronous SQLite driver. */
+export interface SqlEngine {
+  /** Runs one bound statement, returning its rows (none for a write). */
+  run(sql: string, params: readonly SqlValue[]): SqlRow[];
+  /** Runs statement text without parameters (transaction control). */
+  exec(sql: string): void;
+  inTransaction(): boolean;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function isAtomic(work: QueuedWork): work is AtomicStatements {
+  return 'atomic' in work;
+}
+
+const SAVEPOINT = 'atomic_statements';
+
+/** Runs the group in one transaction; each piece keeps its own outcome. */
+export function runGroup(engine: SqlEngine, group: readonly QueuedWork[]): StatementOutcome[] {
+  const outcomes: StatementOutcome[] = [];
+  engine.exec('BEGIN');
+  for (const work of group) {
+    let outcome: StatementOutcome;
+    try {
+      outcome = isAtomic(work) ? runAtomic(engine, work.atomic) : { ok: true, rows: engine.run(work.sql, work.params) };
+    } catch (error) {
+      outcome = { ok: false, error: errorText(error) };
+    }
+    outcomes.push(outcome);
+    // A few failures (disk full, I/O) roll the whole transaction back; carry on in a new one.
+    if (!outcome.ok && !engine.inTransaction()) engine.exec('BEGIN');
+  }
+  engine.exec('COMMIT');
+  return outcomes;
+}
+
+function runAtomic(engine: SqlEngine, statements: readonly QueuedStatement[]): StatementOutcome {
+  engine.exec(`SAVEPOINT ${SAVEPOINT}`);
+  try {
+    for (const { sql, params } of statements) engine.run(sql, params);
+  } catch (error) {
+    if (engine.inTransaction()) {
+      engine.exec(`ROLLBACK TO ${SAVEPOINT}`);
+      engine.exec(`RELEASE ${SAVEPOINT}`);
+    }
+    return { ok: false, error: errorText(error) };
+  }
+  engine.exec(`RELEASE ${SAVEPOINT}`);
+  return { ok: true, rows: [] };
+}
+
+interface Pending {
+  work: QueuedWork;
   resolve(rows: SqlRow[]): void;
   reject(error: string): void;
 }
@@ -29,8 +90,16 @@ export class StatementQueue implements SqlConnection {
   constructor(private readonly runBatch: BatchRunner) {}
 
   execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.enqueue({ sql, params });
+  }
+
+  async executeTogether(statements: readonly QueuedStatement[]): Promise<void> {
+    await this.enqueue({ atomic: statements.map(({ sql, params }) => ({ sql, params })) });
+  }
+
+  private enqueue(work: QueuedWork): Promise<SqlRow[]> {
     return new Promise<SqlRow[]>((resolve, reject) => {
-      this.pending.push({ sql, params, resolve, reject });
+      this.pending.push({ work, resolve, reject });
       if (!this.running) {
         this.running = true;
         // Everything issued before the current task yields joins the group; a timer would add a
@@ -45,15 +114,15 @@ export class StatementQueue implements SqlConnection {
       const group = this.pending.splice(0, MAX_BATCH);
       let outcomes: StatementOutcome[];
       try {
-        outcomes = await this.runBatch(group);
+        outcomes = await this.runBatch(group.map((pending) => pending.work));
       } catch (error) {
-        const text = error instanceof Error ? error.message : String(error);
+        const text = errorText(error);
         outcomes = group.map(() => ({ ok: false, error: text }));
       }
-      group.forEach((statement, index) => {
+      group.forEach((pending, index) => {
         const outcome = outcomes[index] ?? { ok: false, error: 'statement was not run' };
-        if (outcome.ok) statement.resolve(outcome.rows);
-        else statement.reject(outcome.error);
+        if (outcome.ok) pending.resolve(outcome.rows);
+        else pending.reject(outcome.error);
       });
     }
     this.running = false;

@@ -205,15 +205,33 @@ describe('changes made on the device', () => {
     expect(await auditColumns()).toEqual(before);
   });
 
-  it('leaves the decision row stored when the audit cannot be changed', async () => {
+  it.each([
+    ['the audit row', 'BEFORE UPDATE ON audit_list'],
+    ['the decision row', 'BEFORE INSERT ON audit_approval_status'],
+  ])('stores neither the decision nor its status change when %s cannot be written', async (_case, event) => {
     await signInAs(services.platform.session, 'APPROVER');
-    await services.db.execute('ALTER TABLE audit_list RENAME COLUMN second_level_approved_at TO gone');
-    await expect(services.approvals.approveStatusStore({ comment: 'x' }, 1, 'REJECT')).rejects.toMatch(
-      /second_level_approved_at/,
+    await services.db.execute(`CREATE TRIGGER refuse ${event} BEGIN SELECT RAISE(ABORT, 'disk is full'); END`);
+    await expect(services.approvals.approveStatusStore({ comment: 'x' }, 1, 'REJECT')).rejects.toMatch(/disk is full/);
+    expect(await services.db.execute('SELECT * FROM audit_approval_status')).toEqual([]);
+    expect(await auditColumns()).toEqual(before);
+  });
+
+  it('keeps the completed sections and the open audit when the close cannot be written', async () => {
+    await services.db.execute(
+      "CREATE TRIGGER refuse BEFORE UPDATE ON audit_list BEGIN SELECT RAISE(ABORT, 'disk is full'); END",
     );
-    expect(await services.db.execute('SELECT type, is_sync FROM audit_approval_status')).toEqual([
-      { type: 'REJECT', is_sync: 'no' },
+    await expect(
+      services.transitions.auditClosed(1, {
+        auditor_remarks: 'a',
+        auditor_signature: 'as',
+        dealer_remarks: 'd',
+        dealer_signature: 'ds',
+      }),
+    ).rejects.toMatch(/disk is full/);
+    expect(await services.db.execute('SELECT section_master_id FROM completed_audit_section')).toEqual([
+      { section_master_id: 3 },
     ]);
+    expect(await auditColumns()).toEqual(before);
   });
 
   it('lists the decisions of an audit newest first', async () => {

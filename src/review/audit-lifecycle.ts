@@ -3,7 +3,7 @@ import { readSignedInRole, readSignedInUser } from '../core/signed-in-user';
 import type { Clock } from '../platform/clock';
 import type { SessionStore } from '../platform/session-store';
 import type { SqlValue } from '../platform/sql';
-import { auditRowUpdate } from '../store/audit-row-update';
+import { auditRowUpdate, type Statement } from '../store/audit-row-update';
 import type { Database } from '../store/database';
 import { toSqlValue } from '../store/ingest-rules';
 import { idValue, placeholders } from '../store/sql-lists';
@@ -234,17 +234,24 @@ export class AuditLifecycle {
     void this.changeAuditRow(id, 'documentRemoved').catch(logFailure('audit pending mark'));
   }
 
-  /** The auditor's close: remarks, signatures and the end time go with the new status. */
+  /**
+   * The auditor's close: remarks, signatures and the end time go with the new status. The
+   * section-completion records go in the same transaction, so a close that fails leaves the
+   * audit as it was, its completed sections and its "Close KIRO" tile included.
+   */
   async auditClosed(auditId: unknown, close: CloseRecord): Promise<void> {
     const id = idValue(auditId);
-    void this.db.issue('DELETE FROM completed_audit_section WHERE audit_list_id = ?', [id]);
-    await this.changeAuditRow(id, 'auditClosed', {
+    const update = await this.auditRowChange(id, 'auditClosed', {
       auditor_remarks: close.auditor_remarks,
       auditor_signature: close.auditor_signature,
       dealer_remarks: close.dealer_remarks,
       dealer_signature: close.dealer_signature,
       audit_end_date: this.now(),
     });
+    await this.db.executeTogether([
+      update,
+      { sql: 'DELETE FROM completed_audit_section WHERE audit_list_id = ?', params: [id] },
+    ]);
   }
 
   async followUpSubmitted(auditId: unknown, comment: string): Promise<void> {
@@ -252,26 +259,32 @@ export class AuditLifecycle {
   }
 
   /**
-   * Stores a reviewer's decision and applies it to the audit. The two writes are separate:
-   * when the second fails, the decision row stays and is still uploaded.
+   * Stores a reviewer's decision and applies it to the audit in one transaction: a decision is
+   * never uploaded without the status change it made on the device, nor the other way round.
    */
   async decisionTaken(auditId: unknown, type: unknown, decision: DecisionRecord): Promise<void> {
     const role = await readSignedInRole(this.session);
     if (!isReviewer(role)) throw 'Only a reviewer can approve or reject an audit.';
     if (!isDecisionType(type)) throw 'A decision is either APPROVE or REJECT.';
     const id = idValue(auditId);
-    await this.db.execute('INSERT OR REPLACE INTO audit_approval_status VALUES (?,?,?,?,?,?,?,?,?)', [
-      null,
-      id,
-      value(decision.name),
-      value(decision.comment),
-      type,
-      value(decision.user_level),
-      value(decision.is_active),
-      value(decision.date),
-      'no',
+    const update = await this.auditRowChange(id, DECISIONS[role][type]);
+    await this.db.executeTogether([
+      {
+        sql: 'INSERT OR REPLACE INTO audit_approval_status VALUES (?,?,?,?,?,?,?,?,?)',
+        params: [
+          null,
+          id,
+          value(decision.name),
+          value(decision.comment),
+          type,
+          value(decision.user_level),
+          value(decision.is_active),
+          value(decision.date),
+          'no',
+        ],
+      },
+      update,
     ]);
-    await this.changeAuditRow(id, DECISIONS[role][type]);
   }
 
   // The marks that uploads and merges set.
@@ -380,6 +393,16 @@ export class AuditLifecycle {
     transition: DeviceTransition,
     extra: Record<string, SqlValue> = {},
   ): Promise<void> {
+    const update = await this.auditRowChange(auditId, transition, extra);
+    await this.db.execute(update.sql, update.params);
+  }
+
+  /** The update of the audit row that a transition makes. */
+  private async auditRowChange(
+    auditId: SqlValue,
+    transition: DeviceTransition,
+    extra: Record<string, SqlValue> = {},
+  ): Promise<Statement> {
     const change: AuditRowChange = DEVICE_TRANSITIONS[transition];
     const values: Record<string, SqlValue> = {};
     if (change.audit_status) values.audit_status = change.audit_status;
@@ -388,9 +411,7 @@ export class AuditLifecycle {
     if (change.approval) Object.assign(values, await this.approvalFields(change.approval));
     Object.assign(values, extra);
     if (change.is_sync) values.is_sync = change.is_sync;
-    if (Object.keys(values).length === 0) return;
-    const update = auditRowUpdate(values, auditId);
-    await this.db.execute(update.sql, update.params);
+    return auditRowUpdate(values, auditId);
   }
 
   private async approvalFields(fields: ApprovalFields): Promise<Record<string, SqlValue>> {

@@ -40,6 +40,12 @@ export class Database {
     return connection.execute(sql, params);
   }
 
+  /** Either every statement takes effect, in order, or none does; rejects with the first failure. */
+  async executeTogether(statements: readonly { sql: string; params: readonly SqlValue[] }[]): Promise<void> {
+    const connection = await this.open();
+    await connection.executeTogether(statements);
+  }
+
   /** Issues without waiting: later statements run after it, and a failure is only logged. */
   issue(sql: string, params: readonly SqlValue[] = []): Promise<void> {
     return this.execute(sql, params).then(

@@ -86,6 +86,8 @@ const SCENARIOS: Scenario[] = [
 interface Outcome {
   snapshot: unknown;
   uploads: number;
+  /** Whether the armed fault met a request; a fault that hits nothing tests nothing. */
+  faultHit: boolean;
 }
 
 /** The id the server keeps an audit under now: a renumbered follow-up moves. */
@@ -106,14 +108,17 @@ async function runScenario(
     await downloadEverything(services);
     await scenario.prepare(services);
     server.server.requestLog.clear();
+    let faultHit = false;
     if (fault) {
       const armed = server.server.faults.add({ ...fault, method: 'POST', path: scenario.uploads });
       const run = scenario.run(services);
       if (fault.kind === 'timeout') {
-        await armed.hit;
+        // A run that ends without meeting the fault must not leave the sweep waiting for it.
+        await Promise.race([armed.hit, run.catch(() => undefined)]);
         clock.advance(REQUEST_TIMEOUT_MS);
       }
       await run;
+      faultHit = armed.hitPath !== undefined;
     }
     await scenario.run(services);
     expect(await unsentCounts(services)).toEqual({
@@ -128,6 +133,7 @@ async function runScenario(
     return {
       snapshot: scenario.auditIds.map((id) => serverSnapshot(server, currentId(server, id))),
       uploads: uploads.length,
+      faultHit,
     };
   } finally {
     await server.close();
@@ -141,10 +147,13 @@ describe.each(SCENARIOS)('a fault at any request of $name', (scenario) => {
   it('leaves the server as a fault-free run does once the next run has gone through', { timeout: 240000 }, async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const reference = await runScenario(scenario);
+    // A pattern that matches no request would leave nothing to sweep, and the sweep would pass.
+    expect(reference.uploads, 'upload requests of the fault-free run').toBeGreaterThan(0);
     for (let at = 1; at <= reference.uploads; at += 1) {
       for (const kind of KINDS) {
         for (const when of WHENS) {
           const outcome = await runScenario(scenario, { kind, at, when });
+          expect(outcome.faultHit, `${kind} ${when} request ${at} was hit`).toBe(true);
           expect(outcome.snapshot, `${kind} ${when} request ${at}`).toEqual(reference.snapshot);
         }
       }

@@ -6,7 +6,8 @@ import { createSignedInServices, downloadEverything } from '../../test/support/s
 import { closeAudit, saveAnswers, tasksOf } from '../../test/support/upload-fixtures';
 import type { NodeServices } from '../../test/support/node-services';
 import type { SqlRow } from '../platform/sql';
-import { toSqlValue } from '../store/ingest-rules';
+import { INGEST_RULES, rowValues, toSqlValue } from '../store/ingest-rules';
+import { tableDeclaration } from '../store/schema';
 
 const ROLES = ['auditor', 'analyst', 'approver', 'dealer', 'rsm', 'asm'] as const;
 type Role = (typeof ROLES)[number];
@@ -212,6 +213,17 @@ async function auditRows(services: NodeServices): Promise<Map<number, SqlRow>> {
   return new Map(rows.map((row) => [Number(row.audit_list_id), row]));
 }
 
+const AUDIT_COLUMNS = tableDeclaration('audit_list').columns.map(([column]) => column);
+
+/** The audit row a fresh download of this server record makes, its values as the store reads them back. */
+function downloadedRow(record: Record<string, unknown>): Record<string, string> {
+  const values = rowValues(INGEST_RULES.audit_list, record);
+  return Object.fromEntries(values.map((value, index) => [AUDIT_COLUMNS[index]!, String(value)]));
+}
+
+const asTexts = (row: SqlRow, columns: readonly string[]): Record<string, string> =>
+  Object.fromEntries(columns.map((column) => [column, String(row[column])]));
+
 const set = (value: unknown) => value !== null && value !== undefined && value !== '';
 
 /**
@@ -244,7 +256,7 @@ function mayGiveUpLocalChanges(
 }
 
 describe('merging any server state into any local work', () => {
-  it('never drops or overwrites unsent work, and keeps its audits selected for upload unless the server legitimately took over', async () => {
+  it('never drops or overwrites unsent work, keeps its audits selected for upload unless the server legitimately took over, and brings every synced audit without local work to the server copy', async () => {
     await fc.assert(
       fc.asyncProperty(scenario, async ({ role, audits }) => {
         restoreServer();
@@ -289,6 +301,12 @@ describe('merging any server state into any local work', () => {
             continue;
           }
           expect(after, `audit ${id} listed`).toBeDefined();
+          const changedInPlace = plans.get(id)?.server.time === 'equal';
+          if (before.is_sync === 'yes' && !holdingWork.has(id) && !changedInPlace) {
+            // Nothing of its own to keep: the device must end with exactly what a fresh download gives.
+            const expected = downloadedRow(records.get(id)!);
+            expect(asTexts(after!, Object.keys(expected)), `audit ${id} synced`).toEqual(expected);
+          }
           if (before.is_sync !== 'no' || after!.is_sync === 'no') continue;
           // The row was pending and no longer is: only a legitimate full server version may do that.
           const record = records.get(id)!;

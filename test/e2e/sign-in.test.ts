@@ -20,7 +20,7 @@ describe('signing in', () => {
     await tabs.waitUntilShown();
     expect(await tabs.shownTitle()).toBe('Dashboard');
     const audits = await app.storeCount('audit_list');
-    expect(audits).toBe(32);
+    expect(audits).toBe(36);
     const sections = await app.storeCount('audit_list_section_link');
     expect(sections).toBeGreaterThan(0);
 

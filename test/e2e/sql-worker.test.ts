@@ -106,6 +106,36 @@ describe('the database worker', () => {
     });
   });
 
+  it('applies statements run together all at once or not at all', async () => {
+    browser = await launchPhoneBrowser();
+    const answers = await exchange([
+      { kind: 'open', id: 1, name: 'atomic.db' },
+      {
+        kind: 'batch',
+        id: 2,
+        statements: [
+          { sql: 'CREATE TABLE k (id INTEGER PRIMARY KEY)', params: [] },
+          {
+            atomic: [
+              { sql: 'INSERT INTO k VALUES (?)', params: [1] },
+              { sql: 'INSERT INTO k VALUES (?)', params: [1] },
+            ],
+          },
+          {
+            atomic: [
+              { sql: 'INSERT INTO k VALUES (?)', params: [2] },
+              { sql: 'INSERT INTO k VALUES (?)', params: [3] },
+            ],
+          },
+          { sql: 'SELECT id FROM k ORDER BY id', params: [] },
+        ],
+      },
+    ]);
+    const outcomes = answers[1]?.kind === 'outcomes' ? answers[1].outcomes : [];
+    expect(outcomes.map((outcome) => outcome.ok)).toEqual([true, false, true, true]);
+    expect(outcomes[3]).toEqual({ ok: true, rows: [{ id: 2 }, { id: 3 }] });
+  });
+
   it('answers a batch before any open with a failure instead of hanging', async () => {
     browser = await launchPhoneBrowser();
     const answers = await exchange([{ kind: 'batch', id: 5, statements: [{ sql: 'SELECT 1', params: [] }] }]);

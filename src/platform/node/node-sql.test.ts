@@ -25,6 +25,26 @@ describe('node SQL connection', () => {
     expect(await db.execute('SELECT id FROM k ORDER BY id')).toEqual([{ id: 1 }, { id: 3 }]);
   });
 
+  it('applies statements run together all at once or not at all, beside ordinary ones', async () => {
+    const db = openNodeConnection(':memory:');
+    void db.execute('CREATE TABLE k (id int PRIMARY KEY)');
+    const before = db.execute('INSERT INTO k VALUES (1)');
+    const failing = db.executeTogether([
+      { sql: 'INSERT INTO k VALUES (?)', params: [2] },
+      { sql: 'INSERT INTO k VALUES (?)', params: [1] },
+    ]);
+    const passing = db.executeTogether([
+      { sql: 'INSERT INTO k VALUES (?)', params: [3] },
+      { sql: 'INSERT INTO k VALUES (?)', params: [4] },
+    ]);
+    const after = db.execute('INSERT INTO k VALUES (5)');
+    await expect(before).resolves.toEqual([]);
+    await expect(failing).rejects.toMatch(/UNIQUE/);
+    await expect(passing).resolves.toBeUndefined();
+    await expect(after).resolves.toEqual([]);
+    expect(await db.execute('SELECT id FROM k ORDER BY id')).toEqual([{ id: 1 }, { id: 3 }, { id: 4 }, { id: 5 }]);
+  });
+
   it('binds values as parameters, never as statement text', async () => {
     const db = openNodeConnection(':memory:');
     void db.execute('CREATE TABLE v (s text)');

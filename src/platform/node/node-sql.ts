@@ -1,6 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 import type { SqlConnection, SqlDriver, SqlRow, SqlValue } from '../sql';
-import { StatementQueue, type QueuedStatement, type StatementOutcome } from '../statement-queue';
+import { StatementQueue, runGroup, type SqlEngine } from '../statement-queue';
 
 const CACHED_STATEMENTS = 200;
 
@@ -49,30 +49,25 @@ function bindable(params: readonly SqlValue[]): SqlValue[] {
   return params.map((value) => (typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value));
 }
 
-function runGroup(db: BetterSqlite3.Database, cache: PreparedCache, statements: QueuedStatement[]): StatementOutcome[] {
-  const outcomes: StatementOutcome[] = [];
-  db.exec('BEGIN');
-  for (const { sql, params } of statements) {
-    try {
+function engineOf(db: BetterSqlite3.Database, cache: PreparedCache): SqlEngine {
+  return {
+    run: (sql, params) => {
       const { statement, columns } = cache.get(sql);
       const values = bindable(params);
-      const rows = columns ? records(columns, statement.all(...values) as unknown[][]) : (statement.run(...values), []);
-      outcomes.push({ ok: true, rows });
-    } catch (error) {
-      outcomes.push({ ok: false, error: error instanceof Error ? error.message : String(error) });
-      // A few failures (disk full, I/O) roll the whole transaction back; carry on in a new one.
-      if (!db.inTransaction) db.exec('BEGIN');
-    }
-  }
-  db.exec('COMMIT');
-  return outcomes;
+      if (columns) return records(columns, statement.all(...values) as unknown[][]);
+      statement.run(...values);
+      return [];
+    },
+    exec: (sql) => void db.exec(sql),
+    inTransaction: () => db.inTransaction,
+  };
 }
 
 /** better-sqlite3 on a file or ":memory:", for tests and benchmarks. */
 export function openNodeConnection(filename: string): SqlConnection {
   const db = new BetterSqlite3(filename);
-  const cache = new PreparedCache(db);
-  return new StatementQueue(async (statements) => runGroup(db, cache, statements));
+  const engine = engineOf(db, new PreparedCache(db));
+  return new StatementQueue(async (work) => runGroup(engine, work));
 }
 
 export class NodeSqlDriver implements SqlDriver {

@@ -1,7 +1,7 @@
-import type { QueuedStatement, StatementOutcome } from '../statement-queue';
+import type { QueuedWork, StatementOutcome } from '../statement-queue';
 
 /** What the page asks of the database worker. */
-export type SqlRequestBody = { kind: 'open'; name: string } | { kind: 'batch'; statements: QueuedStatement[] };
+export type SqlRequestBody = { kind: 'open'; name: string } | { kind: 'batch'; statements: QueuedWork[] };
 export type SqlRequest = SqlRequestBody & { id: number };
 
 /** What the database worker answers, matched to the request by `id`. */

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { QueuedStatement, StatementOutcome } from '../statement-queue';
+import { runGroup, type SqlEngine } from '../statement-queue';
 import type { SqlRequest, SqlResponse } from './sql-messages';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -26,33 +26,23 @@ async function open(name: string): Promise<boolean> {
   }
 }
 
-function inTransaction(db: Database, sqlite3: Sqlite3Static): boolean {
-  return sqlite3.capi.sqlite3_get_autocommit(db) === 0;
-}
-
-/** Runs the group in one transaction; each statement keeps its own outcome. */
-function runGroup(db: Database, sqlite3: Sqlite3Static, statements: QueuedStatement[]): StatementOutcome[] {
-  const outcomes: StatementOutcome[] = [];
-  db.exec('BEGIN');
-  for (const { sql, params } of statements) {
-    try {
-      const rows = db.exec({ sql, bind: [...params], rowMode: 'object', returnValue: 'resultRows' });
-      outcomes.push({ ok: true, rows });
-    } catch (error) {
-      outcomes.push({ ok: false, error: errorText(error) });
-      // A few failures (disk full, I/O) roll the whole transaction back; carry on in a new one.
-      if (!inTransaction(db, sqlite3)) db.exec('BEGIN');
-    }
-  }
-  db.exec('COMMIT');
-  return outcomes;
+function engineOf(db: Database, sqlite3: Sqlite3Static): SqlEngine {
+  return {
+    run: (sql, params) => db.exec({ sql, bind: [...params], rowMode: 'object', returnValue: 'resultRows' }),
+    exec: (sql) => void db.exec(sql),
+    inTransaction: () => sqlite3.capi.sqlite3_get_autocommit(db) === 0,
+  };
 }
 
 async function handle(request: SqlRequest): Promise<SqlResponse> {
   try {
     if (request.kind === 'open') return { kind: 'opened', id: request.id, persistent: await open(request.name) };
     if (!database || !sqlite) throw new Error('database is not open');
-    return { kind: 'outcomes', id: request.id, outcomes: runGroup(database, await sqlite, request.statements) };
+    return {
+      kind: 'outcomes',
+      id: request.id,
+      outcomes: runGroup(engineOf(database, await sqlite), request.statements),
+    };
   } catch (error) {
     return { kind: 'failed', id: request.id, error: errorText(error) };
   }

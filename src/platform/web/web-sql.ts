@@ -1,5 +1,5 @@
 import type { SqlConnection, SqlDriver } from '../sql';
-import { StatementQueue, type StatementOutcome } from '../statement-queue';
+import { StatementQueue, type QueuedStatement, type QueuedWork, type StatementOutcome } from '../statement-queue';
 import type { SqlRequest, SqlRequestBody, SqlResponse } from './sql-messages';
 
 type Pending = (response: SqlResponse) => void;
@@ -44,16 +44,21 @@ export class WebSqlDriver implements SqlDriver {
     const opened = await channel.send({ kind: 'open', name });
     if (opened.kind === 'failed') throw opened.error;
     this.persistent = opened.kind === 'opened' && opened.persistent;
-    return new StatementQueue(async (statements): Promise<StatementOutcome[]> => {
-      // The queue hands over its own records, promise callbacks included: only text and values may cross.
-      const answer = await channel.send({
-        kind: 'batch',
-        statements: statements.map(({ sql, params }) => ({ sql, params: [...params] })),
-      });
+    return new StatementQueue(async (work): Promise<StatementOutcome[]> => {
+      const answer = await channel.send({ kind: 'batch', statements: work.map(plainWork) });
       if (answer.kind === 'outcomes') return answer.outcomes;
       throw new Error(answer.kind === 'failed' ? answer.error : 'unexpected answer from the database worker');
     });
   }
+}
+
+// Only text and values may cross to the worker, never a record of the queue itself.
+function plainStatement({ sql, params }: QueuedStatement): QueuedStatement {
+  return { sql, params: [...params] };
+}
+
+function plainWork(work: QueuedWork): QueuedWork {
+  return 'atomic' in work ? { atomic: work.atomic.map(plainStatement) } : plainStatement(work);
 }
 
 function defaultWorker(): Worker {

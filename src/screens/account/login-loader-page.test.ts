@@ -38,7 +38,7 @@ describe('LoginLoaderPage', () => {
     await expect(runLoader(services)).resolves.toBe('TabsPage');
 
     expect(await services.platform.session.get('status')).toBe('true');
-    expect(await count(services, 'audit_list')).toBe(32);
+    expect(await count(services, 'audit_list')).toBe(36);
     expect(await count(services, 'audit_question_master')).toBeGreaterThan(0);
     expect(await count(services, 'audit_list_section_link')).toBeGreaterThan(0);
     const lines = (server?.server.requestLog.lines() ?? []).filter(

@@ -1,0 +1,251 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createNodeServices, type NodeServices } from '../../../test/support/node-services';
+import { auditRow, insertMasterFixture, insertRows, signInAs } from '../../../test/support/table-fixture';
+import { FakeClock } from '../../platform/node/fake-clock';
+import type { SqlRow } from '../../platform/sql';
+import { CLOSE_CONFIRMATION, CloseAuditPage, ERROR_TEXTS, type ControlName } from './close-audit-page';
+
+const NOW = '2026-12-23 09:00:00';
+const AUDITOR_PAD = 'data:image/png;base64,QVVESVRPUg==';
+const DEALER_PAD = 'data:image/png;base64,REVBTEVS';
+
+let services: NodeServices;
+
+beforeEach(async () => {
+  services = await createNodeServices(undefined, { clock: new FakeClock() });
+  await insertMasterFixture(services.db);
+  await insertRows(services.db, 'audit_list', [
+    auditRow(1, { audit_status: 'FOR_APPROVAL', app_audit_status: 'FOR_APPROVAL' }),
+  ]);
+  await insertRows(services.db, 'completed_audit_section', [
+    { audit_list_id: 1, audit_master_id: 100, section_master_id: 3 },
+    { audit_list_id: 1, audit_master_id: 100, section_master_id: 4 },
+  ]);
+  services.api.selectedLocation = { audit_list_id: 1, dealer_code: 'D1', dealership_name: 'First Motors' };
+});
+
+async function openAs(role: string): Promise<CloseAuditPage> {
+  await signInAs(services.platform.session, role, 7, 'Rita Reviewer');
+  const page = new CloseAuditPage(services);
+  await page.ready;
+  return page;
+}
+
+function shownErrors(page: CloseAuditPage): string[] {
+  return page.shownControls.flatMap((name) => page.errorText(name) ?? []);
+}
+
+async function auditRowNow(): Promise<SqlRow> {
+  const [row] = await services.db.execute('SELECT * FROM audit_list WHERE audit_list_id = 1');
+  return row ?? {};
+}
+
+async function completedSections(): Promise<unknown[]> {
+  const rows = await services.db.execute('SELECT section_master_id FROM completed_audit_section ORDER BY 1');
+  return rows.map((row) => row.section_master_id);
+}
+
+function refuseAuditWrites(): Promise<unknown> {
+  return services.db.execute(
+    "CREATE TRIGGER refuse BEFORE UPDATE ON audit_list BEGIN SELECT RAISE(ABORT, 'disk is full'); END",
+  );
+}
+
+function fillAuditorForm(page: CloseAuditPage): void {
+  page.input('auditors_remarks', 'Most standards met');
+  page.auditorsSignatureComplete(AUDITOR_PAD);
+  page.input('dealers_remarks', 'Agreed');
+  page.dealersSignatureComplete(DEALER_PAD);
+}
+
+describe('CloseAuditPage form', () => {
+  it.each<[string, ControlName[]]>([
+    ['AUDITOR', ['auditors_remarks', 'auditors_signature', 'dealers_remarks', 'dealers_signature']],
+    ['ANALYST', ['remarks']],
+    ['APPROVER', ['remarks']],
+    ['RSM', ['remarks']],
+    ['ASM', ['remarks']],
+    ['ZSM', []],
+    ['HO', []],
+    ['DEALER', []],
+  ])('for %s has the controls %j', async (role, controls) => {
+    const page = await openAs(role);
+    expect(page.shownControls).toEqual(controls);
+  });
+
+  it('is titled "Close KIRO" with the audit\'s dealer code as its heading, and starts empty', async () => {
+    await services.db.execute("UPDATE audit_list SET auditor_remarks = 'old', auditor_signature = 'old.png'");
+    const page = await openAs('AUDITOR');
+    expect(page.bar.pageTitle).toBe('Close KIRO');
+    expect(page.heading).toBe('D1');
+    expect(page.shownControls.map((name) => page.controls[name].value)).toEqual(['', '', '', '']);
+    expect(shownErrors(page)).toEqual([]);
+  });
+
+  it('shows all four error texts when an untouched auditor form is submitted, and asks nothing', async () => {
+    const page = await openAs('AUDITOR');
+    page.submitNext();
+    expect(shownErrors(page)).toEqual([
+      'The Auditor remark required.',
+      'The Auditor signature required.',
+      'The Dealer remark is required.',
+      'The Dealer signature is required.',
+    ]);
+    expect(services.ui.alerts).toEqual([]);
+  });
+
+  it('shows a text once a typed remark is emptied again, and counts blanks as no remark', async () => {
+    const page = await openAs('AUDITOR');
+    page.input('auditors_remarks', 'x');
+    expect(page.errorText('auditors_remarks')).toBeNull();
+    page.input('auditors_remarks', '   ');
+    expect(page.errorText('auditors_remarks')).toBe(ERROR_TEXTS.auditors_remarks);
+    expect(page.errorText('dealers_remarks')).toBeNull();
+  });
+
+  it.each([
+    ['auditor', 'SignatureAuditorRemove', 'The Auditor signature required.'],
+    ['dealer', 'SignatureDealerRemove', 'The Dealer signature is required.'],
+  ] as const)(
+    'a drawn then deleted %s signature leaves the control empty and nothing is written',
+    async (_who, remove, text) => {
+      const page = await openAs('AUDITOR');
+      fillAuditorForm(page);
+      page[remove]();
+      page.submitNext();
+      expect(shownErrors(page)).toEqual([text]);
+      expect(services.ui.alerts).toEqual([]);
+      expect((await auditRowNow()).auditor_signature).toBeNull();
+    },
+  );
+
+  it('a reviewer\'s reject with no remark shows "The Remark required." and no alert', async () => {
+    const page = await openAs('ANALYST');
+    page.approvestatus('REJECT');
+    expect(shownErrors(page)).toEqual(['The Remark required.']);
+    expect(services.ui.alerts).toEqual([]);
+  });
+
+  it('offers nothing to submit for a role that neither closes nor reviews', async () => {
+    const page = await openAs('ZSM');
+    page.submitNext();
+    page.approvestatus('APPROVE');
+    expect(services.ui.alerts).toEqual([]);
+  });
+});
+
+describe('CloseAuditPage close', () => {
+  it('confirms, then closes the audit for approval and takes the user home', async () => {
+    const page = await openAs('AUDITOR');
+    fillAuditorForm(page);
+    page.submitNext();
+    expect(services.ui.lastAlert()).toEqual({
+      header: CLOSE_CONFIRMATION,
+      buttons: [{ text: 'Cancel', role: 'cancel' }, expect.objectContaining({ text: 'Ok' })],
+    });
+
+    services.ui.pressAlertButton('Ok');
+    await expect.poll(() => services.ui.navigation.length).toBe(1);
+
+    expect(await auditRowNow()).toMatchObject({
+      audit_status: 'FOR_APPROVAL',
+      app_audit_status: 'FOR_APPROVAL',
+      auditor_remarks: 'Most standards met',
+      auditor_signature: AUDITOR_PAD,
+      dealer_remarks: 'Agreed',
+      dealer_signature: DEALER_PAD,
+      audit_end_date: NOW,
+      is_sync: 'no',
+    });
+    expect(await completedSections()).toEqual([]);
+    expect(services.ui.loadings).toEqual([{ text: 'Close KIRO', dismissed: true }]);
+    expect(services.ui.selectedTabs).toEqual(['home']);
+    expect(services.ui.navigation).toEqual([{ kind: 'popToRoot' }]);
+  });
+
+  it('"Cancel" writes nothing', async () => {
+    const page = await openAs('AUDITOR');
+    fillAuditorForm(page);
+    page.submitNext();
+    services.ui.pressAlertButton('Cancel');
+    expect(services.ui.loadings).toEqual([]);
+    expect((await auditRowNow()).is_sync).toBe('yes');
+  });
+
+  it('that fails keeps the completed sections and the form, and tells the user', async () => {
+    const page = await openAs('AUDITOR');
+    fillAuditorForm(page);
+    await refuseAuditWrites();
+
+    await page.submit();
+
+    expect(await completedSections()).toEqual([3, 4]);
+    expect((await auditRowNow()).is_sync).toBe('yes');
+    expect(services.ui.visibleLoadings()).toEqual([]);
+    expect(services.ui.lastAlert()).toMatchObject({
+      header: 'Error',
+      subHeader: expect.stringContaining('disk is full'),
+      buttons: [{ text: 'OK' }],
+    });
+    expect(services.ui.navigation).toEqual([]);
+    expect(page.controls.auditors_signature.value).toBe(AUDITOR_PAD);
+    expect(page.controls.dealers_remarks.value).toBe('Agreed');
+  });
+});
+
+describe('CloseAuditPage decisions', () => {
+  it('asks with the decision word in upper case, exactly as passed', async () => {
+    const page = await openAs('APPROVER');
+    page.input('remarks', 'Photos are missing');
+    page.approvestatus('REJECT');
+    expect(services.ui.lastAlert()?.header).toBe('Are you sure you want to REJECT this KIRO?');
+    page.approvestatus('APPROVE');
+    expect(services.ui.lastAlert()?.header).toBe('Are you sure you want to APPROVE this KIRO?');
+  });
+
+  it.each([
+    ['ANALYST', 'APPROVE', 'ANALYST', { audit_status: 'FOR_APPROVAL', first_level_approved_by: 7 }],
+    ['ANALYST', 'REJECT', 'ANALYST', { audit_status: 'PENDING', first_level_approved_by: 7 }],
+    ['APPROVER', 'APPROVE', 'APPROVER', { audit_status: 'COMPLETE', second_level_approved_by: 7 }],
+    ['RSM', 'REJECT', 'RSM', { audit_non_compliance_status: 'IN_PROGRESS', second_level_approved_by: 7 }],
+    ['ASM', 'APPROVE', 'ASM', { audit_non_compliance_status: 'COMPLETED', second_level_approved_by: 7 }],
+  ] as const)('%s %s stores the decision at level %s and applies it', async (role, type, level, change) => {
+    const page = await openAs(role);
+    page.input('remarks', 'Checked on site');
+    page.approvestatus(type);
+    services.ui.pressAlertButton('Ok');
+    await expect.poll(() => services.ui.navigation.length).toBe(1);
+
+    expect(await services.approvals.getAuditApproveStatus(1)).toEqual([
+      {
+        audit_approval_status_id: 1,
+        audit_list_id: 1,
+        name: 'Rita Reviewer',
+        comment: 'Checked on site',
+        type,
+        user_level: level,
+        is_active: 'Y',
+        created_at: NOW,
+        is_sync: 'no',
+      },
+    ]);
+    expect(await auditRowNow()).toMatchObject({ ...change, is_sync: 'no' });
+    expect(services.ui.loadings).toEqual([{ text: 'Close KIRO', dismissed: true }]);
+    expect(services.ui.navigation).toEqual([{ kind: 'popToRoot' }]);
+  });
+
+  it('that cannot be written stores neither decision nor status, keeps the remark and tells the user', async () => {
+    const page = await openAs('ANALYST');
+    page.input('remarks', 'Looks fine');
+    await refuseAuditWrites();
+
+    await page.approveStatusSubmit('APPROVE');
+
+    expect(await services.approvals.getAuditApproveStatus(1)).toEqual([]);
+    expect(await auditRowNow()).toMatchObject({ audit_status: 'FOR_APPROVAL', is_sync: 'yes' });
+    expect(services.ui.visibleLoadings()).toEqual([]);
+    expect(services.ui.lastAlert()?.subHeader).toContain('disk is full');
+    expect(services.ui.navigation).toEqual([]);
+    expect(page.controls.remarks.value).toBe('Looks fine');
+  });
+});
