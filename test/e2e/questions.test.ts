@@ -3,6 +3,7 @@ import { deflateSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { AuditServer } from '../../audit-server/server';
 import { useAppServer, type AppSession } from './app-session';
+import { HomeScreen } from './pages/home-screen';
 import { LoginScreen } from './pages/login-screen';
 import { Overlays } from './pages/overlays';
 import { PASSING_TEXT, QuestionListScreen } from './pages/question-list-screen';
@@ -217,10 +218,14 @@ describe('answering an audit', () => {
     expect(await numeric.locator('.form-error-text').count()).toBe(0);
   });
 
-  it('a dealer answers the follow-up and submits it with a remark for approval', async () => {
+  it('a dealer opens "Update non-compliance", answers, submits with a remark, and is back on the dashboard', async () => {
     const app = await signedInAs('dealer');
+    const home = new HomeScreen(app.page);
+    await home.waitUntilLoaded();
+    await home.updateButton.click();
     const screen = new QuestionListScreen(app.page);
-    const { auditId } = await screen.openDealerFollowUpByPush();
+    await screen.waitUntilLoaded();
+    const auditId = await screen.openedAuditId();
     await answerMandatoryTasks(screen);
     await screen.submit();
     await expect
@@ -228,15 +233,17 @@ describe('answering an audit', () => {
       .toBe('The Dealer remark is required.');
     await screen.setRemark('Signage replaced, price lists put up.');
     await screen.submit();
-    const overlays = new Overlays(app.page);
-    expect((await screen.confirmation()).header).toBe('Confirm');
-    await overlays.pressAlertButton('OK');
+    expect(await screen.confirmation()).toEqual({ header: 'Confirm', message: 'Are you sure you want to submit?' });
+    await new Overlays(app.page).pressAlertButton('OK');
     await screen.waitUntilGone();
+    await home.waitUntilLoaded();
     expect(await screen.auditRow(auditId)).toMatchObject({
       audit_non_compliance_status: 'FOR_APPROVAL',
       non_compliance_dealer_comment: 'Signage replaced, price lists put up.',
       is_sync: 'no',
     });
+    // Awaiting approval, the follow-up can still be opened until a reviewer decides.
+    await expect.poll(() => home.updateButton.count()).toBe(1);
   });
 });
 

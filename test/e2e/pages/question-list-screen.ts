@@ -17,7 +17,6 @@ interface BrowserServices {
     getAllTasksBaseOnLocation(type: unknown, product: unknown): Promise<unknown[]>;
     insertNewAuditData(records: unknown[], id: unknown): void;
   };
-  sections: { getAuditSection(parent: unknown, auditMasterId: unknown): Promise<Record<string, unknown>[]> };
   ui: { push(page: string, params: Record<string, unknown>): Promise<void> };
 }
 
@@ -108,31 +107,10 @@ export class QuestionListScreen {
     return opened;
   }
 
-  /** Opens the follow-up as "Update non-compliance" does, for the dealer's audit with an open follow-up. */
-  async openDealerFollowUpByPush(): Promise<{ auditId: number }> {
+  /** The audit the shown screen answers. */
+  async openedAuditId(): Promise<number> {
     await this.installServices();
-    const opened = await this.page.evaluate(async () => {
-      const { db, api, sections, ui } = window.kiroServices!();
-      const [audit] = await db.execute(
-        `SELECT a.audit_list_id, a.start_date, a.audit_master_id, d.dealer_code, dt.dealership_type_bit
-         FROM audit_list a
-         JOIN dealer_location l ON l.dealer_location_id = a.dealer_location_id
-         JOIN dealers d ON d.dealer_id = l.dealer_id
-         JOIN dealership_type dt ON dt.dealership_type_id = l.dealership_type_id
-         WHERE a.audit_status = 'COMPLETE' AND a.audit_non_compliance_status IN ('NA', 'IN_PROGRESS')
-           AND EXISTS (SELECT 1 FROM audit_list_section_link k
-             WHERE k.audit_list_id = a.audit_list_id AND k.has_non_compliance_question = 'Y')
-         ORDER BY a.audit_list_id LIMIT 1`,
-      );
-      if (!audit) throw new Error('the dealer has no open follow-up');
-      api.selectedLocation = audit;
-      api.selectedSection = '';
-      const list = await sections.getAuditSection('0', audit.audit_master_id);
-      await ui.push('QuestionListPage', { selected_section: list });
-      return { auditId: Number(audit.audit_list_id) };
-    });
-    await this.waitUntilLoaded();
-    return opened;
+    return this.page.evaluate(() => Number(window.kiroServices!().api.selectedLocation?.audit_list_id));
   }
 
   async waitUntilLoaded(): Promise<void> {
