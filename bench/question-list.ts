@@ -63,7 +63,10 @@ async function chooseSections(page: Page): Promise<{ auditId: number; large: Sec
     api.is_editable = 'Y';
     api.selectedSection = ' > Bench';
     if (!(await questions.isDataExistInAuditDetailList(audit.audit_list_id))) {
-      const tasks = await questions.getAllTasksBaseOnLocation(audit.audit_type_master_id, audit.audit_product_master_id);
+      const tasks = await questions.getAllTasksBaseOnLocation(
+        audit.audit_type_master_id,
+        audit.audit_product_master_id,
+      );
       questions.insertNewAuditData(tasks, audit.audit_list_id);
     }
     // Only the instances the screen shows: answer rows of tasks that apply to this audit.
@@ -91,7 +94,8 @@ async function chooseSections(page: Page): Promise<{ auditId: number; large: Sec
 async function openOnce(page: Page, section: Record<string, unknown>): Promise<number> {
   const elapsed = await page.evaluate(async (selected) => {
     const { ui } = (window as unknown as BenchWindow).benchServices();
-    const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+    const painted = () =>
+      new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
     const started = performance.now();
     const pushed = ui.push('QuestionListPage', { selected_section: selected });
     for (;;) {
@@ -144,7 +148,12 @@ export async function runQuestionListBench(): Promise<void> {
   const appDir = mkdtempSync(join(tmpdir(), 'kiro-bench-app-'));
   const clientSecret = randomBytes(20).toString('hex');
   await buildApp({ outDir: appDir, clientSecret });
-  const server = createAuditServer({ clientSecret, demoPassword: DEFAULT_DEMO_PASSWORD, scale: 'large', staticDir: appDir });
+  const server = createAuditServer({
+    clientSecret,
+    demoPassword: DEFAULT_DEMO_PASSWORD,
+    scale: 'large',
+    staticDir: appDir,
+  });
   const url = await server.listen(0, '127.0.0.1');
   const browser = await launchPhoneBrowser();
   try {
@@ -168,7 +177,8 @@ export async function runQuestionListBench(): Promise<void> {
     print('question_list.growth', openMs / median(smallTimes));
 
     await page.evaluate(
-      (selected) => (window as unknown as BenchWindow).benchServices().ui.push('QuestionListPage', { selected_section: selected }),
+      (selected) =>
+        (window as unknown as BenchWindow).benchServices().ui.push('QuestionListPage', { selected_section: selected }),
       large.section,
     );
     await page.locator('page-questionlist .question-groups[data-loaded]').waitFor();
