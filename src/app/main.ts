@@ -20,6 +20,7 @@ import { openStore } from './store-start';
 import '../screens/account/login-loader-page-view';
 import '../screens/account/login-page-view';
 import '../screens/account/profile-page-view';
+import '../screens/questions/question-list-page-view';
 import '../screens/account/change-password-page-view';
 import '../screens/tabs/tabs-page-view';
 import '../screens/start/other-tab-page-view';
