@@ -2,8 +2,10 @@ import { systemClock } from '../clock';
 import type { Platform } from '../platform';
 import { BrowserDeviceInfo } from './browser-device-info';
 import { BrowserNetwork } from './browser-network';
+import { CapacitorPush } from './capacitor-push';
 import { LocalStorageSessionStore } from './local-storage-session-store';
 import { WebCamera } from './web-camera';
+import { SnsQueryService } from './sns-query-client';
 import { WebDocumentFiles } from './web-document-files';
 import { WebFileChooser } from './web-file-chooser';
 import { WebFileOpener } from './web-file-opener';
@@ -32,5 +34,7 @@ export function createWebPlatform(): Platform {
     fileChooser: new WebFileChooser(),
     inAppBrowser: new WebInAppBrowser(),
     fileOpener: new WebFileOpener(files),
+    push: new CapacitorPush(),
+    sns: new SnsQueryService(),
   };
 }
