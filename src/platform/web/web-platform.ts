@@ -1,12 +1,15 @@
 import { systemClock } from '../clock';
 import type { Platform } from '../platform';
+import appIconUrl from '../../assets/LoginIcon.png';
 import { BrowserDeviceInfo } from './browser-device-info';
+import { BrowserOrientation } from './browser-orientation';
 import { BrowserNetwork } from './browser-network';
 import { CapacitorPush } from './capacitor-push';
 import { LocalStorageSessionStore } from './local-storage-session-store';
 import { WebCamera } from './web-camera';
 import { SnsQueryService } from './sns-query-client';
 import { WebDocumentFiles } from './web-document-files';
+import { browserNotificationApi, WebLocalNotifications } from './web-local-notifications';
 import { WebFileChooser } from './web-file-chooser';
 import { WebFileOpener } from './web-file-opener';
 import { WebInAppBrowser } from './web-in-app-browser';
@@ -30,6 +33,8 @@ export function createWebPlatform(): Platform {
     files,
     // A browser has no status bar, splash screen or keyboard accessory bar to steer.
     systemUi: { setStatusBarLight: noSystemUi, hideSplash: noSystemUi, showKeyboardAccessoryBar: noSystemUi },
+    notifications: new WebLocalNotifications(browserNotificationApi(), document, appIconUrl),
+    orientation: new BrowserOrientation(),
     camera: new WebCamera(),
     fileChooser: new WebFileChooser(),
     inAppBrowser: new WebInAppBrowser(),
