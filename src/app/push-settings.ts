@@ -19,26 +19,26 @@ export const DEFAULT_SNS_REGION = 'ap-south-1';
 
 /** Each setting named on its own, so the identifiers of the other environment fall away. */
 export function thisBuildPushEnv(): PushEnv {
-  const env = import.meta.env;
+  // Each read spelled out: naming `import.meta.env` itself would inline the whole environment.
   const shared = {
-    VITE_PUSH_SENDER_ID: env.VITE_PUSH_SENDER_ID,
-    VITE_SNS_REGION: env.VITE_SNS_REGION,
-    VITE_SNS_ACCESS_KEY_ID: env.VITE_SNS_ACCESS_KEY_ID,
-    VITE_SNS_SECRET_ACCESS_KEY: env.VITE_SNS_SECRET_ACCESS_KEY,
+    VITE_PUSH_SENDER_ID: import.meta.env.VITE_PUSH_SENDER_ID,
+    VITE_SNS_REGION: import.meta.env.VITE_SNS_REGION,
+    VITE_SNS_ACCESS_KEY_ID: import.meta.env.VITE_SNS_ACCESS_KEY_ID,
+    VITE_SNS_SECRET_ACCESS_KEY: import.meta.env.VITE_SNS_SECRET_ACCESS_KEY,
   };
-  return env.VITE_DEVELOPMENT === 'true'
+  return import.meta.env.VITE_DEVELOPMENT === 'true'
     ? {
         ...shared,
         VITE_DEVELOPMENT: 'true',
-        VITE_DEV_SNS_TOPIC_ARN: env.VITE_DEV_SNS_TOPIC_ARN,
-        VITE_DEV_SNS_ANDROID_APPLICATION_ARN: env.VITE_DEV_SNS_ANDROID_APPLICATION_ARN,
-        VITE_DEV_SNS_IOS_APPLICATION_ARN: env.VITE_DEV_SNS_IOS_APPLICATION_ARN,
+        VITE_DEV_SNS_TOPIC_ARN: import.meta.env.VITE_DEV_SNS_TOPIC_ARN,
+        VITE_DEV_SNS_ANDROID_APPLICATION_ARN: import.meta.env.VITE_DEV_SNS_ANDROID_APPLICATION_ARN,
+        VITE_DEV_SNS_IOS_APPLICATION_ARN: import.meta.env.VITE_DEV_SNS_IOS_APPLICATION_ARN,
       }
     : {
         ...shared,
-        VITE_SNS_TOPIC_ARN: env.VITE_SNS_TOPIC_ARN,
-        VITE_SNS_ANDROID_APPLICATION_ARN: env.VITE_SNS_ANDROID_APPLICATION_ARN,
-        VITE_SNS_IOS_APPLICATION_ARN: env.VITE_SNS_IOS_APPLICATION_ARN,
+        VITE_SNS_TOPIC_ARN: import.meta.env.VITE_SNS_TOPIC_ARN,
+        VITE_SNS_ANDROID_APPLICATION_ARN: import.meta.env.VITE_SNS_ANDROID_APPLICATION_ARN,
+        VITE_SNS_IOS_APPLICATION_ARN: import.meta.env.VITE_SNS_IOS_APPLICATION_ARN,
       };
 }
 
