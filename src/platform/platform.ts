@@ -7,8 +7,10 @@ import type { FileChooser } from './file-chooser';
 import type { FileOpener } from './file-opener';
 import type { InAppBrowser } from './in-app-browser';
 import type { NetworkState } from './network';
+import type { PushService } from './push';
 import type { ScreenOrientation } from './screen-orientation';
 import type { SessionStore } from './session-store';
+import type { SnsService } from './sns';
 import type { SqlDriver } from './sql';
 import type { StorageSpace } from './storage-space';
 import type { StoreLock } from './store-lock';
@@ -33,4 +35,6 @@ export interface Platform {
   /** Which tab works on the store. */
   storeLock: StoreLock;
   storage: StorageSpace;
+  push: PushService;
+  sns: SnsService;
 }
