@@ -28,11 +28,11 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const INLINE_MEDIA_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'application/pdf']);
 
 /** Answers to requests that never became HTTP requests: status, reason and message. */
-const CLIENT_ERRORS: Record<string, [number, string, string]> = {
-  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'The request took too long to arrive.'],
-  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'The request headers are too large.'],
-  malformed: [400, 'Bad Request', 'The request is malformed.'],
-};
+const CLIENT_ERRORS = new Map<string, [number, string, string]>([
+  ['ERR_HTTP_REQUEST_TIMEOUT', [408, 'Request Timeout', 'The request took too long to arrive.']],
+  ['HPE_HEADER_OVERFLOW', [431, 'Request Header Fields Too Large', 'The request headers are too large.']],
+]);
+const MALFORMED_REQUEST: [number, string, string] = [400, 'Bad Request', 'The request is malformed.'];
 
 export interface AuditServerOptions {
   /** The OAuth client secret of client 2 that the app sends at sign-in. */
@@ -131,7 +131,7 @@ export function createAuditServer(options: AuditServerOptions): AuditServer {
     clientErrorHandler: (error, socket) => {
       const code = (error as { code?: string }).code;
       if (socket.destroyed || code === 'ECONNRESET') return;
-      const [status, reason, message] = CLIENT_ERRORS[code ?? ''] ?? CLIENT_ERRORS.malformed!;
+      const [status, reason, message] = CLIENT_ERRORS.get(code ?? '') ?? MALFORMED_REQUEST;
       const body = JSON.stringify({ message });
       socket.end(
         `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
