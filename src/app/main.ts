@@ -19,6 +19,7 @@ import '../screens/account/login-page-view';
 import '../screens/account/profile-page-view';
 import '../screens/tabs/tabs-page-view';
 import '../screens/close/close-audit-page-view';
+import '../screens/close/rejected-comments-page-view';
 
 async function main(): Promise<void> {
   setUpIonic();
@@ -28,6 +29,8 @@ async function main(): Promise<void> {
   const ui = new IonicUi(rootNav);
   const services = await createAppServices(platform, readServerConfig(thisBuildEnv(), location.origin), ui);
   ui.attach(services);
+  // The report carries the PDF generator and its fonts: loaded only when a report is opened.
+  ui.lazyPage('PdfViewPage', () => import('../screens/report/pdf-view-page-view'));
   // Only test builds carry the probe; the shipped app exposes nothing on the window.
   if (import.meta.env.VITE_STORE_PROBE === 'true') {
     const probes = window as Window & { kiroStoreProbe?: StoreProbe; kiroDocumentFiles?: DocumentFiles };

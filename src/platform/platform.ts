@@ -7,6 +7,7 @@ import type { FileOpener } from './file-opener';
 import type { InAppBrowser } from './in-app-browser';
 import type { NetworkState } from './network';
 import type { SessionStore } from './session-store';
+import type { FileSharing } from './share';
 import type { SqlDriver } from './sql';
 import type { SystemUi } from './system-ui';
 
@@ -24,4 +25,5 @@ export interface Platform {
   fileChooser: FileChooser;
   inAppBrowser: InAppBrowser;
   fileOpener: FileOpener;
+  share: FileSharing;
 }

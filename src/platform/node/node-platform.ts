@@ -9,6 +9,7 @@ import { MemorySessionStore } from './memory-session-store';
 import { NodeDocumentFiles } from './node-document-files';
 import { NodeSqlDriver } from './node-sql';
 import { RecordingFileOpener } from './recording-file-opener';
+import { RecordingFileSharing } from './recording-file-sharing';
 import { RecordingInAppBrowser } from './recording-in-app-browser';
 import { SettableNetwork } from './settable-network';
 
@@ -20,6 +21,7 @@ export interface NodePlatform extends Platform {
   fileChooser: FakeFileChooser;
   inAppBrowser: RecordingInAppBrowser;
   fileOpener: RecordingFileOpener;
+  share: RecordingFileSharing;
 }
 
 /** The platform for tests and benchmarks: real SQLite, in memory unless a directory is given. */
@@ -42,5 +44,6 @@ export function createNodePlatform(options: { directory?: string | null; clock?:
     fileChooser: new FakeFileChooser(),
     inAppBrowser: new RecordingInAppBrowser(),
     fileOpener: new RecordingFileOpener(files),
+    share: new RecordingFileSharing(),
   };
 }

@@ -7,6 +7,7 @@ import { WebCamera } from './web-camera';
 import { WebDocumentFiles } from './web-document-files';
 import { WebFileChooser } from './web-file-chooser';
 import { WebFileOpener } from './web-file-opener';
+import { WebFileSharing } from './web-file-sharing';
 import { WebInAppBrowser } from './web-in-app-browser';
 import { WebSqlDriver } from './web-sql';
 
@@ -32,5 +33,6 @@ export function createWebPlatform(): Platform {
     fileChooser: new WebFileChooser(),
     inAppBrowser: new WebInAppBrowser(),
     fileOpener: new WebFileOpener(files),
+    share: new WebFileSharing(),
   };
 }
