@@ -2,7 +2,6 @@ import multipart from '@fastify/multipart';
 import BetterSqlite3 from 'better-sqlite3';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { ApiError, UNAUTHENTICATED } from './api-error';
 import { allowAppOrigins, DEFAULT_APP_ORIGINS } from './cors';
@@ -21,7 +20,7 @@ import { uploadRoutes } from './routes/upload-routes';
 import { SCHEMA_STATEMENTS, MASTER_KEYS } from './schema';
 import { ServerData, STORED_NAME } from './server-data';
 import { DEFAULT_THROTTLE, SignInThrottle, type ThrottleSettings } from './sign-in-throttle';
-import { openStaticFile, resolveInsideRoot, staticFileAt, wantsAppPage } from './static-files';
+import { registerAppFiles, sendAppFile } from './static-files';
 
 export const DEFAULT_DEMO_PASSWORD = 'Demo@1234';
 const API_PREFIX = '/api/v1/';
@@ -226,6 +225,7 @@ export function createAuditServer(options: AuditServerOptions): AuditServer {
     return reply.code(refusal.status).send({ message: refusal.message });
   });
 
+  if (options.staticDir) registerAppFiles(app, options.staticDir);
   accountRoutes(app, context);
   downloadRoutes(app, context);
   uploadRoutes(app, context);
@@ -251,13 +251,8 @@ export function createAuditServer(options: AuditServerOptions): AuditServer {
   app.setNotFoundHandler(async (request, reply) => {
     const urlPath = request.url.split('?')[0];
     if (urlPath.startsWith('/api/')) return reply.code(404).send({ message: 'Not found.' });
-    const staticDir = options.staticDir;
-    const target = staticDir ? resolveInsideRoot(staticDir, urlPath) : undefined;
-    if (staticDir && target && (request.method === 'GET' || request.method === 'HEAD')) {
-      const file =
-        (await staticFileAt(target)) ?? (wantsAppPage(urlPath) ? await staticFileAt(join(staticDir, 'index.html')) : undefined);
-      if (file) return reply.type(file.contentType).header('content-length', file.size).send(openStaticFile(file));
-    }
+    const sent = options.staticDir ? await sendAppFile(options.staticDir, request, reply) : undefined;
+    if (sent) return sent;
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { precompress } from './precompress';
 
 export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -10,7 +11,10 @@ export interface AppBuild {
   storeProbe?: boolean;
 }
 
-/** Builds the app into `outDir` with the client secret baked in, as the server expects it. */
+/**
+ * Builds the app into `outDir` with the client secret baked in, as the server expects it, and its
+ * compressed twins.
+ */
 export async function buildApp(options: AppBuild): Promise<void> {
   await build({
     root: PROJECT_ROOT,
@@ -22,4 +26,5 @@ export async function buildApp(options: AppBuild): Promise<void> {
       'import.meta.env.VITE_STORE_PROBE': JSON.stringify(options.storeProbe ? 'true' : 'false'),
     },
   });
+  await precompress(options.outDir);
 }

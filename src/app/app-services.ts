@@ -59,8 +59,8 @@ export async function createAppServices(platform: Platform, config: ServerConfig
   const api = new ApiService(config, platform.session, feedback, platform.clock);
   await api.loadSessionMarker();
   const net = new NetConnection(platform.network, ui);
+  // Opened by its first statement, or by the start-up once the first screen is painted.
   const db = new Database(platform.sql, platform.session, api);
-  void db.open();
   const ingest = new Ingest(db, api, platform.session, events);
   const transitions = new AuditLifecycle(db, platform.session, platform.clock);
   const session = platform.session;

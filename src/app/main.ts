@@ -7,6 +7,7 @@ import './app.css';
 import type { DocumentFiles } from '../platform/document-files';
 import { createWebPlatform } from '../platform/web/web-platform';
 import '../screens/home/home-page-view';
+import { afterNextPaint } from './after-paint';
 import { AppRoot } from './app-root';
 import { createAppServices } from './app-services';
 import { readServerConfig, thisBuildEnv } from './build-config';
@@ -17,7 +18,15 @@ import { createStoreProbe, type StoreProbe } from './store-probe';
 import '../screens/account/login-loader-page-view';
 import '../screens/account/login-page-view';
 import '../screens/account/profile-page-view';
+import '../screens/account/change-password-page-view';
 import '../screens/tabs/tabs-page-view';
+import '../screens/audits/audit-list-page-view';
+import '../screens/audits/location-page-view';
+import '../screens/audits/section-list-page-view';
+import '../screens/audits/filter-page-view';
+import '../screens/audits/dealer-filter-page-view';
+import '../screens/questions/view-image-page-view';
+import '../screens/questions/view-supporting-docs-page-view';
 import '../screens/close/close-audit-page-view';
 import '../screens/close/rejected-comments-page-view';
 
@@ -38,6 +47,9 @@ async function main(): Promise<void> {
     probes.kiroDocumentFiles = platform.files;
   }
   await new AppRoot(services).start();
+  // The SQLite WebAssembly file is large: the first screen is painted before it is fetched.
+  await afterNextPaint();
+  void services.db.open();
 }
 
 main().catch((error: unknown) => console.error('start-up failed:', error));

@@ -40,6 +40,11 @@ export async function openApp(server: { url: string; server: AuditServer }): Pro
   const page = browser.context.pages()[0] ?? (await browser.context.newPage());
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  // The served pages carry a Content-Security-Policy: whatever it blocks is a fault of the app or of the policy.
+  const blocked: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) blocked.push(message.text());
+  });
   await page.goto(server.url);
   return {
     ...server,
@@ -60,6 +65,7 @@ export async function openApp(server: { url: string; server: AuditServer }): Pro
         if (errors.length > 0) console.error(`page errors in "${task.name}":\n${errors.join('\n')}`);
       }
       await browser.close();
+      if (blocked.length > 0) throw new Error(`the page's Content-Security-Policy blocked:\n${blocked.join('\n')}`);
     },
   };
 }

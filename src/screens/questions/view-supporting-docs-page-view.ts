@@ -1,0 +1,53 @@
+import { addIcons } from 'ionicons';
+import { trashOutline } from 'ionicons/icons';
+import { html, nothing } from 'lit';
+import type { NavParams } from '../../core/ui';
+import { ScreenElement } from '../../ui/screen-element';
+import { ViewSupportingDocsPage, type ViewSupportingDocsServices } from './view-supporting-docs-page';
+import './question-documents.css';
+
+addIcons({ trashOutline });
+
+export class ViewSupportingDocsPageElement extends ScreenElement<ViewSupportingDocsServices, ViewSupportingDocsPage> {
+  protected override createPage(services: ViewSupportingDocsServices, params: NavParams): ViewSupportingDocsPage {
+    return new ViewSupportingDocsPage(services, params);
+  }
+
+  protected override renderPage(page: ViewSupportingDocsPage): unknown {
+    return html`
+      <ion-header>
+        <ion-toolbar>
+          <ion-title>Supporting Images</ion-title>
+          <ion-buttons slot="end">
+            <ion-button class="popup-close" aria-label="Close" @click=${() => void page.closeModal()}>X</ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="ion-padding popup-content">
+        <div class="supporting-grid">
+          ${page.images.map(
+            (image, index) => html`
+              <figure class="supporting-picture" data-sequence=${image.sequence ?? ''}>
+                <img src=${image.answer ?? ''} alt=${`Supporting picture ${index + 1}`} />
+                <ion-button
+                  class="remove-picture"
+                  fill="solid"
+                  color="danger"
+                  size="small"
+                  aria-label=${`Remove supporting picture ${index + 1}`}
+                  @click=${() =>
+                    page.removeDocs(image.audit_list_id, image.audit_type_section_question_task_id, image.sequence)}
+                >
+                  <ion-icon slot="icon-only" name="trash-outline" aria-hidden="true"></ion-icon>
+                </ion-button>
+              </figure>
+            `,
+          )}
+        </div>
+        ${page.loaded && page.images.length === 0 ? html`<p class="no-pictures">No supporting pictures.</p>` : nothing}
+      </ion-content>
+    `;
+  }
+}
+
+customElements.define('page-viewsupportingdocs', ViewSupportingDocsPageElement);
