@@ -56,15 +56,25 @@ describe('the dashboard', () => {
     expect(await new TabsScreen(app.page).shownTitle()).toBe('Dashboard');
   });
 
-  it("a dealer sees the first location's heading, its section scores and the location button", async () => {
+  it("a dealer sees the first location's heading and section scores, and switches location keeping the score", async () => {
     const { home } = await signedInAs('dealer');
 
     expect(await home.layout()).toBe('own-audit');
-    const heading = await home.locationHeading();
-    expect(heading.name).not.toBe('');
-    expect(heading.line).toMatch(/^\S+ - .+ \(Score: .*%\)$/);
+    const first = await home.locationHeading();
+    expect(first.name).not.toBe('');
+    expect(first.line).toMatch(/^\S+ - .+ \(Score: .*%\)$/);
     await expect.poll(() => home.paintedPixels('bar')).toBeGreaterThan(500);
     expect(await home.headings()).toEqual(['Section Score Statistics', 'Section with non-compliance data']);
-    await expect(home.locationButton.isVisible()).resolves.toBe(true);
+
+    const titles = await home.offeredLocations();
+    expect(titles).toHaveLength(2);
+    const other = titles.find((title) => !first.line.includes(` - ${title} (`));
+    expect(other).toBeDefined();
+    await home.switchLocation(other ?? '');
+
+    await expect.poll(async () => (await home.locationHeading()).line).toContain(` - ${other} (`);
+    const score = (line: string): string => line.slice(line.lastIndexOf('(Score:'));
+    expect(score((await home.locationHeading()).line)).toBe(score(first.line));
+    await expect.poll(() => home.paintedPixels('bar')).toBeGreaterThan(500);
   });
 });

@@ -64,7 +64,7 @@ function pieSpec(page: HomePage): ChartSpec {
     colours: PIE_COLOURS,
     legend: 'right',
     tooltip: (count) => `KIRO count: ${count || ''}`,
-    aspectRatio: page.isLandscap ? 2.2 : 1.7,
+    aspectRatio: page.isLandscap ? 1.9 : 1.7,
   };
 }
 
@@ -77,7 +77,7 @@ function barSpec(page: HomePage): ChartSpec {
     colours: BAR_COLOUR,
     legend: 'top',
     tooltip: (score) => `Score: ${score || ''}%`,
-    aspectRatio: page.isLandscap ? 2.2 : 1.45,
+    aspectRatio: page.isLandscap ? 1.9 : 1.45,
     suggestedMax: 100,
   };
 }
@@ -209,17 +209,21 @@ export class HomePageElement extends ScreenElement<HomeServices, HomePage> {
     const hasLocation = page.totalDealerLocation > 0;
     return html`
       ${this.renderLocationHeading(page)}
-      ${
-        hasLocation
-          ? html`<section class="chart-panel" data-chart="bar">
-              ${statisticsHeading('Section Score')}
-              <chart-canvas .spec=${this.barChart(page)} label="Score by section"></chart-canvas>
-            </section>`
-          : nothing
-      }
-      <h2 class="home-heading">Section with non-compliance data</h2>
-      ${this.renderFindings(page)}
-      ${hasLocation && followUpOpen(page.Audit_Status) ? this.renderUpdateCard(page) : nothing}
+      <div class="own-audit-columns">
+        ${
+          hasLocation
+            ? html`<section class="chart-panel" data-chart="bar">
+                ${statisticsHeading('Section Score')}
+                <chart-canvas .spec=${this.barChart(page)} label="Score by section"></chart-canvas>
+              </section>`
+            : nothing
+        }
+        <section class="findings-panel">
+          <h2 class="home-heading">Section with non-compliance data</h2>
+          ${this.renderFindings(page)}
+          ${hasLocation && followUpOpen(page.Audit_Status) ? this.renderUpdateCard(page) : nothing}
+        </section>
+      </div>
     `;
   }
 

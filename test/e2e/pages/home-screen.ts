@@ -90,6 +90,26 @@ export class HomeScreen {
     return this.root.locator('ion-fab-button.dealer-filter');
   }
 
+  /** The dealer's location popover: picks the location of this title and applies it. */
+  async switchLocation(title: string): Promise<void> {
+    await this.locationButton.click();
+    const popover = this.page.locator('ion-popover page-dealerfilter');
+    await popover.locator('ion-item.location-option ion-radio', { hasText: title }).click();
+    await popover.locator('ion-button.popover-apply').click();
+    await this.page.locator('ion-popover').waitFor({ state: 'detached' });
+  }
+
+  /** The location titles the dealer's popover offers, opened and dismissed again. */
+  async offeredLocations(): Promise<string[]> {
+    await this.locationButton.click();
+    const options = this.page.locator('ion-popover page-dealerfilter ion-item.location-option ion-radio');
+    await options.first().waitFor();
+    const titles = (await options.allTextContents()).map((text) => text.trim());
+    await this.page.keyboard.press('Escape');
+    await this.page.locator('ion-popover').waitFor({ state: 'detached' });
+    return titles;
+  }
+
   /** Whether the page has fetched the chart library so far. */
   static loadedChartLibrary(page: Page): Promise<boolean> {
     return page.evaluate(() =>
