@@ -7,9 +7,11 @@ import type { FileChooser } from './file-chooser';
 import type { FileOpener } from './file-opener';
 import type { InAppBrowser } from './in-app-browser';
 import type { NetworkState } from './network';
+import type { PushService } from './push';
 import type { ScreenOrientation } from './screen-orientation';
 import type { SessionStore } from './session-store';
 import type { FileSharing } from './share';
+import type { SnsService } from './sns';
 import type { SqlDriver } from './sql';
 import type { SystemUi } from './system-ui';
 
@@ -30,4 +32,6 @@ export interface Platform {
   inAppBrowser: InAppBrowser;
   fileOpener: FileOpener;
   share: FileSharing;
+  push: PushService;
+  sns: SnsService;
 }

@@ -5,9 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FakeCamera } from './fake-camera';
 import { FakeFileChooser } from './fake-file-chooser';
+import { FakePush } from './fake-push';
 import { MemorySessionStore } from './memory-session-store';
 import { NodeDocumentFiles } from './node-document-files';
 import { NodeSqlDriver } from './node-sql';
+import { RecordingSns } from './recording-sns';
 import { RecordingNotifications } from './recording-notifications';
 import { RecordingFileOpener } from './recording-file-opener';
 import { RecordingFileSharing } from './recording-file-sharing';
@@ -26,6 +28,8 @@ export interface NodePlatform extends Platform {
   inAppBrowser: RecordingInAppBrowser;
   fileOpener: RecordingFileOpener;
   share: RecordingFileSharing;
+  push: FakePush;
+  sns: RecordingSns;
 }
 
 /** The platform for tests and benchmarks: real SQLite, in memory unless a directory is given. */
@@ -51,5 +55,7 @@ export function createNodePlatform(options: { directory?: string | null; clock?:
     inAppBrowser: new RecordingInAppBrowser(),
     fileOpener: new RecordingFileOpener(files),
     share: new RecordingFileSharing(),
+    push: new FakePush(),
+    sns: new RecordingSns(),
   };
 }
