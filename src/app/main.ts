@@ -33,6 +33,7 @@ import '../screens/audits/dealer-filter-page-view';
 import '../screens/questions/view-image-page-view';
 import '../screens/questions/view-supporting-docs-page-view';
 import '../screens/close/close-audit-page-view';
+import '../screens/close/rejected-comments-page-view';
 
 async function main(): Promise<void> {
   if (await takeWaitingVersion()) return;
@@ -44,6 +45,8 @@ async function main(): Promise<void> {
   const config = { ...readServerConfig(thisBuildEnv(), location.origin), push: readPushConfig(thisBuildPushEnv()) };
   const services = await createAppServices(platform, config, ui);
   ui.attach(services);
+  // The report carries the PDF generator and its fonts: loaded only when a report is opened.
+  ui.lazyPage('PdfViewPage', () => import('../screens/report/pdf-view-page-view'));
   // Only test builds carry the probe; the shipped app exposes nothing on the window.
   if (import.meta.env.VITE_STORE_PROBE === 'true') {
     const probes = window as Window & {

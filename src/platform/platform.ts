@@ -10,6 +10,7 @@ import type { NetworkState } from './network';
 import type { PushService } from './push';
 import type { ScreenOrientation } from './screen-orientation';
 import type { SessionStore } from './session-store';
+import type { FileSharing } from './share';
 import type { SnsService } from './sns';
 import type { SqlDriver } from './sql';
 import type { StorageSpace } from './storage-space';
@@ -35,6 +36,7 @@ export interface Platform {
   /** Which tab works on the store. */
   storeLock: StoreLock;
   storage: StorageSpace;
+  share: FileSharing;
   push: PushService;
   sns: SnsService;
 }

@@ -12,6 +12,7 @@ import { NodeSqlDriver } from './node-sql';
 import { RecordingSns } from './recording-sns';
 import { RecordingNotifications } from './recording-notifications';
 import { RecordingFileOpener } from './recording-file-opener';
+import { RecordingFileSharing } from './recording-file-sharing';
 import { RecordingInAppBrowser } from './recording-in-app-browser';
 import { SettableNetwork } from './settable-network';
 import { FixedStorageSpace } from './fixed-storage-space';
@@ -29,6 +30,7 @@ export interface NodePlatform extends Platform {
   inAppBrowser: RecordingInAppBrowser;
   fileOpener: RecordingFileOpener;
   storage: FixedStorageSpace;
+  share: RecordingFileSharing;
   push: FakePush;
   sns: RecordingSns;
 }
@@ -57,6 +59,7 @@ export function createNodePlatform(options: { directory?: string | null; clock?:
     fileOpener: new RecordingFileOpener(files),
     storeLock: new SoleStoreLock(),
     storage: new FixedStorageSpace(),
+    share: new RecordingFileSharing(),
     push: new FakePush(),
     sns: new RecordingSns(),
   };

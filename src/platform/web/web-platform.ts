@@ -12,6 +12,7 @@ import { WebDocumentFiles } from './web-document-files';
 import { browserNotificationApi, WebLocalNotifications } from './web-local-notifications';
 import { WebFileChooser } from './web-file-chooser';
 import { WebFileOpener } from './web-file-opener';
+import { WebFileSharing } from './web-file-sharing';
 import { WebInAppBrowser } from './web-in-app-browser';
 import { WebSqlDriver } from './web-sql';
 import { WebStorageSpace } from './web-storage-space';
@@ -44,6 +45,7 @@ export function createWebPlatform(): Platform {
     fileOpener: new WebFileOpener(files),
     storeLock: new WebStoreLock(() => sql.release()),
     storage: new WebStorageSpace(),
+    share: new WebFileSharing(),
     push: new CapacitorPush(),
     sns: new SnsQueryService(),
   };
