@@ -9,12 +9,12 @@ export interface DemoAccount {
 }
 
 export const TOP_SECTIONS = [
-  ['Showroom', 'showroom.png'],
-  ['Workshop', 'workshop.png'],
-  ['Customer Lounge', 'lounge.png'],
-  ['Spare Parts', 'parts.png'],
-  ['Infrastructure', 'infrastructure.png'],
-  ['People and Training', 'training.png'],
+  ['Showroom', 'showroom.svg'],
+  ['Workshop', 'workshop.svg'],
+  ['Customer Lounge', 'lounge.svg'],
+  ['Spare Parts', 'parts.svg'],
+  ['Infrastructure', 'infrastructure.svg'],
+  ['People and Training', 'training.svg'],
 ] as const;
 
 export const SUB_SECTIONS = ['Display', 'Process', 'Records', 'Safety'] as const;

@@ -96,6 +96,8 @@ interface PlannedAudit {
   auditor: string;
   window: AuditWindow;
   definition: Definition;
+  /** Linked to the top-level sections only, each then a leaf of its own. */
+  topLevelOnly?: boolean;
 }
 
 interface Location {
@@ -233,7 +235,7 @@ class DemoGenerator {
     add(
       { id: BRANCH_SECTION_ID, parentId: firstTop.id, topId: firstTop.id, hierarchy: [firstTop.id, BRANCH_SECTION_ID] },
       'Branch Network',
-      'branches.png',
+      'branches.svg',
     );
     return sections;
   }
@@ -583,7 +585,14 @@ class DemoGenerator {
       ],
       [
         firstId,
-        { stage: 'pending', location: servicePoint, auditor: 'auditor', window: 'current', definition: definitions[0] },
+        {
+          stage: 'pending',
+          location: servicePoint,
+          auditor: 'auditor',
+          window: 'current',
+          definition: definitions[0],
+          topLevelOnly: true,
+        },
       ],
       // Each review level keeps a single audit type, so that its list opens without the type list.
       [
@@ -691,7 +700,8 @@ class DemoGenerator {
         review_round: round,
       });
     });
-    this.sectionLinks(id, sections, definition, tasks, closed || stage.startsWith('rejected'));
+    const linked = entry.topLevelOnly ? sections.filter((section) => section.parentId === 0) : sections;
+    this.sectionLinks(id, linked, definition, tasks, closed || stage.startsWith('rejected'));
     if (answered) this.prefillsAndDocuments(id, tasks);
     else this.prefills(id, tasks);
   }

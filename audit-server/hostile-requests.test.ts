@@ -207,3 +207,28 @@ describe('requests that never finish arriving', () => {
     expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ message: expect.any(String) });
   });
 });
+
+describe('the connection cap', () => {
+  it('closes connections beyond the cap at once, and serves again once one is free', { timeout: 20_000 }, async () => {
+    const capped = await startTestServer({ scale: 'empty', server: { maxConnections: 2 } });
+    const port = Number(new URL(capped.url).port);
+    const held = [connect(port, '127.0.0.1'), connect(port, '127.0.0.1')];
+    try {
+      await Promise.all(held.map((socket) => new Promise((resolve) => socket.once('connect', resolve))));
+      // The server counts a connection once it has accepted it: one request on each makes sure.
+      for (const socket of held) socket.write('GET /api/v1/user/guide HTTP/1.1\r\nHost: x\r\n\r\n');
+      await Promise.all(held.map((socket) => new Promise((resolve) => socket.once('data', resolve))));
+      const refused = await rawExchange(port, (write) => write('GET /api/v1/user/guide HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')).catch(
+        () => '',
+      );
+      expect(refused).toBe('');
+      held[0]!.destroy();
+      await expect
+        .poll(async () => (await fetch(`${capped.apiUrl}user/guide`).catch(() => undefined))?.status, { timeout: 5_000 })
+        .toBe(401);
+    } finally {
+      for (const socket of held) socket.destroy();
+      await capped.close();
+    }
+  });
+});

@@ -68,8 +68,17 @@ const AUDIT_SCOPE = `WITH scope AS (
 const APPLIES = `q.created_at < scope.start_date
   AND (q.dealership_type_bit & scope.mask) <> 0 AND (t.dealership_type_bit & scope.mask) <> 0`;
 
+/** What building an audit's question bank needs to know of the audit. */
+export interface QuestionBankAudit {
+  audit_list_id: unknown;
+  audit_type_master_id: unknown;
+  audit_product_master_id: unknown;
+}
+
 /** The questions, tasks and answers of an audit, and the building of its question bank. */
 export class QuestionStore extends StoreOperations {
+  private readonly bankBuilds = new Map<string, Promise<boolean>>();
+
   constructor(
     db: Database,
     session: SessionStore,
@@ -155,7 +164,42 @@ export class QuestionStore extends StoreOperations {
   }
 
   /** The active tasks of an audit type and product that the opened audit's location and start day admit. */
-  async getAllTasksBaseOnLocation(
+  getAllTasksBaseOnLocation(
+    auditTypeMasterId: unknown,
+    productMasterId: unknown,
+  ): Promise<{ audit_type_section_question_task_id: number }[]> {
+    return this.bankTasks(this.selectedAuditId(), auditTypeMasterId, productMasterId);
+  }
+
+  /**
+   * Builds the audit's question bank unless it has answer rows already. The check and the
+   * writes of one audit run as one step: a call made while the bank is being built joins that
+   * build instead of writing a second set. Resolves true for the call that wrote the bank; its
+   * writes are issued by then, so every later read sees them.
+   */
+  buildQuestionBankOnce(audit: QuestionBankAudit): Promise<boolean> {
+    const key = String(idValue(audit.audit_list_id));
+    const running = this.bankBuilds.get(key);
+    if (running) return running.then(() => false);
+    const build = this.buildQuestionBank(audit).finally(() => this.bankBuilds.delete(key));
+    this.bankBuilds.set(key, build);
+    return build;
+  }
+
+  private async buildQuestionBank(audit: QuestionBankAudit): Promise<boolean> {
+    if (await this.isDataExistInAuditDetailList(audit.audit_list_id)) return false;
+    // The audit's own id throughout: the opened audit may change while this runs.
+    const tasks = await this.bankTasks(
+      idValue(audit.audit_list_id),
+      audit.audit_type_master_id,
+      audit.audit_product_master_id,
+    );
+    this.insertNewAuditData(tasks, audit.audit_list_id);
+    return true;
+  }
+
+  private async bankTasks(
+    auditId: SqlValue,
     auditTypeMasterId: unknown,
     productMasterId: unknown,
   ): Promise<{ audit_type_section_question_task_id: number }[]> {
@@ -168,7 +212,7 @@ export class QuestionStore extends StoreOperations {
        JOIN audit_type_section_question_task t ON t.audit_type_section_question_id = q.audit_type_section_question_id
          AND t.is_active = 'Y' AND t.created_at < scope.start_date AND (t.dealership_type_bit & scope.mask) <> 0
        ORDER BY q.sort_order, t.sort_order, t.audit_type_section_question_task_id`,
-      [this.selectedAuditId(), idValue(auditTypeMasterId), idValue(productMasterId)],
+      [auditId, idValue(auditTypeMasterId), idValue(productMasterId)],
     );
     return rows as unknown as { audit_type_section_question_task_id: number }[];
   }

@@ -37,6 +37,16 @@ function isStackHost(element: Element | undefined): element is StackHost {
   return !!element && typeof (element as Partial<StackHost>).activeNav === 'function';
 }
 
+/**
+ * Takes an indicator off the screen now. Its leave animation would hold it in the page until
+ * it finishes, and a page that another window has pushed to the background (the user guide
+ * opening, say) may not run animations until it is shown again.
+ */
+function closeAtOnce(loading: HTMLIonLoadingElement): void {
+  void loading.dismiss();
+  loading.remove();
+}
+
 /** The `Ui` of the app: Ionic overlays and one root `ion-nav`, with one more `ion-nav` per tab. */
 export class IonicUi implements Ui {
   private services: unknown = null;
@@ -93,11 +103,15 @@ export class IonicUi implements Ui {
     };
     void loadingController.create({ message: text }).then(async (created) => {
       state.element = created;
-      if (state.dismissed) return;
+      // Dismissed before it was made: it never shows, and nothing of it stays in the page.
+      if (state.dismissed) {
+        created.remove();
+        return;
+      }
       created.message = state.message;
       await created.present();
       // Dismissed while it was still appearing: the earlier dismiss found nothing to close.
-      if (state.dismissed) await created.dismiss();
+      if (state.dismissed) closeAtOnce(created);
     });
     return {
       setText: (next) => {
@@ -106,7 +120,7 @@ export class IonicUi implements Ui {
       },
       dismiss: () => {
         state.dismissed = true;
-        void state.element?.dismiss();
+        if (state.element) closeAtOnce(state.element);
       },
     };
   }

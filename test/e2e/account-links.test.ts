@@ -59,6 +59,9 @@ describe('the links around the account', () => {
 
     expect(guide.url().startsWith(apps.served.url)).toBe(true);
     expect(await guide.title()).not.toBe('');
+    // The indicator left the app before the guide opened, even with the app now in the background.
+    expect(await app.page.locator('ion-loading').count()).toBe(0);
+    await app.page.bringToFront();
     await new Overlays(app.page).expectNoLoading();
   });
 });

@@ -8,14 +8,18 @@ import { FakeFileChooser } from './fake-file-chooser';
 import { MemorySessionStore } from './memory-session-store';
 import { NodeDocumentFiles } from './node-document-files';
 import { NodeSqlDriver } from './node-sql';
+import { RecordingNotifications } from './recording-notifications';
 import { RecordingFileOpener } from './recording-file-opener';
 import { RecordingInAppBrowser } from './recording-in-app-browser';
 import { SettableNetwork } from './settable-network';
+import { SettableOrientation } from './settable-orientation';
 
 export interface NodePlatform extends Platform {
   session: MemorySessionStore;
   network: SettableNetwork;
   files: NodeDocumentFiles;
+  notifications: RecordingNotifications;
+  orientation: SettableOrientation;
   camera: FakeCamera;
   fileChooser: FakeFileChooser;
   inAppBrowser: RecordingInAppBrowser;
@@ -38,6 +42,8 @@ export function createNodePlatform(options: { directory?: string | null; clock?:
       hideSplash: async () => undefined,
       showKeyboardAccessoryBar: async () => undefined,
     },
+    notifications: new RecordingNotifications(),
+    orientation: new SettableOrientation(),
     camera: new FakeCamera(),
     fileChooser: new FakeFileChooser(),
     inAppBrowser: new RecordingInAppBrowser(),

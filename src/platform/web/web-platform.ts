@@ -1,10 +1,13 @@
 import { systemClock } from '../clock';
 import type { Platform } from '../platform';
+import appIconUrl from '../../assets/LoginIcon.png';
 import { BrowserDeviceInfo } from './browser-device-info';
+import { BrowserOrientation } from './browser-orientation';
 import { BrowserNetwork } from './browser-network';
 import { LocalStorageSessionStore } from './local-storage-session-store';
 import { WebCamera } from './web-camera';
 import { WebDocumentFiles } from './web-document-files';
+import { browserNotificationApi, WebLocalNotifications } from './web-local-notifications';
 import { WebFileChooser } from './web-file-chooser';
 import { WebFileOpener } from './web-file-opener';
 import { WebInAppBrowser } from './web-in-app-browser';
@@ -28,6 +31,8 @@ export function createWebPlatform(): Platform {
     files,
     // A browser has no status bar, splash screen or keyboard accessory bar to steer.
     systemUi: { setStatusBarLight: noSystemUi, hideSplash: noSystemUi, showKeyboardAccessoryBar: noSystemUi },
+    notifications: new WebLocalNotifications(browserNotificationApi(), document, appIconUrl),
+    orientation: new BrowserOrientation(),
     camera: new WebCamera(),
     fileChooser: new WebFileChooser(),
     inAppBrowser: new WebInAppBrowser(),

@@ -1,15 +1,138 @@
+import type { Feedback } from '../../core/feedback';
+import { FormField } from '../../core/form-field';
 import { ScreenState } from '../../core/screen-state';
-import { NavBar, type NavBarServices } from '../../ui/nav-bar';
+import type { Ui } from '../../core/ui';
+import type { SessionKey, SessionStore } from '../../platform/session-store';
+import type { ApiService, JsonRecord } from '../../server/api-service';
+import { TIMEOUT_TEXT } from '../../server/failure-texts';
+import type { NetConnection } from '../../server/net-connection';
+import type { DashboardQueries } from '../../store/dashboard-queries';
+import type { Database } from '../../store/database';
+import { NavBar } from '../../ui/nav-bar';
 
-export type ProfileServices = NavBarServices;
+export const FETCHING_TEXT = 'Fetching data...';
+export const NOT_SYNCED_TEXT = 'Your KIRO data not sync, kindly click on data sync first and then logout.';
+export const DETAILS_UNREADABLE = 'The server sent no account details.';
+/** The push registration outlives a sign-in: the next user of the device keeps it. */
+const KEPT_AT_LOGOUT: readonly SessionKey[] = ['Devicetoken', 'SnsEndpoint'];
 
-/** The profile tab's screen; for now its top bar only. */
+export interface ProfileServices {
+  api: ApiService;
+  net: NetConnection;
+  ui: Ui;
+  feedback: Feedback;
+  db: Database;
+  dashboard: Pick<DashboardQueries, 'syncPendingCount'>;
+  platform: { session: SessionStore };
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The account's own screen: its details, the full name, the way to a new password and the logout. */
 export class ProfilePage extends ScreenState {
   readonly bar: NavBar;
+  readonly form = { name: new FormField(), email: new FormField(), username: new FormField() };
+  userName = '';
+  userEmail = '';
+  private sending = false;
 
-  constructor(services: ProfileServices) {
+  constructor(private readonly services: ProfileServices) {
     super();
     services.api.pageTitle = 'Profile';
     this.bar = new NavBar(services);
   }
+
+  override ionViewWillEnter(): void {
+    void this.getUserDetails();
+  }
+
+  setName(value: string): void {
+    this.form.name.input(value);
+    this.changed();
+  }
+
+  async getUserDetails(): Promise<void> {
+    const { api, net, feedback } = this.services;
+    if (!(await net.verifyConnection())) return;
+    feedback.showLoading(FETCHING_TEXT);
+    try {
+      const answer = await api.apiCall('user/details', [], 'GET');
+      const details = detailsOf(answer);
+      feedback.hideLoading();
+      this.form.name.value = text(details.name);
+      this.form.email.value = text(details.email);
+      this.form.username.value = text(details.username);
+      this.userName = this.form.username.value;
+      this.userEmail = this.form.email.value;
+      this.changed();
+    } catch (failure) {
+      feedback.hideLoading();
+      if (failure === TIMEOUT_TEXT) feedback.showNetworkIssue(() => void this.getUserDetails());
+      else feedback.showAlert('Error', String(failure));
+    }
+  }
+
+  /** Only the name can be edited, so only the name is checked; the details must have arrived. */
+  get canSend(): boolean {
+    return !this.form.name.isEmpty && !this.form.username.isEmpty;
+  }
+
+  async send(): Promise<void> {
+    if (this.sending) return;
+    for (const field of Object.values(this.form)) field.dirty = true;
+    this.changed();
+    if (!this.canSend) return;
+    const { api, net, feedback } = this.services;
+    if (!(await net.verifyConnection())) return;
+    this.sending = true;
+    feedback.showLoading(FETCHING_TEXT);
+    try {
+      const answer = await api.apiCall('user/update-profile', { name: this.form.name.value }, 'POST');
+      feedback.hideLoading();
+      feedback.showAlert('Success', text(answer.message));
+    } catch (failure) {
+      feedback.hideLoading();
+      feedback.showAlert('Failed', String(failure));
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  async changePassword(): Promise<void> {
+    await this.services.ui.push('ChangePasswordPage');
+  }
+
+  /** Refused while anything awaits upload: a logout empties the store. */
+  async logout(): Promise<void> {
+    const { dashboard, feedback, ui } = this.services;
+    if ((await dashboard.syncPendingCount()) !== 0) {
+      feedback.showAlert('Info', NOT_SYNCED_TEXT);
+      return;
+    }
+    ui.alert({
+      header: 'Confirm',
+      message: 'Are you sure you want to logout?',
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Yes', handler: () => void this.confirmLogout() },
+      ],
+    });
+  }
+
+  private async confirmLogout(): Promise<void> {
+    const { db, ui } = this.services;
+    const { session } = this.services.platform;
+    await db.logoutUser();
+    const kept = await Promise.all(KEPT_AT_LOGOUT.map(async (key) => [key, await session.get(key)] as const));
+    await session.clear();
+    for (const [key, value] of kept) if (value !== null) await session.set(key, value);
+    await ui.setRoot('LoginPage');
+  }
+}
+
+function detailsOf(answer: JsonRecord): JsonRecord {
+  const data = answer.data;
+  const details = typeof data === 'object' && data !== null ? (data as JsonRecord).details : undefined;
+  if (typeof details !== 'object' || details === null || Array.isArray(details)) throw DETAILS_UNREADABLE;
+  return details as JsonRecord;
 }

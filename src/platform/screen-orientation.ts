@@ -1,0 +1,6 @@
+/** The screen's orientation type: "portrait-primary", "landscape-secondary" and so on. */
+export interface ScreenOrientation {
+  current(): string;
+  /** Calls the listener at every change; returns the function that stops it. */
+  onChange(listener: (type: string) => void): () => void;
+}

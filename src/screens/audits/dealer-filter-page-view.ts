@@ -1,0 +1,93 @@
+import { html } from 'lit';
+import { ScreenElement } from '../../ui/screen-element';
+import type { NavParams } from '../../core/ui';
+import { DealerFilterPage, type DealerFilterServices } from './dealer-filter-page';
+import './filter-page.css';
+
+/** Above the stacks' own back handling, so an open popover is closed first. */
+const POPOVER_BACK_PRIORITY = 150;
+
+interface BackButtonEventDetail {
+  register(priority: number, handler: (processNextHandler: () => void) => Promise<void> | void): void;
+}
+
+export class DealerFilterPageElement extends ScreenElement<DealerFilterServices, DealerFilterPage> {
+  private readonly onBackButton = (event: Event): void => {
+    (event as CustomEvent<BackButtonEventDetail>).detail.register(POPOVER_BACK_PRIORITY, () =>
+      this.page?.onBackButton(),
+    );
+  };
+
+  protected override createPage(services: DealerFilterServices, params: NavParams): DealerFilterPage {
+    return new DealerFilterPage(services, params);
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    document.addEventListener('ionBackButton', this.onBackButton);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    // Whatever the back button did before the popover opened applies again.
+    document.removeEventListener('ionBackButton', this.onBackButton);
+  }
+
+  private renderDealers(page: DealerFilterPage): unknown {
+    return html`
+      <ion-list class="dealer-popover-list" lines="full">
+        <ion-list-header><h2 class="dealer-popover-title">Dealers</h2></ion-list-header>
+        ${page.arrDealers.map(
+          (dealer) => html`
+            <ion-item class="dealer-option">
+              <ion-checkbox
+                justify="space-between"
+                .checked=${page.isTicked(dealer)}
+                @ionChange=${(event: CustomEvent<{ checked: boolean }>) => page.onChangeDealer(dealer, event.detail.checked)}
+                >${dealer.dealership_name}</ion-checkbox
+              >
+            </ion-item>
+          `,
+        )}
+      </ion-list>
+      <div class="popover-actions">
+        <ion-button class="popover-reset" fill="outline" size="small" @click=${() => void page.onClickReset()}
+          >Reset</ion-button
+        >
+        <ion-button class="popover-apply" size="small" @click=${() => void page.onClickApply()}>Apply</ion-button>
+      </div>
+    `;
+  }
+
+  private renderLocations(page: DealerFilterPage): unknown {
+    return html`
+      <ion-list class="dealer-popover-list" lines="full">
+        <ion-radio-group
+          .value=${page.locationId}
+          @ionChange=${(event: CustomEvent<{ value?: unknown }>) => page.onChangeLocation(String(event.detail.value ?? ''))}
+        >
+          ${page.arrLocation.map(
+            (location) => html`
+              <ion-item class="location-option">
+                <ion-radio justify="space-between" value=${String(location.dealer_location_id)}
+                  >${String(location.location_title ?? '')}</ion-radio
+                >
+              </ion-item>
+            `,
+          )}
+        </ion-radio-group>
+      </ion-list>
+      <div class="popover-actions">
+        <ion-button class="popover-apply" size="small" @click=${() => void page.onClickApply()}>Apply</ion-button>
+      </div>
+    `;
+  }
+
+  protected override renderPage(page: DealerFilterPage): unknown {
+    return html`<div class="dealer-popover" data-type=${page.type}>
+      ${page.type === 'dealer' ? this.renderDealers(page) : this.renderLocations(page)}
+    </div>`;
+  }
+}
+
+customElements.define('page-dealerfilter', DealerFilterPageElement);

@@ -1,0 +1,250 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../../../audit-server/testing';
+import type { NodeServices } from '../../../test/support/node-services';
+import { createSignedInServices, downloadEverything } from '../../../test/support/signed-in-services';
+import { FakeClock } from '../../platform/node/fake-clock';
+import type { AuditLocationRow } from '../../store/audit-list-queries';
+import { COMMENTS_MODAL_CLASS, LocationPage, locationEntry, windowDay } from './location-page';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ scale: 'small' });
+});
+afterAll(() => server.close());
+
+async function signedIn(username: string): Promise<NodeServices> {
+  const services = await createSignedInServices(server, username, { clock: new FakeClock() });
+  await downloadEverything(services);
+  return services;
+}
+
+/** The location list of the first audit type that has audits for the status, once shown. */
+async function showList(services: NodeServices, status: string): Promise<LocationPage> {
+  const [type] = await services.auditLists.getAuditInfo(status, 'all', '');
+  expect(type, `an audit type for ${status}`).toBeDefined();
+  const page = new LocationPage(services, {
+    status,
+    audit_master_id: type!.audit_type_master_id,
+    syncstatus: 'all',
+    strSelectedLocation: '',
+  });
+  page.ionViewWillEnter();
+  await vi.waitFor(() => expect(page.loaded).toBe(true));
+  expect(page.locationlist.length).toBeGreaterThan(0);
+  return page;
+}
+
+const answerRows = async (services: NodeServices, auditId: unknown): Promise<number> =>
+  Number(
+    (
+      await services.db.execute('SELECT COUNT(*) AS n FROM audit_detail_list WHERE audit_list_id = ?', [
+        auditId as number,
+      ])
+    )[0]?.n,
+  );
+
+/** The first listed audit that has no answer rows on the device yet. */
+async function freshAudit(services: NodeServices, page: LocationPage): Promise<number> {
+  for (const [index, row] of page.locationlist.entries()) {
+    if ((await answerRows(services, row.audit_list_id)) === 0) return index;
+  }
+  throw new Error('every listed audit has answer rows');
+}
+
+const row = (overrides: Partial<AuditLocationRow>): AuditLocationRow =>
+  ({
+    dealership_name: 'Deepak Motors Delhi',
+    location_title: 'Delhi Main',
+    location_address: '11 Ring Road, Delhi',
+    start_date: '2026-11-23',
+    end_date: '2027-01-22',
+    audit_score: '77.14',
+    rejectcount: 0,
+    ...overrides,
+  }) as AuditLocationRow;
+
+describe('a location list entry', () => {
+  it.each([
+    ['COMPLETE', '77.14', 'Deepak Motors Delhi (77.14%)'],
+    ['NON_COMPLIANCE', '77.14', 'Deepak Motors Delhi (77.14%)'],
+    ['PENDING', '77.14', 'Deepak Motors Delhi'],
+    ['FOR_APPROVAL', '77.14', 'Deepak Motors Delhi'],
+    ['COMPLETE', '0', 'Deepak Motors Delhi'],
+    ['COMPLETE', null, 'Deepak Motors Delhi'],
+    ['COMPLETE', 'NA', 'Deepak Motors Delhi'],
+  ])('for %s with score %s reads "%s"', (status, score, title) => {
+    expect(locationEntry(row({ audit_score: score }), status).title).toBe(title);
+  });
+
+  it('shows the place and the window as "dd MMM yyyy"', () => {
+    const entry = locationEntry(row({}), 'PENDING');
+    expect(entry.address).toBe('Delhi Main , 11 Ring Road, Delhi');
+    expect(entry.window).toBe('Start: 23 Nov 2026 - End: 22 Jan 2027');
+    expect(windowDay('not a day')).toBe('not a day');
+  });
+
+  it.each([
+    ['PENDING', 2, true, true],
+    ['PENDING', 0, false, true],
+    ['FOR_APPROVAL', 1, true, false],
+    ['NON_COMPLIANCE', 3, true, false],
+    ['COMPLETE', 2, false, false],
+  ])('for %s with %i decisions: comments %s, leads on %s', (status, decisions, comments, leadsOn) => {
+    const entry = locationEntry(row({ rejectcount: decisions }), status);
+    expect(entry.showComments).toBe(comments);
+    expect(entry.leadsOn).toBe(leadsOn);
+  });
+});
+
+describe('LocationPage', () => {
+  it("opens the auditor's pending audit at its sections, building the question bank and its start once", async () => {
+    const services = await signedIn('auditor');
+    const page = await showList(services, 'PENDING');
+    expect(services.api.pageTitle).toBe('Location List');
+    expect(services.ui.loadings.map((loading) => [loading.text, loading.dismissed])).toEqual([
+      ['Please wait...', true],
+    ]);
+    const index = await freshAudit(services, page);
+    const audit = page.locationlist[index]!;
+
+    await page.gotoforSectionList(index);
+    expect(services.ui.navigation.at(-1)).toEqual({
+      kind: 'push',
+      page: 'SectionListPage',
+      params: { audit_master_id: audit.audit_master_id, parant_id: 0 },
+    });
+    expect(services.api.selectedLocation).toMatchObject({
+      audit_list_id: audit.audit_list_id,
+      dealer_code: audit.dealer_code,
+    });
+    const bank = await answerRows(services, audit.audit_list_id);
+    expect(bank).toBeGreaterThan(0);
+    const [stamped] = await services.db.execute(
+      'SELECT audit_start_date, is_sync FROM audit_list WHERE audit_list_id = ?',
+      [audit.audit_list_id as number],
+    );
+    expect(stamped).toEqual({ audit_start_date: '2026-12-23 09:00:00', is_sync: audit.is_sync });
+
+    (services.platform.clock as FakeClock).advance(60_000);
+    await page.gotoforSectionList(index);
+    expect(services.ui.navigation.at(-1)).toMatchObject({ page: 'SectionListPage' });
+    expect(await answerRows(services, audit.audit_list_id)).toBe(bank);
+    const [kept] = await services.db.execute('SELECT audit_start_date FROM audit_list WHERE audit_list_id = ?', [
+      audit.audit_list_id as number,
+    ]);
+    expect(kept?.audit_start_date).toBe('2026-12-23 09:00:00');
+  });
+
+  it('writes the question bank once and opens one screen under a double tap', async () => {
+    const services = await signedIn('auditor');
+    const page = await showList(services, 'PENDING');
+    const index = await freshAudit(services, page);
+    const audit = page.locationlist[index]!;
+    services.api.selectedLocation = { ...audit };
+    const tasks = (
+      await services.questions.getAllTasksBaseOnLocation(audit.audit_type_master_id, audit.audit_product_master_id)
+    ).length;
+    const before = services.ui.navigation.length;
+
+    await Promise.all([page.gotoforSectionList(index), page.gotoforSectionList(index), page.gotoPdfView(index)]);
+    expect(services.ui.navigation.length).toBe(before + 1);
+    expect(await answerRows(services, audit.audit_list_id)).toBe(tasks);
+  });
+
+  it('builds a bank once when the store is asked twice at the same time, whoever asks', async () => {
+    const services = await signedIn('auditor');
+    const page = await showList(services, 'PENDING');
+    const audit = page.locationlist[await freshAudit(services, page)]!;
+    services.api.selectedLocation = { ...audit };
+    const tasks = (
+      await services.questions.getAllTasksBaseOnLocation(audit.audit_type_master_id, audit.audit_product_master_id)
+    ).length;
+
+    const built = await Promise.all([
+      services.questions.buildQuestionBankOnce(audit),
+      services.questions.buildQuestionBankOnce(audit),
+    ]);
+    expect(built).toEqual([true, false]);
+    expect(await answerRows(services, audit.audit_list_id)).toBe(tasks);
+    expect(await services.questions.buildQuestionBankOnce(audit)).toBe(false);
+    const [{ instances, total } = {}] = await services.db.execute(
+      `SELECT COUNT(DISTINCT audit_type_section_question_task_id || '/' || sequence) AS instances, COUNT(*) AS total
+       FROM audit_detail_list WHERE audit_list_id = ?`,
+      [audit.audit_list_id as number],
+    );
+    expect(instances).toBe(total);
+  });
+
+  it.each([
+    ['analyst', 'PENDING', 'CloseAuditPage'],
+    ['approver', 'PENDING', 'CloseAuditPage'],
+    ['rsm', 'PENDING', 'CloseAuditPage'],
+    ['asm', 'PENDING', 'CloseAuditPage'],
+    ['auditor', 'FOR_APPROVAL', 'nothing'],
+    ['auditor', 'COMPLETE', 'nothing'],
+    ['rsm', 'NON_COMPLIANCE', 'nothing'],
+    ['zsm', 'COMPLETE', 'nothing'],
+    ['ho', 'COMPLETE', 'nothing'],
+  ])('%s tapping an audit of the %s list opens %s', async (username, status, opened) => {
+    const services = await signedIn(username);
+    const page = await showList(services, status);
+    const audit = page.locationlist[0]!;
+    const before = services.ui.navigation.length;
+    const rows = await answerRows(services, audit.audit_list_id);
+    await page.gotoforSectionList(0);
+    expect(services.api.selectedLocation).toMatchObject({ audit_list_id: audit.audit_list_id });
+    expect(services.ui.navigation.slice(before)).toEqual(
+      opened === 'nothing' ? [] : [{ kind: 'push', page: opened, params: undefined }],
+    );
+    // Only the auditor's own step builds a bank.
+    expect(await answerRows(services, audit.audit_list_id)).toBe(rows);
+  });
+
+  it("opens any audit's report, building its question bank first when it has none, whatever the role", async () => {
+    const services = await signedIn('analyst');
+    const page = await showList(services, 'PENDING');
+    const audit = page.locationlist[0]!;
+    await services.db.execute('DELETE FROM audit_detail_list WHERE audit_list_id = ?', [audit.audit_list_id as number]);
+
+    await page.gotoPdfView(0);
+    expect(services.ui.navigation.at(-1)).toEqual({
+      kind: 'push',
+      page: 'PdfViewPage',
+      params: { audit_master_id: audit.audit_master_id, audit_list_id: audit.audit_list_id, parant_id: 0 },
+    });
+    expect(await answerRows(services, audit.audit_list_id)).toBeGreaterThan(0);
+    const [stamped] = await services.db.execute('SELECT audit_start_date FROM audit_list WHERE audit_list_id = ?', [
+      audit.audit_list_id as number,
+    ]);
+    expect(stamped?.audit_start_date).toBe('2026-12-23 09:00:00');
+  });
+
+  it('opens the comment history of an audit as a pop-up and ignores how it closes', async () => {
+    const services = await signedIn('auditor');
+    const page = await showList(services, 'PENDING');
+    const shown = page.showpopupMessage(1005);
+    const [overlay] = services.ui.openOverlays();
+    expect(overlay).toMatchObject({
+      kind: 'modal',
+      page: 'RejectedCommentsPage',
+      options: { params: { audit_list_id: 1005 }, cssClass: COMMENTS_MODAL_CLASS },
+    });
+    overlay!.close({ upload: 'false' });
+    await shown;
+    expect(services.ui.navigation).toEqual([]);
+  });
+
+  it('hides the indicator and lists nothing when the list cannot be read', async () => {
+    const services = await signedIn('auditor');
+    await services.db.execute('DROP TABLE dealership_type');
+    const page = new LocationPage(services, {
+      status: 'PENDING',
+      audit_master_id: 1,
+      syncstatus: 'all',
+      strSelectedLocation: '',
+    });
+    await page.loadLocations();
+    expect(page.locationlist).toEqual([]);
+    expect(services.ui.visibleLoadings()).toEqual([]);
+  });
+});

@@ -1,0 +1,180 @@
+import { format, isValid, parse } from 'date-fns';
+import { formatDateTime } from '../../core/dates';
+import { ScreenState } from '../../core/screen-state';
+import { readSignedInRole } from '../../core/signed-in-user';
+import type { NavParams } from '../../core/ui';
+import type { AnswerStore } from '../../audit/answer-store';
+import type { QuestionStore } from '../../audit/question-store';
+import type { Clock } from '../../platform/clock';
+import type { SessionStore } from '../../platform/session-store';
+import type { AuditListQueries, AuditLocationRow } from '../../store/audit-list-queries';
+import { NavBar, type NavBarServices } from '../../ui/nav-bar';
+import { textParam } from './nav-params';
+
+export interface LocationServices extends NavBarServices {
+  auditLists: AuditListQueries;
+  questions: QuestionStore;
+  answers: AnswerStore;
+  platform: { session: SessionStore; clock: Clock };
+}
+
+/** The comment history opens as the app's centred pop-up. */
+export const COMMENTS_MODAL_CLASS = 'centred-popup';
+
+const REVIEWING_ROLES = new Set(['ANALYST', 'APPROVER', 'RSM', 'ASM']);
+const SCORED_STATUSES = new Set(['COMPLETE', 'NON_COMPLIANCE']);
+
+/** A stored day ("y-MM-dd") as "dd MMM yyyy"; anything else is shown as it is. */
+export function windowDay(value: unknown): string {
+  const text = textParam(value);
+  const day = parse(text.slice(0, 10), 'yyyy-MM-dd', new Date());
+  return isValid(day) ? format(day, 'dd MMM yyyy') : text;
+}
+
+/** How one audit of the list reads for the list's status. */
+export interface LocationEntry {
+  title: string;
+  address: string;
+  window: string;
+  /** The tap on the entry leads on (a chevron shows it). */
+  leadsOn: boolean;
+  showComments: boolean;
+}
+
+export function locationEntry(row: AuditLocationRow, status: string): LocationEntry {
+  const score = Number(row.audit_score);
+  const scored = SCORED_STATUSES.has(status) && row.audit_score !== null && row.audit_score !== '' && score > 0;
+  const name = textParam(row.dealership_name);
+  return {
+    title: scored ? `${name} (${textParam(row.audit_score)}%)` : name,
+    address: `${textParam(row.location_title)} , ${textParam(row.location_address)}`,
+    window: `Start: ${windowDay(row.start_date)} - End: ${windowDay(row.end_date)}`,
+    leadsOn: status === 'PENDING',
+    showComments: status !== 'COMPLETE' && Number(row.rejectcount) > 0,
+  };
+}
+
+/** The audits of one type in the state a dashboard card stands for. */
+export class LocationPage extends ScreenState {
+  readonly bar: NavBar;
+  readonly status: string;
+  readonly audit_master_id: unknown;
+  readonly syncstatus: string;
+  readonly strSelectedLocation: string;
+  readonly pagesubtitle: string;
+  locationlist: AuditLocationRow[] = [];
+  loaded = false;
+  private readonly role: Promise<string>;
+  /** One tap's step at a time: a second tap while the first leads on is not a second step. */
+  private stepping = false;
+
+  constructor(
+    private readonly services: LocationServices,
+    params: NavParams,
+  ) {
+    super();
+    services.api.pageTitle = 'Location List';
+    this.bar = new NavBar(services);
+    this.role = readSignedInRole(services.platform.session);
+    this.status = textParam(params.status);
+    this.audit_master_id = params.audit_master_id;
+    this.syncstatus = textParam(params.syncstatus);
+    this.strSelectedLocation = textParam(params.strSelectedLocation);
+    this.pagesubtitle = textParam(params.pagesubtitle);
+  }
+
+  entry(row: AuditLocationRow): LocationEntry {
+    return locationEntry(row, this.status);
+  }
+
+  override ionViewWillEnter(): void {
+    void this.loadLocations();
+  }
+
+  /** Fetched at every showing, so an audit that left the list's state is gone on return. */
+  async loadLocations(): Promise<void> {
+    const { auditLists, feedback } = this.services;
+    feedback.showLoading('Please wait...');
+    try {
+      this.locationlist = await auditLists.getAuditLocation(
+        this.status,
+        this.audit_master_id,
+        this.syncstatus,
+        this.strSelectedLocation,
+      );
+    } catch (failure) {
+      console.error('location list failed:', String(failure));
+      this.locationlist = [];
+    } finally {
+      feedback.hideLoading();
+    }
+    this.loaded = true;
+    this.changed();
+  }
+
+  /** The step of the user's role for the tapped audit. */
+  async gotoforSectionList(index: number): Promise<void> {
+    const row = this.locationlist[index];
+    if (!row) return;
+    await this.oneStep(async () => {
+      const { api, ui } = this.services;
+      api.selectedLocation = { ...row };
+      const role = await this.role;
+      if (this.status !== 'PENDING') return;
+      if (role === 'AUDITOR') {
+        await this.generateQuestionBank(row);
+        await ui.push('SectionListPage', { audit_master_id: row.audit_master_id, parant_id: 0 });
+      } else if (REVIEWING_ROLES.has(role)) {
+        await ui.push('CloseAuditPage');
+      }
+    });
+  }
+
+  /** The audit's report, for every role and status. */
+  async gotoPdfView(index: number): Promise<void> {
+    const row = this.locationlist[index];
+    if (!row) return;
+    await this.oneStep(async () => {
+      this.services.api.selectedLocation = { ...row };
+      await this.generateQuestionBank(row);
+      await this.services.ui.push('PdfViewPage', {
+        audit_master_id: row.audit_master_id,
+        audit_list_id: row.audit_list_id,
+        parant_id: 0,
+      });
+    });
+  }
+
+  /**
+   * Builds the audit's question bank when it has none and stamps its start. The next screen
+   * opens without waiting for the writes: the store runs them before that screen's reads.
+   */
+  async generateQuestionBank(row: AuditLocationRow): Promise<void> {
+    const { api, questions, answers, platform } = this.services;
+    api.selectedLocation = { ...row };
+    if (!(await questions.buildQuestionBankOnce(row))) return;
+    const started = formatDateTime(platform.clock.now());
+    void answers
+      .updateAudit({ audit_start_date: started }, row.audit_list_id)
+      .catch((failure: unknown) => console.error('audit start not stamped:', String(failure)));
+  }
+
+  async showpopupMessage(auditListId: unknown): Promise<void> {
+    await this.services.ui.modal('RejectedCommentsPage', {
+      params: { audit_list_id: auditListId },
+      cssClass: COMMENTS_MODAL_CLASS,
+    });
+  }
+
+  private async oneStep(step: () => Promise<void>): Promise<void> {
+    if (this.stepping) return;
+    this.stepping = true;
+    try {
+      await step();
+    } catch (failure) {
+      console.error('the audit could not be opened:', String(failure));
+    } finally {
+      this.stepping = false;
+    }
+  }
+}

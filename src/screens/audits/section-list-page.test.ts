@@ -1,0 +1,220 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createNodeServices, type NodeServices } from '../../../test/support/node-services';
+import { auditRow, insertMasterFixture, insertRows, signInAs } from '../../../test/support/table-fixture';
+import { FakeClock } from '../../platform/node/fake-clock';
+import type { SectionRow } from '../../store/section-queries';
+import { SectionListPage } from './section-list-page';
+
+const AUDIT = 1;
+const MASTER = 100;
+
+/**
+ * Sales (1) > Showroom (3) > Display (4, one question) and Signage (5, no question for the
+ * audit); After sales (2) has neither sub-sections nor questions; Parts (6) > Stock (7, one question).
+ */
+const TREE: [id: number, title: string, parent: number, top: number][] = [
+  [1, 'Sales', 0, 1],
+  [2, 'After sales', 0, 2],
+  [3, 'Showroom', 1, 1],
+  [4, 'Display', 3, 1],
+  [5, 'Signage', 3, 1],
+  [6, 'Parts', 0, 6],
+  [7, 'Stock', 6, 6],
+];
+
+let services: NodeServices;
+
+beforeEach(async () => {
+  services = await createNodeServices(undefined, { clock: new FakeClock() });
+  const { db } = services;
+  await signInAs(services.platform.session, 'AUDITOR');
+  await insertMasterFixture(db);
+  await insertRows(db, 'audit_list', [auditRow(AUDIT)]);
+  await insertRows(
+    db,
+    'audit_section_master',
+    TREE.map(([id, section, parent]) => ({
+      section_master_id: id,
+      section,
+      parent_id: parent,
+      icon_file_name: id === 1 ? 'showroom.svg' : '',
+      is_active: 'Y',
+    })),
+  );
+  await insertRows(
+    db,
+    'audit_list_section_link',
+    TREE.map(([id, , parent, top]) => ({
+      audit_list_id: AUDIT,
+      audit_section_master: id,
+      parent_id: parent,
+      top_parent_id: top,
+      has_non_compliance_question: 'N',
+    })),
+  );
+  await insertRows(
+    db,
+    'role_audit_section_access',
+    [1, 2, 6].map((section) => ({
+      role_audit_section_access_id: section,
+      audit_master_id: MASTER,
+      audit_section_master_id: section,
+      is_editable: section === 1 ? 'Y' : 'N',
+      is_viewable: 'Y',
+    })),
+  );
+  for (const [question, section] of [
+    [40, 4],
+    [70, 7],
+  ]) {
+    await insertRows(db, 'audit_type_section_question', [
+      {
+        audit_type_section_question_id: question,
+        audit_type_master_id: 1,
+        product_master_id: 1,
+        audit_section_master_id: section,
+        audit_question_master_id: question,
+        dealership_type_bit: '1',
+        is_active: 'Y',
+        sort_order: 1,
+        created_at: '2026-01-01 09:00:00',
+      },
+    ]);
+    await insertRows(db, 'audit_type_section_question_task', [
+      {
+        audit_type_section_question_task_id: question * 10,
+        audit_type_section_question_id: question,
+        option: 'SWITCH',
+        dealership_type_bit: 1,
+        is_active: 'Y',
+        sort_order: 1,
+        created_at: '2026-01-01 09:00:00',
+      },
+    ]);
+    await insertRows(db, 'audit_detail_list', [
+      { audit_list_id: AUDIT, audit_type_section_question_task_id: question * 10, sequence: 1, is_sync: 'no' },
+    ]);
+  }
+  services.api.selectedLocation = { audit_list_id: AUDIT, audit_master_id: MASTER, dealer_code: 'D1' };
+});
+
+/** A level of the list as navigation shows it, once its completion passes have ended. */
+async function showLevel(parent: number): Promise<SectionListPage> {
+  const page = new SectionListPage(services, { audit_master_id: MASTER, parant_id: parent });
+  page.ionViewWillEnter();
+  await vi.waitFor(() => expect(page.settled).toBe(true));
+  return page;
+}
+
+const completionRows = async (): Promise<number[]> =>
+  (
+    await services.db.execute(
+      'SELECT section_master_id FROM completed_audit_section WHERE audit_list_id = ? ORDER BY 1',
+      [AUDIT],
+    )
+  ).map((row) => Number(row.section_master_id));
+
+const complete = (section: number) => services.answers.completeAuditSection(AUDIT, MASTER, section);
+
+const tiles = (page: SectionListPage): Record<string, boolean> =>
+  Object.fromEntries(page.sectionlist.map((section) => [String(section.section), page.isCompleted(section)]));
+
+const section = (page: SectionListPage, title: string): SectionRow => {
+  const found = page.sectionlist.find((row) => row.section === title);
+  if (!found) throw new Error(`no tile ${title}`);
+  return found;
+};
+
+describe('SectionListPage', () => {
+  it('records a section with neither sub-sections nor questions as complete on every level', async () => {
+    const top = await showLevel(0);
+    expect(tiles(top)).toEqual({ Sales: false, 'After sales': true, Parts: false });
+    const showroom = await showLevel(3);
+    expect(tiles(showroom)).toEqual({ Display: false, Signage: true });
+    expect(await completionRows()).toEqual([2, 5]);
+  });
+
+  it('rolls a parent up once every child is complete, and shows it open again when one is not', async () => {
+    await complete(4);
+    await complete(5);
+    const sales = await showLevel(1);
+    expect(tiles(sales)).toEqual({ Showroom: true });
+    expect(await completionRows()).toEqual([3, 4, 5]);
+
+    await services.db.execute('DELETE FROM completed_audit_section WHERE section_master_id = 4');
+    await showLevel(3);
+    const again = await showLevel(1);
+    // The leaf without questions is recorded again; the one with a question is not.
+    expect(tiles(again)).toEqual({ Showroom: false });
+    expect(await completionRows()).toEqual([3, 5]);
+  });
+
+  it('offers "Close KIRO" on the top level only, on the same showing that completes the last section', async () => {
+    await complete(4);
+    await complete(5);
+    await complete(7);
+    const showroom = await showLevel(3);
+    expect(showroom.showCompleted).toBe(true);
+    expect(showroom.isTop).toBe(false);
+
+    const top = await showLevel(0);
+    // After sales had no completion record until this showing's leaf check wrote one.
+    expect(top.showCompleted).toBe(true);
+    await top.gotoComplete();
+    expect(services.ui.navigation.at(-1)).toEqual({ kind: 'push', page: 'CloseAuditPage', params: undefined });
+
+    await services.db.execute('DELETE FROM completed_audit_section WHERE section_master_id = 7');
+    expect((await showLevel(0)).showCompleted).toBe(false);
+  });
+
+  it('keeps the breadcrumb of each level through the shared one, and the top-level edit flag', async () => {
+    const top = await showLevel(0);
+    expect(top.heading).toBe('D1 ');
+    await top.gotochildSection(section(top, 'Sales'));
+    expect(services.api.is_editable).toBe('Y');
+    expect(services.ui.navigation.at(-1)).toEqual({
+      kind: 'push',
+      page: 'SectionListPage',
+      params: { audit_master_id: MASTER, parant_id: 1 },
+    });
+
+    const sales = await showLevel(1);
+    await sales.gotochildSection(section(sales, 'Showroom'));
+    expect(services.api.is_editable).toBe('Y');
+    const showroom = await showLevel(3);
+    expect(showroom.heading).toBe('D1  > Sales > Showroom');
+
+    await showroom.gotochildSection(section(showroom, 'Display'));
+    expect(services.ui.navigation.at(-1)).toMatchObject({
+      kind: 'push',
+      page: 'QuestionListPage',
+      params: { selected_section: expect.objectContaining({ section_master_id: 4 }) },
+    });
+    expect(services.api.selectedSection).toBe(' > Sales > Showroom > Display');
+
+    // Back on each level, the shared breadcrumb is that level's own again.
+    showroom.ionViewWillEnter();
+    expect(services.api.selectedSection).toBe(' > Sales > Showroom');
+    sales.ionViewWillEnter();
+    expect(services.api.selectedSection).toBe(' > Sales');
+    expect(sales.heading).toBe('D1  > Sales');
+    top.ionViewWillEnter();
+    expect(services.api.selectedSection).toBe('');
+    expect(top.heading).toBe('D1 ');
+  });
+
+  it('opens a section once however often its tile is tapped meanwhile', async () => {
+    const top = await showLevel(0);
+    const before = services.ui.navigation.length;
+    await Promise.all([top.gotochildSection(section(top, 'Parts')), top.gotochildSection(section(top, 'Parts'))]);
+    expect(services.ui.navigation.length).toBe(before + 1);
+    expect(services.api.selectedSection).toBe(' > Parts');
+  });
+
+  it('shows nothing to close for an audit without sections', async () => {
+    services.api.selectedLocation = { audit_list_id: 99, audit_master_id: MASTER, dealer_code: 'D9' };
+    const top = await showLevel(0);
+    expect(top.sectionlist).toEqual([]);
+    expect(top.showCompleted).toBe(false);
+  });
+});

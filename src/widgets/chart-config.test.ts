@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import type { TooltipItem } from 'chart.js';
+import { chartConfig, wrapLabel, type ChartSpec } from './chart-config';
+
+const pie: ChartSpec = {
+  kind: 'pie',
+  labels: ['0% to 25%', '>25% to 50%', '>50% to 75%', '>75%'],
+  values: [3, 0, 1, 7],
+  colours: ['#ed9636', '#f3bd37', '#24aee2', '#9dc972'],
+  legend: 'right',
+  tooltip: (count) => `KIRO count: ${count || ''}`,
+  aspectRatio: 1.5,
+};
+
+const bar: ChartSpec = {
+  kind: 'bar',
+  labels: ['Showroom', 'People and Training'],
+  values: [70, 0],
+  datasetLabel: 'Score',
+  colours: '#2c6fb7',
+  legend: 'top',
+  tooltip: (score) => `Score: ${score || ''}%`,
+  aspectRatio: 1.25,
+};
+
+function tooltipOf(spec: ChartSpec, raw: number): string {
+  const label = chartConfig(spec).options?.plugins?.tooltip?.callbacks?.label as (item: TooltipItem<'pie'>) => string;
+  return label({ raw } as TooltipItem<'pie'>);
+}
+
+describe('chart settings', () => {
+  it('a pie keeps its labels and colours in order, its legend on the right, and its tooltip text', () => {
+    const config = chartConfig(pie);
+    expect(config.type).toBe('pie');
+    expect(config.data.labels).toEqual(pie.labels);
+    expect(config.data.datasets[0]).toMatchObject({ data: [3, 0, 1, 7], backgroundColor: pie.colours });
+    expect(config.options?.plugins?.legend?.position).toBe('right');
+    expect(tooltipOf(pie, 7)).toBe('KIRO count: 7');
+    expect(tooltipOf(pie, 0)).toBe('KIRO count: ');
+  });
+
+  it('a bar chart shows every label, starts at 0 and names its one data set', () => {
+    const config = chartConfig(bar);
+    expect(config.data.datasets).toHaveLength(1);
+    expect(config.data.datasets[0]?.label).toBe('Score');
+    expect(config.data.labels).toEqual(['Showroom', ['People and', 'Training']]);
+    const scales = config.options?.scales as { x: { ticks: { autoSkip: boolean } }; y: { beginAtZero: boolean } };
+    expect(scales.x.ticks.autoSkip).toBe(false);
+    expect(scales.y.beginAtZero).toBe(true);
+    expect(tooltipOf(bar, 64)).toBe('Score: 64%');
+    expect(tooltipOf(bar, 0)).toBe('Score: %');
+  });
+
+  it.each([pie, bar])('a $kind chart has no tap action: no click event and no legend toggling', (spec) => {
+    const options = chartConfig(spec).options;
+    expect(options?.events).not.toContain('click');
+    expect(options?.onClick).toBeUndefined();
+    const legendClick = options?.plugins?.legend?.onClick as () => unknown;
+    expect(legendClick()).toBeUndefined();
+  });
+
+  it.each([
+    ['Workshop', 'Workshop'],
+    ['Customer Lounge', ['Customer', 'Lounge']],
+    ['People and Training', ['People and', 'Training']],
+    ['Infrastructure', 'Infrastructure'],
+  ])('wraps the axis label %j', (label, expected) => {
+    expect(wrapLabel(label)).toEqual(expected);
+  });
+});

@@ -1,0 +1,82 @@
+import { describe, expect, inject, it } from 'vitest';
+import { signIn } from '../../audit-server/testing';
+import { useAppServer, type AppSession } from './app-session';
+import { ChangePasswordScreen } from './pages/change-password-screen';
+import { LoginScreen } from './pages/login-screen';
+import { Overlays } from './pages/overlays';
+import { ProfileScreen } from './pages/profile-screen';
+import { TabsScreen } from './pages/tabs-screen';
+
+describe('the account screens', () => {
+  const apps = useAppServer();
+
+  async function profileOf(username: string): Promise<{ app: AppSession; profile: ProfileScreen }> {
+    const app = await apps.open();
+    const tabs = new TabsScreen(app.page);
+    await new LoginScreen(app.page).signIn(username, app.demoPassword);
+    await tabs.waitUntilShown();
+    await new Overlays(app.page).expectNoLoading();
+    await tabs.tab('profile').click();
+    const profile = new ProfileScreen(app.page);
+    await profile.waitUntilShown(username);
+    return { app, profile };
+  }
+
+  it('a user changes the password, logs out and signs in again with the new one', async () => {
+    const { app, profile } = await profileOf('zsm');
+    const overlays = new Overlays(app.page);
+    const change = new ChangePasswordScreen(app.page);
+
+    await profile.changePassword();
+    await change.waitUntilShown();
+    await change.fill({ oldpass: app.demoPassword, newpass: 'abc123' });
+    expect(await change.messages('newpass-rule')).toEqual([
+      'At least one upper case',
+      'At least one lower case',
+      'At least one digit',
+      'At least one special character',
+      'Minimum 6 in length',
+    ]);
+    await change.fill({ newpass: 'Zonal#2027', confirmpass: 'Zonal#2026' });
+    expect(await change.messages('confirmpass')).toEqual(['Confirm password does not match.']);
+    await change.fill({ confirmpass: 'Zonal#2027' });
+    expect(await change.messages('confirmpass')).toEqual([]);
+    await change.submit();
+
+    expect(await overlays.alertTexts()).toEqual({
+      header: 'Success',
+      subHeader: 'Password changed successfully.',
+      buttons: ['OK'],
+    });
+    await overlays.pressAlertButton('OK');
+    await expect.poll(() => change.root.count()).toBe(0);
+
+    await profile.logout();
+    await expect
+      .poll(() => overlays.alert.locator('.alert-message').textContent())
+      .toBe('Are you sure you want to logout?');
+    await overlays.pressAlertButton('Yes');
+    const login = new LoginScreen(app.page);
+    await login.signIn('zsm', 'Zonal#2027');
+    await new TabsScreen(app.page).waitUntilShown();
+    const apiUrl = `${apps.served.url}api/v1/`;
+    await expect(signIn(apiUrl, inject('appClientSecret'), 'zsm', app.demoPassword)).rejects.toThrow(/401/);
+  });
+
+  it('the full name is updated from the profile', async () => {
+    const { app, profile } = await profileOf('ho');
+    const overlays = new Overlays(app.page);
+
+    await profile.update('');
+    await profile.root.locator('ion-button.profile-update').click();
+    expect(await profile.requiredText().textContent()).toBe('Fullname field is required');
+    await profile.update('Head Office Desk');
+
+    expect(await overlays.alertTexts()).toEqual({
+      header: 'Success',
+      subHeader: 'Profile updated successfully.',
+      buttons: ['OK'],
+    });
+    expect(apps.served.server.data.userByUsername('ho')?.name).toBe('Head Office Desk');
+  });
+});

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { useAppServer, type AppSession } from './app-session';
+import { HomeScreen } from './pages/home-screen';
+import { LoginScreen } from './pages/login-screen';
+import { Overlays } from './pages/overlays';
+import { TabsScreen } from './pages/tabs-screen';
+
+describe('the dashboard', () => {
+  const apps = useAppServer();
+
+  async function signedInAs(username: string): Promise<{ app: AppSession; home: HomeScreen }> {
+    const app = await apps.open();
+    await new LoginScreen(app.page).signIn(username, app.demoPassword);
+    await new TabsScreen(app.page).waitUntilShown();
+    const home = new HomeScreen(app.page);
+    await home.waitUntilLoaded();
+    await new Overlays(app.page).expectNoLoading();
+    return { app, home };
+  }
+
+  it('an RSM sees both score charts drawn, and the chart library loads only then', async () => {
+    const app = await apps.open();
+    await new LoginScreen(app.page).waitUntilShown();
+    expect(await HomeScreen.loadedChartLibrary(app.page)).toBe(false);
+    await new LoginScreen(app.page).signIn('rsm', app.demoPassword);
+    const home = new HomeScreen(app.page);
+    await home.waitUntilLoaded();
+
+    expect(await home.layout()).toBe('statistics');
+    expect(await home.headings()).toEqual(['Score Statistics', 'Section Score Statistics', 'Workload']);
+    for (const chart of ['pie', 'bar'] as const)
+      await expect.poll(() => home.paintedPixels(chart)).toBeGreaterThan(500);
+    expect(await HomeScreen.loadedChartLibrary(app.page)).toBe(true);
+    expect(await home.rowLabels()).toEqual(['DATA SYNC', 'Pending', 'Completed', 'In Progress']);
+    await expect(home.regionFilterButton.isVisible()).resolves.toBe(true);
+
+    // Turned to landscape, the charts are drawn again at their new size.
+    const before = await home.chart('pie').boundingBox();
+    await app.page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(async () => (await home.chart('pie').boundingBox())?.width).not.toBe(before?.width);
+    for (const chart of ['pie', 'bar'] as const)
+      await expect.poll(() => home.paintedPixels(chart)).toBeGreaterThan(500);
+  });
+
+  it('an auditor sees the five workload cards, and a card showing 0 opens nothing', async () => {
+    const { app, home } = await signedInAs('auditor');
+
+    expect(await home.layout()).toBe('workload');
+    expect(await home.cardCaptions()).toEqual(['Total', 'Pending', 'In sync', 'Pending For Approval', 'Completed']);
+    expect(await home.cardValue('total')).toBeGreaterThan(0);
+    expect(await home.cardValue('insync')).toBe(0);
+    await expect(home.dealerFilterButton.isVisible()).resolves.toBe(true);
+
+    await home.card('insync').click();
+    await new Overlays(app.page).expectNoLoading();
+    expect(await new TabsScreen(app.page).shownTitle()).toBe('Dashboard');
+  });
+
+  it("a dealer sees the first location's heading and section scores, and switches location keeping the score", async () => {
+    const { home } = await signedInAs('dealer');
+
+    expect(await home.layout()).toBe('own-audit');
+    const first = await home.locationHeading();
+    expect(first.name).not.toBe('');
+    expect(first.line).toMatch(/^\S+ - .+ \(Score: .*%\)$/);
+    await expect.poll(() => home.paintedPixels('bar')).toBeGreaterThan(500);
+    expect(await home.headings()).toEqual(['Section Score Statistics', 'Section with non-compliance data']);
+
+    const titles = await home.offeredLocations();
+    expect(titles).toHaveLength(2);
+    const other = titles.find((title) => !first.line.includes(` - ${title} (`));
+    expect(other).toBeDefined();
+    await home.switchLocation(other ?? '');
+
+    await expect.poll(async () => (await home.locationHeading()).line).toContain(` - ${other} (`);
+    const score = (line: string): string => line.slice(line.lastIndexOf('(Score:'));
+    expect(score((await home.locationHeading()).line)).toBe(score(first.line));
+    await expect.poll(() => home.paintedPixels('bar')).toBeGreaterThan(500);
+  });
+});

@@ -1,0 +1,119 @@
+import type { Locator, Page } from 'playwright-core';
+import { checkAccessibility } from '../app-session';
+
+export type ChartName = 'pie' | 'bar';
+
+/** The home tab's dashboard in its three layouts. */
+export class HomeScreen {
+  readonly root: Locator;
+
+  constructor(private readonly page: Page) {
+    this.root = page.locator('page-home');
+  }
+
+  /** Waits for the first counts, then checks the dashboard's accessibility. */
+  async waitUntilLoaded(): Promise<void> {
+    await this.root.locator('ion-content[data-loaded]').waitFor();
+    await this.page.locator('ion-loading').waitFor({ state: 'detached' });
+    await checkAccessibility(this.page, 'the dashboard');
+  }
+
+  async layout(): Promise<string | null> {
+    return this.root.locator('ion-content').getAttribute('data-layout');
+  }
+
+  card(name: string): Locator {
+    return this.root.locator(`.home-card[data-card="${name}"]`);
+  }
+
+  async cardCaptions(): Promise<string[]> {
+    return (await this.root.locator('.home-card .card-caption').allTextContents()).map((text) => text.trim());
+  }
+
+  async cardValue(name: string): Promise<number> {
+    return Number(await this.card(name).locator('.card-value').textContent());
+  }
+
+  row(name: string): Locator {
+    return this.root.locator(`ion-item[data-row="${name}"]`);
+  }
+
+  async rowLabels(): Promise<string[]> {
+    return (await this.root.locator('.workload-rows ion-label h3').allTextContents()).map((text) => text.trim());
+  }
+
+  async headings(): Promise<string[]> {
+    return (await this.root.locator('.home-heading').allTextContents()).map((text) => text.replace(/\s+/g, ' ').trim());
+  }
+
+  chart(name: ChartName): Locator {
+    return this.root.locator(`[data-chart="${name}"] chart-canvas canvas`);
+  }
+
+  /** How many pixels of the chart's canvas hold paint. */
+  async paintedPixels(name: ChartName): Promise<number> {
+    return this.chart(name).evaluate((canvas: HTMLCanvasElement) => {
+      const context = canvas.getContext('2d');
+      if (!context || canvas.width === 0 || canvas.height === 0) return 0;
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+      let painted = 0;
+      for (let alpha = 3; alpha < data.length; alpha += 4) if ((data[alpha] ?? 0) > 0) painted++;
+      return painted;
+    });
+  }
+
+  async locationHeading(): Promise<{ name: string; line: string }> {
+    const heading = this.root.locator('.location-heading');
+    return {
+      name: ((await heading.locator('.location-name').textContent()) ?? '').trim(),
+      line: ((await heading.locator('.location-line').textContent()) ?? '').trim(),
+    };
+  }
+
+  async findingSections(): Promise<string[]> {
+    return (await this.root.locator('.finding-section ion-label').allTextContents()).map((text) => text.trim());
+  }
+
+  get updateButton(): Locator {
+    return this.root.locator('.update-button');
+  }
+
+  get locationButton(): Locator {
+    return this.root.locator('ion-fab-button.location-filter');
+  }
+
+  get regionFilterButton(): Locator {
+    return this.root.locator('ion-fab-button.region-filter');
+  }
+
+  get dealerFilterButton(): Locator {
+    return this.root.locator('ion-fab-button.dealer-filter');
+  }
+
+  /** The dealer's location popover: picks the location of this title and applies it. */
+  async switchLocation(title: string): Promise<void> {
+    await this.locationButton.click();
+    const popover = this.page.locator('ion-popover page-dealerfilter');
+    await popover.locator('ion-item.location-option ion-radio', { hasText: title }).click();
+    await popover.locator('ion-button.popover-apply').click();
+    await this.page.locator('ion-popover').waitFor({ state: 'detached' });
+  }
+
+  /** The location titles the dealer's popover offers, opened and dismissed again. */
+  async offeredLocations(): Promise<string[]> {
+    await this.locationButton.click();
+    const options = this.page.locator('ion-popover page-dealerfilter ion-item.location-option ion-radio');
+    await options.first().waitFor();
+    const titles = (await options.allTextContents()).map((text) => text.trim());
+    await this.page.keyboard.press('Escape');
+    await this.page.locator('ion-popover').waitFor({ state: 'detached' });
+    return titles;
+  }
+
+  /** Whether the page has fetched the chart library so far. */
+  static loadedChartLibrary(page: Page): Promise<boolean> {
+    return page.evaluate(() =>
+      performance.getEntriesByType('resource').some((entry) => /\/chart-[^/]*\.js$/.test(entry.name)),
+    );
+  }
+}
