@@ -38,6 +38,7 @@ export type PageName =
   | 'ForgotPasswordPage'
   | 'HomePage'
   | 'ProfilePage'
+  | 'OtherTabPage'
   | 'ChangePasswordPage'
   | 'AuditListPage'
   | 'LocationPage'
