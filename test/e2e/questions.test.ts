@@ -218,7 +218,7 @@ describe('answering an audit', () => {
     expect(await numeric.locator('.form-error-text').count()).toBe(0);
   });
 
-  it('markup of a prefill from the server shows formatted and runs nothing', async () => {
+  it('markup of a prefill from the server keeps its text formatting only and runs nothing', async () => {
     const app = await signedInAs('auditor');
     const screen = new QuestionListScreen(app.page);
     const opened = await screen.openAuditorSection();
@@ -235,7 +235,7 @@ describe('answering an audit', () => {
     const prefill = screen.question(9901).locator('.prefill-inline');
     expect((await prefill.textContent())?.trim()).toBe('(Last score :82%more)');
     expect(await prefill.locator('b').textContent()).toBe('82%');
-    expect(await prefill.locator('script, [onerror], a[href^="javascript"]').count()).toBe(0);
+    expect(await prefill.locator('script, img, a, [onerror]').count()).toBe(0);
     expect(await app.page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
   });
 
