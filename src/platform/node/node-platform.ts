@@ -5,11 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FakeCamera } from './fake-camera';
 import { FakeFileChooser } from './fake-file-chooser';
+import { FakePush } from './fake-push';
 import { MemorySessionStore } from './memory-session-store';
 import { NodeDocumentFiles } from './node-document-files';
 import { NodeSqlDriver } from './node-sql';
+import { RecordingSns } from './recording-sns';
 import { RecordingNotifications } from './recording-notifications';
 import { RecordingFileOpener } from './recording-file-opener';
+import { RecordingFileSharing } from './recording-file-sharing';
 import { RecordingInAppBrowser } from './recording-in-app-browser';
 import { SettableNetwork } from './settable-network';
 import { SettableOrientation } from './settable-orientation';
@@ -24,6 +27,9 @@ export interface NodePlatform extends Platform {
   fileChooser: FakeFileChooser;
   inAppBrowser: RecordingInAppBrowser;
   fileOpener: RecordingFileOpener;
+  share: RecordingFileSharing;
+  push: FakePush;
+  sns: RecordingSns;
 }
 
 /** The platform for tests and benchmarks: real SQLite, in memory unless a directory is given. */
@@ -48,5 +54,8 @@ export function createNodePlatform(options: { directory?: string | null; clock?:
     fileChooser: new FakeFileChooser(),
     inAppBrowser: new RecordingInAppBrowser(),
     fileOpener: new RecordingFileOpener(files),
+    share: new RecordingFileSharing(),
+    push: new FakePush(),
+    sns: new RecordingSns(),
   };
 }
