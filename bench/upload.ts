@@ -77,7 +77,8 @@ async function uploadFrom(server: TestServer, keep: boolean): Promise<[number, C
   return [elapsed, captured, count];
 }
 
-const ROUNDS = 3;
+/** Enough rounds that a busy machine moves the median by a few hundredths, not tenths. */
+const ROUNDS = 7;
 
 /** The floor on a fresh server: the same requests, sent bare. */
 async function floorRound(captured: readonly Captured[]): Promise<number> {

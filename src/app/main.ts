@@ -18,6 +18,7 @@ import { createStoreProbe, type StoreProbe } from './store-probe';
 import '../screens/account/login-loader-page-view';
 import '../screens/account/login-page-view';
 import '../screens/account/profile-page-view';
+import '../screens/questions/question-list-page-view';
 import '../screens/account/change-password-page-view';
 import '../screens/tabs/tabs-page-view';
 import '../screens/audits/audit-list-page-view';

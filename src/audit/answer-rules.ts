@@ -1,0 +1,73 @@
+/** What an answer must look like, and the answers derived from others. */
+
+export type PatternType = 'numeric' | 'alpha_numeric' | 'alpha' | 'alpha_dash';
+export type PatternErrorKey = 'numinvalid' | 'anivalid' | 'aivalid';
+
+interface PatternRule {
+  pattern: RegExp;
+  key: PatternErrorKey;
+  message: string;
+}
+
+/** ASCII only: an accented letter or another script's digit is refused. */
+export const PATTERN_RULES: Readonly<Record<PatternType, PatternRule>> = {
+  numeric: { pattern: /^[0-9]+$/, key: 'numinvalid', message: 'Only numbers are allow.' },
+  alpha_numeric: {
+    pattern: /^[A-Za-z0-9 ]+$/,
+    key: 'anivalid',
+    message: 'Special characters are not allowed. only alphanumeric characters are allow.',
+  },
+  alpha: { pattern: /^[A-Za-z ]+$/, key: 'aivalid', message: 'Only alpha characters are allow.' },
+  alpha_dash: {
+    pattern: /^[A-Za-z _-]+$/,
+    key: 'aivalid',
+    message: 'Special characters are not allowed. only alpha,dahs and underscore characters are allow.',
+  },
+};
+
+export const REQUIRED_MESSAGE = 'Field is required.';
+
+export function patternTypeOf(validationType: unknown): PatternType | null {
+  return typeof validationType === 'string' && Object.hasOwn(PATTERN_RULES, validationType)
+    ? (validationType as PatternType)
+    : null;
+}
+
+/** The rule a value breaks, or null; an empty value passes every pattern. */
+export function patternFailure(validationType: unknown, value: string): PatternRule | null {
+  const type = patternTypeOf(validationType);
+  if (type === null || value === '') return null;
+  const rule = PATTERN_RULES[type];
+  return rule.pattern.test(value) ? null : rule;
+}
+
+/** Summary tasks and the sub-tasks they are derived from; the ids are fixed in the master data. */
+export const SUMMARY_TASKS: Readonly<Record<number, readonly number[]>> = {
+  284: [288, 289, 290, 291, 292, 293, 294],
+  660: [664, 665, 666, 667, 668],
+  669: [673, 674, 675, 676, 677, 678, 679, 680, 681],
+};
+
+const SUMMARY_OF = new Map<number, number>(
+  Object.entries(SUMMARY_TASKS).flatMap(([summary, parts]) => parts.map((part) => [part, Number(summary)] as const)),
+);
+
+/** The summary task a sub-task feeds, or null. */
+export function summaryTaskOf(taskId: unknown): number | null {
+  return SUMMARY_OF.get(Number(taskId)) ?? null;
+}
+
+/** Tasks nobody edits: their answer is derived. */
+export function isNeverEditable(taskId: unknown): boolean {
+  return Object.hasOwn(SUMMARY_TASKS, Number(taskId));
+}
+
+/** "Yes" only when every sub-task says exactly "Yes"; any "No", blank or undecided gives "No". */
+export function summaryValue(parts: readonly string[]): 'Yes' | 'No' {
+  return parts.length > 0 && parts.every((part) => part === 'Yes') ? 'Yes' : 'No';
+}
+
+/** The entries of a choice list: cut at every comma, each piece kept as it is. */
+export function dropdownChoices(value: unknown): string[] {
+  return typeof value === 'string' && value !== '' ? value.split(',') : [];
+}
