@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError, bodyRecord, requiredText } from '../api-error';
 import { BODY_LIMITS, MOST_DEVICE_FIELD_CHARACTERS } from '../limits';
 import { constantTimeEqual, keyedPasswordMatches, SHA512_HEX, sha512Hex } from '../passwords';
+import { PasswordResetRequests } from '../password-reset-requests';
 import { signedInSession, signedInUser, type RouteContext } from '../route-context';
 import { dateTimeText } from '../time-text';
 
@@ -48,9 +49,12 @@ export function accountRoutes(app: FastifyInstance, context: RouteContext): void
     return { token_type: 'Bearer', expires_in: Math.floor(settings.tokenLifetimeMs / 1000), access_token: accessToken };
   });
 
+  const resetRequests = new PasswordResetRequests(data.db);
+
   app.post('/api/v1/forgot-password', publicRoute(BODY_LIMITS.account), async (request) => {
     const email = requiredText(bodyRecord(request.body), 'email', 255);
     if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new ApiError(422, 'The email must be a valid email address.');
+    resetRequests.record(email, dateTimeText(context.now()));
     // The same answer whether or not the address is known, so it cannot be used to find accounts.
     return { message: 'We have emailed your password reset link!' };
   });

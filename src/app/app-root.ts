@@ -27,11 +27,13 @@ export class AppRoot {
   async start(): Promise<PageName> {
     const { platform, ui } = this.services;
     await platform.ready();
+    this.services.registration.start();
     const rootPage = await this.chooseRootPage();
     this.rootPage = rootPage;
     await ui.setRoot(rootPage);
     await settle('status bar', platform.systemUi.setStatusBarLight());
     await settle('splash screen', platform.systemUi.hideSplash());
+    await settle('push service', this.services.registration.startPush());
     await settle('keyboard bar', platform.systemUi.showKeyboardAccessoryBar());
     startHourlySync(platform.clock, platform.session, platform.network, this.services.sync);
     return rootPage;

@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/platform';
 import { ApiService } from '../server/api-service';
+import { DeviceRegistration } from '../server/device-registration';
 import { NetConnection } from '../server/net-connection';
 import type { ServerConfig } from '../server/server-config';
 import { Database } from '../store/database';
@@ -48,6 +49,8 @@ export interface AppServices {
   followUpUpload: NonComplianceUpload;
   approvalUpload: ApprovalUpload;
   sync: WholeDataSync;
+  /** Push, SNS and audit-server registration of the device. */
+  registration: DeviceRegistration;
 }
 
 export async function createAppServices(platform: Platform, config: ServerConfig, ui: Ui): Promise<AppServices> {
@@ -91,5 +94,15 @@ export async function createAppServices(platform: Platform, config: ServerConfig
     followUpUpload,
     approvalUpload,
     sync,
+    registration: new DeviceRegistration({
+      api,
+      net,
+      session,
+      device: platform.device,
+      clock: platform.clock,
+      push: platform.push,
+      sns: platform.sns,
+      config: config.push ?? { senderId: null, sns: null },
+    }),
   };
 }

@@ -7,4 +7,14 @@ interface ImportMetaEnv {
   readonly VITE_DEV_API_URL?: string;
   readonly VITE_DEV_CLIENT_SECRET?: string;
   readonly VITE_STORE_PROBE?: string;
+  readonly VITE_PUSH_SENDER_ID?: string;
+  readonly VITE_SNS_REGION?: string;
+  readonly VITE_SNS_ACCESS_KEY_ID?: string;
+  readonly VITE_SNS_SECRET_ACCESS_KEY?: string;
+  readonly VITE_SNS_TOPIC_ARN?: string;
+  readonly VITE_SNS_ANDROID_APPLICATION_ARN?: string;
+  readonly VITE_SNS_IOS_APPLICATION_ARN?: string;
+  readonly VITE_DEV_SNS_TOPIC_ARN?: string;
+  readonly VITE_DEV_SNS_ANDROID_APPLICATION_ARN?: string;
+  readonly VITE_DEV_SNS_IOS_APPLICATION_ARN?: string;
 }

@@ -42,17 +42,24 @@ const SETTINGS = {
   VITE_CLIENT_SECRET: 'prod-secret-canary',
   VITE_DEV_API_URL: 'https://dev-canary.test/api/v1/',
   VITE_DEV_CLIENT_SECRET: 'dev-secret-canary',
+  VITE_SNS_TOPIC_ARN: 'prod-sns-canary',
+  VITE_DEV_SNS_TOPIC_ARN: 'dev-sns-canary',
   VITE_UNREAD_KEY: 'unread-canary',
 };
 
 describe('the bundle', () => {
   it.each([
-    ['a production build', {}, ['prod-canary', 'prod-secret-canary'], ['dev-canary', 'dev-secret-canary']],
+    [
+      'a production build',
+      {},
+      ['prod-canary', 'prod-secret-canary', 'prod-sns-canary'],
+      ['dev-canary', 'dev-secret-canary', 'dev-sns-canary'],
+    ],
     [
       'a development build',
       { VITE_DEVELOPMENT: 'true' },
-      ['dev-canary', 'dev-secret-canary'],
-      ['prod-canary', 'prod-secret-canary'],
+      ['dev-canary', 'dev-secret-canary', 'dev-sns-canary'],
+      ['prod-canary', 'prod-secret-canary', 'prod-sns-canary'],
     ],
   ])(
     'of %s holds the settings of its own set and nothing else of its environment',

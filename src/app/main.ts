@@ -11,6 +11,7 @@ import { afterNextPaint } from './after-paint';
 import { AppRoot } from './app-root';
 import { createAppServices } from './app-services';
 import { readServerConfig, thisBuildEnv } from './build-config';
+import { readPushConfig, thisBuildPushEnv } from './push-settings';
 import '../screens/account/forgot-password-page-view';
 import { IonicUi } from '../ui/ionic-ui';
 import { setUpIonic } from '../ui/ionic-setup';
@@ -36,7 +37,8 @@ async function main(): Promise<void> {
   if (!rootNav) throw new Error('index.html lacks the root ion-nav');
   const platform = createWebPlatform();
   const ui = new IonicUi(rootNav);
-  const services = await createAppServices(platform, readServerConfig(thisBuildEnv(), location.origin), ui);
+  const config = { ...readServerConfig(thisBuildEnv(), location.origin), push: readPushConfig(thisBuildPushEnv()) };
+  const services = await createAppServices(platform, config, ui);
   ui.attach(services);
   // Only test builds carry the probe; the shipped app exposes nothing on the window.
   if (import.meta.env.VITE_STORE_PROBE === 'true') {

@@ -7,8 +7,10 @@ import type { FileChooser } from './file-chooser';
 import type { FileOpener } from './file-opener';
 import type { InAppBrowser } from './in-app-browser';
 import type { NetworkState } from './network';
+import type { PushService } from './push';
 import type { ScreenOrientation } from './screen-orientation';
 import type { SessionStore } from './session-store';
+import type { SnsService } from './sns';
 import type { SqlDriver } from './sql';
 import type { SystemUi } from './system-ui';
 
@@ -28,4 +30,6 @@ export interface Platform {
   fileChooser: FileChooser;
   inAppBrowser: InAppBrowser;
   fileOpener: FileOpener;
+  push: PushService;
+  sns: SnsService;
 }

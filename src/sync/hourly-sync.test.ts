@@ -34,10 +34,14 @@ describe('the hourly sync', () => {
     ],
   ])('stays silent when %s', async (_case, setup) => {
     const { clock, services } = await startedApp(setup);
-    clock.advance(HOURLY_SYNC_MS);
+    // The device-registration timer ticks meanwhile and may show its own no-connection toast.
+    clock.advance(HOURLY_SYNC_MS - 1);
+    await settle();
+    const toasts = services.ui.toasts.length;
+    clock.advance(1);
     await settle();
     expect(server.server.requestLog.lines()).toEqual([]);
-    expect(services.ui.toasts).toEqual([]);
+    expect(services.ui.toasts).toHaveLength(toasts);
   });
 
   it('runs a background sync every hour from start-up, without an indicator', async () => {

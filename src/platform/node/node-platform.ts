@@ -5,9 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FakeCamera } from './fake-camera';
 import { FakeFileChooser } from './fake-file-chooser';
+import { FakePush } from './fake-push';
 import { MemorySessionStore } from './memory-session-store';
 import { NodeDocumentFiles } from './node-document-files';
 import { NodeSqlDriver } from './node-sql';
+import { RecordingSns } from './recording-sns';
 import { RecordingNotifications } from './recording-notifications';
 import { RecordingFileOpener } from './recording-file-opener';
 import { RecordingInAppBrowser } from './recording-in-app-browser';
@@ -24,6 +26,8 @@ export interface NodePlatform extends Platform {
   fileChooser: FakeFileChooser;
   inAppBrowser: RecordingInAppBrowser;
   fileOpener: RecordingFileOpener;
+  push: FakePush;
+  sns: RecordingSns;
 }
 
 /** The platform for tests and benchmarks: real SQLite, in memory unless a directory is given. */
@@ -48,5 +52,7 @@ export function createNodePlatform(options: { directory?: string | null; clock?:
     fileChooser: new FakeFileChooser(),
     inAppBrowser: new RecordingInAppBrowser(),
     fileOpener: new RecordingFileOpener(files),
+    push: new FakePush(),
+    sns: new RecordingSns(),
   };
 }

@@ -4,8 +4,10 @@ import appIconUrl from '../../assets/LoginIcon.png';
 import { BrowserDeviceInfo } from './browser-device-info';
 import { BrowserOrientation } from './browser-orientation';
 import { BrowserNetwork } from './browser-network';
+import { CapacitorPush } from './capacitor-push';
 import { LocalStorageSessionStore } from './local-storage-session-store';
 import { WebCamera } from './web-camera';
+import { SnsQueryService } from './sns-query-client';
 import { WebDocumentFiles } from './web-document-files';
 import { browserNotificationApi, WebLocalNotifications } from './web-local-notifications';
 import { WebFileChooser } from './web-file-chooser';
@@ -37,5 +39,7 @@ export function createWebPlatform(): Platform {
     fileChooser: new WebFileChooser(),
     inAppBrowser: new WebInAppBrowser(),
     fileOpener: new WebFileOpener(files),
+    push: new CapacitorPush(),
+    sns: new SnsQueryService(),
   };
 }
