@@ -1,10 +1,12 @@
 import { runIngestBench } from './ingest';
+import { runLighthouseBench } from './lighthouse';
 import { runQueriesBench } from './queries';
 import { runQuestionListBench } from './question-list';
 import { runUploadBench } from './upload';
 
 const BENCHES: Record<string, () => Promise<void>> = {
   ingest: runIngestBench,
+  lighthouse: runLighthouseBench,
   queries: runQueriesBench,
   question_list: runQuestionListBench,
   upload: runUploadBench,
