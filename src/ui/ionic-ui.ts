@@ -162,6 +162,7 @@ export class IonicUi implements Ui {
       component: PAGE_TAGS[page],
       componentProps: this.props(options.params ?? {}),
       cssClass: options.cssClass,
+      htmlAttributes: options.label ? { 'aria-label': options.label } : undefined,
     });
     await modal.present();
     return (await modal.onDidDismiss()).data;
@@ -174,6 +175,7 @@ export class IonicUi implements Ui {
       componentProps: this.props(options.params ?? {}),
       cssClass: options.cssClass,
       event: options.anchor,
+      htmlAttributes: options.label ? { 'aria-label': options.label } : undefined,
     });
     await popover.present();
     return (await popover.onDidDismiss()).data;

@@ -15,6 +15,8 @@ import { RecordingFileOpener } from './recording-file-opener';
 import { RecordingFileSharing } from './recording-file-sharing';
 import { RecordingInAppBrowser } from './recording-in-app-browser';
 import { SettableNetwork } from './settable-network';
+import { FixedStorageSpace } from './fixed-storage-space';
+import { SoleStoreLock } from './sole-store-lock';
 import { SettableOrientation } from './settable-orientation';
 
 export interface NodePlatform extends Platform {
@@ -27,6 +29,7 @@ export interface NodePlatform extends Platform {
   fileChooser: FakeFileChooser;
   inAppBrowser: RecordingInAppBrowser;
   fileOpener: RecordingFileOpener;
+  storage: FixedStorageSpace;
   share: RecordingFileSharing;
   push: FakePush;
   sns: RecordingSns;
@@ -54,6 +57,8 @@ export function createNodePlatform(options: { directory?: string | null; clock?:
     fileChooser: new FakeFileChooser(),
     inAppBrowser: new RecordingInAppBrowser(),
     fileOpener: new RecordingFileOpener(files),
+    storeLock: new SoleStoreLock(),
+    storage: new FixedStorageSpace(),
     share: new RecordingFileSharing(),
     push: new FakePush(),
     sns: new RecordingSns(),
