@@ -9,7 +9,7 @@ import type { DocumentFiles } from '../platform/document-files';
 import { createWebPlatform } from '../platform/web/web-platform';
 import { afterNextPaint } from './after-paint';
 import { AppRoot } from './app-root';
-import { registerOfflineWorker, takeWaitingVersion } from './app-versions';
+import { registerOfflineWorker } from './app-versions';
 import { createAppServices } from './app-services';
 import { readServerConfig, thisBuildEnv } from './build-config';
 import { readPushConfig, thisBuildPushEnv } from './push-settings';
@@ -19,6 +19,9 @@ import { PAGE_TAGS } from '../ui/page-tags';
 import { setUpIonic } from '../ui/ionic-setup';
 import { createAnswerProbe, createStoreProbe, type AnswerProbe, type StoreProbe } from './store-probe';
 import { openStore } from './store-start';
+// The two answer widgets are small and self-contained: defined from the start, any page can hold them.
+import '../widgets/tri-state-switch';
+import '../widgets/star-rating';
 import '../screens/account/login-loader-page-view';
 import '../screens/account/login-page-view';
 import '../screens/start/other-tab-page-view';
@@ -32,7 +35,6 @@ const FIRST_VISIT_PAGES: ReadonlySet<PageName> = new Set([
 ]);
 
 async function main(): Promise<void> {
-  if (await takeWaitingVersion()) return;
   // Which build runs, for support and for the journeys that update the app under a user.
   document.documentElement.dataset.build = import.meta.env.VITE_BUILD_LABEL ?? '';
   setUpIonic();
