@@ -1,6 +1,7 @@
 import { runIngestBench } from './ingest';
 import { runQueriesBench } from './queries';
 import { runQuestionListBench } from './question-list';
+import { runReportBench } from './report';
 import { runScreensBench } from './screens';
 import { runUploadBench } from './upload';
 
@@ -10,6 +11,7 @@ const BENCHES: Record<string, () => Promise<void>> = {
   question_list: runQuestionListBench,
   upload: runUploadBench,
   screens: runScreensBench,
+  report: runReportBench,
 };
 
 const name = process.argv[2] ?? '';
