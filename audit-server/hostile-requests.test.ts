@@ -12,7 +12,7 @@ let textTask: number;
 let approvalId: number;
 
 beforeAll(async () => {
-  server = await startTestServer({ today, server: { requestTimeoutMs: 1000 } });
+  server = await startTestServer({ today, server: { requestTimeoutMs: 2000 } });
   auditorToken = await signIn(server.apiUrl, server.clientSecret, 'auditor', server.demoPassword);
   analystToken = await signIn(server.apiUrl, server.clientSecret, 'analyst', server.demoPassword);
   const db = server.server.data.db;
@@ -178,12 +178,13 @@ describe('hostile requests', () => {
 
 /** Sends raw bytes and resolves with everything the server answers before it closes the connection. */
 function rawExchange(port: number, send: (write: (text: string) => void) => void): Promise<string> {
-  return new Promise((resolve, reject) => {
+  return new Promise((resolve) => {
     const socket = connect(port, '127.0.0.1');
     let received = '';
     socket.setEncoding('utf8');
     socket.on('data', (chunk: string) => (received += chunk));
-    socket.on('error', reject);
+    // A server that answers before the whole request is written resets the connection: the answer still counts.
+    socket.on('error', () => resolve(received));
     socket.on('close', () => resolve(received));
     socket.on('connect', () => send((text) => socket.write(text)));
   });
@@ -201,9 +202,17 @@ describe('requests that never finish arriving', () => {
     expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ message: expect.any(String) });
   });
 
-  it('answers a request that is not HTTP with 400 and a message', async () => {
-    const answer = await rawExchange(portOf(), (write) => write('HELLO THERE\r\n\r\n'));
-    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+  it.each([
+    ['a request that is not HTTP', 'HELLO THERE\r\n\r\n', 400],
+    ['headers of 100 kB', `GET /api/v1/user/guide HTTP/1.1\r\nHost: x\r\nX-Filler: ${'x'.repeat(100_000)}\r\n\r\n`, 431],
+    [
+      'a broken chunked body',
+      'POST /api/v1/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n{}\r\n0\r\n\r\n',
+      400,
+    ],
+  ])('answers %s with a 4xx and a message', async (_case, request, status) => {
+    const answer = await rawExchange(portOf(), (write) => write(request));
+    expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
     expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ message: expect.any(String) });
   });
 });
@@ -218,9 +227,7 @@ describe('the connection cap', () => {
       // The server counts a connection once it has accepted it: one request on each makes sure.
       for (const socket of held) socket.write('GET /api/v1/user/guide HTTP/1.1\r\nHost: x\r\n\r\n');
       await Promise.all(held.map((socket) => new Promise((resolve) => socket.once('data', resolve))));
-      const refused = await rawExchange(port, (write) => write('GET /api/v1/user/guide HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')).catch(
-        () => '',
-      );
+      const refused = await rawExchange(port, (write) => write('GET /api/v1/user/guide HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'));
       expect(refused).toBe('');
       held[0]!.destroy();
       await expect

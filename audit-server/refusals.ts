@@ -24,7 +24,7 @@ const SERVER_ERROR: Refusal = { status: 500, message: 'Server Error' };
 export function refusalOf(error: unknown): Refusal {
   if (error instanceof ApiError) return { status: error.status, message: error.message, retryAfterSeconds: error.retryAfterSeconds };
   const code = (error as { code?: unknown }).code;
-  const known = typeof code === 'string' ? FRAMEWORK_REFUSALS[code] : undefined;
+  const known = typeof code === 'string' && Object.hasOwn(FRAMEWORK_REFUSALS, code) ? FRAMEWORK_REFUSALS[code] : undefined;
   if (known) return known;
   // A body the JSON parser gave up on (malformed, or poisoned with "__proto__").
   if (error instanceof SyntaxError) return FRAMEWORK_REFUSALS.FST_ERR_CTP_INVALID_JSON_BODY;

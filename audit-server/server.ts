@@ -27,6 +27,13 @@ const API_PREFIX = '/api/v1/';
 const DAY_MS = 24 * 60 * 60 * 1000;
 const INLINE_MEDIA_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'application/pdf']);
 
+/** Answers to requests that never became HTTP requests: status, reason and message. */
+const CLIENT_ERRORS = new Map<string, [number, string, string]>([
+  ['ERR_HTTP_REQUEST_TIMEOUT', [408, 'Request Timeout', 'The request took too long to arrive.']],
+  ['HPE_HEADER_OVERFLOW', [431, 'Request Header Fields Too Large', 'The request headers are too large.']],
+]);
+const MALFORMED_REQUEST: [number, string, string] = [400, 'Bad Request', 'The request is malformed.'];
+
 export interface AuditServerOptions {
   /** The OAuth client secret of client 2 that the app sends at sign-in. */
   clientSecret: string;
@@ -122,11 +129,12 @@ export function createAuditServer(options: AuditServerOptions): AuditServer {
       (reply as FastifyReply).code(refusal.status).send({ message: refusal.message });
     },
     clientErrorHandler: (error, socket) => {
-      if (socket.destroyed || (error as { code?: string }).code === 'ECONNRESET') return;
-      const status = (error as { code?: string }).code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
-      const body = JSON.stringify({ message: status === 408 ? 'The request took too long to arrive.' : 'The request is malformed.' });
+      const code = (error as { code?: string }).code;
+      if (socket.destroyed || code === 'ECONNRESET') return;
+      const [status, reason, message] = CLIENT_ERRORS.get(code ?? '') ?? MALFORMED_REQUEST;
+      const body = JSON.stringify({ message });
       socket.end(
-        `HTTP/1.1 ${status} ${status === 408 ? 'Request Timeout' : 'Bad Request'}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
           `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
       );
     },

@@ -85,8 +85,11 @@ async function chooseSections(page: Page): Promise<{ auditId: number; large: Sec
     const smallest = sections.reduce((best, row) =>
       Math.abs(Number(row.tasks) - target) < Math.abs(Number(best.tasks) - target) ? row : best,
     );
-    const section = (row: Record<string, unknown>) => ({ section: row, tasks: Number(row.tasks) });
-    return { auditId: Number(audit.audit_list_id), large: section(largest), small: section(smallest) };
+    return {
+      auditId: Number(audit.audit_list_id),
+      large: { section: largest, tasks: Number(largest.tasks) },
+      small: { section: smallest, tasks: Number(smallest.tasks) },
+    };
   });
 }
 
@@ -94,17 +97,16 @@ async function chooseSections(page: Page): Promise<{ auditId: number; large: Sec
 async function openOnce(page: Page, section: Record<string, unknown>): Promise<number> {
   const elapsed = await page.evaluate(async (selected) => {
     const { ui } = (window as unknown as BenchWindow).benchServices();
-    const painted = () =>
-      new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
     const started = performance.now();
     const pushed = ui.push('QuestionListPage', { selected_section: selected });
     for (;;) {
       const list = document.querySelector('page-questionlist .question-groups[data-loaded]');
       const switches = [...document.querySelectorAll('page-questionlist tri-state-switch')];
       if (list && switches.every((widget) => widget.shadowRoot?.querySelector('[role="switch"]'))) break;
-      await painted();
+      await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
     }
-    await painted();
+    // The frame after the one that drew the list: it is on screen now.
+    await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
     const time = performance.now() - started;
     await pushed;
     await ui.pop();

@@ -1,12 +1,14 @@
 /**
- * Draws the app's pictures (the logo and the pending-sync icon) as PNGs with the system's
- * Chromium. Run once with `npx tsx scripts/render-assets.ts`; the PNGs are committed.
+ * Draws the app's pictures (the logo, the pending-sync icon and the home-screen icons) as PNGs
+ * with the system's Chromium. Run once with `npx tsx scripts/render-assets.ts`; the PNGs are
+ * committed.
  */
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { launchPhoneBrowser } from './chromium';
 
 const ASSETS = fileURLToPath(new URL('../src/assets/', import.meta.url));
+const ICONS = fileURLToPath(new URL('../public/icons/', import.meta.url));
 
 const LOGO = `
 <svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
@@ -35,6 +37,17 @@ const LOGO = `
   </g>
 </svg>`;
 
+/** The logo for launchers that cut icons to their own shape: full-bleed, the picture inside the safe circle. */
+const MASKABLE = LOGO.replace(
+  '<rect x="16" y="16" width="480" height="480" rx="112" fill="url(#bg)"/>',
+  '<rect width="512" height="512" fill="url(#bg)"/>',
+)
+  .replace(
+    '<g filter="url(#shadow)">',
+    '<g transform="translate(256 256) scale(0.78) translate(-256 -256)"><g filter="url(#shadow)">',
+  )
+  .replace('</svg>', '</g></svg>');
+
 const RED_REFRESH = `
 <svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 512 512">
   <g fill="none" stroke="#e0262b" stroke-width="44" stroke-linecap="round" stroke-linejoin="round">
@@ -46,7 +59,7 @@ const RED_REFRESH = `
   <circle cx="404" cy="440" r="12" fill="#ffffff"/>
 </svg>`;
 
-async function render(svg: string, size: number, file: string): Promise<void> {
+async function render(svg: string, size: number, path: string): Promise<void> {
   const browser = await launchPhoneBrowser();
   try {
     const page = await browser.context.newPage();
@@ -55,12 +68,17 @@ async function render(svg: string, size: number, file: string): Promise<void> {
       `<html><body style="margin:0;background:transparent">${svg.replace(/width="\d+" height="\d+"/, `width="${size}" height="${size}"`)}</body></html>`,
     );
     const png = await page.locator('svg').screenshot({ omitBackground: true, scale: 'css' });
-    writeFileSync(ASSETS + file, png);
+    writeFileSync(path, png);
   } finally {
     await browser.close();
   }
 }
 
-await render(LOGO, 512, 'LoginIcon.png');
-await render(RED_REFRESH, 96, 'red-refresh.png');
-console.info('wrote LoginIcon.png and red-refresh.png');
+mkdirSync(ICONS, { recursive: true });
+await render(LOGO, 512, `${ASSETS}LoginIcon.png`);
+await render(RED_REFRESH, 96, `${ASSETS}red-refresh.png`);
+await render(LOGO, 192, `${ICONS}icon-192.png`);
+await render(LOGO, 512, `${ICONS}icon-512.png`);
+await render(MASKABLE, 512, `${ICONS}icon-maskable-512.png`);
+await render(MASKABLE, 180, `${ICONS}apple-touch-icon.png`);
+console.info('wrote the logo, the pending-sync icon and the home-screen icons');

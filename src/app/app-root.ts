@@ -1,6 +1,7 @@
 import { startHourlySync } from '../sync/hourly-sync';
 import type { AppServices } from './app-services';
 import type { PageName } from '../core/ui';
+import type { TimerHandle } from '../platform/clock';
 
 function parsesTrue(text: string | null): boolean {
   if (text === null) return false;
@@ -14,6 +15,7 @@ function parsesTrue(text: string | null): boolean {
 /** Starts the app: chooses the first screen from the session and readies the device's chrome. */
 export class AppRoot {
   rootPage: PageName | null = null;
+  private hourlySync: TimerHandle | null = null;
 
   constructor(private readonly services: AppServices) {}
 
@@ -35,8 +37,15 @@ export class AppRoot {
     await settle('splash screen', platform.systemUi.hideSplash());
     await settle('push service', this.services.registration.startPush());
     await settle('keyboard bar', platform.systemUi.showKeyboardAccessoryBar());
-    startHourlySync(platform.clock, platform.session, platform.network, this.services.sync);
+    this.hourlySync = startHourlySync(platform.clock, platform.session, platform.network, this.services.sync);
     return rootPage;
+  }
+
+  /** This tab gave the store to another one: it stops working and says where the app is open. */
+  async stopForOtherTab(): Promise<void> {
+    if (this.hourlySync !== null) this.services.platform.clock.clearInterval(this.hourlySync);
+    this.hourlySync = null;
+    await this.services.ui.setRoot('OtherTabPage');
   }
 }
 

@@ -11,6 +11,7 @@ import { QuestionStore } from '../audit/question-store';
 import { SupportingDocumentStore } from '../audit/supporting-document-store';
 import { ApprovalStore } from '../review/approval-store';
 import { AuditLifecycle } from '../review/audit-lifecycle';
+import { ReportStore } from '../review/report-store';
 import { AuditListQueries } from '../store/audit-list-queries';
 import { DashboardQueries } from '../store/dashboard-queries';
 import { FilterQueries } from '../store/filter-queries';
@@ -44,6 +45,8 @@ export interface AppServices {
   answers: AnswerStore;
   supportingDocuments: SupportingDocumentStore;
   approvals: ApprovalStore;
+  /** What the audit report reads. */
+  reports: ReportStore;
   merge: AuditMerge;
   auditUpload: AuditUpload;
   followUpUpload: NonComplianceUpload;
@@ -69,6 +72,7 @@ export async function createAppServices(platform: Platform, config: ServerConfig
   const auditUpload = new AuditUpload(uploads);
   const followUpUpload = new NonComplianceUpload(uploads, platform.clock);
   const approvalUpload = new ApprovalUpload(uploads);
+  const questions = new QuestionStore(db, session, api, transitions);
   const sync = new WholeDataSync({ api, ui, session, ingest, merge, auditUpload, followUpUpload, approvalUpload });
   return {
     platform,
@@ -85,10 +89,11 @@ export async function createAppServices(platform: Platform, config: ServerConfig
     auditLists: new AuditListQueries(db, session, api),
     sections: new SectionQueries(db, session, api),
     filters: new FilterQueries(db),
-    questions: new QuestionStore(db, session, api, transitions),
+    questions,
     answers: new AnswerStore(db, session, api, transitions),
     supportingDocuments: new SupportingDocumentStore(db, session, api, transitions),
     approvals: new ApprovalStore(db, transitions),
+    reports: new ReportStore(db, questions),
     merge,
     auditUpload,
     followUpUpload,

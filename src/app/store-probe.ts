@@ -1,4 +1,5 @@
 import type { Database } from '../store/database';
+import type { AppServices } from './app-services';
 import { TABLES } from '../store/schema';
 
 /** Row counts of the local store, for browser journeys that check what survived a reload. */
@@ -12,5 +13,67 @@ export function createStoreProbe(db: Database): StoreProbe {
     if (!TABLE_NAMES.has(table)) throw new Error(`not a table of the store: ${table}`);
     const rows = await db.execute(`SELECT COUNT(*) AS count FROM ${table}`);
     return Number(rows[0]?.count ?? 0);
+  };
+}
+
+/** The audit and task an answer was given to, as the server will see them. */
+export interface GivenAnswer {
+  auditId: number;
+  taskId: number;
+  sequence: number;
+}
+
+/** Answers given and read back through the store, for journeys that check what survives. */
+export interface AnswerProbe {
+  give(): Promise<GivenAnswer>;
+  /** The stored answer and its sync mark, or null when there is none. */
+  read(given: GivenAnswer): Promise<{ answer: unknown; is_sync: unknown } | null>;
+}
+
+export function createAnswerProbe(services: AppServices): AnswerProbe {
+  return { give: () => giveAnswer(services), read: (given) => readAnswer(services.db, given) };
+}
+
+async function readAnswer(db: Database, given: GivenAnswer): Promise<{ answer: unknown; is_sync: unknown } | null> {
+  const [row] = await db.execute(
+    'SELECT answer, is_sync FROM audit_detail_list WHERE audit_list_id = ? AND audit_type_section_question_task_id = ? AND sequence = ?',
+    [given.auditId, given.taskId, given.sequence],
+  );
+  return row ? { answer: row.answer, is_sync: row.is_sync } : null;
+}
+
+/**
+ * Gives "Yes" to the first task of the first leaf section of the first pending audit, through the
+ * store operations the question list uses, building the audit's question bank first if needed.
+ */
+async function giveAnswer(services: AppServices): Promise<GivenAnswer> {
+  const [type] = await services.auditLists.getAuditInfo('PENDING', 'all', '');
+  if (!type) throw new Error('no pending audit type');
+  const audits = await services.auditLists.getAuditLocation('PENDING', type.audit_type_master_id, 'all', '');
+  const audit = audits.find((row) => row.audit_status === 'PENDING') ?? audits[0];
+  if (!audit) throw new Error('no pending audit');
+  services.api.selectedLocation = { ...audit };
+  const id = audit.audit_list_id;
+  if (!(await services.questions.isDataExistInAuditDetailList(id))) {
+    const tasks = await services.questions.getAllTasksBaseOnLocation(
+      audit.audit_type_master_id,
+      audit.audit_product_master_id,
+    );
+    services.questions.insertNewAuditData(tasks, id);
+  }
+  let [leaf] = await services.sections.getAuditSection(0, audit.audit_master_id);
+  for (;;) {
+    if (!leaf) throw new Error('the audit has no viewable section');
+    const [child] = await services.sections.getAuditSection(leaf.section_master_id, audit.audit_master_id);
+    if (!child) break;
+    leaf = child;
+  }
+  const [task] = await services.questions.getAuditSectionQuestionAnswerList(leaf, id, false);
+  if (!task) throw new Error('the leaf section has no task');
+  await services.answers.saveTaskAnswer('Yes', id, task, leaf.section, leaf.section_master_id);
+  return {
+    auditId: Number(id),
+    taskId: Number(task.audit_type_section_question_task_id),
+    sequence: Number(task.sequence),
   };
 }

@@ -38,6 +38,7 @@ export type PageName =
   | 'ForgotPasswordPage'
   | 'HomePage'
   | 'ProfilePage'
+  | 'OtherTabPage'
   | 'ChangePasswordPage'
   | 'AuditListPage'
   | 'LocationPage'
@@ -71,6 +72,8 @@ export interface OverlayOptions {
   anchor?: Event;
   /** Styling of the overlay's frame, e.g. a small centred pop-up. */
   cssClass?: string;
+  /** The overlay's accessible name, announced when it opens. */
+  label?: string;
 }
 
 export type NavParams = Record<string, unknown>;

@@ -10,8 +10,11 @@ import type { NetworkState } from './network';
 import type { PushService } from './push';
 import type { ScreenOrientation } from './screen-orientation';
 import type { SessionStore } from './session-store';
+import type { FileSharing } from './share';
 import type { SnsService } from './sns';
 import type { SqlDriver } from './sql';
+import type { StorageSpace } from './storage-space';
+import type { StoreLock } from './store-lock';
 import type { SystemUi } from './system-ui';
 
 /** Everything the app needs from the device, one adapter set per platform. */
@@ -30,6 +33,10 @@ export interface Platform {
   fileChooser: FileChooser;
   inAppBrowser: InAppBrowser;
   fileOpener: FileOpener;
+  /** Which tab works on the store. */
+  storeLock: StoreLock;
+  storage: StorageSpace;
+  share: FileSharing;
   push: PushService;
   sns: SnsService;
 }

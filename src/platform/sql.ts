@@ -9,6 +9,8 @@ export interface SqlConnection {
 }
 
 export interface SqlDriver {
+  /** Whether the last opened database outlives the app's run; left out by drivers that cannot tell. */
+  readonly persistent?: boolean;
   /** Opens (creating if missing) the named database. */
   open(name: string): Promise<SqlConnection>;
 }

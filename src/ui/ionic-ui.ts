@@ -57,6 +57,8 @@ function closeAtOnce(loading: HTMLIonLoadingElement): void {
 export class IonicUi implements Ui {
   private services: unknown = null;
   private firstRoot = true;
+  private readonly lazyPages = new Map<PageName, () => Promise<unknown>>();
+  private readonly loadingPages = new Map<PageName, Promise<unknown>>();
 
   constructor(private readonly root: HTMLIonNavElement) {}
 
@@ -131,13 +133,20 @@ export class IonicUi implements Ui {
     };
   }
 
+  /** A screen whose module (and what only it needs) is loaded when it is first shown. */
+  lazyPage(page: PageName, load: () => Promise<unknown>): void {
+    this.lazyPages.set(page, load);
+  }
+
   async setRoot(page: PageName, params: NavParams = {}): Promise<void> {
+    await this.pageLoaded(page);
     const animated = !this.firstRoot;
     this.firstRoot = false;
     await this.root.setRoot(PAGE_TAGS[page], this.props(params), { animated });
   }
 
   async push(page: PageName, params: NavParams = {}): Promise<void> {
+    await this.pageLoaded(page);
     await (await this.activeNav()).push(PAGE_TAGS[page], this.props(params));
   }
 
@@ -154,24 +163,26 @@ export class IonicUi implements Ui {
   }
 
   async modal(page: PageName, options: OverlayOptions = {}): Promise<unknown> {
+    await this.pageLoaded(page);
     const modal = await modalController.create({
       component: PAGE_TAGS[page],
       componentProps: this.props(options.params ?? {}),
       cssClass: options.cssClass,
-      htmlAttributes: { 'aria-label': dialogName(page) },
+      htmlAttributes: { 'aria-label': options.label ?? dialogName(page) },
     });
     await modal.present();
     return (await modal.onDidDismiss()).data;
   }
 
   async popover(page: PageName, options: OverlayOptions = {}): Promise<unknown> {
+    await this.pageLoaded(page);
     const popover = await popoverController.create({
       component: PAGE_TAGS[page],
       componentProps: this.props(options.params ?? {}),
       cssClass: options.cssClass,
       event: options.anchor,
       // The popover itself is the dialog; without the role its aria-modal is not allowed.
-      htmlAttributes: { role: 'dialog', 'aria-label': dialogName(page) },
+      htmlAttributes: { role: 'dialog', 'aria-label': options.label ?? dialogName(page) },
     });
     await popover.present();
     return (await popover.onDidDismiss()).data;
@@ -203,6 +214,19 @@ export class IonicUi implements Ui {
 
   selectTab(tab: TabName): void {
     this.stackHost()?.selectTab(tab);
+  }
+
+  /** Loads a lazy screen once; a failed load is tried again at the next showing. */
+  private async pageLoaded(page: PageName): Promise<void> {
+    const load = this.lazyPages.get(page);
+    if (!load) return;
+    let loading = this.loadingPages.get(page);
+    if (!loading) {
+      loading = load();
+      this.loadingPages.set(page, loading);
+      loading.catch(() => this.loadingPages.delete(page));
+    }
+    await loading;
   }
 
   private props(params: NavParams): PageProps {

@@ -8,6 +8,7 @@ export const PAGE_TAGS: Record<PageName, string> = {
   ForgotPasswordPage: 'page-forgotpassword',
   HomePage: 'page-home',
   ProfilePage: 'page-profile',
+  OtherTabPage: 'page-other-tab',
   ChangePasswordPage: 'page-changepassword',
   AuditListPage: 'page-auditlist',
   LocationPage: 'page-location',

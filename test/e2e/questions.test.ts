@@ -119,10 +119,10 @@ describe('answering an audit', () => {
     return app;
   }
 
-  it('an auditor answers one task of every kind, submits the section, and every answer survives a reload', async () => {
+  it('an auditor answers one task of every kind, submits, sees the section complete, and every answer survives a reload', async () => {
     const app = await signedInAs('auditor');
     const screen = new QuestionListScreen(app.page);
-    const opened = await screen.openAuditorSectionByPush();
+    const opened = await screen.openAuditorSection();
 
     const yesNo = screen.editableTask('SWITCH');
     const text = screen.editableTask('TEXT');
@@ -185,12 +185,12 @@ describe('answering an audit', () => {
     const overlays = new Overlays(app.page);
     expect(await screen.confirmation()).toEqual({ header: 'Confirm', message: 'Are you sure you want to submit?' });
     await overlays.pressAlertButton('OK');
-    await screen.waitUntilGone();
+    await expect.poll(() => screen.sectionTile(opened.sectionId).getAttribute('class')).toContain('is-complete');
     expect(await screen.completedSections(opened.auditId)).toContain(opened.sectionId);
 
     await app.page.reload();
     await new TabsScreen(app.page).waitUntilShown();
-    await screen.openAuditorSectionByPush({ auditId: opened.auditId, sectionId: opened.sectionId });
+    await screen.openAuditorSection({ auditId: opened.auditId, sectionId: opened.sectionId });
     expect(await screen.switchChecked(screen.byKey(keys.yesNo))).toBe('true');
     expect(await screen.fieldValue(screen.byKey(keys.text))).toBe(typed);
     expect(await screen.fieldValue(screen.byKey(keys.textarea))).toBe('Two lines\nof remarks');
@@ -203,7 +203,7 @@ describe('answering an audit', () => {
   it('a numeric field refuses letters with its message and keeps the stored answer', async () => {
     const app = await signedInAs('auditor');
     const screen = new QuestionListScreen(app.page);
-    const opened = await screen.openAuditorSectionByPush();
+    const opened = await screen.openAuditorSection();
     const numeric = screen.editableTask('TEXT', 'numeric');
     const key = await screen.keyOf(numeric);
     await screen.typeAndLeave(numeric, '12');
@@ -216,6 +216,27 @@ describe('answering an audit', () => {
     await screen.typeAndLeave(numeric, '');
     await expect.poll(async () => (await screen.storedAnswers(opened.auditId))[key]).toBe('');
     expect(await numeric.locator('.form-error-text').count()).toBe(0);
+  });
+
+  it('markup of a prefill from the server keeps its text formatting only and runs nothing', async () => {
+    const app = await signedInAs('auditor');
+    const screen = new QuestionListScreen(app.page);
+    const opened = await screen.openAuditorSection();
+    await screen.addPrefill(
+      opened.auditId,
+      9901,
+      'Last score',
+      '<b>82%</b><img src="x" onerror="window.pwned = 1"><script>window.pwned = 2</script><a href="javascript:window.pwned = 3">more</a>',
+      'Y',
+    );
+    await screen.goBack();
+    await screen.sectionTile(opened.sectionId).click();
+    await screen.waitUntilLoaded();
+    const prefill = screen.question(9901).locator('.prefill-inline');
+    expect((await prefill.textContent())?.trim()).toBe('(Last score :82%more)');
+    expect(await prefill.locator('b').textContent()).toBe('82%');
+    expect(await prefill.locator('script, img, a, [onerror]').count()).toBe(0);
+    expect(await app.page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
   });
 
   it('a dealer opens "Update non-compliance", answers, submits with a remark, and is back on the dashboard', async () => {

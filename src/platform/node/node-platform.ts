@@ -12,8 +12,11 @@ import { NodeSqlDriver } from './node-sql';
 import { RecordingSns } from './recording-sns';
 import { RecordingNotifications } from './recording-notifications';
 import { RecordingFileOpener } from './recording-file-opener';
+import { RecordingFileSharing } from './recording-file-sharing';
 import { RecordingInAppBrowser } from './recording-in-app-browser';
 import { SettableNetwork } from './settable-network';
+import { FixedStorageSpace } from './fixed-storage-space';
+import { SoleStoreLock } from './sole-store-lock';
 import { SettableOrientation } from './settable-orientation';
 
 export interface NodePlatform extends Platform {
@@ -26,6 +29,8 @@ export interface NodePlatform extends Platform {
   fileChooser: FakeFileChooser;
   inAppBrowser: RecordingInAppBrowser;
   fileOpener: RecordingFileOpener;
+  storage: FixedStorageSpace;
+  share: RecordingFileSharing;
   push: FakePush;
   sns: RecordingSns;
 }
@@ -52,6 +57,9 @@ export function createNodePlatform(options: { directory?: string | null; clock?:
     fileChooser: new FakeFileChooser(),
     inAppBrowser: new RecordingInAppBrowser(),
     fileOpener: new RecordingFileOpener(files),
+    storeLock: new SoleStoreLock(),
+    storage: new FixedStorageSpace(),
+    share: new RecordingFileSharing(),
     push: new FakePush(),
     sns: new RecordingSns(),
   };

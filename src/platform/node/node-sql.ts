@@ -74,6 +74,10 @@ export class NodeSqlDriver implements SqlDriver {
   /** `directory` null keeps every database in memory. */
   constructor(private readonly directory: string | null) {}
 
+  get persistent(): boolean {
+    return this.directory !== null;
+  }
+
   async open(name: string): Promise<SqlConnection> {
     return openNodeConnection(this.directory === null ? ':memory:' : `${this.directory}/${name}`);
   }

@@ -12,20 +12,24 @@ import { WebDocumentFiles } from './web-document-files';
 import { browserNotificationApi, WebLocalNotifications } from './web-local-notifications';
 import { WebFileChooser } from './web-file-chooser';
 import { WebFileOpener } from './web-file-opener';
+import { WebFileSharing } from './web-file-sharing';
 import { WebInAppBrowser } from './web-in-app-browser';
 import { WebSqlDriver } from './web-sql';
+import { WebStorageSpace } from './web-storage-space';
+import { WebStoreLock } from './web-store-lock';
 
 const noSystemUi = async (): Promise<void> => undefined;
 
 /** The platform of the browser build: SQLite in a worker over OPFS, localStorage, navigator state. */
 export function createWebPlatform(): Platform {
   const files = new WebDocumentFiles();
+  const sql = new WebSqlDriver();
   return {
     ready: () =>
       document.readyState === 'loading'
         ? new Promise<void>((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
         : Promise.resolve(),
-    sql: new WebSqlDriver(),
+    sql,
     session: new LocalStorageSessionStore(),
     network: new BrowserNetwork(),
     device: new BrowserDeviceInfo(),
@@ -39,6 +43,9 @@ export function createWebPlatform(): Platform {
     fileChooser: new WebFileChooser(),
     inAppBrowser: new WebInAppBrowser(),
     fileOpener: new WebFileOpener(files),
+    storeLock: new WebStoreLock(() => sql.release()),
+    storage: new WebStorageSpace(),
+    share: new WebFileSharing(),
     push: new CapacitorPush(),
     sns: new SnsQueryService(),
   };

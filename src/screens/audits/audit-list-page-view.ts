@@ -24,7 +24,7 @@ export class AuditListPageElement extends ScreenElement<AuditListServices, Audit
                 class="audit-type"
                 @click=${() => void page.gotoforLocation(entry.audit_type_master_id)}
               >
-                <ion-label>${auditTypeLabel(entry)}</ion-label>
+                <ion-label><span class="type-label">${auditTypeLabel(entry)}</span></ion-label>
               </ion-item>
             `,
           )}

@@ -1,6 +1,7 @@
 import { addIcons } from 'ionicons';
 import { cameraOutline, documentTextOutline, eyeOutline, gridOutline } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
+import { classMap } from 'lit/directives/class-map.js';
 import type { TaskRow } from '../../audit/question-store';
 import type { QuestionDocuments } from './question-documents';
 import './question-documents.css';
@@ -51,19 +52,29 @@ export function renderDocTask(
               aria-label=${capture.label}
               @click=${onCapture}
             >
-              <ion-icon slot=${capture.text ? 'start' : 'icon-only'} name=${capture.icon}></ion-icon>${capture.text}
+              <ion-icon slot=${capture.text ? 'start' : 'icon-only'} name=${capture.icon} aria-hidden="true"></ion-icon
+              >${capture.text}
             </ion-button>`
           : nothing
       }
       <ion-button
-        class=${answered ? 'doc-view' : 'doc-view is-empty'}
-        fill="clear"
+        class="doc-view ${classMap({ 'is-empty': !answered })}"
+        fill="outline"
         size="small"
         aria-label=${kind === 'image' ? 'View the picture' : 'Open the document'}
         aria-hidden=${answered ? 'false' : 'true'}
         @click=${() => void documents.viewImages(task, '')}
       >
-        <ion-icon slot="icon-only" name="eye-outline"></ion-icon>
+        ${
+          kind === 'image' && answered
+            ? html`<img class="doc-thumb" slot="start" src=${task.answer ?? ''} alt="" />`
+            : nothing
+        }
+        <ion-icon
+          slot=${kind === 'image' && answered ? 'end' : 'icon-only'}
+          name="eye-outline"
+          aria-hidden="true"
+        ></ion-icon>
       </ion-button>
     </div>
   `;
@@ -89,17 +100,17 @@ export function renderSupportingBlock(
         aria-label="Add supporting pictures"
         @click=${() => void documents.openActionSheet(task, position.groupIndex, position.taskIndex, 'yes')}
       >
-        <ion-icon slot="icon-only" name="camera-outline"></ion-icon>
+        <ion-icon slot="icon-only" name="camera-outline" aria-hidden="true"></ion-icon>
       </ion-button>
       <ion-button
-        class=${hasPictures ? 'supporting-view' : 'supporting-view is-empty'}
-        fill="clear"
+        class="supporting-view ${classMap({ 'is-empty': !hasPictures })}"
+        fill="outline"
         size="small"
         aria-label="View supporting pictures"
         aria-hidden=${hasPictures ? 'false' : 'true'}
         @click=${() => void documents.shoWSupportingImages(task, position.groupIndex, position.taskIndex)}
       >
-        <ion-icon slot="icon-only" name="eye-outline"></ion-icon>
+        <ion-icon slot="icon-only" name="eye-outline" aria-hidden="true"></ion-icon>
       </ion-button>
     </div>
   `;

@@ -343,7 +343,11 @@ describe('viewing a DOC answer', () => {
       {
         kind: 'modal',
         page: 'ViewImagePage',
-        options: { params: { IMG_SRC: 'data:image/jpeg;base64,AAEC', doc_type: 'image' }, cssClass: 'centred-popup' },
+        options: {
+          params: { IMG_SRC: 'data:image/jpeg;base64,AAEC', doc_type: 'image' },
+          cssClass: 'centred-popup',
+          label: 'Picture',
+        },
       },
     ]);
   });
@@ -395,7 +399,7 @@ describe('the supporting pictures pop-up', () => {
     const [overlay] = services.ui.openOverlays();
     expect([overlay?.page, overlay?.options]).toEqual([
       'ViewSupportingDocsPage',
-      { params: { question: task }, cssClass: 'centred-popup' },
+      { params: { question: task }, cssClass: 'centred-popup', label: 'Supporting Images' },
     ]);
     overlay?.close(report);
     await closing;

@@ -222,6 +222,7 @@ export class QuestionDocuments {
       await this.services.ui.modal('ViewImagePage', {
         params: { IMG_SRC: answer, doc_type: task.validation_type },
         cssClass: POPUP_CSS_CLASS,
+        label: 'Picture',
       });
       return;
     }
@@ -251,6 +252,7 @@ export class QuestionDocuments {
     const report = await this.services.ui.modal('ViewSupportingDocsPage', {
       params: { question: task },
       cssClass: POPUP_CSS_CLASS,
+      label: 'Supporting Images',
     });
     if (isReport(report)) {
       if (report.upload) this.host.setSupportingAnswer(task, 0);

@@ -20,9 +20,17 @@ addIcons({ 'calendar-outline': calendarOutline, 'help-circle-outline': helpCircl
 
 const SHOWN_OPTIONS = new Set(['SWITCH', 'TEXT', 'TEXTAREA', 'DROPDOWN', 'LABEL', 'DOC', 'DATE', 'RATING']);
 
-/** Server markup shown formatted, with anything executable taken out. */
+/**
+ * Text formatting only: inside a question's heading, server markup may emphasise, never run,
+ * load a picture from elsewhere, or lead away.
+ */
+const PREFILL_MARKUP = {
+  ALLOWED_TAGS: ['b', 'strong', 'i', 'em', 'u', 's', 'small', 'sub', 'sup', 'span', 'br', 'mark'],
+  ALLOWED_ATTR: [],
+};
+
 function prefillMarkup(label: unknown, value: unknown): unknown {
-  return unsafeHTML(DOMPurify.sanitize(`(${String(label ?? '')} :${String(value ?? '')})`));
+  return unsafeHTML(DOMPurify.sanitize(`(${String(label ?? '')} :${String(value ?? '')})`, PREFILL_MARKUP));
 }
 
 function fieldValue(event: Event): string {

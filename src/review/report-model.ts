@@ -1,0 +1,278 @@
+/**
+ * What an audit's report shows, as plain data: the header, and per section the blocks of each
+ * question and repetition with their task lines. The screen and the PDF both render this.
+ */
+
+/** The pictures of the report; each is an embedded PNG where it is drawn. */
+export type ReportIcon =
+  | 'yes'
+  | 'no'
+  | 'unanswered'
+  | 'pdf'
+  | 'excel'
+  | 'image'
+  | 'document'
+  | 'star-full'
+  | 'star-empty'
+  | 'supporting-image';
+
+export const STAR_POSITIONS = 5;
+
+export type ReportAnswer =
+  | { kind: 'none' }
+  | { kind: 'text'; text: string }
+  | { kind: 'icon'; icon: ReportIcon; label: string }
+  | { kind: 'stars'; filled: number };
+
+export interface ReportLine {
+  label: string;
+  help: string;
+  answer: ReportAnswer;
+  /** The task has supporting documents that are not removed. */
+  supportingImage: boolean;
+}
+
+export interface ReportBlock {
+  /** Question master id, "_", sequence. */
+  key: string;
+  title: string;
+  /** "(label : value)" after the title, or "" without a prefill value. */
+  prefill: string;
+  /** The answers of the block's tasks without a label, shown after the title. */
+  inlineAnswers: string[];
+  lines: ReportLine[];
+}
+
+export interface ReportSection {
+  title: string;
+  blocks: ReportBlock[];
+}
+
+export interface ReportHeader {
+  auditorName: string;
+  dealerCode: string;
+  dealershipName: string;
+  dealershipType: string;
+  auditorRemark: string;
+  /** An address the picture can be shown from, or "" when there is none to show. */
+  auditorSignature: string;
+  dealerRemark: string;
+  dealerSignature: string;
+}
+
+export interface Report {
+  header: ReportHeader;
+  sections: ReportSection[];
+}
+
+/** The question fields a block is built from. */
+export interface ReportQuestion {
+  audit_question_master_id?: unknown;
+  question?: unknown;
+  prefill_label?: unknown;
+  prefill_value?: unknown;
+}
+
+/** The task-row fields a block is built from. */
+export interface ReportTask {
+  audit_question_master_id?: unknown;
+  sequence?: unknown;
+  task?: unknown;
+  task_help?: unknown;
+  option?: unknown;
+  validation_type?: unknown;
+  answer?: unknown;
+  is_supporting_doc?: unknown;
+  supporting_answer?: unknown;
+}
+
+/** The link fields a section title is built from. */
+export interface ReportSectionRow {
+  section?: unknown;
+  parent_id?: unknown;
+  section_hierarchy?: unknown;
+}
+
+export function reportText(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/**
+ * A top-level section by its name, a deeper one by its breadcrumb and name. Breadcrumbs that
+ * already end with the section itself do not name it twice.
+ */
+export function sectionTitle(row: ReportSectionRow): string {
+  const name = reportText(row.section);
+  if (Number(row.parent_id ?? 0) === 0) return name;
+  const trail = reportText(row.section_hierarchy);
+  if (trail === '') return name;
+  if (trail === name || trail.endsWith(` > ${name}`)) return trail;
+  return `${trail} > ${name}`;
+}
+
+const FILE_ICONS: Record<string, ReportIcon> = { pdf: 'pdf', excel: 'excel', image: 'image' };
+
+/** What a task line shows on its right, by the task's kind. */
+export function taskAnswer(task: ReportTask): ReportAnswer {
+  const answer = reportText(task.answer);
+  switch (reportText(task.option)) {
+    case 'SWITCH':
+      if (answer === 'Yes') return { kind: 'icon', icon: 'yes', label: 'Yes' };
+      if (answer === 'No') return { kind: 'icon', icon: 'no', label: 'No' };
+      if (answer === '') return { kind: 'icon', icon: 'unanswered', label: 'Not answered' };
+      return { kind: 'none' };
+    case 'TEXT':
+    case 'TEXTAREA':
+    case 'DROPDOWN':
+    case 'DATE':
+      return { kind: 'text', text: answer };
+    case 'DOC': {
+      if (answer === '') return { kind: 'none' };
+      const type = reportText(task.validation_type);
+      return { kind: 'icon', icon: FILE_ICONS[type] ?? 'document', label: `${type || 'document'} attached` };
+    }
+    case 'RATING': {
+      if (answer === '') return { kind: 'none' };
+      const rating = Number(answer);
+      const filled = Number.isFinite(rating) ? Math.max(0, Math.min(STAR_POSITIONS, Math.floor(rating))) : 0;
+      return { kind: 'stars', filled };
+    }
+    default:
+      return { kind: 'none' };
+  }
+}
+
+function blockKey(questionId: unknown, sequence: unknown): string {
+  return `${reportText(questionId)}_${reportText(sequence)}`;
+}
+
+const NAMED_ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+
+/**
+ * The words of a text the server may send as rich text: its tags dropped and its entities
+ * read. What comes out is still text, escaped wherever it enters markup.
+ */
+export function plainText(value: unknown): string {
+  return reportText(value)
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (entity, name: string) => {
+      if (name.startsWith('#')) {
+        const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+        return Number.isFinite(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : entity;
+      }
+      return NAMED_ENTITIES[name.toLowerCase()] ?? entity;
+    });
+}
+
+function prefillOf(question: ReportQuestion): string {
+  const value = plainText(question.prefill_value);
+  return value === '' ? '' : `(${plainText(question.prefill_label)} : ${value})`;
+}
+
+/**
+ * One block per question and repetition of one section, in the order the task rows come (by
+ * question, then task): the first question row of that question gives the title.
+ */
+export function sectionBlocks(questions: readonly ReportQuestion[], tasks: readonly ReportTask[]): ReportBlock[] {
+  const keys: string[] = [];
+  const tasksByKey = new Map<string, ReportTask[]>();
+  for (const task of tasks) {
+    const key = blockKey(task.audit_question_master_id, task.sequence);
+    let group = tasksByKey.get(key);
+    if (!group) {
+      group = [];
+      tasksByKey.set(key, group);
+      keys.push(key);
+    }
+    group.push(task);
+  }
+  const firstQuestion = new Map<string, ReportQuestion>();
+  for (const question of questions) {
+    const id = reportText(question.audit_question_master_id);
+    if (!firstQuestion.has(id)) firstQuestion.set(id, question);
+  }
+  return keys.flatMap((key) => {
+    const group = tasksByKey.get(key) ?? [];
+    const question = firstQuestion.get(reportText(group[0]?.audit_question_master_id));
+    if (!question) return [];
+    return [
+      {
+        key,
+        title: reportText(question.question),
+        prefill: prefillOf(question),
+        inlineAnswers: group.filter((task) => reportText(task.task) === '').map((task) => reportText(task.answer)),
+        lines: group
+          .filter((task) => reportText(task.task) !== '')
+          .map((task) => ({
+            label: reportText(task.task),
+            help: reportText(task.task_help),
+            answer: taskAnswer(task),
+            supportingImage: task.is_supporting_doc === 'Y' && Number(task.supporting_answer ?? 0) > 0,
+          })),
+      },
+    ];
+  });
+}
+
+const DRAWING = /^data:image\/(?:png|jpe?g|gif|webp);base64,[A-Za-z0-9+/=\s]+$/;
+
+/** A signature as an address to draw it from: a drawing in data-URL form or a web address; nothing else. */
+export function signatureSource(value: unknown): string {
+  const text = reportText(value).trim();
+  if (DRAWING.test(text)) return text.replace(/\s+/g, '');
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : '';
+  } catch {
+    return '';
+  }
+}
+
+/** The audit row's and the selected audit's fields that the header shows. */
+export interface ReportHeaderSources {
+  auditorName: unknown;
+  audit: Record<string, unknown> | null | undefined;
+  selected: Record<string, unknown> | null | undefined;
+}
+
+export function reportHeader({ auditorName, audit, selected }: ReportHeaderSources): ReportHeader {
+  return {
+    auditorName: reportText(auditorName),
+    dealerCode: reportText(selected?.dealer_code),
+    dealershipName: reportText(selected?.dealership_name),
+    dealershipType: reportText(selected?.dealership_type_title),
+    auditorRemark: reportText(audit?.auditor_remarks),
+    auditorSignature: signatureSource(audit?.auditor_signature),
+    dealerRemark: reportText(audit?.dealer_remarks),
+    dealerSignature: signatureSource(audit?.dealer_signature),
+  };
+}
+
+/** The header grid's rows, in order. */
+export function headerRows(header: ReportHeader): { label: string; text?: string; image?: string }[] {
+  return [
+    { label: 'Auditor Name:', text: header.auditorName },
+    { label: 'Dealership Code:', text: header.dealerCode },
+    { label: 'Dealership Name:', text: header.dealershipName },
+    { label: 'Dealership Type:', text: header.dealershipType },
+    { label: 'Auditor Remark:', text: header.auditorRemark },
+    { label: 'Auditor Signature:', image: header.auditorSignature },
+    { label: 'Dealer Remark:', text: header.dealerRemark },
+    { label: 'Dealer Signature:', image: header.dealerSignature },
+  ];
+}
+
+const UNSAFE_IN_FILE_NAME = /[^A-Za-z0-9._-]+/g;
+export const FALLBACK_FILE_NAME = 'KIRO-report';
+
+/**
+ * The PDF's file name: the dealer code and ".pdf". Only letters, digits, dots, dashes and
+ * underscores are kept, so no code can name a folder or a hidden file.
+ */
+export function reportFileName(dealerCode: unknown): string {
+  const kept = reportText(dealerCode)
+    .replace(UNSAFE_IN_FILE_NAME, '')
+    .replace(/^[.-]+/, '')
+    .slice(0, 120);
+  return `${kept === '' ? FALLBACK_FILE_NAME : kept}.pdf`;
+}

@@ -1,0 +1,279 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createNodeServices, type NodeServices } from '../../test/support/node-services';
+import { HOSTILE_TEXT as HOSTILE, STAND_IN_ICONS, insertReportFixture } from '../../test/support/report-fixture';
+import { escapeHtml, reportHtml } from './report-html';
+import {
+  reportFileName,
+  reportHeader,
+  sectionBlocks,
+  plainText,
+  sectionTitle,
+  signatureSource,
+  taskAnswer,
+  type Report,
+  type ReportIcon,
+} from './report-model';
+import { ReportStore } from './report-store';
+
+const ICONS = STAND_IN_ICONS;
+
+let services: NodeServices;
+let store: ReportStore;
+
+beforeEach(async () => {
+  services = await createNodeServices();
+  store = new ReportStore(services.db, services.questions);
+  await insertReportFixture(services.db);
+});
+
+describe('report sections', () => {
+  it('are the leaf sections by top-level section, titled by their path', async () => {
+    const sections = await store.getAuditPDFSectionData(1, 100);
+    expect(sections.map((section) => [section.audit_section_master, sectionTitle(section)])).toEqual([
+      [7, 'Sales > Sales Floor'],
+      [8, 'Sales > Sales Desk'],
+      [9, 'Workshop'],
+    ]);
+  });
+
+  it.each([
+    [{ section: 'Floor', parent_id: 6, section_hierarchy: 'Sales' }, 'Sales > Floor'],
+    [{ section: 'Floor', parent_id: 6, section_hierarchy: 'Sales > Floor' }, 'Sales > Floor'],
+    [{ section: 'Floor', parent_id: 0, section_hierarchy: 'Sales > Floor' }, 'Floor'],
+    [{ section: 'Floor', parent_id: 6, section_hierarchy: null }, 'Floor'],
+  ])('title %j as %s', (row, title) => {
+    expect(sectionTitle(row)).toBe(title);
+  });
+});
+
+describe('report blocks', () => {
+  async function floorBlocks() {
+    const [floor] = await store.getAuditPDFSectionData(1);
+    return store.reportBlocks(floor!, 1);
+  }
+
+  it('are one per question and repetition, the same title for both repetitions', async () => {
+    const blocks = await floorBlocks();
+    expect(blocks.map((block) => [block.key, block.title])).toEqual([
+      ['1_1', 'Is the showroom clean?'],
+      ['1_2', 'Is the showroom clean?'],
+      ['2_1', 'Are the documents filed?'],
+    ]);
+    expect(blocks[1]!.lines.map((line) => [line.label, line.answer])).toEqual([
+      ['Floor', { kind: 'icon', icon: 'no', label: 'No' }],
+      ['Overall', { kind: 'none' }],
+    ]);
+  });
+
+  it('show the answer of a task without a label after the title, with no line of its own', async () => {
+    const [first, second] = await floorBlocks();
+    expect(first!.inlineAnswers).toEqual([HOSTILE]);
+    expect(second!.inlineAnswers).toEqual(['second visit']);
+    expect(first!.lines.map((line) => line.label)).toEqual(['Floor', 'Overall']);
+    expect(first!.lines[0]!.help).toBe('Look under the desks');
+  });
+
+  it('show the prefill, the document icon and the supporting image line', async () => {
+    const documents = (await floorBlocks())[2]!;
+    expect(documents.prefill).toBe('(Last audit : May)');
+    expect(documents.lines).toEqual([
+      {
+        label: 'Folder',
+        help: '',
+        answer: { kind: 'icon', icon: 'pdf', label: 'pdf attached' },
+        supportingImage: true,
+      },
+      {
+        label: 'Signed',
+        help: '',
+        answer: { kind: 'icon', icon: 'unanswered', label: 'Not answered' },
+        supportingImage: false,
+      },
+    ]);
+  });
+
+  it('skip repetitions whose question is not in the section', () => {
+    const blocks = sectionBlocks(
+      [{ audit_question_master_id: 1, question: 'One' }],
+      [
+        { audit_question_master_id: 1, sequence: 1, task: 'a' },
+        { audit_question_master_id: 5, sequence: 1, task: 'b' },
+      ],
+    );
+    expect(blocks.map((block) => block.key)).toEqual(['1_1']);
+  });
+});
+
+describe('task answers', () => {
+  it.each([
+    [
+      { option: 'SWITCH', answer: 'Yes' },
+      { kind: 'icon', icon: 'yes', label: 'Yes' },
+    ],
+    [
+      { option: 'SWITCH', answer: 'No' },
+      { kind: 'icon', icon: 'no', label: 'No' },
+    ],
+    [
+      { option: 'SWITCH', answer: null },
+      { kind: 'icon', icon: 'unanswered', label: 'Not answered' },
+    ],
+    [{ option: 'SWITCH', answer: 'NA' }, { kind: 'none' }],
+    [
+      { option: 'RATING', answer: '3' },
+      { kind: 'stars', filled: 3 },
+    ],
+    [
+      { option: 'RATING', answer: 4 },
+      { kind: 'stars', filled: 4 },
+    ],
+    [{ option: 'RATING', answer: '' }, { kind: 'none' }],
+    [
+      { option: 'DATE', answer: '2026-12-01' },
+      { kind: 'text', text: '2026-12-01' },
+    ],
+    [
+      { option: 'DOC', validation_type: 'excel', answer: 'a.xls' },
+      { kind: 'icon', icon: 'excel', label: 'excel attached' },
+    ],
+    [{ option: 'DOC', validation_type: 'image', answer: '' }, { kind: 'none' }],
+    [{ option: 'LABEL', answer: 'x' }, { kind: 'none' }],
+  ])('%j shows %j', (row, shown) => {
+    expect(taskAnswer(row)).toEqual(shown);
+  });
+});
+
+describe('report markup', () => {
+  async function report(audit: Record<string, unknown>, selected: Record<string, unknown>): Promise<Report> {
+    const sections = await store.getAuditPDFSectionData(1);
+    return {
+      header: reportHeader({ auditorName: 'auditor', audit, selected }),
+      sections: await Promise.all(
+        sections.map(async (section) => ({
+          title: sectionTitle(section),
+          blocks: await store.reportBlocks(section, 1),
+        })),
+      ),
+    };
+  }
+
+  it('draws three filled and two empty stars for a rating of 3, and the switch icons', async () => {
+    const html = reportHtml(await report({}, {}), ICONS);
+    const count = (icon: ReportIcon) => html.split(`src="${ICONS[icon]}"`).length - 1;
+    expect(count('star-full')).toBe(3);
+    expect(count('star-empty')).toBe(2);
+    expect(count('yes')).toBe(1);
+    expect(count('no')).toBe(1);
+    expect(count('unanswered')).toBe(1);
+    expect(count('pdf')).toBe(1);
+    expect(count('supporting-image')).toBe(1);
+    expect(html).toContain('Supporting image');
+  });
+
+  it('escapes every text, so no remark, answer or name adds markup, pictures or links', async () => {
+    const html = reportHtml(
+      await report(
+        {
+          auditor_remarks: HOSTILE,
+          dealer_remarks: '<a href="https://example.test">x</a>',
+          auditor_signature: 'javascript:alert(1)',
+          dealer_signature: 'data:image/png;base64,QUJD" onerror="alert(1)',
+        },
+        { dealer_code: '../a/b', dealership_name: 'Motors & Sons <b>', dealership_type_title: '"Main"' },
+      ),
+      ICONS,
+    );
+    const body = html.slice(html.indexOf('<body>'));
+    expect(body).not.toContain(HOSTILE);
+    expect(body).toContain(escapeHtml(HOSTILE));
+    const tags = body.match(/<[^>]*>/g) ?? [];
+    const names = new Set(tags.map((tag) => /^<\/?([a-z0-9]+)/.exec(tag)?.[1]));
+    expect([...names].sort()).toEqual([
+      'body',
+      'div',
+      'h1',
+      'h2',
+      'hr',
+      'html',
+      'img',
+      'p',
+      'span',
+      'table',
+      'td',
+      'tr',
+    ]);
+    expect(tags.filter((tag) => /onerror|javascript:|href/.test(tag))).toEqual([]);
+    expect(body).toContain('Motors &amp; Sons &lt;b&gt;');
+    expect(body).toContain('&quot;Main&quot;');
+    // Every picture is one of the report's own icons.
+    const sources = [...body.matchAll(/<img [^>]*src="([^"]*)"/g)].map((match) => match[1]);
+    expect(sources.every((source) => Object.values(ICONS).includes(source!))).toBe(true);
+  });
+
+  it.each([
+    ['data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
+    ['http://127.0.0.1:8100/documents/sig.png', 'http://127.0.0.1:8100/documents/sig.png'],
+    ['javascript:alert(1)', ''],
+    ['data:text/html;base64,PHA+', ''],
+    ['documents/sig.png', ''],
+    [null, ''],
+  ])('takes the signature %s as the picture %j', (value, source) => {
+    expect(signatureSource(value)).toBe(source);
+  });
+
+  it('draws a signature given as a drawing', async () => {
+    const signature = 'data:image/png;base64,iVBORw0KGgo=';
+    const html = reportHtml(await report({ auditor_signature: signature }, {}), ICONS);
+    expect(html).toContain(`src="${signature}"`);
+  });
+});
+
+describe('rich text from the server', () => {
+  it.each([
+    ['<b>88%</b>', '88%'],
+    ['Fish &amp; chips &lt;3 &#39;ok&#39; &#x41;', "Fish & chips <3 'ok' A"],
+    ['<img src=x onerror=alert(1)>seen', 'seen'],
+    ['&bogus; &#0;', '&bogus; &#0;'],
+    [null, ''],
+  ])('%j reads as %j', (markup, text) => {
+    expect(plainText(markup)).toBe(text);
+  });
+
+  it('enters a prefill as its words, escaped', () => {
+    const [block] = sectionBlocks(
+      [
+        {
+          audit_question_master_id: 1,
+          question: 'Q',
+          prefill_label: 'Last <i>score</i>',
+          prefill_value: '<b>88%</b> &lt;x&gt;',
+        },
+      ],
+      [{ audit_question_master_id: 1, sequence: 1, task: 't' }],
+    );
+    expect(block!.prefill).toBe('(Last score : 88% <x>)');
+    const html = reportHtml(
+      {
+        header: reportHeader({ auditorName: '', audit: {}, selected: {} }),
+        sections: [{ title: 'S', blocks: [block!] }],
+      },
+      ICONS,
+    );
+    expect(html).toContain('(Last score : 88% &lt;x&gt;)');
+  });
+});
+
+describe('report file name', () => {
+  it.each([
+    ['DLR-1001', 'DLR-1001.pdf'],
+    ['../a/b', 'ab.pdf'],
+    ['C:\\temp\\x', 'Ctempx.pdf'],
+    ['.hidden', 'hidden.pdf'],
+    ['  ', 'KIRO-report.pdf'],
+    ['/..', 'KIRO-report.pdf'],
+    [null, 'KIRO-report.pdf'],
+    ['Ä Ö 12', '12.pdf'],
+  ])('of dealer code %j is %s', (code, name) => {
+    expect(reportFileName(code)).toBe(name);
+  });
+});

@@ -1,0 +1,59 @@
+import { html, nothing } from 'lit';
+import type { NavParams } from '../../core/ui';
+import { ScreenElement } from '../../ui/screen-element';
+import {
+  COMMENTS_POPUP_CLASS,
+  NO_COMMENTS,
+  RejectedCommentsPage,
+  decisionLine,
+  type RejectedCommentsServices,
+} from './rejected-comments-page';
+import './close.css';
+
+export class RejectedCommentsPageElement extends ScreenElement<RejectedCommentsServices, RejectedCommentsPage> {
+  protected override createPage(services: RejectedCommentsServices, params: NavParams): RejectedCommentsPage {
+    return new RejectedCommentsPage(services, params);
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // The history is always the small centred pop-up, whichever screen opened it.
+    this.closest('ion-modal')?.classList.add(COMMENTS_POPUP_CLASS, 'comments-popup');
+  }
+
+  protected override renderPage(page: RejectedCommentsPage): unknown {
+    const list =
+      page.comments.length === 0
+        ? page.loaded
+          ? html`<p class="comments-empty">${NO_COMMENTS}</p>`
+          : nothing
+        : page.comments.map(
+            (entry) =>
+              html`<article class=${`comment-block ${entry.type === 'REJECT' ? 'is-reject' : 'is-approve'}`}>
+                <h3 class="comment-text">${entry.comment}</h3>
+                <p class="comment-line">${decisionLine(entry)}</p>
+              </article>`,
+          );
+    return html`
+      <ion-header class="comments-header">
+        <ion-toolbar>
+          <ion-title>Comments</ion-title>
+          <ion-buttons slot="end">
+            <ion-button
+              class="comments-close"
+              color="danger"
+              fill="solid"
+              shape="round"
+              aria-label="Close"
+              @click=${() => void page.closeModal()}
+              >X</ion-button
+            >
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <div class="comments-body">${list}</div>
+    `;
+  }
+}
+
+customElements.define('page-rejected-comments', RejectedCommentsPageElement);

@@ -1,0 +1,98 @@
+import { format, isValid, parse } from 'date-fns';
+import { ScreenState } from '../../core/screen-state';
+import type { NavParams, Ui } from '../../core/ui';
+import type { ApprovalStore } from '../../review/approval-store';
+
+export const NO_COMMENTS = 'No any comments';
+/** The class of the small centred pop-up the history is shown in. */
+export const COMMENTS_POPUP_CLASS = 'centred-popup';
+
+export interface RejectedCommentsServices {
+  approvals: ApprovalStore;
+  ui: Ui;
+}
+
+/** One decision as the history shows it. */
+export interface CommentEntry extends Record<string, unknown> {
+  comment: string;
+  type: string;
+  name: string;
+  /** The decision's day, "y-MM-dd". */
+  created_at: string;
+  /** The decision's full time, by which the history is ordered. */
+  sort_date: string;
+}
+
+/** The moment a "y-MM-dd HH:mm:ss" text names; NaN when it names none. */
+function moment(value: string): number {
+  const parsed = parse(value, 'yyyy-MM-dd HH:mm:ss', new Date());
+  return isValid(parsed) ? parsed.getTime() : Number.NaN;
+}
+
+/** Newest first; entries of the same moment, or without one, keep the order read. */
+function newestFirst(entries: CommentEntry[]): CommentEntry[] {
+  return entries.sort((a, b) => {
+    const left = moment(a.sort_date);
+    const right = moment(b.sort_date);
+    return Number.isNaN(left) || Number.isNaN(right) ? 0 : right - left;
+  });
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** "dd MMM yyyy" of a "y-MM-dd" day; a day that cannot be read is shown as it is. */
+export function displayDay(day: string): string {
+  const parsed = parse(day, 'yyyy-MM-dd', new Date());
+  return isValid(parsed) ? format(parsed, 'dd MMM yyyy') : day;
+}
+
+/** The line under a comment: "type, by name at dd MMM yyyy". */
+export function decisionLine(entry: CommentEntry): string {
+  return `${entry.type}, by ${entry.name} at ${displayDay(entry.created_at)}`;
+}
+
+/** The history of an audit's review decisions, newest first, in a small pop-up. */
+export class RejectedCommentsPage extends ScreenState {
+  comments: CommentEntry[] = [];
+  loaded = false;
+
+  constructor(
+    private readonly services: RejectedCommentsServices,
+    private readonly params: NavParams,
+  ) {
+    super();
+  }
+
+  override ionViewWillEnter(): void {
+    void this.load();
+  }
+
+  /** A history that cannot be read shows as empty. */
+  async load(): Promise<void> {
+    let rows: Record<string, unknown>[] = [];
+    try {
+      rows = await this.services.approvals.getAuditApproveStatus(this.params.audit_list_id);
+    } catch (failure) {
+      console.error('comment history read failed:', String(failure));
+    }
+    const entries = rows.map((row): CommentEntry => {
+      const createdAt = text(row.created_at);
+      return {
+        comment: text(row.comment),
+        type: text(row.type),
+        name: text(row.name),
+        sort_date: createdAt,
+        created_at: createdAt.split(' ')[0] ?? '',
+      };
+    });
+    this.comments = newestFirst(entries);
+    this.loaded = true;
+    this.changed();
+  }
+
+  async closeModal(): Promise<void> {
+    await this.services.ui.closeOverlay({ upload: 'false' });
+  }
+}

@@ -1,0 +1,168 @@
+import type { Feedback } from '../../core/feedback';
+import { ScreenState } from '../../core/screen-state';
+import { readSignedInUser } from '../../core/signed-in-user';
+import type { NavParams } from '../../core/ui';
+import type { Clock } from '../../platform/clock';
+import type { SessionStore } from '../../platform/session-store';
+import type { FileSharing } from '../../platform/share';
+import { reportHtml, type ReportIcons } from '../../review/report-html';
+import {
+  reportFileName,
+  reportHeader,
+  sectionTitle,
+  type Report,
+  type ReportBlock,
+  type ReportHeader,
+} from '../../review/report-model';
+import type { ReportStore } from '../../review/report-store';
+import type { AuditListQueries } from '../../store/audit-list-queries';
+import { failureText } from '../../store/store-context';
+import { NavBar, type NavBarServices } from '../../ui/nav-bar';
+
+export const REPORT_TITLE = 'KIRO Report';
+export const PLEASE_WAIT = 'Please wait';
+export const GENERATING_PDF = 'Generating PDF';
+/** Long enough for the screen to show every section open before it is printed. */
+export const PRINT_DELAY_MS = 200;
+
+/** Turns the report's HTML text into an A4 PDF. */
+export interface PdfMaker {
+  makePdf(html: string): Promise<Blob>;
+}
+
+export interface PdfViewServices extends NavBarServices {
+  feedback: Feedback;
+  platform: { session: SessionStore; clock: Clock; share: FileSharing };
+  auditLists: Pick<AuditListQueries, 'getAuditListRecord'>;
+  reports: ReportStore;
+}
+
+export interface ShownSection {
+  title: string;
+  blocks: ReportBlock[];
+}
+
+/** One audit as a read-only report, and its PDF handed to the device's share function. */
+export class PdfViewPage extends ScreenState {
+  readonly bar: NavBar;
+  sections: ShownSection[] = [];
+  auditDetail: Record<string, unknown> | null = null;
+  /** The indexes of the sections shown open. */
+  readonly expandableView = new Set<number>([0]);
+  /** Print mode: every section open, no markers, while the PDF is made. */
+  isPdf = false;
+  loaded = false;
+  private auditorName: unknown = '';
+  private loads = 0;
+
+  constructor(
+    private readonly services: PdfViewServices,
+    private readonly params: NavParams,
+    private readonly pdfMaker: PdfMaker,
+    private readonly icons: ReportIcons,
+  ) {
+    super();
+    services.api.pageTitle = REPORT_TITLE;
+    this.bar = new NavBar(services);
+  }
+
+  get header(): ReportHeader {
+    return reportHeader({
+      auditorName: this.auditorName,
+      audit: this.auditDetail,
+      selected: this.services.api.selectedLocation,
+    });
+  }
+
+  get report(): Report {
+    return { header: this.header, sections: this.sections };
+  }
+
+  isOpen(index: number): boolean {
+    return this.isPdf || this.expandableView.has(index);
+  }
+
+  override ionViewWillEnter(): void {
+    void this.load();
+  }
+
+  /** Reads the audit, its sections and every section's blocks; a failed read leaves that part empty. */
+  async load(): Promise<void> {
+    const load = ++this.loads;
+    const { auditLists, reports, feedback, platform } = this.services;
+    this.isPdf = false;
+    const auditId = this.auditId();
+    const [audit, user] = await Promise.all([
+      auditLists.getAuditListRecord(auditId),
+      readSignedInUser(platform.session),
+    ]);
+    this.auditDetail = (audit as Record<string, unknown> | undefined) ?? null;
+    this.auditorName = user?.details?.username ?? '';
+    const links = await reports
+      .getAuditPDFSectionData(auditId, this.params.audit_master_id)
+      .catch((failure: unknown) => {
+        console.error('report sections read failed:', failureText(failure));
+        return [];
+      });
+    if (load !== this.loads) return;
+    this.sections = links.map((link) => ({ title: sectionTitle(link), blocks: [] }));
+    this.changed();
+    if (links.length > 0) {
+      feedback.showLoading(PLEASE_WAIT);
+      await Promise.all(
+        links.map(async (link, index) => {
+          try {
+            const blocks = await reports.reportBlocks(link, auditId);
+            if (load !== this.loads) return;
+            this.sections[index] = { ...this.sections[index]!, blocks };
+            this.changed();
+          } catch (failure) {
+            console.error('report section read failed:', failureText(failure));
+          }
+        }),
+      );
+      if (load === this.loads) feedback.hideLoading();
+    }
+    if (load !== this.loads) return;
+    this.loaded = true;
+    this.changed();
+  }
+
+  onClickSection(index: number): void {
+    if (this.expandableView.has(index)) this.expandableView.delete(index);
+    else this.expandableView.add(index);
+    this.changed();
+  }
+
+  /**
+   * Prints the report as shown with every section open into an A4 PDF named by the dealer
+   * code and hands it to the share function. Print mode ends however that goes.
+   */
+  async onClickPDF(): Promise<void> {
+    if (this.isPdf) return;
+    const { feedback, platform, api } = this.services;
+    this.isPdf = true;
+    this.changed();
+    await new Promise<void>((resolve) => platform.clock.setTimeout(resolve, PRINT_DELAY_MS));
+    feedback.showLoading(GENERATING_PDF);
+    try {
+      const content = await this.pdfMaker.makePdf(reportHtml(this.report, this.icons));
+      await platform.share.share({
+        name: reportFileName(api.selectedLocation?.dealer_code),
+        type: 'application/pdf',
+        content,
+      });
+      feedback.hideLoading();
+    } catch (failure) {
+      feedback.hideLoading();
+      feedback.showAlert('Error', `The PDF could not be made: ${failureText(failure)}`);
+    } finally {
+      this.isPdf = false;
+      this.changed();
+    }
+  }
+
+  private auditId(): unknown {
+    return this.params.audit_list_id ?? this.services.api.selectedLocation?.audit_list_id;
+  }
+}

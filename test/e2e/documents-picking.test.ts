@@ -1,0 +1,268 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useAppServer, type AppSession } from './app-session';
+import { LoginScreen } from './pages/login-screen';
+import { Overlays } from './pages/overlays';
+import { SupportingDocsPopup, ViewImagePopup } from './pages/picture-popups';
+import { QuestionListScreen } from './pages/question-list-screen';
+import { TabsScreen } from './pages/tabs-screen';
+import { TaskDocuments, type ChosenFile } from './pages/task-documents';
+
+const PDF = 'application/pdf';
+/** Which tasks each kind of journey step needs: fixed texts, never outside input. */
+const KINDS: Record<string, string> = {
+  picture: "t.option = 'DOC' AND t.validation_type = 'image'",
+  pdf: "t.option = 'DOC' AND t.validation_type = 'pdf'",
+  supporting: "t.is_supporting_doc = 'Y'",
+};
+const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+/** A phone-sized photo: noise, so that it compresses as badly as a real one. */
+async function photo(page: Page, name: string, width: number, height: number): Promise<ChosenFile> {
+  const base64 = await page.evaluate(
+    async ([w, h]) => {
+      const canvas = new OffscreenCanvas(w, h);
+      const context = canvas.getContext('2d')!;
+      const image = context.createImageData(w, h);
+      let seed = w + h;
+      for (let index = 0; index < image.data.length; index += 4) {
+        seed = (seed * 1103515245 + 12345) >>> 0;
+        image.data.set([seed & 255, (seed >>> 8) & 255, (seed >>> 16) & 255, 255], index);
+      }
+      context.putImageData(image, 0, 0);
+      const bytes = new Uint8Array(
+        await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 })).arrayBuffer(),
+      );
+      let binary = '';
+      for (let start = 0; start < bytes.length; start += 0x8000) {
+        binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
+      }
+      return btoa(binary);
+    },
+    [width, height] as const,
+  );
+  return { name, mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
+}
+
+/** Width and height from a JPEG's start-of-frame marker. */
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  let offset = 2;
+  while (offset < bytes.length) {
+    const marker = bytes[offset + 1]!;
+    const length = bytes.readUInt16BE(offset + 2);
+    if (marker >= 0xc0 && marker <= 0xc3) {
+      return { height: bytes.readUInt16BE(offset + 5), width: bytes.readUInt16BE(offset + 7) };
+    }
+    offset += 2 + length;
+  }
+  throw new Error('not a JPEG with a frame');
+}
+
+function dataUrlBytes(dataUrl: string): Buffer {
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+async function query(app: AppSession, sql: string, params: unknown[]): Promise<Record<string, unknown>[]> {
+  return app.page.evaluate(
+    ([text, values]) => {
+      // The dashboard's element holds the app's services.
+      const home = document.querySelector('page-home') as unknown as {
+        services: { db: { execute(sql: string, params: readonly unknown[]): Promise<Record<string, unknown>[]> } };
+      };
+      return home.services.db.execute(text, values);
+    },
+    [sql, params] as const,
+  );
+}
+
+async function answerOf(app: AppSession, auditId: number, taskId: string): Promise<string> {
+  const [row] = await query(
+    app,
+    'SELECT answer FROM audit_detail_list WHERE audit_list_id = ? AND audit_type_section_question_task_id = ?',
+    [auditId, Number(taskId)],
+  );
+  return String(row?.answer ?? '');
+}
+
+async function keptSupportingPictures(app: AppSession, auditId: number, taskId: string): Promise<string[]> {
+  const rows = await query(
+    app,
+    `SELECT answer FROM audit_task_supporting_document
+     WHERE audit_list_id = ? AND audit_type_section_question_task_id = ? AND is_deleted = 'no' ORDER BY sequence`,
+    [auditId, Number(taskId)],
+  );
+  return rows.map((row) => String(row.answer));
+}
+
+async function readKept(app: AppSession, reference: string): Promise<string> {
+  return app.page.evaluate(
+    (kept) =>
+      (
+        window as unknown as { kiroDocumentFiles: { readAsDataUrl(r: string): Promise<string> } }
+      ).kiroDocumentFiles.readAsDataUrl(kept),
+    reference,
+  );
+}
+
+describe('pictures and documents on the question list', () => {
+  const apps = useAppServer();
+
+  async function signedIn() {
+    const app = await apps.open();
+    const tabs = new TabsScreen(app.page);
+    await new LoginScreen(app.page).signIn('auditor', app.demoPassword);
+    await tabs.waitUntilShown();
+    const list = new QuestionListScreen(app.page);
+    // The first opening builds the audit's question bank.
+    const { auditId } = await list.openAuditorSectionByPush();
+    return { app, tabs, list, auditId };
+  }
+
+  /** Opens the audit's first section that holds a task of the kind. */
+  async function openSectionWith(app: AppSession, list: QuestionListScreen, auditId: number, kind: string) {
+    const [section] = await query(
+      app,
+      `SELECT q.audit_section_master_id AS id FROM audit_detail_list d
+       JOIN audit_type_section_question_task t
+         ON t.audit_type_section_question_task_id = d.audit_type_section_question_task_id
+       JOIN audit_type_section_question q ON q.audit_type_section_question_id = t.audit_type_section_question_id
+       WHERE d.audit_list_id = ? AND ${KINDS[kind]}
+       ORDER BY q.audit_section_master_id LIMIT 1`,
+      [auditId],
+    );
+    if (!section) throw new Error(`the audit has no section with ${kind}`);
+    await list.openAuditorSectionByPush({ auditId, sectionId: Number(section.id) });
+  }
+
+  it('a picture from the file chooser answers a DOC task and supports another; a PDF is kept; all survive a reload and a sync uploads them', async () => {
+    const { app, tabs, list, auditId } = await signedIn();
+    const overlays = new Overlays(app.page);
+    await openSectionWith(app, list, auditId, 'picture');
+    const image = new TaskDocuments(app.page, list.editableTask('DOC', 'image'));
+    const imageTaskId = (await image.task.getAttribute('data-task'))!;
+    expect(await image.eyeShown(image.view)).toBe(false);
+
+    const original = await photo(app.page, 'IMG_2041.jpg', 4000, 3000);
+    expect(original.buffer.length).toBeGreaterThan(4_000_000);
+    await (await image.choosePictureSource(image.capture, 'Load from Library')).setFiles(original);
+    await expect.poll(() => image.eyeShown(image.view)).toBe(true);
+
+    const answer = await answerOf(app, auditId, imageTaskId);
+    expect(answer.startsWith('data:image/jpeg;base64,')).toBe(true);
+    const scaled = dataUrlBytes(answer);
+    expect(jpegSize(scaled)).toEqual({ width: 1200, height: 900 });
+    expect(scaled.length).toBeLessThan(800_000);
+
+    await image.view.click();
+    const single = new ViewImagePopup(app.page);
+    await single.waitUntilShown();
+    expect(await single.source()).toBe(answer);
+    await single.close();
+
+    await openSectionWith(app, list, auditId, 'supporting');
+    const supporting = new TaskDocuments(app.page, list.root.locator('.task:has(.supporting-block)').first());
+    const supportingTaskId = (await supporting.task.getAttribute('data-task'))!;
+    expect(await supporting.eyeShown(supporting.supportingView)).toBe(false);
+    const chooser = await supporting.choosePictureSource(supporting.supportingCapture, 'Load from Library');
+    expect(chooser.isMultiple()).toBe(true);
+    await chooser.setFiles([
+      await photo(app.page, 'front.jpg', 1500, 2000),
+      await photo(app.page, 'counter.jpg', 1000, 700),
+    ]);
+    await expect.poll(() => supporting.eyeShown(supporting.supportingView)).toBe(true);
+    await overlays.expectNoLoading();
+    const pictures = await keptSupportingPictures(app, auditId, supportingTaskId);
+    expect(pictures.map((picture) => jpegSize(dataUrlBytes(picture)))).toEqual([
+      { width: 900, height: 1200 },
+      { width: 1000, height: 700 },
+    ]);
+
+    await supporting.supportingView.click();
+    const popup = new SupportingDocsPopup(app.page);
+    await popup.waitUntilShown(2);
+    expect(await popup.sources()).toEqual(pictures);
+    await popup.tapRemove(0);
+    await overlays.alert.locator('.alert-title', { hasText: 'Confirm' }).waitFor();
+    expect(await overlays.alert.locator('.alert-message').textContent()).toBe('Are you sure you want to delete?');
+    await overlays.pressAlertButton('OK');
+    await expect.poll(() => popup.pictures().count()).toBe(1);
+    await popup.close();
+    expect(await supporting.eyeShown(supporting.supportingView)).toBe(true);
+
+    await openSectionWith(app, list, auditId, 'pdf');
+    const pdf = new TaskDocuments(app.page, list.editableTask('DOC', 'pdf'));
+    const pdfTaskId = (await pdf.task.getAttribute('data-task'))!;
+    const report = Buffer.from('%PDF-1.4\n% site report\n');
+    await (await pdf.openFileChooser()).setFiles({ name: 'site report (v2).pdf', mimeType: PDF, buffer: report });
+    await expect.poll(() => pdf.eyeShown(pdf.view)).toBe(true);
+    const reference = await answerOf(app, auditId, pdfTaskId);
+    expect(reference).toMatch(/^documents\/\d+site_report__v2_\.pdf$/);
+    expect(await readKept(app, reference)).toBe(`data:${PDF};base64,${report.toString('base64')}`);
+
+    await app.page.reload();
+    await tabs.waitUntilShown();
+    const shownAgain = async (kind: string, taskId: string, eye: 'view' | 'supportingView') => {
+      await openSectionWith(app, list, auditId, kind);
+      const task = new TaskDocuments(app.page, list.root.locator(`.task[data-task="${taskId}"]`).first());
+      return task.eyeShown(task[eye]);
+    };
+    expect(await shownAgain('picture', imageTaskId, 'view')).toBe(true);
+    expect(await shownAgain('supporting', supportingTaskId, 'supportingView')).toBe(true);
+    expect(await shownAgain('pdf', pdfTaskId, 'view')).toBe(true);
+    expect(await answerOf(app, auditId, imageTaskId)).toBe(answer);
+    expect(await keptSupportingPictures(app, auditId, supportingTaskId)).toEqual([pictures[1]]);
+    expect(await readKept(app, reference)).toBe(`data:${PDF};base64,${report.toString('base64')}`);
+
+    const data = apps.served.server.data;
+    await tabs.tab('sync').click();
+    await expect
+      .poll(() => data.answers(auditId).filter((row) => String(row.answer ?? '').startsWith('documents/')).length, {
+        timeout: 30000,
+      })
+      .toBeGreaterThanOrEqual(2);
+    await overlays.expectNoLoading();
+    const uploaded = (taskId: string) => {
+      const row = data
+        .answers(auditId)
+        .find((candidate) => String(candidate.audit_type_section_question_task_id) === taskId);
+      return data.file(String(row?.answer ?? '').slice('documents/'.length));
+    };
+    expect(uploaded(imageTaskId)).toEqual({ media_type: 'image/jpeg', content: scaled });
+    expect(uploaded(pdfTaskId)).toEqual({ media_type: PDF, content: report });
+    const supportingOnServer = data
+      .supportingDocuments(auditId)
+      .filter((row) => String(row.audit_type_section_question_task_id) === supportingTaskId);
+    expect(
+      supportingOnServer.map((row) => data.file(String(row.document).slice('documents/'.length))?.content),
+    ).toEqual([dataUrlBytes(pictures[1]!)]);
+  });
+
+  it('a document over 2 MB or of the wrong type is refused with its alert and leaves the answer as it was', async () => {
+    const { app, list, auditId } = await signedIn();
+    const overlays = new Overlays(app.page);
+    await openSectionWith(app, list, auditId, 'pdf');
+    const pdf = new TaskDocuments(app.page, list.editableTask('DOC', 'pdf'));
+    const taskId = (await pdf.task.getAttribute('data-task'))!;
+    const before = await answerOf(app, auditId, taskId);
+
+    await (await pdf.openFileChooser()).setFiles({ name: 'big.pdf', mimeType: PDF, buffer: Buffer.alloc(2097153) });
+    expect(await overlays.alertTexts()).toEqual({
+      header: 'Fail!',
+      subHeader: 'File size is greater than 2MB',
+      buttons: ['OK'],
+    });
+    await overlays.pressAlertButton('OK');
+    await (await pdf.openFileChooser()).setFiles({ name: 'sheet.xlsx', mimeType: XLSX, buffer: Buffer.alloc(10) });
+    expect(await overlays.alertTexts()).toEqual({
+      header: 'Validation error!',
+      subHeader: 'Only pdf file allow.',
+      buttons: ['OK'],
+    });
+    await overlays.pressAlertButton('OK');
+    await overlays.expectNoLoading();
+    expect(await answerOf(app, auditId, taskId)).toBe(before);
+
+    await (await pdf.openFileChooser()).setFiles({ name: 'exact.pdf', mimeType: PDF, buffer: Buffer.alloc(2097152) });
+    await expect.poll(() => answerOf(app, auditId, taskId)).toMatch(/^documents\/\d+exact\.pdf$/);
+  });
+});

@@ -1,0 +1,59 @@
+import type { Locator, Page } from 'playwright-core';
+import { checkAccessibility } from '../app-session';
+
+export interface LocationEntryTexts {
+  title: string;
+  address: string;
+  window: string;
+  comments: boolean;
+  leadsOn: boolean;
+}
+
+/** The location list: one entry per audit of the chosen type and state. */
+export class LocationScreen {
+  readonly root: Locator;
+
+  constructor(private readonly page: Page) {
+    this.root = page.locator('page-location:not(.ion-page-hidden)').last();
+  }
+
+  async waitUntilShown(): Promise<void> {
+    await this.root.locator('.location-list[data-loaded="yes"]').waitFor();
+    await this.page.locator('ion-loading').waitFor({ state: 'detached' });
+    await checkAccessibility(this.page, 'the location list');
+  }
+
+  entry(index: number): Locator {
+    return this.root.locator('.location-entry').nth(index);
+  }
+
+  async entries(): Promise<LocationEntryTexts[]> {
+    const texts: LocationEntryTexts[] = [];
+    for (const entry of await this.root.locator('.location-entry').all()) {
+      const text = async (selector: string) => ((await entry.locator(selector).textContent()) ?? '').trim();
+      texts.push({
+        title: await text('.entry-title'),
+        address: await text('.entry-address'),
+        window: await text('.entry-window'),
+        comments: (await entry.locator('.entry-comments').count()) > 0,
+        leadsOn: (await entry.locator('.entry-chevron').count()) > 0,
+      });
+    }
+    return texts;
+  }
+
+  /** Index of the first entry whose title starts with the text. */
+  async indexOf(title: string): Promise<number> {
+    const index = (await this.entries()).findIndex((entry) => entry.title.startsWith(title));
+    if (index < 0) throw new Error(`no entry titled ${title}`);
+    return index;
+  }
+
+  async open(index: number): Promise<void> {
+    await this.entry(index).locator('.entry-open').click();
+  }
+
+  async openReport(index: number): Promise<void> {
+    await this.entry(index).locator('.entry-report').click();
+  }
+}

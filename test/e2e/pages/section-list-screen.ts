@@ -1,0 +1,59 @@
+import type { Locator, Page } from 'playwright-core';
+import { checkAccessibility } from '../app-session';
+
+export interface SectionTile {
+  title: string;
+  completed: boolean;
+}
+
+/** One level of an audit's section list. */
+export class SectionListScreen {
+  readonly root: Locator;
+
+  constructor(private readonly page: Page) {
+    this.root = page.locator('page-sectionlist:not(.ion-page-hidden)').last();
+  }
+
+  /** Waits until the level shows and its completion marks have been worked out. */
+  async waitUntilShown(): Promise<void> {
+    await this.root.locator('.section-grid[data-settled="yes"]').waitFor();
+    await checkAccessibility(this.page, 'the section list');
+  }
+
+  async heading(): Promise<string> {
+    return ((await this.root.locator('.section-heading').textContent()) ?? '').replace(/\s+/g, ' ').trim();
+  }
+
+  async tiles(): Promise<SectionTile[]> {
+    const tiles: SectionTile[] = [];
+    for (const tile of await this.root.locator('.section-tile:not(.close-tile)').all()) {
+      tiles.push({
+        title: ((await tile.locator('.tile-title').textContent()) ?? '').trim(),
+        completed: ((await tile.getAttribute('class')) ?? '').includes('is-complete'),
+      });
+    }
+    return tiles;
+  }
+
+  /** Whether every tile's icon has been drawn. */
+  async iconsDrawn(): Promise<boolean> {
+    return this.root
+      .locator('img.tile-icon')
+      .evaluateAll((images) => images.every((image) => (image as HTMLImageElement).naturalWidth > 0));
+  }
+
+  async back(): Promise<void> {
+    await this.root.locator('ion-back-button').click();
+  }
+
+  async open(title: string): Promise<void> {
+    await this.root
+      .locator('.section-tile', { has: this.page.locator('.tile-title', { hasText: title }) })
+      .first()
+      .click();
+  }
+
+  get closeTile(): Locator {
+    return this.root.locator('.close-tile');
+  }
+}
