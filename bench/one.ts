@@ -1,6 +1,7 @@
 import { runIngestBench } from './ingest';
 import { runQueriesBench } from './queries';
 import { runQuestionListBench } from './question-list';
+import { runScreensBench } from './screens';
 import { runUploadBench } from './upload';
 
 const BENCHES: Record<string, () => Promise<void>> = {
@@ -8,6 +9,7 @@ const BENCHES: Record<string, () => Promise<void>> = {
   queries: runQueriesBench,
   question_list: runQuestionListBench,
   upload: runUploadBench,
+  screens: runScreensBench,
 };
 
 const name = process.argv[2] ?? '';

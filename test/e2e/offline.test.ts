@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { useAppServer } from './app-session';
 import { LoginScreen } from './pages/login-screen';
 import { Overlays } from './pages/overlays';
+import { ProfileScreen } from './pages/profile-screen';
 import { TabsScreen } from './pages/tabs-screen';
 import { giveAnswer, storedAnswer, waitForOfflineWorker } from './store-probes';
 
@@ -48,5 +49,13 @@ describe('starting without a network', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ answer: 'Yes' });
     expect(apps.served.server.requestLog.lines().filter((line) => line.startsWith('POST audit/store'))).toEqual([]);
+
+    // The kept data is there to see, in one line of the profile.
+    await tabs.tab('profile').click();
+    const profile = new ProfileScreen(app.page);
+    await profile.waitUntilShown('auditor');
+    expect(await profile.root.locator('.storage-used').textContent()).toMatch(
+      /^App data on this device: [\d.]+ (kB|MB)$/,
+    );
   });
 });

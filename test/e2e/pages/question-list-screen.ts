@@ -108,6 +108,11 @@ export class QuestionListScreen {
     return opened;
   }
 
+  /** The same opening, under the name the document journeys know it by. */
+  openAuditorSectionByPush(choice: { auditId?: number; sectionId?: number } = {}): Promise<OpenedSection> {
+    return this.openAuditorSection(choice);
+  }
+
   /** A tile of the section list on screen. */
   sectionTile(sectionId: number): Locator {
     return this.page
