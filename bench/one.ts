@@ -1,4 +1,5 @@
 import { runIngestBench } from './ingest';
+import { runLighthouseBench } from './lighthouse';
 import { runQueriesBench } from './queries';
 import { runQuestionListBench } from './question-list';
 import { runScreensBench } from './screens';
@@ -6,6 +7,7 @@ import { runUploadBench } from './upload';
 
 const BENCHES: Record<string, () => Promise<void>> = {
   ingest: runIngestBench,
+  lighthouse: runLighthouseBench,
   queries: runQueriesBench,
   question_list: runQuestionListBench,
   upload: runUploadBench,

@@ -218,6 +218,23 @@ describe('answering an audit', () => {
     expect(await numeric.locator('.form-error-text').count()).toBe(0);
   });
 
+  it('the disabled summary switch follows its sub-tasks and is stored', async () => {
+    const app = await signedInAs('auditor');
+    const screen = new QuestionListScreen(app.page);
+    const opened = await screen.openAuditorSection();
+    const summary = screen.task(284);
+    expect(await summary.getAttribute('data-disabled')).not.toBeNull();
+    for (const part of [288, 289, 290, 291, 292, 293, 294]) await screen.tapSwitchHalf(screen.task(part), 'yes');
+    await expect.poll(() => screen.switchChecked(summary)).toBe('true');
+    await expect.poll(async () => (await screen.storedAnswers(opened.auditId))[`${opened.auditId}_284_1`]).toBe('Yes');
+    await summary.locator('tri-state-switch .track').click({ force: true });
+    expect(await screen.switchChecked(summary)).toBe('true');
+
+    await screen.task(291).locator('tri-state-switch .track').click();
+    await expect.poll(() => screen.switchChecked(summary)).toBe('false');
+    await expect.poll(async () => (await screen.storedAnswers(opened.auditId))[`${opened.auditId}_284_1`]).toBe('No');
+  });
+
   it('markup of a prefill from the server keeps its text formatting only and runs nothing', async () => {
     const app = await signedInAs('auditor');
     const screen = new QuestionListScreen(app.page);

@@ -70,17 +70,17 @@ export class QuestionListPageElement extends ScreenElement<QuestionListServices,
     const groups = page.questionAnswerListNew;
     return html`
       <ion-header>${renderNavBar(page.bar)}</ion-header>
-      <ion-content class="question-list-content">
+      <ion-content class="question-list-content" ?data-loaded=${page.loaded}>
         <h1 class="location-title">${page.locationTitle}</h1>
         ${
           page.isShowSubmitButton
-            ? html`<div class="question-groups" ?data-loaded=${page.loaded}>
+            ? html`<div class="question-groups">
                 ${groups.map((group, position) => this.renderGroup(page, group, position))}
               </div>`
             : html`<ion-card class="no-data"><ion-card-content>No data available</ion-card-content></ion-card>`
         }
         ${page.closeForm && groups.length > 0 ? this.renderRemark(page) : nothing}
-        <div class="question-actions">
+        <div class="question-actions" ?hidden=${!page.loaded}>
           ${
             page.showsSubmit
               ? html`<ion-button class="submit-button" expand="block" @click=${() => void page.onClickSubmit()}>

@@ -157,7 +157,7 @@ export class QuestionListScreen {
   }
 
   async waitUntilLoaded(): Promise<void> {
-    await this.root.locator('.question-groups[data-loaded]').waitFor();
+    await this.root.locator('ion-content[data-loaded]').waitFor();
     await checkAccessibility(this.page, 'the question list');
   }
 
@@ -169,6 +169,11 @@ export class QuestionListScreen {
   editableTask(option: string, validation?: string): Locator {
     const narrowed = validation === undefined ? '' : `[data-validation="${validation}"]`;
     return this.root.locator(`.task[data-option="${option}"]${narrowed}:not([data-disabled])`).first();
+  }
+
+  /** The first instance of a task. */
+  task(taskId: number): Locator {
+    return this.root.locator(`.task[data-task="${taskId}"]`).first();
   }
 
   byKey(key: string): Locator {
