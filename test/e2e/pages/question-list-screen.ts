@@ -150,6 +150,10 @@ export class QuestionListScreen {
     return this.root.locator(`.question-group[data-question="${questionId}"]`);
   }
 
+  async heading(): Promise<string> {
+    return ((await this.root.locator('.location-title').textContent()) ?? '').trim();
+  }
+
   /** The audit the shown screen answers. */
   async openedAuditId(): Promise<number> {
     await this.installServices();
