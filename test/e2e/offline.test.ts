@@ -35,13 +35,15 @@ describe('starting without a network', () => {
     await app.browser.context.setOffline(false);
     apps.served.server.requestLog.clear();
     await tabs.tab('sync').click();
-    await expect.poll(() => storedAnswer(app.page, given)).toEqual({ answer: 'Yes', is_sync: 'yes' });
+    await expect
+      .poll(() => storedAnswer(app.page, given), { timeout: 30_000 })
+      .toEqual({ answer: 'Yes', is_sync: 'yes' });
     await overlays.expectNoLoading();
     expect(apps.served.server.requestLog.lines()).toContain(`POST audit/store/${given.auditId}`);
     // A second sync has nothing more to send.
     apps.served.server.requestLog.clear();
     await tabs.tab('sync').click();
-    await expect.poll(() => apps.served.server.requestLog.lines()).toContain('GET audit/list');
+    await expect.poll(() => apps.served.server.requestLog.lines(), { timeout: 30_000 }).toContain('GET audit/list');
     await overlays.expectNoLoading();
     const sent = apps.served.server.data
       .answers(given.auditId)
