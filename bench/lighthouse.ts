@@ -76,7 +76,8 @@ interface NetworkRequest {
 
 /** The JavaScript the page itself fetched, gzipped as the built files are. */
 function initialScriptGzipKb(result: Result, origin: string, appDir: string): number {
-  const requests = (result.audits['network-requests']?.details as { items?: NetworkRequest[] } | undefined)?.items ?? [];
+  const requests =
+    (result.audits['network-requests']?.details as { items?: NetworkRequest[] } | undefined)?.items ?? [];
   const scripts = requests.filter(
     (request) =>
       request.resourceType === 'Script' && request.sessionTargetType === 'page' && request.url.startsWith(origin),
@@ -96,7 +97,12 @@ export async function runLighthouseBench(): Promise<void> {
   const appDir = mkdtempSync(join(tmpdir(), 'kiro-lighthouse-app-'));
   const clientSecret = randomBytes(20).toString('hex');
   await buildApp({ outDir: appDir, clientSecret });
-  const server = createAuditServer({ clientSecret, demoPassword: DEFAULT_DEMO_PASSWORD, scale: 'small', staticDir: appDir });
+  const server = createAuditServer({
+    clientSecret,
+    demoPassword: DEFAULT_DEMO_PASSWORD,
+    scale: 'small',
+    staticDir: appDir,
+  });
   const origin = await server.listen(0, '127.0.0.1');
   const browser = await launch();
   try {

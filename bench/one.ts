@@ -2,6 +2,7 @@ import { runIngestBench } from './ingest';
 import { runLighthouseBench } from './lighthouse';
 import { runQueriesBench } from './queries';
 import { runQuestionListBench } from './question-list';
+import { runReportBench } from './report';
 import { runScreensBench } from './screens';
 import { runUploadBench } from './upload';
 
@@ -12,6 +13,7 @@ const BENCHES: Record<string, () => Promise<void>> = {
   question_list: runQuestionListBench,
   upload: runUploadBench,
   screens: runScreensBench,
+  report: runReportBench,
 };
 
 const name = process.argv[2] ?? '';

@@ -135,7 +135,18 @@ describe('closing, reviewing and reporting an audit', () => {
     expect(await close.signatureValue('dealers_signature')).toBe('');
     await close.sign('dealers_signature');
     await close.typeRemark('dealers_remarks', 'Agreed, thank you.');
-    expect(await close.signatureValue('auditors_signature')).toMatch(/^data:image\/png;base64,/);
+    const drawn = await close.signatureValue('auditors_signature');
+    expect(drawn).toMatch(/^data:image\/png;base64,/);
+    // Turned to landscape the pad widens and draws the held signature again, unchanged.
+    const portrait = await close.padSurface('auditors_signature');
+    await app.page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(async () => (await close.padSurface('auditors_signature')).width).toBeGreaterThan(portrait.width);
+    await expect.poll(async () => (await close.padSurface('auditors_signature')).inked).toBeGreaterThan(0);
+    await screenshot(app, 'close-auditor-landscape');
+    await app.page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(async () => (await close.padSurface('auditors_signature')).width).toBe(portrait.width);
+    await expect.poll(async () => (await close.padSurface('auditors_signature')).inked).toBeGreaterThan(0);
+    expect(await close.signatureValue('auditors_signature')).toBe(drawn);
     expect(await close.errorTexts()).toEqual([]);
     await screenshot(app, 'close-auditor-signed');
 

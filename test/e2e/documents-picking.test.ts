@@ -142,7 +142,7 @@ describe('pictures and documents on the question list', () => {
     const imageTaskId = (await image.task.getAttribute('data-task'))!;
     expect(await image.eyeShown(image.view)).toBe(false);
 
-    const original = await photo(app.page, 'IMG_2041.jpg', 4000, 3000);
+    const original = await photo(app.page, 'IMG_2041.jpg', 3200, 2400);
     expect(original.buffer.length).toBeGreaterThan(4_000_000);
     await (await image.choosePictureSource(image.capture, 'Load from Library')).setFiles(original);
     await expect.poll(() => image.eyeShown(image.view)).toBe(true);

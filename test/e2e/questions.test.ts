@@ -3,7 +3,10 @@ import { deflateSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { AuditServer } from '../../audit-server/server';
 import { useAppServer, type AppSession } from './app-session';
+import { AuditListScreen } from './pages/audit-list-screen';
 import { HomeScreen } from './pages/home-screen';
+import { LocationScreen } from './pages/location-screen';
+import { SectionListScreen } from './pages/section-list-screen';
 import { LoginScreen } from './pages/login-screen';
 import { Overlays } from './pages/overlays';
 import { PASSING_TEXT, QuestionListScreen } from './pages/question-list-screen';
@@ -107,6 +110,32 @@ function addQuestionOfEveryKind(server: AuditServer): void {
   );
 }
 
+/** The section that the question of every kind sits in, and the tiles that lead to it. */
+const EVERY_KIND_PATH = ['Showroom', 'Showroom Display', 'Showroom Display Checks'];
+
+/** From the dashboard's "Pending" card through the audit types, locations and section levels. */
+async function openThroughTheLists(
+  app: AppSession,
+): Promise<{ screen: QuestionListScreen; auditId: number; leaf: SectionListScreen }> {
+  const home = new HomeScreen(app.page);
+  await home.waitUntilLoaded();
+  await home.card('pending').click();
+  const types = new AuditListScreen(app.page);
+  await types.waitUntilShown();
+  await types.open(0);
+  const locations = new LocationScreen(app.page);
+  await locations.waitUntilShown();
+  await locations.open(0);
+  const level = new SectionListScreen(app.page);
+  for (const title of EVERY_KIND_PATH) {
+    await level.waitUntilShown();
+    await level.open(title);
+  }
+  const screen = new QuestionListScreen(app.page);
+  await screen.waitUntilLoaded();
+  return { screen, auditId: await screen.openedAuditId(), leaf: level };
+}
+
 describe('answering an audit', () => {
   const apps = useAppServer();
   beforeAll(() => addQuestionOfEveryKind(apps.served.server));
@@ -121,8 +150,8 @@ describe('answering an audit', () => {
 
   it('an auditor answers one task of every kind, submits, sees the section complete, and every answer survives a reload', async () => {
     const app = await signedInAs('auditor');
-    const screen = new QuestionListScreen(app.page);
-    const opened = await screen.openAuditorSection();
+    const { screen, auditId, leaf } = await openThroughTheLists(app);
+    expect(await screen.heading()).toBe('D0001 > Showroom > Showroom Display > Showroom Display Checks');
 
     const yesNo = screen.editableTask('SWITCH');
     const text = screen.editableTask('TEXT');
@@ -154,7 +183,7 @@ describe('answering an audit', () => {
 
     await expect
       .poll(async () => {
-        const stored = await screen.storedAnswers(opened.auditId);
+        const stored = await screen.storedAnswers(auditId);
         return {
           yesNo: stored[keys.yesNo],
           text: stored[keys.text],
@@ -185,12 +214,13 @@ describe('answering an audit', () => {
     const overlays = new Overlays(app.page);
     expect(await screen.confirmation()).toEqual({ header: 'Confirm', message: 'Are you sure you want to submit?' });
     await overlays.pressAlertButton('OK');
-    await expect.poll(() => screen.sectionTile(opened.sectionId).getAttribute('class')).toContain('is-complete');
-    expect(await screen.completedSections(opened.auditId)).toContain(opened.sectionId);
+    await screen.waitUntilGone();
+    await leaf.waitUntilShown();
+    expect(await leaf.tiles()).toContainEqual({ title: 'Showroom Display Checks', completed: true });
 
     await app.page.reload();
     await new TabsScreen(app.page).waitUntilShown();
-    await screen.openAuditorSection({ auditId: opened.auditId, sectionId: opened.sectionId });
+    expect((await openThroughTheLists(app)).auditId).toBe(auditId);
     expect(await screen.switchChecked(screen.byKey(keys.yesNo))).toBe('true');
     expect(await screen.fieldValue(screen.byKey(keys.text))).toBe(typed);
     expect(await screen.fieldValue(screen.byKey(keys.textarea))).toBe('Two lines\nof remarks');
@@ -233,6 +263,24 @@ describe('answering an audit', () => {
     await screen.task(291).locator('tri-state-switch .track').click();
     await expect.poll(() => screen.switchChecked(summary)).toBe('false');
     await expect.poll(async () => (await screen.storedAnswers(opened.auditId))[`${opened.auditId}_284_1`]).toBe('No');
+  });
+
+  it('a section the auditor may not edit shows its answers read-only, with Back and without Submit', async () => {
+    const app = await signedInAs('auditor');
+    const screen = new QuestionListScreen(app.page);
+    const opened = await screen.openAuditorSection();
+    const choice = screen.editableTask('DROPDOWN');
+    const key = await screen.keyOf(choice);
+    await screen.choose(choice, 'Poor');
+    await screen.setEditable('N');
+    await screen.goBack();
+    await screen.sectionTile(opened.sectionId).click();
+    await screen.waitUntilLoaded();
+    expect(await screen.selectedChoice(screen.byKey(key))).toBe('Poor');
+    expect(await screen.root.locator('.task:not([data-disabled])').count()).toBe(0);
+    expect(await screen.root.locator('ion-button.submit-button').count()).toBe(0);
+    await screen.root.locator('ion-button.back-button').click();
+    await screen.waitUntilGone();
   });
 
   it('markup of a prefill from the server keeps its text formatting only and runs nothing', async () => {

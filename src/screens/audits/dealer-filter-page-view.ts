@@ -22,6 +22,17 @@ export class DealerFilterPageElement extends ScreenElement<DealerFilterServices,
     return new DealerFilterPage(services, params);
   }
 
+  /**
+   * The popover places itself by the height of its content when presented: wait until the Ionic
+   * controls inside have drawn, or a popover opened near the bottom is put below the screen.
+   */
+  override async componentOnReady(): Promise<null> {
+    await super.componentOnReady();
+    const controls = [...this.querySelectorAll<HTMLElement & { componentOnReady?: () => Promise<unknown> }>('*')];
+    await Promise.all(controls.map((control) => control.componentOnReady?.()));
+    return null;
+  }
+
   override connectedCallback(): void {
     super.connectedCallback();
     document.addEventListener('ionBackButton', this.onBackButton);
@@ -35,8 +46,8 @@ export class DealerFilterPageElement extends ScreenElement<DealerFilterServices,
 
   private renderDealers(page: DealerFilterPage): unknown {
     return html`
+      <h2 class="dealer-popover-title">Dealers</h2>
       <ion-list class="dealer-popover-list" lines="full">
-        <ion-list-header><h2 class="dealer-popover-title">Dealers</h2></ion-list-header>
         ${page.arrDealers.map(
           (dealer) => html`
             <ion-item class="dealer-option">
