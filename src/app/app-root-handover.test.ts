@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../platform/node/fake-clock';
+import { HOURLY_SYNC_MS } from '../sync/hourly-sync';
+import { AppRoot } from './app-root';
+import { createNodeServices } from '../../test/support/node-services';
+
+describe('a tab that hands the store to another', () => {
+  it('shows where the app is open and runs no more hourly syncs', async () => {
+    const clock = new FakeClock();
+    const services = await createNodeServices(undefined, { clock });
+    await services.platform.session.set('access_token', 'token');
+    let syncs = 0;
+    services.sync.syncWholeData = async () => void syncs++;
+    const root = new AppRoot(services);
+    await root.start();
+    clock.advance(HOURLY_SYNC_MS);
+    await expect.poll(() => syncs).toBe(1);
+
+    await root.stopForOtherTab();
+    clock.advance(3 * HOURLY_SYNC_MS);
+    // Whatever a timer would have started has had its turn by the next macrotask.
+    await new Promise((resolve) => setImmediate(resolve));
+
+    expect(syncs).toBe(1);
+    expect(services.ui.navigation.at(-1)).toEqual({ kind: 'setRoot', page: 'OtherTabPage', params: undefined });
+  });
+});
