@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { useAppServer } from './app-session';
+import { HomeScreen } from './pages/home-screen';
 import { LoaderScreen } from './pages/loader-screen';
 import { LoginScreen } from './pages/login-screen';
 import { Overlays } from './pages/overlays';
 import { ProfileScreen } from './pages/profile-screen';
 import { TabsScreen } from './pages/tabs-screen';
 import { giveAnswer, storedAnswer, waitForOfflineWorker } from './store-probes';
+
+/** The auditor's workload cards. */
+const CARDS = ['total', 'pending', 'insync', 'forapproval', 'completed'] as const;
 
 describe('starting without a network', () => {
   const apps = useAppServer();
@@ -31,11 +35,18 @@ describe('starting without a network', () => {
     await waitForOfflineWorker(app.page);
     const audits = await app.storeCount('audit_list');
     expect(audits).toBeGreaterThan(0);
+    const home = new HomeScreen(app.page);
+    await home.waitUntilLoaded();
+    const counts = await home.cardCaptions();
+    const values = await Promise.all(CARDS.map((card) => home.cardValue(card)));
 
     await app.browser.context.setOffline(true);
     await app.page.reload();
     await tabs.waitUntilShown();
     expect(await tabs.shownTitle()).toBe('Dashboard');
+    await home.waitUntilLoaded();
+    expect(await home.cardCaptions()).toEqual(counts);
+    expect(await Promise.all(CARDS.map((card) => home.cardValue(card)))).toEqual(values);
     expect(await app.storeCount('audit_list')).toBe(audits);
 
     const given = await giveAnswer(app.page);
