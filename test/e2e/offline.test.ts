@@ -5,8 +5,9 @@ import { LoaderScreen } from './pages/loader-screen';
 import { LoginScreen } from './pages/login-screen';
 import { Overlays } from './pages/overlays';
 import { ProfileScreen } from './pages/profile-screen';
+import { QuestionListScreen } from './pages/question-list-screen';
 import { TabsScreen } from './pages/tabs-screen';
-import { giveAnswer, storedAnswer, waitForOfflineWorker } from './store-probes';
+import { storedAnswer, waitForOfflineWorker } from './store-probes';
 
 /** The auditor's workload cards. */
 const CARDS = ['total', 'pending', 'insync', 'forapproval', 'completed'] as const;
@@ -49,7 +50,16 @@ describe('starting without a network', () => {
     expect(await Promise.all(CARDS.map((card) => home.cardValue(card)))).toEqual(values);
     expect(await app.storeCount('audit_list')).toBe(audits);
 
-    const given = await giveAnswer(app.page);
+    // Answered on the question list, as an auditor does it.
+    const questions = new QuestionListScreen(app.page);
+    await questions.openAuditorSection();
+    const task = questions.editableTask('SWITCH');
+    const [auditId, taskId, sequence] = (await questions.keyOf(task)).split('_').map(Number);
+    const given = { auditId: auditId!, taskId: taskId!, sequence: sequence! };
+    await questions.tapSwitchHalf(task, 'yes');
+    await expect
+      .poll(() => storedAnswer(app.page, given), { timeout: 30_000 })
+      .toEqual({ answer: 'Yes', is_sync: 'no' });
     await app.page.reload();
     await tabs.waitUntilShown();
     expect(await storedAnswer(app.page, given)).toEqual({ answer: 'Yes', is_sync: 'no' });
