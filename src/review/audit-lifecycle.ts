@@ -290,15 +290,14 @@ export class AuditLifecycle {
   // The marks that uploads and merges set.
 
   async answersUploaded(auditId: number, rows: readonly SentAnswer[]): Promise<void> {
-    const sent = sentAnswerList(rows);
-    if (sent === '[]') return;
-    // One statement whatever the batch size; a change made while the batch was on its way keeps its mark.
+    if (rows.length === 0) return;
+    // A change made while the batch was on its way keeps its mark.
+    const sent = rows.map(
+      () => '(audit_list_id = ? AND audit_type_section_question_task_id = ? AND sequence = ? AND answer IS ?)',
+    );
     await this.db.execute(
-      `UPDATE audit_detail_list SET is_sync = 'yes' WHERE rowid IN (
-         SELECT d.rowid FROM json_each(?) AS sent CROSS JOIN audit_detail_list AS d
-          WHERE d.audit_list_id = ? AND d.audit_type_section_question_task_id = sent.value ->> 0
-            AND d.sequence = sent.value ->> 1 AND d.answer IS sent.value ->> 2)`,
-      [sent, auditId],
+      `UPDATE audit_detail_list SET is_sync = 'yes' WHERE ${sent.join(' OR ')}`,
+      rows.flatMap((row) => [auditId, row.audit_type_section_question_task_id, row.sequence, row.answer]),
     );
   }
 
@@ -426,25 +425,6 @@ export class AuditLifecycle {
   private now(): string {
     return formatDateTime(this.clock.now());
   }
-}
-
-/**
- * The sent rows as one JSON list of [task, sequence, answer]. A byte value is never stored as an
- * answer, so it could never match; it is left out rather than turned into a text that might.
- */
-function sentAnswerList(rows: readonly SentAnswer[]): string {
-  const json = (field: SqlValue): string | number | null =>
-    typeof field === 'bigint'
-      ? Number.isSafeInteger(Number(field))
-        ? Number(field)
-        : String(field)
-      : (field as string | number | null);
-  const bytes = (field: SqlValue): boolean => field instanceof Uint8Array;
-  return JSON.stringify(
-    rows
-      .filter((row) => ![row.audit_type_section_question_task_id, row.sequence, row.answer].some(bytes))
-      .map((row) => [json(row.audit_type_section_question_task_id), json(row.sequence), json(row.answer)]),
-  );
 }
 
 function logFailure(what: string): (error: unknown) => void {
