@@ -1,5 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { SectionListPage } from '../src/screens/audits/section-list-page';
 import type { AuditLocationRow } from '../src/store/audit-list-queries';
 import type { NodeServices } from '../test/support/node-services';
 import { createSignedInServices, downloadEverything } from '../test/support/signed-in-services';
@@ -222,6 +223,14 @@ describe('demo data for the journeys through the screens', () => {
       if (bank.length === 0) ready.push(audit);
     }
     expect(ready).toHaveLength(1);
+
+    services.api.selectedLocation = { ...ready[0]! };
+    const sections = new SectionListPage(services, { audit_master_id: ready[0]!.audit_master_id, parant_id: 0 });
+    sections.ionViewWillEnter();
+    await vi.waitFor(() => expect(sections.settled).toBe(true));
+    expect(sections.sectionlist.length).toBeGreaterThan(0);
+    expect(sections.sectionlist.every((section) => sections.isCompleted(section))).toBe(true);
+    expect(sections.showCompleted).toBe(true);
   });
 
   it('asks no required task that only a file from the device could answer', () => {

@@ -1,13 +1,19 @@
 import { runIngestBench } from './ingest';
+import { runLighthouseBench } from './lighthouse';
 import { runQueriesBench } from './queries';
 import { runQuestionListBench } from './question-list';
+import { runReportBench } from './report';
+import { runScreensBench } from './screens';
 import { runUploadBench } from './upload';
 
 const BENCHES: Record<string, () => Promise<void>> = {
   ingest: runIngestBench,
+  lighthouse: runLighthouseBench,
   queries: runQueriesBench,
   question_list: runQuestionListBench,
   upload: runUploadBench,
+  screens: runScreensBench,
+  report: runReportBench,
 };
 
 const name = process.argv[2] ?? '';

@@ -1,7 +1,8 @@
 /**
  * The question list in Chromium on the large demo set: how long the largest section takes from
  * the tap to a painted, usable list, how that grows against a section with a tenth of its
- * tasks, and how long one answer takes from the switch's tap to its committed row.
+ * tasks, and how long one answer takes from the switch's tap to its committed row (with one bare
+ * write of that row on the same connection as its floor).
  */
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -85,8 +86,11 @@ async function chooseSections(page: Page): Promise<{ auditId: number; large: Sec
     const smallest = sections.reduce((best, row) =>
       Math.abs(Number(row.tasks) - target) < Math.abs(Number(best.tasks) - target) ? row : best,
     );
-    const section = (row: Record<string, unknown>) => ({ section: row, tasks: Number(row.tasks) });
-    return { auditId: Number(audit.audit_list_id), large: section(largest), small: section(smallest) };
+    return {
+      auditId: Number(audit.audit_list_id),
+      large: { section: largest, tasks: Number(largest.tasks) },
+      small: { section: smallest, tasks: Number(smallest.tasks) },
+    };
   });
 }
 
@@ -94,17 +98,16 @@ async function chooseSections(page: Page): Promise<{ auditId: number; large: Sec
 async function openOnce(page: Page, section: Record<string, unknown>): Promise<number> {
   const elapsed = await page.evaluate(async (selected) => {
     const { ui } = (window as unknown as BenchWindow).benchServices();
-    const painted = () =>
-      new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
     const started = performance.now();
     const pushed = ui.push('QuestionListPage', { selected_section: selected });
     for (;;) {
-      const list = document.querySelector('page-questionlist .question-groups[data-loaded]');
+      const list = document.querySelector('page-questionlist ion-content[data-loaded]');
       const switches = [...document.querySelectorAll('page-questionlist tri-state-switch')];
       if (list && switches.every((widget) => widget.shadowRoot?.querySelector('[role="switch"]'))) break;
-      await painted();
+      await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
     }
-    await painted();
+    // The frame after the one that drew the list: it is on screen now.
+    await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
     const time = performance.now() - started;
     await pushed;
     await ui.pop();
@@ -144,6 +147,30 @@ async function storeOnce(page: Page, auditId: number, round: number): Promise<nu
   );
 }
 
+/** The floor: the same row written by one bare statement on the app's connection. */
+async function rawWriteOnce(page: Page, auditId: number): Promise<number> {
+  return page.evaluate(async (auditId) => {
+    const { db } = (window as unknown as BenchWindow).benchServices();
+    const [row] = await db.execute(
+      'SELECT audit_type_section_question_task_id AS task, sequence FROM audit_detail_list WHERE audit_list_id = ? LIMIT 1',
+      [auditId],
+    );
+    const started = performance.now();
+    await db.execute('INSERT OR REPLACE INTO audit_detail_list VALUES (?,?,?,?,?,?,?,?,?)', [
+      null,
+      auditId,
+      row!.task,
+      row!.sequence,
+      1,
+      1,
+      'Yes',
+      'no',
+      'Y',
+    ]);
+    return performance.now() - started;
+  }, auditId);
+}
+
 export async function runQuestionListBench(): Promise<void> {
   const appDir = mkdtempSync(join(tmpdir(), 'kiro-bench-app-'));
   const clientSecret = randomBytes(20).toString('hex');
@@ -181,10 +208,13 @@ export async function runQuestionListBench(): Promise<void> {
         (window as unknown as BenchWindow).benchServices().ui.push('QuestionListPage', { selected_section: selected }),
       large.section,
     );
-    await page.locator('page-questionlist .question-groups[data-loaded]').waitFor();
+    await page.locator('page-questionlist ion-content[data-loaded]').waitFor();
     const stores: number[] = [];
     for (let round = 0; round < STORES; round++) stores.push(await storeOnce(page, auditId, round));
     print('answer.store_ms', median(stores));
+    const raw: number[] = [];
+    for (let round = 0; round < STORES; round++) raw.push(await rawWriteOnce(page, auditId));
+    print('answer.raw_write_ms', median(raw));
   } finally {
     await browser.close();
     await server.close();

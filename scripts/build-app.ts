@@ -9,6 +9,8 @@ export interface AppBuild {
   clientSecret: string;
   /** Exposes the store's row counts to browser journeys. */
   storeProbe?: boolean;
+  /** Names this build; the running app shows it as `data-build` on its root element. */
+  buildLabel?: string;
 }
 
 /**
@@ -24,6 +26,7 @@ export async function buildApp(options: AppBuild): Promise<void> {
     define: {
       'import.meta.env.VITE_CLIENT_SECRET': JSON.stringify(options.clientSecret),
       'import.meta.env.VITE_STORE_PROBE': JSON.stringify(options.storeProbe ? 'true' : 'false'),
+      'import.meta.env.VITE_BUILD_LABEL': JSON.stringify(options.buildLabel ?? ''),
     },
   });
   await precompress(options.outDir);

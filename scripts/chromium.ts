@@ -18,7 +18,7 @@ export function findChromium(): string {
   }
 }
 
-const FLAGS = [
+export const CHROMIUM_FLAGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -38,7 +38,7 @@ export async function launchPhoneBrowser(): Promise<PhoneBrowser> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: true,
-    args: FLAGS,
+    args: CHROMIUM_FLAGS,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: false,

@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_DEV_API_URL?: string;
   readonly VITE_DEV_CLIENT_SECRET?: string;
   readonly VITE_STORE_PROBE?: string;
+  readonly VITE_BUILD_LABEL?: string;
   readonly VITE_PUSH_SENDER_ID?: string;
   readonly VITE_SNS_REGION?: string;
   readonly VITE_SNS_ACCESS_KEY_ID?: string;

@@ -37,6 +37,8 @@ import '../screens/close/rejected-comments-page-view';
 
 async function main(): Promise<void> {
   if (await takeWaitingVersion()) return;
+  // Which build runs, for support and for the journeys that update the app under a user.
+  document.documentElement.dataset.build = import.meta.env.VITE_BUILD_LABEL ?? '';
   setUpIonic();
   const rootNav = document.querySelector<HTMLIonNavElement>('ion-nav#root-nav');
   if (!rootNav) throw new Error('index.html lacks the root ion-nav');

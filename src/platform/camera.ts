@@ -9,6 +9,10 @@ export type PictureSource = 'camera' | 'library';
 export interface Camera {
   /** One picture as Base64 JPEG data (no data-URL prefix); null when the user cancels; rejects on failure. */
   getPicture(source: PictureSource): Promise<string | null>;
-  /** At most `maximum` pictures from the library, in the order picked; empty when the user cancels. */
+  /**
+   * Pictures from the library, in the order picked; empty when the user cancels. The picker is
+   * asked for at most `maximum`; one that cannot enforce it (a browser's) returns all chosen,
+   * and the first `maximum` count.
+   */
   pickPictures(maximum: number): Promise<PickedFile[]>;
 }

@@ -8,7 +8,7 @@ import type { FileOpener } from './file-opener';
 import type { InAppBrowser } from './in-app-browser';
 import type { NetworkState } from './network';
 import type { PushService } from './push';
-import type { ScreenOrientation } from './screen-orientation';
+import type { DisplayOrientation } from './display-orientation';
 import type { SessionStore } from './session-store';
 import type { FileSharing } from './share';
 import type { SnsService } from './sns';
@@ -28,7 +28,7 @@ export interface Platform {
   files: DocumentFiles;
   systemUi: SystemUi;
   notifications: LocalNotifications;
-  orientation: ScreenOrientation;
+  orientation: DisplayOrientation;
   camera: Camera;
   fileChooser: FileChooser;
   inAppBrowser: InAppBrowser;

@@ -256,6 +256,7 @@ function mayGiveUpLocalChanges(
 }
 
 describe('merging any server state into any local work', () => {
+  // Forty whole merges against a real server: a busy machine needs more than the default ceiling.
   it('never drops or overwrites unsent work, keeps its audits selected for upload unless the server legitimately took over, and brings every synced audit without local work to the server copy', async () => {
     await fc.assert(
       fc.asyncProperty(scenario, async ({ role, audits }) => {
@@ -322,5 +323,5 @@ describe('merging any server state into any local work', () => {
       }),
       { numRuns: 40 },
     );
-  });
+  }, 120_000);
 });

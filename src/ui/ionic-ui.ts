@@ -33,6 +33,12 @@ export interface StackHost extends HTMLElement {
   toastAnchor(): HTMLElement | null;
 }
 
+/** A dialog's accessible name from its screen's name: "DealerFilterPage" reads "Dealer filter". */
+function dialogName(page: PageName): string {
+  const words = page.replace(/Page$/, '').split(/(?=[A-Z])/);
+  return words.map((word, index) => (index === 0 ? word : word.toLowerCase())).join(' ');
+}
+
 function isStackHost(element: Element | undefined): element is StackHost {
   return !!element && typeof (element as Partial<StackHost>).activeNav === 'function';
 }
@@ -162,7 +168,7 @@ export class IonicUi implements Ui {
       component: PAGE_TAGS[page],
       componentProps: this.props(options.params ?? {}),
       cssClass: options.cssClass,
-      htmlAttributes: options.label ? { 'aria-label': options.label } : undefined,
+      htmlAttributes: { 'aria-label': options.label ?? dialogName(page) },
     });
     await modal.present();
     return (await modal.onDidDismiss()).data;
@@ -175,7 +181,8 @@ export class IonicUi implements Ui {
       componentProps: this.props(options.params ?? {}),
       cssClass: options.cssClass,
       event: options.anchor,
-      htmlAttributes: options.label ? { 'aria-label': options.label } : undefined,
+      // The popover itself is the dialog; without the role its aria-modal is not allowed.
+      htmlAttributes: { role: 'dialog', 'aria-label': options.label ?? dialogName(page) },
     });
     await popover.present();
     return (await popover.onDidDismiss()).data;

@@ -142,7 +142,7 @@ describe('pictures and documents on the question list', () => {
     const imageTaskId = (await image.task.getAttribute('data-task'))!;
     expect(await image.eyeShown(image.view)).toBe(false);
 
-    const original = await photo(app.page, 'IMG_2041.jpg', 4000, 3000);
+    const original = await photo(app.page, 'IMG_2041.jpg', 3200, 2400);
     expect(original.buffer.length).toBeGreaterThan(4_000_000);
     await (await image.choosePictureSource(image.capture, 'Load from Library')).setFiles(original);
     await expect.poll(() => image.eyeShown(image.view)).toBe(true);
@@ -264,5 +264,60 @@ describe('pictures and documents on the question list', () => {
 
     await (await pdf.openFileChooser()).setFiles({ name: 'exact.pdf', mimeType: PDF, buffer: Buffer.alloc(2097152) });
     await expect.poll(() => answerOf(app, auditId, taskId)).toMatch(/^documents\/\d+exact\.pdf$/);
+  });
+
+  it('"Use Camera" takes one supporting picture; a kept PDF opens in the viewer, a server one in the in-app window', async () => {
+    const { app, list, auditId } = await signedIn();
+    await openSectionWith(app, list, auditId, 'supporting');
+    const supporting = new TaskDocuments(app.page, list.root.locator('.task:has(.supporting-block)').first());
+    const supportingTaskId = (await supporting.task.getAttribute('data-task'))!;
+    // An earlier journey's upload may have given this audit pictures of the server's already.
+    const before = await keptSupportingPictures(app, auditId, supportingTaskId);
+    const camera = await supporting.choosePictureSource(supporting.supportingCapture, 'Use Camera');
+    expect(camera.isMultiple()).toBe(false);
+    expect(await camera.element().getAttribute('capture')).toBe('environment');
+    await camera.setFiles(await photo(app.page, 'shot.jpg', 2400, 1800));
+    await expect
+      .poll(async () => (await keptSupportingPictures(app, auditId, supportingTaskId)).length)
+      .toBe(before.length + 1);
+    expect(await supporting.eyeShown(supporting.supportingView)).toBe(true);
+    const picture = (await keptSupportingPictures(app, auditId, supportingTaskId)).at(-1)!;
+    expect(jpegSize(dataUrlBytes(picture))).toEqual({ width: 1200, height: 900 });
+
+    await openSectionWith(app, list, auditId, 'pdf');
+    const pdf = new TaskDocuments(app.page, list.editableTask('DOC', 'pdf'));
+    const pdfTaskId = (await pdf.task.getAttribute('data-task'))!;
+    const report = Buffer.from('%PDF-1.4\n% kept here\n');
+    await (await pdf.openFileChooser()).setFiles({ name: 'kept.pdf', mimeType: PDF, buffer: report });
+    await expect.poll(() => pdf.eyeShown(pdf.view)).toBe(true);
+    const viewer = app.browser.context.waitForEvent('page');
+    await pdf.view.click();
+    const shown = await viewer;
+    expect(shown.url()).toMatch(/^blob:/);
+    await shown.close();
+
+    // As a download brings it: the server's address of a document it holds.
+    const address = `${apps.served.url}documents/demo-report.pdf`;
+    await app.page.evaluate(
+      async ([audit, task, answer]) => {
+        const home = document.querySelector('page-home') as unknown as {
+          services: { transitions: { answerSaved(a: unknown, t: unknown, v: string): Promise<void> } };
+        };
+        await home.services.transitions.answerSaved(
+          audit,
+          { audit_type_section_question_task_id: task, sequence: 1 },
+          answer,
+        );
+      },
+      [auditId, Number(pdfTaskId), address] as const,
+    );
+    await openSectionWith(app, list, auditId, 'pdf');
+    const fromServer = new TaskDocuments(app.page, list.root.locator(`.task[data-task="${pdfTaskId}"]`).first());
+    const window = app.browser.context.waitForEvent('page');
+    await fromServer.view.click();
+    const opened = await window;
+    await opened.waitForLoadState('domcontentloaded');
+    expect(opened.url()).toBe(address);
+    await opened.close();
   });
 });

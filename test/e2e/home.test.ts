@@ -42,7 +42,7 @@ describe('the dashboard', () => {
       await expect.poll(() => home.paintedPixels(chart)).toBeGreaterThan(500);
   });
 
-  it('an auditor sees the five workload cards, and a card showing 0 opens nothing', async () => {
+  it('an auditor sees the five workload cards; a card showing 0 opens nothing, Pending opens the type list', async () => {
     const { app, home } = await signedInAs('auditor');
 
     expect(await home.layout()).toBe('workload');
@@ -53,7 +53,14 @@ describe('the dashboard', () => {
 
     await home.card('insync').click();
     await new Overlays(app.page).expectNoLoading();
-    expect(await new TabsScreen(app.page).shownTitle()).toBe('Dashboard');
+    const tabs = new TabsScreen(app.page);
+    expect(await tabs.shownTitle()).toBe('Dashboard');
+
+    // Two audit types are pending, so the card opens the type list.
+    await home.card('pending').click();
+    await expect.poll(() => tabs.shownTitle()).toBe('KIRO type');
+    await tabs.tab('home').click();
+    await expect.poll(() => tabs.shownTitle()).toBe('Dashboard');
   });
 
   it("a dealer sees the first location's heading and section scores, and switches location keeping the score", async () => {

@@ -4,6 +4,7 @@ import { AuditListScreen } from './pages/audit-list-screen';
 import { HomeScreen } from './pages/home-screen';
 import { LocationScreen } from './pages/location-screen';
 import { LoginScreen } from './pages/login-screen';
+import { QuestionListScreen } from './pages/question-list-screen';
 import { SectionListScreen } from './pages/section-list-screen';
 import { TabsScreen } from './pages/tabs-screen';
 
@@ -71,15 +72,20 @@ describe('from the dashboard to an audit', () => {
     expect(await leaves.heading()).toBe('D0001 > Showroom > Showroom Display');
     await leaves.open('Showroom Display Checks');
 
-    const questions = app.page.locator('page-questionlist').last();
-    await questions.waitFor({ state: 'attached' });
+    const questions = new QuestionListScreen(app.page);
+    await questions.waitUntilLoaded();
     expect(
-      await questions.evaluate(
+      await questions.root.evaluate(
         (element) =>
           (element as HTMLElement & { params: { selected_section: { section: string } } }).params.selected_section
             .section,
       ),
     ).toBe('Showroom Display Checks');
+    expect(await questions.root.locator('.question-group').count()).toBeGreaterThan(0);
+
+    await questions.goBack();
+    await leaves.waitUntilShown();
+    expect(await leaves.heading()).toBe('D0001 > Showroom > Showroom Display');
   });
 
   it('an analyst goes from "Pending" straight to the location list and on to the review', async () => {

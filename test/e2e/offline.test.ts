@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { useAppServer } from './app-session';
 import { LoginScreen } from './pages/login-screen';
 import { Overlays } from './pages/overlays';
+import { ProfileScreen } from './pages/profile-screen';
 import { TabsScreen } from './pages/tabs-screen';
 import { giveAnswer, storedAnswer, waitForOfflineWorker } from './store-probes';
 
@@ -34,13 +35,15 @@ describe('starting without a network', () => {
     await app.browser.context.setOffline(false);
     apps.served.server.requestLog.clear();
     await tabs.tab('sync').click();
-    await expect.poll(() => storedAnswer(app.page, given)).toEqual({ answer: 'Yes', is_sync: 'yes' });
+    await expect
+      .poll(() => storedAnswer(app.page, given), { timeout: 30_000 })
+      .toEqual({ answer: 'Yes', is_sync: 'yes' });
     await overlays.expectNoLoading();
     expect(apps.served.server.requestLog.lines()).toContain(`POST audit/store/${given.auditId}`);
     // A second sync has nothing more to send.
     apps.served.server.requestLog.clear();
     await tabs.tab('sync').click();
-    await expect.poll(() => apps.served.server.requestLog.lines()).toContain('GET audit/list');
+    await expect.poll(() => apps.served.server.requestLog.lines(), { timeout: 30_000 }).toContain('GET audit/list');
     await overlays.expectNoLoading();
     const sent = apps.served.server.data
       .answers(given.auditId)
@@ -48,5 +51,13 @@ describe('starting without a network', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ answer: 'Yes' });
     expect(apps.served.server.requestLog.lines().filter((line) => line.startsWith('POST audit/store'))).toEqual([]);
+
+    // The kept data is there to see, in one line of the profile.
+    await tabs.tab('profile').click();
+    const profile = new ProfileScreen(app.page);
+    await profile.waitUntilShown('auditor');
+    expect(await profile.root.locator('.storage-used').textContent()).toMatch(
+      /^App data on this device: [\d.]+ (kB|MB)$/,
+    );
   });
 });

@@ -3,7 +3,10 @@ import { deflateSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { AuditServer } from '../../audit-server/server';
 import { useAppServer, type AppSession } from './app-session';
+import { AuditListScreen } from './pages/audit-list-screen';
 import { HomeScreen } from './pages/home-screen';
+import { LocationScreen } from './pages/location-screen';
+import { SectionListScreen } from './pages/section-list-screen';
 import { LoginScreen } from './pages/login-screen';
 import { Overlays } from './pages/overlays';
 import { PASSING_TEXT, QuestionListScreen } from './pages/question-list-screen';
@@ -107,6 +110,32 @@ function addQuestionOfEveryKind(server: AuditServer): void {
   );
 }
 
+/** The section that the question of every kind sits in, and the tiles that lead to it. */
+const EVERY_KIND_PATH = ['Showroom', 'Showroom Display', 'Showroom Display Checks'];
+
+/** From the dashboard's "Pending" card through the audit types, locations and section levels. */
+async function openThroughTheLists(
+  app: AppSession,
+): Promise<{ screen: QuestionListScreen; auditId: number; leaf: SectionListScreen }> {
+  const home = new HomeScreen(app.page);
+  await home.waitUntilLoaded();
+  await home.card('pending').click();
+  const types = new AuditListScreen(app.page);
+  await types.waitUntilShown();
+  await types.open(0);
+  const locations = new LocationScreen(app.page);
+  await locations.waitUntilShown();
+  await locations.open(0);
+  const level = new SectionListScreen(app.page);
+  for (const title of EVERY_KIND_PATH) {
+    await level.waitUntilShown();
+    await level.open(title);
+  }
+  const screen = new QuestionListScreen(app.page);
+  await screen.waitUntilLoaded();
+  return { screen, auditId: await screen.openedAuditId(), leaf: level };
+}
+
 describe('answering an audit', () => {
   const apps = useAppServer();
   beforeAll(() => addQuestionOfEveryKind(apps.served.server));
@@ -119,10 +148,10 @@ describe('answering an audit', () => {
     return app;
   }
 
-  it('an auditor answers one task of every kind, submits the section, and every answer survives a reload', async () => {
+  it('an auditor answers one task of every kind, submits, sees the section complete, and every answer survives a reload', async () => {
     const app = await signedInAs('auditor');
-    const screen = new QuestionListScreen(app.page);
-    const opened = await screen.openAuditorSectionByPush();
+    const { screen, auditId, leaf } = await openThroughTheLists(app);
+    expect(await screen.heading()).toBe('D0001 > Showroom > Showroom Display > Showroom Display Checks');
 
     const yesNo = screen.editableTask('SWITCH');
     const text = screen.editableTask('TEXT');
@@ -154,7 +183,7 @@ describe('answering an audit', () => {
 
     await expect
       .poll(async () => {
-        const stored = await screen.storedAnswers(opened.auditId);
+        const stored = await screen.storedAnswers(auditId);
         return {
           yesNo: stored[keys.yesNo],
           text: stored[keys.text],
@@ -186,11 +215,12 @@ describe('answering an audit', () => {
     expect(await screen.confirmation()).toEqual({ header: 'Confirm', message: 'Are you sure you want to submit?' });
     await overlays.pressAlertButton('OK');
     await screen.waitUntilGone();
-    expect(await screen.completedSections(opened.auditId)).toContain(opened.sectionId);
+    await leaf.waitUntilShown();
+    expect(await leaf.tiles()).toContainEqual({ title: 'Showroom Display Checks', completed: true });
 
     await app.page.reload();
     await new TabsScreen(app.page).waitUntilShown();
-    await screen.openAuditorSectionByPush({ auditId: opened.auditId, sectionId: opened.sectionId });
+    expect((await openThroughTheLists(app)).auditId).toBe(auditId);
     expect(await screen.switchChecked(screen.byKey(keys.yesNo))).toBe('true');
     expect(await screen.fieldValue(screen.byKey(keys.text))).toBe(typed);
     expect(await screen.fieldValue(screen.byKey(keys.textarea))).toBe('Two lines\nof remarks');
@@ -203,7 +233,7 @@ describe('answering an audit', () => {
   it('a numeric field refuses letters with its message and keeps the stored answer', async () => {
     const app = await signedInAs('auditor');
     const screen = new QuestionListScreen(app.page);
-    const opened = await screen.openAuditorSectionByPush();
+    const opened = await screen.openAuditorSection();
     const numeric = screen.editableTask('TEXT', 'numeric');
     const key = await screen.keyOf(numeric);
     await screen.typeAndLeave(numeric, '12');
@@ -216,6 +246,44 @@ describe('answering an audit', () => {
     await screen.typeAndLeave(numeric, '');
     await expect.poll(async () => (await screen.storedAnswers(opened.auditId))[key]).toBe('');
     expect(await numeric.locator('.form-error-text').count()).toBe(0);
+  });
+
+  it('the disabled summary switch follows its sub-tasks and is stored', async () => {
+    const app = await signedInAs('auditor');
+    const screen = new QuestionListScreen(app.page);
+    const opened = await screen.openAuditorSection();
+    const summary = screen.task(284);
+    expect(await summary.getAttribute('data-disabled')).not.toBeNull();
+    for (const part of [288, 289, 290, 291, 292, 293, 294]) await screen.tapSwitchHalf(screen.task(part), 'yes');
+    await expect.poll(() => screen.switchChecked(summary)).toBe('true');
+    await expect.poll(async () => (await screen.storedAnswers(opened.auditId))[`${opened.auditId}_284_1`]).toBe('Yes');
+    await summary.locator('tri-state-switch .track').click({ force: true });
+    expect(await screen.switchChecked(summary)).toBe('true');
+
+    await screen.task(291).locator('tri-state-switch .track').click();
+    await expect.poll(() => screen.switchChecked(summary)).toBe('false');
+    await expect.poll(async () => (await screen.storedAnswers(opened.auditId))[`${opened.auditId}_284_1`]).toBe('No');
+  });
+
+  it('markup of a prefill from the server keeps its text formatting only and runs nothing', async () => {
+    const app = await signedInAs('auditor');
+    const screen = new QuestionListScreen(app.page);
+    const opened = await screen.openAuditorSection();
+    await screen.addPrefill(
+      opened.auditId,
+      9901,
+      'Last score',
+      '<b>82%</b><img src="x" onerror="window.pwned = 1"><script>window.pwned = 2</script><a href="javascript:window.pwned = 3">more</a>',
+      'Y',
+    );
+    await screen.goBack();
+    await screen.sectionTile(opened.sectionId).click();
+    await screen.waitUntilLoaded();
+    const prefill = screen.question(9901).locator('.prefill-inline');
+    expect((await prefill.textContent())?.trim()).toBe('(Last score :82%more)');
+    expect(await prefill.locator('b').textContent()).toBe('82%');
+    expect(await prefill.locator('script, img, a, [onerror]').count()).toBe(0);
+    expect(await app.page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
   });
 
   it('a dealer opens "Update non-compliance", answers, submits with a remark, and is back on the dashboard', async () => {

@@ -16,7 +16,7 @@ export class FakeCamera implements Camera {
     this.pictures.push(outcome);
   }
 
-  /** The next `pickPictures` returns these files (cut to its maximum), is cancelled or fails. */
+  /** The next `pickPictures` returns these files (however many it allowed), is cancelled or fails. */
   willPick(outcome: CameraOutcome<PickedFile[]>): void {
     this.picks.push(outcome);
   }
@@ -32,6 +32,6 @@ export class FakeCamera implements Camera {
     this.pickRequests.push(maximum);
     const outcome = this.picks.shift() ?? 'cancel';
     if (outcome instanceof Error) throw outcome;
-    return outcome === 'cancel' ? [] : outcome.slice(0, maximum);
+    return outcome === 'cancel' ? [] : outcome;
   }
 }

@@ -1,7 +1,7 @@
-import type { ScreenOrientation } from '../screen-orientation';
+import type { DisplayOrientation } from '../display-orientation';
 
 /** An orientation that tests turn by hand. */
-export class SettableOrientation implements ScreenOrientation {
+export class SettableOrientation implements DisplayOrientation {
   private readonly listeners = new Set<(type: string) => void>();
 
   constructor(private type = 'portrait-primary') {}

@@ -19,8 +19,8 @@ export class WebCamera implements Camera {
 
   async pickPictures(maximum: number): Promise<PickedFile[]> {
     if (maximum < 1) return [];
+    // The browser's dialog cannot be told how many to allow: the caller keeps the first ones.
     const pictures = await chooseWithFileInput({ accept: 'image/*', multiple: maximum > 1 });
-    // The browser's dialog cannot be told how many to allow: the first ones count.
-    return pictures.slice(0, maximum).map((picture) => ({ name: picture.name, read: () => scalePicture(picture) }));
+    return pictures.map((picture) => ({ name: picture.name, read: () => scalePicture(picture) }));
   }
 }

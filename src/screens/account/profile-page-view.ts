@@ -78,6 +78,7 @@ export class ProfilePageElement extends ScreenElement<ProfileServices, ProfilePa
               <ion-label color="danger">Logout</ion-label>
             </ion-item>
           </ion-list>
+          ${page.storageLine ? html`<p class="storage-used">${page.storageLine}</p>` : nothing}
         </div>
       </ion-content>
     `;

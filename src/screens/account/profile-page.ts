@@ -3,6 +3,7 @@ import { FormField } from '../../core/form-field';
 import { ScreenState } from '../../core/screen-state';
 import type { Ui } from '../../core/ui';
 import type { SessionKey, SessionStore } from '../../platform/session-store';
+import type { StorageSpace } from '../../platform/storage-space';
 import type { ApiService, JsonRecord } from '../../server/api-service';
 import { TIMEOUT_TEXT } from '../../server/failure-texts';
 import type { NetConnection } from '../../server/net-connection';
@@ -23,7 +24,20 @@ export interface ProfileServices {
   feedback: Feedback;
   db: Database;
   dashboard: Pick<DashboardQueries, 'syncPendingCount'>;
-  platform: { session: SessionStore };
+  platform: { session: SessionStore; storage: StorageSpace };
+}
+
+/** Bytes in the unit a person reads at a glance: "840 kB", "12.5 MB". */
+export function formatBytes(bytes: number): string {
+  if (bytes < 1000) return `${bytes} B`;
+  const units = ['kB', 'MB', 'GB'];
+  let value = bytes / 1000;
+  let unit = 0;
+  while (value >= 1000 && unit < units.length - 1) {
+    value /= 1000;
+    unit++;
+  }
+  return `${value < 10 ? value.toFixed(1) : Math.round(value)} ${units[unit]}`;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -34,6 +48,8 @@ export class ProfilePage extends ScreenState {
   readonly form = { name: new FormField(), email: new FormField(), username: new FormField() };
   userName = '';
   userEmail = '';
+  /** How much space the app's data takes on the device, in one line; empty when the browser does not tell. */
+  storageLine = '';
   private sending = false;
 
   constructor(private readonly services: ProfileServices) {
@@ -44,6 +60,13 @@ export class ProfilePage extends ScreenState {
 
   override ionViewWillEnter(): void {
     void this.getUserDetails();
+    void this.measureStorage();
+  }
+
+  async measureStorage(): Promise<void> {
+    const used = await this.services.platform.storage.usedBytes().catch(() => null);
+    this.storageLine = used === null ? '' : `App data on this device: ${formatBytes(used)}`;
+    this.changed();
   }
 
   setName(value: string): void {

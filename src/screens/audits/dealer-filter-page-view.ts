@@ -35,8 +35,8 @@ export class DealerFilterPageElement extends ScreenElement<DealerFilterServices,
 
   private renderDealers(page: DealerFilterPage): unknown {
     return html`
+      <h2 class="dealer-popover-title">Dealers</h2>
       <ion-list class="dealer-popover-list" lines="full">
-        <ion-list-header><h2 class="dealer-popover-title">Dealers</h2></ion-list-header>
         ${page.arrDealers.map(
           (dealer) => html`
             <ion-item class="dealer-option">

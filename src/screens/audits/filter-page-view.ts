@@ -31,7 +31,7 @@ export class FilterPageElement extends ScreenElement<FilterServices, FilterPage>
           <ion-title>Filter</ion-title>
           <ion-buttons slot="end">
             <ion-button class="filter-close" aria-label="Close" @click=${() => void page.close()}>
-              <ion-icon slot="icon-only" name="close"></ion-icon>
+              <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
         </ion-toolbar>

@@ -76,6 +76,7 @@ export class SectionListPage extends ScreenState {
   async loadSections(): Promise<void> {
     const showing = ++this.showing;
     this.settled = false;
+    this.changed();
     let rows: SectionRow[] = [];
     try {
       rows = await this.services.sections.getAuditSection(this.parant_id, this.audit_master_id);

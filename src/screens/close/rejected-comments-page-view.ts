@@ -17,8 +17,15 @@ export class RejectedCommentsPageElement extends ScreenElement<RejectedCommentsS
 
   override connectedCallback(): void {
     super.connectedCallback();
-    // The history is always the small centred pop-up, whichever screen opened it.
-    this.closest('ion-modal')?.classList.add(COMMENTS_POPUP_CLASS, 'comments-popup');
+    const modal = this.closest('ion-modal');
+    // The history is always the small centred pop-up, whichever screen opened it, and the
+    // dialog is named after it for screen readers.
+    modal?.classList.add(COMMENTS_POPUP_CLASS, 'comments-popup');
+    modal?.addEventListener(
+      'ionModalWillPresent',
+      () => modal.shadowRoot?.querySelector('.modal-wrapper')?.setAttribute('aria-label', 'Comments'),
+      { once: true },
+    );
   }
 
   protected override renderPage(page: RejectedCommentsPage): unknown {

@@ -2,6 +2,7 @@ import { format, isValid, parse } from 'date-fns';
 import { ScreenState } from '../../core/screen-state';
 import type { NavParams, Ui } from '../../core/ui';
 import type { ApprovalStore } from '../../review/approval-store';
+import { orderByDate } from '../../widgets/question-ordering';
 
 export const NO_COMMENTS = 'No any comments';
 /** The class of the small centred pop-up the history is shown in. */
@@ -21,21 +22,6 @@ export interface CommentEntry extends Record<string, unknown> {
   created_at: string;
   /** The decision's full time, by which the history is ordered. */
   sort_date: string;
-}
-
-/** The moment a "y-MM-dd HH:mm:ss" text names; NaN when it names none. */
-function moment(value: string): number {
-  const parsed = parse(value, 'yyyy-MM-dd HH:mm:ss', new Date());
-  return isValid(parsed) ? parsed.getTime() : Number.NaN;
-}
-
-/** Newest first; entries of the same moment, or without one, keep the order read. */
-function newestFirst(entries: CommentEntry[]): CommentEntry[] {
-  return entries.sort((a, b) => {
-    const left = moment(a.sort_date);
-    const right = moment(b.sort_date);
-    return Number.isNaN(left) || Number.isNaN(right) ? 0 : right - left;
-  });
 }
 
 function text(value: unknown): string {
@@ -87,7 +73,7 @@ export class RejectedCommentsPage extends ScreenState {
         created_at: createdAt.split(' ')[0] ?? '',
       };
     });
-    this.comments = newestFirst(entries);
+    this.comments = orderByDate(entries, '-sort_date');
     this.loaded = true;
     this.changed();
   }

@@ -87,6 +87,11 @@ function percent(score: string | null): string {
   return score === null || score === '' ? '–' : `${score}%`;
 }
 
+/** Said under a chart that has nothing to draw. */
+function emptyNote(text: string): TemplateResult {
+  return html`<p class="chart-empty">${text}</p>`;
+}
+
 function statisticsHeading(first: string): TemplateResult {
   return html`<h2 class="home-heading">${first} <span class="heading-accent">Statistics</span></h2>`;
 }
@@ -182,10 +187,12 @@ export class HomePageElement extends ScreenElement<HomeServices, HomePage> {
         <section class="chart-panel" data-chart="pie">
           ${statisticsHeading('Score')}
           <chart-canvas .spec=${this.pieChart(page)} label="KIRO count by score"></chart-canvas>
+          ${page.chartsLoaded && page.pieChartData.every((count) => !count) ? emptyNote('No KIRO to show yet') : nothing}
         </section>
         <section class="chart-panel" data-chart="bar">
           ${statisticsHeading('Section Score')}
           <chart-canvas .spec=${this.barChart(page)} label="Average score by section"></chart-canvas>
+          ${page.chartsLoaded && page.barChartLabels.length === 0 ? emptyNote('No completed KIRO yet') : nothing}
         </section>
       </div>
       <h2 class="home-heading">Workload</h2>

@@ -85,6 +85,8 @@ export class HomePage extends ScreenState implements CardValues {
   isLandscap = false;
   /** The first counts have arrived; until then the view shows placeholders. */
   loaded = false;
+  /** The chart data has arrived at least once. */
+  chartsLoaded = false;
 
   /** Resolves once the signed-in user has been read. */
   readonly userRead: Promise<void>;
@@ -208,6 +210,7 @@ export class HomePage extends ScreenState implements CardValues {
     this.pieChartData = [pie.bet025, pie.bet2550, pie.bet5075, pie.above75];
     this.barChartLabels = bars.arrSection;
     this.barChartData = bars.arrSectionScore;
+    this.chartsLoaded = true;
     this.changed();
   }
 

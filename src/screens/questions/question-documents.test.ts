@@ -132,6 +132,25 @@ describe('supporting pictures', () => {
     expect(services.ui.alerts).toEqual([]);
   });
 
+  it('keeps the first pictures a picker that cannot count returns, and says how many were added', async () => {
+    const { services, documents } = await setUp();
+    services.platform.camera.willPick([1, 2, 3].map((seed) => fakePickedFile(`${seed}.jpg`, picture(seed))));
+
+    await documents.takePicture('library', taskRow({ is_supporting_doc: 'Y' }), 0, 0, 'yes', 2);
+
+    expect((await supportingRows(services)).map((row) => row.answer)).toEqual([
+      dataUrlOfPicture(1),
+      dataUrlOfPicture(2),
+    ]);
+    expect(services.ui.alerts).toEqual([
+      {
+        header: 'Maximum 10 images allow to upload',
+        subHeader: 'Only the first 2 of the 3 pictures chosen were added.',
+        buttons: [{ text: 'OK' }],
+      },
+    ]);
+  });
+
   it('takes one picture with the camera as a JPEG data URL', async () => {
     const { services, host, documents } = await setUp();
     services.platform.camera.willTake('AAEC');

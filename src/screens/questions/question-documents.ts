@@ -131,9 +131,16 @@ export class QuestionDocuments {
   ): Promise<void> {
     const { camera } = this.services.platform;
     if (supporting === 'yes' && source === 'library') {
-      const files = await camera.pickPictures(allowed).catch(() => []);
-      if (files.length === 0) return;
-      await this.storeBatch(() => this.multiImageProcessing(files, groupIndex, taskIndex, task));
+      const picked = await camera.pickPictures(allowed).catch(() => []);
+      if (picked.length === 0) return;
+      const files = picked.slice(0, allowed);
+      const stored = await this.storeBatch(() => this.multiImageProcessing(files, groupIndex, taskIndex, task));
+      if (stored && picked.length > files.length) {
+        this.services.feedback.showAlert(
+          'Maximum 10 images allow to upload',
+          `Only the first ${files.length} of the ${picked.length} pictures chosen were added.`,
+        );
+      }
       return;
     }
     const data = await camera.getPicture(source).catch(() => null);
@@ -273,13 +280,18 @@ export class QuestionDocuments {
     this.host.setSupportingAnswer(task, picture);
   }
 
-  /** Runs a batch under the indicator; a picture that fails ends it with word of what was stored. */
-  private async storeBatch(step: () => Promise<void>): Promise<void> {
+  /**
+   * Runs a batch under the indicator; a picture that fails ends it with word of what was
+   * stored. Resolves whether every picture was stored.
+   */
+  private async storeBatch(step: () => Promise<void>): Promise<boolean> {
     try {
       await this.services.feedback.whileLoading('Please wait..', step);
+      return true;
     } catch (failure) {
       if (!(failure instanceof PictureNotStored)) throw failure;
       this.services.feedback.showAlert('Fail!', notStoredText(failure));
+      return false;
     }
   }
 

@@ -20,9 +20,17 @@ addIcons({ 'calendar-outline': calendarOutline, 'help-circle-outline': helpCircl
 
 const SHOWN_OPTIONS = new Set(['SWITCH', 'TEXT', 'TEXTAREA', 'DROPDOWN', 'LABEL', 'DOC', 'DATE', 'RATING']);
 
-/** Server markup shown formatted, with anything executable taken out. */
+/**
+ * Text formatting only: inside a question's heading, server markup may emphasise, never run,
+ * load a picture from elsewhere, or lead away.
+ */
+const PREFILL_MARKUP = {
+  ALLOWED_TAGS: ['b', 'strong', 'i', 'em', 'u', 's', 'small', 'sub', 'sup', 'span', 'br', 'mark'],
+  ALLOWED_ATTR: [],
+};
+
 function prefillMarkup(label: unknown, value: unknown): unknown {
-  return unsafeHTML(DOMPurify.sanitize(`(${String(label ?? '')} :${String(value ?? '')})`));
+  return unsafeHTML(DOMPurify.sanitize(`(${String(label ?? '')} :${String(value ?? '')})`, PREFILL_MARKUP));
 }
 
 function fieldValue(event: Event): string {
@@ -62,17 +70,17 @@ export class QuestionListPageElement extends ScreenElement<QuestionListServices,
     const groups = page.questionAnswerListNew;
     return html`
       <ion-header>${renderNavBar(page.bar)}</ion-header>
-      <ion-content class="question-list-content">
+      <ion-content class="question-list-content" ?data-loaded=${page.loaded}>
         <h1 class="location-title">${page.locationTitle}</h1>
         ${
           page.isShowSubmitButton
-            ? html`<div class="question-groups" ?data-loaded=${page.loaded}>
+            ? html`<div class="question-groups">
                 ${groups.map((group, position) => this.renderGroup(page, group, position))}
               </div>`
             : html`<ion-card class="no-data"><ion-card-content>No data available</ion-card-content></ion-card>`
         }
         ${page.closeForm && groups.length > 0 ? this.renderRemark(page) : nothing}
-        <div class="question-actions">
+        <div class="question-actions" ?hidden=${!page.loaded}>
           ${
             page.showsSubmit
               ? html`<ion-button class="submit-button" expand="block" @click=${() => void page.onClickSubmit()}>

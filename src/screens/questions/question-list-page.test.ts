@@ -188,6 +188,37 @@ describe('the auditor answering a section', () => {
     expect(services.ui.alerts).toHaveLength(1);
   });
 
+  it('a document answer from the documents shows at once and is stored; a failed one shows what is stored', async () => {
+    const page = await openPage();
+    const doc = taskOf(page, TASKS.doc);
+    await page.answerWith(doc, 0, 11, 'data:image/jpeg;base64,AAAA');
+    await flush();
+    expect(doc.answer).toBe('data:image/jpeg;base64,AAAA');
+    expect((await storedAnswer(services, TASKS.doc)).answer).toBe('data:image/jpeg;base64,AAAA');
+
+    await services.db.execute(
+      `CREATE TRIGGER refuse_answer BEFORE INSERT ON audit_detail_list WHEN NEW.answer LIKE 'file:%'
+       BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
+    );
+    await page.answerWith(doc, 0, 11, 'file:///register.pdf');
+    expect(doc.answer).toBe('data:image/jpeg;base64,AAAA');
+    expect(controlOf(page, TASKS.doc).value).toBe('data:image/jpeg;base64,AAAA');
+    expect(services.ui.lastAlert()?.header).toBe(ANSWER_NOT_SAVED);
+  });
+
+  it('the supporting-picture mark follows what the documents report', async () => {
+    const page = await openPage();
+    const doc = taskOf(page, TASKS.doc);
+    let renders = 0;
+    page.onChange(() => (renders += 1));
+    page.setSupportingAnswer(doc, 'data:image/jpeg;base64,BBBB');
+    expect(doc.supporting_answer).toBe('data:image/jpeg;base64,BBBB');
+    page.setSupportingAnswer(doc, 0);
+    expect(doc.supporting_answer).toBe(0);
+    expect(renders).toBe(2);
+    expect(page.editable).toBe(true);
+  });
+
   describe('the summary task 284', () => {
     const answerParts = async (page: QuestionListPage, values: Record<number, string>) => {
       for (const [id, value] of Object.entries(values))

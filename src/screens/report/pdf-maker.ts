@@ -1,10 +1,8 @@
 import htmlToPdfmake from 'html-to-pdfmake';
 import type { Content, StyleDictionary } from 'pdfmake/interfaces';
 import * as pdfMake from 'pdfmake/build/pdfmake';
-import vfs from 'pdfmake/build/vfs_fonts';
 import type { PdfMaker } from './pdf-view-page';
 
-pdfMake.addVirtualFileSystem(vfs);
 pdfMake.addTableLayouts({
   // A light rule under each task line, no other borders.
   taskLine: {
@@ -68,9 +66,24 @@ async function embeddable(source: string): Promise<string> {
   }
 }
 
+let fonts: Promise<void> | null = null;
+
+/** The embedded fonts are the larger half of the generator: fetched with the first PDF only. */
+function fontsLoaded(): Promise<void> {
+  fonts ??= import('pdfmake/build/vfs_fonts').then(
+    (module) => pdfMake.addVirtualFileSystem(module.default),
+    (error: unknown) => {
+      fonts = null;
+      throw error;
+    },
+  );
+  return fonts;
+}
+
 /** pdfmake with html-to-pdfmake: real, selectable text in the embedded Roboto face, A4. */
 export const browserPdfMaker: PdfMaker = {
   async makePdf(html: string): Promise<Blob> {
+    await fontsLoaded();
     const converted = htmlToPdfmake(html, {
       window,
       imagesByReference: true,

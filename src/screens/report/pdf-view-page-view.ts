@@ -104,7 +104,7 @@ export class PdfViewPageElement extends ScreenElement<PdfViewServices, PdfViewPa
               ?disabled=${page.isPdf}
               @click=${() => void page.onClickPDF()}
             >
-              <ion-icon slot="icon-only" name="print-outline"></ion-icon>
+              <ion-icon slot="icon-only" name="print-outline" aria-hidden="true"></ion-icon>
             </ion-button>
           </div>
           <div class="report-grid">

@@ -6,6 +6,8 @@ export interface OpenedSection {
   auditId: number;
   sectionId: number;
   tasks: number;
+  /** The sections tapped on the way down, the leaf last. */
+  path: number[];
 }
 
 /** The app's own services, as the home screen's element holds them. */
@@ -54,10 +56,11 @@ export class QuestionListScreen {
   }
 
   /**
-   * Opens the screen as the section list does: the auditor's first pending audit (its question
-   * bank built when missing) and its leaf section with the most kinds of task.
+   * Opens the auditor's first pending audit on its section list (building its question bank as
+   * the location list does when missing), then taps down to its leaf section with the most
+   * kinds of task.
    */
-  async openAuditorSectionByPush(choice: { auditId?: number; sectionId?: number } = {}): Promise<OpenedSection> {
+  async openAuditorSection(choice: { auditId?: number; sectionId?: number } = {}): Promise<OpenedSection> {
     await this.installServices();
     const opened = await this.page.evaluate(async (wanted) => {
       const { db, api, questions, ui } = window.kiroServices!();
@@ -80,31 +83,75 @@ export class QuestionListScreen {
         questions.insertNewAuditData(tasks, audit.audit_list_id);
       }
       const [section] = await db.execute(
-        `SELECT s.*, count(DISTINCT t.option) AS kinds, count(*) AS tasks FROM audit_detail_list d
+        `SELECT s.section_master_id, k.audit_section_hierarchy, count(*) AS tasks FROM audit_detail_list d
          JOIN audit_type_section_question_task t
            ON t.audit_type_section_question_task_id = d.audit_type_section_question_task_id
          JOIN audit_type_section_question q ON q.audit_type_section_question_id = t.audit_type_section_question_id
          JOIN audit_section_master s ON s.section_master_id = q.audit_section_master_id
+         JOIN audit_list_section_link k ON k.audit_list_id = d.audit_list_id AND k.audit_section_master = s.section_master_id
          WHERE d.audit_list_id = ? AND (? IS NULL OR s.section_master_id = ?)
          GROUP BY s.section_master_id
          ORDER BY count(DISTINCT CASE WHEN t.option <> 'LABEL' THEN t.option END) DESC, tasks DESC LIMIT 1`,
         [audit.audit_list_id, wanted.sectionId ?? null, wanted.sectionId ?? null],
       );
       if (!section) throw new Error('the audit has no questions');
-      const [parent] = await db.execute('SELECT section FROM audit_section_master WHERE section_master_id = ?', [
-        section.parent_id,
-      ]);
-      api.selectedSection = `${parent ? ` > ${String(parent.section)}` : ''} > ${String(section.section)}`;
-      api.is_editable = 'Y';
-      await ui.push('QuestionListPage', { selected_section: { ...section, audit_master_id: audit.audit_master_id } });
+      await ui.push('SectionListPage', { audit_master_id: audit.audit_master_id, parant_id: 0 });
       return {
         auditId: Number(audit.audit_list_id),
         sectionId: Number(section.section_master_id),
         tasks: Number(section.tasks),
+        path: String(section.audit_section_hierarchy).split(',').map(Number),
       };
     }, choice);
+    for (const id of opened.path) await this.sectionTile(id).click();
     await this.waitUntilLoaded();
     return opened;
+  }
+
+  /** The same opening, under the name the document journeys know it by. */
+  openAuditorSectionByPush(choice: { auditId?: number; sectionId?: number } = {}): Promise<OpenedSection> {
+    return this.openAuditorSection(choice);
+  }
+
+  /** A tile of the section list on screen. */
+  sectionTile(sectionId: number): Locator {
+    return this.page
+      .locator('page-sectionlist:not(.ion-page-hidden) .section-grid[data-loaded="yes"]')
+      .last()
+      .locator(`.section-tile[data-section="${sectionId}"]`);
+  }
+
+  /** A prefill row of the local store, as the audit's download brings it. */
+  async addPrefill(
+    auditId: number,
+    questionId: number,
+    label: string,
+    value: string,
+    inline: 'Y' | 'N',
+  ): Promise<void> {
+    await this.page.evaluate(
+      async ({ auditId, questionId, label, value, inline }) => {
+        await window.kiroServices!().db.execute(
+          'INSERT OR REPLACE INTO audit_list_section_task_prefill VALUES (?, ?, ?, ?, ?, ?)',
+          [auditId, questionId, null, label, value, inline],
+        );
+      },
+      { auditId, questionId, label, value, inline },
+    );
+  }
+
+  /** Back to the section list with the top bar's back button. */
+  async goBack(): Promise<void> {
+    await this.root.locator('ion-back-button').click();
+    await this.waitUntilGone();
+  }
+
+  question(questionId: number): Locator {
+    return this.root.locator(`.question-group[data-question="${questionId}"]`);
+  }
+
+  async heading(): Promise<string> {
+    return ((await this.root.locator('.location-title').textContent()) ?? '').trim();
   }
 
   /** The audit the shown screen answers. */
@@ -114,7 +161,7 @@ export class QuestionListScreen {
   }
 
   async waitUntilLoaded(): Promise<void> {
-    await this.root.locator('.question-groups[data-loaded]').waitFor();
+    await this.root.locator('ion-content[data-loaded]').waitFor();
     await checkAccessibility(this.page, 'the question list');
   }
 
@@ -126,6 +173,11 @@ export class QuestionListScreen {
   editableTask(option: string, validation?: string): Locator {
     const narrowed = validation === undefined ? '' : `[data-validation="${validation}"]`;
     return this.root.locator(`.task[data-option="${option}"]${narrowed}:not([data-disabled])`).first();
+  }
+
+  /** The first instance of a task. */
+  task(taskId: number): Locator {
+    return this.root.locator(`.task[data-task="${taskId}"]`).first();
   }
 
   byKey(key: string): Locator {

@@ -1,0 +1,243 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { useAppServer, type AppSession } from './app-session';
+import { AuditListScreen } from './pages/audit-list-screen';
+import { CloseAuditScreen } from './pages/close-audit-screen';
+import { CommentsPopup } from './pages/comments-popup';
+import { HomeScreen } from './pages/home-screen';
+import { LocationScreen } from './pages/location-screen';
+import { LoginScreen } from './pages/login-screen';
+import { Overlays } from './pages/overlays';
+import { ReportScreen } from './pages/report-screen';
+import { SectionListScreen } from './pages/section-list-screen';
+import { TabsScreen } from './pages/tabs-screen';
+
+const SCREENSHOTS = 'test-results';
+const REJECTION = 'Photos of the customer lounge are missing.';
+
+interface AuditPlace {
+  id: number;
+  /** The location list's address line of the audit. */
+  address: string;
+  /** The audit type's name, which its entry in the type list starts with. */
+  type: string;
+  dealerCode: string;
+  dealershipName: string;
+}
+
+/** A confirmation has a title only: no sub-title to wait for. */
+async function alertTitle(overlays: Overlays): Promise<string> {
+  const title = overlays.alert.locator('.alert-title');
+  await title.waitFor();
+  return ((await title.textContent()) ?? '').trim();
+}
+
+describe('closing, reviewing and reporting an audit', () => {
+  const apps = useAppServer();
+
+  /** The audits made for journeys are the last three: ready to close, first review, second review. */
+  function journeyAudit(offsetFromLast: number): AuditPlace {
+    const data = apps.served.server.data;
+    let last = 1001;
+    while (data.audit(last + 1)) last++;
+    return place(last - offsetFromLast);
+  }
+
+  function place(id: number): AuditPlace {
+    const data = apps.served.server.data;
+    const audit = data.audit(id);
+    if (!audit) throw new Error(`no audit ${id}`);
+    const byId = (key: 'dealer_location' | 'dealers' | 'audit_type_master', wanted: unknown) =>
+      data.masterRows(key).find((row) => row.id === wanted) ?? {};
+    const location = byId('dealer_location', audit.dealer_location_id);
+    const dealer = byId('dealers', location.dealer_id);
+    return {
+      id,
+      address: `${location.location_title} , ${location.location_address}`,
+      type: String(byId('audit_type_master', audit.audit_type_master_id).audit_type),
+      dealerCode: String(dealer.dealer_code),
+      dealershipName: String(dealer.dealership_name),
+    };
+  }
+
+  async function signedInAs(username: string): Promise<{ app: AppSession; tabs: TabsScreen; home: HomeScreen }> {
+    const app = await apps.open();
+    await new LoginScreen(app.page).signIn(username, app.demoPassword);
+    const tabs = new TabsScreen(app.page);
+    await tabs.waitUntilShown();
+    const home = new HomeScreen(app.page);
+    await home.waitUntilLoaded();
+    return { app, tabs, home };
+  }
+
+  /** From the dashboard's "Pending" card to the audit's entry in the location list. */
+  async function pendingEntry(app: AppSession, home: HomeScreen, audit: AuditPlace): Promise<LocationScreen> {
+    await home.card('pending').click();
+    const types = new AuditListScreen(app.page);
+    const locations = new LocationScreen(app.page);
+    await Promise.race([
+      types.root.locator('ion-list[data-loaded="yes"]').waitFor(),
+      locations.root.locator('.location-list[data-loaded="yes"]').waitFor(),
+    ]);
+    if ((await types.root.count()) > 0) {
+      await types.waitUntilShown();
+      const index = (await types.types()).findIndex((type) => type.startsWith(audit.type));
+      expect(index).toBeGreaterThanOrEqual(0);
+      await types.open(index);
+    }
+    await locations.waitUntilShown();
+    return locations;
+  }
+
+  async function entryIndex(locations: LocationScreen, audit: AuditPlace): Promise<number> {
+    const index = (await locations.entries()).findIndex((entry) => entry.address === audit.address);
+    expect(index, `the entry of ${audit.address}`).toBeGreaterThanOrEqual(0);
+    return index;
+  }
+
+  /** Taps the sync button and waits until the server shows what the upload was to bring. */
+  async function syncUntil(tabs: TabsScreen, uploaded: () => boolean): Promise<void> {
+    await tabs.tab('sync').click();
+    await expect.poll(uploaded, { timeout: 20000 }).toBe(true);
+  }
+
+  async function screenshot(app: AppSession, name: string): Promise<void> {
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    await app.page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
+  }
+
+  it('an auditor closes a finished audit with two drawn signatures, and the sync hands it over for approval', async () => {
+    const audit = journeyAudit(2);
+    const { app, tabs, home } = await signedInAs('auditor');
+    const locations = await pendingEntry(app, home, audit);
+    await locations.open(await entryIndex(locations, audit));
+    const sections = new SectionListScreen(app.page);
+    await sections.waitUntilShown();
+    await sections.closeTile.click();
+
+    const close = new CloseAuditScreen(app.page);
+    await close.waitUntilShown('auditor');
+    expect(await close.heading()).toBe(audit.dealerCode);
+    await close.submit();
+    expect(await close.errorTexts()).toEqual([
+      'The Auditor remark required.',
+      'The Auditor signature required.',
+      'The Dealer remark is required.',
+      'The Dealer signature is required.',
+    ]);
+    await close.typeRemark('auditors_remarks', 'All standards are met.');
+    await close.sign('auditors_signature');
+    await close.sign('dealers_signature');
+    await close.clearSignature('dealers_signature');
+    expect(await close.signatureValue('dealers_signature')).toBe('');
+    await close.sign('dealers_signature');
+    await close.typeRemark('dealers_remarks', 'Agreed, thank you.');
+    expect(await close.signatureValue('auditors_signature')).toMatch(/^data:image\/png;base64,/);
+    expect(await close.errorTexts()).toEqual([]);
+    await screenshot(app, 'close-auditor-signed');
+
+    await close.submit();
+    const overlays = new Overlays(app.page);
+    expect(await alertTitle(overlays)).toBe('Are you sure you want to close this KIRO?');
+    await overlays.pressAlertButton('Ok');
+    await home.waitUntilLoaded();
+    expect(await tabs.shownTitle()).toBe('Dashboard');
+
+    const server = apps.served.server.data;
+    await syncUntil(tabs, () => server.audit(audit.id)?.audit_status === 'FOR_APPROVAL');
+    const closed = server.audit(audit.id)!;
+    expect(closed).toMatchObject({ auditor_remark: 'All standards are met.', dealer_remark: 'Agreed, thank you.' });
+    for (const signature of [closed.auditor_signature, closed.dealer_signature]) {
+      expect(signature).toMatch(/^documents\//);
+      expect(server.file(String(signature).slice('documents/'.length))?.media_type).toBe('image/png');
+    }
+  });
+
+  it('an analyst approves it, the approver rejects it, and the auditor reads the comments', async () => {
+    const audit = journeyAudit(2);
+    const server = apps.served.server.data;
+    expect(server.audit(audit.id)?.audit_status).toBe('FOR_APPROVAL');
+
+    const analyst = await signedInAs('analyst');
+    const analystList = await pendingEntry(analyst.app, analyst.home, audit);
+    await analystList.open(await entryIndex(analystList, audit));
+    const review = new CloseAuditScreen(analyst.app.page);
+    await review.waitUntilShown('reviewer');
+    await review.decide('APPROVE');
+    expect(await review.errorTexts()).toEqual(['The Remark required.']);
+    await review.typeRemark('remarks', 'Checked against the photos.');
+    await review.decide('APPROVE');
+    const analystOverlays = new Overlays(analyst.app.page);
+    expect(await alertTitle(analystOverlays)).toBe('Are you sure you want to APPROVE this KIRO?');
+    await analystOverlays.pressAlertButton('Ok');
+    await analyst.home.waitUntilLoaded();
+    await syncUntil(analyst.tabs, () => server.decisions(audit.id).length === 1);
+    await analyst.app.browser.close();
+
+    const approver = await signedInAs('approver');
+    const approverList = await pendingEntry(approver.app, approver.home, audit);
+    await approverList.open(await entryIndex(approverList, audit));
+    const decision = new CloseAuditScreen(approver.app.page);
+    await decision.waitUntilShown('reviewer');
+    await decision.typeRemark('remarks', REJECTION);
+    await screenshot(approver.app, 'close-reviewer');
+    await decision.decide('REJECT');
+    const approverOverlays = new Overlays(approver.app.page);
+    expect(await alertTitle(approverOverlays)).toBe('Are you sure you want to REJECT this KIRO?');
+    await approverOverlays.pressAlertButton('Ok');
+    await approver.home.waitUntilLoaded();
+    await syncUntil(approver.tabs, () => server.decisions(audit.id).length === 2);
+    expect(server.decisions(audit.id).map((row) => [row.type, row.comment])).toEqual([
+      ['APPROVE', 'Checked against the photos.'],
+      ['REJECT', REJECTION],
+    ]);
+    await approver.app.browser.close();
+
+    const auditor = await signedInAs('auditor');
+    const auditorList = await pendingEntry(auditor.app, auditor.home, audit);
+    const index = await entryIndex(auditorList, audit);
+    expect((await auditorList.entries())[index]?.comments).toBe(true);
+    await auditorList.entry(index).locator('.entry-comments').click();
+    const history = new CommentsPopup(auditor.app.page);
+    await history.waitUntilShown();
+    const blocks = await history.blocks();
+    expect(blocks.map(({ comment, style }) => [comment, style])).toEqual([
+      [REJECTION, 'reject'],
+      ['Checked against the photos.', 'approve'],
+    ]);
+    expect(blocks[0]?.line).toMatch(/^REJECT, by .+ at \d{2} [A-Z][a-z]{2} \d{4}$/);
+    await screenshot(auditor.app, 'comment-history');
+    await history.close();
+  });
+
+  it('the report of an answered audit becomes an A4 PDF with its dealer and questions as text', async () => {
+    const audit = journeyAudit(1);
+    const { app, home } = await signedInAs('analyst');
+    const locations = await pendingEntry(app, home, audit);
+    await locations.openReport(await entryIndex(locations, audit));
+
+    const report = new ReportScreen(app.page);
+    await report.waitUntilShown();
+    expect(await report.openSections()).toEqual([0]);
+    const [question] = await report.questionTitles();
+    expect(question?.trim()).toBeTruthy();
+    await report.toggleSection(1);
+    expect(await report.openSections()).toEqual([0, 1]);
+    await screenshot(app, 'report');
+
+    const file = await report.sharePdf();
+    expect(file.suggestedFilename()).toBe(`${audit.dealerCode}.pdf`);
+    const path = join(mkdtempSync(join(tmpdir(), 'kiro-report-')), file.suggestedFilename());
+    await file.saveAs(path);
+    expect(execFileSync('pdfinfo', [path], { encoding: 'utf8' })).toMatch(
+      /Page size:\s+595\.\d+ x 841\.\d+ pts \(A4\)/,
+    );
+    const text = execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' }).replace(/\s+/g, ' ');
+    expect(text).toContain(audit.dealershipName);
+    expect(text).toContain(question!.replace(/\s+/g, ' ').split('(')[0]!.trim());
+    expect(await report.openSections()).toEqual([0, 1]);
+  });
+});

@@ -1,0 +1,48 @@
+import type { Download, Locator, Page } from 'playwright-core';
+import { checkAccessibility } from '../app-session';
+
+/** The audit report and its PDF. */
+export class ReportScreen {
+  readonly root: Locator;
+
+  constructor(private readonly page: Page) {
+    this.root = page.locator('page-pdfview:not(.ion-page-hidden)').last();
+  }
+
+  async waitUntilShown(): Promise<void> {
+    await this.root.locator('.report[data-loaded="yes"]').waitFor();
+    await this.page.locator('ion-loading').waitFor({ state: 'detached' });
+    await checkAccessibility(this.page, 'the report');
+  }
+
+  async sectionTitles(): Promise<string[]> {
+    return (await this.root.locator('.report-section-header').allTextContents()).map((text) => text.trim());
+  }
+
+  async openSections(): Promise<number[]> {
+    const sections = await this.root.locator('.report-section').all();
+    const open: number[] = [];
+    for (const [index, section] of sections.entries()) {
+      if ((await section.locator('.report-section-header').getAttribute('aria-expanded')) === 'true') open.push(index);
+    }
+    return open;
+  }
+
+  async toggleSection(index: number): Promise<void> {
+    await this.root.locator('.report-section-header').nth(index).click();
+  }
+
+  questionTitles(): Promise<string[]> {
+    return this.root.locator('.report-question').allTextContents();
+  }
+
+  /** Taps the print icon; the browser has no share sheet, so the PDF arrives as a download. */
+  async sharePdf(): Promise<Download> {
+    const download = this.page.waitForEvent('download');
+    await this.root.locator('ion-button.report-print').click();
+    const file = await download;
+    await this.page.locator('ion-loading').waitFor({ state: 'detached' });
+    await this.root.locator('.report:not(.is-print)').waitFor();
+    return file;
+  }
+}

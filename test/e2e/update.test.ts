@@ -1,0 +1,81 @@
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, describe, expect, inject, it, type TestContext } from 'vitest';
+import { createAuditServer, DEFAULT_DEMO_PASSWORD, type AuditServer } from '../../audit-server/server';
+import { buildApp } from '../../scripts/build-app';
+import { openApp, type AppSession } from './app-session';
+import { LoginScreen } from './pages/login-screen';
+import { Overlays } from './pages/overlays';
+import { TabsScreen } from './pages/tabs-screen';
+import { giveAnswer, storedAnswer, waitForOfflineWorker } from './store-probes';
+
+const NEXT = 'next-version';
+/** Downloads, installs and syncs take their time on a loaded machine; the app signals their end. */
+const SLOW_STEP = { timeout: 30_000 };
+
+describe('a new version of the app', () => {
+  // The files are replaced under this server, so it serves a copy of the build of its own.
+  const appDir = mkdtempSync(join(tmpdir(), 'kiro-update-app-'));
+  cpSync(inject('appDir'), appDir, { recursive: true });
+  let server: AuditServer | undefined;
+  let app: AppSession | undefined;
+  afterEach(async (context: TestContext) => app?.close(context));
+  afterAll(async () => {
+    await server?.close();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it('is taken at the next start, not during work, and the unsent work is still there and still sent', async () => {
+    server = createAuditServer({
+      clientSecret: inject('appClientSecret'),
+      demoPassword: DEFAULT_DEMO_PASSWORD,
+      scale: 'small',
+      staticDir: appDir,
+    });
+    const url = await server.listen(0, '127.0.0.1');
+    app = await openApp({ url, server });
+    const page = app.page;
+    const tabs = new TabsScreen(page);
+    const build = () => page.evaluate(() => document.documentElement.dataset.build);
+    await new LoginScreen(page).signIn('auditor', app.demoPassword);
+    await tabs.waitUntilShown();
+    await new Overlays(page).expectNoLoading();
+    await waitForOfflineWorker(page);
+    // A start under the worker: from now on it serves the app's files.
+    await page.reload();
+    await tabs.waitUntilShown();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    const given = await giveAnswer(page);
+    expect(await build()).toBe('');
+
+    await buildApp({ outDir: appDir, clientSecret: inject('appClientSecret'), storeProbe: true, buildLabel: NEXT });
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration?.update();
+    });
+    await expect
+      .poll(
+        () => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)),
+        SLOW_STEP,
+      )
+      .toBe(true);
+    // The running app goes on with its own files, whose names the new build no longer has.
+    await tabs.tab('profile').click();
+    expect(await tabs.shownTitle()).toBe('Profile');
+    expect(await build()).toBe('');
+
+    await page.reload();
+    // The start lets the new version in and starts again on it.
+    await expect.poll(build, SLOW_STEP).toBe(NEXT);
+    await tabs.waitUntilShown();
+    expect(await storedAnswer(page, given)).toEqual({ answer: 'Yes', is_sync: 'no' });
+
+    await tabs.tab('sync').click();
+    await expect.poll(() => storedAnswer(page, given), SLOW_STEP).toEqual({ answer: 'Yes', is_sync: 'yes' });
+    const sent = server.data
+      .answers(given.auditId)
+      .filter((row) => Number(row.audit_type_section_question_task_id) === given.taskId);
+    expect(sent).toMatchObject([{ answer: 'Yes' }]);
+  });
+});
