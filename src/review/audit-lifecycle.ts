@@ -292,8 +292,8 @@ export class AuditLifecycle {
   async answersUploaded(auditId: number, rows: readonly SentAnswer[]): Promise<void> {
     const sent = sentAnswerList(rows);
     if (sent === '[]') return;
-    // One fixed statement binding two values whatever the batch size: on the browser's SQLite it
-    // runs about a third quicker than a condition per row. A row changed since it was sent keeps its mark.
+    // One fixed statement binding two values whatever the batch size, which the browser's SQLite
+    // runs quicker than a condition per row binding four each. A row changed since it was sent keeps its mark.
     await this.db.execute(
       `UPDATE audit_detail_list SET is_sync = 'yes' WHERE rowid IN (
          SELECT d.rowid FROM json_each(?) AS sent CROSS JOIN audit_detail_list AS d
