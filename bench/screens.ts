@@ -5,14 +5,8 @@
  * section tile to the painted next level. What the user waits for should not grow with the
  * audits on the device.
  */
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { createAuditServer, DEFAULT_DEMO_PASSWORD } from '../audit-server/server';
-import { buildApp } from '../scripts/build-app';
-import { launchPhoneBrowser } from '../scripts/chromium';
+import { homeReady, withSignedInBrowser } from './browser-bench';
 import { median, print } from './measure';
 
 const ROUNDS = 7;
@@ -32,19 +26,6 @@ interface Timings {
   card: number;
   type: number;
   tile: number;
-}
-
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.locator('page-login ion-input[name="username"] input').fill('auditor');
-  await page.locator('page-login ion-input[name="password"] input').fill(DEFAULT_DEMO_PASSWORD);
-  await page.locator('page-login ion-button.sign-in').click();
-  await homeReady(page);
-}
-
-async function homeReady(page: Page): Promise<void> {
-  await page.locator('page-home:not(.ion-page-hidden) ion-content[data-loaded]').waitFor({ timeout: 600000 });
-  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 600000 });
 }
 
 /**
@@ -183,20 +164,7 @@ async function cutStoreToATenth(page: Page, keptAudit: number): Promise<[number,
 }
 
 export async function runScreensBench(): Promise<void> {
-  const appDir = mkdtempSync(join(tmpdir(), 'kiro-bench-app-'));
-  const clientSecret = randomBytes(20).toString('hex');
-  await buildApp({ outDir: appDir, clientSecret });
-  const server = createAuditServer({
-    clientSecret,
-    demoPassword: DEFAULT_DEMO_PASSWORD,
-    scale: 'large',
-    staticDir: appDir,
-  });
-  const url = await server.listen(0, '127.0.0.1');
-  const browser = await launchPhoneBrowser();
-  try {
-    const page = browser.context.pages()[0] ?? (await browser.context.newPage());
-    await signIn(page, url);
+  await withSignedInBrowser(async (page) => {
     const audit = await firstPendingAudit(page);
     const large = await measure(page, audit.title);
     const [audits, kept] = await cutStoreToATenth(page, audit.id);
@@ -213,9 +181,5 @@ export async function runScreensBench(): Promise<void> {
     print('screens.small_tile_to_level_ms', small.tile);
     const growth = Math.max(large.card / small.card, large.type / small.type, large.tile / small.tile);
     print('screens.worst_growth', growth);
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(appDir, { recursive: true, force: true });
-  }
+  });
 }

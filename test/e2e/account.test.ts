@@ -2,9 +2,11 @@ import { describe, expect, inject, it } from 'vitest';
 import { signIn } from '../../audit-server/testing';
 import { useAppServer, type AppSession } from './app-session';
 import { ChangePasswordScreen } from './pages/change-password-screen';
+import { HomeScreen } from './pages/home-screen';
 import { LoginScreen } from './pages/login-screen';
 import { Overlays } from './pages/overlays';
 import { ProfileScreen } from './pages/profile-screen';
+import { QuestionListScreen } from './pages/question-list-screen';
 import { TabsScreen } from './pages/tabs-screen';
 
 describe('the account screens', () => {
@@ -78,5 +80,47 @@ describe('the account screens', () => {
       buttons: ['OK'],
     });
     expect(apps.served.server.data.userByUsername('ho')?.name).toBe('Head Office Desk');
+  });
+
+  it('logout with unsent work is refused, and after a sync it is allowed and empties the store', async () => {
+    const app = await apps.open();
+    const tabs = new TabsScreen(app.page);
+    const home = new HomeScreen(app.page);
+    const overlays = new Overlays(app.page);
+    const profile = new ProfileScreen(app.page);
+    await new LoginScreen(app.page).signIn('auditor', app.demoPassword);
+    await home.waitUntilLoaded();
+    const questions = new QuestionListScreen(app.page);
+    await questions.openAuditorSection();
+    await questions.tapSwitchHalf(questions.editableTask('SWITCH'), 'yes');
+    await tabs.tab('home').click();
+    await expect.poll(() => home.cardValue('insync')).toBe(1);
+
+    await tabs.tab('profile').click();
+    await profile.waitUntilShown('auditor');
+    await profile.logout();
+    expect(await overlays.alertTexts()).toEqual({
+      header: 'Info',
+      subHeader: 'Your KIRO data not sync, kindly click on data sync first and then logout.',
+      buttons: ['OK'],
+    });
+    await overlays.pressAlertButton('OK');
+    expect(await app.storeCount('audit_list')).toBeGreaterThan(0);
+
+    await tabs.tab('sync').click();
+    await tabs.tab('home').click();
+    await expect.poll(() => home.cardValue('insync')).toBe(0);
+    await overlays.expectNoLoading();
+    await tabs.tab('profile').click();
+    await profile.waitUntilShown('auditor');
+    await profile.logout();
+    await expect
+      .poll(() => overlays.alert.locator('.alert-message').textContent())
+      .toBe('Are you sure you want to logout?');
+    await overlays.pressAlertButton('Yes');
+
+    await new LoginScreen(app.page).waitUntilShown();
+    await expect.poll(() => app.storeCount('audit_list')).toBe(0);
+    expect(await app.storeCount('dealers')).toBe(0);
   });
 });

@@ -135,7 +135,18 @@ describe('closing, reviewing and reporting an audit', () => {
     expect(await close.signatureValue('dealers_signature')).toBe('');
     await close.sign('dealers_signature');
     await close.typeRemark('dealers_remarks', 'Agreed, thank you.');
-    expect(await close.signatureValue('auditors_signature')).toMatch(/^data:image\/png;base64,/);
+    const drawn = await close.signatureValue('auditors_signature');
+    expect(drawn).toMatch(/^data:image\/png;base64,/);
+    // Turned to landscape the pad widens and draws the held signature again, unchanged.
+    const portrait = await close.padSurface('auditors_signature');
+    await app.page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(async () => (await close.padSurface('auditors_signature')).width).toBeGreaterThan(portrait.width);
+    await expect.poll(async () => (await close.padSurface('auditors_signature')).inked).toBeGreaterThan(0);
+    await screenshot(app, 'close-auditor-landscape');
+    await app.page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(async () => (await close.padSurface('auditors_signature')).width).toBe(portrait.width);
+    await expect.poll(async () => (await close.padSurface('auditors_signature')).inked).toBeGreaterThan(0);
+    expect(await close.signatureValue('auditors_signature')).toBe(drawn);
     expect(await close.errorTexts()).toEqual([]);
     await screenshot(app, 'close-auditor-signed');
 
@@ -239,5 +250,46 @@ describe('closing, reviewing and reporting an audit', () => {
     expect(text).toContain(audit.dealershipName);
     expect(text).toContain(question!.replace(/\s+/g, ' ').split('(')[0]!.trim());
     expect(await report.openSections()).toEqual([0, 1]);
+  });
+
+  it('where the browser can share files, the PDF goes to the share sheet instead of a download', async () => {
+    const audit = journeyAudit(1);
+    const app = await apps.open();
+    // The share sheet itself cannot run here: a stand-in takes what the app hands to it.
+    await app.page.addInitScript(() => {
+      const shared: { name: string; type: string; size: number }[] = [];
+      Object.assign(window, { sharedFiles: shared });
+      Object.defineProperty(Navigator.prototype, 'canShare', {
+        configurable: true,
+        value: (data?: ShareData) => (data?.files?.length ?? 0) > 0,
+      });
+      Object.defineProperty(Navigator.prototype, 'share', {
+        configurable: true,
+        value: async (data: ShareData) => {
+          for (const file of data.files ?? []) shared.push({ name: file.name, type: file.type, size: file.size });
+        },
+      });
+    });
+    await app.page.reload();
+    const downloads: string[] = [];
+    app.page.on('download', (download) => downloads.push(download.suggestedFilename()));
+    await new LoginScreen(app.page).signIn('analyst', app.demoPassword);
+    await new TabsScreen(app.page).waitUntilShown();
+    const home = new HomeScreen(app.page);
+    await home.waitUntilLoaded();
+    const locations = await pendingEntry(app, home, audit);
+    await locations.openReport(await entryIndex(locations, audit));
+    const report = new ReportScreen(app.page);
+    await report.waitUntilShown();
+
+    await report.root.locator('ion-button.report-print').click();
+    await app.page.waitForFunction(() => (window as unknown as { sharedFiles: unknown[] }).sharedFiles.length > 0);
+    await report.root.locator('.report:not(.is-print)').waitFor();
+
+    const shared = await app.page.evaluate(() => (window as unknown as { sharedFiles: unknown[] }).sharedFiles);
+    expect(shared).toEqual([{ name: `${audit.dealerCode}.pdf`, type: 'application/pdf', size: expect.any(Number) }]);
+    expect((shared[0] as { size: number }).size).toBeGreaterThan(1000);
+    expect(downloads).toEqual([]);
+    await new Overlays(app.page).expectNoLoading();
   });
 });

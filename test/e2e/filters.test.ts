@@ -47,7 +47,9 @@ describe('the dashboard filters', () => {
     await overlays.pressAlertButton('OK');
     expect(await filter.search('zone', 'Atlantis')).toEqual(['Zone not found']);
     await filter.choose('zone', 'North');
-    await filter.choose('state', 'Delhi');
+    await filter.chooseByKeyboard('state', 'a', 1);
+    expect(await filter.shownValue('state')).toBe('Haryana');
+    await filter.chooseByKeyboard('state', 'Del', 0);
     await filter.apply();
     await filter.waitUntilClosed();
 

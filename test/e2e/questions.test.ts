@@ -265,6 +265,24 @@ describe('answering an audit', () => {
     await expect.poll(async () => (await screen.storedAnswers(opened.auditId))[`${opened.auditId}_284_1`]).toBe('No');
   });
 
+  it('a section the auditor may not edit shows its answers read-only, with Back and without Submit', async () => {
+    const app = await signedInAs('auditor');
+    const screen = new QuestionListScreen(app.page);
+    const opened = await screen.openAuditorSection();
+    const choice = screen.editableTask('DROPDOWN');
+    const key = await screen.keyOf(choice);
+    await screen.choose(choice, 'Poor');
+    await screen.setEditable('N');
+    await screen.goBack();
+    await screen.sectionTile(opened.sectionId).click();
+    await screen.waitUntilLoaded();
+    expect(await screen.selectedChoice(screen.byKey(key))).toBe('Poor');
+    expect(await screen.root.locator('.task:not([data-disabled])').count()).toBe(0);
+    expect(await screen.root.locator('ion-button.submit-button').count()).toBe(0);
+    await screen.root.locator('ion-button.back-button').click();
+    await screen.waitUntilGone();
+  });
+
   it('markup of a prefill from the server keeps its text formatting only and runs nothing', async () => {
     const app = await signedInAs('auditor');
     const screen = new QuestionListScreen(app.page);

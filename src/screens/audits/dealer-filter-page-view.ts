@@ -22,6 +22,17 @@ export class DealerFilterPageElement extends ScreenElement<DealerFilterServices,
     return new DealerFilterPage(services, params);
   }
 
+  /**
+   * The popover places itself by the height of its content when presented: wait until the Ionic
+   * controls inside have drawn, or a popover opened near the bottom is put below the screen.
+   */
+  override async componentOnReady(): Promise<null> {
+    await super.componentOnReady();
+    const controls = [...this.querySelectorAll<HTMLElement & { componentOnReady?: () => Promise<unknown> }>('*')];
+    await Promise.all(controls.map((control) => control.componentOnReady?.()));
+    return null;
+  }
+
   override connectedCallback(): void {
     super.connectedCallback();
     document.addEventListener('ionBackButton', this.onBackButton);

@@ -46,13 +46,6 @@ export class QuestionListPageElement extends ScreenElement<QuestionListServices,
     return page;
   }
 
-  protected override updated(): void {
-    // A labelled button names itself: the icon inside it is decoration, whoever drew the button.
-    for (const icon of this.querySelectorAll('ion-button[aria-label] ion-icon:not([aria-hidden])')) {
-      icon.setAttribute('aria-hidden', 'true');
-    }
-  }
-
   private async openPicker(key: string): Promise<void> {
     const field = [...this.querySelectorAll<HTMLIonInputElement>('ion-input.date-field')].find(
       (item) => item.id === key,

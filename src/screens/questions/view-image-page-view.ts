@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import type { NavParams } from '../../core/ui';
 import { ScreenElement } from '../../ui/screen-element';
+import { renderPopupFrame } from './question-documents-popup';
 import { ViewImagePage, type ViewImageServices } from './view-image-page';
 import './question-documents.css';
 
@@ -10,20 +11,14 @@ export class ViewImagePageElement extends ScreenElement<ViewImageServices, ViewI
   }
 
   protected override renderPage(page: ViewImagePage): unknown {
-    return html`
-      <ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="end">
-            <ion-button class="popup-close" aria-label="Close" @click=${() => void page.closeModal()}>X</ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
-      <ion-content class="popup-content">
+    return renderPopupFrame(
+      { close: () => void page.closeModal() },
+      html`
         <div class="view-image">
           <img src=${page.IMG_SRC} alt="The task's picture" />
         </div>
-      </ion-content>
-    `;
+      `,
+    );
   }
 }
 

@@ -3,6 +3,7 @@ import { trashOutline } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import type { NavParams } from '../../core/ui';
 import { ScreenElement } from '../../ui/screen-element';
+import { renderPopupFrame } from './question-documents-popup';
 import { ViewSupportingDocsPage, type ViewSupportingDocsServices } from './view-supporting-docs-page';
 import './question-documents.css';
 
@@ -14,16 +15,9 @@ export class ViewSupportingDocsPageElement extends ScreenElement<ViewSupportingD
   }
 
   protected override renderPage(page: ViewSupportingDocsPage): unknown {
-    return html`
-      <ion-header>
-        <ion-toolbar>
-          <ion-title>Supporting Images</ion-title>
-          <ion-buttons slot="end">
-            <ion-button class="popup-close" aria-label="Close" @click=${() => void page.closeModal()}>X</ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
-      <ion-content class="ion-padding popup-content">
+    return renderPopupFrame(
+      { title: 'Supporting Images', padded: true, close: () => void page.closeModal() },
+      html`
         <div class="supporting-grid">
           ${page.images.map(
             (image, index) => html`
@@ -45,8 +39,8 @@ export class ViewSupportingDocsPageElement extends ScreenElement<ViewSupportingD
           )}
         </div>
         ${page.loaded && page.images.length === 0 ? html`<p class="no-pictures">No supporting pictures.</p>` : nothing}
-      </ion-content>
-    `;
+      `,
+    );
   }
 }
 

@@ -1,17 +1,10 @@
-import type { Locator, Page } from 'playwright-core';
-import { checkAccessibility } from '../app-session';
+import type { Page } from 'playwright-core';
+import { ShownScreen } from './shown-screen';
 
 /** The audit type list ("KIRO type"). */
-export class AuditListScreen {
-  readonly root: Locator;
-
-  constructor(private readonly page: Page) {
-    this.root = page.locator('page-auditlist:not(.ion-page-hidden)').last();
-  }
-
-  async waitUntilShown(): Promise<void> {
-    await this.root.locator('ion-list[data-loaded="yes"]').waitFor();
-    await checkAccessibility(this.page, 'the audit type list');
+export class AuditListScreen extends ShownScreen {
+  constructor(page: Page) {
+    super(page, { tag: 'page-auditlist', ready: 'ion-list[data-loaded="yes"]', name: 'the audit type list' });
   }
 
   async heading(): Promise<string> {

@@ -47,6 +47,20 @@ export class CloseAuditScreen {
     await this.page.mouse.up();
   }
 
+  /** The pad's drawing surface: its width in pixels and how many of them hold ink. */
+  async padSurface(name: PadName): Promise<{ width: number; inked: number }> {
+    return this.pad(name)
+      .locator('canvas')
+      .evaluate((canvas: HTMLCanvasElement) => {
+        const context = canvas.getContext('2d');
+        if (!context || canvas.width === 0) return { width: 0, inked: 0 };
+        const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+        let inked = 0;
+        for (let index = 0; index < data.length; index += 4) if ((data[index] ?? 255) < 128) inked++;
+        return { width: canvas.width, inked };
+      });
+  }
+
   async clearSignature(name: PadName): Promise<void> {
     await this.pad(name).locator('button.delete').click();
   }

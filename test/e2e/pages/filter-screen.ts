@@ -47,6 +47,17 @@ export class FilterScreen {
     await select.locator('.filter-select-panel').waitFor({ state: 'detached' });
   }
 
+  /** Picks by keyboard alone: focus, Enter opens, typing narrows, arrows move, Enter picks. */
+  async chooseByKeyboard(name: FilterSelectName, text: string, downs: number): Promise<void> {
+    const select = this.select(name);
+    await select.locator('.filter-select-toggle').focus();
+    await this.page.keyboard.press('Enter');
+    await this.page.keyboard.type(text);
+    for (let step = 0; step < downs; step += 1) await this.page.keyboard.press('ArrowDown');
+    await this.page.keyboard.press('Enter');
+    await select.locator('.filter-select-panel').waitFor({ state: 'detached' });
+  }
+
   /** The options a search leaves, or the not-found text when it leaves none. */
   async search(name: FilterSelectName, text: string): Promise<string[]> {
     const select = this.select(name);

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { checkAccessibility } from '../app-session';
+import { ShownScreen } from './shown-screen';
 
 export interface LocationEntryTexts {
   title: string;
@@ -10,17 +10,14 @@ export interface LocationEntryTexts {
 }
 
 /** The location list: one entry per audit of the chosen type and state. */
-export class LocationScreen {
-  readonly root: Locator;
-
-  constructor(private readonly page: Page) {
-    this.root = page.locator('page-location:not(.ion-page-hidden)').last();
-  }
-
-  async waitUntilShown(): Promise<void> {
-    await this.root.locator('.location-list[data-loaded="yes"]').waitFor();
-    await this.page.locator('ion-loading').waitFor({ state: 'detached' });
-    await checkAccessibility(this.page, 'the location list');
+export class LocationScreen extends ShownScreen {
+  constructor(page: Page) {
+    super(page, {
+      tag: 'page-location',
+      ready: '.location-list[data-loaded="yes"]',
+      name: 'the location list',
+      behindLoader: true,
+    });
   }
 
   entry(index: number): Locator {

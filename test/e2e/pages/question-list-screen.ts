@@ -140,6 +140,13 @@ export class QuestionListScreen {
     );
   }
 
+  /** The edit flag the section list takes from the top-level section, as another role's access would set it. */
+  async setEditable(flag: 'Y' | 'N'): Promise<void> {
+    await this.page.evaluate((value) => {
+      window.kiroServices!().api.is_editable = value;
+    }, flag);
+  }
+
   /** Back to the section list with the top bar's back button. */
   async goBack(): Promise<void> {
     await this.root.locator('ion-back-button').click();

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { checkAccessibility } from '../app-session';
+import { ShownScreen } from './shown-screen';
 
 export interface SectionTile {
   title: string;
@@ -7,17 +7,10 @@ export interface SectionTile {
 }
 
 /** One level of an audit's section list. */
-export class SectionListScreen {
-  readonly root: Locator;
-
-  constructor(private readonly page: Page) {
-    this.root = page.locator('page-sectionlist:not(.ion-page-hidden)').last();
-  }
-
-  /** Waits until the level shows and its completion marks have been worked out. */
-  async waitUntilShown(): Promise<void> {
-    await this.root.locator('.section-grid[data-settled="yes"]').waitFor();
-    await checkAccessibility(this.page, 'the section list');
+export class SectionListScreen extends ShownScreen {
+  /** Shown once the level shows and its completion marks have been worked out. */
+  constructor(page: Page) {
+    super(page, { tag: 'page-sectionlist', ready: '.section-grid[data-settled="yes"]', name: 'the section list' });
   }
 
   async heading(): Promise<string> {

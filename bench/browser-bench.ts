@@ -1,0 +1,59 @@
+/**
+ * The set-up the browser benchmarks share: the built app served by the stand-in server on the
+ * large demo set, a phone-sized Chromium, and the demo auditor signed in on the dashboard.
+ */
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { createAuditServer, DEFAULT_DEMO_PASSWORD } from '../audit-server/server';
+import { buildApp } from '../scripts/build-app';
+import { launchPhoneBrowser } from '../scripts/chromium';
+
+/** Signing in downloads the large demo set; on a loaded machine that takes minutes. */
+const LONG = { timeout: 600000 };
+
+/** Resolves once the dashboard is shown with its figures and no loader is left. */
+export async function homeReady(page: Page): Promise<void> {
+  await page.locator('page-home:not(.ion-page-hidden) ion-content[data-loaded]').waitFor(LONG);
+  await page.locator('ion-loading').waitFor({ state: 'detached', ...LONG });
+}
+
+async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.locator('page-login ion-input[name="username"] input').fill('auditor');
+  await page.locator('page-login ion-input[name="password"] input').fill(DEFAULT_DEMO_PASSWORD);
+  await page.locator('page-login ion-button.sign-in').click();
+  await homeReady(page);
+}
+
+/** Runs `measure` on a page signed in as the demo auditor, and tears everything down after. */
+export async function withSignedInBrowser(measure: (page: Page) => Promise<void>): Promise<void> {
+  const appDir = mkdtempSync(join(tmpdir(), 'kiro-bench-app-'));
+  try {
+    const clientSecret = randomBytes(20).toString('hex');
+    await buildApp({ outDir: appDir, clientSecret });
+    const server = createAuditServer({
+      clientSecret,
+      demoPassword: DEFAULT_DEMO_PASSWORD,
+      scale: 'large',
+      staticDir: appDir,
+    });
+    const url = await server.listen(0, '127.0.0.1');
+    try {
+      const browser = await launchPhoneBrowser();
+      try {
+        const page = browser.context.pages()[0] ?? (await browser.context.newPage());
+        await signIn(page, url);
+        await measure(page);
+      } finally {
+        await browser.close();
+      }
+    } finally {
+      await server.close();
+    }
+  } finally {
+    rmSync(appDir, { recursive: true, force: true });
+  }
+}
