@@ -75,7 +75,8 @@ async function render(svg: string, size: number, path: string): Promise<void> {
 }
 
 mkdirSync(ICONS, { recursive: true });
-await render(LOGO, 512, `${ASSETS}LoginIcon.png`);
+// Shown at 132 px: twice that for sharp screens.
+await render(LOGO, 264, `${ASSETS}LoginIcon.png`);
 await render(RED_REFRESH, 96, `${ASSETS}red-refresh.png`);
 await render(LOGO, 192, `${ICONS}icon-192.png`);
 await render(LOGO, 512, `${ICONS}icon-512.png`);

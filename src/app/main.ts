@@ -4,39 +4,37 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
 import './app.css';
+import type { PageName } from '../core/ui';
 import type { DocumentFiles } from '../platform/document-files';
 import { createWebPlatform } from '../platform/web/web-platform';
-import '../screens/home/home-page-view';
 import { afterNextPaint } from './after-paint';
 import { AppRoot } from './app-root';
-import { registerOfflineWorker, takeWaitingVersion } from './app-versions';
+import { registerOfflineWorker } from './app-versions';
 import { createAppServices } from './app-services';
 import { readServerConfig, thisBuildEnv } from './build-config';
 import { readPushConfig, thisBuildPushEnv } from './push-settings';
 import '../screens/account/forgot-password-page-view';
 import { IonicUi } from '../ui/ionic-ui';
+import { PAGE_TAGS } from '../ui/page-tags';
 import { setUpIonic } from '../ui/ionic-setup';
 import { createAnswerProbe, createStoreProbe, type AnswerProbe, type StoreProbe } from './store-probe';
 import { openStore } from './store-start';
+// The two answer widgets are small and self-contained: defined from the start, any page can hold them.
+import '../widgets/tri-state-switch';
+import '../widgets/star-rating';
 import '../screens/account/login-loader-page-view';
 import '../screens/account/login-page-view';
-import '../screens/account/profile-page-view';
-import '../screens/questions/question-list-page-view';
-import '../screens/account/change-password-page-view';
-import '../screens/tabs/tabs-page-view';
 import '../screens/start/other-tab-page-view';
-import '../screens/audits/audit-list-page-view';
-import '../screens/audits/location-page-view';
-import '../screens/audits/section-list-page-view';
-import '../screens/audits/filter-page-view';
-import '../screens/audits/dealer-filter-page-view';
-import '../screens/questions/view-image-page-view';
-import '../screens/questions/view-supporting-docs-page-view';
-import '../screens/close/close-audit-page-view';
-import '../screens/close/rejected-comments-page-view';
+
+/** The screens shown before sign-in; every other one loads with the signed-in part. */
+const FIRST_VISIT_PAGES: ReadonlySet<PageName> = new Set([
+  'LoginPage',
+  'LoginLoaderPage',
+  'ForgotPasswordPage',
+  'OtherTabPage',
+]);
 
 async function main(): Promise<void> {
-  if (await takeWaitingVersion()) return;
   // Which build runs, for support and for the journeys that update the app under a user.
   document.documentElement.dataset.build = import.meta.env.VITE_BUILD_LABEL ?? '';
   setUpIonic();
@@ -47,8 +45,12 @@ async function main(): Promise<void> {
   const config = { ...readServerConfig(thisBuildEnv(), location.origin), push: readPushConfig(thisBuildPushEnv()) };
   const services = await createAppServices(platform, config, ui);
   ui.attach(services);
+  const signedInScreens = () => import('./signed-in-screens');
+  for (const page of Object.keys(PAGE_TAGS) as PageName[]) {
+    if (!FIRST_VISIT_PAGES.has(page)) ui.lazyPage(page, signedInScreens);
+  }
   // The report carries the PDF generator and its fonts: loaded only when a report is opened.
-  ui.lazyPage('PdfViewPage', () => import('../screens/report/pdf-view-page-view'));
+  ui.lazyPage('PdfViewPage', () => signedInScreens().then(() => import('../screens/report/pdf-view-page-view')));
   // Only test builds carry the probe; the shipped app exposes nothing on the window.
   if (import.meta.env.VITE_STORE_PROBE === 'true') {
     const probes = window as Window & {

@@ -10,10 +10,7 @@ describe('the dashboard', () => {
 
   async function signedInAs(username: string): Promise<{ app: AppSession; home: HomeScreen }> {
     const app = await apps.open();
-    await new LoginScreen(app.page).signIn(username, app.demoPassword);
-    await new TabsScreen(app.page).waitUntilShown();
-    const home = new HomeScreen(app.page);
-    await home.waitUntilLoaded();
+    const home = await HomeScreen.signedIn(app, username);
     await new Overlays(app.page).expectNoLoading();
     return { app, home };
   }

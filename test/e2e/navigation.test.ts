@@ -3,21 +3,15 @@ import { useAppServer, type AppSession } from './app-session';
 import { AuditListScreen } from './pages/audit-list-screen';
 import { HomeScreen } from './pages/home-screen';
 import { LocationScreen } from './pages/location-screen';
-import { LoginScreen } from './pages/login-screen';
 import { QuestionListScreen } from './pages/question-list-screen';
 import { SectionListScreen } from './pages/section-list-screen';
-import { TabsScreen } from './pages/tabs-screen';
 
 describe('from the dashboard to an audit', () => {
   const apps = useAppServer();
 
   async function dashboardOf(username: string): Promise<{ app: AppSession; home: HomeScreen }> {
     const app = await apps.open();
-    await new LoginScreen(app.page).signIn(username, app.demoPassword);
-    await new TabsScreen(app.page).waitUntilShown();
-    const home = new HomeScreen(app.page);
-    await home.waitUntilLoaded();
-    return { app, home };
+    return { app, home: await HomeScreen.signedIn(app, username) };
   }
 
   it('an auditor goes from "Pending" through the section levels to the questions of a leaf section', async () => {

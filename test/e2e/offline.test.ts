@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useAppServer } from './app-session';
+import { LoaderScreen } from './pages/loader-screen';
 import { LoginScreen } from './pages/login-screen';
 import { Overlays } from './pages/overlays';
 import { ProfileScreen } from './pages/profile-screen';
@@ -8,6 +9,17 @@ import { giveAnswer, storedAnswer, waitForOfflineWorker } from './store-probes';
 
 describe('starting without a network', () => {
   const apps = useAppServer();
+
+  it('the download screen, held open by a slow server, passes the accessibility check', async () => {
+    const app = await apps.open();
+    const held = apps.served.server.faults.add({ kind: 'timeout', path: 'master/list' });
+    await new LoginScreen(app.page).signIn('auditor', app.demoPassword);
+    await held.hit;
+    await new LoaderScreen(app.page).waitUntilShown();
+    await app.checkAccessibility('the download screen');
+    held.release();
+    await new TabsScreen(app.page).waitUntilShown();
+  });
 
   it('a signed-in user reloads offline onto the dashboard with the local data, answers, and the answer is sent once online', async () => {
     const app = await apps.open();

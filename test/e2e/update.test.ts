@@ -1,6 +1,7 @@
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, inject, it, type TestContext } from 'vitest';
 import { createAuditServer, DEFAULT_DEMO_PASSWORD, type AuditServer } from '../../audit-server/server';
 import { buildApp } from '../../scripts/build-app';
@@ -14,6 +15,17 @@ const NEXT = 'next-version';
 /** Downloads, installs and syncs take their time on a loaded machine; the app signals their end. */
 const SLOW_STEP = { timeout: 30_000 };
 
+/** The browser's own view of the app's service workers: whether a version waits to come in. */
+async function waitingWorkers(page: Page): Promise<{ waiting(): boolean }> {
+  const statuses = new Map<string, string>();
+  const session = await page.context().newCDPSession(page);
+  session.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+    for (const version of versions) statuses.set(version.versionId, version.status);
+  });
+  await session.send('ServiceWorker.enable');
+  return { waiting: () => [...statuses.values()].includes('installed') };
+}
+
 describe('a new version of the app', () => {
   // The files are replaced under this server, so it serves a copy of the build of its own.
   const appDir = mkdtempSync(join(tmpdir(), 'kiro-update-app-'));
@@ -26,7 +38,7 @@ describe('a new version of the app', () => {
     rmSync(appDir, { recursive: true, force: true });
   });
 
-  it('is taken at the next start, not during work, and the unsent work is still there and still sent', async () => {
+  it('is taken at the next start, not during work or at a reload, and the unsent work is still there and still sent', async () => {
     server = createAuditServer({
       clientSecret: inject('appClientSecret'),
       demoPassword: DEFAULT_DEMO_PASSWORD,
@@ -64,15 +76,25 @@ describe('a new version of the app', () => {
     await tabs.tab('profile').click();
     expect(await tabs.shownTitle()).toBe('Profile');
     expect(await build()).toBe('');
-
+    // A reload while the app is open elsewhere or mid-work keeps the version it runs on.
     await page.reload();
-    // The start lets the new version in and starts again on it.
-    await expect.poll(build, SLOW_STEP).toBe(NEXT);
     await tabs.waitUntilShown();
-    expect(await storedAnswer(page, given)).toEqual({ answer: 'Yes', is_sync: 'no' });
+    expect(await build()).toBe('');
 
-    await tabs.tab('sync').click();
-    await expect.poll(() => storedAnswer(page, given), SLOW_STEP).toEqual({ answer: 'Yes', is_sync: 'yes' });
+    // The next start: the app is closed, the browser lets the waiting version in, the app is opened again.
+    const next = await app.browser.context.newPage();
+    const workers = await waitingWorkers(next);
+    await expect.poll(() => workers.waiting(), SLOW_STEP).toBe(true);
+    await page.close();
+    await expect.poll(() => workers.waiting(), SLOW_STEP).toBe(false);
+    await next.goto(url);
+    expect(await next.evaluate(() => document.documentElement.dataset.build)).toBe(NEXT);
+    const nextTabs = new TabsScreen(next);
+    await nextTabs.waitUntilShown();
+    expect(await storedAnswer(next, given)).toEqual({ answer: 'Yes', is_sync: 'no' });
+
+    await nextTabs.tab('sync').click();
+    await expect.poll(() => storedAnswer(next, given), SLOW_STEP).toEqual({ answer: 'Yes', is_sync: 'yes' });
     const sent = server.data
       .answers(given.auditId)
       .filter((row) => Number(row.audit_type_section_question_task_id) === given.taskId);

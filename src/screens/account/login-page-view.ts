@@ -13,7 +13,7 @@ export class LoginPageElement extends ScreenElement<LoginServices, LoginPage> {
     return html`
       <ion-content class="ion-padding auth-content">
         <div class="auth-card">
-          <img class="app-logo" src=${logoUrl} alt="KIRO audits" />
+          <img class="app-logo" src=${logoUrl} alt="KIRO audits" fetchpriority="high" />
           <div class="auth-form">
             ${renderField(page.form.username, {
               name: 'username',

@@ -43,6 +43,10 @@ const answerRows = async (services: NodeServices, auditId: unknown): Promise<num
     )[0]?.n,
   );
 
+const startDateOf = async (services: NodeServices, auditId: unknown): Promise<unknown> =>
+  (await services.db.execute('SELECT audit_start_date FROM audit_list WHERE audit_list_id = ?', [auditId as number]))[0]
+    ?.audit_start_date;
+
 /** The first listed audit that has no answer rows on the device yet. */
 async function freshAudit(services: NodeServices, page: LocationPage): Promise<number> {
   for (const [index, row] of page.locationlist.entries()) {
@@ -129,10 +133,7 @@ describe('LocationPage', () => {
     await page.gotoforSectionList(index);
     expect(services.ui.navigation.at(-1)).toMatchObject({ page: 'SectionListPage' });
     expect(await answerRows(services, audit.audit_list_id)).toBe(bank);
-    const [kept] = await services.db.execute('SELECT audit_start_date FROM audit_list WHERE audit_list_id = ?', [
-      audit.audit_list_id as number,
-    ]);
-    expect(kept?.audit_start_date).toBe('2026-12-23 09:00:00');
+    expect(await startDateOf(services, audit.audit_list_id)).toBe('2026-12-23 09:00:00');
   });
 
   it('writes the question bank once and opens one screen under a double tap', async () => {
@@ -213,10 +214,7 @@ describe('LocationPage', () => {
       params: { audit_master_id: audit.audit_master_id, audit_list_id: audit.audit_list_id, parant_id: 0 },
     });
     expect(await answerRows(services, audit.audit_list_id)).toBeGreaterThan(0);
-    const [stamped] = await services.db.execute('SELECT audit_start_date FROM audit_list WHERE audit_list_id = ?', [
-      audit.audit_list_id as number,
-    ]);
-    expect(stamped?.audit_start_date).toBe('2026-12-23 09:00:00');
+    expect(await startDateOf(services, audit.audit_list_id)).toBe('2026-12-23 09:00:00');
   });
 
   it('opens the comment history of an audit as a pop-up and ignores how it closes', async () => {

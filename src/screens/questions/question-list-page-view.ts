@@ -234,6 +234,7 @@ export class QuestionListPageElement extends ScreenElement<QuestionListServices,
           ?disabled=${control.disabled}
           @ionChange=${(event: CustomEvent<{ value?: unknown }>) =>
             void page.insertOrupdateAnswer(String(event.detail.value ?? ''), task)}
+          @ionDismiss=${() => page.markTouched(task)}
         >
           ${dropdownChoices(task.value).map(
             (choice) => html`<ion-select-option .value=${choice}>${choice}</ion-select-option>`,
@@ -252,6 +253,7 @@ export class QuestionListPageElement extends ScreenElement<QuestionListServices,
             .value=${control.value}
             ?disabled=${control.disabled}
             @ionChange=${(event: Event) => void page.insertOrupdateAnswer(fieldValue(event), task)}
+            @ionBlur=${() => page.markTouched(task)}
           ></ion-input>
           <ion-button
             class="date-picker-button"

@@ -135,6 +135,16 @@ describe('the auditor answering a section', () => {
     },
   );
 
+  it('a mandatory choice left without an answer shows "Field is required." once it has lost focus', async () => {
+    await services.db.execute(
+      `UPDATE audit_type_section_question_task SET is_mandatory = 'Y' WHERE audit_type_section_question_task_id = ${TASKS.dropdown}`,
+    );
+    const page = await openPage();
+    expect(controlOf(page, TASKS.dropdown).requiredMessage).toBeNull();
+    page.markTouched(taskOf(page, TASKS.dropdown));
+    expect(controlOf(page, TASKS.dropdown).requiredMessage).toBe('Field is required.');
+  });
+
   it('a pattern on a task that is not TEXT blocks Submit without a message', async () => {
     const page = await openPage();
     await page.onFieldLeft(taskOf(page, TASKS.numericTextarea), 'twelve');

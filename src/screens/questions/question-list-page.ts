@@ -255,6 +255,14 @@ export class QuestionListPage extends ScreenState implements DocumentHost {
     await this.insertOrupdateAnswer(value, task);
   }
 
+  /** A choice or date field lost focus: a missing answer now shows its message. */
+  markTouched(task: TaskRow): void {
+    const control = this.questionForm.control(controlKey(this.auditId, task));
+    if (!control || control.touched) return;
+    control.touched = true;
+    this.changed();
+  }
+
   setRemarks(value: string): void {
     this.closeForm?.remarks.input(value);
     this.changed();

@@ -1,5 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
-import { checkAccessibility } from '../app-session';
+import { checkAccessibility, type AppSession } from '../app-session';
+import { LoginScreen } from './login-screen';
+import { TabsScreen } from './tabs-screen';
 
 export type ChartName = 'pie' | 'bar';
 
@@ -9,6 +11,15 @@ export class HomeScreen {
 
   constructor(private readonly page: Page) {
     this.root = page.locator('page-home');
+  }
+
+  /** Signs the user in on a freshly opened app and waits for the dashboard's first counts. */
+  static async signedIn(app: AppSession, username: string): Promise<HomeScreen> {
+    await new LoginScreen(app.page).signIn(username, app.demoPassword);
+    await new TabsScreen(app.page).waitUntilShown();
+    const home = new HomeScreen(app.page);
+    await home.waitUntilLoaded();
+    return home;
   }
 
   /** Waits for the first counts, then checks the dashboard's accessibility. */
