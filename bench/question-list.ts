@@ -4,14 +4,8 @@
  * tasks, and how long one answer takes from the switch's tap to its committed row (with one bare
  * write of that row on the same connection as its floor).
  */
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { createAuditServer, DEFAULT_DEMO_PASSWORD } from '../audit-server/server';
-import { buildApp } from '../scripts/build-app';
-import { launchPhoneBrowser } from '../scripts/chromium';
+import { withSignedInBrowser } from './browser-bench';
 import { median, print } from './measure';
 
 const OPENS = 9;
@@ -35,13 +29,8 @@ interface BenchWindow {
   };
 }
 
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.locator('page-login ion-input[name="username"] input').fill('auditor');
-  await page.locator('page-login ion-input[name="password"] input').fill(DEFAULT_DEMO_PASSWORD);
-  await page.locator('page-login ion-button.sign-in').click();
-  await page.locator('page-home').waitFor({ timeout: 600000 });
-  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 600000 });
+/** Gives the page's scripts one handle on the dashboard's services. */
+async function exposeServices(page: Page): Promise<void> {
   await page.evaluate(() => {
     (window as unknown as BenchWindow).benchServices = () =>
       (document.querySelector('page-home') as unknown as { services: ReturnType<BenchWindow['benchServices']> })
@@ -172,20 +161,8 @@ async function rawWriteOnce(page: Page, auditId: number): Promise<number> {
 }
 
 export async function runQuestionListBench(): Promise<void> {
-  const appDir = mkdtempSync(join(tmpdir(), 'kiro-bench-app-'));
-  const clientSecret = randomBytes(20).toString('hex');
-  await buildApp({ outDir: appDir, clientSecret });
-  const server = createAuditServer({
-    clientSecret,
-    demoPassword: DEFAULT_DEMO_PASSWORD,
-    scale: 'large',
-    staticDir: appDir,
-  });
-  const url = await server.listen(0, '127.0.0.1');
-  const browser = await launchPhoneBrowser();
-  try {
-    const page = browser.context.pages()[0] ?? (await browser.context.newPage());
-    await signIn(page, url);
+  await withSignedInBrowser(async (page) => {
+    await exposeServices(page);
     const { auditId, large, small } = await chooseSections(page);
     print('question_list.tasks', large.tasks);
     print('question_list.small_tasks', small.tasks);
@@ -215,9 +192,5 @@ export async function runQuestionListBench(): Promise<void> {
     const raw: number[] = [];
     for (let round = 0; round < STORES; round++) raw.push(await rawWriteOnce(page, auditId));
     print('answer.raw_write_ms', median(raw));
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(appDir, { recursive: true, force: true });
-  }
+  });
 }

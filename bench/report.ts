@@ -5,14 +5,11 @@
  * share sheet). The first opening also loads the report's code and fonts; it is shown apart.
  */
 import { execFileSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { createAuditServer, DEFAULT_DEMO_PASSWORD } from '../audit-server/server';
-import { buildApp } from '../scripts/build-app';
-import { launchPhoneBrowser } from '../scripts/chromium';
+import { withSignedInBrowser } from './browser-bench';
 import { median, print } from './measure';
 
 const ROUNDS = 3;
@@ -22,15 +19,6 @@ const LONG = { timeout: 600000 };
 interface Largest {
   id: number;
   answers: number;
-}
-
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.locator('page-login ion-input[name="username"] input').fill('auditor');
-  await page.locator('page-login ion-input[name="password"] input').fill(DEFAULT_DEMO_PASSWORD);
-  await page.locator('page-login ion-button.sign-in').click();
-  await page.locator('page-home:not(.ion-page-hidden) ion-content[data-loaded]').waitFor(LONG);
-  await page.locator('ion-loading').waitFor({ state: 'detached', ...LONG });
 }
 
 /** The audit with the most answer rows, selected as the location list would select it. */
@@ -120,55 +108,41 @@ async function backHome(page: Page): Promise<void> {
 }
 
 export async function runReportBench(): Promise<void> {
-  const appDir = mkdtempSync(join(tmpdir(), 'kiro-bench-app-'));
   const pdfDir = mkdtempSync(join(tmpdir(), 'kiro-bench-pdf-'));
-  const clientSecret = randomBytes(20).toString('hex');
-  await buildApp({ outDir: appDir, clientSecret });
-  const server = createAuditServer({
-    clientSecret,
-    demoPassword: DEFAULT_DEMO_PASSWORD,
-    scale: 'large',
-    staticDir: appDir,
-  });
-  const url = await server.listen(0, '127.0.0.1');
-  const browser = await launchPhoneBrowser();
   try {
-    const page = browser.context.pages()[0] ?? (await browser.context.newPage());
-    await signIn(page, url);
-    const audit = await selectLargestAudit(page);
-    const path = join(pdfDir, 'report.pdf');
+    await withSignedInBrowser(async (page) => {
+      const audit = await selectLargestAudit(page);
+      const path = join(pdfDir, 'report.pdf');
 
-    const firstOpen = await openReport(page, audit);
-    const size = await reportSize(page);
-    const firstPdf = await makePdf(page, path);
-    await backHome(page);
-    const opens: number[] = [];
-    const pdfs: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      opens.push(await openReport(page, audit));
-      pdfs.push(await makePdf(page, path));
+      const firstOpen = await openReport(page, audit);
+      const size = await reportSize(page);
+      const firstPdf = await makePdf(page, path);
       await backHome(page);
-    }
-    const info = execFileSync('pdfinfo', [path], { encoding: 'utf8' });
-    const pages = Number(/^Pages:\s+(\d+)/m.exec(info)?.[1] ?? NaN);
-    const pdfMs = median(pdfs);
+      const opens: number[] = [];
+      const pdfs: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        opens.push(await openReport(page, audit));
+        pdfs.push(await makePdf(page, path));
+        await backHome(page);
+      }
+      const info = execFileSync('pdfinfo', [path], { encoding: 'utf8' });
+      const pages = Number(/^Pages:\s+(\d+)/m.exec(info)?.[1] ?? NaN);
+      const pdfMs = median(pdfs);
 
-    print('report.audit', audit.id);
-    print('report.answer_rows', audit.answers);
-    print('report.sections', size.sections);
-    print('report.questions', size.questions);
-    print('report.tasks', size.tasks);
-    print('report.first_open_ms', firstOpen);
-    print('report.open_ms', median(opens));
-    print('report.first_pdf_ms', firstPdf);
-    print('report.pdf_ms', pdfMs);
-    print('report.pdf_pages', pages);
-    print('report.pdf_bytes', statSync(path).size);
-    print('report.pdf_ms_per_task', pdfMs / Math.max(size.tasks, 1));
+      print('report.audit', audit.id);
+      print('report.answer_rows', audit.answers);
+      print('report.sections', size.sections);
+      print('report.questions', size.questions);
+      print('report.tasks', size.tasks);
+      print('report.first_open_ms', firstOpen);
+      print('report.open_ms', median(opens));
+      print('report.first_pdf_ms', firstPdf);
+      print('report.pdf_ms', pdfMs);
+      print('report.pdf_pages', pages);
+      print('report.pdf_bytes', statSync(path).size);
+      print('report.pdf_ms_per_task', pdfMs / Math.max(size.tasks, 1));
+    });
   } finally {
-    await browser.close();
-    await server.close();
-    rmSync(appDir, { recursive: true, force: true });
     rmSync(pdfDir, { recursive: true, force: true });
   }
 }

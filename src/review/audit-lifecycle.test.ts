@@ -3,6 +3,7 @@ import { createNodeServices, type NodeServices } from '../../test/support/node-s
 import { FakeClock } from '../platform/node/fake-clock';
 import type { SqlRow } from '../platform/sql';
 import { auditRow, insertMasterFixture, insertRows, signInAs } from '../../test/support/table-fixture';
+import { SENT_DOCUMENT_VERSION, type SentDocument } from './sent-rows';
 
 const NOW = '2026-12-23 09:00:00';
 const AUDIT_COLUMNS = [
@@ -265,6 +266,42 @@ describe('marks set by uploads and merges', () => {
     ]);
   });
 
+  it.each([
+    ['text with quotes, escapes and non-ASCII', 'Ünï "çødé" \\ \n 𝄞', 'Ünï "çødé" \\ \n 𝄞', true],
+    ['a number sent for a stored number text', '5', 5, true],
+    ['an empty text', '', '', true],
+    ['an empty text sent for a missing answer', null, '', false],
+    ['a missing answer sent for an empty text', '', null, false],
+    ['a trailing space', 'a', 'a ', false],
+    ['bytes, which no answer is stored as', 'AAA', new Uint8Array([65, 65, 65]), false],
+  ] as const)('compares the answer exactly when marking a batch: %s', async (_case, stored, sent, marked) => {
+    await insertRows(services.db, 'audit_detail_list', [
+      { audit_list_id: 1, audit_type_section_question_task_id: 6, sequence: 2, answer: stored, is_sync: 'no' },
+    ]);
+    await services.transitions.answersUploaded(1, [
+      { audit_type_section_question_task_id: '6', sequence: 2n, answer: sent },
+    ]);
+    const [row] = await services.db.execute('SELECT is_sync FROM audit_detail_list WHERE sequence = 2');
+    expect(row).toEqual({ is_sync: marked ? 'yes' : 'no' });
+  });
+
+  it('marks a batch within its own audit only', async () => {
+    await insertRows(services.db, 'audit_detail_list', [
+      { audit_list_id: 2, audit_type_section_question_task_id: 5, sequence: 1, answer: 'Yes', is_sync: 'no' },
+      { audit_list_id: 1, audit_type_section_question_task_id: 6, sequence: 1, answer: 'Yes', is_sync: 'no' },
+    ]);
+    const sent = { audit_type_section_question_task_id: 5, sequence: 1, answer: 'Yes' };
+    await services.transitions.answersUploaded(1, [sent, { ...sent, audit_type_section_question_task_id: 6 }]);
+    const rows = await services.db.execute(
+      'SELECT audit_list_id AS audit, audit_type_section_question_task_id AS task, is_sync FROM audit_detail_list ORDER BY audit, task',
+    );
+    expect(rows).toEqual([
+      { audit: 1, task: 5, is_sync: 'yes' },
+      { audit: 1, task: 6, is_sync: 'yes' },
+      { audit: 2, task: 5, is_sync: 'no' },
+    ]);
+  });
+
   it('marks the audit synced early only when the server time is the one it holds', async () => {
     await services.db.execute(
       "UPDATE audit_list SET is_sync = 'no', audit_status = 'PENDING', app_audit_status = 'PENDING'",
@@ -312,22 +349,52 @@ describe('marks set by uploads and merges', () => {
     ]);
   });
 
-  it('marks an uploaded document only while it holds what was sent', async () => {
+  /** The document as the upload reads it for sending. */
+  async function readForSending(sequence: number): Promise<SentDocument> {
+    const [row] = await services.db.execute(
+      `SELECT audit_type_section_question_task_id, sequence, ${SENT_DOCUMENT_VERSION}
+         FROM audit_task_supporting_document WHERE audit_list_id = 1 AND sequence = ?`,
+      [sequence],
+    );
+    return row as unknown as SentDocument;
+  }
+
+  it.each([
+    ['nothing', async () => undefined, { is_sync: 'yes', is_deleted: 'no', answer: 'doc-2' }],
+    [
+      'the removal of the document, which still has to be reported',
+      () => services.transitions.documentRemoved(1, 5, 2),
+      { is_sync: 'no', is_deleted: 'yes', answer: 'doc-2' },
+    ],
+    [
+      'another document of the same size stored in its place',
+      () =>
+        services.db.execute(
+          "INSERT OR REPLACE INTO audit_task_supporting_document VALUES (1, 5, 'doc-X', 2, 'no', 'no')",
+        ),
+      { is_sync: 'no', is_deleted: 'no', answer: 'doc-X' },
+    ],
+    [
+      'its text rewritten to another size',
+      () => services.db.execute("UPDATE audit_task_supporting_document SET answer = 'doc-22' WHERE sequence = 2"),
+      { is_sync: 'no', is_deleted: 'no', answer: 'doc-22' },
+    ],
+  ])('marks an uploaded document only while it is as sent; changed meanwhile: %s', async (_case, change, expected) => {
     await services.transitions.documentAdded(1, 5, 'doc-2');
-    await services.transitions.supportingDocumentUploaded(1, 5, 2, 'something else');
-    await services.transitions.supportingDocumentUploaded(1, 5, 2, 'doc-2');
-    const [row] = await services.db.execute('SELECT is_sync FROM audit_task_supporting_document WHERE sequence = 2');
-    expect(row).toEqual({ is_sync: 'yes' });
+    const sent = await readForSending(2);
+    await change();
+    await services.transitions.supportingDocumentUploaded(1, sent);
+    const [row] = await services.db.execute(
+      'SELECT is_sync, is_deleted, answer FROM audit_task_supporting_document WHERE sequence = 2',
+    );
+    expect(row).toEqual(expected);
   });
 
-  it('keeps a document removed while it was being uploaded waiting, so the removal is still sent', async () => {
+  it('marks an uploaded document of its own audit only', async () => {
     await services.transitions.documentAdded(1, 5, 'doc-2');
-    await services.transitions.documentRemoved(1, 5, 2);
-    await services.transitions.supportingDocumentUploaded(1, 5, 2, 'doc-2');
-    const [row] = await services.db.execute(
-      'SELECT is_sync, is_deleted FROM audit_task_supporting_document WHERE sequence = 2',
-    );
-    expect(row).toEqual({ is_sync: 'no', is_deleted: 'yes' });
+    await services.transitions.supportingDocumentUploaded(2, await readForSending(2));
+    const [row] = await services.db.execute('SELECT is_sync FROM audit_task_supporting_document WHERE sequence = 2');
+    expect(row).toEqual({ is_sync: 'no' });
   });
 
   it('marks the decision and its audit synced once the server has it', async () => {

@@ -7,7 +7,7 @@ import { auditRowUpdate, type Statement } from '../store/audit-row-update';
 import type { Database } from '../store/database';
 import { toSqlValue } from '../store/ingest-rules';
 import { idValue, placeholders } from '../store/sql-lists';
-import type { SentAnswer, ServerVersion } from './sent-rows';
+import type { SentAnswer, SentDocument, ServerVersion } from './sent-rows';
 
 export type DecisionType = 'APPROVE' | 'REJECT';
 export type ReviewerRole = 'ANALYST' | 'APPROVER' | 'RSM' | 'ASM';
@@ -290,14 +290,16 @@ export class AuditLifecycle {
   // The marks that uploads and merges set.
 
   async answersUploaded(auditId: number, rows: readonly SentAnswer[]): Promise<void> {
-    if (rows.length === 0) return;
-    // A change made while the batch was on its way keeps its mark.
-    const sent = rows.map(
-      () => '(audit_list_id = ? AND audit_type_section_question_task_id = ? AND sequence = ? AND answer IS ?)',
-    );
+    const sent = sentAnswerList(rows);
+    if (sent === '[]') return;
+    // One fixed statement binding two values whatever the batch size, which the browser's SQLite
+    // runs quicker than a condition per row binding four each. A row changed since it was sent keeps its mark.
     await this.db.execute(
-      `UPDATE audit_detail_list SET is_sync = 'yes' WHERE ${sent.join(' OR ')}`,
-      rows.flatMap((row) => [auditId, row.audit_type_section_question_task_id, row.sequence, row.answer]),
+      `UPDATE audit_detail_list SET is_sync = 'yes' WHERE rowid IN (
+         SELECT d.rowid FROM json_each(?) AS sent CROSS JOIN audit_detail_list AS d
+          WHERE d.audit_list_id = ? AND d.audit_type_section_question_task_id = sent.value ->> 0
+            AND d.sequence = sent.value ->> 1 AND d.answer IS sent.value ->> 2)`,
+      [sent, auditId],
     );
   }
 
@@ -306,18 +308,19 @@ export class AuditLifecycle {
   }
 
   /** Only the document as sent: one replaced since then still waits. */
-  async supportingDocumentUploaded(
-    auditId: number,
-    taskId: SqlValue,
-    sequence: SqlValue,
-    answer: SqlValue,
-  ): Promise<void> {
+  async supportingDocumentUploaded(auditId: number, document: SentDocument): Promise<void> {
     await this.db.execute(
       // A removal made while the document was on its way still has to be reported.
       `UPDATE audit_task_supporting_document SET is_sync = 'yes'
-       WHERE audit_list_id = ? AND audit_type_section_question_task_id = ? AND sequence = ? AND answer IS ?
-         AND is_deleted = 'no'`,
-      [auditId, taskId, sequence, answer],
+       WHERE rowid = ? AND octet_length(answer) IS ? AND audit_list_id = ?
+         AND audit_type_section_question_task_id = ? AND sequence = ? AND is_deleted = 'no'`,
+      [
+        document.row_version,
+        document.answer_size,
+        auditId,
+        document.audit_type_section_question_task_id,
+        document.sequence,
+      ],
     );
   }
 
@@ -424,6 +427,26 @@ export class AuditLifecycle {
   private now(): string {
     return formatDateTime(this.clock.now());
   }
+}
+
+/**
+ * The sent rows as one JSON list of [task, sequence, answer]. A byte value is never stored as an
+ * answer, so it could never match; it is left out rather than turned into a text that might.
+ */
+function sentAnswerList(rows: readonly SentAnswer[]): string {
+  const fields = (row: SentAnswer): SqlValue[] => [row.audit_type_section_question_task_id, row.sequence, row.answer];
+  return JSON.stringify(
+    rows
+      .map(fields)
+      .filter((values) => !values.some((field) => field instanceof Uint8Array))
+      .map((values) => values.map((field) => jsonScalar(field as string | number | bigint | null))),
+  );
+}
+
+/** A value as JSON holds it; a whole number beyond double precision keeps its digits as text. */
+function jsonScalar(field: string | number | bigint | null): string | number | null {
+  if (typeof field !== 'bigint') return field;
+  return Number.isSafeInteger(Number(field)) ? Number(field) : String(field);
 }
 
 function logFailure(what: string): (error: unknown) => void {

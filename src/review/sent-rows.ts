@@ -7,5 +7,21 @@ export interface SentAnswer {
   answer: SqlValue;
 }
 
+/**
+ * A supporting document's text is never rewritten in place: a new or replaced document is a new
+ * row with a new row id, and a new document of a task takes a number above every earlier one.
+ * So the row id, the key and the text's size tell the row as sent from any later one without
+ * reading the picture back. Read with `SENT_DOCUMENT_VERSION` along with the document.
+ */
+export interface SentDocument {
+  audit_type_section_question_task_id: SqlValue;
+  sequence: SqlValue;
+  row_version: SqlValue;
+  answer_size: SqlValue;
+}
+
+/** The columns of a supporting-document select that `SentDocument` needs besides its key. */
+export const SENT_DOCUMENT_VERSION = 'rowid AS row_version, octet_length(answer) AS answer_size';
+
 /** The audit-row values the merge writes when it takes the server's version. */
 export type ServerVersion = Record<string, SqlValue>;

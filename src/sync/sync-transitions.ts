@@ -1,11 +1,11 @@
 import type { SqlValue } from '../platform/sql';
-import type { SentAnswer, ServerVersion } from '../review/sent-rows';
+import type { SentAnswer, SentDocument, ServerVersion } from '../review/sent-rows';
 
 /** The status and sync-mark changes that uploads and merges make, all from the audit life cycle. */
 export interface SyncTransitions {
   answersUploaded(auditId: number, rows: readonly SentAnswer[]): Promise<void>;
   documentAnswerUploaded(auditId: number, row: SentAnswer): Promise<void>;
-  supportingDocumentUploaded(auditId: number, taskId: SqlValue, sequence: SqlValue, answer: SqlValue): Promise<void>;
+  supportingDocumentUploaded(auditId: number, document: SentDocument): Promise<void>;
   deletionsUploaded(auditId: number, taskIds: readonly SqlValue[]): Promise<void>;
   /** Marks the audit synced when the server reports the time it already holds and nothing else waits. */
   auditSyncedIfUnchanged(auditId: number, serverTime: SqlValue): Promise<void>;

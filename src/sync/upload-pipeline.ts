@@ -11,6 +11,7 @@ import { b64toBlob } from './b64-to-blob';
 import type { EventBus, PipelineName } from '../core/event-bus';
 import { StoreFailure, UnsendablePiece, handleError } from './sync-failure';
 import type { SyncTransitions } from './sync-transitions';
+import { SENT_DOCUMENT_VERSION, type SentDocument } from '../review/sent-rows';
 
 export const ANSWERS_PER_REQUEST = 50;
 const NOTHING_TO_UPLOAD = '1200';
@@ -245,7 +246,9 @@ export abstract class UploadPipeline {
     }
     const supporting = await this.firstNotSkipped(id, 'supporting', (limit) =>
       this.query(
-        "SELECT * FROM audit_task_supporting_document WHERE audit_list_id = ? AND is_sync = 'no' AND is_deleted = 'no' ORDER BY rowid LIMIT ?",
+        `SELECT audit_type_section_question_task_id, sequence, answer, ${SENT_DOCUMENT_VERSION}
+           FROM audit_task_supporting_document
+          WHERE audit_list_id = ? AND is_sync = 'no' AND is_deleted = 'no' ORDER BY rowid LIMIT ?`,
         [id, limit],
       ),
     );
@@ -259,14 +262,7 @@ export abstract class UploadPipeline {
           text(supporting.sequence),
         );
         await this.post(`audit/store-document/${id}`, formOf(parts));
-        this.mark(
-          this.deps.transitions.supportingDocumentUploaded(
-            id,
-            toSqlValue(supporting.audit_type_section_question_task_id),
-            toSqlValue(supporting.sequence),
-            toSqlValue(supporting.answer),
-          ),
-        );
+        this.mark(this.deps.transitions.supportingDocumentUploaded(id, sentDocument(supporting)));
       });
     }
     const deletions = await this.query(
@@ -376,6 +372,15 @@ function sentAnswer(row: SqlRow): {
     audit_type_section_question_task_id: toSqlValue(row.audit_type_section_question_task_id),
     sequence: toSqlValue(row.sequence),
     answer: toSqlValue(row.answer),
+  };
+}
+
+function sentDocument(row: SqlRow): SentDocument {
+  return {
+    audit_type_section_question_task_id: toSqlValue(row.audit_type_section_question_task_id),
+    sequence: toSqlValue(row.sequence),
+    row_version: toSqlValue(row.row_version),
+    answer_size: toSqlValue(row.answer_size),
   };
 }
 

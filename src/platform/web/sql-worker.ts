@@ -1,11 +1,14 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { runGroup, type SqlEngine } from '../statement-queue';
+import { wasmEngine } from './wasm-engine';
 import type { SqlRequest, SqlResponse } from './sql-messages';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let sqlite: Promise<Sqlite3Static> | null = null;
 let database: Database | null = null;
+/** One engine for the open database, so its prepared statements live as long as it. */
+let engine: SqlEngine | null = null;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -13,6 +16,7 @@ function errorText(error: unknown): string {
 
 async function open(name: string): Promise<boolean> {
   sqlite ??= sqlite3InitModule();
+  engine = null;
   const sqlite3 = await sqlite;
   try {
     const pool = await sqlite3.installOpfsSAHPoolVfs({});
@@ -26,23 +30,12 @@ async function open(name: string): Promise<boolean> {
   }
 }
 
-function engineOf(db: Database, sqlite3: Sqlite3Static): SqlEngine {
-  return {
-    run: (sql, params) => db.exec({ sql, bind: [...params], rowMode: 'object', returnValue: 'resultRows' }),
-    exec: (sql) => void db.exec(sql),
-    inTransaction: () => sqlite3.capi.sqlite3_get_autocommit(db) === 0,
-  };
-}
-
 async function handle(request: SqlRequest): Promise<SqlResponse> {
   try {
     if (request.kind === 'open') return { kind: 'opened', id: request.id, persistent: await open(request.name) };
     if (!database || !sqlite) throw new Error('database is not open');
-    return {
-      kind: 'outcomes',
-      id: request.id,
-      outcomes: runGroup(engineOf(database, await sqlite), request.statements),
-    };
+    engine ??= wasmEngine(database, await sqlite);
+    return { kind: 'outcomes', id: request.id, outcomes: runGroup(engine, request.statements) };
   } catch (error) {
     return { kind: 'failed', id: request.id, error: errorText(error) };
   }
