@@ -5,6 +5,7 @@
  * write of that row on the same connection as its floor).
  */
 import type { Page } from 'playwright-core';
+import type { BrowserServices } from '../test/e2e/pages/question-list-screen';
 import { withSignedInBrowser } from './browser-bench';
 import { median, print } from './measure';
 
@@ -17,24 +18,14 @@ interface Section {
 }
 
 interface BenchWindow {
-  benchServices: () => {
-    db: { execute(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]> };
-    api: { selectedLocation: Record<string, unknown> | null; selectedSection: string; is_editable: string };
-    questions: {
-      isDataExistInAuditDetailList(id: unknown): Promise<boolean>;
-      getAllTasksBaseOnLocation(type: unknown, product: unknown): Promise<unknown[]>;
-      insertNewAuditData(records: unknown[], id: unknown): void;
-    };
-    ui: { push(page: string, params: Record<string, unknown>): Promise<void>; pop(): Promise<void> };
-  };
+  benchServices: () => BrowserServices;
 }
 
 /** Gives the page's scripts one handle on the dashboard's services. */
 async function exposeServices(page: Page): Promise<void> {
   await page.evaluate(() => {
     (window as unknown as BenchWindow).benchServices = () =>
-      (document.querySelector('page-home') as unknown as { services: ReturnType<BenchWindow['benchServices']> })
-        .services;
+      (document.querySelector('page-home') as unknown as { services: BrowserServices }).services;
   });
 }
 

@@ -3,9 +3,7 @@ import { useAppServer, type AppSession } from './app-session';
 import { DealerPopover } from './pages/dealer-popover';
 import { FilterScreen } from './pages/filter-screen';
 import { HomeScreen } from './pages/home-screen';
-import { LoginScreen } from './pages/login-screen';
 import { Overlays } from './pages/overlays';
-import { TabsScreen } from './pages/tabs-screen';
 
 /** The priority at which the open popover takes the back button. */
 const POPOVER_BACK_PRIORITY = 150;
@@ -15,11 +13,7 @@ describe('the dashboard filters', () => {
 
   async function dashboardOf(username: string): Promise<{ app: AppSession; home: HomeScreen }> {
     const app = await apps.open();
-    await new LoginScreen(app.page).signIn(username, app.demoPassword);
-    await new TabsScreen(app.page).waitUntilShown();
-    const home = new HomeScreen(app.page);
-    await home.waitUntilLoaded();
-    return { app, home };
+    return { app, home: await HomeScreen.signedIn(app, username) };
   }
 
   const rowCounts = async (home: HomeScreen): Promise<number[]> =>

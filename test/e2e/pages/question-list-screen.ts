@@ -11,7 +11,7 @@ export interface OpenedSection {
 }
 
 /** The app's own services, as the home screen's element holds them. */
-interface BrowserServices {
+export interface BrowserServices {
   db: { execute(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]> };
   api: { selectedLocation: Record<string, unknown> | null; selectedSection: string; is_editable: string };
   questions: {
@@ -19,7 +19,7 @@ interface BrowserServices {
     getAllTasksBaseOnLocation(type: unknown, product: unknown): Promise<unknown[]>;
     insertNewAuditData(records: unknown[], id: unknown): void;
   };
-  ui: { push(page: string, params: Record<string, unknown>): Promise<void> };
+  ui: { push(page: string, params: Record<string, unknown>): Promise<void>; pop(): Promise<void> };
 }
 
 declare global {

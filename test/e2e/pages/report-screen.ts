@@ -1,18 +1,10 @@
-import type { Download, Locator, Page } from 'playwright-core';
-import { checkAccessibility } from '../app-session';
+import type { Download, Page } from 'playwright-core';
+import { ShownScreen } from './shown-screen';
 
 /** The audit report and its PDF. */
-export class ReportScreen {
-  readonly root: Locator;
-
-  constructor(private readonly page: Page) {
-    this.root = page.locator('page-pdfview:not(.ion-page-hidden)').last();
-  }
-
-  async waitUntilShown(): Promise<void> {
-    await this.root.locator('.report[data-loaded="yes"]').waitFor();
-    await this.page.locator('ion-loading').waitFor({ state: 'detached' });
-    await checkAccessibility(this.page, 'the report');
+export class ReportScreen extends ShownScreen {
+  constructor(page: Page) {
+    super(page, { tag: 'page-pdfview', ready: '.report[data-loaded="yes"]', name: 'the report', behindLoader: true });
   }
 
   async sectionTitles(): Promise<string[]> {
