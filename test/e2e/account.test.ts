@@ -14,11 +14,9 @@ describe('the account screens', () => {
 
   async function profileOf(username: string): Promise<{ app: AppSession; profile: ProfileScreen }> {
     const app = await apps.open();
-    const tabs = new TabsScreen(app.page);
-    await new LoginScreen(app.page).signIn(username, app.demoPassword);
-    await tabs.waitUntilShown();
-    await new Overlays(app.page).expectNoLoading();
-    await tabs.tab('profile').click();
+    // The dashboard's own first load ends before the profile is opened, so its indicator cannot cover it.
+    await HomeScreen.signedIn(app, username);
+    await new TabsScreen(app.page).tab('profile').click();
     const profile = new ProfileScreen(app.page);
     await profile.waitUntilShown(username);
     return { app, profile };
