@@ -37,13 +37,27 @@ describe("the app's own client against the server", () => {
     const auditor = await signedIn('auditor');
     const id = pendingDemoAudit();
     const audit = await localAudit(auditor, id);
-    const [type] = await auditor.db.execute('SELECT dealership_type_bit FROM dealership_type WHERE dealership_type_id = ?', [audit.dealership_type_id as number]);
+    const [type] = await auditor.db.execute(
+      'SELECT dealership_type_bit FROM dealership_type WHERE dealership_type_id = ?',
+      [audit.dealership_type_id as number],
+    );
     auditor.api.selectedLocation = { ...audit, dealership_type_bit: type.dealership_type_bit };
-    const tasks = await auditor.questions.getAllTasksBaseOnLocation(audit.audit_type_master_id, audit.audit_product_master_id);
+    const tasks = await auditor.questions.getAllTasksBaseOnLocation(
+      audit.audit_type_master_id,
+      audit.audit_product_master_id,
+    );
     auditor.questions.insertNewAuditData(tasks, id);
     const [first, second] = tasks;
-    await auditor.transitions.answerSaved(id, { audit_type_section_question_task_id: first.audit_type_section_question_task_id, sequence: 1 }, 'Yes');
-    await auditor.transitions.answerSaved(id, { audit_type_section_question_task_id: second.audit_type_section_question_task_id, sequence: 1 }, 'No');
+    await auditor.transitions.answerSaved(
+      id,
+      { audit_type_section_question_task_id: first.audit_type_section_question_task_id, sequence: 1 },
+      'Yes',
+    );
+    await auditor.transitions.answerSaved(
+      id,
+      { audit_type_section_question_task_id: second.audit_type_section_question_task_id, sequence: 1 },
+      'No',
+    );
     await auditor.transitions.documentAdded(id, first.audit_type_section_question_task_id, PNG_DATA_URL);
     await auditor.transitions.auditClosed(id, {
       auditor_remarks: 'Checked everything',
@@ -56,16 +70,25 @@ describe("the app's own client against the server", () => {
     await auditor.db.execute('SELECT 1');
 
     expect(auditor.ui.alerts).toEqual([]);
-    expect(server.server.data.audit(id)).toMatchObject({ audit_status: 'FOR_APPROVAL', auditor_remark: 'Checked everything', dealer_remark: 'Agreed' });
+    expect(server.server.data.audit(id)).toMatchObject({
+      audit_status: 'FOR_APPROVAL',
+      auditor_remark: 'Checked everything',
+      dealer_remark: 'Agreed',
+    });
     expect(String(server.server.data.audit(id)?.auditor_signature)).toMatch(/\.png$/);
-    const answers = new Map(server.server.data.answers(id).map((row) => [row.audit_type_section_question_task_id, row.answer]));
+    const answers = new Map(
+      server.server.data.answers(id).map((row) => [row.audit_type_section_question_task_id, row.answer]),
+    );
     expect(answers.get(first.audit_type_section_question_task_id)).toBe('Yes');
     expect(answers.get(second.audit_type_section_question_task_id)).toBe('No');
     expect(server.server.data.supportingDocuments(id)).toHaveLength(1);
     expect((await localAudit(auditor, id)).is_sync).toBe('yes');
 
     const analyst = await signedIn('analyst');
-    expect(await localAudit(analyst, id)).toMatchObject({ audit_status: 'FOR_APPROVAL', auditor_remarks: 'Checked everything' });
+    expect(await localAudit(analyst, id)).toMatchObject({
+      audit_status: 'FOR_APPROVAL',
+      auditor_remarks: 'Checked everything',
+    });
     await analyst.approvals.approveStatusStore(
       { name: 'Anita Rao', comment: 'Looks right', user_level: 'ANALYST', is_active: 'Y', date: '2025-06-10 12:30:00' },
       id,
@@ -96,13 +119,19 @@ describe("the app's own client against the server", () => {
       "SELECT * FROM audit_detail_list WHERE audit_list_id = ? AND has_non_compliance_question = 'Y' ORDER BY rowid LIMIT 1",
       [id],
     );
-    await dealer.transitions.answerSaved(id, { audit_type_section_question_task_id: answer.audit_type_section_question_task_id, sequence: answer.sequence }, 'Yes');
+    await dealer.transitions.answerSaved(
+      id,
+      { audit_type_section_question_task_id: answer.audit_type_section_question_task_id, sequence: answer.sequence },
+      'Yes',
+    );
     await dealer.transitions.followUpSubmitted(id, 'All findings fixed');
 
     await dealer.sync.syncWholeData(false);
     await dealer.db.execute('SELECT 1');
 
-    const [move] = server.server.data.db.prepare('SELECT new_id FROM audit_moves WHERE old_id = ?').all(id) as { new_id: number }[];
+    const [move] = server.server.data.db.prepare('SELECT new_id FROM audit_moves WHERE old_id = ?').all(id) as {
+      new_id: number;
+    }[];
     expect(move).toBeDefined();
     expect(server.server.data.audit(move.new_id)).toMatchObject({
       audit_non_compliance_status: 'FOR_APPROVAL',
@@ -110,9 +139,13 @@ describe("the app's own client against the server", () => {
     });
     expect(await localAudit(dealer, id)).toBeUndefined();
     expect(await localAudit(dealer, move.new_id)).toMatchObject({ is_sync: 'yes' });
-    const stored = server.server.data.answers(move.new_id).find(
-      (row) => row.audit_type_section_question_task_id === answer.audit_type_section_question_task_id && row.sequence === answer.sequence,
-    );
+    const stored = server.server.data
+      .answers(move.new_id)
+      .find(
+        (row) =>
+          row.audit_type_section_question_task_id === answer.audit_type_section_question_task_id &&
+          row.sequence === answer.sequence,
+      );
     expect(stored?.answer).toBe('Yes');
   });
 });

@@ -38,12 +38,15 @@ interface AnswerInput {
   hasNonCompliance: string;
 }
 
-const isOpen = (audit: AuditRecord): boolean => audit.audit_status === 'PENDING' || audit.audit_status === 'IN_PROGRESS';
+const isOpen = (audit: AuditRecord): boolean =>
+  audit.audit_status === 'PENDING' || audit.audit_status === 'IN_PROGRESS';
 const isFollowUpOpen = (audit: AuditRecord): boolean =>
-  audit.audit_status === 'COMPLETE' && (audit.audit_non_compliance_status === 'NA' || audit.audit_non_compliance_status === 'IN_PROGRESS');
+  audit.audit_status === 'COMPLETE' &&
+  (audit.audit_non_compliance_status === 'NA' || audit.audit_non_compliance_status === 'IN_PROGRESS');
 
 function awaits(audit: AuditRecord, level: ReviewLevel): boolean {
-  if (level === 'follow-up') return audit.audit_status === 'COMPLETE' && audit.audit_non_compliance_status === 'FOR_APPROVAL';
+  if (level === 'follow-up')
+    return audit.audit_status === 'COMPLETE' && audit.audit_non_compliance_status === 'FOR_APPROVAL';
   if (audit.audit_status !== 'FOR_APPROVAL') return false;
   if (level === 'first') return audit.first_level_approved_by === null;
   return audit.first_level_approved_by !== null && audit.second_level_approved_by === null;
@@ -52,13 +55,20 @@ function awaits(audit: AuditRecord, level: ReviewLevel): boolean {
 /** A remark or comment of a form, refused when it is longer than the server keeps. */
 function remark(parts: FormPart[], field: string): string {
   const value = formText(parts, field) ?? '';
-  if (value.length > MOST_REMARK_CHARACTERS) throw new ApiError(422, `The ${field} may be at most ${MOST_REMARK_CHARACTERS} characters long.`);
+  if (value.length > MOST_REMARK_CHARACTERS)
+    throw new ApiError(422, `The ${field} may be at most ${MOST_REMARK_CHARACTERS} characters long.`);
   return value;
 }
 
 function positiveInteger(value: unknown, field: string): number {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,10}$/.test(value.trim()) ? Number(value) : NaN;
-  if (!Number.isSafeInteger(number) || number < 1) throw new ApiError(422, `The ${field} must be a positive whole number.`);
+  const number =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\d{1,10}$/.test(value.trim())
+        ? Number(value)
+        : NaN;
+  if (!Number.isSafeInteger(number) || number < 1)
+    throw new ApiError(422, `The ${field} must be a positive whole number.`);
   return number;
 }
 
@@ -99,14 +109,20 @@ export class AuditActions {
         ? user.role_code === 'AUDITOR' && owner?.auditor_id === user.id
         : user.role_code === 'DEALER' && owner?.dealer_user_id === user.id;
     if (!allowed) {
-      throw new ApiError(403, pipeline === 'audit' ? 'Only the assigned auditor may upload this audit.' : "Only the location's dealer may upload this follow-up.");
+      throw new ApiError(
+        403,
+        pipeline === 'audit'
+          ? 'Only the assigned auditor may upload this audit.'
+          : "Only the location's dealer may upload this follow-up.",
+      );
     }
     return audit;
   }
 
   /** The id an audit lives under now: a follow-up may have moved to a new one. */
   private currentId(id: number): number {
-    const move = this.data.db.prepare('SELECT new_id FROM audit_moves WHERE old_id = ?').get(id) as { new_id: number } | undefined;
+    const move = this.data.db.prepare('SELECT new_id FROM audit_moves WHERE old_id = ?').get(id) as
+      { new_id: number } | undefined;
     return move?.new_id ?? id;
   }
 
@@ -119,9 +135,15 @@ export class AuditActions {
     try {
       audit = this.uploadTarget(user, pathId, pipeline);
     } catch (refusal) {
-      const visible = refusal instanceof ApiError && refusal.status === 403 ? this.data.audit(Number(pathId)) : undefined;
+      const visible =
+        refusal instanceof ApiError && refusal.status === 403 ? this.data.audit(Number(pathId)) : undefined;
       if (!visible || !this.data.canSee(user, Number(visible.id))) throw refusal;
-      return { code: NOTHING_TO_UPLOAD, message: 'You may not upload this audit.', last_updated_at: visible.last_updated_at, audit_list_id: visible.id };
+      return {
+        code: NOTHING_TO_UPLOAD,
+        message: 'You may not upload this audit.',
+        last_updated_at: visible.last_updated_at,
+        audit_list_id: visible.id,
+      };
     }
     return this.start(audit, pipeline, startDate);
   }
@@ -136,11 +158,15 @@ export class AuditActions {
         audit_list_id: audit.id,
       };
     }
-    const started = typeof startDate === 'string' && parseDateTimeText(startDate) ? startDate : dateTimeText(this.now());
+    const started =
+      typeof startDate === 'string' && parseDateTimeText(startDate) ? startDate : dateTimeText(this.now());
     let id = Number(audit.id);
     let current = audit;
     if (pipeline === 'audit' && audit.audit_status === 'PENDING') {
-      current = this.data.updateAudit(id, { audit_status: 'IN_PROGRESS', audit_start_date: audit.audit_start_date ?? started });
+      current = this.data.updateAudit(id, {
+        audit_status: 'IN_PROGRESS',
+        audit_start_date: audit.audit_start_date ?? started,
+      });
     }
     if (pipeline === 'follow-up') {
       if (this.newAuditIdOnFollowUp && !this.hasMoved(id)) id = this.moveAudit(id);
@@ -151,7 +177,12 @@ export class AuditActions {
         });
       } else current = this.data.audit(id) as AuditRecord;
     }
-    return { code: STARTED, message: 'The audit upload has started.', last_updated_at: current.last_updated_at, audit_list_id: id };
+    return {
+      code: STARTED,
+      message: 'The audit upload has started.',
+      last_updated_at: current.last_updated_at,
+      audit_list_id: id,
+    };
   }
 
   private hasMoved(id: number): boolean {
@@ -163,7 +194,13 @@ export class AuditActions {
     const { next } = this.data.db.prepare('SELECT MAX(id) + 1 AS next FROM audit_list').get() as { next: number };
     this.data.db.transaction(() => {
       this.data.db.prepare('UPDATE audit_list SET id = ? WHERE id = ?').run(next, oldId);
-      for (const table of ['audit_list_section_link', 'audit_detail_answer_list', 'audit_list_section_task_prefill', 'audit_task_supporting_document', 'approval_status']) {
+      for (const table of [
+        'audit_list_section_link',
+        'audit_detail_answer_list',
+        'audit_list_section_task_prefill',
+        'audit_task_supporting_document',
+        'approval_status',
+      ]) {
         this.data.db.prepare(`UPDATE ${table} SET audit_list_id = ? WHERE audit_list_id = ?`).run(next, oldId);
       }
       this.data.db.prepare('UPDATE audit_moves SET new_id = ? WHERE new_id = ?').run(next, oldId);
@@ -181,7 +218,8 @@ export class AuditActions {
   storeAnswers(audit: AuditRecord, pipeline: Pipeline, body: Record<string, unknown>): Record<string, unknown> {
     this.requireWritable(audit, pipeline);
     const list = jsonList(body.audit_detail_data, 'audit_detail_data');
-    if (list.length > MOST_ANSWERS_PER_REQUEST) throw new ApiError(422, `At most ${MOST_ANSWERS_PER_REQUEST} answers can be sent at once.`);
+    if (list.length > MOST_ANSWERS_PER_REQUEST)
+      throw new ApiError(422, `At most ${MOST_ANSWERS_PER_REQUEST} answers can be sent at once.`);
     const known = this.taskIdsOf(audit);
     const answers: AnswerInput[] = list.map((item, index) => {
       if (item === null || typeof item !== 'object') throw new ApiError(422, `Answer ${index + 1} is not a record.`);
@@ -195,7 +233,10 @@ export class AuditActions {
       }
       const text = answer === null || answer === undefined ? null : String(answer);
       if (text !== null && text.length > MOST_ANSWER_CHARACTERS) {
-        throw new ApiError(422, `The answer of task ${taskId} may be at most ${MOST_ANSWER_CHARACTERS} characters long.`);
+        throw new ApiError(
+          422,
+          `The answer of task ${taskId} may be at most ${MOST_ANSWER_CHARACTERS} characters long.`,
+        );
       }
       return {
         taskId,
@@ -225,7 +266,10 @@ export class AuditActions {
   storeDocument(audit: AuditRecord, pipeline: Pipeline, parts: FormPart[]): Record<string, unknown> {
     this.requireWritable(audit, pipeline);
     const id = Number(audit.id);
-    const taskId = positiveInteger(formText(parts, 'audit_type_section_question_task_id'), 'audit_type_section_question_task_id');
+    const taskId = positiveInteger(
+      formText(parts, 'audit_type_section_question_task_id'),
+      'audit_type_section_question_task_id',
+    );
     const followUp = this.taskIdsOf(audit).get(taskId)?.followUp;
     if (!followUp) throw new ApiError(422, `Task ${taskId} does not belong to this audit.`);
     const sequence = positiveInteger(formText(parts, 'sequence'), 'sequence');
@@ -264,7 +308,8 @@ export class AuditActions {
     const text = value.trim();
     if (text === '' || text === 'null') return '';
     const reference = this.data.issuedReference(text);
-    if (!reference) throw new ApiError(422, 'A document must be a file, or the address of a document stored on this server.');
+    if (!reference)
+      throw new ApiError(422, 'A document must be a file, or the address of a document stored on this server.');
     return reference;
   }
 
@@ -283,7 +328,9 @@ export class AuditActions {
       'DELETE FROM audit_task_supporting_document WHERE audit_list_id = ? AND audit_type_section_question_task_id = ? AND sequence = ?',
     );
     // Deleting what is already gone is harmless: a resend finds nothing and changes nothing.
-    const removed = this.data.db.transaction(() => targets.reduce((count, target) => count + remove.run(id, target.taskId, target.sequence).changes, 0))();
+    const removed = this.data.db.transaction(() =>
+      targets.reduce((count, target) => count + remove.run(id, target.taskId, target.sequence).changes, 0),
+    )();
     const lastUpdatedAt = removed > 0 ? this.data.touchAudit(id) : audit.last_updated_at;
     return { message: `${removed} documents deleted.`, last_updated_at: lastUpdatedAt };
   }
@@ -317,7 +364,10 @@ export class AuditActions {
   }
 
   completeFollowUp(audit: AuditRecord, parts: FormPart[]): Record<string, unknown> {
-    if (audit.audit_status === 'COMPLETE' && ['FOR_APPROVAL', 'COMPLETED'].includes(String(audit.audit_non_compliance_status))) {
+    if (
+      audit.audit_status === 'COMPLETE' &&
+      ['FOR_APPROVAL', 'COMPLETED'].includes(String(audit.audit_non_compliance_status))
+    ) {
       return { message: 'The follow-up was already submitted.', last_updated_at: audit.last_updated_at };
     }
     this.requireWritable(audit, 'follow-up');
@@ -339,15 +389,23 @@ export class AuditActions {
     if (!audit || !this.data.canSee(user, id)) throw new ApiError(404, 'The audit does not exist.');
     const type = body.type;
     if (type !== 'APPROVE' && type !== 'REJECT') throw new ApiError(422, 'The type must be APPROVE or REJECT.');
-    const comment = typeof body.comment === 'string' ? body.comment : body.comment === null || body.comment === undefined ? '' : undefined;
-    if (comment === undefined || comment.length > 2000) throw new ApiError(422, 'The comment must be a text of at most 2000 characters.');
+    const comment =
+      typeof body.comment === 'string'
+        ? body.comment
+        : body.comment === null || body.comment === undefined
+          ? ''
+          : undefined;
+    if (comment === undefined || comment.length > 2000)
+      throw new ApiError(422, 'The comment must be a text of at most 2000 characters.');
 
     const round = this.data.reviewRound(id);
     if (!awaits(audit, level)) {
       const levelRoles = level === 'follow-up' ? ['RSM', 'ASM'] : [user.role_code];
       const earlier = this.data
         .decisions(id)
-        .filter((decision) => levelRoles.includes(String(decision.user_level)) && Number(decision.review_round) >= round - 1)
+        .filter(
+          (decision) => levelRoles.includes(String(decision.user_level)) && Number(decision.review_round) >= round - 1,
+        )
         .at(-1);
       if (!earlier) throw new ApiError(409, 'This KIRO is not awaiting a decision at your level.');
       const same = earlier.user_id === user.id && earlier.type === type;
@@ -384,7 +442,9 @@ export class AuditActions {
    * before each new server id keeps those from colliding with the server's next decisions.
    */
   private nextDecisionId(): number {
-    const { highest } = this.data.db.prepare('SELECT IFNULL(MAX(id), 0) AS highest FROM approval_status').get() as { highest: number };
+    const { highest } = this.data.db.prepare('SELECT IFNULL(MAX(id), 0) AS highest FROM approval_status').get() as {
+      highest: number;
+    };
     return (Math.floor(highest / DECISION_ID_GAP) + 1) * DECISION_ID_GAP;
   }
 
@@ -417,7 +477,13 @@ export class AuditActions {
          JOIN audit_type_section_question q ON q.id = t.audit_type_section_question_id
          WHERE q.audit_type_master_id = ? AND q.product_master_id = ?`,
       )
-      .all(audit.audit_type_master_id, audit.audit_product_master_id) as { id: number; follow_up: unknown; option: unknown }[];
-    return new Map(rows.map((row) => [row.id, { followUp: row.follow_up === 'Y' ? 'Y' : 'N', isDocument: row.option === 'DOC' }]));
+      .all(audit.audit_type_master_id, audit.audit_product_master_id) as {
+      id: number;
+      follow_up: unknown;
+      option: unknown;
+    }[];
+    return new Map(
+      rows.map((row) => [row.id, { followUp: row.follow_up === 'Y' ? 'Y' : 'N', isDocument: row.option === 'DOC' }]),
+    );
   }
 }

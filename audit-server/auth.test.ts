@@ -8,7 +8,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function loginBody(overrides: Record<string, unknown> = {}, password = server.demoPassword): Promise<Record<string, unknown>> {
+async function loginBody(
+  overrides: Record<string, unknown> = {},
+  password = server.demoPassword,
+): Promise<Record<string, unknown>> {
   const token = randomToken();
   return {
     username: 'auditor',
@@ -37,13 +40,19 @@ describe('login', () => {
   });
 
   it.each([
-    ['wrong password', { }, 'Wrong@1234', 401, 'The user credentials were incorrect.'],
+    ['wrong password', {}, 'Wrong@1234', 401, 'The user credentials were incorrect.'],
     ['unknown user', { username: 'nobody' }, undefined, 401, 'The user credentials were incorrect.'],
     ['wrong client secret', { client_secret: 'x'.repeat(40) }, undefined, 401, 'Client authentication failed'],
     ['wrong client id', { client_id: 3 }, undefined, 401, 'Client authentication failed'],
     ['missing user name', { username: undefined }, undefined, 422, 'The username field is required.'],
     ['password of the wrong type', { password: 12 }, undefined, 422, 'The password field is required.'],
-    ['other grant type', { grant_type: 'client_credentials' }, undefined, 400, 'The authorization grant type is not supported.'],
+    [
+      'other grant type',
+      { grant_type: 'client_credentials' },
+      undefined,
+      400,
+      'The authorization grant type is not supported.',
+    ],
   ])('refuses a %s', async (_case, overrides, password, status, message) => {
     const response = await callApi(server.apiUrl, undefined, 'login', await loginBody(overrides, password));
     expect(response).toEqual({ status, body: { message } });
@@ -99,7 +108,11 @@ describe('sign-in throttling', () => {
         _token: token,
       }),
     });
-    return { status: response.status, retryAfter: response.headers.get('retry-after'), body: (await response.json()) as unknown };
+    return {
+      status: response.status,
+      retryAfter: response.headers.get('retry-after'),
+      body: (await response.json()) as unknown,
+    };
   };
   const fail = async (username: string, times: number) => {
     const statuses = new Set<number>();
@@ -110,7 +123,11 @@ describe('sign-in throttling', () => {
   it('holds an account after 20 failures, the right password too, until the window has passed', async () => {
     expect(await fail('auditor', 20)).toEqual([401]);
     const held = await attempt('auditor', 'Wrong@1234');
-    expect(held).toEqual({ status: 429, retryAfter: '60', body: { message: expect.stringMatching(/try again later/i) } });
+    expect(held).toEqual({
+      status: 429,
+      retryAfter: '60',
+      body: { message: expect.stringMatching(/try again later/i) },
+    });
     now = new Date(now.getTime() + 30_000);
     expect(await attempt('auditor', timed.demoPassword)).toMatchObject({ status: 429, retryAfter: '30' });
     expect((await attempt('analyst', timed.demoPassword)).status).toBe(200);
@@ -149,7 +166,10 @@ describe('bearer tokens', () => {
       now = new Date(now.getTime() + 59_000);
       expect((await callApi(timed.apiUrl, token, 'user/details')).status).toBe(200);
       now = new Date(now.getTime() + 1_000);
-      expect(await callApi(timed.apiUrl, token, 'user/details')).toEqual({ status: 401, body: { message: 'Unauthenticated.' } });
+      expect(await callApi(timed.apiUrl, token, 'user/details')).toEqual({
+        status: 401,
+        body: { message: 'Unauthenticated.' },
+      });
     } finally {
       await timed.close();
     }
@@ -199,7 +219,10 @@ describe('account', () => {
       expect((await callApi(own.apiUrl, elsewhere, 'user/details')).status).toBe(200);
       expect((await change('New#Pass1')).status).toBe(200);
       expect((await callApi(own.apiUrl, here, 'user/details')).status).toBe(200);
-      expect(await callApi(own.apiUrl, elsewhere, 'user/details')).toEqual({ status: 401, body: { message: 'Unauthenticated.' } });
+      expect(await callApi(own.apiUrl, elsewhere, 'user/details')).toEqual({
+        status: 401,
+        body: { message: 'Unauthenticated.' },
+      });
       expect((await callApi(own.apiUrl, otherUser, 'user/details')).status).toBe(200);
     } finally {
       await own.close();
@@ -208,7 +231,9 @@ describe('account', () => {
 
   it('updates the name, answers a reset request without telling whether the address is known, and links the guide', async () => {
     const token = await signIn(server.apiUrl, server.clientSecret, 'ho', server.demoPassword);
-    expect((await callApi(server.apiUrl, token, 'user/update-profile', { name: 'Head Office Team' })).body.message).toBeTruthy();
+    expect(
+      (await callApi(server.apiUrl, token, 'user/update-profile', { name: 'Head Office Team' })).body.message,
+    ).toBeTruthy();
     const details = await callApi(server.apiUrl, token, 'user/details');
     expect(details.body).toMatchObject({ data: { details: { name: 'Head Office Team' } } });
     const known = await callApi(server.apiUrl, undefined, 'forgot-password', { email: 'ho@kiro-demo.test' });

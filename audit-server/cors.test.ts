@@ -3,14 +3,21 @@ import { startTestServer, type TestServer } from './testing';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer({ scale: 'empty', server: { appOrigins: ['https://app.kiro.test', 'capacitor://localhost'] } });
+  server = await startTestServer({
+    scale: 'empty',
+    server: { appOrigins: ['https://app.kiro.test', 'capacitor://localhost'] },
+  });
 });
 afterAll(() => server.close());
 
 const preflight = (origin: string) =>
   fetch(`${server.apiUrl}audit/list`, {
     method: 'OPTIONS',
-    headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
+    headers: {
+      Origin: origin,
+      'Access-Control-Request-Method': 'GET',
+      'Access-Control-Request-Headers': 'authorization',
+    },
   });
 
 describe('cross-origin calls from the listed origins only', () => {

@@ -26,8 +26,11 @@ describe('server settings from the environment', () => {
     });
   });
 
-  it.each(['REQUEST_LOG=-1', 'SIGN_IN_FAILURES_PER_ACCOUNT=0', 'MAX_CONNECTIONS=lots', 'REQUEST_TIMEOUT_SECONDS=1.5'])('refuses %s', (setting) => {
-    const [name, value] = setting.split('=');
-    expect(() => settingsFromEnv({ [name!]: value })).toThrow(name);
-  });
+  it.each(['REQUEST_LOG=-1', 'SIGN_IN_FAILURES_PER_ACCOUNT=0', 'MAX_CONNECTIONS=lots', 'REQUEST_TIMEOUT_SECONDS=1.5'])(
+    'refuses %s',
+    (setting) => {
+      const [name, value] = setting.split('=');
+      expect(() => settingsFromEnv({ [name!]: value })).toThrow(name);
+    },
+  );
 });

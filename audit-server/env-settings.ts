@@ -1,12 +1,16 @@
 import type { AuditServerOptions } from './server';
 
-type EnvSettings = Pick<AuditServerOptions, 'requestLogSize' | 'appOrigins' | 'throttle' | 'requestTimeoutMs' | 'maxConnections'>;
+type EnvSettings = Pick<
+  AuditServerOptions,
+  'requestLogSize' | 'appOrigins' | 'throttle' | 'requestTimeoutMs' | 'maxConnections'
+>;
 
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, least: number): number | undefined {
   const text = env[name];
   if (text === undefined || text === '') return undefined;
   const value = Number(text);
-  if (!Number.isSafeInteger(value) || value < least) throw new Error(`${name} must be a whole number of at least ${least}, not ${text}`);
+  if (!Number.isSafeInteger(value) || value < least)
+    throw new Error(`${name} must be a whole number of at least ${least}, not ${text}`);
   return value;
 }
 
@@ -21,7 +25,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): EnvSettings {
     windowMs,
     holdMs: windowMs,
   };
-  const origins = env.APP_ORIGINS?.split(',').map((origin) => origin.trim()).filter(Boolean);
+  const origins = env.APP_ORIGINS?.split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
   return {
     requestLogSize: wholeNumber(env, 'REQUEST_LOG', 0) ?? 0,
     appOrigins: origins?.length ? origins : undefined,

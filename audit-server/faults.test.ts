@@ -88,7 +88,12 @@ describe('fault injection', () => {
     await callApi(server.apiUrl, token, 'user/update-profile', { name: 'Logged Office' });
     expect(server.server.requestLog.all()).toEqual([
       { method: 'GET', path: 'master/list?last_sync_datetime=2025-01-01%2010:00:00', status: 200 },
-      { method: 'POST', path: 'user/update-profile', bodyBytes: JSON.stringify({ name: 'Logged Office' }).length, status: 200 },
+      {
+        method: 'POST',
+        path: 'user/update-profile',
+        bodyBytes: JSON.stringify({ name: 'Logged Office' }).length,
+        status: 200,
+      },
     ]);
     expect(JSON.stringify(server.server.requestLog.all())).not.toContain('Logged Office');
   });

@@ -41,7 +41,8 @@ class ArmedFault implements Fault {
     if (this.spec.method && this.spec.method !== method) return false;
     const pattern = this.spec.path;
     if (pattern === undefined) return true;
-    if (typeof pattern === 'string') return path === pattern || path.startsWith(pattern.endsWith('/') ? pattern : `${pattern}/`);
+    if (typeof pattern === 'string')
+      return path === pattern || path.startsWith(pattern.endsWith('/') ? pattern : `${pattern}/`);
     return pattern.test(path);
   }
 
@@ -70,7 +71,8 @@ export class FaultInjector {
   private armed: ArmedFault[] = [];
 
   add(spec: FaultSpec): Fault {
-    if ((spec.at ?? 1) < 1 || !Number.isInteger(spec.at ?? 1)) throw new Error('a fault hits the first or a later request');
+    if ((spec.at ?? 1) < 1 || !Number.isInteger(spec.at ?? 1))
+      throw new Error('a fault hits the first or a later request');
     const fault = new ArmedFault({ when: 'before', ...spec });
     this.armed.push(fault);
     return fault;

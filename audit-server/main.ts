@@ -9,7 +9,8 @@ import { serveUntilStopped } from './serve-until-stopped';
 /** Runs the stand-in audit server with fresh demo data; settings come from the environment. */
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8100);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${process.env.PORT}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT is not a port number: ${process.env.PORT}`);
   const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
   const dbFile = resolve(process.env.AUDIT_SERVER_DB || '.demo/audit-server.db');
   mkdirSync(dirname(dbFile), { recursive: true, mode: 0o700 });
@@ -22,7 +23,8 @@ async function main(): Promise<void> {
     console.info(`CLIENT_SECRET was not set: generated one for this run, written to ${secretFile}`);
   }
   const scale = process.env.DEMO_SCALE ?? 'small';
-  if (scale !== 'small' && scale !== 'large' && scale !== 'empty') throw new Error(`DEMO_SCALE must be small, large or empty, not ${scale}`);
+  if (scale !== 'small' && scale !== 'large' && scale !== 'empty')
+    throw new Error(`DEMO_SCALE must be small, large or empty, not ${scale}`);
   for (const suffix of ['', '-wal', '-shm']) rmSync(dbFile + suffix, { force: true });
 
   const server = createAuditServer({

@@ -14,7 +14,11 @@ export async function readMultipartForm(request: FastifyRequest, limitBytes: num
       if (part.type === 'file') {
         const bytes = await part.toBuffer();
         const declared = part.mimetype.split(';')[0].trim().toLowerCase();
-        parts.push({ name: part.fieldname, bytes, mediaType: MEDIA_TYPE.test(declared) ? declared : 'application/octet-stream' });
+        parts.push({
+          name: part.fieldname,
+          bytes,
+          mediaType: MEDIA_TYPE.test(declared) ? declared : 'application/octet-stream',
+        });
       } else {
         if (part.valueTruncated) throw new ApiError(413, `The ${part.fieldname} field is too large.`);
         parts.push({ name: part.fieldname, text: typeof part.value === 'string' ? part.value : String(part.value) });

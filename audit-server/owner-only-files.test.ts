@@ -23,7 +23,8 @@ describe('files holding secrets', () => {
     try {
       await server.listen(0, '127.0.0.1');
       server.data.updateUserName(1, 'Written');
-      for (const path of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) expect([path, modeOf(path)]).toEqual([path, 0o600]);
+      for (const path of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`])
+        expect([path, modeOf(path)]).toEqual([path, 0o600]);
     } finally {
       await server.close();
     }

@@ -19,7 +19,9 @@ export class PasswordResetRequests {
 
   record(email: string, requestedAt: string): void {
     this.db.transaction(() => {
-      this.db.prepare('INSERT INTO password_reset_requests (email, requested_at) VALUES (?, ?)').run(email, requestedAt);
+      this.db
+        .prepare('INSERT INTO password_reset_requests (email, requested_at) VALUES (?, ?)')
+        .run(email, requestedAt);
       // A public route: whoever calls it must not be able to grow the file without end.
       this.db
         .prepare('DELETE FROM password_reset_requests WHERE id <= (SELECT MAX(id) FROM password_reset_requests) - ?')

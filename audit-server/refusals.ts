@@ -22,13 +22,16 @@ const FRAMEWORK_REFUSALS: Record<string, Refusal> = {
 const SERVER_ERROR: Refusal = { status: 500, message: 'Server Error' };
 
 export function refusalOf(error: unknown): Refusal {
-  if (error instanceof ApiError) return { status: error.status, message: error.message, retryAfterSeconds: error.retryAfterSeconds };
+  if (error instanceof ApiError)
+    return { status: error.status, message: error.message, retryAfterSeconds: error.retryAfterSeconds };
   const code = (error as { code?: unknown }).code;
-  const known = typeof code === 'string' && Object.hasOwn(FRAMEWORK_REFUSALS, code) ? FRAMEWORK_REFUSALS[code] : undefined;
+  const known =
+    typeof code === 'string' && Object.hasOwn(FRAMEWORK_REFUSALS, code) ? FRAMEWORK_REFUSALS[code] : undefined;
   if (known) return known;
   // A body the JSON parser gave up on (malformed, or poisoned with "__proto__").
   if (error instanceof SyntaxError) return FRAMEWORK_REFUSALS.FST_ERR_CTP_INVALID_JSON_BODY;
   const status = (error as { statusCode?: unknown }).statusCode;
-  if (typeof status === 'number' && status >= 400 && status < 500) return { status, message: 'The request was refused.' };
+  if (typeof status === 'number' && status >= 400 && status < 500)
+    return { status, message: 'The request was refused.' };
   return SERVER_ERROR;
 }

@@ -21,7 +21,10 @@ export class RequestLog {
   /** The new entry, or undefined while the log is off. */
   record(method: string, path: string, bodyBytes: number | undefined): LoggedRequest | undefined {
     if (this.size <= 0) return undefined;
-    const entry: LoggedRequest = { method, path: path.length > LONGEST_PATH ? `${path.slice(0, LONGEST_PATH)}…` : path };
+    const entry: LoggedRequest = {
+      method,
+      path: path.length > LONGEST_PATH ? `${path.slice(0, LONGEST_PATH)}…` : path,
+    };
     if (bodyBytes !== undefined) entry.bodyBytes = bodyBytes;
     this.entries.push(entry);
     if (this.entries.length > this.size) this.entries.splice(0, this.entries.length - this.size);

@@ -55,7 +55,14 @@ export const MASTER_COLUMNS = {
     'city_master_id',
   ],
   dealership_type: ['id', 'dealership_type_title', 'dealership_type_bit'],
-  role_audit_section_access: ['id', 'role_id', 'audit_master_id', 'audit_section_master_id', 'is_editable', 'is_viewable'],
+  role_audit_section_access: [
+    'id',
+    'role_id',
+    'audit_master_id',
+    'audit_section_master_id',
+    'is_editable',
+    'is_viewable',
+  ],
   city_master: ['id', 'city_title', 'ao_title', 'state_title', 'region_title', 'zone_title'],
   dealer_branch: ['id', 'dealer_code', 'branch', 'dealer_id'],
 } as const satisfies Record<string, readonly string[]>;

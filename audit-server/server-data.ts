@@ -75,7 +75,8 @@ function visibleDealers(user: ServerUser): Condition | undefined {
   return { sql: parts.map((part) => part.sql).join(' UNION '), params: parts.flatMap((part) => part.params) };
 }
 
-const reviewsZone = (user: ServerUser): boolean => ['ANALYST', 'APPROVER', 'RSM', 'ASM', 'ZSM'].includes(user.role_code);
+const reviewsZone = (user: ServerUser): boolean =>
+  ['ANALYST', 'APPROVER', 'RSM', 'ASM', 'ZSM'].includes(user.role_code);
 
 /**
  * Reads and writes of the server's data, shared by the routes and by tests that change server
@@ -129,9 +130,8 @@ export class ServerData {
   }
 
   userForToken(token: string): ServerUser | undefined {
-    const row = this.db
-      .prepare('SELECT user_id, expires_at FROM tokens WHERE token_hash = ?')
-      .get(sha256Hex(token)) as { user_id: number; expires_at: number } | undefined;
+    const row = this.db.prepare('SELECT user_id, expires_at FROM tokens WHERE token_hash = ?').get(sha256Hex(token)) as
+      { user_id: number; expires_at: number } | undefined;
     if (!row || row.expires_at <= this.now().getTime()) return undefined;
     return this.userById(row.user_id);
   }
@@ -143,12 +143,16 @@ export class ServerData {
     const columns = quoted(MASTER_COLUMNS[key]);
     if (key === 'role_audit_section_access' && user) {
       // Each role downloads its own access rows only: the app does not tell roles apart itself.
-      return this.db.prepare(`SELECT ${columns} FROM ${key} WHERE role_id = ? ORDER BY id`).all(roleId(user.role_code)) as Row[];
+      return this.db
+        .prepare(`SELECT ${columns} FROM ${key} WHERE role_id = ? ORDER BY id`)
+        .all(roleId(user.role_code)) as Row[];
     }
     const dealers = user && key in DEALER_SCOPED ? visibleDealers(user) : undefined;
     if (!dealers) return this.db.prepare(`SELECT ${columns} FROM ${key} ORDER BY rowid`).all() as Row[];
     return this.db
-      .prepare(`SELECT ${columns} FROM ${key} WHERE ${DEALER_SCOPED[key as DealerScopedKey](dealers.sql)} ORDER BY rowid`)
+      .prepare(
+        `SELECT ${columns} FROM ${key} WHERE ${DEALER_SCOPED[key as DealerScopedKey](dealers.sql)} ORDER BY rowid`,
+      )
       .all(...dealers.params) as Row[];
   }
 
@@ -156,9 +160,11 @@ export class ServerData {
   masterKeysChangedSince(sinceMs: number | undefined): MasterKey[] {
     if (sinceMs === undefined) return [...MASTER_KEYS];
     const changed = new Set(
-      (this.db.prepare('SELECT master_key FROM master_changes WHERE changed_at >= ?').all(sinceMs) as { master_key: string }[]).map(
-        (row) => row.master_key,
-      ),
+      (
+        this.db.prepare('SELECT master_key FROM master_changes WHERE changed_at >= ?').all(sinceMs) as {
+          master_key: string;
+        }[]
+      ).map((row) => row.master_key),
     );
     return MASTER_KEYS.filter((key) => changed.has(key));
   }
@@ -170,7 +176,9 @@ export class ServerData {
 
   markMasterChanged(key: MasterKey): void {
     this.db
-      .prepare('INSERT INTO master_changes VALUES (?, ?) ON CONFLICT (master_key) DO UPDATE SET changed_at = excluded.changed_at')
+      .prepare(
+        'INSERT INTO master_changes VALUES (?, ?) ON CONFLICT (master_key) DO UPDATE SET changed_at = excluded.changed_at',
+      )
       .run(key, this.now().getTime());
   }
 
@@ -211,11 +219,14 @@ export class ServerData {
 
   canSee(user: ServerUser, auditId: number): boolean {
     const visible = visibilityCondition(user);
-    return Boolean(this.db.prepare(`SELECT 1 FROM ${AUDIT_FROM} WHERE a.id = ? AND ${visible.sql}`).get(auditId, ...visible.params));
+    return Boolean(
+      this.db.prepare(`SELECT 1 FROM ${AUDIT_FROM} WHERE a.id = ? AND ${visible.sql}`).get(auditId, ...visible.params),
+    );
   }
 
   audit(auditId: number): AuditRecord | undefined {
-    return this.db.prepare(`SELECT ${quoted(AUDIT_COLUMNS)} FROM audit_list WHERE id = ?`).get(auditId) as AuditRecord | undefined;
+    return this.db.prepare(`SELECT ${quoted(AUDIT_COLUMNS)} FROM audit_list WHERE id = ?`).get(auditId) as
+      AuditRecord | undefined;
   }
 
   /** The audit as the audit list sends it, decisions included. */
@@ -232,7 +243,8 @@ export class ServerData {
   }
 
   reviewRound(auditId: number): number {
-    const row = this.db.prepare('SELECT review_round FROM audit_list WHERE id = ?').get(auditId) as { review_round: number } | undefined;
+    const row = this.db.prepare('SELECT review_round FROM audit_list WHERE id = ?').get(auditId) as
+      { review_round: number } | undefined;
     return row?.review_round ?? 1;
   }
 
@@ -246,7 +258,9 @@ export class ServerData {
       const id = Number(audit.id);
       byAudit.set(
         id,
-        (statement.all(id) as (Decision & { audit_list_id: number })[]).map(({ audit_list_id: _audit, ...decision }) => decision),
+        (statement.all(id) as (Decision & { audit_list_id: number })[]).map(
+          ({ audit_list_id: _audit, ...decision }) => decision,
+        ),
       );
     }
     return audits.map((audit) => ({
@@ -263,8 +277,11 @@ export class ServerData {
     if (!current) throw new Error(`no audit ${auditId}`);
     const changes: Record<string, unknown> = { ...fields };
     delete changes.id;
-    if (!('last_updated_at' in fields)) changes.last_updated_at = nextChangeTime(this.now(), String(current.last_updated_at ?? ''));
-    const columns = Object.keys(changes).filter((column) => column === 'review_round' || (AUDIT_COLUMNS as readonly string[]).includes(column));
+    if (!('last_updated_at' in fields))
+      changes.last_updated_at = nextChangeTime(this.now(), String(current.last_updated_at ?? ''));
+    const columns = Object.keys(changes).filter(
+      (column) => column === 'review_round' || (AUDIT_COLUMNS as readonly string[]).includes(column),
+    );
     this.db
       .prepare(`UPDATE audit_list SET ${columns.map((column) => `"${column}" = ?`).join(', ')} WHERE id = ?`)
       .run(...columns.map((column) => bindable(changes[column])), auditId);
@@ -304,14 +321,19 @@ export class ServerData {
       const id = this.addAudit({ ...source, id: undefined, last_updated_at: dateTimeText(this.now()), ...fields });
       const copies: [string, readonly string[]][] = [
         ['audit_list_section_link', DETAIL_COLUMNS.audit_list_section_link.filter((column) => column !== 'id')],
-        ['audit_detail_answer_list', DETAIL_COLUMNS.audit_detail_answer_list.filter((column) => column !== 'audit_detail_id')],
+        [
+          'audit_detail_answer_list',
+          DETAIL_COLUMNS.audit_detail_answer_list.filter((column) => column !== 'audit_detail_id'),
+        ],
         ['audit_list_section_task_prefill', DETAIL_COLUMNS.audit_list_section_task_prefill],
         ['audit_task_supporting_document', DETAIL_COLUMNS.audit_task_supporting_document],
       ];
       for (const [table, columns] of copies) {
         const others = columns.filter((column) => column !== 'audit_list_id');
         this.db
-          .prepare(`INSERT INTO ${table} (audit_list_id, ${quoted(others)}) SELECT ?, ${quoted(others)} FROM ${table} WHERE audit_list_id = ?`)
+          .prepare(
+            `INSERT INTO ${table} (audit_list_id, ${quoted(others)}) SELECT ?, ${quoted(others)} FROM ${table} WHERE audit_list_id = ?`,
+          )
           .run(id, sourceId);
       }
       return id;
@@ -320,7 +342,13 @@ export class ServerData {
 
   removeAudit(auditId: number): void {
     this.db.transaction(() => {
-      for (const table of ['audit_list_section_link', 'audit_detail_answer_list', 'audit_list_section_task_prefill', 'audit_task_supporting_document', 'approval_status']) {
+      for (const table of [
+        'audit_list_section_link',
+        'audit_detail_answer_list',
+        'audit_list_section_task_prefill',
+        'audit_task_supporting_document',
+        'approval_status',
+      ]) {
         this.db.prepare(`DELETE FROM ${table} WHERE audit_list_id = ?`).run(auditId);
       }
       this.db.prepare('DELETE FROM audit_list WHERE id = ?').run(auditId);
@@ -333,7 +361,9 @@ export class ServerData {
     const details = {} as Record<DetailKey, Row[]>;
     for (const key of DETAIL_KEYS) {
       const rows = this.db
-        .prepare(`SELECT ${quoted(DETAIL_COLUMNS[key])} FROM ${key} WHERE audit_list_id IN (${placeholders}) ORDER BY audit_list_id, rowid`)
+        .prepare(
+          `SELECT ${quoted(DETAIL_COLUMNS[key])} FROM ${key} WHERE audit_list_id IN (${placeholders}) ORDER BY audit_list_id, rowid`,
+        )
         .all(...auditIds) as Row[];
       details[key] = rows.map((row) => this.publicRow(key, row));
     }
@@ -347,11 +377,15 @@ export class ServerData {
   }
 
   answers(auditId: number): Row[] {
-    return this.db.prepare('SELECT * FROM audit_detail_answer_list WHERE audit_list_id = ? ORDER BY rowid').all(auditId) as Row[];
+    return this.db
+      .prepare('SELECT * FROM audit_detail_answer_list WHERE audit_list_id = ? ORDER BY rowid')
+      .all(auditId) as Row[];
   }
 
   supportingDocuments(auditId: number): Row[] {
-    return this.db.prepare('SELECT * FROM audit_task_supporting_document WHERE audit_list_id = ? ORDER BY rowid').all(auditId) as Row[];
+    return this.db
+      .prepare('SELECT * FROM audit_task_supporting_document WHERE audit_list_id = ? ORDER BY rowid')
+      .all(auditId) as Row[];
   }
 
   decisions(auditId: number): Row[] {
@@ -373,7 +407,9 @@ export class ServerData {
     const reference = value.startsWith(this.origin) ? value.slice(this.origin.length) : value;
     if (!reference.startsWith(DOCUMENTS_PREFIX)) return undefined;
     const name = reference.slice(DOCUMENTS_PREFIX.length);
-    return STORED_NAME.test(name) && this.db.prepare('SELECT 1 FROM stored_files WHERE name = ?').get(name) ? reference : undefined;
+    return STORED_NAME.test(name) && this.db.prepare('SELECT 1 FROM stored_files WHERE name = ?').get(name)
+      ? reference
+      : undefined;
   }
 
   storeFile(mediaType: string, content: Buffer, extension: string): string {
@@ -384,15 +420,15 @@ export class ServerData {
 
   file(name: string): { media_type: string; content: Buffer } | undefined {
     return this.db.prepare('SELECT media_type, content FROM stored_files WHERE name = ?').get(name) as
-      | { media_type: string; content: Buffer }
-      | undefined;
+      { media_type: string; content: Buffer } | undefined;
   }
 }
 
 /** JSON values as SQLite binds them: records and lists keep their JSON text. */
 export function bindable(value: unknown): string | number | bigint | Buffer | null {
   if (value === undefined || value === null) return null;
-  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint' || Buffer.isBuffer(value)) return value;
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint' || Buffer.isBuffer(value))
+    return value;
   if (typeof value === 'boolean') return value ? 1 : 0;
   return JSON.stringify(value);
 }

@@ -123,7 +123,10 @@ export function createAuditServer(options: AuditServerOptions): AuditServer {
     // as long is closed without an answer.
     connectionTimeout: 2 * requestTimeoutMs,
     keepAliveTimeout: 5_000,
-    http: { headersTimeout: Math.min(60_000, requestTimeoutMs), connectionsCheckingInterval: Math.min(30_000, Math.max(100, requestTimeoutMs / 4)) },
+    http: {
+      headersTimeout: Math.min(60_000, requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(100, requestTimeoutMs / 4)),
+    },
     frameworkErrors: (error, _request, reply) => {
       const refusal = refusalOf(error);
       (reply as FastifyReply).code(refusal.status).send({ message: refusal.message });
@@ -156,7 +159,11 @@ export function createAuditServer(options: AuditServerOptions): AuditServer {
     if (!request.url.startsWith(API_PREFIX)) return;
     const pathWithQuery = request.url.slice(API_PREFIX.length);
     const declared = Number(request.headers['content-length']);
-    const entry = requestLog.record(request.method, pathWithQuery, Number.isSafeInteger(declared) ? declared : undefined);
+    const entry = requestLog.record(
+      request.method,
+      pathWithQuery,
+      Number.isSafeInteger(declared) ? declared : undefined,
+    );
     if (entry) logEntries.set(request, entry);
     const fault = faults.take(request.method, pathWithQuery.split('?')[0]);
     if (!fault) return;
@@ -167,7 +174,11 @@ export function createAuditServer(options: AuditServerOptions): AuditServer {
     return failBefore(fault, request, reply);
   });
 
-  async function failBefore(fault: ArmedFault, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  async function failBefore(
+    fault: ArmedFault,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<FastifyReply | undefined> {
     switch (fault.spec.kind) {
       case 'delay':
         await sleep(fault.spec.ms ?? 1000);
@@ -192,7 +203,8 @@ export function createAuditServer(options: AuditServerOptions): AuditServer {
   app.addHook('onRequest', async (request) => {
     if (request.is404 ? !request.url.startsWith(API_PREFIX) : request.routeOptions.config.public === true) return;
     const header = request.headers.authorization;
-    const token = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice('Bearer '.length).trim() : '';
+    const token =
+      typeof header === 'string' && header.startsWith('Bearer ') ? header.slice('Bearer '.length).trim() : '';
     const user = token ? data.userForToken(token) : undefined;
     if (!user) throw new ApiError(401, UNAUTHENTICATED);
     setSignedInUser(request, user, token);
@@ -228,7 +240,8 @@ export function createAuditServer(options: AuditServerOptions): AuditServer {
 
   app.setErrorHandler((error, request, reply) => {
     const refusal = refusalOf(error);
-    if (refusal.status >= 500) console.error(`audit server: ${request.method} ${request.url.slice(0, 200)} failed:`, error);
+    if (refusal.status >= 500)
+      console.error(`audit server: ${request.method} ${request.url.slice(0, 200)} failed:`, error);
     if (refusal.retryAfterSeconds) reply.header('retry-after', String(refusal.retryAfterSeconds));
     return reply.code(refusal.status).send({ message: refusal.message });
   });
@@ -238,7 +251,9 @@ export function createAuditServer(options: AuditServerOptions): AuditServer {
   downloadRoutes(app, context);
   uploadRoutes(app, context);
 
-  app.get('/' + GUIDE_PATH, { config: { public: true } }, async (_request, reply) => reply.type('text/html; charset=utf-8').send(GUIDE_HTML));
+  app.get('/' + GUIDE_PATH, { config: { public: true } }, async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(GUIDE_HTML),
+  );
 
   app.get<{ Params: { name: string } }>('/documents/:name', { config: { public: true } }, async (request, reply) => {
     const name = request.params.name;

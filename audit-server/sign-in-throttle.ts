@@ -8,7 +8,12 @@ export interface ThrottleSettings {
   holdMs: number;
 }
 
-export const DEFAULT_THROTTLE: ThrottleSettings = { failuresPerAccount: 20, failuresPerAddress: 100, windowMs: 60_000, holdMs: 60_000 };
+export const DEFAULT_THROTTLE: ThrottleSettings = {
+  failuresPerAccount: 20,
+  failuresPerAddress: 100,
+  windowMs: 60_000,
+  holdMs: 60_000,
+};
 
 interface Counter {
   windowStartMs: number;
@@ -77,7 +82,10 @@ export class SignInThrottle {
   /** Whole seconds until this sign-in may be tried, or 0 when it may be tried now. */
   retryAfterSeconds(username: string, address: string): number {
     const nowMs = this.now().getTime();
-    const heldMs = Math.max(this.accounts.heldForMs(accountKey(username), nowMs), this.addresses.heldForMs(address, nowMs));
+    const heldMs = Math.max(
+      this.accounts.heldForMs(accountKey(username), nowMs),
+      this.addresses.heldForMs(address, nowMs),
+    );
     return heldMs > 0 ? Math.ceil(heldMs / 1000) : 0;
   }
 

@@ -17,7 +17,8 @@ beforeAll(async () => {
   mkdirSync(join(root, 'assets'), { recursive: true });
   writeFileSync(join(root, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(outside, 'do not serve');
-  for (const name of ['app.js', 'app.css', 'logo.png', 'icon.svg', 'sqlite3.wasm']) writeFileSync(join(root, 'assets', name), name);
+  for (const name of ['app.js', 'app.css', 'logo.png', 'icon.svg', 'sqlite3.wasm'])
+    writeFileSync(join(root, 'assets', name), name);
   // Twins with contents of their own, so that a test sees which one was sent.
   writeFileSync(join(root, 'assets', 'app.js.br'), 'brotli twin');
   writeFileSync(join(root, 'assets', 'app.js.gz'), 'gzip twin');
@@ -111,13 +112,17 @@ describe('static app files', () => {
     expect(again.status).toBe(304);
   });
 
-  it.each(['/../secret.txt', '/assets/../../secret.txt', '/%2e%2e/secret.txt', '/assets/%2e%2e%2f%2e%2e%2fsecret.txt', '/..%5csecret.txt', '/%00'])(
-    'never serves a file outside the app directory for %s',
-    async (path) => {
-      const response = await rawGet(path);
-      expect(response.body).not.toContain('do not serve');
-    },
-  );
+  it.each([
+    '/../secret.txt',
+    '/assets/../../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/%2e%2e%2f%2e%2e%2fsecret.txt',
+    '/..%5csecret.txt',
+    '/%00',
+  ])('never serves a file outside the app directory for %s', async (path) => {
+    const response = await rawGet(path);
+    expect(response.body).not.toContain('do not serve');
+  });
 });
 
 describe('cross-origin calls', () => {
@@ -130,7 +135,11 @@ describe('cross-origin calls', () => {
   ])('answers a preflight from %s (allowed: %s)', async (origin, allowed) => {
     const response = await fetch(`${server.apiUrl}audit/list`, {
       method: 'OPTIONS',
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization',
+      },
     });
     expect(response.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
     if (allowed) expect(response.headers.get('access-control-allow-headers')).toContain('Authorization');

@@ -50,7 +50,12 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
 }
 
 /** Signs in the way the app does (keyed digest of the password's SHA-512) and returns the bearer token. */
-export async function signIn(apiUrl: string, clientSecret: string, username: string, password: string): Promise<string> {
+export async function signIn(
+  apiUrl: string,
+  clientSecret: string,
+  username: string,
+  password: string,
+): Promise<string> {
   const token = randomToken();
   const hashkey = await hmacSha512Hex(token, await sha512Hex(password));
   const response = await fetch(`${apiUrl}login`, {

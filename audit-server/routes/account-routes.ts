@@ -12,7 +12,13 @@ const CLIENT_REFUSED = 'Client authentication failed';
 const UNKNOWN_USER_HASH = sha512Hex('no such user');
 /** What the app sends for an empty password; an account must never get it. */
 const EMPTY_PASSWORD_SHA512 = sha512Hex('');
-const DEVICE_FIELDS = ['device_token', 'device_platform', 'device_sns_end_point', 'device_model', 'device_version'] as const;
+const DEVICE_FIELDS = [
+  'device_token',
+  'device_platform',
+  'device_sns_end_point',
+  'device_model',
+  'device_version',
+] as const;
 
 const publicRoute = (bodyLimit: number) => ({ bodyLimit, config: { public: true } });
 const accountRoute = { bodyLimit: BODY_LIMITS.account };

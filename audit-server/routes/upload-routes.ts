@@ -13,7 +13,8 @@ export function uploadRoutes(app: FastifyInstance, context: RouteContext): void 
   const limit = context.settings.maxUploadBytes;
 
   const form = (request: IdRequest) => readMultipartForm(request, limit);
-  const target = (request: IdRequest, pipeline: Pipeline) => actions.uploadTarget(signedInUser(request), request.params.id, pipeline);
+  const target = (request: IdRequest, pipeline: Pipeline) =>
+    actions.uploadTarget(signedInUser(request), request.params.id, pipeline);
 
   for (const [prefix, pipeline] of [
     ['/api/v1/audit/', 'audit'],
