@@ -35,15 +35,24 @@ export class SectionListScreen extends ShownScreen {
       .evaluateAll((images) => images.every((image) => (image as HTMLImageElement).naturalWidth > 0));
   }
 
+  /** Back one level; ends once this level has gone, so that the one below is the topmost again. */
   async back(): Promise<void> {
-    await this.root.locator('ion-back-button').click();
+    await this.leaving(() => this.root.locator('ion-back-button').click());
   }
 
+  /** Opens a tile; ends once the screen it opens has covered this level. */
   async open(title: string): Promise<void> {
-    await this.root
-      .locator('.section-tile', { has: this.page.locator('.tile-title', { hasText: title }) })
-      .first()
-      .click();
+    const tile = this.root.locator('.section-tile', { has: this.page.locator('.tile-title', { hasText: title }) });
+    await this.leaving(() => tile.first().click());
+  }
+
+  private async leaving(act: () => Promise<void>): Promise<void> {
+    const level = await this.root.elementHandle();
+    await act();
+    await this.page.waitForFunction(
+      (element) => !element?.isConnected || element.classList.contains('ion-page-hidden'),
+      level,
+    );
   }
 
   get closeTile(): Locator {
