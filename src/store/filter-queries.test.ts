@@ -1,34 +1,20 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createNodeServices, type NodeServices } from '../../test/support/node-services';
-import { insertRows } from '../../test/support/table-fixture';
+import { cityRow, insertRows } from '../../test/support/table-fixture';
 
 let services: NodeServices;
-const city = (
-  city_master_id: number,
-  city_title: string,
-  ao_title: string,
-  state_title: string,
-  zone_title: string,
-) => ({
-  city_master_id,
-  city_title,
-  ao_title,
-  state_title,
-  region_title: 'R',
-  zone_title,
-});
 
 beforeEach(async () => {
   services = await createNodeServices();
   await insertRows(services.db, 'city_master', [
-    city(100, 'Pune', 'AO West', 'Maharashtra', 'West'),
-    city(101, 'Mumbai', 'AO West', 'Maharashtra', 'West'),
-    city(102, 'Nashik', 'AO West', 'Maharashtra', 'West'),
-    city(103, 'Mumbai', 'AO West', 'Maharashtra', 'West'),
-    city(200, 'Panaji', 'AO Goa', 'Goa', 'West'),
-    city(300, 'Belgaum', 'AO Border', 'Maharashtra', 'South'),
-    city(400, 'agra', 'AO North', 'Uttar', 'North'),
-    city(500, 'Empty', 'AO None', 'Nowhere', 'East'),
+    cityRow(100, 'Pune', 'AO West', 'Maharashtra', 'West'),
+    cityRow(101, 'Mumbai', 'AO West', 'Maharashtra', 'West'),
+    cityRow(102, 'Nashik', 'AO West', 'Maharashtra', 'West'),
+    cityRow(103, 'Mumbai', 'AO West', 'Maharashtra', 'West'),
+    cityRow(200, 'Panaji', 'AO Goa', 'Goa', 'West'),
+    cityRow(300, 'Belgaum', 'AO Border', 'Maharashtra', 'South'),
+    cityRow(400, 'agra', 'AO North', 'Uttar', 'North'),
+    cityRow(500, 'Empty', 'AO None', 'Nowhere', 'East'),
   ]);
   await insertRows(
     services.db,

@@ -23,6 +23,17 @@ export async function signInAs(session: SessionStore, role: string, userId = 7, 
   await session.set('user_details', JSON.stringify({ details: { user_id: userId, name }, role: { role_code: role } }));
 }
 
+/** A city of the location hierarchy, all in one region. */
+export function cityRow(
+  city_master_id: number,
+  city_title: string,
+  ao_title: string,
+  state_title: string,
+  zone_title: string,
+): Partial<TableRow<'city_master'>> {
+  return { city_master_id, city_title, ao_title, state_title, region_title: 'R', zone_title };
+}
+
 export const FIXTURE_TODAY = '2026-12-23';
 
 /** A product, two audit types, a period, two dealership types, two dealers with one location each. */

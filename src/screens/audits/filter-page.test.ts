@@ -1,18 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createNodeServices, type NodeServices } from '../../../test/support/node-services';
-import { insertRows, signInAs } from '../../../test/support/table-fixture';
+import { cityRow, insertRows, signInAs } from '../../../test/support/table-fixture';
 import { FilterPage, NO_RECORD_TEXT, SELECT_ANY_TEXT, type RememberedRegion } from './filter-page';
 
 let services: NodeServices;
-
-const city = (id: number, city_title: string, ao_title: string, state_title: string, zone_title: string) => ({
-  city_master_id: id,
-  city_title,
-  ao_title,
-  state_title,
-  region_title: 'R',
-  zone_title,
-});
 
 /**
  * Dealers 1 and 2 in Maharashtra (West), 3 in Gujarat (West), 4 in Delhi (North), 5 in Indore
@@ -22,14 +13,14 @@ beforeEach(async () => {
   services = await createNodeServices();
   await signInAs(services.platform.session, 'RSM');
   await insertRows(services.db, 'city_master', [
-    city(1, 'Mumbai', 'Mumbai AO', 'Maharashtra', 'West'),
-    city(2, 'Pune', 'Pune AO', 'Maharashtra', 'West'),
-    city(3, 'Nashik', 'Pune AO', 'Maharashtra', 'West'),
-    city(4, 'Surat', 'Surat AO', 'Gujarat', 'West'),
-    city(5, 'Delhi', 'Delhi AO', 'Delhi', 'North'),
-    city(6, 'Panaji', 'Goa AO', 'Goa', 'South'),
-    city(7, 'Indore', 'Indore AO', 'Madhya Pradesh', 'Central'),
-    city(8, 'Kolhapur', 'Kolhapur AO', 'Maharashtra', 'South'),
+    cityRow(1, 'Mumbai', 'Mumbai AO', 'Maharashtra', 'West'),
+    cityRow(2, 'Pune', 'Pune AO', 'Maharashtra', 'West'),
+    cityRow(3, 'Nashik', 'Pune AO', 'Maharashtra', 'West'),
+    cityRow(4, 'Surat', 'Surat AO', 'Gujarat', 'West'),
+    cityRow(5, 'Delhi', 'Delhi AO', 'Delhi', 'North'),
+    cityRow(6, 'Panaji', 'Goa AO', 'Goa', 'South'),
+    cityRow(7, 'Indore', 'Indore AO', 'Madhya Pradesh', 'Central'),
+    cityRow(8, 'Kolhapur', 'Kolhapur AO', 'Maharashtra', 'South'),
   ]);
   await insertRows(
     services.db,
