@@ -45,6 +45,7 @@ export class AppRoot {
   async stopForOtherTab(): Promise<void> {
     if (this.hourlySync !== null) this.services.platform.clock.clearInterval(this.hourlySync);
     this.hourlySync = null;
+    this.services.registration.stop();
     await this.services.ui.setRoot('OtherTabPage');
   }
 }

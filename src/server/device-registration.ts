@@ -160,6 +160,12 @@ export class DeviceRegistration {
     }, DEVICE_REGISTRATION_MS);
   }
 
+  /** Stops the timer: another tab has taken the app over. */
+  stop(): void {
+    if (this.timer !== null) this.deps.clock.clearInterval(this.timer);
+    this.timer = null;
+  }
+
   /** Resolves once the timer's latest tick has done its work. */
   settled(): Promise<void> {
     return this.lastTick;
