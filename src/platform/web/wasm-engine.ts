@@ -50,15 +50,21 @@ function run(statement: PreparedStatement, params: readonly SqlValue[]): SqlRow[
   }
 }
 
+/** In the WebAssembly build's C API, though its type declarations leave it out. */
+interface AutocommitApi {
+  sqlite3_get_autocommit(db: Database): number;
+}
+
 /** The SQLite WebAssembly database as the statement queue drives it. */
 export function wasmEngine(db: Database, sqlite3: Sqlite3Static): SqlEngine {
   const cache = new StatementCache(db);
+  const capi = sqlite3.capi as Sqlite3Static['capi'] & AutocommitApi;
   return {
     run: (sql, params) =>
       isSingleStatement(sql)
         ? run(cache.get(sql), params)
         : db.exec({ sql, bind: [...params], rowMode: 'object', returnValue: 'resultRows' }),
     exec: (sql) => void db.exec(sql),
-    inTransaction: () => sqlite3.capi.sqlite3_get_autocommit(db) === 0,
+    inTransaction: () => capi.sqlite3_get_autocommit(db) === 0,
   };
 }
