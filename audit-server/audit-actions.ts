@@ -2,6 +2,7 @@ import { ApiError } from './api-error';
 import { MOST_ANSWER_CHARACTERS, MOST_REMARK_CHARACTERS } from './limits';
 import { formPart, formText, type FormPart } from './multipart-form';
 import { reviewLevelOf, type ReviewLevel, type ServerUser } from './roles';
+import { AUDIT_CHILD_TABLES } from './schema';
 import type { AuditRecord, ServerData } from './server-data';
 import { addDays, dateTimeText, dayText, parseDateTimeText } from './time-text';
 
@@ -194,13 +195,7 @@ export class AuditActions {
     const { next } = this.data.db.prepare('SELECT MAX(id) + 1 AS next FROM audit_list').get() as { next: number };
     this.data.db.transaction(() => {
       this.data.db.prepare('UPDATE audit_list SET id = ? WHERE id = ?').run(next, oldId);
-      for (const table of [
-        'audit_list_section_link',
-        'audit_detail_answer_list',
-        'audit_list_section_task_prefill',
-        'audit_task_supporting_document',
-        'approval_status',
-      ]) {
+      for (const table of AUDIT_CHILD_TABLES) {
         this.data.db.prepare(`UPDATE ${table} SET audit_list_id = ? WHERE audit_list_id = ?`).run(next, oldId);
       }
       this.data.db.prepare('UPDATE audit_moves SET new_id = ? WHERE new_id = ?').run(next, oldId);

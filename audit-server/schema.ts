@@ -149,6 +149,15 @@ function masterTable(key: MasterKey): string {
   return `CREATE TABLE ${key} (${columns.join(', ')})`;
 }
 
+/** The tables whose rows belong to one audit through their `audit_list_id`. */
+export const AUDIT_CHILD_TABLES = [
+  'audit_list_section_link',
+  'audit_detail_answer_list',
+  'audit_list_section_task_prefill',
+  'audit_task_supporting_document',
+  'approval_status',
+] as const;
+
 export const SCHEMA_STATEMENTS: readonly string[] = [
   `CREATE TABLE users (
      id INTEGER PRIMARY KEY, username TEXT NOT NULL UNIQUE, name TEXT NOT NULL, email TEXT NOT NULL,

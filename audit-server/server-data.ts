@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { isRoleCode, roleId, type ServerUser } from './roles';
 import { sha256Hex } from './passwords';
 import {
+  AUDIT_CHILD_TABLES,
   AUDIT_COLUMNS,
   DETAIL_COLUMNS,
   DETAIL_KEYS,
@@ -342,13 +343,7 @@ export class ServerData {
 
   removeAudit(auditId: number): void {
     this.db.transaction(() => {
-      for (const table of [
-        'audit_list_section_link',
-        'audit_detail_answer_list',
-        'audit_list_section_task_prefill',
-        'audit_task_supporting_document',
-        'approval_status',
-      ]) {
+      for (const table of AUDIT_CHILD_TABLES) {
         this.db.prepare(`DELETE FROM ${table} WHERE audit_list_id = ?`).run(auditId);
       }
       this.db.prepare('DELETE FROM audit_list WHERE id = ?').run(auditId);
