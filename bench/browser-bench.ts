@@ -1,12 +1,13 @@
 /**
- * The set-up the browser benchmarks share: the built app served by the stand-in server on the
- * large demo set, a phone-sized Chromium, and the demo auditor signed in on the dashboard.
+ * The set-up the browser benchmarks share: the built app served by the stand-in server on a
+ * demo set, a phone-sized Chromium, and the demo auditor signed in on the dashboard.
  */
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import type { DemoScale } from '../audit-server/demo-data';
 import { createAuditServer, DEFAULT_DEMO_PASSWORD } from '../audit-server/server';
 import { buildApp } from '../scripts/build-app';
 import { launchPhoneBrowser } from '../scripts/chromium';
@@ -20,40 +21,46 @@ export async function homeReady(page: Page): Promise<void> {
   await page.locator('ion-loading').waitFor({ state: 'detached', ...LONG });
 }
 
-async function signIn(page: Page, url: string): Promise<void> {
+/** Types the demo auditor's credentials on the sign-in screen and sends them. */
+export async function submitAuditorSignIn(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.locator('page-login ion-input[name="username"] input').fill('auditor');
   await page.locator('page-login ion-input[name="password"] input').fill(DEFAULT_DEMO_PASSWORD);
   await page.locator('page-login ion-button.sign-in').click();
-  await homeReady(page);
 }
 
-/** Runs `measure` on a page signed in as the demo auditor, and tears everything down after. */
-export async function withSignedInBrowser(measure: (page: Page) => Promise<void>): Promise<void> {
+/** Builds the app, serves it with the stand-in server on a demo set, runs `use`, and cleans up. */
+export async function withServedApp(
+  scale: DemoScale,
+  use: (origin: string, appDir: string) => Promise<void>,
+): Promise<void> {
   const appDir = mkdtempSync(join(tmpdir(), 'kiro-bench-app-'));
   try {
     const clientSecret = randomBytes(20).toString('hex');
     await buildApp({ outDir: appDir, clientSecret });
-    const server = createAuditServer({
-      clientSecret,
-      demoPassword: DEFAULT_DEMO_PASSWORD,
-      scale: 'large',
-      staticDir: appDir,
-    });
-    const url = await server.listen(0, '127.0.0.1');
+    const server = createAuditServer({ clientSecret, demoPassword: DEFAULT_DEMO_PASSWORD, scale, staticDir: appDir });
+    const origin = await server.listen(0, '127.0.0.1');
     try {
-      const browser = await launchPhoneBrowser();
-      try {
-        const page = browser.context.pages()[0] ?? (await browser.context.newPage());
-        await signIn(page, url);
-        await measure(page);
-      } finally {
-        await browser.close();
-      }
+      await use(origin, appDir);
     } finally {
       await server.close();
     }
   } finally {
     rmSync(appDir, { recursive: true, force: true });
   }
+}
+
+/** Runs `measure` on a page signed in as the demo auditor, and tears everything down after. */
+export async function withSignedInBrowser(measure: (page: Page) => Promise<void>): Promise<void> {
+  await withServedApp('large', async (origin) => {
+    const browser = await launchPhoneBrowser();
+    try {
+      const page = browser.context.pages()[0] ?? (await browser.context.newPage());
+      await submitAuditorSignIn(page, origin);
+      await homeReady(page);
+      await measure(page);
+    } finally {
+      await browser.close();
+    }
+  });
 }

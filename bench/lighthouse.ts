@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,9 +5,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { gzipSync } from 'node:zlib';
 import lighthouse, { type Result } from 'lighthouse';
 import { chromium, type BrowserContext } from 'playwright-core';
-import { createAuditServer, DEFAULT_DEMO_PASSWORD } from '../audit-server/server';
-import { buildApp } from '../scripts/build-app';
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium';
+import { submitAuditorSignIn, withServedApp } from './browser-bench';
 import { print } from './measure';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
@@ -94,39 +92,26 @@ function initialScriptGzipKb(result: Result, origin: string, appDir: string): nu
  * signed-in user, against the built app served by the stand-in server.
  */
 export async function runLighthouseBench(): Promise<void> {
-  const appDir = mkdtempSync(join(tmpdir(), 'kiro-lighthouse-app-'));
-  const clientSecret = randomBytes(20).toString('hex');
-  await buildApp({ outDir: appDir, clientSecret });
-  const server = createAuditServer({
-    clientSecret,
-    demoPassword: DEFAULT_DEMO_PASSWORD,
-    scale: 'small',
-    staticDir: appDir,
-  });
-  const origin = await server.listen(0, '127.0.0.1');
-  const browser = await launch();
-  try {
-    const login = await audit(origin, browser.port, false);
-    printScores('login', login);
-    print('transfer.first_visit_kb', (login.audits['total-byte-weight']?.numericValue ?? 0) / 1024);
-    print('bundle.initial_kb_gzip', initialScriptGzipKb(login, origin, appDir));
+  await withServedApp('small', async (origin, appDir) => {
+    const browser = await launch();
+    try {
+      const login = await audit(origin, browser.port, false);
+      printScores('login', login);
+      print('transfer.first_visit_kb', (login.audits['total-byte-weight']?.numericValue ?? 0) / 1024);
+      print('bundle.initial_kb_gzip', initialScriptGzipKb(login, origin, appDir));
 
-    const page = await browser.context.newPage();
-    await page.goto(origin);
-    await page.locator('page-login ion-input[name="username"] input').fill('auditor');
-    await page.locator('page-login ion-input[name="password"] input').fill(DEFAULT_DEMO_PASSWORD);
-    await page.locator('page-login ion-button.sign-in').click();
-    await page.locator('page-tabs ion-tab-bar').waitFor();
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    // The app serves one tab at a time: this one lets go before Lighthouse opens its own.
-    await page.goto('about:blank');
-    const dashboard = await audit(origin, browser.port, true);
-    printScores('dashboard', dashboard);
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(appDir, { recursive: true, force: true });
-  }
+      const page = await browser.context.newPage();
+      await submitAuditorSignIn(page, origin);
+      await page.locator('page-tabs ion-tab-bar').waitFor();
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      // The app serves one tab at a time: this one lets go before Lighthouse opens its own.
+      await page.goto('about:blank');
+      const dashboard = await audit(origin, browser.port, true);
+      printScores('dashboard', dashboard);
+    } finally {
+      await browser.close();
+    }
+  });
 }
