@@ -1,8 +1,6 @@
-import DOMPurify from 'dompurify';
 import { addIcons } from 'ionicons';
 import { calendarOutline, helpCircleOutline } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
-import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { dropdownChoices, REQUIRED_MESSAGE } from '../../audit/answer-rules';
 import type { TaskGroup } from '../../audit/question-form';
 import type { TaskRow } from '../../audit/question-store';
@@ -14,23 +12,15 @@ import '../../widgets/tri-state-switch';
 import type { TriStateChange } from '../../widgets/tri-state-switch';
 import { renderDocTask, renderSupportingBlock } from './question-documents-view';
 import { QuestionListPage, REMARK_REQUIRED, type QuestionListServices } from './question-list-page';
+import { renderPrefillMarkup } from './prefill-markup-view';
 import './questions.css';
 
 addIcons({ 'calendar-outline': calendarOutline, 'help-circle-outline': helpCircleOutline });
 
 const SHOWN_OPTIONS = new Set(['SWITCH', 'TEXT', 'TEXTAREA', 'DROPDOWN', 'LABEL', 'DOC', 'DATE', 'RATING']);
 
-/**
- * Text formatting only: inside a question's heading, server markup may emphasise, never run,
- * load a picture from elsewhere, or lead away.
- */
-const PREFILL_MARKUP = {
-  ALLOWED_TAGS: ['b', 'strong', 'i', 'em', 'u', 's', 'small', 'sub', 'sup', 'span', 'br', 'mark'],
-  ALLOWED_ATTR: [],
-};
-
 function prefillMarkup(label: unknown, value: unknown): unknown {
-  return unsafeHTML(DOMPurify.sanitize(`(${String(label ?? '')} :${String(value ?? '')})`, PREFILL_MARKUP));
+  return renderPrefillMarkup(`(${String(label ?? '')} :${String(value ?? '')})`);
 }
 
 function fieldValue(event: Event): string {
