@@ -225,8 +225,10 @@ export class CloseAuditPage extends ScreenState {
     const role = user?.role?.role_code;
     this.role = typeof role === 'string' ? role : '';
     this.userName = user?.details?.name ?? '';
-    this.form = closeFormOf(this.role);
-    await this.restoreDraft();
+    const form = closeFormOf(this.role);
+    // The form shows with its draft in place, never empty first.
+    await this.restoreDraft(FORM_CONTROLS[form]);
+    this.form = form;
     this.changed();
   }
 
@@ -234,8 +236,8 @@ export class CloseAuditPage extends ScreenState {
     return this.auditId !== null && this.auditId !== undefined && this.auditId !== '';
   }
 
-  private async restoreDraft(): Promise<void> {
-    if (this.shownControls.length === 0 || !this.hasAudit) return;
+  private async restoreDraft(controls: readonly ControlName[]): Promise<void> {
+    if (controls.length === 0 || !this.hasAudit) return;
     let draft: CloseDraft;
     try {
       draft = await this.services.closeDrafts.read(this.auditId);
@@ -243,7 +245,7 @@ export class CloseAuditPage extends ScreenState {
       this.services.feedback.showAlert('Error', `${DRAFT_UNREADABLE}: ${failureText(failure)}`);
       return;
     }
-    for (const name of this.shownControls) {
+    for (const name of controls) {
       const kept = draft[name];
       // What the user typed while the draft was read wins over it.
       if (kept !== undefined && !this.controls[name].dirty) this.controls[name].value = kept;
