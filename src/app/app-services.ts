@@ -13,6 +13,7 @@ import { ApprovalStore } from '../review/approval-store';
 import { AuditLifecycle } from '../review/audit-lifecycle';
 import { ReportStore } from '../review/report-store';
 import { AuditListQueries } from '../store/audit-list-queries';
+import { CloseDrafts } from '../store/close-drafts';
 import { DashboardQueries } from '../store/dashboard-queries';
 import { FilterQueries } from '../store/filter-queries';
 import { SectionQueries } from '../store/section-queries';
@@ -38,6 +39,8 @@ export interface AppServices {
   /** The one writer of audit statuses and sync marks. */
   transitions: AuditLifecycle;
   dashboard: DashboardQueries;
+  /** What the close screen held, per audit, until it is written or cleared. */
+  closeDrafts: CloseDrafts;
   auditLists: AuditListQueries;
   sections: SectionQueries;
   filters: FilterQueries;
@@ -86,6 +89,7 @@ export async function createAppServices(platform: Platform, config: ServerConfig
     ingest,
     transitions,
     dashboard: new DashboardQueries(db, session, api),
+    closeDrafts: new CloseDrafts(db),
     auditLists: new AuditListQueries(db, session, api),
     sections: new SectionQueries(db, session, api),
     filters: new FilterQueries(db),

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createNodeServices, type NodeServices } from '../../test/support/node-services';
 import type { TableRow } from '../store/schema';
+import { ANSWERS_UNREADABLE } from './question-store';
 import { auditRow, insertMasterFixture, insertRows, signInAs } from '../../test/support/table-fixture';
 
 type Question = Partial<TableRow<'audit_type_section_question'>>;
@@ -231,8 +232,8 @@ describe('question bank', () => {
     ]);
   });
 
-  it('says no question bank exists when the store fails', async () => {
+  it('cannot say whether a question bank exists when the store fails, and says so', async () => {
     await services.db.execute('DROP TABLE audit_detail_list');
-    expect(await services.questions.isDataExistInAuditDetailList(1)).toBe(false);
+    await expect(services.questions.isDataExistInAuditDetailList(1)).rejects.toBe(ANSWERS_UNREADABLE);
   });
 });

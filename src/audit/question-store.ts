@@ -1,11 +1,14 @@
 import { AuditLifecycle, type QuestionBankRecord } from '../review/audit-lifecycle';
 import type { TableRow } from '../store/schema';
 import { idList, idValue, placeholders } from '../store/sql-lists';
-import { StoreOperations } from '../store/store-context';
+import { StoreOperations, failureText } from '../store/store-context';
 import type { Database } from '../store/database';
 import type { SessionStore } from '../platform/session-store';
 import type { ApiService } from '../server/api-service';
 import type { SqlValue } from '../platform/sql';
+
+export const ANSWERS_UNREADABLE =
+  "This audit's answers could not be read on this device, so the audit was left as it is. Please try again.";
 
 interface PrefillColumns {
   prefill_label: string | null;
@@ -222,6 +225,10 @@ export class QuestionStore extends StoreOperations {
     void this.lifecycle.questionBankGenerated(auditId, records);
   }
 
+  /**
+   * Rejects when the store cannot tell: answering "none" would rebuild the bank over the
+   * audit's answers.
+   */
   async isDataExistInAuditDetailList(auditId: unknown): Promise<boolean> {
     try {
       const [row] = await this.db.execute(
@@ -229,8 +236,9 @@ export class QuestionStore extends StoreOperations {
         [idValue(auditId)],
       );
       return Number(row?.found) === 1;
-    } catch {
-      return false;
+    } catch (error) {
+      console.error('question bank check failed:', failureText(error));
+      throw ANSWERS_UNREADABLE;
     }
   }
 }

@@ -36,23 +36,69 @@ function isAtomic(work: QueuedWork): work is AtomicStatements {
 
 const SAVEPOINT = 'atomic_statements';
 
-/** Runs the group in one transaction; each piece keeps its own outcome. */
+/**
+ * Runs the group in one transaction; each piece keeps its own outcome. A few failures (disk
+ * full, I/O, a trigger's RAISE(ROLLBACK)) roll back the whole transaction and with it the
+ * pieces already reported done: those run once more in a transaction of their own, so that
+ * every outcome tells what the database holds.
+ */
 export function runGroup(engine: SqlEngine, group: readonly QueuedWork[]): StatementOutcome[] {
   const outcomes: StatementOutcome[] = [];
+  let uncommitted: number[] = [];
   engine.exec('BEGIN');
-  for (const work of group) {
-    let outcome: StatementOutcome;
-    try {
-      outcome = isAtomic(work) ? runAtomic(engine, work.atomic) : { ok: true, rows: engine.run(work.sql, work.params) };
-    } catch (error) {
-      outcome = { ok: false, error: errorText(error) };
-    }
+  group.forEach((work, index) => {
+    const outcome = runWork(engine, work);
     outcomes.push(outcome);
-    // A few failures (disk full, I/O) roll the whole transaction back; carry on in a new one.
-    if (!outcome.ok && !engine.inTransaction()) engine.exec('BEGIN');
-  }
-  engine.exec('COMMIT');
+    if (outcome.ok) uncommitted.push(index);
+    else if (!engine.inTransaction()) {
+      runAgain(engine, group, uncommitted, outcomes);
+      uncommitted = [];
+      engine.exec('BEGIN');
+    }
+  });
+  commit(engine, uncommitted, outcomes);
   return outcomes;
+}
+
+function runWork(engine: SqlEngine, work: QueuedWork): StatementOutcome {
+  try {
+    return isAtomic(work) ? runAtomic(engine, work.atomic) : { ok: true, rows: engine.run(work.sql, work.params) };
+  } catch (error) {
+    return { ok: false, error: errorText(error) };
+  }
+}
+
+/** Pieces undone by a rollback, run again and committed at once; a second rollback fails them all. */
+function runAgain(
+  engine: SqlEngine,
+  group: readonly QueuedWork[],
+  undone: readonly number[],
+  outcomes: StatementOutcome[],
+): void {
+  if (undone.length === 0) return;
+  engine.exec('BEGIN');
+  const done: number[] = [];
+  for (const [position, index] of undone.entries()) {
+    const outcome = runWork(engine, group[index]!);
+    if (!outcome.ok && !engine.inTransaction()) {
+      for (const lost of [...done, ...undone.slice(position)]) outcomes[lost] = outcome;
+      return;
+    }
+    outcomes[index] = outcome;
+    if (outcome.ok) done.push(index);
+  }
+  commit(engine, done, outcomes);
+}
+
+/** A commit that fails leaves nothing of the transaction: its pieces are reported failed. */
+function commit(engine: SqlEngine, uncommitted: readonly number[], outcomes: StatementOutcome[]): void {
+  try {
+    engine.exec('COMMIT');
+  } catch (error) {
+    if (engine.inTransaction()) engine.exec('ROLLBACK');
+    const failure: StatementOutcome = { ok: false, error: errorText(error) };
+    for (const index of uncommitted) outcomes[index] = failure;
+  }
 }
 
 function runAtomic(engine: SqlEngine, statements: readonly QueuedStatement[]): StatementOutcome {

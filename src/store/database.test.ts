@@ -20,9 +20,10 @@ afterEach(() => {
 });
 
 describe('Database', () => {
-  it('creates the 22 tables with their columns in declared order', async () => {
+  it('creates the 22 tables and the close draft with their columns in declared order', async () => {
     const { db } = await createNodeServices();
-    expect(TABLES).toHaveLength(22);
+    expect(TABLES).toHaveLength(23);
+    expect(TABLES.at(-1)?.name).toBe('close_draft');
     for (const declaration of TABLES) {
       const columns = await db.execute('SELECT name FROM pragma_table_info(?) ORDER BY cid', [declaration.name]);
       expect(columns.map((column) => column.name)).toEqual(declaration.columns.map(([name]) => name));
@@ -54,6 +55,17 @@ describe('Database', () => {
     expect(await second.db.execute('SELECT * FROM audit_product_master')).toEqual([
       { product_master_id: 1, product: 'Cars' },
     ]);
+  });
+
+  it('adds the close draft table to a store made before it, keeping every row', async () => {
+    const directory = tempDirectory();
+    const first = await createNodeServices(undefined, { directory });
+    await first.db.execute("INSERT INTO audit_product_master VALUES (1, 'Cars')");
+    await first.db.execute('DROP TABLE close_draft');
+    const second = await createNodeServices(undefined, { directory });
+    await second.closeDrafts.keep(4, 'remarks', 'Checked');
+    expect(await second.closeDrafts.read(4)).toEqual({ remarks: 'Checked' });
+    expect(await second.db.execute('SELECT product FROM audit_product_master')).toEqual([{ product: 'Cars' }]);
   });
 
   it('adds a second row in keyless tables but replaces by key in keyed ones', async () => {

@@ -302,8 +302,26 @@ const BRANCH_TABLE = table({
   ],
 });
 
-/** All 22 tables in their creation order. */
-export const TABLES = [...MASTER_TABLES, ...AUDIT_TABLES, BRANCH_TABLE] as const;
+/**
+ * Kept on the device only, never sent: what the close screen held for an audit, until the close
+ * or decision is written or the user clears it. Created at every open, so a store made before it
+ * existed gains it too.
+ */
+const CLOSE_DRAFT_TABLE = table({
+  name: 'close_draft',
+  columns: [
+    ['audit_list_id', 'int'],
+    ['auditors_remarks', 'text'],
+    ['auditors_signature', 'text'],
+    ['dealers_remarks', 'text'],
+    ['dealers_signature', 'text'],
+    ['remarks', 'text'],
+  ],
+  primaryKey: ['audit_list_id'],
+});
+
+/** The 22 tables of the audit data in their creation order, then the device's own. */
+export const TABLES = [...MASTER_TABLES, ...AUDIT_TABLES, BRANCH_TABLE, CLOSE_DRAFT_TABLE] as const;
 
 type Declared = (typeof TABLES)[number];
 export type TableName = Declared['name'];
@@ -368,4 +386,5 @@ export const LOGOUT_ORDER: readonly TableName[] = [
   'audit_list_section_task_prefill',
   'audit_task_supporting_document',
   'dealer_branch',
+  'close_draft',
 ];

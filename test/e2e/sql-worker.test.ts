@@ -84,6 +84,36 @@ describe('the database worker', () => {
     expect(again[1]).toEqual({ kind: 'outcomes', id: 2, outcomes: [{ ok: true, rows: [{ n: 2 }] }] });
   });
 
+  it('keeps what it reported done when SQLite rolls back the whole group, on the file as well', async () => {
+    browser = await launchPhoneBrowser();
+    const answers = await exchange([
+      { kind: 'open', id: 1, name: 'rollback.db' },
+      {
+        kind: 'batch',
+        id: 2,
+        statements: [
+          { sql: 'CREATE TABLE k (id INTEGER PRIMARY KEY)', params: [] },
+          {
+            sql: "CREATE TRIGGER refuse BEFORE INSERT ON k WHEN NEW.id = 13 BEGIN SELECT RAISE(ROLLBACK, 'refused'); END",
+            params: [],
+          },
+          { sql: 'INSERT INTO k VALUES (?)', params: [1] },
+          { sql: 'INSERT INTO k VALUES (?)', params: [13] },
+          { sql: 'INSERT INTO k VALUES (?)', params: [2] },
+        ],
+      },
+    ]);
+    const outcomes = answers[1]?.kind === 'outcomes' ? answers[1].outcomes : [];
+    expect(outcomes.map((outcome) => outcome.ok)).toEqual([true, true, true, false, true]);
+    expect(outcomes[3]).toMatchObject({ ok: false, error: expect.stringContaining('refused') });
+
+    const again = await exchange([
+      { kind: 'open', id: 1, name: 'rollback.db' },
+      { kind: 'batch', id: 2, statements: [{ sql: 'SELECT id FROM k ORDER BY id', params: [] }] },
+    ]);
+    expect(again[1]).toEqual({ kind: 'outcomes', id: 2, outcomes: [{ ok: true, rows: [{ id: 1 }, { id: 2 }] }] });
+  });
+
   it('writes JSON rows with whole numbers as integers, as the answer upload sends them', async () => {
     browser = await launchPhoneBrowser();
     const answers = await exchange([

@@ -1,12 +1,11 @@
 import { signIn, type TestServer } from '../../audit-server/testing';
-import { createNodeServices, type NodeServices } from './node-services';
-import type { Clock } from '../../src/platform/clock';
+import { createNodeServices, type NodeServiceOptions, type NodeServices } from './node-services';
 
 /** The app's services against a stand-in server, signed in as a demo user without the screens. */
 export async function createSignedInServices(
   server: TestServer,
   username: string,
-  options: { directory?: string | null; clock?: Clock } = {},
+  options: NodeServiceOptions = {},
 ): Promise<NodeServices> {
   const services = await createNodeServices({ apiUrl: server.apiUrl, clientSecret: server.clientSecret }, options);
   const token = await signIn(server.apiUrl, server.clientSecret, username, server.demoPassword);

@@ -1,5 +1,36 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { SqlConnection } from '../sql';
 import { openNodeConnection } from './node-sql';
+
+const directories: string[] = [];
+afterEach(() => {
+  for (const directory of directories.splice(0)) rmSync(directory, { recursive: true, force: true });
+});
+
+/** A database file that holds only a few pages, so a long row finds the disk full. */
+async function smallFile(): Promise<SqlConnection> {
+  const directory = mkdtempSync(join(tmpdir(), 'kiro-full-'));
+  directories.push(directory);
+  const db = openNodeConnection(join(directory, 'small.db'));
+  await db.execute('CREATE TABLE t (id int, s text)');
+  await db.execute('PRAGMA max_page_count = 8');
+  return db;
+}
+
+/** Each outcome of the issued statements, settled. */
+function outcomes(issued: Promise<unknown>[]): Promise<string[]> {
+  return Promise.all(
+    issued.map((promise) =>
+      promise.then(
+        () => 'done',
+        (error: unknown) => `failed: ${String(error)}`,
+      ),
+    ),
+  );
+}
 
 describe('node SQL connection', () => {
   it('runs statements in issue order, even when none is awaited', async () => {
@@ -51,6 +82,55 @@ describe('node SQL connection', () => {
     const hostile = "x'); DROP TABLE v; --";
     await db.execute('INSERT INTO v VALUES (?)', [hostile]);
     expect(await db.execute('SELECT s FROM v')).toEqual([{ s: hostile }]);
+  });
+});
+
+describe('node SQL connection when SQLite rolls back the whole transaction', () => {
+  it('keeps what it reported done when a statement finds the disk full', async () => {
+    const db = await smallFile();
+    const issued = [
+      db.execute('INSERT INTO t VALUES (?, ?)', [1, 'short']),
+      db.execute('INSERT INTO t VALUES (?, ?)', [2, 'x'.repeat(100_000)]),
+      db.execute('INSERT INTO t VALUES (?, ?)', [3, 'short']),
+    ];
+    expect(await outcomes(issued)).toEqual(['done', 'failed: database or disk is full', 'done']);
+    expect(await db.execute('SELECT id FROM t ORDER BY id')).toEqual([{ id: 1 }, { id: 3 }]);
+  });
+
+  it('keeps statements run together, and reads, that came before a rollback by a trigger', async () => {
+    const db = openNodeConnection(':memory:');
+    await db.execute('CREATE TABLE k (id int PRIMARY KEY)');
+    await db.execute(
+      "CREATE TRIGGER refuse BEFORE INSERT ON k WHEN NEW.id = 13 BEGIN SELECT RAISE(ROLLBACK, 'refused'); END",
+    );
+    const issued = [
+      db.execute('INSERT INTO k VALUES (1)'),
+      db.executeTogether([
+        { sql: 'INSERT INTO k VALUES (?)', params: [2] },
+        { sql: 'INSERT INTO k VALUES (?)', params: [3] },
+      ]),
+      db.execute('SELECT count(*) AS n FROM k'),
+      db.execute('INSERT INTO k VALUES (13)'),
+      db.execute('INSERT INTO k VALUES (4)'),
+    ];
+    expect(await outcomes(issued)).toEqual(['done', 'done', 'done', 'failed: refused', 'done']);
+    await expect(issued[2]).resolves.toEqual([{ n: 3 }]);
+    expect(await db.execute('SELECT id FROM k ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }]);
+  });
+
+  it('reports a group whose commit fails as failed, and runs the next group', async () => {
+    const db = openNodeConnection(':memory:');
+    await db.execute('PRAGMA foreign_keys = ON');
+    await db.execute('CREATE TABLE parent (id int PRIMARY KEY)');
+    await db.execute('CREATE TABLE child (id int, parent_id int REFERENCES parent (id) DEFERRABLE INITIALLY DEFERRED)');
+    const issued = [db.execute('INSERT INTO parent VALUES (1)'), db.execute('INSERT INTO child VALUES (1, 2)')];
+    expect(await outcomes(issued)).toEqual([
+      'failed: FOREIGN KEY constraint failed',
+      'failed: FOREIGN KEY constraint failed',
+    ]);
+    await db.execute('INSERT INTO parent VALUES (5)');
+    expect(await db.execute('SELECT id FROM parent')).toEqual([{ id: 5 }]);
+    expect(await db.execute('SELECT count(*) AS n FROM child')).toEqual([{ n: 0 }]);
   });
 });
 

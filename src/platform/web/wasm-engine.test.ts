@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { SqlEngine } from '../statement-queue';
+import { runGroup, type SqlEngine, type StatementOutcome } from '../statement-queue';
 import { wasmEngine } from './wasm-engine';
 
 let sqlite3: Sqlite3Static;
@@ -58,5 +58,37 @@ describe('the WebAssembly engine', () => {
     expect(engine.inTransaction()).toBe(true);
     engine.exec('COMMIT');
     expect(engine.inTransaction()).toBe(false);
+  });
+});
+
+/** Each outcome as a word, and the error of a failed one. */
+function summary(outcomes: StatementOutcome[]): string[] {
+  return outcomes.map((outcome) => (outcome.ok ? 'done' : `failed: ${outcome.error}`));
+}
+
+const insert = (id: number, name = 'short') => ({ sql: 'INSERT INTO t VALUES (?, ?)', params: [id, name] });
+
+describe('a group the WebAssembly engine runs, when SQLite rolls back the whole transaction', () => {
+  it('keeps what it reported done when a statement finds the disk full', () => {
+    engine.exec('PRAGMA max_page_count = 8');
+    const outcomes = runGroup(engine, [insert(1), insert(2, 'x'.repeat(100_000)), insert(3)]);
+    expect(summary(outcomes)).toEqual(['done', expect.stringMatching(/^failed: .*database or disk is full/), 'done']);
+    expect(engine.run('SELECT id FROM t ORDER BY id', [])).toEqual([{ id: 1 }, { id: 3 }]);
+    expect(engine.inTransaction()).toBe(false);
+  });
+
+  it('reports the undone statements failed when running them again is rolled back too', () => {
+    let calls = 0;
+    // A count kept outside the database, which no rollback undoes: the first and the third insert of 1 fail.
+    db.createFunction('refused', (_context: unknown, id: unknown) => (id === 1 && ++calls !== 1 ? 1 : 0), {
+      deterministic: false,
+    });
+    engine.run(
+      "CREATE TRIGGER refuse BEFORE INSERT ON t WHEN NEW.id = 13 OR refused(NEW.id) BEGIN SELECT RAISE(ROLLBACK, 'refused'); END",
+      [],
+    );
+    const outcomes = runGroup(engine, [insert(1), insert(13), insert(2)]);
+    expect(summary(outcomes)).toEqual([expect.stringMatching(/refused/), expect.stringMatching(/refused/), 'done']);
+    expect(engine.run('SELECT id FROM t ORDER BY id', [])).toEqual([{ id: 2 }]);
   });
 });

@@ -8,7 +8,7 @@ import { LOGOUT_ORDER } from '../../store/schema';
 import { createSignedInServices } from '../../../test/support/signed-in-services';
 import { auditRow, insertRows } from '../../../test/support/table-fixture';
 import type { NodeServices } from '../../../test/support/node-services';
-import { FETCHING_TEXT, NOT_SYNCED_TEXT, ProfilePage } from './profile-page';
+import { FETCHING_TEXT, NOT_SYNCED_TEXT, ProfilePage, UNSYNCED_UNKNOWN_TEXT } from './profile-page';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -175,6 +175,26 @@ describe('ProfilePage logout', () => {
       { header: 'Info', subHeader: NOT_SYNCED_TEXT, buttons: [{ text: 'OK' }] },
     ]);
     expect(await rowCount(services, 'audit_list')).toBe(2);
+    expect(services.platform.session.values).toEqual(before);
+    expect(services.ui.navigation).toEqual([]);
+  });
+
+  it('that cannot count what awaits upload says so and clears nothing', async () => {
+    const { services, page } = await shownProfile('auditor');
+    await insertRows(services.db, 'audit_list', [auditRow(1, { is_sync: 'no' })]);
+    await withSession(services, {});
+    // A store that cannot answer: the count's table is not where the read looks.
+    await services.db.execute('ALTER TABLE audit_list RENAME TO audit_list_elsewhere');
+    const before = new Map(services.platform.session.values);
+    const alerts = services.ui.alerts.length;
+
+    await page.logout();
+
+    expect(services.ui.alerts.slice(alerts)).toEqual([
+      { header: 'Error', subHeader: UNSYNCED_UNKNOWN_TEXT, buttons: [{ text: 'OK' }] },
+    ]);
+    await services.db.execute('ALTER TABLE audit_list_elsewhere RENAME TO audit_list');
+    expect(await rowCount(services, 'audit_list')).toBe(1);
     expect(services.platform.session.values).toEqual(before);
     expect(services.ui.navigation).toEqual([]);
   });

@@ -13,6 +13,8 @@ import { NavBar } from '../../ui/nav-bar';
 
 export const FETCHING_TEXT = 'Fetching data...';
 export const NOT_SYNCED_TEXT = 'Your KIRO data not sync, kindly click on data sync first and then logout.';
+export const UNSYNCED_UNKNOWN_TEXT =
+  'The app could not check whether any KIRO data still waits to be sent, so you are still logged in. Please try again.';
 export const DETAILS_UNREADABLE = 'The server sent no account details.';
 /** The push registration outlives a sign-in: the next user of the device keeps it. */
 const KEPT_AT_LOGOUT: readonly SessionKey[] = ['Devicetoken', 'SnsEndpoint'];
@@ -23,7 +25,7 @@ export interface ProfileServices {
   ui: Ui;
   feedback: Feedback;
   db: Database;
-  dashboard: Pick<DashboardQueries, 'syncPendingCount'>;
+  dashboard: Pick<DashboardQueries, 'unsyncedAuditCount'>;
   platform: { session: SessionStore; storage: StorageSpace };
 }
 
@@ -128,7 +130,15 @@ export class ProfilePage extends ScreenState {
   /** Refused while anything awaits upload: a logout empties the store. */
   async logout(): Promise<void> {
     const { dashboard, feedback, ui } = this.services;
-    if ((await dashboard.syncPendingCount()) !== 0) {
+    let unsynced: number;
+    try {
+      unsynced = await dashboard.unsyncedAuditCount();
+    } catch (failure) {
+      console.error('logout refused, the unsent audits could not be counted:', String(failure));
+      feedback.showAlert('Error', UNSYNCED_UNKNOWN_TEXT);
+      return;
+    }
+    if (unsynced !== 0) {
       feedback.showAlert('Info', NOT_SYNCED_TEXT);
       return;
     }

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../audit-server/testing';
-import type { NodeServices } from '../../../test/support/node-services';
+import type { NodeServiceOptions, NodeServices } from '../../../test/support/node-services';
+import { RefusingSqlDriver } from '../../../test/support/refusing-sql';
+import { ANSWERS_UNREADABLE } from '../../audit/question-store';
 import { createSignedInServices, downloadEverything } from '../../../test/support/signed-in-services';
 import { FakeClock } from '../../platform/node/fake-clock';
 import type { AuditLocationRow } from '../../store/audit-list-queries';
@@ -12,8 +14,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function signedIn(username: string): Promise<NodeServices> {
-  const services = await createSignedInServices(server, username, { clock: new FakeClock() });
+async function signedIn(username: string, options: NodeServiceOptions = {}): Promise<NodeServices> {
+  const services = await createSignedInServices(server, username, { clock: new FakeClock(), ...options });
   await downloadEverything(services);
   return services;
 }
@@ -135,6 +137,46 @@ describe('LocationPage', () => {
     expect(await answerRows(services, audit.audit_list_id)).toBe(bank);
     expect(await startDateOf(services, audit.audit_list_id)).toBe('2026-12-23 09:00:00');
   });
+
+  it.each([
+    ['its sections', (page: LocationPage, index: number) => page.gotoforSectionList(index)],
+    ['its report', (page: LocationPage, index: number) => page.gotoPdfView(index)],
+  ])(
+    'keeps the answers of an audit whose question bank cannot be checked, opens not %s and says why',
+    async (_what, open) => {
+      let driver: RefusingSqlDriver | null = null;
+      const services = await signedIn('auditor', {
+        sql: (inner) => (driver = new RefusingSqlDriver(inner)),
+      });
+      const page = await showList(services, 'PENDING');
+      const index = await freshAudit(services, page);
+      const audit = page.locationlist[index]!;
+      await page.gotoforSectionList(index);
+      const id = audit.audit_list_id as number;
+      await services.db.execute(
+        "UPDATE audit_detail_list SET answer = 'kept', is_sync = 'no' WHERE audit_list_id = ?",
+        [id],
+      );
+      const answers = await answerRows(services, id);
+      const shown = services.ui.navigation.length;
+
+      driver!.refuse(/SELECT EXISTS \(SELECT 1 FROM audit_detail_list/, 'disk I/O error');
+      await open(page, index);
+      driver!.allow();
+
+      expect(services.ui.lastAlert()).toEqual({
+        header: 'Error',
+        subHeader: ANSWERS_UNREADABLE,
+        buttons: [{ text: 'OK' }],
+      });
+      expect(services.ui.navigation.length).toBe(shown);
+      const [kept] = await services.db.execute(
+        "SELECT count(*) AS n FROM audit_detail_list WHERE audit_list_id = ? AND answer = 'kept' AND is_sync = 'no'",
+        [id],
+      );
+      expect(kept?.n).toBe(answers);
+    },
+  );
 
   it('writes the question bank once and opens one screen under a double tap', async () => {
     const services = await signedIn('auditor');

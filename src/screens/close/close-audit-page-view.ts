@@ -49,6 +49,15 @@ function signatureBlock(
   </section>`;
 }
 
+/** Shown once the form holds something: what it holds is kept on the device until cleared. */
+function clearButton(page: CloseAuditPage): unknown {
+  return page.canClear
+    ? html`<ion-button class="close-clear" fill="clear" expand="block" @click=${() => page.clearForm()}
+        >Clear form</ion-button
+      >`
+    : nothing;
+}
+
 function auditorForm(page: CloseAuditPage): TemplateResult {
   return html`
     ${remarkBlock(page, 'auditors_remarks', 'Auditor Remark')}
@@ -68,6 +77,7 @@ function auditorForm(page: CloseAuditPage): TemplateResult {
       () => page.SignatureDealerRemove(),
     )}
     <ion-button class="close-submit" expand="block" @click=${() => page.submitNext()}>Submit</ion-button>
+    ${clearButton(page)}
   `;
 }
 
@@ -80,6 +90,7 @@ function reviewerForm(page: CloseAuditPage): TemplateResult {
         >Approve</ion-button
       >
     </div>
+    ${clearButton(page)}
   `;
 }
 

@@ -3,7 +3,14 @@ import { createNodeServices, type NodeServices } from '../../../test/support/nod
 import { auditRow, insertMasterFixture, insertRows, signInAs } from '../../../test/support/table-fixture';
 import { FakeClock } from '../../platform/node/fake-clock';
 import type { SqlRow } from '../../platform/sql';
-import { CLOSE_CONFIRMATION, CloseAuditPage, ERROR_TEXTS, type ControlName } from './close-audit-page';
+import {
+  CLEAR_CONFIRMATION,
+  CLOSE_CONFIRMATION,
+  CloseAuditPage,
+  DRAFT_NOT_KEPT,
+  ERROR_TEXTS,
+  type ControlName,
+} from './close-audit-page';
 
 const NOW = '2026-12-23 09:00:00';
 const AUDITOR_PAD = 'data:image/png;base64,QVVESVRPUg==';
@@ -247,5 +254,115 @@ describe('CloseAuditPage decisions', () => {
     expect(services.ui.lastAlert()?.subHeader).toContain('disk is full');
     expect(services.ui.navigation).toEqual([]);
     expect(page.controls.remarks.value).toBe('Looks fine');
+  });
+});
+
+async function draftRows(): Promise<SqlRow[]> {
+  return services.db.execute('SELECT * FROM close_draft ORDER BY audit_list_id');
+}
+
+function values(page: CloseAuditPage): string[] {
+  return page.shownControls.map((name) => page.controls[name].value);
+}
+
+const FILLED = ['Most standards met', AUDITOR_PAD, 'Agreed', DEALER_PAD];
+
+describe('CloseAuditPage draft', () => {
+  it("keeps the auditor's remarks and signatures when the screen is left, for that audit only", async () => {
+    const left = await openAs('AUDITOR');
+    fillAuditorForm(left);
+    left.SignatureDealerRemove();
+    left.dealersSignatureComplete(DEALER_PAD);
+
+    const reopened = await openAs('AUDITOR');
+    expect(values(reopened)).toEqual(FILLED);
+    expect(shownErrors(reopened)).toEqual([]);
+    expect(reopened.canClear).toBe(true);
+
+    services.api.selectedLocation = { audit_list_id: 2, dealer_code: 'D2' };
+    const other = await openAs('AUDITOR');
+    expect(values(other)).toEqual(['', '', '', '']);
+    expect(other.canClear).toBe(false);
+  });
+
+  it('is forgotten once the close is written, and kept when the close fails', async () => {
+    const page = await openAs('AUDITOR');
+    fillAuditorForm(page);
+    await refuseAuditWrites();
+    await page.submit();
+    expect(await draftRows()).toHaveLength(1);
+
+    await services.db.execute('DROP TRIGGER refuse');
+    await page.submit();
+    expect(services.ui.navigation).toEqual([{ kind: 'popToRoot' }]);
+    expect(await draftRows()).toEqual([]);
+    expect(values(await openAs('AUDITOR'))).toEqual(['', '', '', '']);
+  });
+
+  it("keeps a reviewer's remark until the decision is stored", async () => {
+    const page = await openAs('APPROVER');
+    page.input('remarks', 'Photos are missing');
+    expect(values(await openAs('APPROVER'))).toEqual(['Photos are missing']);
+
+    await page.approveStatusSubmit('REJECT');
+    expect(services.ui.navigation).toEqual([{ kind: 'popToRoot' }]);
+    expect(await draftRows()).toEqual([]);
+  });
+
+  it('"Clear" empties the form and forgets the draft after asking; "Cancel" keeps both', async () => {
+    const page = await openAs('AUDITOR');
+    fillAuditorForm(page);
+    page.clearForm();
+    expect(services.ui.lastAlert()).toMatchObject({
+      header: CLEAR_CONFIRMATION,
+      buttons: [{ text: 'Cancel', role: 'cancel' }, expect.objectContaining({ text: 'Clear' })],
+    });
+    services.ui.pressAlertButton('Cancel');
+    expect(values(page)).toEqual(FILLED);
+
+    page.clearForm();
+    services.ui.pressAlertButton('Clear');
+    await expect.poll(draftRows).toEqual([]);
+    expect(values(page)).toEqual(['', '', '', '']);
+    expect(shownErrors(page)).toEqual([]);
+    expect(page.canClear).toBe(false);
+    expect(values(await openAs('AUDITOR'))).toEqual(['', '', '', '']);
+  });
+
+  it('that cannot be kept says so once, and the form still closes the audit', async () => {
+    const page = await openAs('AUDITOR');
+    await services.db.execute('DROP TABLE close_draft');
+    fillAuditorForm(page);
+    await expect.poll(() => services.ui.alerts.length).toBe(1);
+    expect(services.ui.lastAlert()).toMatchObject({
+      header: 'Error',
+      subHeader: expect.stringContaining(DRAFT_NOT_KEPT),
+    });
+
+    await page.submit();
+    expect((await auditRowNow()).audit_status).toBe('FOR_APPROVAL');
+    expect(services.ui.alerts).toHaveLength(1);
+  });
+});
+
+describe('CloseAuditPage limits', () => {
+  it.each<[string, ControlName, string]>([
+    ['AUDITOR', 'auditors_remarks', 'The Auditor remark can be at most 10,000 characters long; it has 10,001.'],
+    ['AUDITOR', 'dealers_remarks', 'The Dealer remark can be at most 10,000 characters long; it has 10,001.'],
+    ['ANALYST', 'remarks', 'The Remark can be at most 2,000 characters long; it has 2,001.'],
+  ])('%s: %s takes what the server keeps, and one more says so and writes nothing', async (role, name, text) => {
+    const page = await openAs(role);
+    if (role === 'AUDITOR') fillAuditorForm(page);
+    const limit = Number(text.match(/at most ([\d,]+)/)![1]!.replace(',', ''));
+    page.input(name, 'x'.repeat(limit));
+    expect(page.errorText(name)).toBeNull();
+
+    page.input(name, 'x'.repeat(limit + 1));
+    expect(page.errorText(name)).toBe(text);
+    if (role === 'AUDITOR') page.submitNext();
+    else page.approvestatus('APPROVE');
+    expect(shownErrors(page)).toEqual([text]);
+    expect(services.ui.alerts).toEqual([]);
+    expect(await auditRowNow()).toMatchObject({ is_sync: 'yes' });
   });
 });

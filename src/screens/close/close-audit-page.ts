@@ -8,6 +8,7 @@ import type { Clock } from '../../platform/clock';
 import type { SessionStore } from '../../platform/session-store';
 import type { ApprovalStore } from '../../review/approval-store';
 import type { AuditLifecycle, DecisionType } from '../../review/audit-lifecycle';
+import type { CloseDraft, CloseDrafts } from '../../store/close-drafts';
 import { failureText } from '../../store/store-context';
 import { NavBar, type NavBarServices } from '../../ui/nav-bar';
 
@@ -23,6 +24,25 @@ export const ERROR_TEXTS = {
 } as const;
 
 export type ControlName = keyof typeof ERROR_TEXTS;
+
+/** The longest remarks the server keeps: a close's two remarks, and a decision's comment. */
+export const TEXT_LIMITS: Partial<Record<ControlName, { subject: string; characters: number }>> = {
+  auditors_remarks: { subject: 'The Auditor remark', characters: 10_000 },
+  dealers_remarks: { subject: 'The Dealer remark', characters: 10_000 },
+  remarks: { subject: 'The Remark', characters: 2_000 },
+};
+
+export function tooLongText(subject: string, characters: number, length: number): string {
+  const count = (value: number) => value.toLocaleString('en-US');
+  return `${subject} can be at most ${count(characters)} characters long; it has ${count(length)}.`;
+}
+
+export const CLEAR_CONFIRMATION = 'Clear this form?';
+export const CLEAR_MESSAGE = 'What you entered here is removed from this device.';
+export const DRAFT_UNREADABLE = 'What you entered here before could not be read from this device';
+export const DRAFT_NOT_KEPT =
+  'What you enter here could not be kept on this device, so it is lost if you leave this screen';
+export const DRAFT_NOT_CLEARED = 'What you entered here before could not be removed from this device';
 
 /** The auditor closes with remarks and signatures, a reviewer decides with a remark, anyone else only looks. */
 export type CloseForm = 'auditor' | 'reviewer' | 'none';
@@ -56,6 +76,7 @@ export interface CloseAuditServices extends NavBarServices {
   platform: { session: SessionStore; clock: Clock };
   transitions: AuditLifecycle;
   approvals: ApprovalStore;
+  closeDrafts: CloseDrafts;
 }
 
 /** The auditor's close of a finished audit, and the reviewers' approval or rejection. */
@@ -77,6 +98,8 @@ export class CloseAuditPage extends ScreenState {
   private role = '';
   private userName: unknown = '';
   private writing = false;
+  /** A draft that cannot be kept is reported once, not at every key. */
+  private draftFailureShown = false;
 
   constructor(private readonly services: CloseAuditServices) {
     super();
@@ -93,15 +116,52 @@ export class CloseAuditPage extends ScreenState {
     return FORM_CONTROLS[this.form];
   }
 
-  /** The error text under a block, while its control is invalid and no longer pristine. */
+  /** The error text under a block: a required one no longer pristine, or one longer than the server keeps. */
   errorText(name: ControlName): string | null {
     const control = this.controls[name];
-    return control.dirty && !isFilled(control) ? ERROR_TEXTS[name] : null;
+    if (control.dirty && !isFilled(control)) return ERROR_TEXTS[name];
+    const limit = TEXT_LIMITS[name];
+    return limit && control.value.length > limit.characters
+      ? tooLongText(limit.subject, limit.characters, control.value.length)
+      : null;
   }
 
+  /** Every change is kept on the device at once, so leaving the screen loses nothing. */
   input(name: ControlName, value: string): void {
     this.controls[name].input(value);
     this.changed();
+    void this.keepDraft(name, value);
+  }
+
+  /** Whether the shown form holds anything to clear. */
+  get canClear(): boolean {
+    return this.shownControls.some((name) => this.controls[name].value !== '');
+  }
+
+  clearForm(): void {
+    this.services.ui.alert({
+      header: CLEAR_CONFIRMATION,
+      message: CLEAR_MESSAGE,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Clear', handler: () => void this.discardDraft() },
+      ],
+    });
+  }
+
+  /** Empties the form and forgets its draft. */
+  async discardDraft(): Promise<void> {
+    for (const name of this.shownControls) {
+      this.controls[name].value = '';
+      this.controls[name].dirty = false;
+    }
+    this.changed();
+    if (!this.hasAudit) return;
+    try {
+      await this.services.closeDrafts.remove(this.auditId);
+    } catch (failure) {
+      this.services.feedback.showAlert('Error', `${DRAFT_NOT_CLEARED}: ${failureText(failure)}`);
+    }
   }
 
   auditorsSignatureComplete(dataUrl: string): void {
@@ -165,8 +225,51 @@ export class CloseAuditPage extends ScreenState {
     const role = user?.role?.role_code;
     this.role = typeof role === 'string' ? role : '';
     this.userName = user?.details?.name ?? '';
-    this.form = closeFormOf(this.role);
+    const form = closeFormOf(this.role);
+    // The form shows with its draft in place, never empty first.
+    await this.restoreDraft(FORM_CONTROLS[form]);
+    this.form = form;
     this.changed();
+  }
+
+  private get hasAudit(): boolean {
+    return this.auditId !== null && this.auditId !== undefined && this.auditId !== '';
+  }
+
+  private async restoreDraft(controls: readonly ControlName[]): Promise<void> {
+    if (controls.length === 0 || !this.hasAudit) return;
+    let draft: CloseDraft;
+    try {
+      draft = await this.services.closeDrafts.read(this.auditId);
+    } catch (failure) {
+      this.services.feedback.showAlert('Error', `${DRAFT_UNREADABLE}: ${failureText(failure)}`);
+      return;
+    }
+    for (const name of controls) {
+      const kept = draft[name];
+      // What the user typed while the draft was read wins over it.
+      if (kept !== undefined && !this.controls[name].dirty) this.controls[name].value = kept;
+    }
+  }
+
+  private async keepDraft(name: ControlName, value: string): Promise<void> {
+    if (!this.hasAudit) return;
+    try {
+      await this.services.closeDrafts.keep(this.auditId, name, value);
+    } catch (failure) {
+      console.error('close draft not kept:', failureText(failure));
+      if (this.draftFailureShown) return;
+      this.draftFailureShown = true;
+      this.services.feedback.showAlert('Error', `${DRAFT_NOT_KEPT}: ${failureText(failure)}`);
+    }
+  }
+
+  /** A written close or decision needs its draft no more. */
+  private async forgetDraft(): Promise<void> {
+    if (!this.hasAudit) return;
+    await this.services.closeDrafts
+      .remove(this.auditId)
+      .catch((failure: unknown) => console.error('close draft not removed:', failureText(failure)));
   }
 
   /** Marks every control of the form dirty, so each empty one shows its text. */
@@ -174,7 +277,7 @@ export class CloseAuditPage extends ScreenState {
     const shown = this.shownControls.map((name) => this.controls[name]);
     for (const control of shown) control.dirty = true;
     this.changed();
-    return shown.length > 0 && shown.every(isFilled);
+    return shown.length > 0 && this.shownControls.every((name) => this.errorText(name) === null);
   }
 
   private confirm(title: string, accept: () => void): void {
@@ -205,6 +308,7 @@ export class CloseAuditPage extends ScreenState {
     } finally {
       this.writing = false;
     }
+    await this.forgetDraft();
     feedback.hideLoading();
     ui.selectTab('home');
     await ui.popToRoot();

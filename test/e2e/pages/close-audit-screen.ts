@@ -70,6 +70,21 @@ export class CloseAuditScreen {
     return this.pad(name).evaluate((pad) => (pad as HTMLElement & { value: string }).value);
   }
 
+  async remarkValue(name: RemarkName): Promise<string> {
+    return this.root.locator(`ion-textarea[name="${name}"] textarea`).inputValue();
+  }
+
+  get clearButton(): Locator {
+    return this.root.locator('ion-button.close-clear');
+  }
+
+  /** Back to the screen below; ends once this screen has left the page. */
+  async back(): Promise<void> {
+    const screen = await this.root.elementHandle();
+    await this.root.locator('ion-back-button').click();
+    await this.page.waitForFunction((element) => !element?.isConnected, screen);
+  }
+
   async errorTexts(): Promise<string[]> {
     return (await this.root.locator('ion-note.close-error').allTextContents()).map((text) => text.trim());
   }

@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { useAppServer } from './app-session';
+import { AuditListScreen } from './pages/audit-list-screen';
+import { CloseAuditScreen } from './pages/close-audit-screen';
+import { HomeScreen } from './pages/home-screen';
+import { LocationScreen } from './pages/location-screen';
+import { LoginScreen } from './pages/login-screen';
+import { Overlays } from './pages/overlays';
+import { SectionListScreen } from './pages/section-list-screen';
+import { TabsScreen } from './pages/tabs-screen';
+
+describe('the close form kept as a draft', () => {
+  const apps = useAppServer();
+
+  /** The audit made for journeys that is ready to close: the third from the last. */
+  function readyToClose(): { address: string; type: string } {
+    const data = apps.served.server.data;
+    let last = 1001;
+    while (data.audit(last + 1)) last++;
+    const audit = data.audit(last - 2)!;
+    const byId = (key: 'dealer_location' | 'audit_type_master', wanted: unknown) =>
+      data.masterRows(key).find((row) => row.id === wanted) ?? {};
+    const location = byId('dealer_location', audit.dealer_location_id);
+    return {
+      address: `${location.location_title} , ${location.location_address}`,
+      type: String(byId('audit_type_master', audit.audit_type_master_id).audit_type),
+    };
+  }
+
+  it('survives a tap on Back, shows its limits, and is gone once cleared', async () => {
+    const audit = readyToClose();
+    const app = await apps.open();
+    await new LoginScreen(app.page).signIn('auditor', app.demoPassword);
+    await new TabsScreen(app.page).waitUntilShown();
+    const home = new HomeScreen(app.page);
+    await home.waitUntilLoaded();
+    await home.card('pending').click();
+    const types = new AuditListScreen(app.page);
+    const locations = new LocationScreen(app.page);
+    await Promise.race([
+      types.root.locator('ion-list[data-loaded="yes"]').waitFor(),
+      locations.root.locator('.location-list[data-loaded="yes"]').waitFor(),
+    ]);
+    if ((await types.root.count()) > 0) {
+      await types.waitUntilShown();
+      await types.open((await types.types()).findIndex((type) => type.startsWith(audit.type)));
+    }
+    await locations.waitUntilShown();
+    await locations.open((await locations.entries()).findIndex((entry) => entry.address === audit.address));
+    const sections = new SectionListScreen(app.page);
+    await sections.waitUntilShown();
+
+    await sections.closeTile.click();
+    let close = new CloseAuditScreen(app.page);
+    await close.waitUntilShown('auditor');
+    expect(await close.clearButton.count()).toBe(0);
+    await close.typeRemark('auditors_remarks', 'Lounge and workshop meet the standard.');
+    await close.sign('auditors_signature');
+    await close.typeRemark('dealers_remarks', 'x'.repeat(10_001));
+    expect(await close.errorTexts()).toEqual([
+      'The Dealer remark can be at most 10,000 characters long; it has 10,001.',
+    ]);
+    await close.typeRemark('dealers_remarks', 'Agreed.');
+    expect(await close.errorTexts()).toEqual([]);
+    const drawn = await close.signatureValue('auditors_signature');
+    expect(drawn).toMatch(/^data:image\/png;base64,/);
+    await expect.poll(() => app.storeCount('close_draft')).toBe(1);
+
+    await close.back();
+    await sections.waitUntilShown();
+    await sections.closeTile.click();
+    close = new CloseAuditScreen(app.page);
+    await close.waitUntilShown('auditor');
+    expect(await close.remarkValue('auditors_remarks')).toBe('Lounge and workshop meet the standard.');
+    expect(await close.remarkValue('dealers_remarks')).toBe('Agreed.');
+    expect(await close.signatureValue('auditors_signature')).toBe(drawn);
+    await expect.poll(async () => (await close.padSurface('auditors_signature')).inked).toBeGreaterThan(0);
+    expect(await close.signatureValue('dealers_signature')).toBe('');
+    expect(await close.errorTexts()).toEqual([]);
+
+    await close.clearButton.click();
+    const overlays = new Overlays(app.page);
+    await overlays.pressAlertButton('Clear');
+    await close.clearButton.waitFor({ state: 'detached' });
+    expect(await close.remarkValue('auditors_remarks')).toBe('');
+    expect(await close.signatureValue('auditors_signature')).toBe('');
+    await expect.poll(() => app.storeCount('close_draft')).toBe(0);
+
+    await close.back();
+    await sections.waitUntilShown();
+    await sections.closeTile.click();
+    close = new CloseAuditScreen(app.page);
+    await close.waitUntilShown('auditor');
+    expect(await close.remarkValue('auditors_remarks')).toBe('');
+    expect(await close.remarkValue('dealers_remarks')).toBe('');
+    expect(await close.signatureValue('auditors_signature')).toBe('');
+  });
+});
