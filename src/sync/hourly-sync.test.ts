@@ -14,6 +14,7 @@ afterAll(() => server.close());
 async function startedApp(setup: (services: Awaited<ReturnType<typeof createSignedInServices>>) => Promise<void>) {
   const clock = new FakeClock();
   const services = await createSignedInServices(server, 'auditor', { clock });
+  await services.platform.session.set('status', 'true');
   await setup(services);
   await new AppRoot(services).start();
   server.server.requestLog.clear();
