@@ -30,6 +30,10 @@ describe('the hourly sync', () => {
       async (s: Awaited<ReturnType<typeof createSignedInServices>>) => s.platform.session.remove('access_token'),
     ],
     [
+      'the first download has not completed',
+      async (s: Awaited<ReturnType<typeof createSignedInServices>>) => s.platform.session.remove('status'),
+    ],
+    [
       'the device is offline',
       async (s: Awaited<ReturnType<typeof createSignedInServices>>) => void (s.platform.network.type = 'none'),
     ],
