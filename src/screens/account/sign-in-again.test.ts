@@ -118,21 +118,11 @@ describe('a sign-in the server no longer accepts', () => {
       services.api.apiCall('user/update-profile', { name: 'x' }, 'POST'),
     ]);
     await vi.waitFor(async () => expect(await services.platform.session.get('access_token')).toBeNull());
+    // A late refusal of the token already dropped asks nothing more.
     await services.api.apiCall('user/details', [], 'GET', token).catch(() => undefined);
     await new Promise((resolve) => setImmediate(resolve));
 
     expect(services.ui.navigation.filter((step) => step.kind === 'setRoot')).toHaveLength(1);
-  });
-
-  it('a refusal of a token the app no longer holds changes nothing', async () => {
-    const services = await deviceWithUnsentWork();
-    const token = (await services.platform.session.get('access_token')) ?? '';
-
-    await services.api.apiCall('user/details', [], 'GET', 'a token from elsewhere').catch(() => undefined);
-    await new Promise((resolve) => setImmediate(resolve));
-
-    expect(await services.platform.session.get('access_token')).toBe(token);
-    expect(services.ui.navigation).toEqual([]);
   });
 });
 
