@@ -5,6 +5,7 @@ import { useAppServer, type AppSession } from './app-session';
 import { LoadingIndicator } from './pages/loading-indicator';
 import { LoginScreen } from './pages/login-screen';
 import { Overlays } from './pages/overlays';
+import { ProfileScreen } from './pages/profile-screen';
 import { TabsScreen } from './pages/tabs-screen';
 import { giveAnswer, storedAnswer } from './store-probes';
 
@@ -124,3 +125,44 @@ describe('a sign-in that ends while work is unsent', () => {
     expect(await tabs.shownTitle()).toBe('Dashboard');
   });
 });
+
+describe('logout', () => {
+  const apps = useAppServer();
+
+  it('deletes the documents the user kept, so the next user cannot open them', async () => {
+    const app = await apps.open();
+    const tabs = new TabsScreen(app.page);
+    await new LoginScreen(app.page).signIn('ho', app.demoPassword);
+    await tabs.waitUntilShown();
+    const kept = await app.page.evaluate(async () => {
+      const files = (window as unknown as { kiroDocumentFiles: KeptFiles }).kiroDocumentFiles;
+      return files.saveAs(new Blob(['%PDF-1.4 mine'], { type: 'application/pdf' }), '46report.pdf');
+    });
+    expect(kept).toBe('documents/46report.pdf');
+
+    await tabs.tab('profile').click();
+    const profile = new ProfileScreen(app.page);
+    await profile.waitUntilShown('ho');
+    await profile.logout();
+    const overlays = new Overlays(app.page);
+    await overlays.alert.locator('.alert-message', { hasText: 'Are you sure you want to logout?' }).waitFor();
+    await overlays.pressAlertButton('Yes');
+    await new LoginScreen(app.page).waitUntilShown();
+
+    const read = await app.page.evaluate(async (reference) => {
+      const files = (window as unknown as { kiroDocumentFiles: KeptFiles }).kiroDocumentFiles;
+      const refused = (candidate: string) =>
+        files.readAsDataUrl(candidate).then(
+          () => 'read',
+          () => 'refused',
+        );
+      return { kept: await refused(reference), bare: await refused('46report.pdf') };
+    }, kept);
+    expect(read).toEqual({ kept: 'refused', bare: 'refused' });
+  });
+});
+
+interface KeptFiles {
+  saveAs(document: Blob, name: string): Promise<string>;
+  readAsDataUrl(reference: string): Promise<string>;
+}
