@@ -10,6 +10,8 @@ describe('a tab that hands the store to another', () => {
     const clock = new FakeClock();
     const services = await createNodeServices(undefined, { clock });
     await services.platform.session.set('access_token', 'token');
+    await services.platform.session.set('status', 'true');
+    await services.platform.session.set('user_details', JSON.stringify({ details: { username: 'auditor' } }));
     let syncs = 0;
     services.sync.syncWholeData = async () => void syncs++;
     let registrations = 0;

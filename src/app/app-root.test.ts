@@ -8,7 +8,8 @@ const USER = JSON.stringify({ details: { user_id: 1, username: 'auditor' }, role
 describe('AppRoot', () => {
   it.each<[string, Partial<Record<SessionKey, string>>, string]>([
     ['an empty session', {}, 'LoginPage'],
-    ['a completed download and a user', { status: 'true', user_details: USER }, 'TabsPage'],
+    ['a completed download, a user and a token', { status: 'true', user_details: USER, access_token: 't' }, 'TabsPage'],
+    ['a completed download and a user whose token was refused', { status: 'true', user_details: USER }, 'LoginPage'],
     ['a completed download without a user', { status: 'true' }, 'LoginPage'],
     ['a user whose download never completed', { user_details: USER }, 'LoginPage'],
     ['a status that parses to false', { status: 'false', user_details: USER }, 'LoginPage'],

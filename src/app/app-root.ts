@@ -1,34 +1,42 @@
+import { readDownloadedUser } from '../core/signed-in-user';
+import { endRefusedSignIn } from '../screens/account/account-session';
 import { startHourlySync } from '../sync/hourly-sync';
 import type { AppServices } from './app-services';
 import type { PageName } from '../core/ui';
 import type { TimerHandle } from '../platform/clock';
 
-function parsesTrue(text: string | null): boolean {
-  if (text === null) return false;
-  try {
-    return Boolean(JSON.parse(text));
-  } catch {
-    return false;
-  }
-}
-
 /** Starts the app: chooses the first screen from the session and readies the device's chrome. */
 export class AppRoot {
   rootPage: PageName | null = null;
   private hourlySync: TimerHandle | null = null;
+  private refusal: Promise<void> = Promise.resolve();
+  private stopListening: (() => void) | null = null;
 
   constructor(private readonly services: AppServices) {}
 
-  /** Signed in means a completed download (`status`) and a user record. */
+  /**
+   * Signed in means a completed download (`status`), a user record and a token; without the
+   * token the sign-in screen asks that user for the password again.
+   */
   async chooseRootPage(): Promise<PageName> {
     const { session } = this.services.platform;
-    if (!parsesTrue(await session.get('status'))) return 'LoginPage';
-    return (await session.get('user_details')) === null ? 'LoginPage' : 'TabsPage';
+    if ((await readDownloadedUser(session)) === null) return 'LoginPage';
+    return (await session.get('access_token')) ? 'TabsPage' : 'LoginPage';
+  }
+
+  /** A refused token ends the sign-in once, however many requests carried it. */
+  private tokenRefused(token: string): void {
+    this.refusal = this.refusal
+      .then(async () => {
+        if (await endRefusedSignIn(this.services.platform.session, token)) await this.services.ui.setRoot('LoginPage');
+      })
+      .catch((error: unknown) => console.error('ending a refused sign-in failed:', String(error)));
   }
 
   async start(): Promise<PageName> {
     const { platform, ui } = this.services;
     await platform.ready();
+    this.stopListening ??= this.services.api.onTokenRefused((token) => this.tokenRefused(token));
     this.services.registration.start();
     const rootPage = await this.chooseRootPage();
     this.rootPage = rootPage;
@@ -45,6 +53,8 @@ export class AppRoot {
   async stopForOtherTab(): Promise<void> {
     if (this.hourlySync !== null) this.services.platform.clock.clearInterval(this.hourlySync);
     this.hourlySync = null;
+    this.stopListening?.();
+    this.stopListening = null;
     this.services.registration.stop();
     await this.services.ui.setRoot('OtherTabPage');
   }

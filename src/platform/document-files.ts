@@ -9,6 +9,8 @@ export interface DocumentFiles {
   saveAs(document: Blob, name: string): Promise<string>;
   /** The stored document as a data URL; rejects when it is gone or unreadable. */
   readAsDataUrl(reference: string): Promise<string>;
+  /** Deletes every kept document, at sign-out: the next user of the device must not open them. */
+  deleteAll(): Promise<void>;
 }
 
 const EXTENSIONS = new Set(['pdf', 'xls', 'xlsx', 'csv', 'png', 'jpg', 'jpeg']);

@@ -24,6 +24,9 @@ export type SelectedLocation = Record<string, unknown>;
 
 class RequestFailure extends Error {}
 
+/** Told the bearer token a request carried when the server refused it (401). */
+export type TokenRefusedListener = (token: string) => void;
+
 /**
  * The one client of the audit server, with the app's shared alert, loading and digest
  * helpers and the context fields that screens hand to each other.
@@ -36,6 +39,7 @@ export class ApiService {
   selectedSection = '';
   is_editable = 'N';
   detailadded = false;
+  private readonly tokenRefusedListeners = new Set<TokenRefusedListener>();
 
   constructor(
     private readonly config: ServerConfig,
@@ -51,10 +55,28 @@ export class ApiService {
     this.last_sync_datetime = await this.session.get('last_sync_datetime');
   }
 
-  async apiCall(path: string, body: RequestBody, method: HttpMethod): Promise<JsonRecord> {
+  /** The screens' shared context back to its start, so nothing of a previous user carries over. */
+  resetContext(): void {
+    this.pageTitle = '';
+    this.selectedLocation = null;
+    this.selectedSection = '';
+    this.is_editable = 'N';
+    this.last_sync_datetime = null;
+  }
+
+  /** Returns the function that stops listening. */
+  onTokenRefused(listener: TokenRefusedListener): () => void {
+    this.tokenRefusedListeners.add(listener);
+    return () => this.tokenRefusedListeners.delete(listener);
+  }
+
+  /**
+   * `bearer` sends that token instead of the session's, for a sign-in that is not yet decided.
+   */
+  async apiCall(path: string, body: RequestBody, method: HttpMethod, bearer?: string): Promise<JsonRecord> {
     const url = this.config.apiUrl + path;
     const headers: Record<string, string> = { Accept: 'application/json' };
-    const token = await this.session.get('access_token');
+    const token = bearer ?? (await this.session.get('access_token'));
     if (token) headers.Authorization = `Bearer ${token}`;
     let payload: BodyInit | undefined;
     if (method === 'POST') {
@@ -69,6 +91,7 @@ export class ApiService {
     try {
       const response = await fetch(url, { method, headers, body: payload, signal: controller.signal });
       const text = await response.text();
+      if (response.status === 401 && token) for (const listener of [...this.tokenRefusedListeners]) listener(token);
       if (!response.ok) throw new RequestFailure(failureText(url, response, text, method));
       return parseRecord(url, text);
     } catch (error) {

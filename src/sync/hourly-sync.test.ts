@@ -14,6 +14,7 @@ afterAll(() => server.close());
 async function startedApp(setup: (services: Awaited<ReturnType<typeof createSignedInServices>>) => Promise<void>) {
   const clock = new FakeClock();
   const services = await createSignedInServices(server, 'auditor', { clock });
+  await services.platform.session.set('status', 'true');
   await setup(services);
   await new AppRoot(services).start();
   server.server.requestLog.clear();
@@ -27,6 +28,10 @@ describe('the hourly sync', () => {
     [
       'nobody is signed in',
       async (s: Awaited<ReturnType<typeof createSignedInServices>>) => s.platform.session.remove('access_token'),
+    ],
+    [
+      'the first download has not completed',
+      async (s: Awaited<ReturnType<typeof createSignedInServices>>) => s.platform.session.remove('status'),
     ],
     [
       'the device is offline',

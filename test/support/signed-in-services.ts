@@ -15,7 +15,7 @@ export async function createSignedInServices(
   return services;
 }
 
-/** Runs the first download after sign-in and resolves once every row is written. */
+/** Runs the first download after sign-in, marks it complete as the app does, and resolves once every row is written. */
 export async function downloadEverything(services: NodeServices): Promise<void> {
   const done = new Promise<boolean>((resolve) => {
     const stop = services.events.subscribe('setRootAfterData', ({ alldone }) => {
@@ -27,5 +27,6 @@ export async function downloadEverything(services: NodeServices): Promise<void> 
   await services.ingest.storeAuditData();
   await services.ingest.storeAuditDetailsData();
   if (!(await done)) throw new Error('the details download failed');
+  await services.platform.session.set('status', 'true');
   await services.db.execute('SELECT 1');
 }

@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { createNodeServices } from '../../../test/support/node-services';
 import { NodeDocumentFiles } from './node-document-files';
 
 describe('documents kept under a name of their own', () => {
@@ -26,5 +27,24 @@ describe('documents kept under a name of their own', () => {
 
     expect(names).toEqual(['46report.pdf', '46report-2.pdf', '46report-3.pdf', '46notes', '46notes-2']);
     expect(await files.readAsDataUrl('46report.pdf')).toBe(`data:application/pdf;base64,${btoa('one')}`);
+  });
+});
+
+describe('deleting every kept document', () => {
+  it('removes what was kept and leaves the database beside it', async () => {
+    const directory = mkdtempSync(join(tmpdir(), 'kiro-device-'));
+    const services = await createNodeServices(undefined, { directory });
+    await services.db.execute("INSERT INTO audit_list (audit_list_id, is_sync) VALUES (1, 'yes')");
+    const kept = [
+      await services.platform.files.saveAs(new Blob(['one']), '46report.pdf'),
+      await services.platform.files.save(new Blob(['two']), 'xlsx'),
+    ];
+
+    await services.platform.files.deleteAll();
+    await services.platform.files.deleteAll();
+
+    for (const reference of kept) await expect(services.platform.files.readAsDataUrl(reference)).rejects.toThrow();
+    expect(await services.db.execute('SELECT audit_list_id FROM audit_list')).toEqual([{ audit_list_id: 1 }]);
+    expect(await services.platform.files.saveAs(new Blob(['three']), '46report.pdf')).toBe('46report.pdf');
   });
 });

@@ -1,4 +1,4 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { extname, isAbsolute, join, relative, resolve } from 'node:path';
 import { documentFileName, isSafeDocumentName, numberedName, type DocumentFiles } from '../document-files';
 
@@ -37,6 +37,10 @@ export class NodeDocumentFiles implements DocumentFiles {
         if ((failure as NodeJS.ErrnoException).code !== 'EEXIST') throw failure;
       }
     }
+  }
+
+  async deleteAll(): Promise<void> {
+    await rm(this.root, { recursive: true, force: true });
   }
 
   async readAsDataUrl(reference: string): Promise<string> {

@@ -37,7 +37,10 @@ export interface NodePlatform extends Platform {
 
 /** The platform for tests and benchmarks: real SQLite, in memory unless a directory is given. */
 export function createNodePlatform(options: { directory?: string | null; clock?: Clock } = {}): NodePlatform {
-  const files = new NodeDocumentFiles(options.directory ?? mkdtempSync(join(tmpdir(), 'kiro-documents-')));
+  // A folder of their own: deleting every kept document must never touch the database beside them.
+  const files = new NodeDocumentFiles(
+    options.directory ? join(options.directory, 'documents') : mkdtempSync(join(tmpdir(), 'kiro-documents-')),
+  );
   return {
     ready: async () => undefined,
     sql: new NodeSqlDriver(options.directory ?? null),

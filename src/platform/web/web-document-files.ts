@@ -40,6 +40,15 @@ export class WebDocumentFiles implements DocumentFiles {
     });
   }
 
+  async deleteAll(): Promise<void> {
+    try {
+      await (await navigator.storage.getDirectory()).removeEntry(FOLDER, { recursive: true });
+    } catch (failure) {
+      if (failure instanceof DOMException && failure.name === 'NotFoundError') return;
+      throw failure;
+    }
+  }
+
   private async folder(): Promise<FileSystemDirectoryHandle> {
     return (await navigator.storage.getDirectory()).getDirectoryHandle(FOLDER, { create: true });
   }

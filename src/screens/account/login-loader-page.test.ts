@@ -108,7 +108,8 @@ describe('LoginLoaderPage', () => {
     expect(await count(services, 'audit_list')).toBe(0);
     expect(await count(services, 'audit_list_section_link')).toBe(0);
     expect(await services.platform.session.get('status')).toBeNull();
-    expect(await services.platform.session.get('access_token')).not.toBeNull();
+    expect(await services.platform.session.get('access_token')).toBeNull();
+    expect(await services.platform.session.get('user_details')).toBeNull();
   });
 
   it('offline, offers a way back to the sign-in that empties the store', async () => {

@@ -7,6 +7,7 @@ import type { SessionStore } from '../../platform/session-store';
 import type { NetConnection } from '../../server/net-connection';
 import type { Database } from '../../store/database';
 import type { Ingest } from '../../store/ingest';
+import { forgetUndownloadedSignIn } from './account-session';
 
 export interface LoginLoaderServices {
   net: NetConnection;
@@ -64,13 +65,13 @@ export class LoginLoaderPage extends ScreenState {
   private async dataDone(alldone: boolean): Promise<void> {
     if (this.finished) return;
     this.finished = true;
-    const { platform, db, feedback, ui } = this.services;
+    const { platform, feedback, ui } = this.services;
     if (alldone) {
       await platform.session.set('status', 'true');
       await ui.setRoot('TabsPage');
       return;
     }
-    await db.logoutUser();
+    await this.wipe();
     feedback.showAlert('Message', 'Network connection issue try again.');
     await ui.setRoot('LoginPage');
   }
@@ -81,15 +82,23 @@ export class LoginLoaderPage extends ScreenState {
       this.offerSignInAgain();
       return;
     }
-    const { db, feedback, ui } = this.services;
+    const { feedback, ui } = this.services;
     feedback.showAlert('Error', text);
-    await db.logoutUser();
+    await this.wipe();
     await ui.setRoot('LoginPage');
   }
 
   private offerSignInAgain(): void {
     this.finished = true;
-    const { db, ui, feedback } = this.services;
-    feedback.showNetworkIssue(() => void db.logoutUser().then(() => ui.setRoot('LoginPage')));
+    const { ui, feedback, platform } = this.services;
+    // Nobody is signed in from here on, even if the alert is never answered.
+    void forgetUndownloadedSignIn(platform.session);
+    feedback.showNetworkIssue(() => void this.wipe().then(() => ui.setRoot('LoginPage')));
+  }
+
+  /** A download that did not complete leaves an empty store and nobody signed in. */
+  private async wipe(): Promise<void> {
+    await this.services.db.logoutUser();
+    await forgetUndownloadedSignIn(this.services.platform.session);
   }
 }

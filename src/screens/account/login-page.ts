@@ -2,45 +2,80 @@ import type { JsonRecord } from '../../server/api-service';
 import { isNetworkFailure } from '../../server/failure-texts';
 import { MALFORMED_ANSWER } from '../../store/ingest';
 import type { Feedback } from '../../core/feedback';
+import { readDownloadedUser, type SignedInUser } from '../../core/signed-in-user';
 import type { Ui } from '../../core/ui';
-import type { SessionStore } from '../../platform/session-store';
-import type { ApiService } from '../../server/api-service';
+import type { WholeDataSync } from '../../sync/whole-data-sync';
 import type { NetConnection } from '../../server/net-connection';
 import type { ServerConfig } from '../../server/server-config';
 import { FormField } from '../../core/form-field';
 import { ScreenState } from '../../core/screen-state';
+import {
+  clearLocalData,
+  forgetUndownloadedSignIn,
+  isSameAccount,
+  unsentAuditCount,
+  userAwaitingPassword,
+  userNameOf,
+  type AccountSessionServices,
+} from './account-session';
+import { UnsentWorkGuard } from './unsent-work-guard';
 
 export const LOGGING_IN_TEXT = 'Logging In';
-const SESSION_KEYS_OF_A_LOGIN = ['access_token', 'user_details', 'status'] as const;
+export const SIGN_IN_AGAIN_TEXT = 'Your sign-in has ended. Enter your password again; the work on this device is kept.';
 
 function isRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Signs a user in with a keyed digest of the password, then hands over to the download. */
-export interface LoginServices {
-  api: ApiService;
+export interface LoginServices extends AccountSessionServices {
   net: NetConnection;
   config: ServerConfig;
   ui: Ui;
   feedback: Feedback;
-  platform: { session: SessionStore };
+  sync: Pick<WholeDataSync, 'syncWholeData'>;
 }
 
+/**
+ * Signs a user in with a keyed digest of the password. A new user starts from an empty store
+ * and the full download; the user whose sign-in ended (the server refused the token) gives the
+ * password again and goes on with every table kept. Nobody else may take over unsent work.
+ */
 export class LoginPage extends ScreenState {
   readonly form = { username: new FormField(), password: new FormField() };
   /** The password as typed, put back after a network failure. */
   password = '';
+  /** Set while the user whose sign-in ended must give the password again: the user name is fixed. */
+  signInAgainAs = '';
+  readonly unsentWork: UnsentWorkGuard;
   private signingIn = false;
 
   constructor(private readonly services: LoginServices) {
     super();
     services.api.pageTitle = '';
+    this.unsentWork = new UnsentWorkGuard(services, () => this.startOver());
+  }
+
+  override ionViewWillEnter(): void {
+    void this.loadMode();
+  }
+
+  /** Asks for the password of the user whose sign-in ended, when there is one. */
+  async loadMode(): Promise<void> {
+    const user = await userAwaitingPassword(this.services.platform.session);
+    this.signInAgainAs = userNameOf(user);
+    if (this.signInAgainAs !== '') this.form.username.value = this.signInAgainAs;
+    this.changed();
   }
 
   setUsername(value: string): void {
+    if (this.signInAgainAs !== '') return;
     this.form.username.input(value);
     this.changed();
+  }
+
+  /** "Sign in as another user": only once no unsent work is left behind, or its loss is confirmed. */
+  async signInAsOtherUser(): Promise<void> {
+    await this.unsentWork.leave(this.signInAgainAs);
   }
 
   setPassword(value: string): void {
@@ -55,8 +90,7 @@ export class LoginPage extends ScreenState {
     password.dirty = true;
     this.changed();
     if (username.isEmpty || password.isEmpty) return;
-    const { api, net, config, ui, feedback } = this.services;
-    const { session } = this.services.platform;
+    const { api, net, config, feedback } = this.services;
     if (!(await net.verifyConnection())) return;
     this.signingIn = true;
     feedback.showLoading(LOGGING_IN_TEXT);
@@ -79,25 +113,58 @@ export class LoginPage extends ScreenState {
         'POST',
       );
       if (typeof answer.access_token !== 'string' || answer.access_token === '') throw MALFORMED_ANSWER;
-      await session.set('access_token', answer.access_token);
-      const details = await api.apiCall('user/details', [], 'GET');
+      // Sent along, not yet kept: until the account is known, nothing may sync with this token.
+      const details = await api.apiCall('user/details', [], 'GET', answer.access_token);
       const data = details.data;
       if (!isRecord(data) || !isRecord(data.details) || !isRecord(data.role)) throw MALFORMED_ANSWER;
-      await session.set('user_details', JSON.stringify(data));
       feedback.hideLoading();
-      if (data.role.role_code !== 'ADMIN') {
-        await ui.setRoot('LoginLoaderPage');
-        return;
-      }
-      password.value = '';
-      this.changed();
-      feedback.showAlert('Fail', 'Admin cannot access mobile application');
-      await this.removeSessionKeys();
+      await this.signedIn(answer.access_token, data);
     } catch (failure) {
       await this.handleError(typeof failure === 'string' ? failure : String(failure));
     } finally {
       this.signingIn = false;
     }
+  }
+
+  /** The server knows the account: go on, start afresh, or refuse to leave unsent work to it. */
+  private async signedIn(token: string, user: JsonRecord & SignedInUser): Promise<void> {
+    const { ui, feedback, sync } = this.services;
+    const { session } = this.services.platform;
+    if (user.role?.role_code === 'ADMIN') {
+      this.form.password.value = '';
+      this.changed();
+      feedback.showAlert('Fail', 'Admin cannot access mobile application');
+      if ((await readDownloadedUser(session)) === null) await forgetUndownloadedSignIn(session);
+      return;
+    }
+    const previous = await readDownloadedUser(session);
+    if (isSameAccount(previous, user)) {
+      await session.set('access_token', token);
+      await session.set('user_details', JSON.stringify(user));
+      await ui.setRoot('TabsPage');
+      void sync.syncWholeData(true);
+      return;
+    }
+    const unsent = await unsentAuditCount(this.services).catch(() => null);
+    if (unsent !== 0) {
+      this.form.password.value = this.password;
+      this.changed();
+      this.unsentWork.refuseOtherUser(userNameOf(previous), unsent);
+      return;
+    }
+    await clearLocalData(this.services);
+    await session.remove('filter');
+    await session.remove('status');
+    await session.set('access_token', token);
+    await session.set('user_details', JSON.stringify(user));
+    await ui.setRoot('LoginLoaderPage');
+  }
+
+  /** After the previous user's data is gone: an ordinary sign-in for whoever comes next. */
+  private startOver(): void {
+    if (this.signInAgainAs !== '') this.form.username.value = '';
+    this.signInAgainAs = '';
+    this.changed();
   }
 
   async handleError(text: string): Promise<void> {
@@ -106,7 +173,7 @@ export class LoginPage extends ScreenState {
     if (isNetworkFailure(text)) {
       this.form.password.value = this.password;
       this.changed();
-      await this.removeSessionKeys();
+      if (this.signInAgainAs === '') await forgetUndownloadedSignIn(this.services.platform.session);
       feedback.showNetworkIssue(() => void this.login());
       return;
     }
@@ -117,9 +184,5 @@ export class LoginPage extends ScreenState {
 
   async forgotPassword(): Promise<void> {
     await this.services.ui.push('ForgotPasswordPage');
-  }
-
-  private async removeSessionKeys(): Promise<void> {
-    for (const key of SESSION_KEYS_OF_A_LOGIN) await this.services.platform.session.remove(key);
   }
 }

@@ -232,4 +232,45 @@ describe('ProfilePage logout', () => {
     expect(Object.fromEntries(services.platform.session.values)).toEqual(pushKeys);
     expect(services.api.detailadded).toBe(false);
   });
+
+  it('counts an unsent answer whose audit row reads as sent, and refuses', async () => {
+    const { services, page } = await shownProfile('auditor');
+    await insertRows(services.db, 'audit_list', [auditRow(1)]);
+    await services.db.execute(
+      "INSERT INTO audit_detail_list (audit_list_id, audit_type_section_question_task_id, sequence, answer, is_sync) VALUES (1, 5, 1, 'Yes', 'no')",
+    );
+
+    await page.logout();
+
+    expect(services.ui.lastAlert()).toEqual({ header: 'Info', subHeader: NOT_SYNCED_TEXT, buttons: [{ text: 'OK' }] });
+    expect(await rowCount(services, 'audit_detail_list')).toBe(1);
+  });
+
+  it('"Yes" deletes the documents the user kept, so the next user cannot open them', async () => {
+    const { services, page } = await shownProfile('auditor');
+    const kept = await services.platform.files.saveAs(new Blob(['%PDF-1.4 mine']), '46report.pdf');
+
+    await page.logout();
+    services.ui.pressAlertButton('Yes');
+    await vi.waitFor(() => expect(services.ui.navigation).toHaveLength(1));
+
+    await expect(services.platform.files.readAsDataUrl(kept)).rejects.toThrow();
+    await expect(services.platform.fileOpener.open('46report.pdf')).rejects.toThrow();
+    expect(services.platform.fileOpener.opened).toEqual([]);
+  });
+
+  it('when the kept documents cannot be deleted, says so and signs nobody out', async () => {
+    const { services, page } = await shownProfile('auditor');
+    await insertRows(services.db, 'audit_list', [auditRow(1)]);
+    services.platform.files.deleteAll = () => Promise.reject(new Error('disk busy'));
+
+    await page.logout();
+    services.ui.pressAlertButton('Yes');
+    await vi.waitFor(() => expect(services.ui.lastAlert()?.header).toBe('Error'));
+
+    expect(services.ui.lastAlert()?.subHeader).toContain('disk busy');
+    expect(await rowCount(services, 'audit_list')).toBe(1);
+    expect(await services.platform.session.get('access_token')).not.toBeNull();
+    expect(services.ui.navigation).toEqual([]);
+  });
 });

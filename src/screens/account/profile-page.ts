@@ -2,22 +2,21 @@ import type { Feedback } from '../../core/feedback';
 import { FormField } from '../../core/form-field';
 import { ScreenState } from '../../core/screen-state';
 import type { Ui } from '../../core/ui';
-import type { SessionKey, SessionStore } from '../../platform/session-store';
+import type { DocumentFiles } from '../../platform/document-files';
+import type { SessionStore } from '../../platform/session-store';
 import type { StorageSpace } from '../../platform/storage-space';
 import type { ApiService, JsonRecord } from '../../server/api-service';
 import { TIMEOUT_TEXT } from '../../server/failure-texts';
 import type { NetConnection } from '../../server/net-connection';
-import type { DashboardQueries } from '../../store/dashboard-queries';
 import type { Database } from '../../store/database';
 import { NavBar } from '../../ui/nav-bar';
+import { signOut, unsentAuditCount } from './account-session';
 
 export const FETCHING_TEXT = 'Fetching data...';
 export const NOT_SYNCED_TEXT = 'Your KIRO data not sync, kindly click on data sync first and then logout.';
 export const UNSYNCED_UNKNOWN_TEXT =
   'The app could not check whether any KIRO data still waits to be sent, so you are still logged in. Please try again.';
 export const DETAILS_UNREADABLE = 'The server sent no account details.';
-/** The push registration outlives a sign-in: the next user of the device keeps it. */
-const KEPT_AT_LOGOUT: readonly SessionKey[] = ['Devicetoken', 'SnsEndpoint'];
 
 export interface ProfileServices {
   api: ApiService;
@@ -25,8 +24,7 @@ export interface ProfileServices {
   ui: Ui;
   feedback: Feedback;
   db: Database;
-  dashboard: Pick<DashboardQueries, 'unsyncedAuditCount'>;
-  platform: { session: SessionStore; storage: StorageSpace };
+  platform: { session: SessionStore; storage: StorageSpace; files: DocumentFiles };
 }
 
 /** Bytes in the unit a person reads at a glance: "840 kB", "12.5 MB". */
@@ -127,12 +125,12 @@ export class ProfilePage extends ScreenState {
     await this.services.ui.push('ChangePasswordPage');
   }
 
-  /** Refused while anything awaits upload: a logout empties the store. */
+  /** Refused while anything awaits upload, or when the store cannot tell: a logout empties it. */
   async logout(): Promise<void> {
-    const { dashboard, feedback, ui } = this.services;
+    const { feedback, ui } = this.services;
     let unsynced: number;
     try {
-      unsynced = await dashboard.unsyncedAuditCount();
+      unsynced = await unsentAuditCount(this.services);
     } catch (failure) {
       console.error('logout refused, the unsent audits could not be counted:', String(failure));
       feedback.showAlert('Error', UNSYNCED_UNKNOWN_TEXT);
@@ -153,12 +151,13 @@ export class ProfilePage extends ScreenState {
   }
 
   private async confirmLogout(): Promise<void> {
-    const { db, ui } = this.services;
-    const { session } = this.services.platform;
-    await db.logoutUser();
-    const kept = await Promise.all(KEPT_AT_LOGOUT.map(async (key) => [key, await session.get(key)] as const));
-    await session.clear();
-    for (const [key, value] of kept) if (value !== null) await session.set(key, value);
+    const { feedback, ui } = this.services;
+    try {
+      await signOut(this.services);
+    } catch (failure) {
+      feedback.showAlert('Error', `The documents kept on this device could not be deleted: ${String(failure)}`);
+      return;
+    }
     await ui.setRoot('LoginPage');
   }
 }

@@ -40,6 +40,21 @@ describe('TabsPage', () => {
     expect(services.ui.navigation).toEqual([]);
   });
 
+  it('the sync button starts nothing while nobody with a completed download is signed in', async () => {
+    const services = await createNodeServices();
+    await services.platform.session.set('access_token', 'token');
+    await services.platform.session.set('user_details', JSON.stringify({ details: { username: 'auditor' } }));
+    let runs = 0;
+    services.sync.syncWholeData = async () => void runs++;
+    const tabs = new TabsPage(services);
+
+    await tabs.onClickSync();
+    expect(runs).toBe(0);
+    await services.platform.session.set('status', 'true');
+    await tabs.onClickSync();
+    expect(runs).toBe(1);
+  });
+
   it('Home shows the home tab and returns its stack to the dashboard', async () => {
     const services = await createNodeServices();
     const tabs = new TabsPage(services);

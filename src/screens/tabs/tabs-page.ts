@@ -1,4 +1,6 @@
 import type { EventBus } from '../../core/event-bus';
+import { isSignedInAndDownloaded } from '../../core/signed-in-user';
+import type { SessionStore } from '../../platform/session-store';
 import { ScreenState } from '../../core/screen-state';
 import type { TabName, Ui } from '../../core/ui';
 import type { NetConnection } from '../../server/net-connection';
@@ -9,6 +11,7 @@ export interface TabsServices {
   ui: Ui;
   net: NetConnection;
   sync: WholeDataSync;
+  platform: { session: SessionStore };
 }
 export type SyncIcon = 'normal' | 'pending';
 
@@ -36,9 +39,13 @@ export class TabsPage extends ScreenState {
     this.select('profile');
   }
 
-  /** The sync button never switches the shown tab; online it runs the whole-data sync. */
+  /**
+   * The sync button never switches the shown tab; online it runs the whole-data sync, and only
+   * for a signed-in user whose download completed.
+   */
   async onClickSync(): Promise<void> {
     if (!(await this.services.net.verifyConnection())) return;
+    if (!(await isSignedInAndDownloaded(this.services.platform.session))) return;
     await this.services.sync.syncWholeData(true);
   }
 

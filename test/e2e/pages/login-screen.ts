@@ -34,6 +34,23 @@ export class LoginScreen {
     await this.root.locator('ion-button.forgot-link').click();
   }
 
+  /** The note shown while the user whose sign-in ended must give the password again. */
+  signInAgainNote(): Locator {
+    return this.root.locator('.sign-in-again');
+  }
+
+  otherUserLink(): Locator {
+    return this.root.locator('ion-button.other-user-link');
+  }
+
+  /** The password alone, for the user whose sign-in ended (the user name is fixed). */
+  async signInAgain(password: string): Promise<void> {
+    await this.signInAgainNote().waitFor();
+    await this.waitUntilShown();
+    await this.field('password').fill(password);
+    await this.root.locator('ion-button.sign-in').click();
+  }
+
   async passwordValue(): Promise<string> {
     return this.field('password').inputValue();
   }
