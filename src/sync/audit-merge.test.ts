@@ -590,17 +590,31 @@ describe('the clean-up of audits the server no longer lists', () => {
 let rewrittenList: string | null = null;
 
 describe('an unlisted audit kept for its unsent work', () => {
-  it('stays through merges until an upload has run, then gives way', async () => {
+  it('stays through every merge, uploads tried or not, and leaves once the server has confirmed its work', async () => {
     await signedIn('auditor');
     await answerOne(1002);
     await services.db.execute('SELECT 1');
     server.server.data.removeAudit(1002);
 
-    await mergeNow();
-    await mergeNow();
+    for (let run = 0; run < 3; run += 1) {
+      await services.sync.syncWholeData(false);
+      await services.merge.merging;
+    }
     expect((await countsOf(1002, CLEANED)).audit_list).toBe(1);
+    expect((await unsentRows()).audit_detail_list).toHaveLength(1);
 
-    services.merge.uploadAttempted();
+    const sent = await services.db.execute(
+      "SELECT audit_type_section_question_task_id, sequence, answer FROM audit_detail_list WHERE audit_list_id = 1002 AND is_sync = 'no'",
+    );
+    await services.transitions.answersUploaded(
+      1002,
+      sent.map((row) => ({
+        audit_type_section_question_task_id: toSqlValue(row.audit_type_section_question_task_id),
+        sequence: toSqlValue(row.sequence),
+        answer: toSqlValue(row.answer),
+      })),
+    );
+    await services.transitions.auditUploaded(1002);
     await mergeNow();
 
     expect(await countsOf(1002, CLEANED)).toEqual({
@@ -619,7 +633,6 @@ describe('an unlisted audit kept for its unsent work', () => {
     const record = server.server.data.audit(1002)!;
     server.server.data.removeAudit(1002);
     await mergeNow();
-    services.merge.uploadAttempted();
     server.server.data.addAudit({ ...record, audit_status: 'IN_PROGRESS', last_updated_at: '2030-01-01 00:00:00' });
 
     await mergeNow();

@@ -1,0 +1,28 @@
+import type { SqlValue } from '../platform/sql';
+import type { Database } from './database';
+
+/**
+ * The audits holding work the server has not confirmed: a pending audit row (a close, a
+ * follow-up and its comment, a decision's status change), or an answer, a document or its
+ * removal, or a decision still marked unsent.
+ */
+const AUDITS_WITH_UNSENT_WORK = `SELECT audit_list_id FROM audit_list WHERE is_sync = 'no'
+  UNION SELECT audit_list_id FROM audit_detail_list WHERE is_sync = 'no'
+  UNION SELECT audit_list_id FROM audit_task_supporting_document WHERE is_sync = 'no'
+  UNION SELECT audit_list_id FROM audit_approval_status WHERE is_sync = 'no'`;
+
+/**
+ * The one answer to "does this audit hold work the server has not confirmed?" as an SQL
+ * condition. `auditId` names the audit: a column of the outer statement, or "?". It is written
+ * in code, never taken from data.
+ */
+export function holdsUnsentWork(auditId: string): string {
+  // A stray row without an id would otherwise make the answer unknown for every audit.
+  return `IFNULL(${auditId} IN (${AUDITS_WITH_UNSENT_WORK}), 0)`;
+}
+
+/** The same question for one audit, asked of the store. */
+export async function auditHoldsUnsentWork(db: Database, auditId: SqlValue): Promise<boolean> {
+  const [row] = await db.execute(`SELECT ${holdsUnsentWork('?')} AS held`, [auditId]);
+  return Number(row?.held) === 1;
+}
