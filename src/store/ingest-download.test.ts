@@ -159,9 +159,7 @@ describe('a malformed master answer', () => {
     ['has master as a list', (answer: MasterAnswer) => ({ data: { ...answer.data, master: [] } })],
     [
       'has a marker that is not a text',
-      (answer: MasterAnswer) => ({
-        data: { sync_datetime: { at: 'now' }, master: { city_master: [CITY] } },
-      }),
+      () => ({ data: { sync_datetime: { at: 'now' }, master: { city_master: [CITY] } } }),
     ],
   ])('that %s changes no table, keeps the marker and says so', async (_case, rewrite) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
