@@ -82,6 +82,47 @@ describe('the first download', () => {
   });
 });
 
+describe('a download that lists an audit twice', () => {
+  it('stores one row per audit, the last one sent, and the dashboard counts each once', async () => {
+    const direct = await createSignedInServices(server, 'auditor');
+    await downloadEverything(direct);
+    const expected = (await direct.dashboard.getHomeCountData('')).total_count;
+    expect(expected).toBe(await count(direct, 'audit_list'));
+    proxy = await startAuditListProxy(server.url, (body) => {
+      const { data } = JSON.parse(body.toString()) as { data: Record<string, unknown>[] };
+      return JSON.stringify({ data: [...data, ...data.map((audit) => ({ ...audit, auditor_remark: 'second copy' }))] });
+    });
+    const services = await createSignedInServices({ ...server, apiUrl: proxy.apiUrl }, 'auditor');
+
+    await downloadEverything(services);
+
+    expect((await services.dashboard.getHomeCountData('')).total_count).toBe(expected);
+    expect(await count(services, 'audit_list')).toBe(expected);
+    expect(await services.db.execute('SELECT DISTINCT auditor_remarks FROM audit_list')).toEqual([
+      { auditor_remarks: 'second copy' },
+    ]);
+  });
+});
+
+describe('storeAuditData over a store that holds unsent work', () => {
+  it("keeps the audit holding it as it is on the device and replaces the others with the server's", async () => {
+    const services = await createSignedInServices(server, 'auditor');
+    await downloadEverything(services);
+    await services.transitions.followUpSubmitted(1002, 'kept on the device');
+    await services.db.execute("UPDATE audit_list SET auditor_remarks = 'stale' WHERE audit_list_id = 1013");
+    const audits = await count(services, 'audit_list');
+
+    await services.ingest.storeAuditData();
+    await services.db.execute('SELECT 1');
+
+    expect(await count(services, 'audit_list')).toBe(audits);
+    const [kept] = await services.db.execute('SELECT * FROM audit_list WHERE audit_list_id = 1002');
+    expect(kept).toMatchObject({ is_sync: 'no', non_compliance_dealer_comment: 'kept on the device' });
+    const [replaced] = await services.db.execute('SELECT auditor_remarks FROM audit_list WHERE audit_list_id = 1013');
+    expect(replaced?.auditor_remarks).toBe(server.server.data.audit(1013)!.auditor_remark);
+  });
+});
+
 describe('storeMasterData', () => {
   it('asks only for what changed since its marker and replaces just those tables', async () => {
     const services = await createSignedInServices(server, 'auditor');
