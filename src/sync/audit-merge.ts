@@ -3,8 +3,7 @@ import type { SessionStore } from '../platform/session-store';
 import type { SqlRow, SqlValue } from '../platform/sql';
 import type { ApiService } from '../server/api-service';
 import type { Database } from '../store/database';
-import type { Ingest } from '../store/ingest';
-import { MALFORMED_ANSWER } from '../store/ingest';
+import { MALFORMED_ANSWER, type Ingest } from '../store/ingest';
 import { oneRecordPerId, toSqlValue } from '../store/ingest-rules';
 import { placeholders } from '../store/sql-lists';
 import { holdsUnsentWork } from '../store/unsent-work';
@@ -25,7 +24,7 @@ const SUPPORTING_DOCUMENTS = 'audit_task_supporting_document';
 const CLEANED_TABLES = ['audit_list', 'audit_detail_list', 'completed_audit_section', 'audit_detail_list_PDF'] as const;
 
 /** No answer at all, or a server error: the same request may well succeed a moment later. */
-function isPassingFailure(failure: unknown): boolean {
+function isTransientFailure(failure: unknown): boolean {
   const text = String(failure);
   return isNetworkFailure(text) || /^Http failure response for \S+: 5\d\d /.test(text);
 }
@@ -77,6 +76,7 @@ export class AuditMerge {
       ),
     ]);
   }
+
   async singleauditDetailsApi(id: number | string): Promise<boolean> {
     const response = await this.deps.api.apiCall(`audit/audit-detail/${id}`, [], 'GET');
     const data = response.data;
@@ -122,9 +122,14 @@ export class AuditMerge {
     const serverTime = toSqlValue(record.last_updated_at);
     if (!local) {
       // Stored without the server's time until its details are in, so a failed download is retried.
-      if (await this.deps.ingest.insertNewAudit({ ...record, last_updated_at: null })) {
-        await this.detailsThenTime(id, serverTime);
+      let inserted: boolean;
+      try {
+        inserted = await this.deps.ingest.insertNewAudit({ ...record, last_updated_at: null });
+      } catch (error) {
+        console.error('merge insert failed:', String(error));
+        return;
       }
+      if (inserted) await this.detailsThenTime(id, serverTime);
       return;
     }
     // A time the server never set is the same empty time on both sides, not a change.
@@ -157,7 +162,7 @@ export class AuditMerge {
       await this.detailRequests.run(() => this.detailsWithRetries(id));
       await this.deps.transitions.serverVersionTaken(id, { last_updated_at: serverTime }, false);
     } catch (failure) {
-      console.warn(`details of audit ${id} not downloaded:`, String(failure));
+      console.warn(`audit ${id} not brought up to date:`, String(failure));
     }
   }
 
@@ -167,7 +172,7 @@ export class AuditMerge {
         await this.singleauditDetailsApi(id);
         return;
       } catch (failure) {
-        if (attempt >= DETAIL_RETRIES || !isPassingFailure(failure)) throw failure;
+        if (attempt >= DETAIL_RETRIES || !isTransientFailure(failure)) throw failure;
       }
     }
   }
