@@ -67,7 +67,7 @@ export async function createAppServices(platform: Platform, config: ServerConfig
   const net = new NetConnection(platform.network, ui);
   // Opened by its first statement, or by the start-up once the first screen is painted.
   const db = new Database(platform.sql, platform.session, api);
-  const ingest = new Ingest(db, api, platform.session, events);
+  const ingest = new Ingest(db, api, platform.session, events, platform.clock);
   const transitions = new AuditLifecycle(db, platform.session, platform.clock);
   const session = platform.session;
   const uploads = { db, api, ui, events, files: platform.files, transitions };

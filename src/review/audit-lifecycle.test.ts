@@ -431,6 +431,41 @@ describe('marks set by uploads and merges', () => {
     }
   });
 
+  it('re-keys onto a copy of the audit downloaded under the new id: one row, holding the local work', async () => {
+    await services.transitions.followUpSubmitted(1, 'comment of the dealer');
+    await services.transitions.answerSaved(1, { audit_type_section_question_task_id: 5, sequence: 1 }, 'No');
+    await insertRows(services.db, 'audit_list', [auditRow(901, { is_sync: 'yes', last_updated_at: 'T1' })]);
+    await insertRows(services.db, 'audit_detail_list', [
+      { audit_list_id: 901, audit_type_section_question_task_id: 5, sequence: 1, answer: 'Yes', is_sync: 'yes' },
+      { audit_list_id: 901, audit_type_section_question_task_id: 6, sequence: 1, answer: 'server', is_sync: 'yes' },
+    ]);
+
+    await services.transitions.auditReKeyed(1, 901);
+
+    expect(
+      await services.db.execute(
+        'SELECT audit_list_id, is_sync, non_compliance_dealer_comment, last_updated_at FROM audit_list',
+      ),
+    ).toEqual([
+      {
+        audit_list_id: 901,
+        is_sync: 'no',
+        non_compliance_dealer_comment: 'comment of the dealer',
+        last_updated_at: 'T0',
+      },
+    ]);
+    expect(
+      await services.db.execute(
+        'SELECT audit_list_id, audit_type_section_question_task_id AS task, answer, is_sync FROM audit_detail_list ORDER BY task',
+      ),
+    ).toEqual([
+      { audit_list_id: 901, task: 5, answer: 'No', is_sync: 'no' },
+      { audit_list_id: 901, task: 6, answer: 'server', is_sync: 'yes' },
+    ]);
+    const [pending] = await services.db.execute("SELECT count(*) AS n FROM audit_list WHERE is_sync = 'no'");
+    expect(pending).toEqual({ n: 1 });
+  });
+
   it('refuses to re-key an audit that is not on the device', async () => {
     await expect(services.transitions.auditReKeyed(55, 56)).rejects.toMatch(/55/);
     expect(await services.db.execute('SELECT audit_list_id FROM audit_detail_list')).toEqual([{ audit_list_id: 1 }]);

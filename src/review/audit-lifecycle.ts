@@ -356,19 +356,26 @@ export class AuditLifecycle {
   }
 
   /**
-   * Moves the audit to the server's id, then every row that belongs to it. Rows of the local
-   * audit win over rows already stored under the new id, since only they may hold unsent work.
+   * Moves the audit and every row that belongs to it to the server's id, in one transaction. A
+   * copy of the audit that the merge downloaded under the new id meanwhile gives way to the local
+   * one, and so do its rows where both have one: only the local audit may hold unsent work, and
+   * its old server time makes the next merge compare it with the server again.
    */
   async auditReKeyed(oldId: number, newId: number): Promise<void> {
     if (oldId === newId) return;
-    await this.db.execute('UPDATE audit_list SET audit_list_id = ? WHERE audit_list_id = ?', [newId, oldId]);
-    const [moved] = await this.db.execute('SELECT count(*) AS n FROM audit_list WHERE audit_list_id = ?', [newId]);
-    if (!moved || Number(moved.n) === 0) throw `Audit ${oldId} is not on this device.`;
-    await Promise.all(
-      REKEYED_TABLES.map((table) =>
-        this.db.issue(`UPDATE OR REPLACE ${table} SET audit_list_id = ? WHERE audit_list_id = ?`, [newId, oldId]),
-      ),
-    );
+    const [local] = await this.db.execute('SELECT count(*) AS n FROM audit_list WHERE audit_list_id = ?', [oldId]);
+    if (!local || Number(local.n) === 0) throw `Audit ${oldId} is not on this device.`;
+    await this.db.executeTogether([
+      {
+        sql: 'DELETE FROM audit_list WHERE audit_list_id = ? AND EXISTS (SELECT 1 FROM audit_list WHERE audit_list_id = ?)',
+        params: [newId, oldId],
+      },
+      { sql: 'UPDATE audit_list SET audit_list_id = ? WHERE audit_list_id = ?', params: [newId, oldId] },
+      ...REKEYED_TABLES.map((table) => ({
+        sql: `UPDATE OR REPLACE ${table} SET audit_list_id = ? WHERE audit_list_id = ?`,
+        params: [newId, oldId],
+      })),
+    ]);
   }
 
   async decisionUploaded(auditId: SqlValue, decisionId: SqlValue): Promise<void> {

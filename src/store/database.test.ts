@@ -6,8 +6,9 @@ import { createNodeServices } from '../../test/support/node-services';
 import { MemorySessionStore } from '../platform/node/memory-session-store';
 import { NodeSqlDriver } from '../platform/node/node-sql';
 import type { SqlDriver } from '../platform/sql';
-import { Database } from './database';
-import { TABLES } from './schema';
+import BetterSqlite3 from 'better-sqlite3';
+import { DATABASE_FILE, Database } from './database';
+import { TABLES, createTableStatement, tableDeclaration } from './schema';
 
 const directories: string[] = [];
 function tempDirectory(): string {
@@ -74,6 +75,43 @@ describe('Database', () => {
     await db.execute('INSERT OR REPLACE INTO completed_audit_section VALUES (1, 2, 3), (1, 2, 3)');
     expect(await db.execute('SELECT count(*) AS c FROM audit_product_master')).toEqual([{ c: 2 }]);
     expect(await db.execute('SELECT count(*) AS c FROM completed_audit_section')).toEqual([{ c: 1 }]);
+  });
+
+  it('keeps one row per audit: a second insert of an id replaces the first', async () => {
+    const { db } = await createNodeServices();
+    const row = (isSync: string) => [1044, ...Array.from({ length: 22 }, () => null), isSync, ...Array(8).fill(null)];
+    await db.execute(`INSERT OR REPLACE INTO audit_list VALUES (${Array(32).fill('?').join(', ')})`, row('no'));
+    await db.execute(`INSERT OR REPLACE INTO audit_list VALUES (${Array(32).fill('?').join(', ')})`, row('yes'));
+    expect(await db.execute('SELECT audit_list_id, is_sync FROM audit_list')).toEqual([
+      { audit_list_id: 1044, is_sync: 'yes' },
+    ]);
+    await expect(db.execute('INSERT INTO audit_list (audit_list_id) VALUES (1044)')).rejects.toMatch(/UNIQUE/);
+  });
+
+  it('gives a store written without the audit key one row per audit, the unsent one kept', async () => {
+    const directory = tempDirectory();
+    const old = new BetterSqlite3(join(directory, DATABASE_FILE));
+    const audit = tableDeclaration('audit_list');
+    old.exec(createTableStatement(audit));
+    old.exec('CREATE INDEX audit_list_by_id ON audit_list (audit_list_id)');
+    const insert = old.prepare(
+      'INSERT INTO audit_list (audit_list_id, is_sync, non_compliance_dealer_comment) VALUES (?, ?, ?)',
+    );
+    insert.run(1006, 'yes', 'server copy');
+    insert.run(1044, 'no', 'comment of the dealer');
+    insert.run(1044, 'yes', 'downloaded copy');
+    insert.run(1006, 'yes', 'later server copy');
+    old.close();
+
+    const { db } = await createNodeServices(undefined, { directory });
+
+    expect(
+      await db.execute('SELECT audit_list_id, non_compliance_dealer_comment FROM audit_list ORDER BY audit_list_id'),
+    ).toEqual([
+      { audit_list_id: 1006, non_compliance_dealer_comment: 'later server copy' },
+      { audit_list_id: 1044, non_compliance_dealer_comment: 'comment of the dealer' },
+    ]);
+    await expect(db.execute('INSERT INTO audit_list (audit_list_id) VALUES (1044)')).rejects.toMatch(/UNIQUE/);
   });
 
   it('logoutUser empties every table and forgets only the master-download marker', async () => {

@@ -5,7 +5,6 @@ import type { SqlConnection } from '../platform/sql';
  * no column order, so they may be added to an existing store at any open.
  */
 export const INDEXES: readonly string[] = [
-  'CREATE INDEX IF NOT EXISTS audit_list_by_id ON audit_list (audit_list_id)',
   'CREATE INDEX IF NOT EXISTS audit_list_by_type ON audit_list (audit_type_master_id, audit_status)',
   'CREATE INDEX IF NOT EXISTS audit_list_by_location ON audit_list (dealer_location_id)',
   'CREATE INDEX IF NOT EXISTS section_link_by_parent ON audit_list_section_link (audit_list_id, parent_id)',
@@ -36,8 +35,26 @@ export const INDEXES: readonly string[] = [
   "CREATE INDEX IF NOT EXISTS unsent_audits ON audit_list (audit_list_id) WHERE is_sync = 'no'",
 ];
 
+/**
+ * One row per audit. A store written before the key existed may hold two rows of one audit;
+ * the one still waiting for upload stays (else the latest), so no unsent work goes with the
+ * duplicate. The old plain look-up index gives way to the key, which serves the same look-ups.
+ */
+export const ONE_ROW_PER_AUDIT: readonly string[] = [
+  `DELETE FROM audit_list WHERE NOT EXISTS (SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = 'audit_list_key')
+     AND audit_list_id IS NOT NULL AND rowid NOT IN (
+     SELECT (SELECT kept.rowid FROM audit_list AS kept WHERE kept.audit_list_id = audit.audit_list_id
+              ORDER BY kept.is_sync = 'no' DESC, kept.rowid DESC LIMIT 1)
+       FROM audit_list AS audit WHERE audit.audit_list_id IS NOT NULL GROUP BY audit.audit_list_id)`,
+  'DROP INDEX IF EXISTS audit_list_by_id',
+  'CREATE UNIQUE INDEX IF NOT EXISTS audit_list_key ON audit_list (audit_list_id)',
+];
+
 /** Issued after the tables, without waiting, like them. */
 export function createIndexes(connection: SqlConnection): void {
+  connection
+    .executeTogether(ONE_ROW_PER_AUDIT.map((sql) => ({ sql, params: [] })))
+    .catch((error: unknown) => console.error('audit key not created:', String(error)));
   for (const statement of INDEXES) {
     connection.execute(statement).catch((error: unknown) => console.error('create index failed:', String(error)));
   }

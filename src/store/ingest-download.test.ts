@@ -1,13 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../audit-server/testing';
+import { startAuditListProxy, type AuditListProxy } from '../../test/support/audit-list-proxy';
 import { createSignedInServices, downloadEverything } from '../../test/support/signed-in-services';
 import type { NodeServices } from '../../test/support/node-services';
+import { MALFORMED_MASTER_DATA } from './ingest';
 
 let server: TestServer;
+let proxy: AuditListProxy | null = null;
 beforeEach(async () => {
   server = await startTestServer();
 });
-afterEach(() => server.close());
+afterEach(async () => {
+  await server.close();
+  await proxy?.close();
+  proxy = null;
+});
 
 const count = async (services: NodeServices, table: string) =>
   Number((await services.db.execute(`SELECT count(*) AS c FROM ${table}`))[0]!.c);
@@ -75,6 +82,47 @@ describe('the first download', () => {
   });
 });
 
+describe('a download that lists an audit twice', () => {
+  it('stores one row per audit, the last one sent, and the dashboard counts each once', async () => {
+    const direct = await createSignedInServices(server, 'auditor');
+    await downloadEverything(direct);
+    const expected = (await direct.dashboard.getHomeCountData('')).total_count;
+    expect(expected).toBe(await count(direct, 'audit_list'));
+    proxy = await startAuditListProxy(server.url, (body) => {
+      const { data } = JSON.parse(body.toString()) as { data: Record<string, unknown>[] };
+      return JSON.stringify({ data: [...data, ...data.map((audit) => ({ ...audit, auditor_remark: 'second copy' }))] });
+    });
+    const services = await createSignedInServices({ ...server, apiUrl: proxy.apiUrl }, 'auditor');
+
+    await downloadEverything(services);
+
+    expect((await services.dashboard.getHomeCountData('')).total_count).toBe(expected);
+    expect(await count(services, 'audit_list')).toBe(expected);
+    expect(await services.db.execute('SELECT DISTINCT auditor_remarks FROM audit_list')).toEqual([
+      { auditor_remarks: 'second copy' },
+    ]);
+  });
+});
+
+describe('storeAuditData over a store that holds unsent work', () => {
+  it("keeps the audit holding it as it is on the device and replaces the others with the server's", async () => {
+    const services = await createSignedInServices(server, 'auditor');
+    await downloadEverything(services);
+    await services.transitions.followUpSubmitted(1002, 'kept on the device');
+    await services.db.execute("UPDATE audit_list SET auditor_remarks = 'stale' WHERE audit_list_id = 1013");
+    const audits = await count(services, 'audit_list');
+
+    await services.ingest.storeAuditData();
+    await services.db.execute('SELECT 1');
+
+    expect(await count(services, 'audit_list')).toBe(audits);
+    const [kept] = await services.db.execute('SELECT * FROM audit_list WHERE audit_list_id = 1002');
+    expect(kept).toMatchObject({ is_sync: 'no', non_compliance_dealer_comment: 'kept on the device' });
+    const [replaced] = await services.db.execute('SELECT auditor_remarks FROM audit_list WHERE audit_list_id = 1013');
+    expect(replaced?.auditor_remarks).toBe(server.server.data.audit(1013)!.auditor_remark);
+  });
+});
+
 describe('storeMasterData', () => {
   it('asks only for what changed since its marker and replaces just those tables', async () => {
     const services = await createSignedInServices(server, 'auditor');
@@ -107,5 +155,114 @@ describe('storeMasterData', () => {
     await expect(services.ingest.storeMasterData()).rejects.toMatch(/^Http failure/);
     expect(await count(services, 'dealers')).toBe(dealers);
     expect(await services.platform.session.get('last_sync_datetime')).toBe(marker);
+  });
+});
+
+type MasterAnswer = { data: { sync_datetime: unknown; master: Record<string, unknown> } };
+
+/** Signed in through a proxy whose master answer the case rewrites once `rewrite` is set. */
+async function behindMasterRewriter(): Promise<{
+  services: NodeServices;
+  setRewrite(rewrite: (answer: MasterAnswer) => unknown): void;
+}> {
+  let rewrite: ((answer: MasterAnswer) => unknown) | null = null;
+  proxy = await startAuditListProxy(
+    server.url,
+    (body) => (rewrite ? JSON.stringify(rewrite(JSON.parse(body.toString()) as MasterAnswer)) : body),
+    'master/list',
+  );
+  const services = await createSignedInServices({ ...server, apiUrl: proxy.apiUrl }, 'auditor');
+  await downloadEverything(services);
+  return { services, setRewrite: (next) => (rewrite = next) };
+}
+
+const TABLES_AT_RISK = ['audit_question_master', 'audit_type_section_question_task', 'city_master'];
+
+async function counts(services: NodeServices): Promise<Record<string, number>> {
+  const found: Record<string, number> = {};
+  for (const table of TABLES_AT_RISK) found[table] = await count(services, table);
+  return found;
+}
+
+const CITY = { id: 1, city_title: 'Pune', ao_title: 'AO', state_title: 'MH', region_title: 'West', zone_title: 'W' };
+const withMaster = (master: Record<string, unknown>) => (answer: MasterAnswer) => ({
+  data: { ...answer.data, master },
+});
+
+describe('a malformed master answer', () => {
+  it.each([
+    [
+      'names two tables with null, after a healthy one',
+      withMaster({ city_master: [CITY], audit_question_master: null, audit_type_section_question_task: null }),
+    ],
+    ['holds a row that is not a record', withMaster({ city_master: [CITY, 'Mumbai'] })],
+    ['holds a row without its id', withMaster({ city_master: [CITY, { city_title: 'Nagpur' }] })],
+    ['has master as a list', (answer: MasterAnswer) => ({ data: { ...answer.data, master: [] } })],
+    [
+      'has a marker that is not a text',
+      () => ({ data: { sync_datetime: { at: 'now' }, master: { city_master: [CITY] } } }),
+    ],
+  ])('that %s changes no table, keeps the marker and says so', async (_case, rewrite) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { services, setRewrite } = await behindMasterRewriter();
+    const before = await counts(services);
+    expect(before.audit_type_section_question_task).toBeGreaterThan(0);
+    const marker = await services.platform.session.get('last_sync_datetime');
+    server.server.data.setMasterRows('audit_question_master', []);
+    setRewrite(rewrite);
+
+    await expect(services.ingest.storeMasterData()).rejects.toBe(MALFORMED_MASTER_DATA);
+
+    await services.db.execute('SELECT 1');
+    expect(await counts(services)).toEqual(before);
+    expect(await services.platform.session.get('last_sync_datetime')).toBe(marker);
+    setRewrite((answer) => answer);
+    await services.ingest.storeMasterData();
+    expect(await count(services, 'audit_question_master')).toBe(0);
+  });
+
+  it('at a sync leaves an unsent answer unsent and counted, and the next healthy sync uploads it', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { services, setRewrite } = await behindMasterRewriter();
+    const [task] = await services.db.execute(
+      `SELECT t.audit_type_section_question_task_id AS id FROM audit_detail_list d
+         JOIN audit_type_section_question_task t USING (audit_type_section_question_task_id)
+        WHERE d.audit_list_id = 1002 AND t.option = 'TEXT' LIMIT 1`,
+    );
+    await services.transitions.answerSaved(
+      1002,
+      { audit_type_section_question_task_id: task!.id, sequence: 1 },
+      'kept',
+    );
+    setRewrite(withMaster({ audit_question_master: null, audit_type_section_question_task: null }));
+
+    await services.sync.syncWholeData(false);
+
+    const pending = await services.db.execute("SELECT audit_list_id FROM audit_list WHERE is_sync = 'no'");
+    expect(pending).toEqual([{ audit_list_id: 1002 }]);
+    setRewrite((answer) => answer);
+    await services.sync.syncWholeData(false);
+    await services.merge.merging;
+    expect(server.server.data.answers(1002).map((row) => row.answer)).toContain('kept');
+  });
+});
+
+describe('the master-download marker', () => {
+  it('is not kept when the server clock runs years ahead, so later master changes still arrive', async () => {
+    await server.close();
+    let serverNow = new Date(Date.now() + 10 * 365 * 24 * 3600 * 1000);
+    server = await startTestServer({ server: { now: () => serverNow } });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const services = await createSignedInServices(server, 'auditor');
+    await services.ingest.storeMasterData();
+    expect(await services.platform.session.get('last_sync_datetime')).toBeNull();
+    expect(services.api.last_sync_datetime).toBeNull();
+
+    serverNow = new Date();
+    server.server.data.setMasterRows('city_master', [CITY]);
+    await services.ingest.storeMasterData();
+
+    expect(await services.db.execute('SELECT city_title FROM city_master')).toEqual([{ city_title: 'Pune' }]);
+    expect(await services.platform.session.get('last_sync_datetime')).not.toBeNull();
   });
 });

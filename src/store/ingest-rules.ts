@@ -234,3 +234,17 @@ export function toSqlValue(value: unknown): SqlValue {
 export function rowValues(rule: IngestRule, record: Record<string, unknown>): SqlValue[] {
   return rule.values.map((source) => ('constant' in source ? source.constant : toSqlValue(record[source.field])));
 }
+
+/**
+ * One record per audit id, the last one sent winning, as a later insert of the same id would:
+ * an id sent twice must not count, nor be merged or asked for, twice.
+ */
+export function oneRecordPerId<T extends Record<string, unknown>>(records: readonly T[]): T[] {
+  const last = new Map<string, T>();
+  for (const record of records) {
+    const key = String(toSqlValue(record.id));
+    last.delete(key);
+    last.set(key, record);
+  }
+  return [...last.values()];
+}

@@ -1,13 +1,38 @@
+import type { Clock } from '../platform/clock';
 import type { SessionStore } from '../platform/session-store';
 import type { SqlRow, SqlValue } from '../platform/sql';
 import type { ApiService, JsonRecord } from '../server/api-service';
 import type { EventBus } from '../core/event-bus';
+import type { Statement } from './audit-row-update';
 import type { Database } from './database';
-import { INGEST_RULES, isIngestKey, rowValues, toSqlValue, type IngestRule } from './ingest-rules';
+import {
+  INGEST_RULES,
+  isIngestKey,
+  oneRecordPerId,
+  rowValues,
+  toSqlValue,
+  type IngestKey,
+  type IngestRule,
+} from './ingest-rules';
 import { columnCount } from './schema';
+import { holdsUnsentWork } from './unsent-work';
 
 export const MALFORMED_ANSWER = 'The server sent an answer that could not be read.';
+export const MALFORMED_MASTER_DATA = 'The server sent master data that could not be read. Nothing was changed.';
 const DETAIL_IDS_PER_REQUEST = 10;
+
+/**
+ * How far ahead of this device's clock a master-download marker may be and still be kept: the
+ * widest gap between two time zones' clocks, since both times are local texts, and a few
+ * minutes of drift. A marker beyond it would make the server hold back every later change.
+ */
+const MARKER_TOLERANCE_MS = (26 * 60 + 5) * 60 * 1000;
+const DATE_TIME_TEXT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+
+/** True for the texts of an answer that arrived but could not be read; nothing was stored from it. */
+export function isMalformedAnswer(text: string): boolean {
+  return text === MALFORMED_ANSWER || text === MALFORMED_MASTER_DATA;
+}
 
 type JsonRow = Record<string, unknown>;
 
@@ -31,6 +56,97 @@ function placeholders(count: number): string {
   return `(${Array.from({ length: count }, () => '?').join(', ')})`;
 }
 
+/** A row identified by an id it does not have cannot be stored, nor replaced later. */
+function hasId(record: JsonRow): boolean {
+  return typeof record.id === 'number' || (typeof record.id === 'string' && record.id !== '');
+}
+
+/**
+ * The master answer's tables, in the answer's order, once every list in it has been checked:
+ * one unreadable list and nothing is stored, so no table is emptied for a list that never came.
+ */
+function masterTables(data: unknown): { syncTime: string | null; tables: [IngestKey, JsonRow[]][] } {
+  if (!isRecord(data) || !isRecord(data.master)) throw MALFORMED_MASTER_DATA;
+  const syncTime = data.sync_datetime ?? null;
+  if (syncTime !== null && typeof syncTime !== 'string') throw MALFORMED_MASTER_DATA;
+  const tables: [IngestKey, JsonRow[]][] = [];
+  for (const [key, list] of Object.entries(data.master)) {
+    if (!isIngestKey(key)) continue;
+    const needsId = INGEST_RULES[key].values.some((source) => 'field' in source && source.field === 'id');
+    if (!Array.isArray(list) || !list.every((row) => isRecord(row) && (!needsId || hasId(row)))) {
+      console.warn(`ingest: master list ${key} is unreadable; nothing stored`);
+      throw MALFORMED_MASTER_DATA;
+    }
+    tables.push([key, list as JsonRow[]]);
+  }
+  return { syncTime, tables };
+}
+
+/** A device-local "y-MM-dd HH:mm:ss" time as a moment, or null for any other text. */
+function momentOf(text: string): number | null {
+  const parts = DATE_TIME_TEXT.exec(text);
+  if (!parts) return null;
+  const [year, month, day, hour, minute, second] = parts.slice(1).map(Number) as [number, ...number[]];
+  const moment = new Date(year, month! - 1, day, hour, minute, second);
+  return Number.isNaN(moment.getTime()) ? null : moment.getTime();
+}
+
+/** One batch statement per slice of the list, in order, each with the decisions it carries. */
+interface Batch {
+  decisions: Statement[];
+  head: string;
+  values: SqlValue[];
+  groups: string[];
+}
+
+function decisionStatements(audit: JsonRow): Statement[] {
+  return recordsOf('approval_status', audit.approval_status ?? []).map((decision) => ({
+    sql: 'INSERT INTO audit_approval_status VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    params: [
+      toSqlValue(decision.id),
+      toSqlValue(audit.id),
+      toSqlValue(decision.name),
+      toSqlValue(decision.comment),
+      toSqlValue(decision.type),
+      toSqlValue(decision.user_level),
+      toSqlValue(decision.is_active),
+      toSqlValue(decision.created_at),
+      'yes',
+    ],
+  }));
+}
+
+/**
+ * An audit already on the device is never overwritten by an ingest: the emptying spares only
+ * audits holding unsent work, and the server's copy of such an audit must not replace it.
+ */
+function headOf(key: IngestKey, table: string): string {
+  return key === 'audit_list' ? 'INSERT OR IGNORE INTO audit_list VALUES ' : `INSERT OR REPLACE INTO ${table} VALUES `;
+}
+
+function emptyingOf(key: IngestKey, table: string): string {
+  return key === 'audit_list'
+    ? `DELETE FROM audit_list WHERE NOT ${holdsUnsentWork('audit_list_id')}`
+    : `DELETE FROM ${table}`;
+}
+
+function batchesOf(key: IngestKey, rows: readonly JsonRow[]): Batch[] {
+  const rule: IngestRule = INGEST_RULES[key];
+  const head = headOf(key, rule.table);
+  const group = placeholders(columnCount(rule.table));
+  const batches: Batch[] = [];
+  for (let start = 0; start < rows.length; start += rule.rowsPerStatement) {
+    const batch = rows.slice(start, start + rule.rowsPerStatement);
+    batches.push({
+      decisions: key === 'audit_list' ? batch.flatMap(decisionStatements) : [],
+      head,
+      values: batch.flatMap((row) => rowValues(rule, row)),
+      groups: batch.map(() => group),
+    });
+  }
+  return batches;
+}
+
 /** Brings the server's master data, audits and audit details into the local store. */
 export class Ingest {
   last_sync_datetime: string | null = null;
@@ -40,33 +156,39 @@ export class Ingest {
     private readonly api: ApiService,
     private readonly session: SessionStore,
     private readonly events: EventBus,
+    private readonly clock: Clock,
   ) {}
 
   async insertINTOTable(key: string, list: unknown, replace: boolean): Promise<string> {
     const done = `${key} data inserted success`;
     if (!isIngestKey(key)) return done;
-    const rule: IngestRule = INGEST_RULES[key];
-    if (replace) void this.db.issue(`DELETE FROM ${rule.table}`);
+    const table = INGEST_RULES[key].table;
+    if (replace) void this.db.issue(emptyingOf(key, table));
     let rows = recordsOf(key, list);
+    if (key === 'audit_list') rows = oneRecordPerId(rows);
     if (key === 'audit_detail_answer_list') rows = await this.withoutUnsentAnswers(rows);
-    const head = `INSERT OR REPLACE INTO ${rule.table} VALUES `;
-    const group = placeholders(columnCount(rule.table));
-    for (let start = 0; start < rows.length; start += rule.rowsPerStatement) {
-      const batch = rows.slice(start, start + rule.rowsPerStatement);
-      const values: SqlValue[] = [];
-      for (const row of batch) {
-        if (key === 'audit_list') this.insertDecisions(row);
-        values.push(...rowValues(rule, row));
-      }
-      this.insertMultipleData(
-        head,
-        values,
-        batch.map(() => group),
-      ).catch((error: unknown) => {
+    for (const batch of batchesOf(key, rows)) {
+      for (const decision of batch.decisions) void this.db.issue(decision.sql, decision.params);
+      this.insertMultipleData(batch.head, batch.values, batch.groups).catch((error: unknown) => {
         console.error(`ingest: ${key} batch failed:`, String(error));
       });
     }
     return done;
+  }
+
+  /**
+   * Stores an audit new on the device with its decisions; false when a row of that id has
+   * appeared meanwhile (a follow-up moved to it), which the next merge compares instead.
+   */
+  async insertNewAudit(record: JsonRow): Promise<boolean> {
+    const rule = INGEST_RULES.audit_list;
+    const inserted = await this.db.execute(
+      `${headOf('audit_list', rule.table)}${placeholders(columnCount(rule.table))} RETURNING audit_list_id`,
+      rowValues(rule, record),
+    );
+    if (inserted.length === 0) return false;
+    this.insertDecisions(record);
+    return true;
   }
 
   async insertMultipleData(head: string, values: readonly SqlValue[], groups: readonly string[]): Promise<string> {
@@ -79,16 +201,35 @@ export class Ingest {
     const marker = this.last_sync_datetime;
     const path = marker ? `master/list?last_sync_datetime=${encodeURIComponent(marker)}` : 'master/list';
     const response = await this.api.apiCall(path, [], 'GET');
-    const data = response.data;
-    if (!isRecord(data) || !isRecord(data.master)) throw MALFORMED_ANSWER;
-    // The marker moves only with an answer that can be stored, so nothing is skipped next time.
-    const syncTime = toSqlValue(data.sync_datetime);
-    if (syncTime !== null) {
-      await this.session.set('last_sync_datetime', String(syncTime));
-      this.api.last_sync_datetime = String(syncTime);
+    const { syncTime, tables } = masterTables(response.data);
+    const statements: Statement[] = [];
+    for (const [key, rows] of tables) {
+      const table = INGEST_RULES[key].table;
+      statements.push({ sql: emptyingOf(key, table), params: [] });
+      for (const batch of batchesOf(key, key === 'audit_list' ? oneRecordPerId(rows) : rows)) {
+        statements.push(...batch.decisions, { sql: batch.head + batch.groups.join(', '), params: batch.values });
+      }
     }
-    for (const [key, list] of Object.entries(data.master)) void this.insertINTOTable(key, list, true);
+    try {
+      await this.db.executeTogether(statements);
+    } catch (error) {
+      console.error('ingest: master data not stored:', String(error));
+      throw `The master data could not be stored on this device: ${String(error)}`;
+    }
+    // The marker moves only once the tables hold what it stands for, so nothing is skipped next time.
+    if (syncTime !== null && this.isPlausibleMarker(syncTime)) {
+      await this.session.set('last_sync_datetime', syncTime);
+      this.api.last_sync_datetime = syncTime;
+    }
     return true;
+  }
+
+  /** A marker from a server clock running far ahead would hold back every change until then. */
+  private isPlausibleMarker(marker: string): boolean {
+    const moment = momentOf(marker);
+    const plausible = moment !== null && moment <= this.clock.now().getTime() + MARKER_TOLERANCE_MS;
+    if (!plausible) console.warn(`ingest: master-download marker ${marker} not kept: it is not a time before now`);
+    return plausible;
   }
 
   async storeAuditData(): Promise<true> {
@@ -135,19 +276,7 @@ export class Ingest {
 
   /** A decision arrives inside its audit's record and is stored at once, before the audit's batch. */
   insertDecisions(audit: JsonRow): void {
-    for (const decision of recordsOf('approval_status', audit.approval_status ?? [])) {
-      void this.db.issue('INSERT INTO audit_approval_status VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', [
-        toSqlValue(decision.id),
-        toSqlValue(audit.id),
-        toSqlValue(decision.name),
-        toSqlValue(decision.comment),
-        toSqlValue(decision.type),
-        toSqlValue(decision.user_level),
-        toSqlValue(decision.is_active),
-        toSqlValue(decision.created_at),
-        'yes',
-      ]);
-    }
+    for (const decision of decisionStatements(audit)) void this.db.issue(decision.sql, decision.params);
   }
 
   /** An answer given on the device and not yet uploaded is never overwritten by the server's copy. */

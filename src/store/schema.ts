@@ -163,6 +163,8 @@ const MASTER_TABLES = [
 ] as const;
 
 const AUDIT_TABLES = [
+  // One row per audit: its key is a unique index (indexes.ts), so that stores made before the
+  // key existed get it too, their duplicates removed first.
   table({
     name: 'audit_list',
     columns: [

@@ -1,17 +1,37 @@
+import type { SqlValue } from '../platform/sql';
 import type { Database } from './database';
 
-/** Every table whose rows carry a mark of whether the server has confirmed them. */
-const AUDITS_WITH_UNSENT_WORK = `SELECT count(*) AS n FROM (
-  SELECT audit_list_id FROM audit_list WHERE is_sync = 'no'
+/**
+ * The audits holding work the server has not confirmed: a pending audit row (a close, a
+ * follow-up and its comment, a decision's status change), or an answer, a document or its
+ * removal, or a decision still marked unsent.
+ */
+const AUDITS_WITH_UNSENT_WORK = `SELECT audit_list_id FROM audit_list WHERE is_sync = 'no'
   UNION SELECT audit_list_id FROM audit_detail_list WHERE is_sync = 'no'
   UNION SELECT audit_list_id FROM audit_task_supporting_document WHERE is_sync = 'no'
-  UNION SELECT audit_list_id FROM audit_approval_status WHERE is_sync = 'no')`;
+  UNION SELECT audit_list_id FROM audit_approval_status WHERE is_sync = 'no'`;
+
+/**
+ * The one answer to "does this audit hold work the server has not confirmed?" as an SQL
+ * condition. `auditId` names the audit: a column of the outer statement, or "?". It is written
+ * in code, never taken from data.
+ */
+export function holdsUnsentWork(auditId: string): string {
+  // A stray row without an id would otherwise make the answer unknown for every audit.
+  return `IFNULL(${auditId} IN (${AUDITS_WITH_UNSENT_WORK}), 0)`;
+}
+
+/** The same question for one audit, asked of the store. */
+export async function auditHoldsUnsentWork(db: Database, auditId: SqlValue): Promise<boolean> {
+  const [row] = await db.execute(`SELECT ${holdsUnsentWork('?')} AS held`, [auditId]);
+  return Number(row?.held) === 1;
+}
 
 /**
  * How many audits hold work the server has not confirmed. Rejects when the store cannot say:
  * a caller deciding whether to delete must then keep everything.
  */
 export async function countAuditsWithUnsentWork(db: Database): Promise<number> {
-  const [row] = await db.execute(AUDITS_WITH_UNSENT_WORK);
+  const [row] = await db.execute(`SELECT count(*) AS n FROM (${AUDITS_WITH_UNSENT_WORK})`);
   return Number(row?.n ?? 0);
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { callApi, startTestServer, type TestServer } from '../../audit-server/testing';
 import { startAuditListProxy, type AuditListProxy } from '../../test/support/audit-list-proxy';
 import { createSignedInServices, downloadEverything } from '../../test/support/signed-in-services';
@@ -7,6 +7,7 @@ import type { NodeServices } from '../../test/support/node-services';
 import type { SqlRow } from '../platform/sql';
 import { MALFORMED_ANSWER } from '../store/ingest';
 import { toSqlValue } from '../store/ingest-rules';
+import { DETAIL_REQUESTS_IN_FLIGHT, DETAIL_RETRIES } from './audit-merge';
 
 type Role = 'auditor' | 'analyst' | 'approver' | 'dealer' | 'rsm' | 'asm';
 
@@ -590,17 +591,31 @@ describe('the clean-up of audits the server no longer lists', () => {
 let rewrittenList: string | null = null;
 
 describe('an unlisted audit kept for its unsent work', () => {
-  it('stays through merges until an upload has run, then gives way', async () => {
+  it('stays through every merge, uploads tried or not, and leaves once the server has confirmed its work', async () => {
     await signedIn('auditor');
     await answerOne(1002);
     await services.db.execute('SELECT 1');
     server.server.data.removeAudit(1002);
 
-    await mergeNow();
-    await mergeNow();
+    for (let run = 0; run < 3; run += 1) {
+      await services.sync.syncWholeData(false);
+      await services.merge.merging;
+    }
     expect((await countsOf(1002, CLEANED)).audit_list).toBe(1);
+    expect((await unsentRows()).audit_detail_list).toHaveLength(1);
 
-    services.merge.uploadAttempted();
+    const sent = await services.db.execute(
+      "SELECT audit_type_section_question_task_id, sequence, answer FROM audit_detail_list WHERE audit_list_id = 1002 AND is_sync = 'no'",
+    );
+    await services.transitions.answersUploaded(
+      1002,
+      sent.map((row) => ({
+        audit_type_section_question_task_id: toSqlValue(row.audit_type_section_question_task_id),
+        sequence: toSqlValue(row.sequence),
+        answer: toSqlValue(row.answer),
+      })),
+    );
+    await services.transitions.auditUploaded(1002);
     await mergeNow();
 
     expect(await countsOf(1002, CLEANED)).toEqual({
@@ -619,7 +634,6 @@ describe('an unlisted audit kept for its unsent work', () => {
     const record = server.server.data.audit(1002)!;
     server.server.data.removeAudit(1002);
     await mergeNow();
-    services.merge.uploadAttempted();
     server.server.data.addAudit({ ...record, audit_status: 'IN_PROGRESS', last_updated_at: '2030-01-01 00:00:00' });
 
     await mergeNow();
@@ -674,5 +688,132 @@ describe('a malformed audit list', () => {
 
     expect(await snapshot()).toEqual(before);
     expect(detailRequests()).toEqual([]);
+  });
+});
+
+describe('the detail downloads of a merge', () => {
+  /** Every audit of the user changed on the server, as a bulk edit there leaves them. */
+  function touchAll(role: Role): number[] {
+    const user = server.server.data.userByUsername(role)!;
+    const ids = server.server.data.visibleAudits(user).map((audit) => Number(audit.id));
+    for (const id of ids) server.server.data.touchAudit(id);
+    return ids;
+  }
+
+  /** An audit of the user that has answers on the server, one of them edited there. */
+  function editAnAnswer(role: Role): { id: number; answer: string } {
+    const user = server.server.data.userByUsername(role)!;
+    const visible = new Set(server.server.data.visibleAudits(user).map((audit) => Number(audit.id)));
+    const id = [...visible].find((candidate) => server.server.data.answers(candidate).length > 0)!;
+    const answer = `edited on the server ${id}`;
+    server.server.data.db
+      .prepare(
+        'UPDATE audit_detail_answer_list SET answer = ? WHERE rowid = (SELECT min(rowid) FROM audit_detail_answer_list WHERE audit_list_id = ?)',
+      )
+      .run(answer, id);
+    server.server.data.touchAudit(id);
+    return { id, answer };
+  }
+
+  const answersOf = async (id: number) => (await rowsOf('audit_detail_list', id)).map((row) => row.answer);
+
+  it('keeps at most six requests in flight and still brings every changed audit its details', async () => {
+    await signedIn('auditor');
+    const ids = touchAll('auditor');
+    expect(ids.length).toBeGreaterThan(12);
+    const realFetch = globalThis.fetch;
+    let inFlight = 0;
+    let most = 0;
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (...args) => {
+      const detail = String(args[0]).includes('audit/audit-detail/');
+      if (detail) most = Math.max(most, (inFlight += 1));
+      try {
+        return await realFetch(...args);
+      } finally {
+        if (detail) inFlight -= 1;
+      }
+    });
+    try {
+      await mergeNow();
+    } finally {
+      spy.mockRestore();
+    }
+
+    expect(most).toBe(DETAIL_REQUESTS_IN_FLIGHT);
+    expect(detailRequests().sort()).toEqual(ids.map((id) => `GET audit/audit-detail/${id}`).sort());
+    for (const id of ids) {
+      expect((await auditRow(id))?.last_updated_at).toBe(server.server.data.audit(id)!.last_updated_at);
+    }
+  });
+
+  it.each([
+    ['no answer', 'refuse'],
+    ['a server error', 'http500'],
+  ] as const)('tries a request again that met %s, and the edit arrives', async (_case, kind) => {
+    await signedIn('auditor');
+    const { id, answer } = editAnAnswer('auditor');
+    server.server.faults.add({ kind, path: `audit/audit-detail/${id}` });
+
+    await mergeNow();
+
+    expect(await answersOf(id)).toContain(answer);
+    expect((await auditRow(id))?.last_updated_at).toBe(server.server.data.audit(id)!.last_updated_at);
+  });
+
+  it.each([
+    ['an audit new on the device', true],
+    ['a changed audit', false],
+  ])(
+    'records %s as up to date only once its details are in, so a download failed for good is asked again',
+    async (_case, isNew) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await signedIn('auditor');
+      const { id, answer } = editAnAnswer('auditor');
+      if (isNew) await services.db.execute('DELETE FROM audit_list WHERE audit_list_id = ?', [id]);
+      const before = await auditRow(id);
+      for (let attempt = 1; attempt <= 1 + DETAIL_RETRIES; attempt += 1) {
+        server.server.faults.add({ kind: 'http500', path: `audit/audit-detail/${id}`, at: attempt });
+      }
+
+      await mergeNow();
+
+      expect(detailRequests()).toHaveLength(1 + DETAIL_RETRIES);
+      expect(await answersOf(id)).not.toContain(answer);
+      expect((await auditRow(id))?.last_updated_at ?? null).toBe(isNew ? null : before!.last_updated_at);
+      server.server.requestLog.clear();
+
+      await mergeNow();
+
+      expect(detailRequests()).toEqual([`GET audit/audit-detail/${id}`]);
+      expect(await answersOf(id)).toContain(answer);
+      expect((await auditRow(id))?.last_updated_at).toBe(server.server.data.audit(id)!.last_updated_at);
+    },
+  );
+});
+
+describe('an audit listed twice', () => {
+  it('is merged once: one row, one detail request', async () => {
+    await signedIn('auditor');
+    const template = Object.fromEntries(
+      Object.entries(server.server.data.audit(1001)!).filter(([field]) => field !== 'id'),
+    );
+    const newId = server.server.data.addAudit({ ...template, audit_status: 'IN_PROGRESS' });
+    const apiUrl = await startListRewriter();
+    services = await createSignedInServices({ ...server, apiUrl }, 'auditor');
+    await downloadEverything(services);
+    server.server.requestLog.clear();
+    await services.db.execute('DELETE FROM audit_list WHERE audit_list_id = ?', [newId]);
+    const list = (
+      await callApi(server.apiUrl, (await services.platform.session.get('access_token')) ?? undefined, 'audit/list')
+    ).body.data as Record<string, unknown>[];
+    rewrittenList = JSON.stringify({ data: [...list, ...list] });
+
+    await mergeNow();
+
+    const [rows] = await services.db.execute(
+      'SELECT count(*) AS n, count(DISTINCT audit_list_id) AS ids FROM audit_list',
+    );
+    expect(rows).toEqual({ n: list.length, ids: list.length });
+    expect(detailRequests()).toEqual([`GET audit/audit-detail/${newId}`]);
   });
 });

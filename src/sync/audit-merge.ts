@@ -3,24 +3,31 @@ import type { SessionStore } from '../platform/session-store';
 import type { SqlRow, SqlValue } from '../platform/sql';
 import type { ApiService } from '../server/api-service';
 import type { Database } from '../store/database';
-import type { Ingest } from '../store/ingest';
-import { MALFORMED_ANSWER } from '../store/ingest';
-import { toSqlValue } from '../store/ingest-rules';
+import { MALFORMED_ANSWER, type Ingest } from '../store/ingest';
+import { oneRecordPerId, toSqlValue } from '../store/ingest-rules';
 import { placeholders } from '../store/sql-lists';
+import { holdsUnsentWork } from '../store/unsent-work';
+import { isNetworkFailure } from '../server/failure-texts';
+import { RequestPool } from './request-pool';
 import { decideMerge, versionValues } from './merge-decision';
 import type { SyncTransitions } from './sync-transitions';
 
 type AuditRecord = Record<string, unknown>;
 
-/** Audits that hold work not yet sent are kept by the clean-up until their upload has been tried. */
-const AUDITS_WITH_UNSENT_WORK = `SELECT audit_list_id FROM audit_list WHERE is_sync = 'no'
-  UNION SELECT audit_list_id FROM audit_detail_list WHERE is_sync = 'no'
-  UNION SELECT audit_list_id FROM audit_task_supporting_document WHERE is_sync = 'no'
-  UNION SELECT audit_list_id FROM audit_approval_status WHERE is_sync = 'no'`;
+/** Detail requests in flight at once: enough overlap to hide the round trips, never a burst. */
+export const DETAIL_REQUESTS_IN_FLIGHT = 6;
+/** Further tries of a detail request that met no answer or a server error. */
+export const DETAIL_RETRIES = 2;
 
 const SUPPORTING_DOCUMENTS = 'audit_task_supporting_document';
 
 const CLEANED_TABLES = ['audit_list', 'audit_detail_list', 'completed_audit_section', 'audit_detail_list_PDF'] as const;
+
+/** No answer at all, or a server error: the same request may well succeed a moment later. */
+function isTransientFailure(failure: unknown): boolean {
+  const text = String(failure);
+  return isNetworkFailure(text) || /^Http failure response for \S+: 5\d\d /.test(text);
+}
 
 export interface MergeDependencies {
   db: Database;
@@ -37,17 +44,7 @@ export class AuditMerge {
   /** The merge started by the last download, for whoever needs to know when it has finished. */
   merging: Promise<void> = Promise.resolve();
 
-  /**
-   * Unlisted audits kept for their unsent work, by id; true once an upload has run since. The
-   * server no longer offers them, so after that attempt they give way: left in place they would
-   * be refused at every run and hold back the work of every audit behind them.
-   */
-  private readonly keptUnlisted = new Map<string, boolean>();
-
-  /** An upload stage has run: every unlisted audit kept so far has had its attempt. */
-  uploadAttempted(): void {
-    for (const id of this.keptUnlisted.keys()) this.keptUnlisted.set(id, true);
-  }
+  private readonly detailRequests = new RequestPool(DETAIL_REQUESTS_IN_FLIGHT);
 
   /** Resolves once the list has arrived and its merge has been started. */
   async UpdateAuditList(): Promise<true> {
@@ -58,9 +55,11 @@ export class AuditMerge {
   }
 
   async checkDateAndUpdateAuditandData(list: unknown[]): Promise<void> {
-    const records = list.filter(
-      (record): record is AuditRecord =>
-        typeof record === 'object' && record !== null && toSqlValue((record as AuditRecord).id) !== null,
+    const records = oneRecordPerId(
+      list.filter(
+        (record): record is AuditRecord =>
+          typeof record === 'object' && record !== null && toSqlValue((record as AuditRecord).id) !== null,
+      ),
     );
     const ids = records.map((record) => toSqlValue(record.id));
     const reads = records.map((record) =>
@@ -120,9 +119,17 @@ export class AuditMerge {
 
   private async mergeOne(record: AuditRecord, local: SqlRow | undefined): Promise<void> {
     const id = Number(record.id);
+    const serverTime = toSqlValue(record.last_updated_at);
     if (!local) {
-      await this.deps.ingest.insertINTOTable('audit_list', [record], false);
-      await this.fetchDetails(id);
+      // Stored without the server's time until its details are in, so a failed download is retried.
+      let inserted: boolean;
+      try {
+        inserted = await this.deps.ingest.insertNewAudit({ ...record, last_updated_at: null });
+      } catch (error) {
+        console.error('merge insert failed:', String(error));
+        return;
+      }
+      if (inserted) await this.detailsThenTime(id, serverTime);
       return;
     }
     // A time the server never set is the same empty time on both sides, not a change.
@@ -133,56 +140,55 @@ export class AuditMerge {
       void this.deps.db.issue("DELETE FROM audit_approval_status WHERE audit_list_id = ? AND is_sync = 'yes'", [id]);
       this.deps.ingest.insertDecisions(record);
     }
+    const values = versionValues(decision.write, record);
+    if (decision.details) delete values.last_updated_at;
     try {
-      await this.deps.transitions.serverVersionTaken(
-        id,
-        versionValues(decision.write, record),
-        decision.keepPendingWhileUnsent === true,
-      );
+      if (Object.keys(values).length > 0) {
+        await this.deps.transitions.serverVersionTaken(id, values, decision.keepPendingWhileUnsent === true);
+      }
     } catch (error) {
       console.error('merge write failed:', String(error));
-    }
-    if (decision.details) await this.fetchDetails(id);
-  }
-
-  /** A failed detail download is not retried: the row already has the server's time. */
-  private async fetchDetails(id: number): Promise<void> {
-    try {
-      await this.singleauditDetailsApi(id);
-    } catch (failure) {
-      console.warn(`details of audit ${id} not downloaded:`, String(failure));
-    }
-  }
-
-  private async removeAuditsNotListed(ids: readonly SqlValue[]): Promise<void> {
-    const tried = [...this.keptUnlisted].filter(([, attempted]) => attempted).map(([id]) => Number(id));
-    const unlisted = ids.length ? `audit_list_id NOT IN (${placeholders(ids.length)})` : '1 = 1';
-    const givingWay = tried.length ? `audit_list_id IN (${placeholders(tried.length)}) OR ` : '';
-    for (const table of CLEANED_TABLES) {
-      void this.deps.db.issue(
-        `DELETE FROM ${table} WHERE ${unlisted} AND (${givingWay}audit_list_id NOT IN (${AUDITS_WITH_UNSENT_WORK}))`,
-        [...ids, ...tried],
-      );
-    }
-    if (tried.length) {
-      // Decisions on an audit the server no longer offers this reviewer would be refused at every run.
-      void this.deps.db.issue(
-        `DELETE FROM audit_approval_status WHERE is_sync = 'no' AND ${unlisted} AND audit_list_id IN (${placeholders(tried.length)})`,
-        [...ids, ...tried],
-      );
-    }
-    let kept: SqlRow[];
-    try {
-      kept = await this.deps.db.execute(`SELECT audit_list_id FROM audit_list WHERE ${unlisted}`, [...ids]);
-    } catch (error) {
-      console.error('merge: kept audits could not be read:', String(error));
       return;
     }
-    const attempted = new Map(this.keptUnlisted);
-    this.keptUnlisted.clear();
-    for (const row of kept) {
-      const id = String(row.audit_list_id);
-      this.keptUnlisted.set(id, attempted.get(id) ?? false);
+    if (decision.details) await this.detailsThenTime(id, serverTime);
+  }
+
+  /**
+   * The server's time marks the audit as up to date, so it is written only once the details
+   * are in: an audit whose download failed keeps its old time and is merged again next time.
+   */
+  private async detailsThenTime(id: number, serverTime: SqlValue): Promise<void> {
+    try {
+      await this.detailRequests.run(() => this.detailsWithRetries(id));
+      await this.deps.transitions.serverVersionTaken(id, { last_updated_at: serverTime }, false);
+    } catch (failure) {
+      console.warn(`audit ${id} not brought up to date:`, String(failure));
     }
+  }
+
+  private async detailsWithRetries(id: number): Promise<void> {
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        await this.singleauditDetailsApi(id);
+        return;
+      } catch (failure) {
+        if (attempt >= DETAIL_RETRIES || !isTransientFailure(failure)) throw failure;
+      }
+    }
+  }
+
+  /**
+   * Audits the list no longer holds leave the device, except those holding work the server has
+   * not confirmed: whatever the list says, that work stays until its upload has been accepted.
+   */
+  private async removeAuditsNotListed(ids: readonly SqlValue[]): Promise<void> {
+    const unlisted = ids.length ? `audit_list_id NOT IN (${placeholders(ids.length)})` : '1 = 1';
+    await Promise.all(
+      CLEANED_TABLES.map((table) =>
+        this.deps.db.issue(`DELETE FROM ${table} WHERE ${unlisted} AND NOT ${holdsUnsentWork('audit_list_id')}`, [
+          ...ids,
+        ]),
+      ),
+    );
   }
 }

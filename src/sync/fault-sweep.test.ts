@@ -64,6 +64,23 @@ const SCENARIOS: Scenario[] = [
     run: (services) => services.followUpUpload.syncNonComplianceAuditData(),
   },
   {
+    // The answer to a start the server applied may be lost: the next run's audit list then names
+    // the new id, and the device must keep the follow-up under its old id until it is re-keyed.
+    name: 'a renumbered follow-up, synced whole',
+    username: 'dealer',
+    auditIds: [1006],
+    uploads: /^non-compliance\/audit\//,
+    renumbers: true,
+    async prepare(services) {
+      await saveAnswers(services, 1006, 3, 'fixed');
+      await services.transitions.followUpSubmitted(1006, 'All findings fixed');
+    },
+    async run(services) {
+      await services.sync.syncWholeData(false);
+      await services.merge.merging;
+    },
+  },
+  {
     name: "a reviewer's two decisions",
     username: 'analyst',
     auditIds: [1003, 1016],
@@ -121,6 +138,10 @@ async function runScenario(
       faultHit = armed.hitPath !== undefined;
     }
     await scenario.run(services);
+    expect(
+      await services.db.execute('SELECT audit_list_id FROM audit_list GROUP BY audit_list_id HAVING count(*) > 1'),
+      'audits stored twice',
+    ).toEqual([]);
     expect(await unsentCounts(services)).toEqual({
       audit_list: 0,
       audit_detail_list: 0,

@@ -165,32 +165,29 @@ describe('an audit the server stopped listing while it held unsent work', () => 
     });
   }
 
-  it("is kept for one upload attempt, then gives way so the other audits' work is uploaded", async () => {
+  it('keeps it with its unsent answers through later runs, however often its upload is refused', async () => {
     await signedIn('auditor');
     await saveAnswers(services, 1002, 2, 'removed audit');
-    await saveAnswers(services, 1013, 2, 'kept audit');
     server.server.data.removeAudit(1002);
 
-    await services.sync.syncWholeData(false);
-    await services.merge.merging;
-    expect(posts()).toEqual(['POST audit/start/1002']);
+    for (let run = 0; run < 3; run += 1) {
+      await services.sync.syncWholeData(false);
+      await services.merge.merging;
+    }
+
+    expect(posts()).toEqual(['POST audit/start/1002', 'POST audit/start/1002', 'POST audit/start/1002']);
     expect((await services.db.execute('SELECT is_sync FROM audit_list WHERE audit_list_id = 1002'))[0]?.is_sync).toBe(
       'no',
     );
-    server.server.requestLog.clear();
-
-    await services.sync.syncWholeData(false);
-    await services.merge.merging;
-
-    expect(posts()).toEqual(['POST audit/start/1013', 'POST audit/store/1013']);
-    expect(server.server.data.answers(1013).map((row) => row.answer)).toEqual(['kept audit 0', 'kept audit 1']);
-    expect(await services.db.execute('SELECT * FROM audit_list WHERE audit_list_id = 1002')).toEqual([]);
+    const answers = await services.db.execute(
+      "SELECT answer FROM audit_detail_list WHERE audit_list_id = 1002 AND is_sync = 'no' AND answer LIKE 'removed audit%'",
+    );
+    expect(answers).toHaveLength(2);
   });
 
-  it('of a reviewer whose level another reviewer decided meanwhile: the later decisions still go up', async () => {
+  it('of a reviewer whose level another reviewer decided meanwhile: the decision stays on the device', async () => {
     await signedIn('analyst');
     await decideOnDevice(1003);
-    await decideOnDevice(1016);
     const other = server.server.data.userByUsername('approver')!;
     server.server.data.db
       .prepare(
@@ -202,16 +199,16 @@ describe('an audit the server stopped listing while it held unsent work', () => 
       first_level_approved_at: '2026-01-04 09:00:00',
     });
 
-    await services.sync.syncWholeData(false);
-    await services.merge.merging;
-    expect(posts()).toEqual(['POST audit/approve/1003']);
-    server.server.requestLog.clear();
+    for (let run = 0; run < 2; run += 1) {
+      await services.sync.syncWholeData(false);
+      await services.merge.merging;
+    }
 
-    await services.sync.syncWholeData(false);
-    await services.merge.merging;
-
-    expect(posts()).toEqual(['POST audit/approve/1016']);
-    expect(server.server.data.decisions(1016).map((row) => row.comment)).toEqual(['approved 1016']);
-    expect(await services.db.execute("SELECT * FROM audit_approval_status WHERE is_sync = 'no'")).toEqual([]);
+    expect(posts()).toEqual(['POST audit/approve/1003', 'POST audit/approve/1003']);
+    expect(
+      (await services.db.execute("SELECT comment FROM audit_approval_status WHERE is_sync = 'no'")).map(
+        (row) => row.comment,
+      ),
+    ).toEqual(['approved 1003']);
   });
 });

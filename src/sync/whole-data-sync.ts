@@ -70,7 +70,6 @@ export class WholeDataSync {
       return;
     }
     await this.upload(await readSignedInRole(this.deps.session));
-    merge.uploadAttempted();
   }
 
   private async upload(role: string): Promise<void> {

@@ -11,11 +11,13 @@ const PASSED_HEADERS = ['authorization', 'content-type', 'accept'];
 
 /**
  * A loopback proxy in front of the stand-in server that passes every request on and lets the
- * test rewrite the body of the audit list answer, for server answers the server never gives.
+ * test rewrite the body of the audit list answer (or of the answer to `path`, its query aside),
+ * for server answers the server never gives.
  */
 export async function startAuditListProxy(
   serverUrl: string,
   rewriteList: (body: Buffer, ok: boolean) => Buffer | string,
+  path = 'audit/list',
 ): Promise<AuditListProxy> {
   const proxy = createServer(async (request, response) => {
     const chunks: Buffer[] = [];
@@ -31,7 +33,8 @@ export async function startAuditListProxy(
       body: chunks.length > 0 ? Buffer.concat(chunks) : undefined,
     });
     let body: Buffer | string = Buffer.from(await upstream.arrayBuffer());
-    if (request.method === 'GET' && request.url === '/api/v1/audit/list') body = rewriteList(body, upstream.ok);
+    if (request.method === 'GET' && request.url?.split('?')[0] === `/api/v1/${path}`)
+      body = rewriteList(body, upstream.ok);
     response.writeHead(upstream.status, { 'content-type': upstream.headers.get('content-type') ?? 'application/json' });
     response.end(body);
   });

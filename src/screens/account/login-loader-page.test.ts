@@ -1,14 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../audit-server/testing';
+import { startAuditListProxy, type AuditListProxy } from '../../../test/support/audit-list-proxy';
 import { createSignedInServices } from '../../../test/support/signed-in-services';
+import { MALFORMED_ANSWER, MALFORMED_MASTER_DATA } from '../../store/ingest';
 import { LoginLoaderPage } from './login-loader-page';
 import { createNodeServices, type NodeServices } from '../../../test/support/node-services';
 
 let server: TestServer | null = null;
+let proxy: AuditListProxy | null = null;
 
 afterEach(async () => {
   await server?.close();
   server = null;
+  await proxy?.close();
+  proxy = null;
 });
 
 async function signedIn(scale: 'small' | 'empty' = 'small', username = 'auditor'): Promise<NodeServices> {
@@ -129,6 +134,60 @@ describe('LoginLoaderPage', () => {
       expect(services.ui.navigation).toEqual([{ kind: 'setRoot', page: 'LoginPage', params: undefined }]),
     );
     expect(await count(services, 'audit_list')).toBe(0);
+    expect(await services.platform.session.get('last_sync_datetime')).toBeNull();
+  });
+
+  it.each([
+    [
+      'master data naming two tables with null',
+      'master/list',
+      '{"data":{"sync_datetime":"2026-12-23 09:00:00","master":{"audit_question_master":null,"audit_type_section_question_task":null}}}',
+      MALFORMED_MASTER_DATA,
+    ],
+    ['an audit list that is not a list', 'audit/list', '{"data":{"id":1002}}', MALFORMED_ANSWER],
+  ])('%s: says so, stores nothing, and Try again downloads on this screen', async (_case, path, body, text) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    server = await startTestServer();
+    let broken = true;
+    proxy = await startAuditListProxy(server.url, (answer) => (broken ? body : answer), path);
+    const services = await createSignedInServices({ ...server, apiUrl: proxy.apiUrl }, 'auditor');
+    const loader = new LoginLoaderPage(services);
+
+    loader.ionViewWillEnter();
+    await vi.waitFor(() => expect(services.ui.lastAlert()).toBeDefined());
+
+    expect(services.ui.lastAlert()).toMatchObject({
+      header: 'Error',
+      subHeader: text,
+      buttons: [{ text: 'Sign in again' }, { text: 'Try again' }],
+    });
+    expect(services.ui.navigation).toEqual([]);
+    expect(await count(services, 'audit_list')).toBe(0);
+    expect(await services.platform.session.get('status')).toBeNull();
+    broken = false;
+    services.ui.pressAlertButton('Try again');
+    await vi.waitFor(() => expect(services.ui.navigation).toHaveLength(1), { timeout: 10000 });
+    loader.ionViewWillLeave();
+    expect(services.ui.navigation[0]).toMatchObject({ kind: 'setRoot', page: 'TabsPage' });
+    expect(await count(services, 'audit_type_section_question_task')).toBeGreaterThan(0);
+    expect(await count(services, 'audit_list')).toBe(36);
+  });
+
+  it('after an unreadable answer, Sign in again empties the store and returns to the sign-in', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    server = await startTestServer();
+    proxy = await startAuditListProxy(server.url, () => '{"data":"none"}');
+    const services = await createSignedInServices({ ...server, apiUrl: proxy.apiUrl }, 'auditor');
+    const loader = new LoginLoaderPage(services);
+    loader.ionViewWillEnter();
+    await vi.waitFor(() => expect(services.ui.lastAlert()).toBeDefined());
+
+    services.ui.pressAlertButton('Sign in again');
+
+    await vi.waitFor(() => expect(services.ui.navigation).toHaveLength(1));
+    loader.ionViewWillLeave();
+    expect(services.ui.navigation[0]).toMatchObject({ kind: 'setRoot', page: 'LoginPage' });
+    expect(await count(services, 'audit_product_master')).toBe(0);
     expect(await services.platform.session.get('last_sync_datetime')).toBeNull();
   });
 

@@ -6,7 +6,7 @@ import type { Ui } from '../../core/ui';
 import type { SessionStore } from '../../platform/session-store';
 import type { NetConnection } from '../../server/net-connection';
 import type { Database } from '../../store/database';
-import type { Ingest } from '../../store/ingest';
+import { isMalformedAnswer, type Ingest } from '../../store/ingest';
 import { forgetUndownloadedSignIn } from './account-session';
 
 export interface LoginLoaderServices {
@@ -82,10 +82,33 @@ export class LoginLoaderPage extends ScreenState {
       this.offerSignInAgain();
       return;
     }
+    if (isMalformedAnswer(text)) {
+      this.offerRetry(text);
+      return;
+    }
     const { feedback, ui } = this.services;
     feedback.showAlert('Error', text);
     await this.wipe();
     await ui.setRoot('LoginPage');
+  }
+
+  /** Nothing was stored from an answer that could not be read, so the download may simply run again. */
+  private offerRetry(text: string): void {
+    const { ui } = this.services;
+    ui.alert({
+      header: 'Error',
+      subHeader: text,
+      buttons: [
+        { text: 'Sign in again', handler: () => void this.wipe().then(() => ui.setRoot('LoginPage')) },
+        {
+          text: 'Try again',
+          handler: () => {
+            this.finished = false;
+            void this.download();
+          },
+        },
+      ],
+    });
   }
 
   private offerSignInAgain(): void {

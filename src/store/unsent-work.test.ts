@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { createNodeServices } from '../../test/support/node-services';
+import { auditRow, insertRows } from '../../test/support/table-fixture';
+import type { Database } from './database';
+import { auditHoldsUnsentWork } from './unsent-work';
+
+const AUDIT = 7;
+
+const CASES: [string, (db: Database) => Promise<void>, boolean][] = [
+  ['nothing of its own on the device but a synced row', async () => undefined, false],
+  [
+    'synced answers, documents and decisions',
+    async (db) => {
+      await insertRows(db, 'audit_detail_list', [
+        { audit_list_id: AUDIT, audit_type_section_question_task_id: 1, sequence: 1, is_sync: 'yes' },
+      ]);
+      await insertRows(db, 'audit_task_supporting_document', [
+        { audit_list_id: AUDIT, audit_type_section_question_task_id: 1, sequence: 1, is_sync: 'yes' },
+      ]);
+      await insertRows(db, 'audit_approval_status', [{ audit_list_id: AUDIT, is_sync: 'yes' }]);
+    },
+    false,
+  ],
+  [
+    'a pending audit row (a close, a follow-up comment)',
+    (db) => db.execute("UPDATE audit_list SET is_sync = 'no' WHERE audit_list_id = ?", [AUDIT]).then(() => undefined),
+    true,
+  ],
+  [
+    'an unsent answer',
+    (db) =>
+      insertRows(db, 'audit_detail_list', [
+        { audit_list_id: AUDIT, audit_type_section_question_task_id: 1, sequence: 1, is_sync: 'no' },
+      ]),
+    true,
+  ],
+  [
+    'an unsent document or removal',
+    (db) =>
+      insertRows(db, 'audit_task_supporting_document', [
+        { audit_list_id: AUDIT, audit_type_section_question_task_id: 1, sequence: 1, is_sync: 'no', is_deleted: 'yes' },
+      ]),
+    true,
+  ],
+  [
+    'an unsent decision',
+    (db) => insertRows(db, 'audit_approval_status', [{ audit_list_id: AUDIT, is_sync: 'no' }]),
+    true,
+  ],
+  [
+    "another audit's unsent work and a stray unsent row without an audit",
+    async (db) => {
+      await insertRows(db, 'audit_detail_list', [
+        { audit_list_id: 8, audit_type_section_question_task_id: 1, sequence: 1, is_sync: 'no' },
+      ]);
+      await insertRows(db, 'audit_approval_status', [{ audit_list_id: null, is_sync: 'no' }]);
+    },
+    false,
+  ],
+];
+
+describe('whether an audit holds work the server has not confirmed', () => {
+  it.each(CASES)('with %s: %s', async (_case, arrange, held) => {
+    const { db } = await createNodeServices();
+    await insertRows(db, 'audit_list', [auditRow(AUDIT, { is_sync: 'yes' }), auditRow(8, { is_sync: 'yes' })]);
+    await arrange(db);
+
+    await expect(auditHoldsUnsentWork(db, AUDIT)).resolves.toBe(held);
+  });
+});
