@@ -518,7 +518,8 @@ describe('the dealer answering the follow-up', () => {
     expect(page.remarkLimitMessage).toBe(REMARK_TOO_LONG);
     await page.onClickSubmit();
     expect(services.ui.alerts).toEqual([]);
-    page.setRemarks('r'.repeat(10_000));
+    page.setRemarks(`${'r'.repeat(9_999)}\u0000s`);
+    expect(page.closeForm?.remarks.value).toBe(`${'r'.repeat(9_999)}s`);
     expect(page.remarkLimitMessage).toBeNull();
     await page.onClickSubmit();
     expect(services.ui.lastAlert()).toMatchObject({ header: 'Confirm' });
