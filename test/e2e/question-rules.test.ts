@@ -54,7 +54,7 @@ async function topInView(page: Page, task: Locator): Promise<boolean> {
 describe('what holds a section back', () => {
   const apps = useAppServer();
 
-  it('a pattern shows under a multi-line task; Submit names the blocking task and leaves the user at it', async () => {
+  it('a pattern and the length limit show under a multi-line task; Submit names the blocking task and leaves the user at it', async () => {
     const app = await apps.open();
     await new LoginScreen(app.page).signIn('auditor', app.demoPassword);
     await new TabsScreen(app.page).waitUntilShown();
@@ -102,6 +102,13 @@ describe('what holds a section back', () => {
     await overlays.pressAlertButton('OK');
     await expect.poll(() => focusedTask(app.page)).toBe(String(typed));
     expect(await topInView(app.page, typedTask)).toBe(true);
+
+    await screen.typeAndLeave(downloadedTask, 'a'.repeat(10_001));
+    await expect
+      .poll(() => downloadedTask.locator('.form-error-text').textContent())
+      .toBe('An answer may be at most 10,000 characters long.');
+    await screen.typeAndLeave(downloadedTask, 'service_bay-B');
+    await expect.poll(() => downloadedTask.locator('.form-error-text').count()).toBe(0);
 
     await screen.typeAndLeave(typedTask, '42');
     await screen.submit();
