@@ -760,7 +760,7 @@ class DemoGenerator {
             numeric: String(this.random.int(1, 250)),
             alpha_numeric: `Bay ${this.random.int(1, 30)}`,
             alpha: this.random.pick(['Good', 'Needs work', 'Clean']),
-            alpha_dash: this.random.pick(['front_desk-A', 'service_bay-2', 'main-hall']),
+            alpha_dash: this.random.pick(['front_desk-A', 'service_bay-B', 'main-hall']),
           }[task.validation ?? ''] ?? 'Observed during the visit.'
         );
       case 'DROPDOWN':

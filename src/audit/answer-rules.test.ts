@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { dropdownChoices, isNeverEditable, patternFailure, summaryTaskOf, summaryValue } from './answer-rules';
+import {
+  answerText,
+  dropdownChoices,
+  isNeverEditable,
+  isTooLong,
+  patternFailure,
+  summaryTaskOf,
+  summaryValue,
+} from './answer-rules';
 
 describe('answer rules', () => {
   it.each([
@@ -39,5 +47,23 @@ describe('answer rules', () => {
       null,
     ]);
     expect([284, 660, 669, 288].map(isNeverEditable)).toEqual([true, true, true, false]);
+  });
+
+  it.each([
+    ['a NUL inside', 'before\u0000after', 'beforeafter'],
+    ['other control characters', 'a\u0001b\u0008c\u000bd\u000ce\u001bf\u007fg', 'abcdefg'],
+    ['tabs and line breaks kept', 'a\tb\nc', 'a\tb\nc'],
+    ['every line break one "\\n"', 'a\r\nb\rc', 'a\nb\nc'],
+    ['half a character pair', 'x\ud83dy\ude00', 'x\ufffdy\ufffd'],
+    ['whole character pairs and accents kept', 'Café 😀 ٤٢', 'Café 😀 ٤٢'],
+  ])('stores %s as the same text every time', (_case, given, stored) => {
+    expect(answerText(given)).toBe(stored);
+    expect(answerText(stored)).toBe(stored);
+  });
+
+  it('limits typed answers only to the length the server keeps', () => {
+    expect(isTooLong('TEXT', 'a'.repeat(10_000))).toBe(false);
+    expect(isTooLong('TEXTAREA', 'a'.repeat(10_001))).toBe(true);
+    expect(isTooLong('DOC', `data:image/jpeg;base64,${'A'.repeat(20_000)}`)).toBe(false);
   });
 });

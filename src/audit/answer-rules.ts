@@ -27,6 +27,40 @@ export const PATTERN_RULES: Readonly<Record<PatternType, PatternRule>> = {
 
 export const REQUIRED_MESSAGE = 'Field is required.';
 
+/** The longest answer text the audit server keeps. */
+export const MOST_ANSWER_CHARACTERS = 10_000;
+export const ANSWER_TOO_LONG = `An answer may be at most ${MOST_ANSWER_CHARACTERS.toLocaleString('en-US')} characters long.`;
+
+/** The kinds of task a user answers; any other kind (a label, an unknown kind) holds nothing back. */
+const ANSWERED_OPTIONS = new Set(['SWITCH', 'TEXT', 'TEXTAREA', 'DROPDOWN', 'DOC', 'DATE', 'RATING']);
+/** The kinds whose answer is typed, so its length is the user's to keep within the limit. */
+const TYPED_OPTIONS = new Set(['TEXT', 'TEXTAREA']);
+
+export function isAnswered(option: unknown): boolean {
+  return typeof option === 'string' && ANSWERED_OPTIONS.has(option);
+}
+
+/** Whether a typed answer is longer than the server keeps. */
+export function isTooLong(option: unknown, value: string): boolean {
+  return typeof option === 'string' && TYPED_OPTIONS.has(option) && value.length > MOST_ANSWER_CHARACTERS;
+}
+
+/** Tab and line break are the only control characters an answer keeps; NUL would end the stored text. */
+function storedCharacter(character: string): string {
+  const code = character.codePointAt(0)!;
+  if (code >= 0xd800 && code <= 0xdfff) return '\ufffd';
+  return code === 0x09 || code === 0x0a || (code >= 0x20 && code !== 0x7f) ? character : '';
+}
+
+/**
+ * An answer as it is stored, compared and sent: control characters other than tab and line
+ * break dropped, every line break a single "\n", half a character pair replaced. The store
+ * would otherwise cut or change the text, and the copy read back would not match the one sent.
+ */
+export function answerText(value: string): string {
+  return Array.from(value.replace(/\r\n?/g, '\n'), storedCharacter).join('');
+}
+
 export function patternTypeOf(validationType: unknown): PatternType | null {
   return typeof validationType === 'string' && Object.hasOwn(PATTERN_RULES, validationType)
     ? (validationType as PatternType)

@@ -3,6 +3,7 @@ import { startTestServer, type TestServer } from '../../audit-server/testing';
 import { createSignedInServices, downloadEverything } from '../../test/support/signed-in-services';
 import type { NodeServices } from '../../test/support/node-services';
 import type { SectionRow } from '../store/section-queries';
+import { patternFailure, patternTypeOf } from './answer-rules';
 
 let server: TestServer;
 let services: NodeServices;
@@ -55,5 +56,19 @@ describe("an auditor's pending demo audit", () => {
     expect(await services.dashboard.syncPendingCount()).toBe(pendingBefore + (wasSynced ? 1 : 0));
     const [saved] = await services.questions.getAuditSectionQuestionAnswerList(leaf, id, false);
     expect(saved?.answer).toBe('Yes');
+  });
+});
+
+describe('the demo answers', () => {
+  it('pass the patterns of their own tasks, so a demo section can be submitted as it is', () => {
+    const rows = server.server.data.db
+      .prepare(
+        `SELECT answer.answer, task.validation_type FROM audit_detail_answer_list answer
+         JOIN audit_type_section_question_task task ON task.id = answer.audit_type_section_question_task_id
+         WHERE task.validation_type IS NOT NULL AND answer.answer IS NOT NULL`,
+      )
+      .all() as { answer: string; validation_type: string }[];
+    expect(rows.some((row) => patternTypeOf(row.validation_type) !== null)).toBe(true);
+    expect(rows.filter((row) => patternFailure(row.validation_type, row.answer) !== null)).toEqual([]);
   });
 });

@@ -1,4 +1,11 @@
-import { isNeverEditable, patternFailure, patternTypeOf, REQUIRED_MESSAGE } from './answer-rules';
+import {
+  ANSWER_TOO_LONG,
+  isAnswered,
+  isNeverEditable,
+  isTooLong,
+  patternFailure,
+  REQUIRED_MESSAGE,
+} from './answer-rules';
 import type { QuestionRow, TaskRow } from './question-store';
 
 /** One question and its answer instances, as the question list shows them. */
@@ -46,7 +53,7 @@ export function followUpGroups(groups: readonly TaskGroup[]): TaskGroup[] {
   return groups.filter((group) => group.subtask.some((task) => task.has_non_compliance_question !== 'N'));
 }
 
-export type ControlError = 'required' | 'numinvalid' | 'anivalid' | 'aivalid';
+export type ControlError = 'required' | 'numinvalid' | 'anivalid' | 'aivalid' | 'toolong';
 
 /** The control of one task instance: what the field shows, what the store holds, and its checks. */
 export class TaskControl {
@@ -76,14 +83,17 @@ export class TaskControl {
     this.shown = value;
   }
 
-  /** The failing checks, in the order their messages are looked for. */
+  /** The failing checks, in the order their messages are looked for. A task with nothing to answer has none. */
   errors(): ControlError[] {
+    const option = this.task.option;
+    if (!isAnswered(option)) return [];
     const errors: ControlError[] = [];
     if (this.required && this.value === '') errors.push('required');
     if (!isNeverEditable(this.task.audit_type_section_question_task_id)) {
       const failure = patternFailure(this.task.validation_type, this.value);
       if (failure) errors.push(failure.key);
     }
+    if (isTooLong(option, this.value)) errors.push('toolong');
     return errors;
   }
 
@@ -97,17 +107,29 @@ export class TaskControl {
     return this.touched && !this.valid && this.errors().includes('required') ? REQUIRED_MESSAGE : null;
   }
 
-  /** The pattern text, shown under TEXT tasks only, on the same terms. */
+  /** The pattern text, under every kind of task the pattern applies to, on the same terms. */
   get patternMessage(): string | null {
-    if (!this.touched || this.valid || this.task.option !== 'TEXT') return null;
+    if (!this.touched || this.valid) return null;
     return patternFailure(this.task.validation_type, this.value)?.message ?? null;
   }
 
-  /** Whether a value may reach the store: any value its pattern accepts, the empty text included. */
+  /** The length limit's text, as soon as the text is over it: the user is still typing it. */
+  get limitMessage(): string | null {
+    return (this.touched || this.dirty) && !this.valid && this.errors().includes('toolong') ? ANSWER_TOO_LONG : null;
+  }
+
+  /** Why the control holds the form back, in the words shown under it; null while it does not. */
+  get blockingReason(): string | null {
+    if (this.valid) return null;
+    const [first] = this.errors();
+    if (first === 'required') return REQUIRED_MESSAGE;
+    if (first === 'toolong') return ANSWER_TOO_LONG;
+    return patternFailure(this.task.validation_type, this.value)?.message ?? null;
+  }
+
+  /** Whether a value may reach the store: within the length limit and, where a pattern applies, matching it (the empty text included). */
   accepts(value: string): boolean {
-    return (
-      patternTypeOf(this.task.validation_type) === null || patternFailure(this.task.validation_type, value) === null
-    );
+    return !isTooLong(this.task.option, value) && patternFailure(this.task.validation_type, value) === null;
   }
 }
 

@@ -12,6 +12,8 @@ export interface AlertOptions {
   subHeader?: string;
   message?: string;
   buttons: AlertButton[];
+  /** Called once when the alert has left the screen, whichever way it was closed. */
+  onDismiss?: () => void;
 }
 
 export interface ToastOptions {

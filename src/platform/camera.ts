@@ -16,3 +16,18 @@ export interface Camera {
    */
   pickPictures(maximum: number): Promise<PickedFile[]>;
 }
+
+/** Why a chosen file cannot become a picture answer. */
+export type PictureRefusal = 'empty' | 'not-a-picture';
+
+/** A chosen file that is no picture the app can use: the user picks another. */
+export class PictureRefused extends Error {
+  constructor(
+    /** The file's own name as the device reports it. */
+    readonly fileName: string,
+    readonly refusal: PictureRefusal,
+  ) {
+    super(refusal === 'empty' ? `${fileName} is empty` : `${fileName} is not a readable picture`);
+    this.name = 'PictureRefused';
+  }
+}

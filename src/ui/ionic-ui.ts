@@ -84,7 +84,10 @@ export class IonicUi implements Ui {
           },
         })),
       })
-      .then((alert) => alert.present());
+      .then((alert) => {
+        void alert.onDidDismiss().then(() => options.onDismiss?.());
+        return alert.present();
+      });
   }
 
   toast(options: ToastOptions): void {

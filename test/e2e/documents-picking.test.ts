@@ -266,6 +266,44 @@ describe('pictures and documents on the question list', () => {
     await expect.poll(() => answerOf(app, auditId, taskId)).toMatch(/^documents\/\d+exact\.pdf$/);
   });
 
+  it('a file that is no picture, or an empty one, is named with the reason and leaves the picture answer as it was', async () => {
+    const { app, list, auditId } = await signedIn();
+    const overlays = new Overlays(app.page);
+    await openSectionWith(app, list, auditId, 'picture');
+    const image = new TaskDocuments(app.page, list.editableTask('DOC', 'image'));
+    const taskId = (await image.task.getAttribute('data-task'))!;
+    const before = await answerOf(app, auditId, taskId);
+
+    await (
+      await image.choosePictureSource(image.capture, 'Load from Library')
+    ).setFiles({
+      name: 'notes.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.from('not a picture'),
+    });
+    expect(await overlays.alertTexts()).toEqual({
+      header: 'Fail!',
+      subHeader:
+        '"notes.txt" is not a picture this device can read (choose a JPEG or PNG picture). Nothing was stored.',
+      buttons: ['OK'],
+    });
+    await overlays.pressAlertButton('OK');
+    await (
+      await image.choosePictureSource(image.capture, 'Load from Library')
+    ).setFiles({
+      name: 'blank.jpg',
+      mimeType: 'image/jpeg',
+      buffer: Buffer.alloc(0),
+    });
+    expect(await overlays.alertTexts()).toEqual({
+      header: 'Fail!',
+      subHeader: '"blank.jpg" is empty (0 bytes). Nothing was stored.',
+      buttons: ['OK'],
+    });
+    await overlays.pressAlertButton('OK');
+    expect(await answerOf(app, auditId, taskId)).toBe(before);
+  });
+
   it('"Use Camera" takes one supporting picture; a kept PDF opens in the viewer, a server one in the in-app window', async () => {
     const { app, list, auditId } = await signedIn();
     await openSectionWith(app, list, auditId, 'supporting');

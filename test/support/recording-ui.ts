@@ -125,6 +125,7 @@ export class RecordingUi implements Ui {
     const button = this.lastAlert()?.buttons.find((candidate) => candidate.text === text);
     if (!button) throw new Error(`no alert button "${text}"`);
     button.handler?.();
+    this.lastAlert()?.onDismiss?.();
   }
 
   /** Closes the newest toast, as its close button would. */

@@ -3,6 +3,7 @@ import { createNodeServices, type NodeServices } from '../../../test/support/nod
 import { insertRows, signInAs } from '../../../test/support/table-fixture';
 import type { TaskRow } from '../../audit/question-store';
 import { fakePickedFile } from '../../platform/node/fake-picked-file';
+import { PictureRefused } from '../../platform/camera';
 import { documentName, QuestionDocuments, type DocumentHost } from './question-documents';
 
 const AUDIT = 1187;
@@ -188,6 +189,20 @@ describe('supporting pictures', () => {
       ]);
     });
 
+    it('says why when the file itself is refused', async () => {
+      const { services, documents } = await setUp();
+      services.platform.camera.willPick([
+        fakePickedFile('first.jpg', picture(1)),
+        fakePickedFile('empty.jpg', new PictureRefused('empty.jpg', 'empty')),
+      ]);
+
+      await documents.takePicture('library', taskRow({ is_supporting_doc: 'Y' }), 0, 0, 'yes', 10);
+
+      expect(services.ui.lastAlert()?.subHeader).toBe(
+        'Picture 2 of 2 (empty.jpg) could not be stored because it is empty (0 bytes). The picture before it is stored.',
+      );
+    });
+
     it('when the store refuses it', async () => {
       const { services, documents } = await setUp();
       await services.db.execute(
@@ -247,6 +262,27 @@ describe('a DOC picture', () => {
     expect([services.ui.actionSheets, services.platform.fileChooser.requests]).toEqual([[], []]);
   });
 
+  it.each([
+    [
+      new PictureRefused('notes.txt', 'not-a-picture'),
+      '"notes.txt" is not a picture this device can read (choose a JPEG or PNG picture). Nothing was stored.',
+    ],
+    [new PictureRefused('blank.jpg', 'empty'), '"blank.jpg" is empty (0 bytes). Nothing was stored.'],
+    [new Error('camera busy'), 'The picture could not be taken. Nothing was stored.'],
+  ])(
+    'a file that gives no picture (%s) is named with the reason and the earlier answer stays',
+    async (failure, text) => {
+      const { services, documents } = await setUp();
+      const task = taskRow({ validation_type: 'image', answer: 'data:image/jpeg;base64,old' });
+      services.platform.camera.willTake(failure);
+
+      await documents.takePicture('library', task, 0, 0, '', 1);
+
+      expect(services.ui.alerts).toEqual([{ header: 'Fail!', subHeader: text, buttons: [{ text: 'OK' }] }]);
+      expect(task.answer).toBe('data:image/jpeg;base64,old');
+    },
+  );
+
   it('keeps the earlier answer when the camera is cancelled', async () => {
     const { services, documents } = await setUp();
     const task = taskRow({ answer: 'data:image/jpeg;base64,old' });
@@ -267,6 +303,12 @@ describe('a DOC document', () => {
     { kind: 'pdf', size: 2097153, type: PDF, alert: ['Fail!', 'File size is greater than 2MB'] },
     { kind: 'pdf', size: 10, type: XLSX, alert: ['Validation error!', 'Only pdf file allow.'] },
     { kind: 'pdf', size: 10, type: '', alert: ['Validation error!', 'Only pdf file allow.'] },
+    {
+      kind: 'pdf',
+      size: 0,
+      type: PDF,
+      alert: ['Fail!', '"report.pdf" is empty (0 bytes). Nothing was stored; choose another file.'],
+    },
     { kind: 'excel', size: 10, type: XLSX, alert: null },
     { kind: 'excel', size: 10, type: 'application/vnd.ms-excel', alert: null },
     { kind: 'excel', size: 2097152, type: 'application/vnd.ms-excel', alert: null },

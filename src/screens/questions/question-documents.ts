@@ -2,7 +2,7 @@ import type { TaskRow } from '../../audit/question-store';
 import type { SupportingDocumentStore } from '../../audit/supporting-document-store';
 import type { Feedback } from '../../core/feedback';
 import type { Ui } from '../../core/ui';
-import type { PictureSource } from '../../platform/camera';
+import { PictureRefused, type PictureSource } from '../../platform/camera';
 import { dataUrlOf } from '../../platform/data-url';
 import { safeBaseName } from '../../platform/document-files';
 import { isWebAddress } from '../../platform/in-app-browser';
@@ -66,6 +66,8 @@ class PictureNotStored extends Error {
     readonly position: number,
     readonly total: number,
     readonly pictureName: string,
+    /** Why, when the file itself was refused. */
+    readonly refused: PictureRefused | null = null,
   ) {
     super(`picture ${position} of ${total} not stored`);
   }
@@ -75,6 +77,7 @@ type DocumentOutcome =
   | { kind: 'kept'; reference: string }
   | { kind: 'unreadable' }
   | { kind: 'unkept' }
+  | { kind: 'empty' }
   | { kind: 'too-large' }
   | { kind: 'wrong-type'; refusal: string };
 
@@ -143,7 +146,13 @@ export class QuestionDocuments {
       }
       return;
     }
-    const data = await camera.getPicture(source).catch(() => null);
+    let data: string | null;
+    try {
+      data = await camera.getPicture(source);
+    } catch (failure) {
+      this.services.feedback.showAlert('Fail!', pictureFailureText(failure));
+      return;
+    }
     if (data === null) return;
     const picture = JPEG_DATA_URL_PREFIX + data;
     if (supporting === 'yes') {
@@ -165,8 +174,13 @@ export class QuestionDocuments {
       try {
         const encoded = await dataUrlOf(await file.read());
         await this.storeSupportingPicture(task, encoded.replace('charset=utf-8;', ''));
-      } catch {
-        throw new PictureNotStored(index + 1, files.length, file.name);
+      } catch (failure) {
+        throw new PictureNotStored(
+          index + 1,
+          files.length,
+          file.name,
+          failure instanceof PictureRefused ? failure : null,
+        );
       }
     }
   }
@@ -209,6 +223,12 @@ export class QuestionDocuments {
         return;
       case 'too-large':
         feedback.showAlert('Fail!', 'File size is greater than 2MB');
+        return;
+      case 'empty':
+        feedback.showAlert(
+          'Fail!',
+          `${quotedName(file.name)} is empty (0 bytes). Nothing was stored; choose another file.`,
+        );
         return;
       case 'wrong-type':
         feedback.showAlert('Validation error!', outcome.refusal);
@@ -303,6 +323,7 @@ export class QuestionDocuments {
     } catch {
       return { kind: 'unreadable' };
     }
+    if (content.size === 0) return { kind: 'empty' };
     if (content.size > MAX_DOCUMENT_BYTES) return { kind: 'too-large' };
     if (!kind || !kind.types.includes(content.type)) {
       return { kind: 'wrong-type', refusal: kind?.refusal ?? 'Only pdf file allow.' };
@@ -332,12 +353,31 @@ function isReport(value: unknown): value is SupportingDocsReport {
   return typeof value === 'object' && value !== null && typeof (value as SupportingDocsReport).upload === 'boolean';
 }
 
+/** A file's name as an alert shows it: quoted, and cut when it is very long. */
+function quotedName(name: string): string {
+  return `"${name.slice(0, SHOWN_NAME_LENGTH)}"`;
+}
+
+const REFUSAL_TEXT = {
+  empty: 'is empty (0 bytes)',
+  'not-a-picture': 'is not a picture this device can read (choose a JPEG or PNG picture)',
+} as const;
+
+/** What the user is told when the camera or the library gives no picture for a task. */
+function pictureFailureText(failure: unknown): string {
+  if (failure instanceof PictureRefused) {
+    return `${quotedName(failure.fileName)} ${REFUSAL_TEXT[failure.refusal]}. Nothing was stored.`;
+  }
+  return 'The picture could not be taken. Nothing was stored.';
+}
+
 function notStoredText(failure: PictureNotStored): string {
   const shownName = failure.pictureName.slice(0, SHOWN_NAME_LENGTH);
+  const why = failure.refused ? ` because it ${REFUSAL_TEXT[failure.refused.refusal]}` : '';
   const which =
     failure.total === 1
-      ? 'The picture could not be stored.'
-      : `Picture ${failure.position} of ${failure.total}${shownName ? ` (${shownName})` : ''} could not be stored.`;
+      ? `The picture${shownName ? ` ${quotedName(shownName)}` : ''} could not be stored${why}.`
+      : `Picture ${failure.position} of ${failure.total}${shownName ? ` (${shownName})` : ''} could not be stored${why}.`;
   if (failure.total === 1) return which;
   const before =
     failure.position === 1

@@ -31,9 +31,19 @@ function fieldValue(event: Event): string {
 export class QuestionListPageElement extends ScreenElement<QuestionListServices, QuestionListPage> {
   protected override createPage(services: QuestionListServices, params: Record<string, unknown>): QuestionListPage {
     const page = new QuestionListPage(services, params);
-    page.scrollToTop = () => void this.querySelector('ion-content')?.scrollToTop(300);
+    page.showTask = (key) => this.showTask(key);
     page.openDatePicker = (key) => void this.openPicker(key);
     return page;
+  }
+
+  /** Scrolls a task to the middle and focuses its field, or the task itself when it has none to type in. */
+  private showTask(key: string): void {
+    const task = [...this.querySelectorAll<HTMLElement>('.task')].find((item) => item.dataset.key === key);
+    if (!task) return;
+    task.scrollIntoView({ block: 'center' });
+    const field = task.querySelector<HTMLIonInputElement | HTMLIonTextareaElement>('ion-input, ion-textarea');
+    if (field && !field.disabled) void field.setFocus();
+    else task.focus({ preventScroll: true });
   }
 
   private async openPicker(key: string): Promise<void> {
@@ -144,6 +154,7 @@ export class QuestionListPageElement extends ScreenElement<QuestionListServices,
     return html`
       <div
         class="task"
+        tabindex="-1"
         data-task=${String(task.audit_type_section_question_task_id)}
         data-key=${key}
         data-option=${option}
@@ -176,6 +187,11 @@ export class QuestionListPageElement extends ScreenElement<QuestionListServices,
         ${
           control.patternMessage
             ? html`<form-error .displayError=${true} error-msg=${control.patternMessage}></form-error>`
+            : nothing
+        }
+        ${
+          control.limitMessage
+            ? html`<form-error .displayError=${true} error-msg=${control.limitMessage}></form-error>`
             : nothing
         }
         ${task.is_supporting_doc === 'Y' ? this.renderSupportingBlock(page, task, groupIndex, taskIndex) : nothing}
@@ -296,6 +312,11 @@ export class QuestionListPageElement extends ScreenElement<QuestionListServices,
         @ionInput=${(event: Event) => page.setRemarks(fieldValue(event))}
       ></ion-textarea>
       <form-error .displayError=${remarks.showsRequired} error-msg=${REMARK_REQUIRED}></form-error>
+      ${
+        page.remarkLimitMessage
+          ? html`<form-error .displayError=${true} error-msg=${page.remarkLimitMessage}></form-error>`
+          : nothing
+      }
     </section>`;
   }
 }

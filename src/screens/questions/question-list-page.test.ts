@@ -11,7 +11,14 @@ import {
   TASKS,
 } from '../../../test/support/question-fixture';
 import type { TaskRow } from '../../audit/question-store';
-import { ANSWER_NOT_SAVED, FILL_REQUIRED, QuestionListPage, SUBMIT_CONFIRM } from './question-list-page';
+import { ANSWER_TOO_LONG, MOST_ANSWER_CHARACTERS } from '../../audit/answer-rules';
+import {
+  ANSWER_NOT_SAVED,
+  FILL_REQUIRED,
+  QuestionListPage,
+  REMARK_TOO_LONG,
+  SUBMIT_CONFIRM,
+} from './question-list-page';
 
 let services: NodeServices;
 
@@ -145,11 +152,67 @@ describe('the auditor answering a section', () => {
     expect(controlOf(page, TASKS.dropdown).requiredMessage).toBe('Field is required.');
   });
 
-  it('a pattern on a task that is not TEXT blocks Submit without a message', async () => {
+  it('a pattern on a multi-line task shows its message under it once left, and the text is not stored', async () => {
     const page = await openPage();
-    await page.onFieldLeft(taskOf(page, TASKS.numericTextarea), 'twelve');
-    expect(controlOf(page, TASKS.numericTextarea).valid).toBe(false);
+    const task = taskOf(page, TASKS.numericTextarea);
+    page.onFieldInput(task, 'Floor clean, lights OK.');
     expect(controlOf(page, TASKS.numericTextarea).patternMessage).toBeNull();
+    await page.onFieldLeft(task, 'Floor clean, lights OK.');
+    await flush();
+    expect(controlOf(page, TASKS.numericTextarea).valid).toBe(false);
+    expect(controlOf(page, TASKS.numericTextarea).patternMessage).toBe('Only numbers are allow.');
+    expect((await storedAnswer(services, TASKS.numericTextarea)).answer).toBe('');
+  });
+
+  it.each([
+    ['a mandatory label', TASKS.label, 'LABEL'],
+    ['a mandatory task of a kind the screen does not show', TASKS.rating, 'SIGNATURE'],
+  ])('%s never holds Submit back', async (_case, taskId, option) => {
+    await services.db.execute(
+      "UPDATE audit_type_section_question_task SET is_mandatory = 'Y', option = ? WHERE audit_type_section_question_task_id = ?",
+      [option, taskId],
+    );
+    const page = await openPage();
+    await page.insertOrupdateAnswer('Yes', taskOf(page, TASKS.switch));
+    await page.onFieldLeft(taskOf(page, TASKS.text), 'filled');
+    await page.onClickSubmit();
+    expect(services.ui.lastAlert()).toMatchObject({ header: 'Confirm' });
+  });
+
+  it.each([
+    ['TEXT', TASKS.text],
+    ['TEXTAREA', TASKS.textarea],
+  ])(
+    'a %s answer within the server limit is stored; one character more is refused with the limit named',
+    async (_kind, taskId) => {
+      const page = await openPage();
+      const task = taskOf(page, taskId);
+      const longest = 'a'.repeat(MOST_ANSWER_CHARACTERS);
+      await page.onFieldLeft(task, longest);
+      await flush();
+      expect((await storedAnswer(services, taskId)).answer).toBe(longest);
+      expect(controlOf(page, taskId).limitMessage).toBeNull();
+
+      page.onFieldInput(task, `${longest}b`);
+      expect(controlOf(page, taskId).limitMessage).toBe(ANSWER_TOO_LONG);
+      expect(ANSWER_TOO_LONG).toContain('10,000 characters');
+      await page.onFieldLeft(task, `${longest}b`);
+      await flush();
+      expect((await storedAnswer(services, taskId)).answer).toBe(longest);
+      expect(controlOf(page, taskId).valid).toBe(false);
+    },
+  );
+
+  it('a text with control characters is stored, held and shown as the same text', async () => {
+    const page = await openPage();
+    const task = taskOf(page, TASKS.textarea);
+    page.onFieldInput(task, 'before\u0000after\r\nline');
+    await page.onFieldLeft(task, 'before\u0000after\r\nline');
+    await flush();
+    expect((await storedAnswer(services, TASKS.textarea)).answer).toBe('beforeafter\nline');
+    expect(controlOf(page, TASKS.textarea).value).toBe('beforeafter\nline');
+    expect(controlOf(page, TASKS.textarea).stored).toBe('beforeafter\nline');
+    expect(controlOf(page, TASKS.textarea).shown).toBe('beforeafter\nline');
   });
 
   it('clearing a field under a pattern stores the empty text, so the screen and the store agree', async () => {
@@ -270,14 +333,45 @@ describe('the auditor answering a section', () => {
   describe('Submit', () => {
     it('with a mandatory task unanswered alerts, marks every control touched and completes nothing', async () => {
       const page = await openPage();
-      let scrolled = 0;
-      page.scrollToTop = () => (scrolled += 1);
+      const shown: string[] = [];
+      page.showTask = (key) => shown.push(key);
       await page.onClickSubmit();
-      expect(services.ui.lastAlert()).toEqual({ header: FILL_REQUIRED, buttons: [{ text: 'OK' }] });
-      expect(scrolled).toBe(1);
+      expect(services.ui.lastAlert()).toMatchObject({
+        header: FILL_REQUIRED,
+        message: `Question 1, "Task ${TASKS.switch}": Field is required.`,
+        buttons: [{ text: 'OK' }],
+      });
+      expect(shown).toEqual([]);
+      services.ui.pressAlertButton('OK');
+      expect(shown).toEqual([`1_${TASKS.switch}_1`]);
       expect(controlOf(page, TASKS.switch).requiredMessage).toBe('Field is required.');
       expect(controlOf(page, TASKS.textarea).requiredMessage).toBeNull();
       expect(await services.db.execute('SELECT * FROM completed_audit_section')).toEqual([]);
+    });
+
+    it('names the first task that holds it back and why, and takes the user there once the alert closes', async () => {
+      await services.db.execute(
+        "UPDATE audit_detail_list SET answer = 'service_bay-2' WHERE audit_type_section_question_task_id = ?",
+        [TASKS.alphaDash],
+      );
+      await services.db.execute(
+        "UPDATE audit_type_section_question_task SET option = 'TEXTAREA', is_mandatory = 'Y' WHERE audit_type_section_question_task_id = ?",
+        [TASKS.alphaDash],
+      );
+      const page = await openPage();
+      const shown: string[] = [];
+      page.showTask = (key) => shown.push(key);
+      await page.insertOrupdateAnswer('Yes', taskOf(page, TASKS.switch));
+      await page.onFieldLeft(taskOf(page, TASKS.text), 'filled');
+      await page.onClickSubmit();
+      const message = 'Special characters are not allowed. only alpha,dahs and underscore characters are allow.';
+      expect(services.ui.lastAlert()).toMatchObject({
+        header: FILL_REQUIRED,
+        message: `Question 1, "Task ${TASKS.alphaDash}": ${message}`,
+      });
+      expect(controlOf(page, TASKS.alphaDash).patternMessage).toBe(message);
+      services.ui.pressAlertButton('OK');
+      expect(shown).toEqual([`1_${TASKS.alphaDash}_1`]);
     });
 
     it('asks first; "Cancel" changes nothing, "OK" completes the section and goes back', async () => {
@@ -414,6 +508,21 @@ describe('the dealer answering the follow-up', () => {
       non_compliance_dealer_comment: 'All points fixed.',
       is_sync: 'no',
     });
+  });
+
+  it('a remark longer than the server keeps is named with its limit and stops Submit', async () => {
+    const page = await openDealer();
+    await page.insertOrupdateAnswer('Yes', taskOf(page, TASKS.switch));
+    await page.onFieldLeft(taskOf(page, TASKS.text), 'done');
+    page.setRemarks('r'.repeat(10_001));
+    expect(page.remarkLimitMessage).toBe(REMARK_TOO_LONG);
+    await page.onClickSubmit();
+    expect(services.ui.alerts).toEqual([]);
+    page.setRemarks(`${'r'.repeat(9_999)}\u0000s`);
+    expect(page.closeForm?.remarks.value).toBe(`${'r'.repeat(9_999)}s`);
+    expect(page.remarkLimitMessage).toBeNull();
+    await page.onClickSubmit();
+    expect(services.ui.lastAlert()).toMatchObject({ header: 'Confirm' });
   });
 
   it('with no follow-up question sees an empty screen: no list, no remark, no Submit, no "No data available"', async () => {

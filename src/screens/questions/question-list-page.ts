@@ -10,7 +10,7 @@ import type { SessionStore } from '../../platform/session-store';
 import type { SqlRow } from '../../platform/sql';
 import type { ApiService } from '../../server/api-service';
 import type { AnswerStore } from '../../audit/answer-store';
-import { SUMMARY_TASKS, summaryTaskOf, summaryValue } from '../../audit/answer-rules';
+import { answerText, SUMMARY_TASKS, summaryTaskOf, summaryValue } from '../../audit/answer-rules';
 import { controlKey, followUpGroups, groupTasks, QuestionForm, type TaskGroup } from '../../audit/question-form';
 import type { QuestionStore, TaskRow } from '../../audit/question-store';
 import type { AuditLifecycle } from '../../review/audit-lifecycle';
@@ -34,6 +34,9 @@ export const FILL_REQUIRED = 'Please, fill all the required fields.';
 export const REMARK_REQUIRED = 'The Dealer remark is required.';
 export const DEALER_SUBMIT_TEXT = 'Close KIRO';
 export const ANSWER_NOT_SAVED = 'Answer not saved';
+/** The longest follow-up remark the audit server keeps. */
+export const MOST_DEALER_REMARK_CHARACTERS = 10_000;
+export const REMARK_TOO_LONG = `The Dealer remark may be at most ${MOST_DEALER_REMARK_CHARACTERS.toLocaleString('en-US')} characters long.`;
 
 export interface QuestionListServices extends NavBarServices, QuestionDocumentServices {
   ui: Ui;
@@ -82,8 +85,8 @@ export class QuestionListPage extends ScreenState implements DocumentHost {
   readonly minDate: string;
   /** Set once the first load has finished, so the view can tell "loading" from "empty". */
   loaded = false;
-  /** Scrolls the list to its top; the view fills it in. */
-  scrollToTop: () => void = () => undefined;
+  /** Brings a task into view and gives it the focus; the view fills it in. */
+  showTask: (key: string) => void = () => undefined;
   /** Opens the picker of a date field; the view fills it in. */
   openDatePicker: (key: string) => void = () => undefined;
 
@@ -243,7 +246,7 @@ export class QuestionListPage extends ScreenState implements DocumentHost {
   onFieldInput(task: TaskRow, value: string): void {
     const control = this.questionForm.control(controlKey(this.auditId, task));
     if (!control) return;
-    control.setValue(value);
+    control.setValue(answerText(value));
     control.dirty = true;
     this.changed();
   }
@@ -264,12 +267,19 @@ export class QuestionListPage extends ScreenState implements DocumentHost {
   }
 
   setRemarks(value: string): void {
-    this.closeForm?.remarks.input(value);
+    this.closeForm?.remarks.input(answerText(value));
     this.changed();
   }
 
+  /** The remark's limit text, as soon as the remark is over it. */
+  get remarkLimitMessage(): string | null {
+    const remarks = this.closeForm?.remarks;
+    return remarks && remarks.value.length > MOST_DEALER_REMARK_CHARACTERS ? REMARK_TOO_LONG : null;
+  }
+
   /** The one entry of every answer, from every control. */
-  async insertOrupdateAnswer(value: string, task: TaskRow): Promise<void> {
+  async insertOrupdateAnswer(given: string, task: TaskRow): Promise<void> {
+    const value = answerText(given);
     const auditId = this.auditId;
     const key = controlKey(auditId, task);
     const control = this.questionForm.control(key);
@@ -343,7 +353,7 @@ export class QuestionListPage extends ScreenState implements DocumentHost {
     if (this.closeForm) {
       this.closeForm.remarks.dirty = true;
       this.changed();
-      if (this.closeForm.remarks.isEmpty) return;
+      if (this.closeForm.remarks.isEmpty || this.remarkLimitMessage !== null) return;
     }
     if (this.questionForm.valid) {
       ui.alert({
@@ -356,10 +366,33 @@ export class QuestionListPage extends ScreenState implements DocumentHost {
       });
       return;
     }
-    ui.alert({ header: FILL_REQUIRED, buttons: [{ text: 'OK' }] });
-    this.scrollToTop();
     this.questionForm.markAllAsTouched();
+    const blocking = this.firstBlockingTask();
+    // Once the alert has closed, the user is taken to what holds the section back.
+    ui.alert({
+      header: FILL_REQUIRED,
+      ...(blocking ? { message: blocking.text } : {}),
+      buttons: [{ text: 'OK' }],
+      onDismiss: () => {
+        if (blocking) this.showTask(blocking.key);
+      },
+    });
     this.changed();
+  }
+
+  /** The first task in display order that holds the form back, and why, in plain words. */
+  private firstBlockingTask(): { key: string; text: string } | null {
+    for (const [position, group] of this.questionAnswerListNew.entries()) {
+      for (const task of group.subtask) {
+        const control = this.controlOf(task);
+        const reason = control?.blockingReason;
+        if (control && reason) {
+          const name = String(task.task ?? '').trim();
+          return { key: control.key, text: `Question ${position + 1}${name ? `, "${name}"` : ''}: ${reason}` };
+        }
+      }
+    }
+    return null;
   }
 
   async submit(): Promise<void> {
