@@ -33,6 +33,17 @@ const CLIENT_ERRORS = new Map<string, [number, string, string]>([
   ['HPE_HEADER_OVERFLOW', [431, 'Request Header Fields Too Large', 'The request headers are too large.']],
 ]);
 const MALFORMED_REQUEST: [number, string, string] = [400, 'Bad Request', 'The request is malformed.'];
+/**
+ * On every API answer, refusals included: the sign-in answer carries a bearer token and the
+ * others a user's data, so no cache may keep one, and none is ever read as another type.
+ */
+const API_HEADERS: Readonly<Record<string, string>> = {
+  'cache-control': 'no-store',
+  'x-content-type-options': 'nosniff',
+};
+const API_HEADER_LINES = Object.entries(API_HEADERS)
+  .map(([name, value]) => `${name}: ${value}\r\n`)
+  .join('');
 
 export interface AuditServerOptions {
   /** The OAuth client secret of client 2 that the app sends at sign-in. */
@@ -73,6 +84,10 @@ export interface AuditServer {
   readonly data: ServerData;
   readonly accounts: readonly DemoAccount[];
 }
+
+/** Told by the route the router matched as well as by the raw URL, so that an encoded path is covered too. */
+const isApiRequest = (request: FastifyRequest): boolean =>
+  request.url.startsWith('/api/') || (request.routeOptions.url ?? '').startsWith('/api/');
 
 export function createAuditServer(options: AuditServerOptions): AuditServer {
   if (!options.clientSecret) throw new Error('the audit server needs a client secret');
@@ -138,7 +153,7 @@ export function createAuditServer(options: AuditServerOptions): AuditServer {
       const body = JSON.stringify({ message });
       socket.end(
         `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+          `${API_HEADER_LINES}Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
       );
     },
   });
@@ -208,6 +223,11 @@ export function createAuditServer(options: AuditServerOptions): AuditServer {
     const user = token ? data.userForToken(token) : undefined;
     if (!user) throw new ApiError(401, UNAUTHENTICATED);
     setSignedInUser(request, user, token);
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (isApiRequest(request)) reply.headers(API_HEADERS);
+    return payload;
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
