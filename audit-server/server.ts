@@ -17,10 +17,11 @@ import { setSignedInUser, type RouteContext } from './route-context';
 import { accountRoutes, GUIDE_PATH } from './routes/account-routes';
 import { downloadRoutes } from './routes/download-routes';
 import { uploadRoutes } from './routes/upload-routes';
-import { SCHEMA_STATEMENTS, MASTER_KEYS } from './schema';
+import { SCHEMA_STAMP, SCHEMA_STATEMENTS, MASTER_KEYS } from './schema';
 import { ServerData, STORED_NAME } from './server-data';
 import { DEFAULT_THROTTLE, SignInThrottle, type ThrottleSettings } from './sign-in-throttle';
 import { registerAppFiles, sendAppFile } from './static-files';
+import { dayText } from './time-text';
 
 export const DEFAULT_DEMO_PASSWORD = 'Demo@1234';
 const API_PREFIX = '/api/v1/';
@@ -45,6 +46,9 @@ const API_HEADER_LINES = Object.entries(API_HEADERS)
   .map(([name, value]) => `${name}: ${value}\r\n`)
   .join('');
 
+/** A database file whose tables are not the ones this server makes: it is never used, nor changed. */
+export class IncompatibleDatabaseError extends Error {}
+
 export interface AuditServerOptions {
   /** The OAuth client secret of client 2 that the app sends at sign-in. */
   clientSecret: string;
@@ -53,7 +57,10 @@ export interface AuditServerOptions {
   scale?: DemoScale;
   /** The day the demo audit windows are placed around; today by default. */
   today?: Date;
-  /** The database file; an in-memory database by default. The file is filled only when empty. */
+  /**
+   * The database file; an in-memory database by default. The demo is made only in an empty file;
+   * a filled one is kept as it is.
+   */
   dbFile?: string;
   /** A built app to serve on the same origin as the API. */
   staticDir?: string;
@@ -83,6 +90,8 @@ export interface AuditServer {
   readonly requestLog: RequestLog;
   readonly data: ServerData;
   readonly accounts: readonly DemoAccount[];
+  /** Whether this start made the demo, rather than finding one in the database file. */
+  readonly madeDemo: boolean;
 }
 
 /** Told by the route the router matched as well as by the raw URL, so that an encoded path is covered too. */
@@ -95,19 +104,28 @@ export function createAuditServer(options: AuditServerOptions): AuditServer {
   // The file holds the password digests, which are enough to sign in: its owner alone may read it.
   if (options.dbFile) ownerOnlyFile(options.dbFile);
   const db = new BetterSqlite3(options.dbFile ?? ':memory:');
+  const isEmpty = !db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'users'").get();
+  if (!isEmpty && db.pragma('user_version', { simple: true }) !== SCHEMA_STAMP) {
+    db.close();
+    throw new IncompatibleDatabaseError(`${options.dbFile} was made by another version of the audit server.`);
+  }
   db.pragma('journal_mode = WAL');
   const data = new ServerData(db, now);
-  const isEmpty = !db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'users'").get();
   if (isEmpty) {
+    const scale = options.scale ?? 'small';
+    const today = options.today ?? now();
+    // All or nothing: a start stopped half-way leaves an empty file, never a demo with gaps.
     db.transaction(() => {
       for (const statement of SCHEMA_STATEMENTS) db.prepare(statement).run();
+      db.prepare('INSERT INTO demo_made VALUES (?, ?)').run(dayText(today), scale);
+      generateDemoData(db, {
+        scale,
+        today,
+        passwordSha512: sha512Hex(options.demoPassword ?? DEFAULT_DEMO_PASSWORD),
+      });
+      for (const key of MASTER_KEYS) data.markMasterChanged(key);
+      db.pragma(`user_version = ${SCHEMA_STAMP}`);
     })();
-    generateDemoData(db, {
-      scale: options.scale ?? 'small',
-      today: options.today ?? now(),
-      passwordSha512: sha512Hex(options.demoPassword ?? DEFAULT_DEMO_PASSWORD),
-    });
-    for (const key of MASTER_KEYS) data.markMasterChanged(key);
   }
 
   const faults = new FaultInjector();
@@ -305,6 +323,7 @@ export function createAuditServer(options: AuditServerOptions): AuditServer {
     requestLog,
     data,
     accounts: DEMO_ACCOUNTS,
+    madeDemo: isEmpty,
     async listen(port = 0, host = '127.0.0.1') {
       await app.listen({ port, host });
       const address = app.server.address() as AddressInfo;
