@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clientSecretFor, openDemoServer, resetAsked } from './kept-demo';
+import type { DemoScale } from './demo-data';
 import type { AuditServer } from './server';
 import { callApi, signIn } from './testing';
 import { addDays } from './time-text';
@@ -124,7 +125,7 @@ describe('a start on the database of an earlier one', () => {
 
   it('leaves a database made by another version as it is and says how to start afresh', async () => {
     const other = new BetterSqlite3(dbFile);
-    other.exec('CREATE TABLE users (id INTEGER PRIMARY KEY, username TEXT)');
+    other.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, note TEXT)');
     other.close();
     const before = readFileSync(dbFile);
     expect(() => openDemoServer({ clientSecret: SECRET, dbFile, reset: false })).toThrow(
@@ -133,6 +134,13 @@ describe('a start on the database of an earlier one', () => {
     expect(readFileSync(dbFile)).toEqual(before);
     const { report } = await start({ reset: true });
     expect(report[0]).toMatch(/^Made the demo anew/);
+  });
+  it('leaves no half-made demo behind a start that failed while making it', async () => {
+    expect(() =>
+      openDemoServer({ clientSecret: SECRET, dbFile, reset: false, scale: 'huge' as DemoScale, today: madeOn }),
+    ).toThrow();
+    const { report } = await start();
+    expect(report).toEqual([expect.stringMatching(/^Made a new small demo/)]);
   });
 });
 

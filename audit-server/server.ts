@@ -104,7 +104,7 @@ export function createAuditServer(options: AuditServerOptions): AuditServer {
   // The file holds the password digests, which are enough to sign in: its owner alone may read it.
   if (options.dbFile) ownerOnlyFile(options.dbFile);
   const db = new BetterSqlite3(options.dbFile ?? ':memory:');
-  const isEmpty = !db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'users'").get();
+  const isEmpty = !db.prepare('SELECT 1 FROM sqlite_master LIMIT 1').get();
   if (!isEmpty && db.pragma('user_version', { simple: true }) !== SCHEMA_STAMP) {
     db.close();
     throw new IncompatibleDatabaseError(`${options.dbFile} was made by another version of the audit server.`);
@@ -115,7 +115,7 @@ export function createAuditServer(options: AuditServerOptions): AuditServer {
     const scale = options.scale ?? 'small';
     const today = options.today ?? now();
     // All or nothing: a start stopped half-way leaves an empty file, never a demo with gaps.
-    db.transaction(() => {
+    const makeDemo = db.transaction(() => {
       for (const statement of SCHEMA_STATEMENTS) db.prepare(statement).run();
       db.prepare('INSERT INTO demo_made VALUES (?, ?)').run(dayText(today), scale);
       generateDemoData(db, {
@@ -125,7 +125,13 @@ export function createAuditServer(options: AuditServerOptions): AuditServer {
       });
       for (const key of MASTER_KEYS) data.markMasterChanged(key);
       db.pragma(`user_version = ${SCHEMA_STAMP}`);
-    })();
+    });
+    try {
+      makeDemo();
+    } catch (error) {
+      db.close();
+      throw error;
+    }
   }
 
   const faults = new FaultInjector();
