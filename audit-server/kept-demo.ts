@@ -55,6 +55,7 @@ export function openDemoServer(options: AuditServerOptions & { dbFile: string; r
   const { reset, ...serverOptions } = options;
   const dbFile = serverOptions.dbFile;
   mkdirSync(dirname(dbFile), { recursive: true, mode: 0o700 });
+  const replaced = reset && existsSync(dbFile);
   if (reset) for (const suffix of ['', '-wal', '-shm']) rmSync(dbFile + suffix, { force: true });
   let server: AuditServer;
   try {
@@ -66,14 +67,14 @@ export function openDemoServer(options: AuditServerOptions & { dbFile: string; r
     );
   }
   const today = dayText((options.now ?? (() => new Date()))());
-  return { server, report: startReport(server, dbFile, reset, today) };
+  return { server, report: startReport(server, dbFile, replaced, today) };
 }
 
-function startReport(server: AuditServer, dbFile: string, reset: boolean, today: string): string[] {
+function startReport(server: AuditServer, dbFile: string, replaced: boolean, today: string): string[] {
   const demo = server.data.demoDays();
   if (server.madeDemo) {
     return [
-      reset
+      replaced
         ? `Made the demo anew in ${dbFile} (${RESET_SETTING}=1): what the previous one held is gone.`
         : `Made a new ${demo.scale} demo in ${dbFile}; the next start keeps it.`,
     ];
