@@ -103,7 +103,8 @@ export class AuditActions {
     let id = positiveInteger(pathId, 'audit id');
     if (pipeline === 'follow-up') id = this.currentId(id);
     const audit = this.data.audit(id);
-    if (!audit) throw new ApiError(404, 'The audit does not exist.');
+    // An audit the user may not see is answered as one that does not exist: ids tell nothing.
+    if (!audit || !this.data.canSee(user, id)) throw new ApiError(404, 'The audit does not exist.');
     const owner = this.data.auditOwner(id);
     const allowed =
       pipeline === 'audit'

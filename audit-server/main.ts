@@ -1,41 +1,38 @@
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { settingsFromEnv } from './env-settings';
-import { writeOwnerOnlyFile } from './owner-only-files';
-import { createAuditServer, DEFAULT_DEMO_PASSWORD } from './server';
+import { clientSecretFor, openDemoServer, resetAsked } from './kept-demo';
+import { DEFAULT_DEMO_PASSWORD } from './server';
 import { serveUntilStopped } from './serve-until-stopped';
 
-/** Runs the stand-in audit server with fresh demo data; settings come from the environment. */
+/**
+ * Runs the stand-in audit server on its database, kept from one start to the next (`RESET_DEMO=1`
+ * makes the demo anew); settings come from the environment.
+ */
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8100);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT is not a port number: ${process.env.PORT}`);
+  const reset = resetAsked(process.env);
   const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
   const dbFile = resolve(process.env.AUDIT_SERVER_DB || '.demo/audit-server.db');
-  mkdirSync(dirname(dbFile), { recursive: true, mode: 0o700 });
-  let clientSecret = process.env.CLIENT_SECRET ?? '';
-  if (!clientSecret) {
-    clientSecret = randomBytes(20).toString('hex');
-    // Kept out of the console and the logs: only the owner of the file can read it.
-    const secretFile = resolve(dirname(dbFile), 'client-secret');
-    writeOwnerOnlyFile(secretFile, `${clientSecret}\n`);
-    console.info(`CLIENT_SECRET was not set: generated one for this run, written to ${secretFile}`);
-  }
   const scale = process.env.DEMO_SCALE ?? 'small';
   if (scale !== 'small' && scale !== 'large' && scale !== 'empty')
     throw new Error(`DEMO_SCALE must be small, large or empty, not ${scale}`);
-  for (const suffix of ['', '-wal', '-shm']) rmSync(dbFile + suffix, { force: true });
+  const clientSecret = clientSecretFor(process.env, dbFile);
+  // Kept out of the console and the logs: only the owner of the file can read it.
+  if (clientSecret.file) console.info(`CLIENT_SECRET was not set: the server uses the one in ${clientSecret.file}`);
 
-  const server = createAuditServer({
+  const { server, report } = openDemoServer({
     ...settingsFromEnv(process.env),
-    clientSecret,
+    clientSecret: clientSecret.value,
     demoPassword,
     scale,
     dbFile,
+    reset,
     staticDir: process.env.STATIC_DIR ? resolve(process.env.STATIC_DIR) : undefined,
   });
   const origin = await server.listen(port, '127.0.0.1');
+  for (const line of report) console.info(line);
   console.info(`KIRO audit server listening on ${origin} (API ${origin}api/v1/)`);
   serveUntilStopped(server, demoPassword);
 }

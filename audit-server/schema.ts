@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 /**
  * The stand-in server's own database. Master tables are keyed and named as the download lists
  * they feed, and their columns are the JSON field names of one row, so a download is a plain
@@ -190,9 +192,17 @@ export const SCHEMA_STATEMENTS: readonly string[] = [
      sequence INTEGER NOT NULL, PRIMARY KEY (audit_list_id, audit_type_section_question_task_id, sequence))`,
   `CREATE TABLE stored_files (name TEXT PRIMARY KEY, media_type TEXT NOT NULL, content BLOB NOT NULL)`,
   `CREATE TABLE device_details (user_id INTEGER PRIMARY KEY, details TEXT NOT NULL, updated_at TEXT NOT NULL)`,
+  `CREATE TABLE demo_made (made_on TEXT NOT NULL, scale TEXT NOT NULL)`,
   'CREATE INDEX audit_list_auditor ON audit_list (auditor_id)',
   'CREATE INDEX audit_list_location ON audit_list (dealer_location_id)',
   'CREATE INDEX approval_status_audit ON approval_status (audit_list_id)',
   'CREATE INDEX section_link_audit ON audit_list_section_link (audit_list_id)',
   'CREATE INDEX dealer_location_dealer ON dealer_location (dealer_id)',
 ];
+
+/**
+ * Names the schema above in the database file (as its `user_version`), so that a kept file made
+ * by a server with other tables is told apart before it is used. Never 0, the mark of no schema.
+ */
+export const SCHEMA_STAMP =
+  createHash('sha256').update(SCHEMA_STATEMENTS.join('\n')).digest().readUInt32BE(0) & 0x7fffffff || 1;

@@ -17,10 +17,11 @@ import { setSignedInUser, type RouteContext } from './route-context';
 import { accountRoutes, GUIDE_PATH } from './routes/account-routes';
 import { downloadRoutes } from './routes/download-routes';
 import { uploadRoutes } from './routes/upload-routes';
-import { SCHEMA_STATEMENTS, MASTER_KEYS } from './schema';
+import { SCHEMA_STAMP, SCHEMA_STATEMENTS, MASTER_KEYS } from './schema';
 import { ServerData, STORED_NAME } from './server-data';
 import { DEFAULT_THROTTLE, SignInThrottle, type ThrottleSettings } from './sign-in-throttle';
 import { registerAppFiles, sendAppFile } from './static-files';
+import { dayText } from './time-text';
 
 export const DEFAULT_DEMO_PASSWORD = 'Demo@1234';
 const API_PREFIX = '/api/v1/';
@@ -33,6 +34,20 @@ const CLIENT_ERRORS = new Map<string, [number, string, string]>([
   ['HPE_HEADER_OVERFLOW', [431, 'Request Header Fields Too Large', 'The request headers are too large.']],
 ]);
 const MALFORMED_REQUEST: [number, string, string] = [400, 'Bad Request', 'The request is malformed.'];
+/**
+ * On every API answer, refusals included: the sign-in answer carries a bearer token and the
+ * others a user's data, so no cache may keep one, and none is ever read as another type.
+ */
+const API_HEADERS: Readonly<Record<string, string>> = {
+  'cache-control': 'no-store',
+  'x-content-type-options': 'nosniff',
+};
+const API_HEADER_LINES = Object.entries(API_HEADERS)
+  .map(([name, value]) => `${name}: ${value}\r\n`)
+  .join('');
+
+/** A database file whose tables are not the ones this server makes: it is never used, nor changed. */
+export class IncompatibleDatabaseError extends Error {}
 
 export interface AuditServerOptions {
   /** The OAuth client secret of client 2 that the app sends at sign-in. */
@@ -42,7 +57,10 @@ export interface AuditServerOptions {
   scale?: DemoScale;
   /** The day the demo audit windows are placed around; today by default. */
   today?: Date;
-  /** The database file; an in-memory database by default. The file is filled only when empty. */
+  /**
+   * The database file; an in-memory database by default. The demo is made only in an empty file;
+   * a filled one is kept as it is.
+   */
   dbFile?: string;
   /** A built app to serve on the same origin as the API. */
   staticDir?: string;
@@ -72,7 +90,13 @@ export interface AuditServer {
   readonly requestLog: RequestLog;
   readonly data: ServerData;
   readonly accounts: readonly DemoAccount[];
+  /** Whether this start made the demo, rather than finding one in the database file. */
+  readonly madeDemo: boolean;
 }
+
+/** Told by the route the router matched as well as by the raw URL, so that an encoded path is covered too. */
+const isApiRequest = (request: FastifyRequest): boolean =>
+  request.url.startsWith('/api/') || (request.routeOptions.url ?? '').startsWith('/api/');
 
 export function createAuditServer(options: AuditServerOptions): AuditServer {
   if (!options.clientSecret) throw new Error('the audit server needs a client secret');
@@ -80,19 +104,34 @@ export function createAuditServer(options: AuditServerOptions): AuditServer {
   // The file holds the password digests, which are enough to sign in: its owner alone may read it.
   if (options.dbFile) ownerOnlyFile(options.dbFile);
   const db = new BetterSqlite3(options.dbFile ?? ':memory:');
+  const isEmpty = !db.prepare('SELECT 1 FROM sqlite_master LIMIT 1').get();
+  if (!isEmpty && db.pragma('user_version', { simple: true }) !== SCHEMA_STAMP) {
+    db.close();
+    throw new IncompatibleDatabaseError(`${options.dbFile} was made by another version of the audit server.`);
+  }
   db.pragma('journal_mode = WAL');
   const data = new ServerData(db, now);
-  const isEmpty = !db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'users'").get();
   if (isEmpty) {
-    db.transaction(() => {
+    const scale = options.scale ?? 'small';
+    const today = options.today ?? now();
+    // All or nothing: a start stopped half-way leaves an empty file, never a demo with gaps.
+    const makeDemo = db.transaction(() => {
       for (const statement of SCHEMA_STATEMENTS) db.prepare(statement).run();
-    })();
-    generateDemoData(db, {
-      scale: options.scale ?? 'small',
-      today: options.today ?? now(),
-      passwordSha512: sha512Hex(options.demoPassword ?? DEFAULT_DEMO_PASSWORD),
+      db.prepare('INSERT INTO demo_made VALUES (?, ?)').run(dayText(today), scale);
+      generateDemoData(db, {
+        scale,
+        today,
+        passwordSha512: sha512Hex(options.demoPassword ?? DEFAULT_DEMO_PASSWORD),
+      });
+      for (const key of MASTER_KEYS) data.markMasterChanged(key);
+      db.pragma(`user_version = ${SCHEMA_STAMP}`);
     });
-    for (const key of MASTER_KEYS) data.markMasterChanged(key);
+    try {
+      makeDemo();
+    } catch (error) {
+      db.close();
+      throw error;
+    }
   }
 
   const faults = new FaultInjector();
@@ -138,7 +177,7 @@ export function createAuditServer(options: AuditServerOptions): AuditServer {
       const body = JSON.stringify({ message });
       socket.end(
         `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+          `${API_HEADER_LINES}Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
       );
     },
   });
@@ -208,6 +247,11 @@ export function createAuditServer(options: AuditServerOptions): AuditServer {
     const user = token ? data.userForToken(token) : undefined;
     if (!user) throw new ApiError(401, UNAUTHENTICATED);
     setSignedInUser(request, user, token);
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (isApiRequest(request)) reply.headers(API_HEADERS);
+    return payload;
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
@@ -285,6 +329,7 @@ export function createAuditServer(options: AuditServerOptions): AuditServer {
     requestLog,
     data,
     accounts: DEMO_ACCOUNTS,
+    madeDemo: isEmpty,
     async listen(port = 0, host = '127.0.0.1') {
       await app.listen({ port, host });
       const address = app.server.address() as AddressInfo;

@@ -21,6 +21,7 @@ afterEach(() => server.close());
 const post = (username: string, path: string, body: Record<string, unknown> | FormData) =>
   callApi(server.apiUrl, tokens[username], path, body);
 const audit = (id: number) => server.server.data.audit(id) as Row;
+const userOf = (username: string) => server.server.data.userByUsername(username)!;
 
 /** The first audit of the demo dealer's locations assigned to the demo auditor that matches. */
 function findAudit(where: string): number {
@@ -245,15 +246,16 @@ describe('audit upload', () => {
 describe('who may change what', () => {
   beforeEach(() => start());
 
+  // Who sees the audit is told it is not theirs; to anyone else it does not exist.
   it.each([
-    ['auditor2', 'audit/start'],
-    ['dealer', 'audit/store'],
-    ['analyst', 'audit/delete-document'],
-    ['auditor2', 'non-compliance/audit/start'],
-    ['auditor', 'non-compliance/audit/store'],
-    ['dealer2', 'non-compliance/audit/store'],
-    ['rsm', 'non-compliance/audit/delete-document'],
-  ])('refuses %s on %s with 403', async (username, path) => {
+    ['auditor2', 'audit/start', 404],
+    ['dealer', 'audit/store', 403],
+    ['analyst', 'audit/delete-document', 404],
+    ['auditor2', 'non-compliance/audit/start', 404],
+    ['auditor', 'non-compliance/audit/store', 403],
+    ['dealer2', 'non-compliance/audit/store', 404],
+    ['rsm', 'non-compliance/audit/delete-document', 403],
+  ])('refuses %s on %s with %i', async (username, path, status) => {
     const id = path.startsWith('non-compliance')
       ? findAudit("a.audit_status = 'COMPLETE' AND a.audit_non_compliance_status = 'NA'")
       : pendingAudit();
@@ -263,9 +265,41 @@ describe('who may change what', () => {
       audit_detail_data: '[]',
       audit_delete_doc_data: '[]',
     });
-    expect(response.status).toBe(403);
+    expect(response.status).toBe(status);
     expect(response.body.message).toEqual(expect.any(String));
     expect(audit(id)).toEqual(before);
+  });
+
+  const UPLOAD_ROUTES = ['start', 'store', 'store-document', 'delete-document', 'complete'];
+  const ANOTHER_USERS_AUDIT: Record<string, string> = {
+    auditor: "a.auditor_id = (SELECT id FROM users WHERE username = 'auditor2')",
+    dealer:
+      "a.audit_status = 'COMPLETE' AND l.dealer_id IN (SELECT d.id FROM dealers d JOIN users u ON u.id = d.user_id WHERE u.username = 'dealer2')",
+  };
+  it.each(
+    UPLOAD_ROUTES.flatMap((route) => [
+      ['auditor', `audit/${route}`],
+      ['dealer', `non-compliance/audit/${route}`],
+    ]),
+  )('answers %s on %s for a missing audit and for one of another user alike', async (username, path) => {
+    const foreign = server.server.data.db
+      .prepare(
+        `SELECT a.id FROM audit_list a JOIN dealer_location l ON l.id = a.dealer_location_id WHERE ${ANOTHER_USERS_AUDIT[username]} ORDER BY a.id`,
+      )
+      .get() as { id: number };
+    expect(server.server.data.canSee(userOf(username), foreign.id)).toBe(false);
+    const body = (): Record<string, unknown> | FormData =>
+      path.endsWith('store-document') || path.endsWith('complete')
+        ? new FormData()
+        : { startdate: null, audit_detail_data: '[]', audit_delete_doc_data: '[]' };
+    const before = audit(foreign.id);
+    const [missing, hidden] = [
+      await post(username, `${path}/999999`, body()),
+      await post(username, `${path}/${foreign.id}`, body()),
+    ];
+    expect(hidden).toEqual(missing);
+    expect(missing).toEqual({ status: 404, body: { message: 'The audit does not exist.' } });
+    expect(audit(foreign.id)).toEqual(before);
   });
 
   it('tells a manager who sees an audit but may not upload it that nothing can be uploaded', async () => {

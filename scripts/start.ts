@@ -1,12 +1,12 @@
 /**
  * `npm start`: builds the app and serves it with the stand-in audit server on one origin,
- * 127.0.0.1:PORT (default 8100), until stopped.
+ * 127.0.0.1:PORT (default 8100), until stopped. The server's database is kept from one start to
+ * the next; `RESET_DEMO=1` makes the demo anew.
  */
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { settingsFromEnv } from '../audit-server/env-settings';
-import { createAuditServer, DEFAULT_DEMO_PASSWORD } from '../audit-server/server';
+import { clientSecretFor, openDemoServer, resetAsked } from '../audit-server/kept-demo';
+import { DEFAULT_DEMO_PASSWORD } from '../audit-server/server';
 import { buildApp, PROJECT_ROOT } from './build-app';
 import { serveUntilStopped } from '../audit-server/serve-until-stopped';
 
@@ -19,26 +19,27 @@ function portFromEnv(): number {
 
 async function main(): Promise<void> {
   const port = portFromEnv();
-  // The app and the server must share the secret; a fresh one per run when none is given. Never printed.
-  const clientSecret = process.env.CLIENT_SECRET || randomBytes(20).toString('hex');
+  const reset = resetAsked(process.env);
   const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
   const outDir = resolve(PROJECT_ROOT, 'dist');
   const dbFile = resolve(PROJECT_ROOT, process.env.AUDIT_SERVER_DB || '.demo/audit-server.db');
+  // The app and the server must share the secret; it is kept beside the database when none is given. Never printed.
+  const clientSecret = clientSecretFor(process.env, dbFile).value;
 
   console.info('Building the app...');
   await buildApp({ outDir, clientSecret });
 
-  mkdirSync(dirname(dbFile), { recursive: true });
-  for (const suffix of ['', '-wal', '-shm']) rmSync(dbFile + suffix, { force: true });
-  const server = createAuditServer({
+  const { server, report } = openDemoServer({
     ...settingsFromEnv(process.env),
     clientSecret,
     demoPassword,
     dbFile,
+    reset,
     staticDir: outDir,
   });
   const origin = await server.listen(port, '127.0.0.1');
 
+  for (const line of report) console.info(line);
   console.info(`\nKIRO audits is running at ${origin}`);
   serveUntilStopped(server, demoPassword);
   console.info('\nPress Ctrl+C to stop.');
