@@ -11,7 +11,10 @@ describe('a tab that hands the store to another', () => {
     const services = await createNodeServices(undefined, { clock });
     await services.platform.session.set('access_token', 'token');
     let syncs = 0;
-    services.sync.syncWholeData = async () => void syncs++;
+    services.sync.syncWholeData = async () => {
+      syncs += 1;
+      return true;
+    };
     let registrations = 0;
     services.registration.tick = async () => void registrations++;
     const root = new AppRoot(services);

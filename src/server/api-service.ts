@@ -51,7 +51,16 @@ export class ApiService {
     this.last_sync_datetime = await this.session.get('last_sync_datetime');
   }
 
-  async apiCall(path: string, body: RequestBody, method: HttpMethod): Promise<JsonRecord> {
+  /**
+   * `answered` learns the status of a response that came back as a failure, before the call
+   * rejects with its text, so a caller can tell a refusal for good from a failure worth retrying.
+   */
+  async apiCall(
+    path: string,
+    body: RequestBody,
+    method: HttpMethod,
+    answered?: (status: number) => void,
+  ): Promise<JsonRecord> {
     const url = this.config.apiUrl + path;
     const headers: Record<string, string> = { Accept: 'application/json' };
     const token = await this.session.get('access_token');
@@ -69,7 +78,10 @@ export class ApiService {
     try {
       const response = await fetch(url, { method, headers, body: payload, signal: controller.signal });
       const text = await response.text();
-      if (!response.ok) throw new RequestFailure(failureText(url, response, text, method));
+      if (!response.ok) {
+        answered?.(response.status);
+        throw new RequestFailure(failureText(url, response, text, method));
+      }
       return parseRecord(url, text);
     } catch (error) {
       if (controller.signal.aborted) throw TIMEOUT_TEXT;

@@ -1,7 +1,7 @@
 import type { SessionStore } from '../platform/session-store';
 import type { SqlConnection, SqlDriver, SqlRow, SqlValue } from '../platform/sql';
 import { createIndexes } from './indexes';
-import { LOGOUT_ORDER, TABLES, createTableStatement } from './schema';
+import { DEVICE_TABLES, LOGOUT_ORDER, TABLES, createTableStatement } from './schema';
 
 export const DATABASE_FILE = 'Oxel_Audit_Change_27.db';
 
@@ -55,7 +55,7 @@ export class Database {
   }
 
   private createTables(connection: SqlConnection): void {
-    for (const declaration of TABLES) {
+    for (const declaration of [...TABLES, ...DEVICE_TABLES]) {
       connection.execute(createTableStatement(declaration)).catch((error: unknown) => {
         console.error('create table failed:', String(error));
       });
@@ -64,6 +64,7 @@ export class Database {
 
   async logoutUser(): Promise<string> {
     for (const name of LOGOUT_ORDER) void this.issue(`DELETE FROM ${name}`);
+    for (const { name } of DEVICE_TABLES) void this.issue(`DELETE FROM ${name}`);
     await this.session.remove('last_sync_datetime');
     this.registration.detailadded = false;
     return 'user logout successfully';

@@ -302,6 +302,25 @@ const BRANCH_TABLE = table({
   ],
 });
 
+/**
+ * Tables the device keeps for itself, neither downloaded nor sent: work the server refused for
+ * good, with the server's reason and a fingerprint of the work as it was refused, so it is sent
+ * again only once the user has changed it. Created like the others on databases of any age.
+ */
+export const DEVICE_TABLES = [
+  table({
+    name: 'upload_refusal',
+    columns: [
+      ['item_kind', 'text'],
+      ['item_id', 'int'],
+      ['fingerprint', 'text'],
+      ['message', 'text'],
+      ['told', 'text'],
+    ],
+    primaryKey: ['item_kind', 'item_id'],
+  }),
+] as const;
+
 /** All 22 tables in their creation order. */
 export const TABLES = [...MASTER_TABLES, ...AUDIT_TABLES, BRANCH_TABLE] as const;
 
