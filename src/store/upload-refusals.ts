@@ -21,11 +21,11 @@ export interface Refusal {
 const AUDIT_WORK = `SELECT json_array(
     (SELECT json_array(app_audit_status, audit_non_compliance_status, audit_start_date, audit_end_date,
             auditor_remarks, dealer_remarks, auditor_signature, dealer_signature, non_compliance_dealer_comment)
-       FROM audit_list WHERE audit_list_id = ?1),
+       FROM audit_list WHERE audit_list_id = ?),
     (SELECT json_group_array(json_array(audit_type_section_question_task_id, sequence, answer))
-       FROM (SELECT * FROM audit_detail_list WHERE audit_list_id = ?1 AND is_sync = 'no' ORDER BY rowid)),
+       FROM (SELECT * FROM audit_detail_list WHERE audit_list_id = ? AND is_sync = 'no' ORDER BY rowid)),
     (SELECT json_group_array(json_array(rowid, audit_type_section_question_task_id, sequence, octet_length(answer), is_deleted))
-       FROM (SELECT rowid, * FROM audit_task_supporting_document WHERE audit_list_id = ?1 AND is_sync = 'no' ORDER BY rowid))
+       FROM (SELECT rowid, * FROM audit_task_supporting_document WHERE audit_list_id = ? AND is_sync = 'no' ORDER BY rowid))
   ) AS work`;
 
 const DECISION_WORK = `SELECT json_array(audit_list_id, comment, type) AS work
@@ -49,7 +49,10 @@ export class UploadRefusals {
   constructor(private readonly db: Database) {}
 
   async fingerprint(kind: RefusedKind, id: number): Promise<string> {
-    const [row] = await this.db.execute(kind === 'audit' ? AUDIT_WORK : DECISION_WORK, [id]);
+    const [row] = await this.db.execute(
+      kind === 'audit' ? AUDIT_WORK : DECISION_WORK,
+      kind === 'audit' ? [id, id, id] : [id],
+    );
     return sha512Hex(String(row?.work ?? ''));
   }
 

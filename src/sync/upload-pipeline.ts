@@ -228,9 +228,7 @@ export abstract class UploadPipeline {
     if (count === 1)
       told.push('A document kept on this device could not be read and was not uploaded. Attach it again.');
     if (count > 1)
-      told.push(
-        `${count} documents kept on this device could not be read and were not uploaded. Attach them again.`,
-      );
+      told.push(`${count} documents kept on this device could not be read and were not uploaded. Attach them again.`);
     return told;
   }
 

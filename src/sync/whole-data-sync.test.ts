@@ -90,12 +90,26 @@ describe('a whole-data sync that fails', () => {
     expect(seen).toEqual([]);
   });
 
+  const unfinished = (reason: RegExp) => ({
+    header: 'Sync did not finish',
+    subHeader: expect.stringMatching(
+      new RegExp(
+        `^The server answered: ${reason.source} 1 audit is still waiting to be sent; it will be sent at the next sync\\.$`,
+      ),
+    ) as unknown,
+    buttons: [{ text: 'OK' }],
+  });
+
   it.each([
     ['without a network', 'refuse', [NETWORK_ALERT]],
-    ['with a server error', 'http500', []],
-    ['with an unreadable answer', 'malformed', []],
+    [
+      'with a server error',
+      'http500',
+      [unfinished(/Http failure response for .*audit\/list: 500 Internal Server Error\./)],
+    ],
+    ['with an unreadable answer', 'malformed', [unfinished(/Http failure during parsing for .*audit\/list\./)]],
   ] as const)(
-    'at the audit list %s shows only what a network failure needs and uploads nothing',
+    'at the audit list %s says the sync did not finish, what still waits, and uploads nothing',
     async (_case, kind, alerts) => {
       await signedIn('auditor');
       await closeAudit(services, 1002);
@@ -173,7 +187,9 @@ describe('an audit the server stopped listing while it held unsent work', () => 
 
     await services.sync.syncWholeData(false);
     await services.merge.merging;
-    expect(posts()).toEqual(['POST audit/start/1002']);
+    // The server refuses the audit it no longer holds; the audits behind it go in the same run.
+    expect(posts()).toEqual(['POST audit/start/1002', 'POST audit/start/1013', 'POST audit/store/1013']);
+    expect(server.server.data.answers(1013).map((row) => row.answer)).toEqual(['kept audit 0', 'kept audit 1']);
     expect((await services.db.execute('SELECT is_sync FROM audit_list WHERE audit_list_id = 1002'))[0]?.is_sync).toBe(
       'no',
     );
@@ -182,8 +198,7 @@ describe('an audit the server stopped listing while it held unsent work', () => 
     await services.sync.syncWholeData(false);
     await services.merge.merging;
 
-    expect(posts()).toEqual(['POST audit/start/1013', 'POST audit/store/1013']);
-    expect(server.server.data.answers(1013).map((row) => row.answer)).toEqual(['kept audit 0', 'kept audit 1']);
+    expect(posts()).toEqual([]);
     expect(await services.db.execute('SELECT * FROM audit_list WHERE audit_list_id = 1002')).toEqual([]);
   });
 
@@ -204,14 +219,15 @@ describe('an audit the server stopped listing while it held unsent work', () => 
 
     await services.sync.syncWholeData(false);
     await services.merge.merging;
-    expect(posts()).toEqual(['POST audit/approve/1003']);
+    // The decision the server refuses is set aside; the later one goes in the same run.
+    expect(posts()).toEqual(['POST audit/approve/1003', 'POST audit/approve/1016']);
+    expect(server.server.data.decisions(1016).map((row) => row.comment)).toEqual(['approved 1016']);
     server.server.requestLog.clear();
 
     await services.sync.syncWholeData(false);
     await services.merge.merging;
 
-    expect(posts()).toEqual(['POST audit/approve/1016']);
-    expect(server.server.data.decisions(1016).map((row) => row.comment)).toEqual(['approved 1016']);
+    expect(posts()).toEqual([]);
     expect(await services.db.execute("SELECT * FROM audit_approval_status WHERE is_sync = 'no'")).toEqual([]);
   });
 });
