@@ -128,6 +128,20 @@ describe('a whole-data sync that fails', () => {
     },
   );
 
+  it('leaves "Last sync at" at the last sync that went through when the upload fails', async () => {
+    await signedIn('auditor');
+    await saveAnswers(services, 1002, 2);
+    services.api.last_sync_datetime = '2026-12-01 08:00:00';
+    server.server.faults.add({ kind: 'http500', path: 'audit/store', method: 'POST' });
+
+    await expect(services.sync.syncWholeData(false)).resolves.toBe(false);
+    expect(services.api.last_sync_datetime).toBe('2026-12-01 08:00:00');
+
+    await expect(services.sync.syncWholeData(false)).resolves.toBe(true);
+    expect(services.api.last_sync_datetime).not.toBe('2026-12-01 08:00:00');
+    expect(services.api.last_sync_datetime).toBe(await services.platform.session.get('last_sync_datetime'));
+  });
+
   it('recovers on the next run, which uploads what the failed one left', async () => {
     await signedIn('auditor');
     await closeAudit(services, 1002);

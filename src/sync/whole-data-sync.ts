@@ -31,17 +31,11 @@ export interface WholeDataSyncDependencies {
  */
 export class WholeDataSync {
   private running: Promise<boolean> | null = null;
-  private lastRunFinished: boolean | null = null;
 
   constructor(private readonly deps: WholeDataSyncDependencies) {}
 
   get isRunning(): boolean {
     return this.running !== null;
-  }
-
-  /** Whether the last run went through to the end of its upload; null before the first run ends. */
-  get lastFinished(): boolean | null {
-    return this.lastRunFinished;
   }
 
   /**
@@ -54,9 +48,11 @@ export class WholeDataSync {
       if (flag) this.deps.api.showLoading(FETCHING_TEXT);
       return this.running;
     }
+    const shownBefore = this.deps.api.last_sync_datetime;
     this.running = this.run(flag)
       .then((finished) => {
-        this.lastRunFinished = finished;
+        // The dashboard's "Last sync at" shows the last sync that went through, not one that failed.
+        if (!finished) this.deps.api.last_sync_datetime = shownBefore;
         return finished;
       })
       .finally(() => {
