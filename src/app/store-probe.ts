@@ -1,11 +1,11 @@
 import type { Database } from '../store/database';
 import type { AppServices } from './app-services';
-import { TABLES } from '../store/schema';
+import { DEVICE_TABLES, TABLES } from '../store/schema';
 
 /** Row counts of the local store, for browser journeys that check what survived a reload. */
 export type StoreProbe = (table: string) => Promise<number>;
 
-const TABLE_NAMES: ReadonlySet<string> = new Set(TABLES.map((declaration) => declaration.name));
+const TABLE_NAMES: ReadonlySet<string> = new Set([...TABLES, ...DEVICE_TABLES].map((declaration) => declaration.name));
 
 export function createStoreProbe(db: Database): StoreProbe {
   return async (table) => {
