@@ -31,7 +31,7 @@ export class ApprovalUpload {
 
   /** `syncApproveData`: one run; resolves when it has ended. */
   async syncApproveData(): Promise<RunReport> {
-    const { api, ui, events, transitions } = this.deps;
+    const { api, ui, transitions } = this.deps;
     // Decisions this run is done with; one whose mark did not take is not sent again.
     const handled = new Set<number>();
     const stalled: number[] = [];
@@ -40,10 +40,11 @@ export class ApprovalUpload {
       try {
         decision = await this.nextDecision(handled);
       } catch (error) {
+        // Nothing more can be picked, as when nothing is left; but this run did not get through.
         console.error('reading the next decision failed:', String(error));
-        decision = undefined;
+        return this.end(false, stalled);
       }
-      if (!decision) break;
+      if (!decision) return this.end(true, stalled);
       const id = Number(decision.audit_approval_status_id);
       handled.add(id);
       try {
@@ -80,11 +81,14 @@ export class ApprovalUpload {
         return { finished: false, unsendable: 0 };
       }
     }
-    api.hideLoading();
-    events.publish('reloadData', { isLoaderShow: false, from: 'syncApproveData' });
+  }
+
+  private async end(finished: boolean, stalled: readonly number[]): Promise<RunReport> {
+    this.deps.api.hideLoading();
+    this.deps.events.publish('reloadData', { isLoaderShow: false, from: 'syncApproveData' });
     const told = [...(await this.untold()), ...stalled.map(stalledText)];
-    if (told.length > 0) api.showAlert('Error', told.join(' '));
-    return { finished: true, unsendable: 0 };
+    if (told.length > 0) this.deps.api.showAlert('Error', told.join(' '));
+    return { finished, unsendable: 0 };
   }
 
   private async nextDecision(handled: ReadonlySet<number>): Promise<SqlRow | undefined> {

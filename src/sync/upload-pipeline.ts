@@ -163,9 +163,16 @@ export abstract class UploadPipeline {
     this.sentPieces = new Map();
     this.stalledAudits = [];
     for (;;) {
+      let audit: SqlRow | undefined;
       try {
-        const audit = await this.nextAudit();
-        if (!audit) break;
+        audit = await this.nextAudit();
+      } catch (error) {
+        // Nothing more can be picked, as when nothing is left; but this run did not get through.
+        console.error('the next audit to upload could not be read:', String(error));
+        return this.end(false);
+      }
+      if (!audit) return this.end(true);
+      try {
         this.currentId = Number(audit.audit_list_id);
         if (await this.store(() => this.refusals.isSetAside('audit', this.currentId))) {
           this.handledAudits.add(this.currentId);
@@ -181,11 +188,18 @@ export abstract class UploadPipeline {
         return { finished: false, unsendable: this.skippedPieces.size };
       }
     }
+  }
+
+  private async end(finished: boolean): Promise<RunReport> {
     this.deps.api.hideLoading();
     this.deps.events.publish('reloadData', { isLoaderShow: false, from: this.variant.name });
-    const told = await this.toldAfterRun();
-    if (told.length > 0) this.deps.api.showAlert('Error', told.join(' '));
-    return { finished: true, unsendable: this.skippedPieces.size };
+    try {
+      const told = await this.toldAfterRun();
+      if (told.length > 0) this.deps.api.showAlert('Error', told.join(' '));
+    } catch (error) {
+      console.error('what the run set aside could not be read:', String(error));
+    }
+    return { finished, unsendable: this.skippedPieces.size };
   }
 
   private async setAside(id: number, message: string): Promise<void> {
@@ -241,15 +255,11 @@ export abstract class UploadPipeline {
   private async nextAudit(): Promise<SqlRow | undefined> {
     const skipped = [...this.handledAudits];
     const exclusion = skipped.length ? `AND audit_list_id NOT IN (${skipped.map(() => '?').join(', ')})` : '';
-    try {
-      const rows = await this.deps.db.execute(
-        `SELECT audit_list_id, audit_start_date FROM audit_list WHERE is_sync = 'no' ${exclusion} ORDER BY rowid LIMIT 1`,
-        skipped,
-      );
-      return rows[0];
-    } catch {
-      return undefined;
-    }
+    const rows = await this.deps.db.execute(
+      `SELECT audit_list_id, audit_start_date FROM audit_list WHERE is_sync = 'no' ${exclusion} ORDER BY rowid LIMIT 1`,
+      skipped,
+    );
+    return rows[0];
   }
 
   private async uploadAudit(audit: SqlRow): Promise<void> {
