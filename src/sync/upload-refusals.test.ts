@@ -13,8 +13,8 @@ let server: TestServer;
 let services: NodeServices;
 afterEach(() => server?.close());
 
-async function signedIn(username: string): Promise<void> {
-  server = await startTestServer();
+async function signedIn(username: string, newAuditIdOnFollowUp = false): Promise<void> {
+  server = await startTestServer({ newAuditIdOnFollowUp });
   services = await createSignedInServices(server, username);
   await downloadEverything(services);
   server.server.requestLog.clear();
@@ -153,6 +153,35 @@ describe.each(CASES)('$name, refused for good by the server', (refusal) => {
     expect(refusal.serverHoldsRefused()).toBe(true);
     expect(await services.dashboard.syncPendingCount()).toBe(0);
     expect(services.ui.alerts).toEqual([]);
+  });
+});
+
+describe("a dealer's follow-up comment of 10,001 characters that the server renumbers", () => {
+  it('is set aside under the id the server gave it, and goes once the comment is shortened', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await signedIn('dealer', true);
+    await saveAnswers(services, 1006, 3, 'fixed');
+    await services.transitions.followUpSubmitted(1006, 'f'.repeat(10_001));
+
+    await expect(services.sync.syncWholeData(false)).resolves.toBe(true);
+    const [moved] = await services.db.execute("SELECT audit_list_id FROM audit_list WHERE is_sync = 'no'");
+    const id = Number(moved!.audit_list_id);
+    expect(id).not.toBe(1006);
+    expect(services.ui.alerts.map((alert) => alert.subHeader)).toEqual([
+      expect.stringContaining(`(audit ${id}): The non_compliance_dealer_comment may be at most 10000 characters long.`),
+    ]);
+
+    server.server.requestLog.clear();
+    await expect(services.sync.syncWholeData(false)).resolves.toBe(true);
+    expect(posts()).toEqual([]);
+
+    await services.transitions.followUpSubmitted(id, 'All findings fixed');
+    await expect(services.sync.syncWholeData(false)).resolves.toBe(true);
+    expect(server.server.data.audit(id)).toMatchObject({
+      audit_non_compliance_status: 'FOR_APPROVAL',
+      non_compliance_dealer_comment: 'All findings fixed',
+    });
+    expect(await services.dashboard.syncPendingCount()).toBe(0);
   });
 });
 
