@@ -9,10 +9,12 @@ import { toSqlValue } from '../store/ingest-rules';
 import { tableDeclaration } from '../store/schema';
 import { b64toBlob } from './b64-to-blob';
 import type { EventBus, PipelineName } from '../core/event-bus';
+import { isNetworkFailure } from '../server/failure-texts';
 import { UploadRefusals } from '../store/upload-refusals';
 import {
   ServerRefusal,
   StoreFailure,
+  handleError,
   UnsendablePiece,
   isRefusalForGood,
   refusalText,
@@ -220,6 +222,11 @@ export abstract class UploadPipeline {
       return;
     }
     const text = typeof failure === 'string' ? failure : String(failure);
+    if (isNetworkFailure(text)) {
+      // The network alert stands alone; what was set aside is told after a run that reaches the server.
+      handleError(api, ui, text);
+      return;
+    }
     let told: string[] = [];
     try {
       told = [...(await this.toldAfterRun()), waitingText('audit', await this.refusals.waiting('audit'))];

@@ -156,6 +156,26 @@ describe.each(CASES)('$name, refused for good by the server', (refusal) => {
   });
 });
 
+describe('a refusal in a run that then loses the network', () => {
+  it('keeps the network alert alone and tells the refusal after the next run', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await signedIn('auditor');
+    await answerFirstTask(REFUSED_AUDIT, 'x'.repeat(10_001));
+    await saveAnswers(services, LATER_AUDIT, 2, 'later');
+    server.server.faults.add({ kind: 'refuse', path: `audit/start/${LATER_AUDIT}`, method: 'POST' });
+
+    await expect(services.sync.syncWholeData(false)).resolves.toBe(false);
+    expect(services.ui.alerts.map((alert) => alert.subHeader)).toEqual(['Network issue']);
+
+    services.ui.alerts.length = 0;
+    await expect(services.sync.syncWholeData(false)).resolves.toBe(true);
+    expect(services.ui.alerts.map((alert) => alert.subHeader)).toEqual([
+      expect.stringContaining(`(audit ${REFUSED_AUDIT}): The answer of task`),
+    ]);
+    expect(server.server.data.answers(LATER_AUDIT).some((row) => row.answer === 'later 1')).toBe(true);
+  });
+});
+
 describe("a dealer's follow-up comment of 10,001 characters that the server renumbers", () => {
   it('is set aside under the id the server gave it, and goes once the comment is shortened', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
