@@ -178,6 +178,34 @@ describe('an audit the server list leaves out while its upload fails', () => {
   );
 });
 
+describe('an upload whose next audit cannot be read from the store', () => {
+  it('does not count as gone through, so an audit the list leaves out keeps its unsent answers', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    omitting = false;
+    await signedIn('auditor', listWithout(false));
+    await saveAnswers(services, AUDIT, 2, 'unsent');
+    omitting = true;
+    const execute = services.db.execute.bind(services.db);
+    vi.spyOn(services.db, 'execute').mockImplementation((sql, params) =>
+      sql.startsWith('SELECT audit_list_id, audit_start_date FROM audit_list')
+        ? Promise.reject(new Error('disk I/O error'))
+        : execute(sql, params),
+    );
+
+    for (let run = 0; run < 2; run += 1) {
+      await expect(services.sync.syncWholeData(false)).resolves.toBe(false);
+      await services.merge.merging;
+    }
+
+    vi.restoreAllMocks();
+    const kept = await services.db.execute(
+      "SELECT answer FROM audit_detail_list WHERE audit_list_id = ? AND is_sync = 'no' AND answer LIKE 'unsent %'",
+      [AUDIT],
+    );
+    expect(kept).toHaveLength(2);
+  });
+});
+
 interface StallCase {
   name: string;
   username: string;
