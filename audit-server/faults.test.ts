@@ -31,6 +31,17 @@ describe('fault injection', () => {
     await expect(response.json()).rejects.toThrow();
   });
 
+  it.each([
+    ['before', { message: 'The comment must be a text of at most 2000 characters.' }],
+    ['after', {}],
+  ] as const)('refuses a request for good with a 422 and its message (%s)', async (when, spec) => {
+    server.server.faults.add({ kind: 'unprocessable', path: 'user/details', when, ...spec });
+    const refused = await get('user/details');
+    expect(refused.status).toBe(422);
+    expect(await refused.json()).toEqual({ message: 'message' in spec ? spec.message : 'The given data was invalid.' });
+    expect((await get('user/details')).status).toBe(200);
+  });
+
   it('refuses the connection', async () => {
     server.server.faults.add({ kind: 'refuse', path: 'audit/list' });
     await expect(get('audit/list')).rejects.toThrow(/fetch failed/);

@@ -1,5 +1,5 @@
 /** What a fault does to the request it hits. */
-export type FaultKind = 'timeout' | 'refuse' | 'http500' | 'malformed' | 'delay';
+export type FaultKind = 'timeout' | 'refuse' | 'http500' | 'malformed' | 'delay' | 'unprocessable';
 
 export interface FaultSpec {
   kind: FaultKind;
@@ -12,6 +12,8 @@ export interface FaultSpec {
   when?: 'before' | 'after';
   /** For 'delay': how long the answer waits. */
   ms?: number;
+  /** For 'unprocessable': the message of the 422 answer, as the server's validation gives it. */
+  message?: string;
 }
 
 export interface Fault {

@@ -27,6 +27,7 @@ export const DEFAULT_DEMO_PASSWORD = 'Demo@1234';
 const API_PREFIX = '/api/v1/';
 const DAY_MS = 24 * 60 * 60 * 1000;
 const INLINE_MEDIA_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'application/pdf']);
+const UNPROCESSABLE = 'The given data was invalid.';
 
 /** Answers to requests that never became HTTP requests: status, reason and message. */
 const CLIENT_ERRORS = new Map<string, [number, string, string]>([
@@ -233,6 +234,8 @@ export function createAuditServer(options: AuditServerOptions): AuditServer {
         return reply.code(500).send({ message: 'Server Error' });
       case 'malformed':
         return reply.code(200).type('text/html; charset=utf-8').send('<html><body>Service temporarily unavailable');
+      case 'unprocessable':
+        return reply.code(422).send({ message: fault.spec.message ?? UNPROCESSABLE });
     }
   }
 
@@ -274,6 +277,9 @@ export function createAuditServer(options: AuditServerOptions): AuditServer {
       case 'malformed':
         reply.code(200).type('text/html; charset=utf-8');
         return '<html><body>Service temporarily unavailable';
+      case 'unprocessable':
+        reply.code(422).type('application/json; charset=utf-8');
+        return JSON.stringify({ message: fault.spec.message ?? UNPROCESSABLE });
     }
   });
 

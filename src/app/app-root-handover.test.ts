@@ -13,7 +13,10 @@ describe('a tab that hands the store to another', () => {
     await services.platform.session.set('status', 'true');
     await services.platform.session.set('user_details', JSON.stringify({ details: { username: 'auditor' } }));
     let syncs = 0;
-    services.sync.syncWholeData = async () => void syncs++;
+    services.sync.syncWholeData = async () => {
+      syncs += 1;
+      return true;
+    };
     let registrations = 0;
     services.registration.tick = async () => void registrations++;
     const root = new AppRoot(services);

@@ -76,7 +76,17 @@ export async function createAppServices(platform: Platform, config: ServerConfig
   const followUpUpload = new NonComplianceUpload(uploads, platform.clock);
   const approvalUpload = new ApprovalUpload(uploads);
   const questions = new QuestionStore(db, session, api, transitions);
-  const sync = new WholeDataSync({ api, ui, session, ingest, merge, auditUpload, followUpUpload, approvalUpload });
+  const sync = new WholeDataSync({
+    db,
+    api,
+    ui,
+    session,
+    ingest,
+    merge,
+    auditUpload,
+    followUpUpload,
+    approvalUpload,
+  });
   return {
     platform,
     config,

@@ -27,6 +27,11 @@ class RequestFailure extends Error {}
 /** Told the bearer token a request carried when the server refused it (401). */
 export type TokenRefusedListener = (token: string) => void;
 
+export interface CallOptions {
+  bearer?: string;
+  answered?: (status: number) => void;
+}
+
 /**
  * The one client of the audit server, with the app's shared alert, loading and digest
  * helpers and the context fields that screens hand to each other.
@@ -72,8 +77,11 @@ export class ApiService {
 
   /**
    * `bearer` sends that token instead of the session's, for a sign-in that is not yet decided.
+   * `answered` learns the status of a response that came back as a failure, before the call
+   * rejects with its text, so a caller can tell a refusal for good from a failure worth retrying.
    */
-  async apiCall(path: string, body: RequestBody, method: HttpMethod, bearer?: string): Promise<JsonRecord> {
+  async apiCall(path: string, body: RequestBody, method: HttpMethod, options: CallOptions = {}): Promise<JsonRecord> {
+    const { bearer, answered } = options;
     const url = this.config.apiUrl + path;
     const headers: Record<string, string> = { Accept: 'application/json' };
     const token = bearer ?? (await this.session.get('access_token'));
@@ -92,7 +100,10 @@ export class ApiService {
       const response = await fetch(url, { method, headers, body: payload, signal: controller.signal });
       const text = await response.text();
       if (response.status === 401 && token) for (const listener of [...this.tokenRefusedListeners]) listener(token);
-      if (!response.ok) throw new RequestFailure(failureText(url, response, text, method));
+      if (!response.ok) {
+        answered?.(response.status);
+        throw new RequestFailure(failureText(url, response, text, method));
+      }
       return parseRecord(url, text);
     } catch (error) {
       if (controller.signal.aborted) throw TIMEOUT_TEXT;

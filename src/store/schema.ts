@@ -322,8 +322,31 @@ const CLOSE_DRAFT_TABLE = table({
   primaryKey: ['audit_list_id'],
 });
 
+/**
+ * Kept on the device only, neither downloaded nor sent: work the server refused for good, with
+ * the server's reason and a fingerprint of the work as it was refused, so it is sent again only
+ * once the user has changed it. Created at every open, like the close draft.
+ */
+const UPLOAD_REFUSAL_TABLE = table({
+  name: 'upload_refusal',
+  columns: [
+    ['item_kind', 'text'],
+    ['item_id', 'int'],
+    ['fingerprint', 'text'],
+    ['message', 'text'],
+    ['told', 'text'],
+  ],
+  primaryKey: ['item_kind', 'item_id'],
+});
+
 /** The 22 tables of the audit data in their creation order, then the device's own. */
-export const TABLES = [...MASTER_TABLES, ...AUDIT_TABLES, BRANCH_TABLE, CLOSE_DRAFT_TABLE] as const;
+export const TABLES = [
+  ...MASTER_TABLES,
+  ...AUDIT_TABLES,
+  BRANCH_TABLE,
+  CLOSE_DRAFT_TABLE,
+  UPLOAD_REFUSAL_TABLE,
+] as const;
 
 type Declared = (typeof TABLES)[number];
 export type TableName = Declared['name'];
@@ -389,4 +412,5 @@ export const LOGOUT_ORDER: readonly TableName[] = [
   'audit_task_supporting_document',
   'dealer_branch',
   'close_draft',
+  'upload_refusal',
 ];

@@ -13,7 +13,7 @@ export function startHourlySync(
   clock: Clock,
   session: SessionStore,
   network: NetworkState,
-  sync: { syncWholeData(flag: boolean): Promise<void> },
+  sync: { syncWholeData(flag: boolean): Promise<unknown> },
 ): TimerHandle {
   return clock.setInterval(() => {
     void (async () => {

@@ -85,7 +85,7 @@ describe('the sync button pressed during a run', () => {
     server = await startTestServer();
     const services = await deviceWithWork(server);
     const reloads = countReloads(services);
-    let second: Promise<void> | undefined;
+    let second: Promise<boolean> | undefined;
     let shownDuringRun: string[] = [];
     if (pressedAt) {
       const fault = server.server.faults.add({ kind: 'delay', ms: 100, path: pressedAt, method: 'POST', at: 2 });

@@ -1,14 +1,71 @@
 import type { Ui } from '../core/ui';
 import type { ApiService } from '../server/api-service';
 import { isNetworkFailure } from '../server/failure-texts';
+import type { Refusal, RefusedKind } from '../store/upload-refusals';
 
-/** What a synchronisation shows when a server call fails: only network failures are reported. */
+/** What a synchronisation shows when a server call fails for want of a network. */
 export function handleError(api: ApiService, ui: Ui, failure: string): void {
   api.hideLoading();
   if (isNetworkFailure(failure)) {
     ui.alert({ header: 'Error', subHeader: 'Network issue', buttons: [{ text: 'Try again', role: 'cancel' }] });
   }
 }
+
+export const UNFINISHED_TITLE = 'Sync did not finish';
+
+/**
+ * A run that a failure ended: a missing network gets the network alert; any other failure says
+ * that the sync did not finish, why, and what still waits, in one alert.
+ */
+export function reportUnfinished(api: ApiService, ui: Ui, failure: string, told: readonly string[]): void {
+  if (isNetworkFailure(failure)) {
+    handleError(api, ui, failure);
+    return;
+  }
+  api.hideLoading();
+  api.showAlert(UNFINISHED_TITLE, [`The server answered: ${sentence(failure)}`, ...told].join(' '));
+}
+
+/** The server's answer stays as it is; only a full stop is added where it lacks one. */
+function sentence(text: string): string {
+  const trimmed = text.trim();
+  return /[.!?]$/.test(trimmed) ? trimmed : `${trimmed}.`;
+}
+
+const NOUN: Record<RefusedKind, [string, string]> = { audit: ['audit', 'audits'], decision: ['decision', 'decisions'] };
+
+export function waitingText(kind: RefusedKind, count: number): string {
+  const [one, many] = NOUN[kind];
+  if (count === 0) return `No ${one} is waiting to be sent.`;
+  if (count === 1) return `1 ${one} is still waiting to be sent; it will be sent at the next sync.`;
+  return `${count} ${many} are still waiting to be sent; they will be sent at the next sync.`;
+}
+
+/** Names the refused item, gives the server's reason and says what to do about it. */
+export function refusalText(refusal: Refusal): string {
+  const where = refusal.label ? `${refusal.label} (audit ${refusal.auditId})` : `audit ${refusal.auditId}`;
+  if (refusal.kind === 'audit')
+    return (
+      `The server refused the work of ${where}: ${sentence(refusal.message)} ` +
+      'It stays on this device and is not sent again as it is: open the audit and correct it ' +
+      '(for instance shorten the answer or the remark), and it goes with the next sync.'
+    );
+  return (
+    `The server refused the decision on ${where}: ${sentence(refusal.message)} ` +
+    'It stays on this device and is not sent again as it is; the decisions after it were sent.'
+  );
+}
+
+/**
+ * Statuses of a request the server refused for good: sent again unchanged it would be refused
+ * again. A lapsed sign-in, a time-out and a "too many requests" are worth another try.
+ */
+export function isRefusalForGood(status: number): boolean {
+  return status >= 400 && status < 500 && ![401, 408, 429].includes(status);
+}
+
+/** The server refused one item for good; the run sets it aside and goes on. */
+export class ServerRefusal extends Error {}
 
 /** A piece that cannot be sent from this device (its local file is gone or unreadable). */
 export class UnsendablePiece extends Error {}

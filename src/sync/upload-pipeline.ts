@@ -9,7 +9,18 @@ import { toSqlValue } from '../store/ingest-rules';
 import { tableDeclaration } from '../store/schema';
 import { b64toBlob } from './b64-to-blob';
 import type { EventBus, PipelineName } from '../core/event-bus';
-import { StoreFailure, UnsendablePiece, handleError } from './sync-failure';
+import { isNetworkFailure } from '../server/failure-texts';
+import { UploadRefusals } from '../store/upload-refusals';
+import {
+  ServerRefusal,
+  StoreFailure,
+  handleError,
+  UnsendablePiece,
+  isRefusalForGood,
+  refusalText,
+  reportUnfinished,
+  waitingText,
+} from './sync-failure';
 import type { SyncTransitions } from './sync-transitions';
 import { SENT_DOCUMENT_VERSION, type SentDocument } from '../review/sent-rows';
 
@@ -114,8 +125,10 @@ export interface UploadDependencies {
   transitions: SyncTransitions;
 }
 
-/** What one run could not send from this device; it stays unsynced for a later run. */
+/** How a run ended, and what it could not send from this device (it stays unsynced for a later run). */
 export interface RunReport {
+  /** Every pending audit was sent or set aside; false when a failure ended the run. */
+  finished: boolean;
   unsendable: number;
 }
 
@@ -125,51 +138,119 @@ export interface RunReport {
  * stops anywhere resumes at the same piece next time.
  */
 export abstract class UploadPipeline {
-  private skippedAudits = new Set<number>();
+  /** Audits this run is done with: sent, set aside or stopped. None is taken up twice in a run. */
+  private handledAudits = new Set<number>();
   private skippedPieces = new Set<string>();
+  /** Pieces sent in this run whose mark did not take: sending them again would change nothing. */
+  private stalledPieces = new Set<string>();
+  /** What each piece sent in this run looked like, by its key. */
+  private sentPieces = new Map<string, string>();
+  private stalledAudits: number[] = [];
+  private currentId = 0;
   private marks: Promise<void>[] = [];
+  private readonly refusals: UploadRefusals;
 
   constructor(
     private readonly deps: UploadDependencies,
     private readonly variant: Variant,
-  ) {}
+  ) {
+    this.refusals = new UploadRefusals(deps.db);
+  }
 
   /** One run; resolves when it has ended, by "reloadData" or by a failure. */
   protected async run(): Promise<RunReport> {
-    this.skippedAudits = new Set();
+    this.handledAudits = new Set();
     this.skippedPieces = new Set();
+    this.stalledPieces = new Set();
+    this.sentPieces = new Map();
+    this.stalledAudits = [];
     for (;;) {
-      const audit = await this.nextAudit();
-      if (!audit) {
-        this.deps.api.hideLoading();
-        this.deps.events.publish('reloadData', { isLoaderShow: false, from: this.variant.name });
-        this.reportUnsendable();
-        return { unsendable: this.skippedPieces.size };
-      }
+      let audit: SqlRow | undefined;
       try {
+        audit = await this.nextAudit();
+      } catch (error) {
+        // Nothing more can be picked, as when nothing is left; but this run did not get through.
+        console.error('the next audit to upload could not be read:', String(error));
+        return this.end(false);
+      }
+      if (!audit) return this.end(true);
+      try {
+        this.currentId = Number(audit.audit_list_id);
+        if (await this.store(() => this.refusals.isSetAside('audit', this.currentId))) {
+          this.handledAudits.add(this.currentId);
+          continue;
+        }
         await this.uploadAudit(audit);
       } catch (failure) {
-        if (failure instanceof StoreFailure) {
-          console.error('upload stopped by a store failure:', failure.message);
-        } else {
-          handleError(this.deps.api, this.deps.ui, typeof failure === 'string' ? failure : String(failure));
+        if (failure instanceof ServerRefusal) {
+          await this.setAside(this.currentId, failure.message);
+          continue;
         }
-        this.deps.api.hideLoading();
-        return { unsendable: this.skippedPieces.size };
+        await this.endByFailure(failure);
+        return { finished: false, unsendable: this.skippedPieces.size };
       }
     }
   }
 
-  /** Said once a run, so the user can attach the document again; the rest has gone. */
-  private reportUnsendable(): void {
+  private async end(finished: boolean): Promise<RunReport> {
+    this.deps.api.hideLoading();
+    this.deps.events.publish('reloadData', { isLoaderShow: false, from: this.variant.name });
+    try {
+      const told = await this.toldAfterRun();
+      if (told.length > 0) this.deps.api.showAlert('Error', told.join(' '));
+    } catch (error) {
+      console.error('what the run set aside could not be read:', String(error));
+    }
+    return { finished, unsendable: this.skippedPieces.size };
+  }
+
+  private async setAside(id: number, message: string): Promise<void> {
+    this.handledAudits.add(id);
+    console.warn(`upload: the server refused audit ${id} for good: ${message}`);
+    try {
+      await this.refusals.setAside('audit', id, message);
+    } catch (error) {
+      console.error('the refusal could not be kept:', String(error));
+    }
+  }
+
+  private async endByFailure(failure: unknown): Promise<void> {
+    const { api, ui } = this.deps;
+    if (failure instanceof StoreFailure) {
+      console.error('upload stopped by a store failure:', failure.message);
+      api.hideLoading();
+      return;
+    }
+    const text = typeof failure === 'string' ? failure : String(failure);
+    if (isNetworkFailure(text)) {
+      // The network alert stands alone; what was set aside is told after a run that reaches the server.
+      handleError(api, ui, text);
+      return;
+    }
+    let told: string[] = [];
+    try {
+      told = [...(await this.toldAfterRun()), waitingText('audit', await this.refusals.waiting('audit'))];
+    } catch (error) {
+      console.error('what still waits could not be read:', String(error));
+    }
+    reportUnfinished(api, ui, text, told);
+    api.hideLoading();
+  }
+
+  /** Said once, in the run's one alert: refused work with the server's reason, and what stayed behind. */
+  private async toldAfterRun(): Promise<string[]> {
+    const told = (await this.refusals.takeUntold('audit')).map(refusalText);
+    for (const id of this.stalledAudits)
+      told.push(
+        `Part of the work of audit ${id} was sent but could not be marked as sent on this device, so it was ` +
+          'not sent again in this sync. It will be tried at the next sync.',
+      );
     const count = this.skippedPieces.size;
-    if (count === 0) return;
-    this.deps.api.showAlert(
-      'Error',
-      count === 1
-        ? 'A document kept on this device could not be read and was not uploaded. Attach it again.'
-        : `${count} documents kept on this device could not be read and were not uploaded. Attach them again.`,
-    );
+    if (count === 1)
+      told.push('A document kept on this device could not be read and was not uploaded. Attach it again.');
+    if (count > 1)
+      told.push(`${count} documents kept on this device could not be read and were not uploaded. Attach them again.`);
+    return told;
   }
 
   /** `updateNewAuditListId`: the follow-up lives on under the server's id. */
@@ -179,17 +260,13 @@ export abstract class UploadPipeline {
   }
 
   private async nextAudit(): Promise<SqlRow | undefined> {
-    const skipped = [...this.skippedAudits];
+    const skipped = [...this.handledAudits];
     const exclusion = skipped.length ? `AND audit_list_id NOT IN (${skipped.map(() => '?').join(', ')})` : '';
-    try {
-      const rows = await this.deps.db.execute(
-        `SELECT audit_list_id, audit_start_date FROM audit_list WHERE is_sync = 'no' ${exclusion} ORDER BY rowid LIMIT 1`,
-        skipped,
-      );
-      return rows[0];
-    } catch {
-      return undefined;
-    }
+    const rows = await this.deps.db.execute(
+      `SELECT audit_list_id, audit_start_date FROM audit_list WHERE is_sync = 'no' ${exclusion} ORDER BY rowid LIMIT 1`,
+      skipped,
+    );
+    return rows[0];
   }
 
   private async uploadAudit(audit: SqlRow): Promise<void> {
@@ -200,6 +277,7 @@ export abstract class UploadPipeline {
       longitude: 0,
     });
     if (String(start.code) === NOTHING_TO_UPLOAD) {
+      this.handledAudits.add(id);
       await this.deps.transitions.auditSyncedIfUnchanged(id, toSqlValue(start.last_updated_at));
       await this.deps.transitions.auditUploaded(id);
       return;
@@ -208,24 +286,27 @@ export abstract class UploadPipeline {
       const serverId = Number(start.audit_list_id);
       if (Number.isSafeInteger(serverId) && serverId > 0 && serverId !== id) {
         await this.store(() => this.updateNewAuditListId(serverId, id));
+        this.handledAudits.add(id);
         id = serverId;
+        this.currentId = id;
       }
     }
+    this.handledAudits.add(id);
     while (await this.sendNextPiece(id));
-    if ([...this.skippedPieces].some((key) => key.startsWith(`${id}:`))) {
-      // Something of this audit could not be sent: it stays pending, and the later audits go on.
-      this.skippedAudits.add(id);
-      return;
-    }
+    const ofThisAudit = (key: string): boolean => key.startsWith(`${id}:`);
+    if ([...this.stalledPieces].some(ofThisAudit)) this.stalledAudits.push(id);
+    // Something of this audit could not be sent: it stays pending, and the later audits go on.
+    if ([...this.skippedPieces, ...this.stalledPieces].some(ofThisAudit)) return;
     await this.closeOrFinish(id);
   }
 
   /** Sends one piece and reports whether there may be more. */
   private async sendNextPiece(id: number): Promise<boolean> {
-    const answers = await this.query(ANSWER_QUERY.replace('%OPTION%', '<>'), [id, ANSWERS_PER_REQUEST]);
+    const answers = await this.nextAnswers(id);
     if (answers.length > 0) {
       const rows = `[${answers.map((answer) => String(answer.row_json)).join(',')}]`;
       const response = await this.post(`audit/store/${id}`, { audit_detail_data: rows });
+      for (const answer of answers) this.sentPieces.set(pieceKey(id, 'answer', answer), String(answer.row_json));
       this.mark(this.deps.transitions.auditSyncedIfUnchanged(id, toSqlValue(response.last_updated_at)));
       this.mark(this.deps.transitions.answersUploaded(id, answers.map(sentAnswer)));
       return true;
@@ -241,6 +322,7 @@ export abstract class UploadPipeline {
           ['sequence', text(documentAnswer.sequence)],
         ]);
         await this.post(`audit/store-document/${id}`, form);
+        this.sentPieces.set(pieceKey(id, 'answer', documentAnswer), String(documentAnswer.row_json));
         this.mark(this.deps.transitions.documentAnswerUploaded(id, sentAnswer(documentAnswer)));
       });
     }
@@ -262,6 +344,7 @@ export abstract class UploadPipeline {
           text(supporting.sequence),
         );
         await this.post(`audit/store-document/${id}`, formOf(parts));
+        this.sentPieces.set(pieceKey(id, 'supporting', supporting), supportingVersion(supporting));
         this.mark(this.deps.transitions.supportingDocumentUploaded(id, sentDocument(supporting)));
       });
     }
@@ -270,11 +353,13 @@ export abstract class UploadPipeline {
       [id],
     );
     if (deletions.length > 0) {
+      if (this.stalls(id, 'deletions', {}, JSON.stringify(deletions))) return false;
       const response = await this.post(`audit/delete-document/${id}`, {
         audit_delete_doc_data: JSON.stringify(deletions),
         is_supporting_doc: 1,
       });
       this.mark(this.deps.transitions.auditSyncedIfUnchanged(id, toSqlValue(response.last_updated_at)));
+      this.sentPieces.set(pieceKey(id, 'deletions', {}), JSON.stringify(deletions));
       const tasks = [...new Set(deletions.map((row) => toSqlValue(row.audit_type_section_question_task_id)))];
       this.mark(this.deps.transitions.deletionsUploaded(id, tasks));
       return true;
@@ -320,17 +405,54 @@ export abstract class UploadPipeline {
     return true;
   }
 
-  private async firstNotSkipped(
-    id: number,
-    kind: string,
-    select: (limit: number) => Promise<SqlRow[]>,
-  ): Promise<SqlRow | undefined> {
-    const rows = await select(this.skippedPieces.size + 1);
-    return rows.find((row) => !this.skippedPieces.has(pieceKey(id, kind, row)));
+  /** The next answer batch, leaving out answers already sent in this run whose mark did not take. */
+  private async nextAnswers(id: number): Promise<SqlRow[]> {
+    for (;;) {
+      const limit = ANSWERS_PER_REQUEST + this.stalledPieces.size;
+      const candidates = await this.query(ANSWER_QUERY.replace('%OPTION%', '<>'), [id, limit]);
+      const fresh = candidates.filter((row) => !this.stalls(id, 'answer', row, String(row.row_json)));
+      // Only a batch that found new stalled rows can be empty with more rows behind it.
+      if (fresh.length > 0 || candidates.length < limit) return fresh.slice(0, ANSWERS_PER_REQUEST);
+    }
   }
 
+  private async firstNotSkipped(
+    id: number,
+    kind: 'answer' | 'supporting',
+    select: (limit: number) => Promise<SqlRow[]>,
+  ): Promise<SqlRow | undefined> {
+    const rows = await select(this.skippedPieces.size + this.stalledPieces.size + 1);
+    return rows.find((row) => {
+      if (this.skippedPieces.has(pieceKey(id, kind, row))) return false;
+      const version = kind === 'answer' ? String(row.row_json) : supportingVersion(row);
+      return !this.stalls(id, kind, row, version);
+    });
+  }
+
+  /**
+   * A piece that comes back unsent exactly as it was sent in this run: its mark did not take, and
+   * sending it again would change nothing. It is left for the next run.
+   */
+  private stalls(id: number, kind: string, row: SqlRow, version: string): boolean {
+    const key = pieceKey(id, kind, row);
+    if (this.stalledPieces.has(key)) return true;
+    if (this.sentPieces.get(key) !== version) return false;
+    console.warn(`upload: ${key} was sent but its mark did not take; audit ${id} stops for this run`);
+    this.stalledPieces.add(key);
+    return true;
+  }
+
+  /** A refusal for good becomes a `ServerRefusal`; every other failure keeps its text. */
   private async post(path: string, body: Record<string, unknown> | FormData): Promise<JsonRecord> {
-    return this.deps.api.apiCall(this.variant.prefix + path, body, 'POST');
+    let status = 0;
+    try {
+      return await this.deps.api.apiCall(this.variant.prefix + path, body, 'POST', {
+        answered: (answered) => (status = answered),
+      });
+    } catch (failure) {
+      if (isRefusalForGood(status)) throw new ServerRefusal(String(failure));
+      throw failure;
+    }
   }
 
   /**
@@ -361,6 +483,10 @@ export abstract class UploadPipeline {
 
 function pieceKey(id: number, kind: string, row: SqlRow): string {
   return `${id}:${kind}:${text(row.audit_type_section_question_task_id)}:${text(row.sequence)}`;
+}
+
+function supportingVersion(row: SqlRow): string {
+  return `${text(row.row_version)}:${text(row.answer_size)}`;
 }
 
 function sentAnswer(row: SqlRow): {

@@ -90,12 +90,26 @@ describe('a whole-data sync that fails', () => {
     expect(seen).toEqual([]);
   });
 
+  const unfinished = (reason: RegExp) => ({
+    header: 'Sync did not finish',
+    subHeader: expect.stringMatching(
+      new RegExp(
+        `^The server answered: ${reason.source} 1 audit is still waiting to be sent; it will be sent at the next sync\\.$`,
+      ),
+    ) as unknown,
+    buttons: [{ text: 'OK' }],
+  });
+
   it.each([
     ['without a network', 'refuse', [NETWORK_ALERT]],
-    ['with a server error', 'http500', []],
-    ['with an unreadable answer', 'malformed', []],
+    [
+      'with a server error',
+      'http500',
+      [unfinished(/Http failure response for .*audit\/list: 500 Internal Server Error\./)],
+    ],
+    ['with an unreadable answer', 'malformed', [unfinished(/Http failure during parsing for .*audit\/list\./)]],
   ] as const)(
-    'at the audit list %s shows only what a network failure needs and uploads nothing',
+    'at the audit list %s says the sync did not finish, what still waits, and uploads nothing',
     async (_case, kind, alerts) => {
       await signedIn('auditor');
       await closeAudit(services, 1002);
@@ -113,6 +127,20 @@ describe('a whole-data sync that fails', () => {
       );
     },
   );
+
+  it('leaves "Last sync at" at the last sync that went through when the upload fails', async () => {
+    await signedIn('auditor');
+    await saveAnswers(services, 1002, 2);
+    services.api.last_sync_datetime = '2026-12-01 08:00:00';
+    server.server.faults.add({ kind: 'http500', path: 'audit/store', method: 'POST' });
+
+    await expect(services.sync.syncWholeData(false)).resolves.toBe(false);
+    expect(services.api.last_sync_datetime).toBe('2026-12-01 08:00:00');
+
+    await expect(services.sync.syncWholeData(false)).resolves.toBe(true);
+    expect(services.api.last_sync_datetime).not.toBe('2026-12-01 08:00:00');
+    expect(services.api.last_sync_datetime).toBe(await services.platform.session.get('last_sync_datetime'));
+  });
 
   it('recovers on the next run, which uploads what the failed one left', async () => {
     await signedIn('auditor');
@@ -165,17 +193,26 @@ describe('an audit the server stopped listing while it held unsent work', () => 
     });
   }
 
-  it('keeps it with its unsent answers through later runs, however often its upload is refused', async () => {
+  it('keeps it with its unsent answers through later runs, and the audits behind it still go up', async () => {
     await signedIn('auditor');
     await saveAnswers(services, 1002, 2, 'removed audit');
+    await saveAnswers(services, 1013, 2, 'kept audit');
     server.server.data.removeAudit(1002);
 
-    for (let run = 0; run < 3; run += 1) {
+    await services.sync.syncWholeData(false);
+    await services.merge.merging;
+    // The server refuses the audit it no longer holds; the audits behind it go in the same run.
+    expect(posts()).toEqual(['POST audit/start/1002', 'POST audit/start/1013', 'POST audit/store/1013']);
+    expect(server.server.data.answers(1013).map((row) => row.answer)).toEqual(['kept audit 0', 'kept audit 1']);
+    server.server.requestLog.clear();
+
+    for (let run = 0; run < 2; run += 1) {
       await services.sync.syncWholeData(false);
       await services.merge.merging;
     }
 
-    expect(posts()).toEqual(['POST audit/start/1002', 'POST audit/start/1002', 'POST audit/start/1002']);
+    // Set aside until the user changes it, and never deleted for the list's sake.
+    expect(posts()).toEqual([]);
     expect((await services.db.execute('SELECT is_sync FROM audit_list WHERE audit_list_id = 1002'))[0]?.is_sync).toBe(
       'no',
     );
@@ -185,9 +222,10 @@ describe('an audit the server stopped listing while it held unsent work', () => 
     expect(answers).toHaveLength(2);
   });
 
-  it('of a reviewer whose level another reviewer decided meanwhile: the decision stays on the device', async () => {
+  it('of a reviewer whose level another reviewer decided meanwhile: the decision stays, the later ones go up', async () => {
     await signedIn('analyst');
     await decideOnDevice(1003);
+    await decideOnDevice(1016);
     const other = server.server.data.userByUsername('approver')!;
     server.server.data.db
       .prepare(
@@ -199,12 +237,17 @@ describe('an audit the server stopped listing while it held unsent work', () => 
       first_level_approved_at: '2026-01-04 09:00:00',
     });
 
-    for (let run = 0; run < 2; run += 1) {
-      await services.sync.syncWholeData(false);
-      await services.merge.merging;
-    }
+    await services.sync.syncWholeData(false);
+    await services.merge.merging;
+    // The decision the server refuses is set aside; the later one goes in the same run.
+    expect(posts()).toEqual(['POST audit/approve/1003', 'POST audit/approve/1016']);
+    expect(server.server.data.decisions(1016).map((row) => row.comment)).toEqual(['approved 1016']);
+    server.server.requestLog.clear();
 
-    expect(posts()).toEqual(['POST audit/approve/1003', 'POST audit/approve/1003']);
+    await services.sync.syncWholeData(false);
+    await services.merge.merging;
+
+    expect(posts()).toEqual([]);
     expect(
       (await services.db.execute("SELECT comment FROM audit_approval_status WHERE is_sync = 'no'")).map(
         (row) => row.comment,

@@ -2,16 +2,19 @@ import { readSignedInRole } from '../core/signed-in-user';
 import type { Ui } from '../core/ui';
 import type { SessionStore } from '../platform/session-store';
 import type { ApiService } from '../server/api-service';
+import type { Database } from '../store/database';
 import type { Ingest } from '../store/ingest';
+import { UploadRefusals, type RefusedKind } from '../store/upload-refusals';
 import type { ApprovalUpload } from './approval-upload';
 import type { AuditMerge } from './audit-merge';
-import { handleError } from './sync-failure';
-import type { AuditUpload, NonComplianceUpload } from './upload-pipeline';
+import { handleError, reportUnfinished, waitingText } from './sync-failure';
+import type { AuditUpload, NonComplianceUpload, RunReport } from './upload-pipeline';
 
 export const FETCHING_TEXT = 'Fetching data...';
 const REVIEWERS = ['APPROVER', 'ANALYST', 'RSM', 'ASM'];
 
 export interface WholeDataSyncDependencies {
+  db: Database;
   api: ApiService;
   ui: Ui;
   session: SessionStore;
@@ -27,7 +30,7 @@ export interface WholeDataSyncDependencies {
  * a second start would upload the same pieces again.
  */
 export class WholeDataSync {
-  private running: Promise<void> | null = null;
+  private running: Promise<boolean> | null = null;
 
   constructor(private readonly deps: WholeDataSyncDependencies) {}
 
@@ -37,20 +40,28 @@ export class WholeDataSync {
 
   /**
    * With the flag (the sync button) a start during a run joins it and shows the indicator until
-   * it ends; without it (the timer) such a start is skipped.
+   * it ends; without it (the timer) such a start is skipped. Resolves with whether the run
+   * finished: downloads done, and every pending item sent or set aside.
    */
-  syncWholeData(flag: boolean): Promise<void> {
+  syncWholeData(flag: boolean): Promise<boolean> {
     if (this.running) {
       if (flag) this.deps.api.showLoading(FETCHING_TEXT);
       return this.running;
     }
-    this.running = this.run(flag).finally(() => {
-      this.running = null;
-    });
+    const shownBefore = this.deps.api.last_sync_datetime;
+    this.running = this.run(flag)
+      .then((finished) => {
+        // The dashboard's "Last sync at" shows the last sync that went through, not one that failed.
+        if (!finished) this.deps.api.last_sync_datetime = shownBefore;
+        return finished;
+      })
+      .finally(() => {
+        this.running = null;
+      });
     return this.running;
   }
 
-  private async run(flag: boolean): Promise<void> {
+  private async run(flag: boolean): Promise<boolean> {
     const { api, ui, ingest, merge } = this.deps;
     if (flag) api.showLoading(FETCHING_TEXT);
     try {
@@ -59,25 +70,34 @@ export class WholeDataSync {
       handleError(api, ui, String(failure));
       api.hideLoading();
       api.showAlert('Error', String(failure));
-      return;
+      return false;
     }
     if (flag) api.changeTextOfLoader(FETCHING_TEXT);
+    const role = await readSignedInRole(this.deps.session);
     try {
       await merge.UpdateAuditList();
     } catch (failure) {
-      handleError(api, ui, String(failure));
+      reportUnfinished(api, ui, String(failure), [await this.waiting(role)]);
       api.hideLoading();
-      return;
+      return false;
     }
-    await this.upload(await readSignedInRole(this.deps.session));
+    const report = await this.upload(role);
+    return report.finished;
   }
 
-  private async upload(role: string): Promise<void> {
+  private upload(role: string): Promise<RunReport> {
     if (REVIEWERS.includes(role)) return this.deps.approvalUpload.syncApproveData();
-    if (role === 'DEALER') {
-      await this.deps.followUpUpload.syncNonComplianceAuditData();
-      return;
+    if (role === 'DEALER') return this.deps.followUpUpload.syncNonComplianceAuditData();
+    return this.deps.auditUpload.syncAuditData();
+  }
+
+  private async waiting(role: string): Promise<string> {
+    const kind: RefusedKind = REVIEWERS.includes(role) ? 'decision' : 'audit';
+    try {
+      return waitingText(kind, await new UploadRefusals(this.deps.db).waiting(kind));
+    } catch (error) {
+      console.error('what still waits could not be read:', String(error));
+      return '';
     }
-    await this.deps.auditUpload.syncAuditData();
   }
 }

@@ -27,12 +27,20 @@ export async function startAuditListProxy(
       const value = request.headers[name];
       if (typeof value === 'string') headers[name] = value;
     }
-    const upstream = await fetch(new URL(request.url ?? '/', serverUrl), {
-      method: request.method,
-      headers,
-      body: chunks.length > 0 ? Buffer.concat(chunks) : undefined,
-    });
-    let body: Buffer | string = Buffer.from(await upstream.arrayBuffer());
+    let upstream: Response;
+    let body: Buffer | string;
+    try {
+      upstream = await fetch(new URL(request.url ?? '/', serverUrl), {
+        method: request.method,
+        headers,
+        body: chunks.length > 0 ? Buffer.concat(chunks) : undefined,
+      });
+      body = Buffer.from(await upstream.arrayBuffer());
+    } catch {
+      // The server dropped the connection: so does the proxy.
+      request.socket.destroy();
+      return;
+    }
     if (request.method === 'GET' && request.url?.split('?')[0] === `/api/v1/${path}`)
       body = rewriteList(body, upstream.ok);
     response.writeHead(upstream.status, { 'content-type': upstream.headers.get('content-type') ?? 'application/json' });

@@ -114,7 +114,7 @@ export class LoginPage extends ScreenState {
       );
       if (typeof answer.access_token !== 'string' || answer.access_token === '') throw MALFORMED_ANSWER;
       // Sent along, not yet kept: until the account is known, nothing may sync with this token.
-      const details = await api.apiCall('user/details', [], 'GET', answer.access_token);
+      const details = await api.apiCall('user/details', [], 'GET', { bearer: answer.access_token });
       const data = details.data;
       if (!isRecord(data) || !isRecord(data.details) || !isRecord(data.role)) throw MALFORMED_ANSWER;
       feedback.hideLoading();

@@ -119,7 +119,7 @@ describe('a sign-in the server no longer accepts', () => {
     ]);
     await vi.waitFor(async () => expect(await services.platform.session.get('access_token')).toBeNull());
     // A late refusal of the token already dropped asks nothing more.
-    await services.api.apiCall('user/details', [], 'GET', token).catch(() => undefined);
+    await services.api.apiCall('user/details', [], 'GET', { bearer: token }).catch(() => undefined);
     await new Promise((resolve) => setImmediate(resolve));
 
     expect(services.ui.navigation.filter((step) => step.kind === 'setRoot')).toHaveLength(1);

@@ -45,7 +45,10 @@ describe('TabsPage', () => {
     await services.platform.session.set('access_token', 'token');
     await services.platform.session.set('user_details', JSON.stringify({ details: { username: 'auditor' } }));
     let runs = 0;
-    services.sync.syncWholeData = async () => void runs++;
+    services.sync.syncWholeData = async () => {
+      runs += 1;
+      return true;
+    };
     const tabs = new TabsPage(services);
 
     await tabs.onClickSync();

@@ -1,0 +1,120 @@
+import { sha512Hex } from '../server/digests';
+import type { Database } from './database';
+
+/** What an upload sends as one item of its queue: an audit's work, or one review decision. */
+export type RefusedKind = 'audit' | 'decision';
+
+export interface Refusal {
+  kind: RefusedKind;
+  id: number;
+  auditId: number;
+  /** How the user knows the item: the audit's location, or the audited location of a decision. */
+  label: string;
+  message: string;
+}
+
+/**
+ * Everything of an audit that an upload sends, so that any change the user makes to it (an
+ * answer, a document, a remark, a signature, the close) shows as a new fingerprint. Documents
+ * are never rewritten in place, so their row id and size stand for their content.
+ */
+const AUDIT_WORK = `SELECT json_array(
+    (SELECT json_array(app_audit_status, audit_non_compliance_status, audit_start_date, audit_end_date,
+            auditor_remarks, dealer_remarks, auditor_signature, dealer_signature, non_compliance_dealer_comment)
+       FROM audit_list WHERE audit_list_id = ?),
+    (SELECT json_group_array(json_array(audit_type_section_question_task_id, sequence, answer))
+       FROM (SELECT * FROM audit_detail_list WHERE audit_list_id = ? AND is_sync = 'no' ORDER BY rowid)),
+    (SELECT json_group_array(json_array(rowid, audit_type_section_question_task_id, sequence, octet_length(answer), is_deleted))
+       FROM (SELECT rowid, * FROM audit_task_supporting_document WHERE audit_list_id = ? AND is_sync = 'no' ORDER BY rowid))
+  ) AS work`;
+
+const DECISION_WORK = `SELECT json_array(audit_list_id, comment, type) AS work
+  FROM audit_approval_status WHERE audit_approval_status_id = ?`;
+
+const LABEL: Record<RefusedKind, string> = {
+  audit: `SELECT a.audit_list_id AS audit_id, l.location_title AS label FROM audit_list a
+            LEFT JOIN dealer_location l ON l.dealer_location_id = a.dealer_location_id
+           WHERE a.audit_list_id = ?`,
+  decision: `SELECT d.audit_list_id AS audit_id, l.location_title AS label FROM audit_approval_status d
+               LEFT JOIN audit_list a ON a.audit_list_id = d.audit_list_id
+               LEFT JOIN dealer_location l ON l.dealer_location_id = a.dealer_location_id
+              WHERE d.audit_approval_status_id = ?`,
+};
+
+/**
+ * Work the server refused for good stays on the device, set aside with the server's reason:
+ * sending it unchanged would be refused again and hold back everything queued behind it.
+ */
+export class UploadRefusals {
+  constructor(private readonly db: Database) {}
+
+  async fingerprint(kind: RefusedKind, id: number): Promise<string> {
+    const [row] = await this.db.execute(
+      kind === 'audit' ? AUDIT_WORK : DECISION_WORK,
+      kind === 'audit' ? [id, id, id] : [id],
+    );
+    return sha512Hex(String(row?.work ?? ''));
+  }
+
+  async setAside(kind: RefusedKind, id: number, message: string): Promise<void> {
+    const fingerprint = await this.fingerprint(kind, id);
+    await this.db.execute('INSERT OR REPLACE INTO upload_refusal VALUES (?, ?, ?, ?, ?)', [
+      kind,
+      id,
+      fingerprint,
+      message,
+      'no',
+    ]);
+  }
+
+  /** True while the item is as it was refused; a changed item loses its refusal and goes again. */
+  async isSetAside(kind: RefusedKind, id: number): Promise<boolean> {
+    const [refusal] = await this.db.execute(
+      'SELECT fingerprint FROM upload_refusal WHERE item_kind = ? AND item_id = ?',
+      [kind, id],
+    );
+    if (!refusal) return false;
+    if (refusal.fingerprint === (await this.fingerprint(kind, id))) return true;
+    await this.db.execute('DELETE FROM upload_refusal WHERE item_kind = ? AND item_id = ?', [kind, id]);
+    return false;
+  }
+
+  /** Refusals the user has not been told of yet; they count as told from now on. */
+  async takeUntold(kind: RefusedKind): Promise<Refusal[]> {
+    const rows = await this.db.execute(
+      "SELECT item_id, message FROM upload_refusal WHERE item_kind = ? AND told = 'no' ORDER BY rowid",
+      [kind],
+    );
+    const refusals: Refusal[] = [];
+    for (const row of rows) {
+      const id = Number(row.item_id);
+      const [named] = await this.db.execute(LABEL[kind], [id]);
+      refusals.push({
+        kind,
+        id,
+        auditId: Number(named?.audit_id ?? id),
+        label: labelOf(named?.label),
+        message: String(row.message ?? ''),
+      });
+    }
+    await this.db.execute("UPDATE upload_refusal SET told = 'yes' WHERE item_kind = ? AND told = 'no'", [kind]);
+    return refusals;
+  }
+
+  /** Items still to be sent at a later sync, leaving out those set aside. */
+  async waiting(kind: RefusedKind): Promise<number> {
+    const [row] = await this.db.execute(WAITING[kind]);
+    return Number(row?.n ?? 0);
+  }
+}
+
+const WAITING: Record<RefusedKind, string> = {
+  audit: `SELECT count(*) AS n FROM audit_list a WHERE a.is_sync = 'no' AND NOT EXISTS
+            (SELECT 1 FROM upload_refusal r WHERE r.item_kind = 'audit' AND r.item_id = a.audit_list_id)`,
+  decision: `SELECT count(*) AS n FROM audit_approval_status d WHERE d.is_sync = 'no' AND NOT EXISTS
+               (SELECT 1 FROM upload_refusal r WHERE r.item_kind = 'decision' AND r.item_id = d.audit_approval_status_id)`,
+};
+
+function labelOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}

@@ -1,0 +1,181 @@
+import { describe, expect, it } from 'vitest';
+import { useAppServer, type AppSession } from './app-session';
+import { AuditListScreen } from './pages/audit-list-screen';
+import { CloseAuditScreen } from './pages/close-audit-screen';
+import { HomeScreen } from './pages/home-screen';
+import { LoadingIndicator } from './pages/loading-indicator';
+import { LocationScreen } from './pages/location-screen';
+import { LoginScreen } from './pages/login-screen';
+import { Overlays } from './pages/overlays';
+import { SectionListScreen } from './pages/section-list-screen';
+import { TabsScreen } from './pages/tabs-screen';
+import { giveAnswer } from './store-probes';
+
+interface AuditPlace {
+  id: number;
+  /** The location list's address line of the audit. */
+  address: string;
+  /** The audit type's name, which its entry in the type list starts with. */
+  type: string;
+}
+
+describe('work the server refuses for good', () => {
+  const apps = useAppServer();
+
+  function place(id: number): AuditPlace {
+    const data = apps.served.server.data;
+    const audit = data.audit(id);
+    if (!audit) throw new Error(`no audit ${id}`);
+    const byId = (key: 'dealer_location' | 'audit_type_master', wanted: unknown) =>
+      data.masterRows(key).find((row) => row.id === wanted) ?? {};
+    const location = byId('dealer_location', audit.dealer_location_id);
+    return {
+      id,
+      address: `${location.location_title} , ${location.location_address}`,
+      type: String(byId('audit_type_master', audit.audit_type_master_id).audit_type),
+    };
+  }
+
+  async function signedInAs(username: string): Promise<{ app: AppSession; tabs: TabsScreen; home: HomeScreen }> {
+    const app = await apps.open();
+    await new LoginScreen(app.page).signIn(username, app.demoPassword);
+    const tabs = new TabsScreen(app.page);
+    await tabs.waitUntilShown();
+    const home = new HomeScreen(app.page);
+    await home.waitUntilLoaded();
+    return { app, tabs, home };
+  }
+
+  /** From the dashboard's "Pending" card to the audit's entry in the location list, opened. */
+  async function openPending(app: AppSession, home: HomeScreen, audit: AuditPlace): Promise<void> {
+    await home.card('pending').click();
+    const types = new AuditListScreen(app.page);
+    const locations = new LocationScreen(app.page);
+    await Promise.race([
+      types.root.locator('ion-list[data-loaded="yes"]').waitFor(),
+      locations.root.locator('.location-list[data-loaded="yes"]').waitFor(),
+    ]);
+    if ((await types.root.count()) > 0) {
+      await types.waitUntilShown();
+      const index = (await types.types()).findIndex((type) => type.startsWith(audit.type));
+      expect(index).toBeGreaterThanOrEqual(0);
+      await types.open(index);
+    }
+    await locations.waitUntilShown();
+    const index = (await locations.entries()).findIndex((entry) => entry.address === audit.address);
+    expect(index, `the entry of ${audit.address}`).toBeGreaterThanOrEqual(0);
+    await locations.open(index);
+  }
+
+  async function approve(app: AppSession, home: HomeScreen, audit: AuditPlace, comment: string): Promise<void> {
+    await openPending(app, home, audit);
+    const review = new CloseAuditScreen(app.page);
+    await review.waitUntilShown('reviewer');
+    await review.typeRemark('remarks', comment);
+    await review.decide('APPROVE');
+    await new Overlays(app.page).pressAlertButton('Ok');
+    await home.waitUntilLoaded();
+  }
+
+  /** A sync run from the button, to its end: the audit list is held until the indicator is up. */
+  async function syncToTheEnd(app: AppSession, tabs: TabsScreen): Promise<void> {
+    const held = apps.served.server.faults.add({ kind: 'delay', ms: 50, path: 'audit/list' });
+    await tabs.tab('sync').click();
+    await held.hit;
+    await new LoadingIndicator(app.page).waitUntilGone();
+  }
+
+  const posts = () => apps.served.server.requestLog.lines().filter((line) => line.startsWith('POST '));
+
+  it('a refused decision followed by a good one: the good one goes, the refused one is told and kept', async () => {
+    const data = apps.served.server.data;
+    const [refused, good] = (
+      data.db
+        .prepare(
+          "SELECT id FROM audit_list WHERE audit_status = 'FOR_APPROVAL' AND first_level_approved_by IS NULL ORDER BY id LIMIT 2",
+        )
+        .all() as { id: number }[]
+    ).map((row) => place(row.id));
+    const { app, tabs, home } = await signedInAs('analyst');
+    await approve(app, home, refused!, 'Checked, with a very long account of every finding.');
+    await approve(app, home, good!, 'Checked against the photos.');
+    apps.served.server.faults.add({
+      kind: 'unprocessable',
+      method: 'POST',
+      path: `audit/approve/${refused!.id}`,
+      message: 'The comment must be a text of at most 2000 characters.',
+    });
+    apps.served.server.requestLog.clear();
+
+    await tabs.tab('sync').click();
+
+    const overlays = new Overlays(app.page);
+    const alert = await overlays.alertTexts();
+    expect(alert.header).toBe('Error');
+    expect(alert.subHeader).toContain(`(audit ${refused!.id})`);
+    expect(alert.subHeader).toContain('The comment must be a text of at most 2000 characters.');
+    expect(alert.subHeader).toContain('stays on this device');
+    expect(data.decisions(good!.id).map((row) => row.comment)).toEqual(['Checked against the photos.']);
+    expect(data.decisions(refused!.id)).toEqual([]);
+    await overlays.pressAlertButton('OK');
+
+    apps.served.server.requestLog.clear();
+    await syncToTheEnd(app, tabs);
+    expect(posts().filter((line) => line === `POST audit/approve/${refused!.id}`)).toEqual([]);
+    expect(await overlays.alert.count()).toBe(0);
+    expect(await app.storeCount('upload_refusal')).toBe(1);
+  });
+
+  it('a refused close followed by another audit: the other audit goes, the close is told and kept', async () => {
+    const data = apps.served.server.data;
+    let last = 1001;
+    while (data.audit(last + 1)) last++;
+    // The audits made for journeys are the last three; the first of them is ready to close.
+    const closing = place(last - 2);
+    const { app, tabs, home } = await signedInAs('auditor');
+    await openPending(app, home, closing);
+    const sections = new SectionListScreen(app.page);
+    await sections.waitUntilShown();
+    await sections.closeTile.click();
+    const close = new CloseAuditScreen(app.page);
+    await close.waitUntilShown('auditor');
+    await close.typeRemark('auditors_remarks', 'All standards are met, with a long account of each.');
+    await close.sign('auditors_signature');
+    await close.typeRemark('dealers_remarks', 'Agreed.');
+    await close.sign('dealers_signature');
+    await close.submit();
+    const overlays = new Overlays(app.page);
+    await overlays.pressAlertButton('Ok');
+    await home.waitUntilLoaded();
+    const given = await giveAnswer(app.page);
+    expect(given.auditId).not.toBe(closing.id);
+    apps.served.server.faults.add({
+      kind: 'unprocessable',
+      method: 'POST',
+      path: `audit/complete/${closing.id}`,
+      message: 'The auditor_remark may be at most 10000 characters long.',
+    });
+    apps.served.server.requestLog.clear();
+
+    await tabs.tab('sync').click();
+
+    const alert = await overlays.alertTexts();
+    expect(alert.header).toBe('Error');
+    expect(alert.subHeader).toContain(`(audit ${closing.id})`);
+    expect(alert.subHeader).toContain('The auditor_remark may be at most 10000 characters long.');
+    expect(alert.subHeader).toContain('open the audit and correct it');
+    expect(
+      data
+        .answers(given.auditId)
+        .some((row) => row.audit_type_section_question_task_id === given.taskId && row.sequence === given.sequence),
+    ).toBe(true);
+    expect(data.audit(closing.id)?.audit_status).not.toBe('FOR_APPROVAL');
+    await overlays.pressAlertButton('OK');
+
+    apps.served.server.requestLog.clear();
+    await syncToTheEnd(app, tabs);
+    expect(posts().filter((line) => line.endsWith(`/${closing.id}`))).toEqual([]);
+    expect(await overlays.alert.count()).toBe(0);
+    expect(await app.storeCount('upload_refusal')).toBe(1);
+  });
+});
