@@ -3,7 +3,7 @@ import { startTestServer, type TestServer } from '../../audit-server/testing';
 import { createNodeServices } from '../../test/support/node-services';
 import { FakeClock } from '../platform/node/fake-clock';
 import { hmacSha512Hex } from './digests';
-import { NO_RESPONSE_TEXT, TIMEOUT_TEXT } from './failure-texts';
+import { NO_RESPONSE_TEXT, SIGN_IN_ENDED_TEXT, TIMEOUT_TEXT } from './failure-texts';
 import { NO_CONNECTION_MESSAGE } from './net-connection';
 import { createSignedInServices } from '../../test/support/signed-in-services';
 
@@ -34,6 +34,16 @@ describe('apiCall', () => {
     await expect(api.apiCall('user/guide', [], 'GET')).rejects.toBe(
       `Http failure response for ${server.apiUrl}user/guide: 401 Unauthorized`,
     );
+  });
+
+  it('rejects any call whose token the server refuses with the plain sign-in-ended text', async () => {
+    const services = await servicesFor();
+    await services.platform.session.set('access_token', 'a token the server never issued');
+    for (const method of ['GET', 'POST'] as const) {
+      await expect(services.api.apiCall('user/details', method === 'POST' ? { name: 'x' } : [], method)).rejects.toBe(
+        SIGN_IN_ENDED_TEXT,
+      );
+    }
   });
 
   it('gives up after 90000 ms with the time-out text', async () => {

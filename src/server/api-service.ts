@@ -3,7 +3,7 @@ import type { Feedback } from '../core/feedback';
 import type { Clock } from '../platform/clock';
 import type { SessionStore } from '../platform/session-store';
 import { hmacSha512Hex, randomToken, sha512Hex } from './digests';
-import { NO_RESPONSE_TEXT, TIMEOUT_TEXT } from './failure-texts';
+import { NO_RESPONSE_TEXT, SIGN_IN_ENDED_TEXT, TIMEOUT_TEXT } from './failure-texts';
 import { statusText } from './http-status';
 import type { ServerConfig } from './server-config';
 
@@ -28,7 +28,8 @@ class RequestFailure extends Error {}
 export type TokenRefusedListener = (token: string) => void;
 
 export interface CallOptions {
-  bearer?: string;
+  /** The token to send instead of the session's; null sends none (a sign-in needs none). */
+  bearer?: string | null;
   answered?: (status: number) => void;
 }
 
@@ -84,7 +85,7 @@ export class ApiService {
     const { bearer, answered } = options;
     const url = this.config.apiUrl + path;
     const headers: Record<string, string> = { Accept: 'application/json' };
-    const token = bearer ?? (await this.session.get('access_token'));
+    const token = bearer === undefined ? await this.session.get('access_token') : bearer;
     if (token) headers.Authorization = `Bearer ${token}`;
     let payload: BodyInit | undefined;
     if (method === 'POST') {
@@ -99,10 +100,11 @@ export class ApiService {
     try {
       const response = await fetch(url, { method, headers, body: payload, signal: controller.signal });
       const text = await response.text();
-      if (response.status === 401 && token) for (const listener of [...this.tokenRefusedListeners]) listener(token);
+      const signInEnded = response.status === 401 && Boolean(token);
+      if (signInEnded) for (const listener of [...this.tokenRefusedListeners]) listener(token!);
       if (!response.ok) {
         answered?.(response.status);
-        throw new RequestFailure(failureText(url, response, text, method));
+        throw new RequestFailure(signInEnded ? SIGN_IN_ENDED_TEXT : failureText(url, response, text, method));
       }
       return parseRecord(url, text);
     } catch (error) {

@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import { callApi, signIn } from '../../audit-server/testing';
 import { hmacSha512Hex, randomToken, sha512Hex } from '../../src/server/digests';
+import { SIGN_IN_ENDED_TEXT } from '../../src/server/failure-texts';
 import { useAppServer, type AppSession } from './app-session';
 import { LoadingIndicator } from './pages/loading-indicator';
 import { LoginScreen } from './pages/login-screen';
@@ -43,7 +44,7 @@ describe('a sign-in that ends while work is unsent', () => {
   async function syncRefused(app: AppSession, tabs: TabsScreen): Promise<LoginScreen> {
     await tabs.tab('sync').click();
     const overlays = new Overlays(app.page);
-    expect((await overlays.alertTexts()).subHeader).toMatch(/401 Unauthorized$/);
+    expect((await overlays.alertTexts()).subHeader).toBe(SIGN_IN_ENDED_TEXT);
     await overlays.pressAlertButton('OK');
     const login = new LoginScreen(app.page);
     await login.signInAgainNote().waitFor();

@@ -3,6 +3,7 @@ import { FormField } from '../../core/form-field';
 import { ScreenState } from '../../core/screen-state';
 import type { Ui } from '../../core/ui';
 import type { ApiService } from '../../server/api-service';
+import { SIGN_IN_ENDED_TEXT } from '../../server/failure-texts';
 import type { NetConnection } from '../../server/net-connection';
 import { NavBar, REQUEST_SENDING_TEXT } from '../../ui/nav-bar';
 
@@ -15,9 +16,6 @@ export const PASSWORD_RULE_LINES = [
   'At least one special character',
   'Minimum 6 in length',
 ] as const;
-
-/** The server's answer to an expired sign-in, which the app shows nowhere. */
-const UNAUTHENTICATED_TEXT = 'Unauthenticated.';
 
 export type PasswordFieldName = 'oldpass' | 'newpass' | 'confirmpass';
 
@@ -118,7 +116,8 @@ export class ChangePasswordPage extends ScreenState {
       await ui.pop();
     } catch (failure) {
       feedback.hideLoading();
-      if (failure !== UNAUTHENTICATED_TEXT) feedback.showAlert('Error', String(failure));
+      // An ended sign-in is told by the sign-in screen that takes over.
+      if (failure !== SIGN_IN_ENDED_TEXT) feedback.showAlert('Error', String(failure));
     } finally {
       this.sending = false;
     }

@@ -1,5 +1,5 @@
 import type { JsonRecord } from '../../server/api-service';
-import { isNetworkFailure } from '../../server/failure-texts';
+import { SIGN_IN_ENDED_TEXT, isNetworkFailure } from '../../server/failure-texts';
 import { MALFORMED_ANSWER } from '../../store/ingest';
 import type { Feedback } from '../../core/feedback';
 import { readDownloadedUser, type SignedInUser } from '../../core/signed-in-user';
@@ -21,7 +21,7 @@ import {
 import { UnsentWorkGuard } from './unsent-work-guard';
 
 export const LOGGING_IN_TEXT = 'Logging In';
-export const SIGN_IN_AGAIN_TEXT = 'Your sign-in has ended. Enter your password again; the work on this device is kept.';
+export const SIGN_IN_AGAIN_TEXT = SIGN_IN_ENDED_TEXT;
 
 function isRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -111,6 +111,7 @@ export class LoginPage extends ScreenState {
           _token: hash.csrftoken,
         },
         'POST',
+        { bearer: null },
       );
       if (typeof answer.access_token !== 'string' || answer.access_token === '') throw MALFORMED_ANSWER;
       // Sent along, not yet kept: until the account is known, nothing may sync with this token.
