@@ -1,13 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { useAppServer } from './app-session';
-import { AuditListScreen } from './pages/audit-list-screen';
+import { openEntry, pendingLocations, signedInOnHome } from './pending-audits';
 import { CloseAuditScreen } from './pages/close-audit-screen';
-import { HomeScreen } from './pages/home-screen';
-import { LocationScreen } from './pages/location-screen';
-import { LoginScreen } from './pages/login-screen';
 import { Overlays } from './pages/overlays';
 import { SectionListScreen } from './pages/section-list-screen';
-import { TabsScreen } from './pages/tabs-screen';
 
 describe('the close form kept as a draft', () => {
   const apps = useAppServer();
@@ -29,24 +25,8 @@ describe('the close form kept as a draft', () => {
 
   it('survives a tap on Back, shows its limits, and is gone once cleared', async () => {
     const audit = readyToClose();
-    const app = await apps.open();
-    await new LoginScreen(app.page).signIn('auditor', app.demoPassword);
-    await new TabsScreen(app.page).waitUntilShown();
-    const home = new HomeScreen(app.page);
-    await home.waitUntilLoaded();
-    await home.card('pending').click();
-    const types = new AuditListScreen(app.page);
-    const locations = new LocationScreen(app.page);
-    await Promise.race([
-      types.root.locator('ion-list[data-loaded="yes"]').waitFor(),
-      locations.root.locator('.location-list[data-loaded="yes"]').waitFor(),
-    ]);
-    if ((await types.root.count()) > 0) {
-      await types.waitUntilShown();
-      await types.open((await types.types()).findIndex((type) => type.startsWith(audit.type)));
-    }
-    await locations.waitUntilShown();
-    await locations.open((await locations.entries()).findIndex((entry) => entry.address === audit.address));
+    const { app, home } = await signedInOnHome(() => apps.open(), 'auditor');
+    await openEntry(await pendingLocations(app, home, audit.type), audit.address);
     const sections = new SectionListScreen(app.page);
     await sections.waitUntilShown();
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useAppServer, type AppSession } from './app-session';
-import { AuditListScreen } from './pages/audit-list-screen';
+import { pendingLocations, signedInOnHome } from './pending-audits';
 import { CloseAuditScreen } from './pages/close-audit-screen';
 import { CommentsPopup } from './pages/comments-popup';
 import { HomeScreen } from './pages/home-screen';
@@ -63,34 +63,11 @@ describe('closing, reviewing and reporting an audit', () => {
     };
   }
 
-  async function signedInAs(username: string): Promise<{ app: AppSession; tabs: TabsScreen; home: HomeScreen }> {
-    const app = await apps.open();
-    await new LoginScreen(app.page).signIn(username, app.demoPassword);
-    const tabs = new TabsScreen(app.page);
-    await tabs.waitUntilShown();
-    const home = new HomeScreen(app.page);
-    await home.waitUntilLoaded();
-    return { app, tabs, home };
-  }
+  const signedInAs = (username: string) => signedInOnHome(() => apps.open(), username);
 
   /** From the dashboard's "Pending" card to the audit's entry in the location list. */
-  async function pendingEntry(app: AppSession, home: HomeScreen, audit: AuditPlace): Promise<LocationScreen> {
-    await home.card('pending').click();
-    const types = new AuditListScreen(app.page);
-    const locations = new LocationScreen(app.page);
-    await Promise.race([
-      types.root.locator('ion-list[data-loaded="yes"]').waitFor(),
-      locations.root.locator('.location-list[data-loaded="yes"]').waitFor(),
-    ]);
-    if ((await types.root.count()) > 0) {
-      await types.waitUntilShown();
-      const index = (await types.types()).findIndex((type) => type.startsWith(audit.type));
-      expect(index).toBeGreaterThanOrEqual(0);
-      await types.open(index);
-    }
-    await locations.waitUntilShown();
-    return locations;
-  }
+  const pendingEntry = (app: AppSession, home: HomeScreen, audit: AuditPlace) =>
+    pendingLocations(app, home, audit.type);
 
   async function entryIndex(locations: LocationScreen, audit: AuditPlace): Promise<number> {
     const index = (await locations.entries()).findIndex((entry) => entry.address === audit.address);

@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { useAppServer, type AppSession } from './app-session';
-import { AuditListScreen } from './pages/audit-list-screen';
+import { openEntry, pendingLocations, signedInOnHome } from './pending-audits';
 import { CloseAuditScreen } from './pages/close-audit-screen';
 import { HomeScreen } from './pages/home-screen';
 import { LoadingIndicator } from './pages/loading-indicator';
-import { LocationScreen } from './pages/location-screen';
-import { LoginScreen } from './pages/login-screen';
 import { Overlays } from './pages/overlays';
 import { SectionListScreen } from './pages/section-list-screen';
 import { TabsScreen } from './pages/tabs-screen';
@@ -36,35 +34,11 @@ describe('work the server refuses for good', () => {
     };
   }
 
-  async function signedInAs(username: string): Promise<{ app: AppSession; tabs: TabsScreen; home: HomeScreen }> {
-    const app = await apps.open();
-    await new LoginScreen(app.page).signIn(username, app.demoPassword);
-    const tabs = new TabsScreen(app.page);
-    await tabs.waitUntilShown();
-    const home = new HomeScreen(app.page);
-    await home.waitUntilLoaded();
-    return { app, tabs, home };
-  }
+  const signedInAs = (username: string) => signedInOnHome(() => apps.open(), username);
 
   /** From the dashboard's "Pending" card to the audit's entry in the location list, opened. */
   async function openPending(app: AppSession, home: HomeScreen, audit: AuditPlace): Promise<void> {
-    await home.card('pending').click();
-    const types = new AuditListScreen(app.page);
-    const locations = new LocationScreen(app.page);
-    await Promise.race([
-      types.root.locator('ion-list[data-loaded="yes"]').waitFor(),
-      locations.root.locator('.location-list[data-loaded="yes"]').waitFor(),
-    ]);
-    if ((await types.root.count()) > 0) {
-      await types.waitUntilShown();
-      const index = (await types.types()).findIndex((type) => type.startsWith(audit.type));
-      expect(index).toBeGreaterThanOrEqual(0);
-      await types.open(index);
-    }
-    await locations.waitUntilShown();
-    const index = (await locations.entries()).findIndex((entry) => entry.address === audit.address);
-    expect(index, `the entry of ${audit.address}`).toBeGreaterThanOrEqual(0);
-    await locations.open(index);
+    await openEntry(await pendingLocations(app, home, audit.type), audit.address);
   }
 
   async function approve(app: AppSession, home: HomeScreen, audit: AuditPlace, comment: string): Promise<void> {

@@ -1,0 +1,53 @@
+import { expect } from 'vitest';
+import type { AppSession } from './app-session';
+import { AuditListScreen } from './pages/audit-list-screen';
+import { HomeScreen } from './pages/home-screen';
+import { LocationScreen } from './pages/location-screen';
+import { LoginScreen } from './pages/login-screen';
+import { TabsScreen } from './pages/tabs-screen';
+
+export interface SignedInHome {
+  app: AppSession;
+  tabs: TabsScreen;
+  home: HomeScreen;
+}
+
+/** A fresh app signed in as `username`, on its loaded dashboard. */
+export async function signedInOnHome(open: () => Promise<AppSession>, username: string): Promise<SignedInHome> {
+  const app = await open();
+  await new LoginScreen(app.page).signIn(username, app.demoPassword);
+  const tabs = new TabsScreen(app.page);
+  await tabs.waitUntilShown();
+  const home = new HomeScreen(app.page);
+  await home.waitUntilLoaded();
+  return { app, tabs, home };
+}
+
+/**
+ * From the dashboard's "Pending" card to the location list of the audit type named `auditType`:
+ * through the type list when the role has several types, straight there when it has one.
+ */
+export async function pendingLocations(app: AppSession, home: HomeScreen, auditType: string): Promise<LocationScreen> {
+  await home.card('pending').click();
+  const types = new AuditListScreen(app.page);
+  const locations = new LocationScreen(app.page);
+  await Promise.race([
+    types.root.locator('ion-list[data-loaded="yes"]').waitFor(),
+    locations.root.locator('.location-list[data-loaded="yes"]').waitFor(),
+  ]);
+  if ((await types.root.count()) > 0) {
+    await types.waitUntilShown();
+    const index = (await types.types()).findIndex((type) => type.startsWith(auditType));
+    expect(index, `the type ${auditType}`).toBeGreaterThanOrEqual(0);
+    await types.open(index);
+  }
+  await locations.waitUntilShown();
+  return locations;
+}
+
+/** Opens the location list's entry whose address line is `address`. */
+export async function openEntry(locations: LocationScreen, address: string): Promise<void> {
+  const index = (await locations.entries()).findIndex((entry) => entry.address === address);
+  expect(index, `the entry of ${address}`).toBeGreaterThanOrEqual(0);
+  await locations.open(index);
+}
