@@ -3,10 +3,9 @@ import type { SqlRow } from '../platform/sql';
 import type { ApiService, JsonRecord } from '../server/api-service';
 import type { Database } from '../store/database';
 import { toSqlValue } from '../store/ingest-rules';
-import { isNetworkFailure } from '../server/failure-texts';
 import { UploadRefusals } from '../store/upload-refusals';
 import type { EventBus } from '../core/event-bus';
-import { handleError, isRefusalForGood, refusalText, reportUnfinished, waitingText } from './sync-failure';
+import { endRunByFailure, isRefusalForGood, refusalText, waitingText } from './sync-failure';
 import type { SyncTransitions } from './sync-transitions';
 import type { RunReport } from './upload-pipeline';
 
@@ -137,20 +136,11 @@ export class ApprovalUpload {
     }
   }
 
-  private async endByFailure(failure: string): Promise<void> {
-    if (isNetworkFailure(failure)) {
-      // The network alert stands alone; what was set aside is told after a run that reaches the server.
-      handleError(this.deps.api, this.deps.ui, failure);
-      return;
-    }
-    let told: string[] = [];
-    try {
-      told = [...(await this.untold()), waitingText('decision', await this.refusals.waiting('decision'))];
-    } catch (error) {
-      console.error('what still waits could not be read:', String(error));
-    }
-    reportUnfinished(this.deps.api, this.deps.ui, failure, told);
-    this.deps.api.hideLoading();
+  private endByFailure(failure: string): Promise<void> {
+    return endRunByFailure(this.deps.api, this.deps.ui, failure, async () => [
+      ...(await this.untold()),
+      waitingText('decision', await this.refusals.waiting('decision')),
+    ]);
   }
 }
 

@@ -26,6 +26,30 @@ export function reportUnfinished(api: ApiService, ui: Ui, failure: string, told:
   api.showAlert(UNFINISHED_TITLE, [`The server answered: ${sentence(failure)}`, ...told].join(' '));
 }
 
+/**
+ * Ends an upload run that a failure stopped. The network alert stands alone: what was set aside
+ * is told after a run that reaches the server. Any other failure is told with `whatWaits`.
+ */
+export async function endRunByFailure(
+  api: ApiService,
+  ui: Ui,
+  failure: string,
+  whatWaits: () => Promise<string[]>,
+): Promise<void> {
+  if (isNetworkFailure(failure)) {
+    handleError(api, ui, failure);
+    return;
+  }
+  let told: string[] = [];
+  try {
+    told = await whatWaits();
+  } catch (error) {
+    console.error('what still waits could not be read:', String(error));
+  }
+  reportUnfinished(api, ui, failure, told);
+  api.hideLoading();
+}
+
 /** The server's answer stays as it is; only a full stop is added where it lacks one. */
 function sentence(text: string): string {
   const trimmed = text.trim();

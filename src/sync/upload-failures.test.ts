@@ -3,7 +3,14 @@ import type { FaultKind } from '../../audit-server/faults';
 import { startTestServer, type TestServer } from '../../audit-server/testing';
 import { startAuditListProxy, type AuditListProxy } from '../../test/support/audit-list-proxy';
 import { createSignedInServices, downloadEverything } from '../../test/support/signed-in-services';
-import { closeAudit, pictureDataUrl, saveAnswers, tasksOf, unsentCounts } from '../../test/support/upload-fixtures';
+import {
+  approveAsAnalyst,
+  closeAudit,
+  pictureDataUrl,
+  saveAnswers,
+  tasksOf,
+  unsentCounts,
+} from '../../test/support/upload-fixtures';
 import type { NodeServices } from '../../test/support/node-services';
 
 const AUDIT = 1002;
@@ -34,15 +41,7 @@ const posts = () => server.server.requestLog.lines().filter((line) => line.start
 
 const NETWORK_ALERT = { header: 'Error', subHeader: 'Network issue', buttons: [{ text: 'Try again', role: 'cancel' }] };
 
-async function decide(auditId: number, comment: string): Promise<void> {
-  await services.transitions.decisionTaken(auditId, 'APPROVE', {
-    name: 'Analyst',
-    comment,
-    user_level: 'ANALYST',
-    is_active: 'Y',
-    date: '2026-12-23 10:00:00',
-  });
-}
+const decide = (auditId: number, comment: string) => approveAsAnalyst(services, auditId, comment);
 
 describe('an upload that a server failure ends', () => {
   const auditorWork = async (): Promise<void> => {

@@ -9,16 +9,14 @@ import { toSqlValue } from '../store/ingest-rules';
 import { tableDeclaration } from '../store/schema';
 import { b64toBlob } from './b64-to-blob';
 import type { EventBus, PipelineName } from '../core/event-bus';
-import { isNetworkFailure } from '../server/failure-texts';
 import { UploadRefusals } from '../store/upload-refusals';
 import {
   ServerRefusal,
   StoreFailure,
-  handleError,
   UnsendablePiece,
+  endRunByFailure,
   isRefusalForGood,
   refusalText,
-  reportUnfinished,
   waitingText,
 } from './sync-failure';
 import type { SyncTransitions } from './sync-transitions';
@@ -222,19 +220,10 @@ export abstract class UploadPipeline {
       return;
     }
     const text = typeof failure === 'string' ? failure : String(failure);
-    if (isNetworkFailure(text)) {
-      // The network alert stands alone; what was set aside is told after a run that reaches the server.
-      handleError(api, ui, text);
-      return;
-    }
-    let told: string[] = [];
-    try {
-      told = [...(await this.toldAfterRun()), waitingText('audit', await this.refusals.waiting('audit'))];
-    } catch (error) {
-      console.error('what still waits could not be read:', String(error));
-    }
-    reportUnfinished(api, ui, text, told);
-    api.hideLoading();
+    await endRunByFailure(api, ui, text, async () => [
+      ...(await this.toldAfterRun()),
+      waitingText('audit', await this.refusals.waiting('audit')),
+    ]);
   }
 
   /** Said once, in the run's one alert: refused work with the server's reason, and what stayed behind. */

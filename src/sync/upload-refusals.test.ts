@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../audit-server/testing';
 import { createSignedInServices, downloadEverything } from '../../test/support/signed-in-services';
-import { closeAudit, pictureDataUrl, saveAnswers, tasksOf } from '../../test/support/upload-fixtures';
+import { approveAsAnalyst, closeAudit, pictureDataUrl, saveAnswers, tasksOf } from '../../test/support/upload-fixtures';
 import type { NodeServices } from '../../test/support/node-services';
 
 const REFUSED_AUDIT = 1002;
@@ -44,15 +44,7 @@ async function closeWithRemark(auditId: number, remark: string): Promise<void> {
   });
 }
 
-async function decide(auditId: number, comment: string): Promise<void> {
-  await services.transitions.decisionTaken(auditId, 'APPROVE', {
-    name: 'Analyst',
-    comment,
-    user_level: 'ANALYST',
-    is_active: 'Y',
-    date: '2026-12-23 10:00:00',
-  });
-}
+const decide = (auditId: number, comment: string) => approveAsAnalyst(services, auditId, comment);
 
 interface RefusalCase {
   name: string;

@@ -152,3 +152,14 @@ export async function unsentCounts(services: NodeServices): Promise<Record<strin
   }
   return counts;
 }
+
+/** An analyst's approval taken on the device, not yet sent. */
+export async function approveAsAnalyst(services: NodeServices, auditId: number, comment: string): Promise<void> {
+  await services.transitions.decisionTaken(auditId, 'APPROVE', {
+    name: 'Analyst',
+    comment,
+    user_level: 'ANALYST',
+    is_active: 'Y',
+    date: '2026-12-23 10:00:00',
+  });
+}
