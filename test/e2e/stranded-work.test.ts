@@ -119,18 +119,17 @@ describe('work that could be stranded on the device', () => {
         path: `audit/start/${opened.auditId}`,
       });
       await startSync(tabs);
-      await failed.hit;
-      const alert = await overlays.alertTexts();
-      expect(alert).toEqual({
+      await new LoadingIndicator(app.page).waitUntilGone();
+      expect(await screen.auditRow(opened.auditId), `the audit after sync ${run + 1}`).toBeDefined();
+      expect(await storedAnswer(app.page, given)).toEqual({ answer: 'Yes', is_sync: 'no' });
+      expect(await overlays.alertTexts()).toEqual({
         header: 'Sync did not finish',
         subHeader:
           'The server answered: Server Error. 1 audit is still waiting to be sent; it will be sent at the next sync.',
         buttons: ['OK'],
       });
       await overlays.pressAlertButton('OK');
-      await new LoadingIndicator(app.page).waitUntilGone();
-      expect(await screen.auditRow(opened.auditId)).toBeDefined();
-      expect(await storedAnswer(app.page, given)).toEqual({ answer: 'Yes', is_sync: 'no' });
+      expect(failed.hitPath).toBe(`audit/start/${opened.auditId}`);
     }
 
     await tabs.tab('profile').click();
@@ -139,7 +138,8 @@ describe('work that could be stranded on the device', () => {
     await profile.logout();
     expect(await overlays.alertTexts()).toEqual({ header: 'Info', subHeader: NOT_SYNCED, buttons: ['OK'] });
     await overlays.pressAlertButton('OK');
-    expect(await app.storeCount('audit_list')).toBeGreaterThan(0);
+    await profile.waitUntilShown('auditor2');
+    expect(await screen.auditRow(opened.auditId)).toBeDefined();
 
     data.updateAudit(opened.auditId, { auditor_id: owner.id });
     const batches = await batchesOf(screen, opened.auditId);
