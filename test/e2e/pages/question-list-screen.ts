@@ -182,6 +182,15 @@ export class QuestionListScreen {
     return this.root.locator(`.task[data-option="${option}"]${narrowed}:not([data-disabled])`).first();
   }
 
+  /** The first one-line or multi-line task that the user may answer with letters. */
+  editableTypedTask(): Locator {
+    return this.root
+      .locator(
+        '.task:is([data-option="TEXT"], [data-option="TEXTAREA"]):not([data-validation="numeric"]):not([data-disabled])',
+      )
+      .first();
+  }
+
   /** The first instance of a task. */
   task(taskId: number): Locator {
     return this.root.locator(`.task[data-task="${taskId}"]`).first();
@@ -289,6 +298,20 @@ export class QuestionListScreen {
       return Object.fromEntries(
         rows.map((row) => [`${id}_${String(row.task)}_${String(row.sequence)}`, String(row.answer ?? '')]),
       );
+    }, auditId);
+  }
+
+  /** How many answers of an audit, other than documents, wait to be sent. */
+  unsentAnswerCount(auditId: number): Promise<number> {
+    return this.page.evaluate(async (id) => {
+      const [row] = await window.kiroServices!().db.execute(
+        `SELECT COUNT(*) AS count FROM audit_detail_list d
+         JOIN audit_type_section_question_task t
+           ON t.audit_type_section_question_task_id = d.audit_type_section_question_task_id
+         WHERE d.audit_list_id = ? AND d.is_sync = 'no' AND IFNULL(t.option, '') <> 'DOC'`,
+        [id],
+      );
+      return Number(row?.count ?? 0);
     }, auditId);
   }
 
