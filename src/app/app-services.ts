@@ -17,6 +17,7 @@ import { CloseDrafts } from '../store/close-drafts';
 import { DashboardQueries } from '../store/dashboard-queries';
 import { FilterQueries } from '../store/filter-queries';
 import { SectionQueries } from '../store/section-queries';
+import { UploadRefusals } from '../store/upload-refusals';
 import { ApprovalUpload } from '../sync/approval-upload';
 import { AuditMerge } from '../sync/audit-merge';
 import { AuditUpload, NonComplianceUpload } from '../sync/upload-pipeline';
@@ -42,6 +43,8 @@ export interface AppServices {
   /** What the close screen held, per audit, until it is written or cleared. */
   closeDrafts: CloseDrafts;
   auditLists: AuditListQueries;
+  /** Work the server refused for good, as the lists show it. */
+  refusals: UploadRefusals;
   sections: SectionQueries;
   filters: FilterQueries;
   questions: QuestionStore;
@@ -101,6 +104,7 @@ export async function createAppServices(platform: Platform, config: ServerConfig
     dashboard: new DashboardQueries(db, session, api),
     closeDrafts: new CloseDrafts(db),
     auditLists: new AuditListQueries(db, session, api),
+    refusals: new UploadRefusals(db),
     sections: new SectionQueries(db, session, api),
     filters: new FilterQueries(db),
     questions,

@@ -21,6 +21,17 @@ export class ApprovalStore {
     return true;
   }
 
+  /** Decides again on a decision still waiting to be sent: that decision is replaced, none is added. */
+  async approveStatusReplace(
+    decisionId: unknown,
+    record: ApprovalRecord,
+    auditId: unknown,
+    type: unknown,
+  ): Promise<true> {
+    await this.lifecycle.decisionReplaced(auditId, decisionId, type, record);
+    return true;
+  }
+
   /** Newest first, as far as the database's numbering tells. */
   async getAuditApproveStatus(auditId: unknown): Promise<TableRow<'audit_approval_status'>[]> {
     const rows = await this.db.execute(

@@ -146,6 +146,23 @@ const REKEYED_TABLES = [
 const UNSENT_WORK = `EXISTS (SELECT 1 FROM audit_detail_list WHERE audit_list_id = ? AND is_sync = 'no')
   OR EXISTS (SELECT 1 FROM audit_task_supporting_document WHERE audit_list_id = ? AND is_sync = 'no')`;
 
+const UNSENT_DECISION = "is_sync = 'no'";
+
+export const DECISION_NOT_WAITING =
+  'This decision is no longer waiting on this device to be sent, so it was not changed.';
+
+/** A decision's columns from its name to its time, as the screen hands them over. */
+function decisionValues(decision: DecisionRecord, type: DecisionType): SqlValue[] {
+  return [
+    value(decision.name),
+    value(decision.comment),
+    type,
+    value(decision.user_level),
+    value(decision.is_active),
+    value(decision.date),
+  ];
+}
+
 function isReviewer(role: string): role is ReviewerRole {
   return Object.hasOwn(DECISIONS, role);
 }
@@ -263,28 +280,53 @@ export class AuditLifecycle {
    * never uploaded without the status change it made on the device, nor the other way round.
    */
   async decisionTaken(auditId: unknown, type: unknown, decision: DecisionRecord): Promise<void> {
+    const { id, verdict, update } = await this.decisionChange(auditId, type);
+    await this.db.executeTogether([
+      {
+        sql: 'INSERT OR REPLACE INTO audit_approval_status VALUES (?,?,?,?,?,?,?,?,?)',
+        params: [null, id, ...decisionValues(decision, verdict), 'no'],
+      },
+      update,
+    ]);
+  }
+
+  /**
+   * The reviewer decides again on a decision that is still waiting to be sent (the server
+   * refused it): the waiting row takes the new decision in place, so the server is sent one
+   * decision, never the refused one next to its correction.
+   */
+  async decisionReplaced(
+    auditId: unknown,
+    decisionId: unknown,
+    type: unknown,
+    decision: DecisionRecord,
+  ): Promise<void> {
+    const { id, verdict, update } = await this.decisionChange(auditId, type);
+    const unsent = [idValue(decisionId), id];
+    const [waiting] = await this.db.execute(
+      `SELECT 1 AS waiting FROM audit_approval_status WHERE audit_approval_status_id = ? AND audit_list_id = ? AND ${UNSENT_DECISION}`,
+      unsent,
+    );
+    if (!waiting) throw DECISION_NOT_WAITING;
+    await this.db.executeTogether([
+      {
+        sql: `UPDATE audit_approval_status SET name = ?, comment = ?, type = ?, user_level = ?, is_active = ?, created_at = ?
+               WHERE audit_approval_status_id = ? AND audit_list_id = ? AND ${UNSENT_DECISION}`,
+        params: [...decisionValues(decision, verdict), ...unsent],
+      },
+      update,
+    ]);
+  }
+
+  private async decisionChange(
+    auditId: unknown,
+    type: unknown,
+  ): Promise<{ id: SqlValue; verdict: DecisionType; update: Statement }> {
     const role = await readSignedInRole(this.session);
     if (!isReviewer(role)) throw 'Only a reviewer can approve or reject an audit.';
     if (!isDecisionType(type)) throw 'A decision is either APPROVE or REJECT.';
     const id = idValue(auditId);
-    const update = await this.auditRowChange(id, DECISIONS[role][type]);
-    await this.db.executeTogether([
-      {
-        sql: 'INSERT OR REPLACE INTO audit_approval_status VALUES (?,?,?,?,?,?,?,?,?)',
-        params: [
-          null,
-          id,
-          value(decision.name),
-          value(decision.comment),
-          type,
-          value(decision.user_level),
-          value(decision.is_active),
-          value(decision.date),
-          'no',
-        ],
-      },
-      update,
-    ]);
+    return { id, verdict: type, update: await this.auditRowChange(id, DECISIONS[role][type]) };
   }
 
   // The marks that uploads and merges set.

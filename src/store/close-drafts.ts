@@ -45,6 +45,34 @@ export class CloseDrafts {
     );
   }
 
+  /**
+   * A refused close to correct starts from the close as stored; what the user typed in the
+   * draft since stays.
+   */
+  async seedFromClose(auditId: unknown): Promise<void> {
+    await this.db.execute(
+      `INSERT INTO close_draft (audit_list_id, auditors_remarks, auditors_signature, dealers_remarks, dealers_signature)
+       SELECT audit_list_id, auditor_remarks, auditor_signature, dealer_remarks, dealer_signature
+         FROM audit_list WHERE audit_list_id = ?
+       ON CONFLICT (audit_list_id) DO UPDATE SET
+         auditors_remarks = IFNULL(close_draft.auditors_remarks, excluded.auditors_remarks),
+         auditors_signature = IFNULL(close_draft.auditors_signature, excluded.auditors_signature),
+         dealers_remarks = IFNULL(close_draft.dealers_remarks, excluded.dealers_remarks),
+         dealers_signature = IFNULL(close_draft.dealers_signature, excluded.dealers_signature)`,
+      [idValue(auditId)],
+    );
+  }
+
+  /** A refused decision to correct starts from its comment; a remark typed in the draft since stays. */
+  async seedFromDecision(auditId: unknown, decisionId: unknown): Promise<void> {
+    await this.db.execute(
+      `INSERT INTO close_draft (audit_list_id, remarks)
+       SELECT audit_list_id, comment FROM audit_approval_status WHERE audit_approval_status_id = ? AND audit_list_id = ?
+       ON CONFLICT (audit_list_id) DO UPDATE SET remarks = IFNULL(close_draft.remarks, excluded.remarks)`,
+      [idValue(decisionId), idValue(auditId)],
+    );
+  }
+
   async remove(auditId: unknown): Promise<void> {
     await this.db.execute('DELETE FROM close_draft WHERE audit_list_id = ?', [idValue(auditId)]);
   }

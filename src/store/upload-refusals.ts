@@ -4,6 +4,14 @@ import type { Database } from './database';
 /** What an upload sends as one item of its queue: an audit's work, or one review decision. */
 export type RefusedKind = 'audit' | 'decision';
 
+/** A refusal as the audit's entry shows it: the audit it belongs to, the item and the server's reason. */
+export interface AuditRefusal {
+  kind: RefusedKind;
+  id: number;
+  auditId: number;
+  message: string;
+}
+
 export interface Refusal {
   kind: RefusedKind;
   id: number;
@@ -77,6 +85,33 @@ export class UploadRefusals {
     if (refusal.fingerprint === (await this.fingerprint(kind, id))) return true;
     await this.db.execute('DELETE FROM upload_refusal WHERE item_kind = ? AND item_id = ?', [kind, id]);
     return false;
+  }
+
+  /**
+   * The refusals that still stand on these audits, their own work's or a decision's on them,
+   * the newest one per audit. One whose item the user has changed since is no longer shown:
+   * the next sync sends it.
+   */
+  async forAudits(auditIds: readonly number[]): Promise<Map<number, AuditRefusal>> {
+    const found = new Map<number, AuditRefusal>();
+    if (auditIds.length === 0) return found;
+    const rows = await this.db.execute(
+      `SELECT r.item_kind, r.item_id, r.fingerprint, r.message,
+              CASE r.item_kind WHEN 'audit' THEN r.item_id ELSE d.audit_list_id END AS audit_id
+         FROM upload_refusal r
+         LEFT JOIN audit_approval_status d ON r.item_kind = 'decision' AND d.audit_approval_status_id = r.item_id
+        WHERE (CASE r.item_kind WHEN 'audit' THEN r.item_id ELSE d.audit_list_id END) IN (SELECT value FROM json_each(?))
+        ORDER BY r.rowid DESC`,
+      [JSON.stringify(auditIds)],
+    );
+    for (const row of rows) {
+      const auditId = Number(row.audit_id);
+      const kind: RefusedKind = row.item_kind === 'decision' ? 'decision' : 'audit';
+      const id = Number(row.item_id);
+      if (found.has(auditId) || row.fingerprint !== (await this.fingerprint(kind, id))) continue;
+      found.set(auditId, { kind, id, auditId, message: String(row.message ?? '') });
+    }
+    return found;
   }
 
   /** Refusals the user has not been told of yet; they count as told from now on. */

@@ -27,8 +27,18 @@ export async function signedInOnHome(open: () => Promise<AppSession>, username: 
  * From the dashboard's "Pending" card to the location list of the audit type named `auditType`:
  * through the type list when the role has several types, straight there when it has one.
  */
-export async function pendingLocations(app: AppSession, home: HomeScreen, auditType: string): Promise<LocationScreen> {
-  await home.card('pending').click();
+export function pendingLocations(app: AppSession, home: HomeScreen, auditType: string): Promise<LocationScreen> {
+  return cardLocations(app, home, 'pending', auditType);
+}
+
+/** As `pendingLocations`, from the dashboard card `card` (for instance "insync"). */
+export async function cardLocations(
+  app: AppSession,
+  home: HomeScreen,
+  card: string,
+  auditType: string,
+): Promise<LocationScreen> {
+  await home.card(card).click();
   const types = new AuditListScreen(app.page);
   const locations = new LocationScreen(app.page);
   await Promise.race([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useAppServer, type AppSession } from './app-session';
-import { openEntry, pendingLocations, signedInOnHome } from './pending-audits';
+import { cardLocations, openEntry, pendingLocations, signedInOnHome } from './pending-audits';
 import { CloseAuditScreen } from './pages/close-audit-screen';
 import { HomeScreen } from './pages/home-screen';
 import { LoadingIndicator } from './pages/loading-indicator';
@@ -59,6 +59,16 @@ describe('work the server refuses for good', () => {
     await new LoadingIndicator(app.page).waitUntilGone();
   }
 
+  /** From the "In sync" card to the audit's entry: the entry's refusal line, then the entry opened. */
+  async function openRefused(app: AppSession, home: HomeScreen, audit: AuditPlace): Promise<string | null> {
+    const locations = await cardLocations(app, home, 'insync', audit.type);
+    const index = (await locations.entries()).findIndex((entry) => entry.address === audit.address);
+    expect(index, `the entry of ${audit.address}`).toBeGreaterThanOrEqual(0);
+    const line = await locations.refusal(index);
+    await locations.open(index);
+    return line;
+  }
+
   const posts = () => apps.served.server.requestLog.lines().filter((line) => line.startsWith('POST '));
 
   it('a refused decision followed by a good one: the good one goes, the refused one is told and kept', async () => {
@@ -98,6 +108,21 @@ describe('work the server refuses for good', () => {
     expect(posts().filter((line) => line === `POST audit/approve/${refused!.id}`)).toEqual([]);
     expect(await overlays.alert.count()).toBe(0);
     expect(await app.storeCount('upload_refusal')).toBe(1);
+
+    // The analyst decides again from the refused decision's entry; that decision is the one sent.
+    expect(await openRefused(app, home, refused!)).toBe(
+      'Not sent: The comment must be a text of at most 2000 characters.',
+    );
+    const review = new CloseAuditScreen(app.page);
+    await review.waitUntilShown('reviewer');
+    expect(await review.remarkValue('remarks')).toBe('Checked, with a very long account of every finding.');
+    await review.typeRemark('remarks', 'Checked.');
+    await review.decide('APPROVE');
+    await overlays.pressAlertButton('Ok');
+    await home.waitUntilLoaded();
+    await syncToTheEnd(app, tabs);
+    expect(data.decisions(refused!.id).map((row) => row.comment)).toEqual(['Checked.']);
+    expect(await app.storeCount('upload_refusal')).toBe(0);
   });
 
   it('a refused close followed by another audit: the other audit goes, the close is told and kept', async () => {
@@ -151,5 +176,24 @@ describe('work the server refuses for good', () => {
     expect(posts().filter((line) => line.endsWith(`/${closing.id}`))).toEqual([]);
     expect(await overlays.alert.count()).toBe(0);
     expect(await app.storeCount('upload_refusal')).toBe(1);
+
+    // The auditor opens the refused close from its entry, corrects the remark and submits again.
+    expect(await openRefused(app, home, closing)).toBe(
+      'Not sent: The auditor_remark may be at most 10000 characters long.',
+    );
+    await close.waitUntilShown('auditor');
+    expect(await close.remarkValue('auditors_remarks')).toBe('All standards are met, with a long account of each.');
+    expect(await close.signatureValue('dealers_signature')).toMatch(/^data:image\/png;base64,/);
+    await close.typeRemark('auditors_remarks', 'All standards are met.');
+    await close.submit();
+    await overlays.pressAlertButton('Ok');
+    await home.waitUntilLoaded();
+    await syncToTheEnd(app, tabs);
+    expect(data.audit(closing.id)).toMatchObject({
+      audit_status: 'FOR_APPROVAL',
+      auditor_remark: 'All standards are met.',
+      dealer_remark: 'Agreed.',
+    });
+    expect(await app.storeCount('upload_refusal')).toBe(0);
   });
 });

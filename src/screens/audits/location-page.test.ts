@@ -6,7 +6,7 @@ import { ANSWERS_UNREADABLE } from '../../audit/question-store';
 import { createSignedInServices, downloadEverything } from '../../../test/support/signed-in-services';
 import { FakeClock } from '../../platform/node/fake-clock';
 import type { AuditLocationRow } from '../../store/audit-list-queries';
-import { COMMENTS_MODAL_CLASS, LocationPage, locationEntry, windowDay } from './location-page';
+import { COMMENTS_MODAL_CLASS, LocationPage, correctionOf, locationEntry, windowDay } from './location-page';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -99,6 +99,32 @@ describe('a location list entry', () => {
     const entry = locationEntry(row({ rejectcount: decisions }), status);
     expect(entry.showComments).toBe(comments);
     expect(entry.leadsOn).toBe(leadsOn);
+  });
+});
+
+describe('an entry with work the server refused', () => {
+  const refusal = (kind: 'audit' | 'decision') => ({ kind, id: 9, auditId: 1, message: 'Too long.' });
+  const closed = row({ app_audit_status: 'FOR_APPROVAL', is_sync: 'no' });
+
+  it('adds a line with the reason, keeping every other line', () => {
+    const entry = locationEntry(row({ rejectcount: 1 }), 'FOR_APPROVAL', refusal('audit'));
+    expect(entry).toEqual({
+      ...locationEntry(row({ rejectcount: 1 }), 'FOR_APPROVAL'),
+      refusal: 'Not sent: Too long.',
+    });
+    expect(locationEntry(row({}), 'INSYNC', refusal('audit'), true).leadsOn).toBe(true);
+  });
+
+  it.each([
+    ['a refused close', closed, 'audit', 'AUDITOR', { correct: 'close' }],
+    ['a close already sent', row({ app_audit_status: 'FOR_APPROVAL', is_sync: 'yes' }), 'audit', 'AUDITOR', null],
+    ['refused answers', row({ app_audit_status: 'PENDING', is_sync: 'no' }), 'audit', 'AUDITOR', null],
+    ['a refused close, for a reviewer', closed, 'audit', 'ANALYST', null],
+    ['a refused decision', closed, 'decision', 'APPROVER', { correct: 'decision', audit_approval_status_id: 9 }],
+    ['a refused decision, for the auditor', closed, 'decision', 'AUDITOR', null],
+  ] as const)('%s opens for correction: %j', (_case, audit, kind, role, opens) => {
+    expect(correctionOf(audit, refusal(kind), role)).toEqual(opens);
+    expect(correctionOf(audit, undefined, role)).toBeNull();
   });
 });
 

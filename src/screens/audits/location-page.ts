@@ -9,11 +9,13 @@ import type { Clock } from '../../platform/clock';
 import type { SessionStore } from '../../platform/session-store';
 import type { AuditListQueries, AuditLocationRow } from '../../store/audit-list-queries';
 import { failureText } from '../../store/store-context';
+import type { AuditRefusal, UploadRefusals } from '../../store/upload-refusals';
 import { NavBar, type NavBarServices } from '../../ui/nav-bar';
 import { textParam } from './nav-params';
 
 export interface LocationServices extends NavBarServices {
   auditLists: AuditListQueries;
+  refusals: UploadRefusals;
   questions: QuestionStore;
   answers: AnswerStore;
   platform: { session: SessionStore; clock: Clock };
@@ -40,9 +42,16 @@ export interface LocationEntry {
   /** The tap on the entry leads on (a chevron shows it). */
   leadsOn: boolean;
   showComments: boolean;
+  /** What the server refused of the audit, with its reason. */
+  refusal: string | null;
 }
 
-export function locationEntry(row: AuditLocationRow, status: string): LocationEntry {
+export function locationEntry(
+  row: AuditLocationRow,
+  status: string,
+  refusal?: AuditRefusal,
+  correctable = false,
+): LocationEntry {
   const score = Number(row.audit_score);
   const scored = SCORED_STATUSES.has(status) && row.audit_score !== null && row.audit_score !== '' && score > 0;
   const name = textParam(row.dealership_name);
@@ -50,9 +59,24 @@ export function locationEntry(row: AuditLocationRow, status: string): LocationEn
     title: scored ? `${name} (${textParam(row.audit_score)}%)` : name,
     address: `${textParam(row.location_title)} , ${textParam(row.location_address)}`,
     window: `Start: ${windowDay(row.start_date)} - End: ${windowDay(row.end_date)}`,
-    leadsOn: status === 'PENDING',
+    leadsOn: status === 'PENDING' || correctable,
     showComments: status !== 'COMPLETE' && Number(row.rejectcount) > 0,
+    refusal: refusal ? `Not sent: ${refusal.message}` : null,
   };
+}
+
+/**
+ * Where a tap on an audit with refused work leads: the auditor's refused close, or the
+ * reviewer's refused decision, opens again to be corrected. Refused answers are corrected
+ * where they were given, so their audit opens as ever.
+ */
+export function correctionOf(row: AuditLocationRow, refusal: AuditRefusal | undefined, role: string): NavParams | null {
+  if (!refusal) return null;
+  if (refusal.kind === 'decision') {
+    return REVIEWING_ROLES.has(role) ? { correct: 'decision', audit_approval_status_id: refusal.id } : null;
+  }
+  const closeWaiting = row.app_audit_status === 'FOR_APPROVAL' && row.is_sync === 'no';
+  return role === 'AUDITOR' && closeWaiting ? { correct: 'close' } : null;
 }
 
 /** The audits of one type in the state a dashboard card stands for. */
@@ -64,7 +88,10 @@ export class LocationPage extends ScreenState {
   readonly strSelectedLocation: string;
   readonly pagesubtitle: string;
   locationlist: AuditLocationRow[] = [];
+  /** The standing refusals of the listed audits, by audit id. */
+  refusals = new Map<number, AuditRefusal>();
   loaded = false;
+  private signedInRole = '';
   private readonly role: Promise<string>;
   /** One tap's step at a time: a second tap while the first leads on is not a second step. */
   private stepping = false;
@@ -85,7 +112,8 @@ export class LocationPage extends ScreenState {
   }
 
   entry(row: AuditLocationRow): LocationEntry {
-    return locationEntry(row, this.status);
+    const refusal = this.refusalOf(row);
+    return locationEntry(row, this.status, refusal, correctionOf(row, refusal, this.signedInRole) !== null);
   }
 
   override ionViewWillEnter(): void {
@@ -109,6 +137,13 @@ export class LocationPage extends ScreenState {
     } finally {
       feedback.hideLoading();
     }
+    this.signedInRole = await this.role;
+    this.refusals = await this.services.refusals
+      .forAudits(this.locationlist.map((row) => Number(row.audit_list_id)))
+      .catch((failure: unknown) => {
+        console.error('refusals not read:', String(failure));
+        return new Map<number, AuditRefusal>();
+      });
     this.loaded = true;
     this.changed();
   }
@@ -121,6 +156,11 @@ export class LocationPage extends ScreenState {
       const { api, ui } = this.services;
       api.selectedLocation = { ...row };
       const role = await this.role;
+      const correction = correctionOf(row, this.refusalOf(row), role);
+      if (correction) {
+        await ui.push('CloseAuditPage', correction);
+        return;
+      }
       if (this.status !== 'PENDING') return;
       if (role === 'AUDITOR') {
         await this.generateQuestionBank(row);
@@ -165,6 +205,10 @@ export class LocationPage extends ScreenState {
       params: { audit_list_id: auditListId },
       cssClass: COMMENTS_MODAL_CLASS,
     });
+  }
+
+  private refusalOf(row: AuditLocationRow): AuditRefusal | undefined {
+    return this.refusals.get(Number(row.audit_list_id));
   }
 
   private async oneStep(step: () => Promise<void>): Promise<void> {

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit';
+import type { NavParams } from '../../core/ui';
 import { renderNavBar } from '../../ui/nav-bar-view';
 import { ScreenElement } from '../../ui/screen-element';
 import '../../widgets/signature-pad';
@@ -95,8 +96,8 @@ function reviewerForm(page: CloseAuditPage): TemplateResult {
 }
 
 export class CloseAuditPageElement extends ScreenElement<CloseAuditServices, CloseAuditPage> {
-  protected override createPage(services: CloseAuditServices): CloseAuditPage {
-    return new CloseAuditPage(services);
+  protected override createPage(services: CloseAuditServices, params: NavParams): CloseAuditPage {
+    return new CloseAuditPage(services, params);
   }
 
   protected override renderPage(page: CloseAuditPage): unknown {

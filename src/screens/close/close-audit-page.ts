@@ -3,7 +3,7 @@ import type { Feedback } from '../../core/feedback';
 import { FormField } from '../../core/form-field';
 import { ScreenState } from '../../core/screen-state';
 import { readSignedInUser } from '../../core/signed-in-user';
-import type { Ui } from '../../core/ui';
+import type { NavParams, Ui } from '../../core/ui';
 import type { Clock } from '../../platform/clock';
 import type { SessionStore } from '../../platform/session-store';
 import type { ApprovalStore } from '../../review/approval-store';
@@ -70,6 +70,15 @@ export function userLevelOf(role: string): string {
   return OWN_LEVELS.has(role) ? role : 'ANALYST';
 }
 
+/** Opened again for work the server refused: the audit's close, or one decision still waiting to be sent. */
+export type Correction = { kind: 'close' } | { kind: 'decision'; decisionId: number } | null;
+
+export function correctionFrom(params: NavParams): Correction {
+  if (params.correct === 'close') return { kind: 'close' };
+  const decisionId = Number(params.audit_approval_status_id);
+  return params.correct === 'decision' && Number.isInteger(decisionId) ? { kind: 'decision', decisionId } : null;
+}
+
 export interface CloseAuditServices extends NavBarServices {
   ui: Ui;
   feedback: Feedback;
@@ -95,14 +104,19 @@ export class CloseAuditPage extends ScreenState {
   /** Settles once the form for the signed-in role is built. */
   readonly ready: Promise<void>;
   private readonly auditId: unknown;
+  private readonly correction: Correction;
   private role = '';
   private userName: unknown = '';
   private writing = false;
   /** A draft that cannot be kept is reported once, not at every key. */
   private draftFailureShown = false;
 
-  constructor(private readonly services: CloseAuditServices) {
+  constructor(
+    private readonly services: CloseAuditServices,
+    params: NavParams = {},
+  ) {
     super();
+    this.correction = correctionFrom(params);
     services.api.pageTitle = CLOSE_KIRO;
     this.bar = new NavBar(services);
     const audit = services.api.selectedLocation;
@@ -216,7 +230,12 @@ export class CloseAuditPage extends ScreenState {
         is_sync: 'no',
         date: formatDateTime(platform.clock.now()),
       };
-      await approvals.approveStatusStore(record, this.auditId, type);
+      const correction = this.correction;
+      if (correction?.kind === 'decision') {
+        await approvals.approveStatusReplace(correction.decisionId, record, this.auditId, type);
+      } else {
+        await approvals.approveStatusStore(record, this.auditId, type);
+      }
     });
   }
 
@@ -240,6 +259,7 @@ export class CloseAuditPage extends ScreenState {
     if (controls.length === 0 || !this.hasAudit) return;
     let draft: CloseDraft;
     try {
+      await this.seedDraft();
       draft = await this.services.closeDrafts.read(this.auditId);
     } catch (failure) {
       this.services.feedback.showAlert('Error', `${DRAFT_UNREADABLE}: ${failureText(failure)}`);
@@ -249,6 +269,18 @@ export class CloseAuditPage extends ScreenState {
       const kept = draft[name];
       // What the user typed while the draft was read wins over it.
       if (kept !== undefined && !this.controls[name].dirty) this.controls[name].value = kept;
+    }
+  }
+
+  /** A refused close or decision opens with what was refused, ready to be corrected. */
+  private async seedDraft(): Promise<void> {
+    const { closeDrafts } = this.services;
+    const correction = this.correction;
+    const form = closeFormOf(this.role);
+    if (correction?.kind === 'close' && form === 'auditor') {
+      await closeDrafts.seedFromClose(this.auditId);
+    } else if (correction?.kind === 'decision' && form === 'reviewer') {
+      await closeDrafts.seedFromDecision(this.auditId, correction.decisionId);
     }
   }
 

@@ -39,6 +39,12 @@ export class LocationScreen extends ShownScreen {
     return texts;
   }
 
+  /** The entry's line about work the server refused, null when it has none. */
+  async refusal(index: number): Promise<string | null> {
+    const line = this.entry(index).locator('.entry-refusal');
+    return (await line.count()) > 0 ? ((await line.textContent()) ?? '').trim() : null;
+  }
+
   /** Index of the first entry whose title starts with the text. */
   async indexOf(title: string): Promise<number> {
     const index = (await this.entries()).findIndex((entry) => entry.title.startsWith(title));
