@@ -221,6 +221,43 @@ describe('a malformed master answer', () => {
     expect(await count(services, 'audit_question_master')).toBe(0);
   });
 
+  it('that names the audit lists leaves every audit, answer and document as it was', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { services, setRewrite } = await behindMasterRewriter();
+    const [task] = await services.db.execute(
+      `SELECT t.audit_type_section_question_task_id AS id FROM audit_detail_list d
+         JOIN audit_type_section_question_task t USING (audit_type_section_question_task_id)
+        WHERE d.audit_list_id = 1002 AND t.option = 'TEXT' LIMIT 1`,
+    );
+    await services.transitions.answerSaved(
+      1002,
+      { audit_type_section_question_task_id: task!.id, sequence: 1 },
+      'kept',
+    );
+    const audit = ['audit_list', 'audit_detail_list', 'audit_list_section_link', 'audit_task_supporting_document'];
+    const before = await Promise.all(audit.map((table) => count(services, table)));
+    setRewrite(
+      withMaster({
+        city_master: [CITY],
+        audit_list: [],
+        audit_detail_answer_list: [],
+        audit_list_section_link: [],
+        audit_task_supporting_document: [],
+      }),
+    );
+
+    await services.ingest.storeMasterData();
+
+    expect(await Promise.all(audit.map((table) => count(services, table)))).toEqual(before);
+    expect(await count(services, 'city_master')).toBe(1);
+    expect(
+      await services.db.execute(
+        'SELECT answer, is_sync FROM audit_detail_list WHERE audit_list_id = 1002 AND audit_type_section_question_task_id = ?',
+        [Number(task!.id)],
+      ),
+    ).toEqual([{ answer: 'kept', is_sync: 'no' }]);
+  });
+
   it('at a sync leaves an unsent answer unsent and counted, and the next healthy sync uploads it', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { services, setRewrite } = await behindMasterRewriter();

@@ -142,6 +142,26 @@ describe('insertINTOTable', () => {
     ]);
   });
 
+  it('keeps an answer the user gives while the downloaded answers are on their way', async () => {
+    const { ingest, db, transitions } = await setup();
+    const downloaded = {
+      audit_detail_id: 101,
+      audit_list_id: 1,
+      audit_type_section_question_task_id: 10,
+      sequence: 1,
+      answer: 'server',
+      has_non_compliance_question: 'N',
+    };
+    const stored = ingest.insertINTOTable('audit_detail_answer_list', [downloaded], false);
+    await transitions.answerSaved(1, { audit_type_section_question_task_id: 10, sequence: 1 }, 'mine');
+    await stored;
+    await db.execute('SELECT 1');
+
+    expect(
+      await db.execute('SELECT answer, is_sync FROM audit_detail_list WHERE audit_type_section_question_task_id = 10'),
+    ).toEqual([{ answer: 'mine', is_sync: 'no' }]);
+  });
+
   it('ignores unknown keys, lists that are not lists, and rows that are not records', async () => {
     const { ingest, db } = await setup();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);

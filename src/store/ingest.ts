@@ -36,6 +36,15 @@ export function isMalformedAnswer(text: string): boolean {
 
 type JsonRow = Record<string, unknown>;
 
+/** The lists that belong to audits. */
+const AUDIT_KEYS: ReadonlySet<IngestKey> = new Set([
+  'audit_list',
+  'audit_list_section_link',
+  'audit_detail_answer_list',
+  'audit_list_section_task_prefill',
+  'audit_task_supporting_document',
+]);
+
 function isRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -72,6 +81,11 @@ function masterTables(data: unknown): { syncTime: string | null; tables: [Ingest
   const tables: [IngestKey, JsonRow[]][] = [];
   for (const [key, list] of Object.entries(data.master)) {
     if (!isIngestKey(key)) continue;
+    if (AUDIT_KEYS.has(key)) {
+      // Emptying one of them would take unsent work with it; only the audit downloads bring them.
+      console.warn(`ingest: the master data named the audit list ${key}; ignored`);
+      continue;
+    }
     const needsId = INGEST_RULES[key].values.some((source) => 'field' in source && source.field === 'id');
     if (!Array.isArray(list) || !list.every((row) => isRecord(row) && (!needsId || hasId(row)))) {
       console.warn(`ingest: master list ${key} is unreadable; nothing stored`);
@@ -97,6 +111,8 @@ interface Batch {
   head: string;
   values: SqlValue[];
   groups: string[];
+  /** What follows the groups: the condition of a guarded insert, or nothing. */
+  tail: string;
 }
 
 function decisionStatements(audit: JsonRow): Statement[] {
@@ -120,8 +136,23 @@ function decisionStatements(audit: JsonRow): Statement[] {
  * An audit already on the device is never overwritten by an ingest: the emptying spares only
  * audits holding unsent work, and the server's copy of such an audit must not replace it.
  */
+/**
+ * A downloaded answer never replaces one the user gave to the same task and the server has not
+ * confirmed. The check is part of the insert, so an answer saved while the download was on its
+ * way is seen too. The values' second and third columns are the audit and the task.
+ */
+const ANSWERS_HEAD = 'INSERT OR REPLACE INTO audit_detail_list SELECT * FROM (VALUES ';
+const ANSWERS_TAIL = `) AS downloaded WHERE NOT EXISTS (SELECT 1 FROM audit_detail_list kept
+  WHERE kept.audit_list_id = downloaded.column2
+    AND kept.audit_type_section_question_task_id = downloaded.column3 AND kept.is_sync = 'no')`;
+
 function headOf(key: IngestKey, table: string): string {
-  return key === 'audit_list' ? 'INSERT OR IGNORE INTO audit_list VALUES ' : `INSERT OR REPLACE INTO ${table} VALUES `;
+  if (key === 'audit_list') return 'INSERT OR IGNORE INTO audit_list VALUES ';
+  return key === 'audit_detail_answer_list' ? ANSWERS_HEAD : `INSERT OR REPLACE INTO ${table} VALUES `;
+}
+
+function tailOf(key: IngestKey): string {
+  return key === 'audit_detail_answer_list' ? ANSWERS_TAIL : '';
 }
 
 function emptyingOf(key: IngestKey, table: string): string {
@@ -140,6 +171,7 @@ function batchesOf(key: IngestKey, rows: readonly JsonRow[]): Batch[] {
     batches.push({
       decisions: key === 'audit_list' ? batch.flatMap(decisionStatements) : [],
       head,
+      tail: tailOf(key),
       values: batch.flatMap((row) => rowValues(rule, row)),
       groups: batch.map(() => group),
     });
@@ -166,10 +198,9 @@ export class Ingest {
     if (replace) void this.db.issue(emptyingOf(key, table));
     let rows = recordsOf(key, list);
     if (key === 'audit_list') rows = oneRecordPerId(rows);
-    if (key === 'audit_detail_answer_list') rows = await this.withoutUnsentAnswers(rows);
     for (const batch of batchesOf(key, rows)) {
       for (const decision of batch.decisions) void this.db.issue(decision.sql, decision.params);
-      this.insertMultipleData(batch.head, batch.values, batch.groups).catch((error: unknown) => {
+      this.insertMultipleData(batch.head, batch.values, batch.groups, batch.tail).catch((error: unknown) => {
         console.error(`ingest: ${key} batch failed:`, String(error));
       });
     }
@@ -191,8 +222,13 @@ export class Ingest {
     return true;
   }
 
-  async insertMultipleData(head: string, values: readonly SqlValue[], groups: readonly string[]): Promise<string> {
-    await this.db.execute(head + groups.join(', '), values);
+  async insertMultipleData(
+    head: string,
+    values: readonly SqlValue[],
+    groups: readonly string[],
+    tail = '',
+  ): Promise<string> {
+    await this.db.execute(head + groups.join(', ') + tail, values);
     return 'multiple data inserted success';
   }
 
@@ -206,8 +242,11 @@ export class Ingest {
     for (const [key, rows] of tables) {
       const table = INGEST_RULES[key].table;
       statements.push({ sql: emptyingOf(key, table), params: [] });
-      for (const batch of batchesOf(key, key === 'audit_list' ? oneRecordPerId(rows) : rows)) {
-        statements.push(...batch.decisions, { sql: batch.head + batch.groups.join(', '), params: batch.values });
+      for (const batch of batchesOf(key, rows)) {
+        statements.push(...batch.decisions, {
+          sql: batch.head + batch.groups.join(', ') + batch.tail,
+          params: batch.values,
+        });
       }
     }
     try {
@@ -277,20 +316,5 @@ export class Ingest {
   /** A decision arrives inside its audit's record and is stored at once, before the audit's batch. */
   insertDecisions(audit: JsonRow): void {
     for (const decision of decisionStatements(audit)) void this.db.issue(decision.sql, decision.params);
-  }
-
-  /** An answer given on the device and not yet uploaded is never overwritten by the server's copy. */
-  private async withoutUnsentAnswers(rows: JsonRow[]): Promise<JsonRow[]> {
-    let unsent: SqlRow[];
-    try {
-      unsent = await this.db.execute(
-        "SELECT audit_list_id, audit_type_section_question_task_id FROM audit_detail_list WHERE is_sync = 'no'",
-      );
-    } catch (error) {
-      console.error('ingest: unsent answers could not be read:', String(error));
-      return [];
-    }
-    const pairs = new Set(unsent.map((row) => `${row.audit_list_id}|${row.audit_type_section_question_task_id}`));
-    return rows.filter((row) => !pairs.has(`${row.audit_list_id}|${row.audit_type_section_question_task_id}`));
   }
 }
