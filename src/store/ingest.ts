@@ -146,13 +146,21 @@ const ANSWERS_TAIL = `) AS downloaded WHERE NOT EXISTS (SELECT 1 FROM audit_deta
   WHERE kept.audit_list_id = downloaded.column2
     AND kept.audit_type_section_question_task_id = downloaded.column3 AND kept.is_sync = 'no')`;
 
-function headOf(key: IngestKey, table: string): string {
+/**
+ * Whether downloaded answers are checked against unsent ones. The first download fills a store
+ * that its sign-in has just emptied, behind a screen where nothing can be answered: it spares
+ * the check per row.
+ */
+type Answers = 'guarded' | 'unguarded';
+
+function headOf(key: IngestKey, table: string, answers: Answers = 'guarded'): string {
   if (key === 'audit_list') return 'INSERT OR IGNORE INTO audit_list VALUES ';
-  return key === 'audit_detail_answer_list' ? ANSWERS_HEAD : `INSERT OR REPLACE INTO ${table} VALUES `;
+  const guarded = key === 'audit_detail_answer_list' && answers === 'guarded';
+  return guarded ? ANSWERS_HEAD : `INSERT OR REPLACE INTO ${table} VALUES `;
 }
 
-function tailOf(key: IngestKey): string {
-  return key === 'audit_detail_answer_list' ? ANSWERS_TAIL : '';
+function tailOf(key: IngestKey, answers: Answers): string {
+  return key === 'audit_detail_answer_list' && answers === 'guarded' ? ANSWERS_TAIL : '';
 }
 
 function emptyingOf(key: IngestKey, table: string): string {
@@ -161,9 +169,9 @@ function emptyingOf(key: IngestKey, table: string): string {
     : `DELETE FROM ${table}`;
 }
 
-function batchesOf(key: IngestKey, rows: readonly JsonRow[]): Batch[] {
+function batchesOf(key: IngestKey, rows: readonly JsonRow[], answers: Answers = 'guarded'): Batch[] {
   const rule: IngestRule = INGEST_RULES[key];
-  const head = headOf(key, rule.table);
+  const head = headOf(key, rule.table, answers);
   const group = placeholders(columnCount(rule.table));
   const batches: Batch[] = [];
   for (let start = 0; start < rows.length; start += rule.rowsPerStatement) {
@@ -171,7 +179,7 @@ function batchesOf(key: IngestKey, rows: readonly JsonRow[]): Batch[] {
     batches.push({
       decisions: key === 'audit_list' ? batch.flatMap(decisionStatements) : [],
       head,
-      tail: tailOf(key),
+      tail: tailOf(key, answers),
       values: batch.flatMap((row) => rowValues(rule, row)),
       groups: batch.map(() => group),
     });
@@ -191,14 +199,18 @@ export class Ingest {
     private readonly clock: Clock,
   ) {}
 
-  async insertINTOTable(key: string, list: unknown, replace: boolean): Promise<string> {
+  insertINTOTable(key: string, list: unknown, replace: boolean): Promise<string> {
+    return this.storeList(key, list, replace, 'guarded');
+  }
+
+  private async storeList(key: string, list: unknown, replace: boolean, answers: Answers): Promise<string> {
     const done = `${key} data inserted success`;
     if (!isIngestKey(key)) return done;
     const table = INGEST_RULES[key].table;
     if (replace) void this.db.issue(emptyingOf(key, table));
     let rows = recordsOf(key, list);
     if (key === 'audit_list') rows = oneRecordPerId(rows);
-    for (const batch of batchesOf(key, rows)) {
+    for (const batch of batchesOf(key, rows, answers)) {
       for (const decision of batch.decisions) void this.db.issue(decision.sql, decision.params);
       this.insertMultipleData(batch.head, batch.values, batch.groups, batch.tail).catch((error: unknown) => {
         console.error(`ingest: ${key} batch failed:`, String(error));
@@ -305,7 +317,7 @@ export class Ingest {
       this.events.publish('setRootAfterData', { alldone: false });
       return;
     }
-    await Promise.all(Object.entries(data).map(([key, list]) => this.insertINTOTable(key, list, false)));
+    await Promise.all(Object.entries(data).map(([key, list]) => this.storeList(key, list, false, 'unguarded')));
     return this.auditDetailsCallSetup(ids, end, batch + 1);
   }
 
