@@ -189,6 +189,18 @@ const withMaster = (master: Record<string, unknown>) => (answer: MasterAnswer) =
   data: { ...answer.data, master },
 });
 
+/** Gives audit 1002's first text task the unsent answer "kept"; answers the task's id. */
+async function keptTextAnswer(services: NodeServices): Promise<number> {
+  const [task] = await services.db.execute(
+    `SELECT t.audit_type_section_question_task_id AS id FROM audit_detail_list d
+       JOIN audit_type_section_question_task t USING (audit_type_section_question_task_id)
+      WHERE d.audit_list_id = 1002 AND t.option = 'TEXT' LIMIT 1`,
+  );
+  const id = Number(task!.id);
+  await services.transitions.answerSaved(1002, { audit_type_section_question_task_id: id, sequence: 1 }, 'kept');
+  return id;
+}
+
 describe('a malformed master answer', () => {
   it.each([
     [
@@ -224,16 +236,7 @@ describe('a malformed master answer', () => {
   it('that names the audit lists leaves every audit, answer and document as it was', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { services, setRewrite } = await behindMasterRewriter();
-    const [task] = await services.db.execute(
-      `SELECT t.audit_type_section_question_task_id AS id FROM audit_detail_list d
-         JOIN audit_type_section_question_task t USING (audit_type_section_question_task_id)
-        WHERE d.audit_list_id = 1002 AND t.option = 'TEXT' LIMIT 1`,
-    );
-    await services.transitions.answerSaved(
-      1002,
-      { audit_type_section_question_task_id: task!.id, sequence: 1 },
-      'kept',
-    );
+    const task = await keptTextAnswer(services);
     const audit = ['audit_list', 'audit_detail_list', 'audit_list_section_link', 'audit_task_supporting_document'];
     const before = await Promise.all(audit.map((table) => count(services, table)));
     setRewrite(
@@ -253,7 +256,7 @@ describe('a malformed master answer', () => {
     expect(
       await services.db.execute(
         'SELECT answer, is_sync FROM audit_detail_list WHERE audit_list_id = 1002 AND audit_type_section_question_task_id = ?',
-        [Number(task!.id)],
+        [task],
       ),
     ).toEqual([{ answer: 'kept', is_sync: 'no' }]);
   });
@@ -261,16 +264,7 @@ describe('a malformed master answer', () => {
   it('at a sync leaves an unsent answer unsent and counted, and the next healthy sync uploads it', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { services, setRewrite } = await behindMasterRewriter();
-    const [task] = await services.db.execute(
-      `SELECT t.audit_type_section_question_task_id AS id FROM audit_detail_list d
-         JOIN audit_type_section_question_task t USING (audit_type_section_question_task_id)
-        WHERE d.audit_list_id = 1002 AND t.option = 'TEXT' LIMIT 1`,
-    );
-    await services.transitions.answerSaved(
-      1002,
-      { audit_type_section_question_task_id: task!.id, sequence: 1 },
-      'kept',
-    );
+    await keptTextAnswer(services);
     setRewrite(withMaster({ audit_question_master: null, audit_type_section_question_task: null }));
 
     await services.sync.syncWholeData(false);
