@@ -84,15 +84,13 @@ export class DashboardQueries extends StoreOperations {
     return counts;
   }
 
-  /** For the dashboard's badge and notice: a failed read counts nothing. */
   async syncPendingCount(): Promise<number> {
-    return this.unsyncedAuditCount().catch(() => 0);
-  }
-
-  /** Rejects when the store cannot tell: whatever empties the store must not read that as nothing. */
-  async unsyncedAuditCount(): Promise<number> {
-    const [row] = await this.db.execute("SELECT count(*) AS n FROM audit_list WHERE is_sync = 'no'");
-    return Number(row?.n ?? 0);
+    try {
+      const [row] = await this.db.execute("SELECT count(*) AS n FROM audit_list WHERE is_sync = 'no'");
+      return Number(row?.n ?? 0);
+    } catch {
+      return 0;
+    }
   }
 
   /** A missing score falls in the lowest bucket; a negative one in none. */

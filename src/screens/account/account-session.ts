@@ -3,7 +3,6 @@ import type { DocumentFiles } from '../../platform/document-files';
 import type { SessionKey, SessionStore } from '../../platform/session-store';
 import type { ApiService } from '../../server/api-service';
 import type { Database } from '../../store/database';
-import { countAuditsWithUnsentWork } from '../../store/unsent-work';
 
 /** What sign-in, sign-out and an ended sign-in touch. */
 export interface AccountSessionServices {
@@ -33,11 +32,6 @@ export function isSameAccount(first: SignedInUser | null, second: SignedInUser |
   if (a !== undefined && a !== null && b !== undefined && b !== null) return String(a) === String(b);
   const name = userNameOf(first);
   return name !== '' && name.toLowerCase() === userNameOf(second).toLowerCase();
-}
-
-/** Audits holding work the server has not confirmed; rejects when the store cannot tell. */
-export function unsentAuditCount(services: AccountSessionServices): Promise<number> {
-  return countAuditsWithUnsentWork(services.db);
 }
 
 /**

@@ -1,3 +1,4 @@
+import { countAuditsWithUnsentWork } from '../../store/unsent-work';
 import type { JsonRecord } from '../../server/api-service';
 import { SIGN_IN_ENDED_TEXT, isNetworkFailure } from '../../server/failure-texts';
 import { MALFORMED_ANSWER } from '../../store/ingest';
@@ -13,7 +14,6 @@ import {
   clearLocalData,
   forgetUndownloadedSignIn,
   isSameAccount,
-  unsentAuditCount,
   userAwaitingPassword,
   userNameOf,
   type AccountSessionServices,
@@ -146,7 +146,7 @@ export class LoginPage extends ScreenState {
       void sync.syncWholeData(true);
       return;
     }
-    const unsent = await unsentAuditCount(this.services).catch(() => null);
+    const unsent = await countAuditsWithUnsentWork(this.services.db).catch(() => null);
     if (unsent !== 0) {
       this.form.password.value = this.password;
       this.changed();

@@ -1,3 +1,4 @@
+import { countAuditsWithUnsentWork } from '../../store/unsent-work';
 import type { Feedback } from '../../core/feedback';
 import { FormField } from '../../core/form-field';
 import { ScreenState } from '../../core/screen-state';
@@ -10,7 +11,7 @@ import { TIMEOUT_TEXT } from '../../server/failure-texts';
 import type { NetConnection } from '../../server/net-connection';
 import type { Database } from '../../store/database';
 import { NavBar } from '../../ui/nav-bar';
-import { signOut, unsentAuditCount } from './account-session';
+import { signOut } from './account-session';
 
 export const FETCHING_TEXT = 'Fetching data...';
 export const NOT_SYNCED_TEXT = 'Your KIRO data not sync, kindly click on data sync first and then logout.';
@@ -130,7 +131,7 @@ export class ProfilePage extends ScreenState {
     const { feedback, ui } = this.services;
     let unsynced: number;
     try {
-      unsynced = await unsentAuditCount(this.services);
+      unsynced = await countAuditsWithUnsentWork(this.services.db);
     } catch (failure) {
       console.error('logout refused, the unsent audits could not be counted:', String(failure));
       feedback.showAlert('Error', UNSYNCED_UNKNOWN_TEXT);

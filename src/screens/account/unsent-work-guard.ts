@@ -1,6 +1,7 @@
+import { countAuditsWithUnsentWork } from '../../store/unsent-work';
 import type { Feedback } from '../../core/feedback';
 import type { Ui } from '../../core/ui';
-import { signOut, unsentAuditCount, type AccountSessionServices } from './account-session';
+import { signOut, type AccountSessionServices } from './account-session';
 
 export interface UnsentWorkGuardServices extends AccountSessionServices {
   ui: Ui;
@@ -44,7 +45,7 @@ export class UnsentWorkGuard {
 
   /** Leaves the sign-in of `owner`: at once when nothing is unsent, else only by deleting it. */
   async leave(owner: string): Promise<void> {
-    const count = await unsentAuditCount(this.services).catch(() => null);
+    const count = await countAuditsWithUnsentWork(this.services.db).catch(() => null);
     if (count === 0) {
       await this.signOut();
       return;
