@@ -73,14 +73,15 @@ export async function createAppServices(platform: Platform, config: ServerConfig
   const ingest = new Ingest(db, api, platform.session, events, platform.clock);
   const transitions = new AuditLifecycle(db, platform.session, platform.clock);
   const session = platform.session;
-  const uploads = { db, api, ui, events, files: platform.files, transitions };
+  const refusals = new UploadRefusals(db);
+  const uploads = { db, api, ui, events, files: platform.files, transitions, refusals };
   const merge = new AuditMerge({ db, api, session, ingest, transitions });
   const auditUpload = new AuditUpload(uploads);
   const followUpUpload = new NonComplianceUpload(uploads, platform.clock);
   const approvalUpload = new ApprovalUpload(uploads);
   const questions = new QuestionStore(db, session, api, transitions);
   const sync = new WholeDataSync({
-    db,
+    refusals,
     api,
     ui,
     session,
@@ -104,7 +105,7 @@ export async function createAppServices(platform: Platform, config: ServerConfig
     dashboard: new DashboardQueries(db, session, api),
     closeDrafts: new CloseDrafts(db),
     auditLists: new AuditListQueries(db, session, api),
-    refusals: new UploadRefusals(db),
+    refusals,
     sections: new SectionQueries(db, session, api),
     filters: new FilterQueries(db),
     questions,

@@ -3,9 +3,9 @@ import type { SqlRow } from '../platform/sql';
 import type { ApiService, JsonRecord } from '../server/api-service';
 import type { Database } from '../store/database';
 import { toSqlValue } from '../store/ingest-rules';
-import { UploadRefusals } from '../store/upload-refusals';
+import type { UploadRefusals } from '../store/upload-refusals';
 import type { EventBus } from '../core/event-bus';
-import { endRunByFailure, isRefusalForGood, refusalText, waitingText } from './sync-failure';
+import { ServerRefusal, endRunByFailure, postOrRefusal, refusalText, waitingText } from './sync-failure';
 import type { SyncTransitions } from './sync-transitions';
 import type { RunReport } from './upload-pipeline';
 
@@ -17,6 +17,7 @@ export interface ApprovalUploadDependencies {
   ui: Ui;
   events: EventBus;
   transitions: SyncTransitions;
+  refusals: UploadRefusals;
 }
 
 type Sent = { ok: true; response: JsonRecord } | { ok: false; failure: string; forGood: boolean };
@@ -26,7 +27,7 @@ export class ApprovalUpload {
   private readonly refusals: UploadRefusals;
 
   constructor(private readonly deps: ApprovalUploadDependencies) {
-    this.refusals = new UploadRefusals(deps.db);
+    this.refusals = deps.refusals;
   }
 
   /** `syncApproveData`: one run; resolves when it has ended. */
@@ -105,17 +106,15 @@ export class ApprovalUpload {
   }
 
   private async send(decision: SqlRow): Promise<Sent> {
-    let status = 0;
     try {
-      const response = await this.deps.api.apiCall(
-        `audit/approve/${String(decision.audit_list_id)}`,
-        { comment: decision.comment, type: decision.type },
-        'POST',
-        { answered: (answered) => (status = answered) },
-      );
+      const response = await postOrRefusal(this.deps.api, `audit/approve/${String(decision.audit_list_id)}`, {
+        comment: decision.comment,
+        type: decision.type,
+      });
       return { ok: true, response };
     } catch (failure) {
-      return { ok: false, failure: String(failure), forGood: isRefusalForGood(status) };
+      const forGood = failure instanceof ServerRefusal;
+      return { ok: false, failure: forGood ? failure.message : String(failure), forGood };
     }
   }
 

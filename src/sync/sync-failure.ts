@@ -1,5 +1,5 @@
 import type { Ui } from '../core/ui';
-import type { ApiService } from '../server/api-service';
+import type { ApiService, JsonRecord, RequestBody } from '../server/api-service';
 import { isNetworkFailure } from '../server/failure-texts';
 import type { Refusal, RefusedKind } from '../store/upload-refusals';
 
@@ -84,12 +84,23 @@ export function refusalText(refusal: Refusal): string {
  * Statuses of a request the server refused for good: sent again unchanged it would be refused
  * again. A lapsed sign-in, a time-out and a "too many requests" are worth another try.
  */
-export function isRefusalForGood(status: number): boolean {
+function isRefusalForGood(status: number): boolean {
   return status >= 400 && status < 500 && ![401, 408, 429].includes(status);
 }
 
 /** The server refused one item for good; the run sets it aside and goes on. */
 export class ServerRefusal extends Error {}
+
+/** A POST whose refusal for good rejects with a `ServerRefusal`; every other failure keeps its text. */
+export async function postOrRefusal(api: ApiService, path: string, body: RequestBody): Promise<JsonRecord> {
+  let status = 0;
+  try {
+    return await api.apiCall(path, body, 'POST', { answered: (answered) => (status = answered) });
+  } catch (failure) {
+    if (isRefusalForGood(status)) throw new ServerRefusal(String(failure));
+    throw failure;
+  }
+}
 
 /** A piece that cannot be sent from this device (its local file is gone or unreadable). */
 export class UnsendablePiece extends Error {}

@@ -9,13 +9,13 @@ import { toSqlValue } from '../store/ingest-rules';
 import { tableDeclaration } from '../store/schema';
 import { b64toBlob } from './b64-to-blob';
 import type { EventBus, PipelineName } from '../core/event-bus';
-import { UploadRefusals } from '../store/upload-refusals';
+import type { UploadRefusals } from '../store/upload-refusals';
 import {
   ServerRefusal,
   StoreFailure,
   UnsendablePiece,
   endRunByFailure,
-  isRefusalForGood,
+  postOrRefusal,
   refusalText,
   waitingText,
 } from './sync-failure';
@@ -121,6 +121,7 @@ export interface UploadDependencies {
   events: EventBus;
   files: DocumentFiles;
   transitions: SyncTransitions;
+  refusals: UploadRefusals;
 }
 
 /** How a run ended, and what it could not send from this device (it stays unsynced for a later run). */
@@ -152,7 +153,7 @@ export abstract class UploadPipeline {
     private readonly deps: UploadDependencies,
     private readonly variant: Variant,
   ) {
-    this.refusals = new UploadRefusals(deps.db);
+    this.refusals = deps.refusals;
   }
 
   /** One run; resolves when it has ended, by "reloadData" or by a failure. */
@@ -431,17 +432,8 @@ export abstract class UploadPipeline {
     return true;
   }
 
-  /** A refusal for good becomes a `ServerRefusal`; every other failure keeps its text. */
-  private async post(path: string, body: Record<string, unknown> | FormData): Promise<JsonRecord> {
-    let status = 0;
-    try {
-      return await this.deps.api.apiCall(this.variant.prefix + path, body, 'POST', {
-        answered: (answered) => (status = answered),
-      });
-    } catch (failure) {
-      if (isRefusalForGood(status)) throw new ServerRefusal(String(failure));
-      throw failure;
-    }
+  private post(path: string, body: Record<string, unknown> | FormData): Promise<JsonRecord> {
+    return postOrRefusal(this.deps.api, this.variant.prefix + path, body);
   }
 
   /**

@@ -2,9 +2,8 @@ import { readSignedInRole } from '../core/signed-in-user';
 import type { Ui } from '../core/ui';
 import type { SessionStore } from '../platform/session-store';
 import type { ApiService } from '../server/api-service';
-import type { Database } from '../store/database';
 import type { Ingest } from '../store/ingest';
-import { UploadRefusals, type RefusedKind } from '../store/upload-refusals';
+import type { RefusedKind, UploadRefusals } from '../store/upload-refusals';
 import type { ApprovalUpload } from './approval-upload';
 import type { AuditMerge } from './audit-merge';
 import { handleError, reportUnfinished, waitingText } from './sync-failure';
@@ -14,7 +13,7 @@ export const FETCHING_TEXT = 'Fetching data...';
 const REVIEWERS = ['APPROVER', 'ANALYST', 'RSM', 'ASM'];
 
 export interface WholeDataSyncDependencies {
-  db: Database;
+  refusals: UploadRefusals;
   api: ApiService;
   ui: Ui;
   session: SessionStore;
@@ -94,7 +93,7 @@ export class WholeDataSync {
   private async waiting(role: string): Promise<string> {
     const kind: RefusedKind = REVIEWERS.includes(role) ? 'decision' : 'audit';
     try {
-      return waitingText(kind, await new UploadRefusals(this.deps.db).waiting(kind));
+      return waitingText(kind, await this.deps.refusals.waiting(kind));
     } catch (error) {
       console.error('what still waits could not be read:', String(error));
       return '';
