@@ -1,3 +1,4 @@
+import { MOST_ANSWER_CHARACTERS, characterCount } from '../core/text-limits';
 /** What an answer must look like, and the answers derived from others. */
 
 export type PatternType = 'numeric' | 'alpha_numeric' | 'alpha' | 'alpha_dash';
@@ -27,9 +28,7 @@ export const PATTERN_RULES: Readonly<Record<PatternType, PatternRule>> = {
 
 export const REQUIRED_MESSAGE = 'Field is required.';
 
-/** The longest answer text the audit server keeps. */
-export const MOST_ANSWER_CHARACTERS = 10_000;
-export const ANSWER_TOO_LONG = `An answer may be at most ${MOST_ANSWER_CHARACTERS.toLocaleString('en-US')} characters long.`;
+export const ANSWER_TOO_LONG = `An answer may be at most ${characterCount(MOST_ANSWER_CHARACTERS)} characters long.`;
 
 /** The kinds of task a user answers; any other kind (a label, an unknown kind) holds nothing back. */
 const ANSWERED_OPTIONS = new Set(['SWITCH', 'TEXT', 'TEXTAREA', 'DROPDOWN', 'DOC', 'DATE', 'RATING']);

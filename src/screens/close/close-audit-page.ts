@@ -1,3 +1,4 @@
+import { MOST_COMMENT_CHARACTERS, MOST_REMARK_CHARACTERS, characterCount } from '../../core/text-limits';
 import { formatDateTime } from '../../core/dates';
 import type { Feedback } from '../../core/feedback';
 import { FormField } from '../../core/form-field';
@@ -27,14 +28,13 @@ export type ControlName = keyof typeof ERROR_TEXTS;
 
 /** The longest remarks the server keeps: a close's two remarks, and a decision's comment. */
 export const TEXT_LIMITS: Partial<Record<ControlName, { subject: string; characters: number }>> = {
-  auditors_remarks: { subject: 'The Auditor remark', characters: 10_000 },
-  dealers_remarks: { subject: 'The Dealer remark', characters: 10_000 },
-  remarks: { subject: 'The Remark', characters: 2_000 },
+  auditors_remarks: { subject: 'The Auditor remark', characters: MOST_REMARK_CHARACTERS },
+  dealers_remarks: { subject: 'The Dealer remark', characters: MOST_REMARK_CHARACTERS },
+  remarks: { subject: 'The Remark', characters: MOST_COMMENT_CHARACTERS },
 };
 
 export function tooLongText(subject: string, characters: number, length: number): string {
-  const count = (value: number) => value.toLocaleString('en-US');
-  return `${subject} can be at most ${count(characters)} characters long; it has ${count(length)}.`;
+  return `${subject} can be at most ${characterCount(characters)} characters long; it has ${characterCount(length)}.`;
 }
 
 export const CLEAR_CONFIRMATION = 'Clear this form?';

@@ -11,7 +11,8 @@ import {
   TASKS,
 } from '../../../test/support/question-fixture';
 import type { TaskRow } from '../../audit/question-store';
-import { ANSWER_TOO_LONG, MOST_ANSWER_CHARACTERS } from '../../audit/answer-rules';
+import { ANSWER_TOO_LONG } from '../../audit/answer-rules';
+import { MOST_ANSWER_CHARACTERS } from '../../core/text-limits';
 import {
   ANSWER_NOT_SAVED,
   FILL_REQUIRED,

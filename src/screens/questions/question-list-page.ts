@@ -1,3 +1,4 @@
+import { MOST_REMARK_CHARACTERS, characterCount } from '../../core/text-limits';
 import { format } from 'date-fns';
 import { formatDay } from '../../core/dates';
 import type { Feedback } from '../../core/feedback';
@@ -35,8 +36,7 @@ export const REMARK_REQUIRED = 'The Dealer remark is required.';
 export const DEALER_SUBMIT_TEXT = 'Close KIRO';
 export const ANSWER_NOT_SAVED = 'Answer not saved';
 /** The longest follow-up remark the audit server keeps. */
-export const MOST_DEALER_REMARK_CHARACTERS = 10_000;
-export const REMARK_TOO_LONG = `The Dealer remark may be at most ${MOST_DEALER_REMARK_CHARACTERS.toLocaleString('en-US')} characters long.`;
+export const REMARK_TOO_LONG = `The Dealer remark may be at most ${characterCount(MOST_REMARK_CHARACTERS)} characters long.`;
 
 export interface QuestionListServices extends NavBarServices, QuestionDocumentServices {
   ui: Ui;
@@ -274,7 +274,7 @@ export class QuestionListPage extends ScreenState implements DocumentHost {
   /** The remark's limit text, as soon as the remark is over it. */
   get remarkLimitMessage(): string | null {
     const remarks = this.closeForm?.remarks;
-    return remarks && remarks.value.length > MOST_DEALER_REMARK_CHARACTERS ? REMARK_TOO_LONG : null;
+    return remarks && remarks.value.length > MOST_REMARK_CHARACTERS ? REMARK_TOO_LONG : null;
   }
 
   /** The one entry of every answer, from every control. */
