@@ -1,5 +1,5 @@
-import { MOST_ANSWER_CHARACTERS, characterCount } from '../core/text-limits';
 /** What an answer must look like, and the answers derived from others. */
+import { MOST_ANSWER_CHARACTERS, characterCount } from '../core/text-limits';
 
 export type PatternType = 'numeric' | 'alpha_numeric' | 'alpha' | 'alpha_dash';
 export type PatternErrorKey = 'numinvalid' | 'anivalid' | 'aivalid';

@@ -227,7 +227,7 @@ export class QuestionDocuments {
       case 'empty':
         feedback.showAlert(
           'Fail!',
-          `${quotedName(file.name)} is empty (0 bytes). Nothing was stored; choose another file.`,
+          `${quotedName(file.name)} ${REFUSAL_TEXT.empty}. Nothing was stored; choose another file.`,
         );
         return;
       case 'wrong-type':
