@@ -6,7 +6,7 @@ import globals from 'globals';
 const LAYERS = [
   ['platform'],
   ['core'],
-  ['server'],
+  ['api'],
   ['store'],
   ['audit', 'review'],
   ['sync'],

@@ -2,7 +2,7 @@ import { startTestServer, type TestServer } from '../audit-server/testing';
 import { createSignedInServices, downloadEverything } from '../test/support/signed-in-services';
 import { tasksOf } from '../test/support/upload-fixtures';
 import type { NodeServices } from '../test/support/node-services';
-import type { RequestBody } from '../src/server/api-service';
+import type { RequestBody } from '../src/api/api-service';
 import { ANSWERS_PER_REQUEST } from '../src/sync/upload-pipeline';
 import { median, print, seconds } from './measure';
 

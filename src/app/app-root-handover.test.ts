@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/node/fake-clock';
-import { DEVICE_REGISTRATION_MS } from '../server/device-registration';
+import { DEVICE_REGISTRATION_MS } from '../api/device-registration';
 import { HOURLY_SYNC_MS } from '../sync/hourly-sync';
 import { AppRoot } from './app-root';
 import { createNodeServices } from '../../test/support/node-services';

@@ -1,8 +1,8 @@
 import type { Platform } from '../platform/platform';
-import { ApiService } from '../server/api-service';
-import { DeviceRegistration } from '../server/device-registration';
-import { NetConnection } from '../server/net-connection';
-import type { ServerConfig } from '../server/server-config';
+import { ApiService } from '../api/api-service';
+import { DeviceRegistration } from '../api/device-registration';
+import { NetConnection } from '../api/net-connection';
+import type { ServerConfig } from '../api/server-config';
 import { Database } from '../store/database';
 import { Ingest } from '../store/ingest';
 import { EventBus } from '../core/event-bus';

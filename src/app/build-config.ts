@@ -1,4 +1,4 @@
-import type { ServerConfig } from '../server/server-config';
+import type { ServerConfig } from '../api/server-config';
 
 /** The build-time settings, as Vite hands them over. */
 export interface BuildEnv {

@@ -1,4 +1,4 @@
-import type { PushConfig } from '../server/push-config';
+import type { PushConfig } from '../api/push-config';
 
 /** The push and SNS settings of a build, as Vite hands them over. */
 export interface PushEnv {

@@ -1,4 +1,4 @@
-import type { ApiService } from '../server/api-service';
+import type { ApiService } from '../api/api-service';
 import type { SessionStore } from '../platform/session-store';
 import type { SqlValue } from '../platform/sql';
 import { LIFECYCLE_COLUMNS, type AuditLifecycle } from '../review/audit-lifecycle';

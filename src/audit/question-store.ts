@@ -4,7 +4,7 @@ import { idList, idValue, placeholders } from '../store/sql-lists';
 import { StoreOperations, failureText } from '../store/store-context';
 import type { Database } from '../store/database';
 import type { SessionStore } from '../platform/session-store';
-import type { ApiService } from '../server/api-service';
+import type { ApiService } from '../api/api-service';
 import type { SqlValue } from '../platform/sql';
 
 export const ANSWERS_UNREADABLE =

@@ -1,7 +1,7 @@
 import type { Clock } from '../platform/clock';
 import type { SessionStore } from '../platform/session-store';
 import type { SqlRow, SqlValue } from '../platform/sql';
-import type { ApiService, JsonRecord } from '../server/api-service';
+import type { ApiService, JsonRecord } from '../api/api-service';
 import type { EventBus } from '../core/event-bus';
 import type { Statement } from './audit-row-update';
 import type { Database } from './database';

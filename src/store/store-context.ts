@@ -1,6 +1,6 @@
 import { readSignedInRole } from '../core/signed-in-user';
 import type { SessionStore } from '../platform/session-store';
-import type { ApiService } from '../server/api-service';
+import type { ApiService } from '../api/api-service';
 import type { Database } from './database';
 import { idValue } from './sql-lists';
 

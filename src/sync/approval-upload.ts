@@ -1,6 +1,6 @@
 import type { Ui } from '../core/ui';
 import type { SqlRow } from '../platform/sql';
-import type { ApiService, JsonRecord } from '../server/api-service';
+import type { ApiService, JsonRecord } from '../api/api-service';
 import type { Database } from '../store/database';
 import { toSqlValue } from '../store/ingest-rules';
 import type { UploadRefusals } from '../store/upload-refusals';

@@ -1,13 +1,13 @@
 import { readSignedInRole } from '../core/signed-in-user';
 import type { SessionStore } from '../platform/session-store';
 import type { SqlRow, SqlValue } from '../platform/sql';
-import type { ApiService } from '../server/api-service';
+import type { ApiService } from '../api/api-service';
 import type { Database } from '../store/database';
 import { MALFORMED_ANSWER, type Ingest } from '../store/ingest';
 import { oneRecordPerId, toSqlValue } from '../store/ingest-rules';
 import { placeholders } from '../store/sql-lists';
 import { holdsUnsentWork } from '../store/unsent-work';
-import { isNetworkFailure } from '../server/failure-texts';
+import { isNetworkFailure } from '../api/failure-texts';
 import { RequestPool } from './request-pool';
 import { decideMerge, versionValues } from './merge-decision';
 import type { SyncTransitions } from './sync-transitions';

@@ -13,7 +13,7 @@ import {
 } from '../../test/support/upload-fixtures';
 import type { NodeServices } from '../../test/support/node-services';
 import { FakeClock } from '../platform/node/fake-clock';
-import { REQUEST_TIMEOUT_MS, type RequestBody } from '../server/api-service';
+import { REQUEST_TIMEOUT_MS, type RequestBody } from '../api/api-service';
 
 const OPEN_AUDIT = 1002;
 const OTHER_OPEN_AUDIT = 1001;

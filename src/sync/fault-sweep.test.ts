@@ -14,7 +14,7 @@ import {
 } from '../../test/support/upload-fixtures';
 import type { NodeServices } from '../../test/support/node-services';
 import { FakeClock } from '../platform/node/fake-clock';
-import { REQUEST_TIMEOUT_MS } from '../server/api-service';
+import { REQUEST_TIMEOUT_MS } from '../api/api-service';
 
 interface Scenario {
   name: string;

@@ -1,6 +1,6 @@
 import type { Ui } from '../core/ui';
-import type { ApiService, JsonRecord, RequestBody } from '../server/api-service';
-import { isNetworkFailure } from '../server/failure-texts';
+import type { ApiService, JsonRecord, RequestBody } from '../api/api-service';
+import { isNetworkFailure } from '../api/failure-texts';
 import type { Refusal, RefusedKind } from '../store/upload-refusals';
 
 /** What a synchronisation shows when a server call fails for want of a network. */

@@ -3,7 +3,7 @@ import type { Ui } from '../core/ui';
 import type { Clock } from '../platform/clock';
 import type { DocumentFiles } from '../platform/document-files';
 import type { SqlRow, SqlValue } from '../platform/sql';
-import type { ApiService, JsonRecord } from '../server/api-service';
+import type { ApiService, JsonRecord } from '../api/api-service';
 import type { Database } from '../store/database';
 import { toSqlValue } from '../store/ingest-rules';
 import { tableDeclaration } from '../store/schema';

@@ -3,7 +3,7 @@ import { startTestServer, type TestServer } from '../../audit-server/testing';
 import { createSignedInServices, downloadEverything } from '../../test/support/signed-in-services';
 import { closeAudit, saveAnswers } from '../../test/support/upload-fixtures';
 import type { NodeServices } from '../../test/support/node-services';
-import { NO_RESPONSE_TEXT } from '../server/failure-texts';
+import { NO_RESPONSE_TEXT } from '../api/failure-texts';
 import type { AppEvents } from '../core/event-bus';
 import { FETCHING_TEXT } from './whole-data-sync';
 

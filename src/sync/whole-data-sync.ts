@@ -1,7 +1,7 @@
 import { readSignedInRole } from '../core/signed-in-user';
 import type { Ui } from '../core/ui';
 import type { SessionStore } from '../platform/session-store';
-import type { ApiService } from '../server/api-service';
+import type { ApiService } from '../api/api-service';
 import type { Ingest } from '../store/ingest';
 import type { RefusedKind, UploadRefusals } from '../store/upload-refusals';
 import type { ApprovalUpload } from './approval-upload';

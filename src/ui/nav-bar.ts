@@ -1,7 +1,7 @@
 import type { Feedback } from '../core/feedback';
 import type { Ui } from '../core/ui';
-import type { ApiService } from '../server/api-service';
-import type { NetConnection } from '../server/net-connection';
+import type { ApiService } from '../api/api-service';
+import type { NetConnection } from '../api/net-connection';
 
 export const REQUEST_SENDING_TEXT = 'Request Sending';
 export const GUIDE_UNREADABLE = 'The server sent no address for the user guide.';

@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import { callApi, signIn } from '../../audit-server/testing';
-import { hmacSha512Hex, randomToken, sha512Hex } from '../../src/server/digests';
-import { SIGN_IN_ENDED_TEXT } from '../../src/server/failure-texts';
+import { hmacSha512Hex, randomToken, sha512Hex } from '../../src/api/digests';
+import { SIGN_IN_ENDED_TEXT } from '../../src/api/failure-texts';
 import { useAppServer, type AppSession } from './app-session';
 import { LoadingIndicator } from './pages/loading-indicator';
 import { LoginScreen } from './pages/login-screen';

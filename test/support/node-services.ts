@@ -1,7 +1,7 @@
 import type { Clock } from '../../src/platform/clock';
 import type { SqlDriver } from '../../src/platform/sql';
 import { createNodePlatform, type NodePlatform } from '../../src/platform/node/node-platform';
-import type { ServerConfig } from '../../src/server/server-config';
+import type { ServerConfig } from '../../src/api/server-config';
 import { createAppServices, type AppServices } from '../../src/app/app-services';
 import { RecordingUi } from './recording-ui';
 

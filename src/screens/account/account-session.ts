@@ -1,7 +1,7 @@
 import { readDownloadedUser, type SignedInUser } from '../../core/signed-in-user';
 import type { DocumentFiles } from '../../platform/document-files';
 import type { SessionKey, SessionStore } from '../../platform/session-store';
-import type { ApiService } from '../../server/api-service';
+import type { ApiService } from '../../api/api-service';
 import type { Database } from '../../store/database';
 
 /** What sign-in, sign-out and an ended sign-in touch. */

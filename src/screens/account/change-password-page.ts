@@ -2,9 +2,9 @@ import type { Feedback } from '../../core/feedback';
 import { FormField } from '../../core/form-field';
 import { ScreenState } from '../../core/screen-state';
 import type { Ui } from '../../core/ui';
-import type { ApiService } from '../../server/api-service';
-import { SIGN_IN_ENDED_TEXT } from '../../server/failure-texts';
-import type { NetConnection } from '../../server/net-connection';
+import type { ApiService } from '../../api/api-service';
+import { SIGN_IN_ENDED_TEXT } from '../../api/failure-texts';
+import type { NetConnection } from '../../api/net-connection';
 import { NavBar, REQUEST_SENDING_TEXT } from '../../ui/nav-bar';
 
 /** Upper case, lower case, a digit, one of the ten special characters, six or more in all. */

@@ -1,7 +1,7 @@
 import type { Feedback } from '../../core/feedback';
 import type { Ui } from '../../core/ui';
-import type { ApiService } from '../../server/api-service';
-import type { NetConnection } from '../../server/net-connection';
+import type { ApiService } from '../../api/api-service';
+import type { NetConnection } from '../../api/net-connection';
 import { isValidEmail } from '../../core/email-rule';
 import { FormField } from '../../core/form-field';
 import { REQUEST_SENDING_TEXT } from '../../ui/nav-bar';

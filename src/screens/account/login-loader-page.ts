@@ -1,10 +1,10 @@
-import { isNetworkFailure } from '../../server/failure-texts';
+import { isNetworkFailure } from '../../api/failure-texts';
 import type { EventBus } from '../../core/event-bus';
 import type { Feedback } from '../../core/feedback';
 import { ScreenState } from '../../core/screen-state';
 import type { Ui } from '../../core/ui';
 import type { SessionStore } from '../../platform/session-store';
-import type { NetConnection } from '../../server/net-connection';
+import type { NetConnection } from '../../api/net-connection';
 import type { Database } from '../../store/database';
 import { isMalformedAnswer, type Ingest } from '../../store/ingest';
 import { forgetUndownloadedSignIn } from './account-session';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../audit-server/testing';
-import { NO_CONNECTION_MESSAGE } from '../../server/net-connection';
+import { NO_CONNECTION_MESSAGE } from '../../api/net-connection';
 import { LOGGING_IN_TEXT, LoginPage } from './login-page';
 import { createNodeServices, type NodeServices } from '../../../test/support/node-services';
 

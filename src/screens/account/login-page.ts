@@ -1,13 +1,13 @@
 import { countAuditsWithUnsentWork } from '../../store/unsent-work';
-import type { JsonRecord } from '../../server/api-service';
-import { SIGN_IN_ENDED_TEXT, isNetworkFailure } from '../../server/failure-texts';
+import type { JsonRecord } from '../../api/api-service';
+import { SIGN_IN_ENDED_TEXT, isNetworkFailure } from '../../api/failure-texts';
 import { MALFORMED_ANSWER } from '../../store/ingest';
 import type { Feedback } from '../../core/feedback';
 import { readDownloadedUser, type SignedInUser } from '../../core/signed-in-user';
 import type { Ui } from '../../core/ui';
 import type { WholeDataSync } from '../../sync/whole-data-sync';
-import type { NetConnection } from '../../server/net-connection';
-import type { ServerConfig } from '../../server/server-config';
+import type { NetConnection } from '../../api/net-connection';
+import type { ServerConfig } from '../../api/server-config';
 import { FormField } from '../../core/form-field';
 import { ScreenState } from '../../core/screen-state';
 import {

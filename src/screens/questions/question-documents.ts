@@ -8,7 +8,7 @@ import { safeBaseName } from '../../platform/document-files';
 import { isWebAddress } from '../../platform/in-app-browser';
 import type { PickedFile } from '../../platform/picked-file';
 import type { Platform } from '../../platform/platform';
-import type { ApiService } from '../../server/api-service';
+import type { ApiService } from '../../api/api-service';
 
 export const MAX_SUPPORTING_PICTURES = 10;
 export const MAX_DOCUMENT_BYTES = 2097152;

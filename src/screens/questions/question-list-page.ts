@@ -9,7 +9,7 @@ import type { NavParams, Ui } from '../../core/ui';
 import type { Clock } from '../../platform/clock';
 import type { SessionStore } from '../../platform/session-store';
 import type { SqlRow } from '../../platform/sql';
-import type { ApiService } from '../../server/api-service';
+import type { ApiService } from '../../api/api-service';
 import type { AnswerStore } from '../../audit/answer-store';
 import { answerText, SUMMARY_TASKS, summaryTaskOf, summaryValue } from '../../audit/answer-rules';
 import { controlKey, followUpGroups, groupTasks, QuestionForm, type TaskGroup } from '../../audit/question-form';

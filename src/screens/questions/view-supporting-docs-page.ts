@@ -3,7 +3,7 @@ import type { SupportingDocumentStore } from '../../audit/supporting-document-st
 import type { Feedback } from '../../core/feedback';
 import { ScreenState } from '../../core/screen-state';
 import type { NavParams, Ui } from '../../core/ui';
-import type { ApiService } from '../../server/api-service';
+import type { ApiService } from '../../api/api-service';
 import type { TableRow } from '../../store/schema';
 import type { SupportingDocsReport } from './question-documents';
 

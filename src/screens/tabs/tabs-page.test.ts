@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NO_CONNECTION_MESSAGE } from '../../server/net-connection';
+import { NO_CONNECTION_MESSAGE } from '../../api/net-connection';
 import { createNodeServices } from '../../../test/support/node-services';
 import { TabsPage } from './tabs-page';
 

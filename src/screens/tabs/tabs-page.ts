@@ -3,7 +3,7 @@ import { isSignedInAndDownloaded } from '../../core/signed-in-user';
 import type { SessionStore } from '../../platform/session-store';
 import { ScreenState } from '../../core/screen-state';
 import type { TabName, Ui } from '../../core/ui';
-import type { NetConnection } from '../../server/net-connection';
+import type { NetConnection } from '../../api/net-connection';
 import type { WholeDataSync } from '../../sync/whole-data-sync';
 
 export interface TabsServices {
