@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserNetwork } from './browser-network';
-import { LocalStorageSessionStore } from './local-storage-session-store';
+import { WebNetwork } from './web-network';
+import { WebSessionStore } from './web-session-store';
 
 /** A Storage as the browser has it, over a Map. */
 class MapStorage implements Storage {
@@ -31,11 +31,11 @@ class MapStorage implements Storage {
   }
 }
 
-describe('LocalStorageSessionStore', () => {
+describe('WebSessionStore', () => {
   it('keeps texts as they are and clears only the app keys', async () => {
     const storage = new MapStorage();
     storage.setItem('other-app', 'kept');
-    const session = new LocalStorageSessionStore(storage);
+    const session = new WebSessionStore(storage);
 
     await session.set('user_details', '{"role":{"role_code":"AUDITOR"}}');
     await session.set('status', 'true');
@@ -53,7 +53,7 @@ describe('LocalStorageSessionStore', () => {
   });
 });
 
-describe('BrowserNetwork', () => {
+describe('WebNetwork', () => {
   it.each([
     [{ onLine: false }, 'none'],
     [{ onLine: false, connection: { type: 'wifi' } }, 'none'],
@@ -63,6 +63,6 @@ describe('BrowserNetwork', () => {
     [{ onLine: true, connection: { type: 'none' } }, 'none'],
     [{ onLine: true, connection: { type: 42 } }, 'unknown'],
   ])('%j reports "%s"', async (nav, expected) => {
-    await expect(new BrowserNetwork(nav as unknown as Navigator).connectionType()).resolves.toBe(expected);
+    await expect(new WebNetwork(nav as unknown as Navigator).connectionType()).resolves.toBe(expected);
   });
 });

@@ -1,13 +1,13 @@
 import { systemClock } from '../clock';
 import type { Platform } from '../platform';
 import appIconUrl from '../../assets/LoginIcon.png';
-import { BrowserDeviceInfo } from './browser-device-info';
-import { BrowserOrientation } from './browser-orientation';
-import { BrowserNetwork } from './browser-network';
-import { CapacitorPush } from './capacitor-push';
-import { LocalStorageSessionStore } from './local-storage-session-store';
+import { WebDeviceInfo } from './web-device-info';
+import { WebOrientation } from './web-orientation';
+import { WebNetwork } from './web-network';
+import { WebPush } from './web-push';
+import { WebSessionStore } from './web-session-store';
 import { WebCamera } from './web-camera';
-import { SnsQueryService } from './sns-query-client';
+import { WebSnsService } from './web-sns';
 import { WebDocumentFiles } from './web-document-files';
 import { browserNotificationApi, WebLocalNotifications } from './web-local-notifications';
 import { WebFileChooser } from './web-file-chooser';
@@ -30,15 +30,15 @@ export function createWebPlatform(): Platform {
         ? new Promise<void>((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
         : Promise.resolve(),
     sql,
-    session: new LocalStorageSessionStore(),
-    network: new BrowserNetwork(),
-    device: new BrowserDeviceInfo(),
+    session: new WebSessionStore(),
+    network: new WebNetwork(),
+    device: new WebDeviceInfo(),
     clock: systemClock,
     files,
     // A browser has no status bar, splash screen or keyboard accessory bar to steer.
     systemUi: { setStatusBarLight: noSystemUi, hideSplash: noSystemUi, showKeyboardAccessoryBar: noSystemUi },
     notifications: new WebLocalNotifications(browserNotificationApi(), document, appIconUrl),
-    orientation: new BrowserOrientation(),
+    orientation: new WebOrientation(),
     camera: new WebCamera(),
     fileChooser: new WebFileChooser(),
     inAppBrowser: new WebInAppBrowser(),
@@ -46,7 +46,7 @@ export function createWebPlatform(): Platform {
     storeLock: new WebStoreLock(() => sql.release()),
     storage: new WebStorageSpace(),
     share: new WebFileSharing(),
-    push: new CapacitorPush(),
-    sns: new SnsQueryService(),
+    push: new WebPush(),
+    sns: new WebSnsService(),
   };
 }

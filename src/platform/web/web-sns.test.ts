@@ -2,7 +2,7 @@ import { createHash, createHmac } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SnsQueryClient } from './sns-query-client';
+import { WebSnsClient } from './web-sns';
 
 interface Received {
   headers: IncomingMessage['headers'];
@@ -57,11 +57,11 @@ function expectedSignature(request: Received): string {
   return createHmac('sha256', key).update(toSign).digest('hex');
 }
 
-describe('SnsQueryClient', () => {
+describe('WebSnsClient', () => {
   it('creates an endpoint with a signed form request and reads its identifier', async () => {
     answer.xml =
       '<CreatePlatformEndpointResponse><CreatePlatformEndpointResult><EndpointArn>arn:aws:sns:ap-south-1:1:endpoint/GCM/app/abc&amp;1</EndpointArn></CreatePlatformEndpointResult></CreatePlatformEndpointResponse>';
-    const client = new SnsQueryClient(CREDENTIALS, endpoint, () => NOW);
+    const client = new WebSnsClient(CREDENTIALS, endpoint, () => NOW);
 
     const result = await client.createPlatformEndpoint({
       PlatformApplicationArn: 'arn:aws:sns:ap-south-1:1:app/GCM/kiro',
@@ -88,7 +88,7 @@ describe('SnsQueryClient', () => {
   it('subscribes an endpoint to a topic over the application protocol', async () => {
     answer.xml =
       '<SubscribeResponse><SubscribeResult><SubscriptionArn>arn:sub/1</SubscriptionArn></SubscribeResult></SubscribeResponse>';
-    const client = new SnsQueryClient(CREDENTIALS, endpoint, () => NOW);
+    const client = new WebSnsClient(CREDENTIALS, endpoint, () => NOW);
 
     await expect(
       client.subscribe({ TopicArn: 'arn:topic', Protocol: 'application', Endpoint: 'arn:endpoint' }),
@@ -111,14 +111,14 @@ describe('SnsQueryClient', () => {
     ['an answer without an endpoint', 200, '<Nothing/>', /without an EndpointArn/],
   ])('rejects with one text on %s', async (_case, status, xml, text) => {
     answer = { status, xml };
-    const client = new SnsQueryClient(CREDENTIALS, endpoint, () => NOW);
+    const client = new WebSnsClient(CREDENTIALS, endpoint, () => NOW);
     await expect(
       client.createPlatformEndpoint({ PlatformApplicationArn: 'arn:app', Token: 't', CustomUserData: 'IOS' }),
     ).rejects.toMatch(text);
   });
 
   it('rejects with one text when nothing answers', async () => {
-    const client = new SnsQueryClient(CREDENTIALS, 'http://127.0.0.1:9/', () => NOW);
+    const client = new WebSnsClient(CREDENTIALS, 'http://127.0.0.1:9/', () => NOW);
     await expect(
       client.subscribe({ TopicArn: 'arn:topic', Protocol: 'application', Endpoint: 'arn:endpoint' }),
     ).rejects.toMatch(/^SNS Subscribe failed: /);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserOrientation } from './browser-orientation';
+import { WebOrientation } from './web-orientation';
 
 /** A window whose shape and screen orientation the test sets. */
 function windowOf(landscape: boolean, screenType?: string) {
@@ -17,7 +17,7 @@ function windowOf(landscape: boolean, screenType?: string) {
   };
 }
 
-describe('BrowserOrientation', () => {
+describe('WebOrientation', () => {
   it.each([
     [true, 'landscape-secondary', 'landscape-secondary'],
     [false, 'portrait-primary', 'portrait-primary'],
@@ -27,13 +27,13 @@ describe('BrowserOrientation', () => {
     [true, undefined, 'landscape-primary'],
     [false, undefined, 'portrait-primary'],
   ])('window landscape %s, screen %s: %s', (landscape, screenType, expected) => {
-    expect(new BrowserOrientation(windowOf(landscape, screenType).win).current()).toBe(expected);
+    expect(new WebOrientation(windowOf(landscape, screenType).win).current()).toBe(expected);
   });
 
   it('tells every change of the window until stopped', () => {
     const fake = windowOf(false);
     const seen: string[] = [];
-    const stop = new BrowserOrientation(fake.win).onChange((type) => seen.push(type));
+    const stop = new WebOrientation(fake.win).onChange((type) => seen.push(type));
     fake.turn(true);
     fake.turn(false);
     stop();

@@ -11,7 +11,7 @@ const KEYS: readonly SessionKey[] = [
 ];
 
 /** The session kept in the page's localStorage; values are texts as they are. */
-export class LocalStorageSessionStore implements SessionStore {
+export class WebSessionStore implements SessionStore {
   constructor(private readonly storage: Storage = localStorage) {}
 
   async get(key: SessionKey): Promise<string | null> {

@@ -1,7 +1,7 @@
 import type { DeviceDetails, DeviceInfo } from '../device-info';
 
 /** What a browser tells about the device: the platform is always "web". */
-export class BrowserDeviceInfo implements DeviceInfo {
+export class WebDeviceInfo implements DeviceInfo {
   constructor(private readonly nav: Navigator = navigator) {}
 
   async details(): Promise<DeviceDetails> {

@@ -6,7 +6,7 @@ const LANDSCAPE = '(orientation: landscape)';
  * The orientation of the app's window. On a phone it is the screen's; on a desktop the window
  * may be narrow on a wide screen, and the window's shape is what the layout has to fit.
  */
-export class BrowserOrientation implements DisplayOrientation {
+export class WebOrientation implements DisplayOrientation {
   constructor(private readonly win: Window = window) {}
 
   current(): string {

@@ -5,7 +5,7 @@ interface ConnectionInfo {
 }
 
 /** The browser's own idea of being online, and the connection type where the browser tells it. */
-export class BrowserNetwork implements NetworkState {
+export class WebNetwork implements NetworkState {
   constructor(private readonly nav: Navigator = navigator) {}
 
   async connectionType(): Promise<string> {

@@ -7,7 +7,7 @@ import type { PushHandlers, PushOptions, PushService } from '../push';
  * Capacitor app are fixed in its native project (google-services.json, capacitor.config), so
  * `options` documents what that project must say. A browser gets no registration id at all.
  */
-export class CapacitorPush implements PushService {
+export class WebPush implements PushService {
   async init(_options: PushOptions, handlers: PushHandlers): Promise<void> {
     if (!Capacitor.isNativePlatform()) return;
     await PushNotifications.addListener('registration', (token) => handlers.registration(token.value));

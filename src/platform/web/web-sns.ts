@@ -78,7 +78,7 @@ function xmlText(xml: string, element: string): string | null {
  * Amazon SNS over its signed query API with fetch. `endpoint` defaults to the region's public
  * address; tests point it at a local stand-in.
  */
-export class SnsQueryClient implements SnsClient {
+export class WebSnsClient implements SnsClient {
   private readonly url: URL;
 
   constructor(
@@ -122,8 +122,8 @@ export class SnsQueryClient implements SnsClient {
   }
 }
 
-export class SnsQueryService implements SnsService {
+export class WebSnsService implements SnsService {
   client(credentials: SnsCredentials): SnsClient {
-    return new SnsQueryClient(credentials);
+    return new WebSnsClient(credentials);
   }
 }
