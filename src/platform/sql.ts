@@ -1,11 +1,17 @@
 export type SqlValue = string | number | bigint | null | Uint8Array;
 export type SqlRow = Record<string, unknown>;
 
+/** An SQL text with the values its placeholders take. */
+export interface BoundSql {
+  sql: string;
+  params: readonly SqlValue[];
+}
+
 /** One connection; statements run strictly in the order they are issued. */
 export interface SqlConnection {
   execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   /** Runs the statements in order; either all of them take effect or none does. */
-  executeTogether(statements: readonly { sql: string; params: readonly SqlValue[] }[]): Promise<void>;
+  executeTogether(statements: readonly BoundSql[]): Promise<void>;
 }
 
 export interface SqlDriver {

@@ -1,16 +1,11 @@
-import type { SqlConnection, SqlRow, SqlValue } from './sql';
-
-export interface QueuedStatement {
-  sql: string;
-  params: readonly SqlValue[];
-}
+import type { BoundSql, SqlConnection, SqlRow, SqlValue } from './sql';
 
 /** Statements that take effect together or not at all. */
 export interface AtomicStatements {
-  atomic: QueuedStatement[];
+  atomic: BoundSql[];
 }
 
-export type QueuedWork = QueuedStatement | AtomicStatements;
+export type QueuedWork = BoundSql | AtomicStatements;
 
 export type StatementOutcome = { ok: true; rows: SqlRow[] } | { ok: false; error: string };
 
@@ -101,7 +96,7 @@ function commit(engine: SqlEngine, uncommitted: readonly number[], outcomes: Sta
   }
 }
 
-function runAtomic(engine: SqlEngine, statements: readonly QueuedStatement[]): StatementOutcome {
+function runAtomic(engine: SqlEngine, statements: readonly BoundSql[]): StatementOutcome {
   engine.exec(`SAVEPOINT ${SAVEPOINT}`);
   try {
     for (const { sql, params } of statements) engine.run(sql, params);
@@ -139,7 +134,7 @@ export class StatementQueue implements SqlConnection {
     return this.enqueue({ sql, params });
   }
 
-  async executeTogether(statements: readonly QueuedStatement[]): Promise<void> {
+  async executeTogether(statements: readonly BoundSql[]): Promise<void> {
     await this.enqueue({ atomic: statements.map(({ sql, params }) => ({ sql, params })) });
   }
 

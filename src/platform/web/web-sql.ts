@@ -1,5 +1,5 @@
-import type { SqlConnection, SqlDriver } from '../sql';
-import { StatementQueue, type QueuedStatement, type QueuedWork, type StatementOutcome } from '../statement-queue';
+import type { BoundSql, SqlConnection, SqlDriver } from '../sql';
+import { StatementQueue, type QueuedWork, type StatementOutcome } from '../statement-queue';
 import type { SqlRequest, SqlRequestBody, SqlResponse } from './sql-messages';
 
 type Pending = (response: SqlResponse) => void;
@@ -84,7 +84,7 @@ export class WebSqlDriver implements SqlDriver {
 }
 
 // Only text and values may cross to the worker, never a record of the queue itself.
-function plainStatement({ sql, params }: QueuedStatement): QueuedStatement {
+function plainStatement({ sql, params }: BoundSql): BoundSql {
   return { sql, params: [...params] };
 }
 
