@@ -104,7 +104,7 @@ export class ApiService {
       if (signInEnded) for (const listener of [...this.tokenRefusedListeners]) listener(token!);
       if (!response.ok) {
         answered?.(response.status);
-        throw new RequestFailure(signInEnded ? SIGN_IN_ENDED_TEXT : failureText(url, response, text, method));
+        throw new RequestFailure(signInEnded ? SIGN_IN_ENDED_TEXT : refusedResponseText(url, response, text, method));
       }
       return parseRecord(url, text);
     } catch (error) {
@@ -160,7 +160,7 @@ export class ApiService {
   }
 }
 
-function failureText(url: string, response: Response, body: string, method: HttpMethod): string {
+function refusedResponseText(url: string, response: Response, body: string, method: HttpMethod): string {
   if (method === 'POST') {
     const message = serverMessage(body);
     if (message) return message;

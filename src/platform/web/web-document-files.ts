@@ -1,4 +1,5 @@
 import { documentFileName, isSafeDocumentName, numberedName, type DocumentFiles } from '../document-files';
+import { dataUrlOf } from '../data-url';
 
 const FOLDER = 'documents';
 
@@ -32,11 +33,8 @@ export class WebDocumentFiles implements DocumentFiles {
       throw new Error(`not a stored document: ${reference}`);
     }
     const file = await (await (await this.folder()).getFileHandle(name)).getFile();
-    return new Promise<string>((resolve, reject) => {
-      const reader = new FileReader();
-      reader.onload = () => resolve(String(reader.result));
-      reader.onerror = () => reject(new Error(`stored document unreadable: ${reference}`));
-      reader.readAsDataURL(file);
+    return dataUrlOf(file).catch(() => {
+      throw new Error(`stored document unreadable: ${reference}`);
     });
   }
 

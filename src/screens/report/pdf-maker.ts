@@ -1,6 +1,7 @@
 import htmlToPdfmake from 'html-to-pdfmake';
 import type { Content, StyleDictionary } from 'pdfmake/interfaces';
 import * as pdfMake from 'pdfmake/build/pdfmake';
+import { dataUrlOf } from '../../platform/data-url';
 import type { PdfMaker } from './pdf-view-page';
 
 pdfMake.addTableLayouts({
@@ -43,15 +44,6 @@ const NO_PICTURE =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 const EMBEDDABLE = /^data:image\/(?:png|jpeg);base64,/;
 
-function readAsDataUrl(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error('the picture could not be read'));
-    reader.readAsDataURL(blob);
-  });
-}
-
 /** A signature kept on the server is fetched once here, so the generator itself never goes online. */
 async function embeddable(source: string): Promise<string> {
   if (EMBEDDABLE.test(source)) return source;
@@ -59,7 +51,7 @@ async function embeddable(source: string): Promise<string> {
   try {
     const response = await fetch(source, { credentials: 'omit' });
     if (!response.ok) return NO_PICTURE;
-    const picture = await readAsDataUrl(await response.blob());
+    const picture = await dataUrlOf(await response.blob());
     return EMBEDDABLE.test(picture) ? picture : NO_PICTURE;
   } catch {
     return NO_PICTURE;
