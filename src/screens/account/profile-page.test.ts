@@ -76,6 +76,17 @@ describe('ProfilePage details', () => {
     expect(services.ui.visibleLoadings()).toEqual([]);
   });
 
+  it('details arriving again keep the name the user is typing', async () => {
+    const { page } = await shownProfile('ho');
+    page.setName('');
+
+    await page.getUserDetails();
+
+    expect(page.form.name.value).toBe('');
+    expect(page.form.name.showsRequired).toBe(true);
+    expect(page.userName).toBe('ho');
+  });
+
   it('offline shows the no-connection toast and keeps the fields', async () => {
     const services = await createSignedInServices(server, 'ho');
     services.platform.network.type = 'none';

@@ -83,7 +83,8 @@ export class ProfilePage extends ScreenState {
       const answer = await api.apiCall('user/details', [], 'GET');
       const details = detailsOf(answer);
       feedback.hideLoading();
-      this.form.name.value = text(details.name);
+      // A later load (the screen shown again) must not undo what the user has typed meanwhile.
+      if (!this.form.name.dirty) this.form.name.value = text(details.name);
       this.form.email.value = text(details.email);
       this.form.username.value = text(details.username);
       this.userName = this.form.username.value;
