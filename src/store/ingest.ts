@@ -1,8 +1,6 @@
 import type { Clock } from '../platform/clock';
 import type { SessionStore } from '../platform/session-store';
 import type { SqlRow, SqlValue } from '../platform/sql';
-import type { ApiService, JsonRecord } from '../api/api-service';
-import type { EventBus } from '../core/event-bus';
 import type { Statement } from './audit-row-update';
 import type { Database } from './database';
 import {
@@ -19,7 +17,6 @@ import { holdsUnsentWork } from './unsent-work';
 
 export const MALFORMED_ANSWER = 'The server sent an answer that could not be read.';
 export const MALFORMED_MASTER_DATA = 'The server sent master data that could not be read. Nothing was changed.';
-const DETAIL_IDS_PER_REQUEST = 10;
 
 /**
  * How far ahead of this device's clock a master-download marker may be and still be kept: the
@@ -45,7 +42,7 @@ const AUDIT_KEYS: ReadonlySet<IngestKey> = new Set([
   'audit_task_supporting_document',
 ]);
 
-function isRecord(value: unknown): value is JsonRecord {
+function isRecord(value: unknown): value is JsonRow {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -187,20 +184,23 @@ function batchesOf(key: IngestKey, rows: readonly JsonRow[], answers: Answers = 
   return batches;
 }
 
-/** Brings the server's master data, audits and audit details into the local store. */
+/** Writes the server's master data, audits and audit details, as plain records, into the local store. */
 export class Ingest {
   last_sync_datetime: string | null = null;
 
   constructor(
     private readonly db: Database,
-    private readonly api: ApiService,
     private readonly session: SessionStore,
-    private readonly events: EventBus,
     private readonly clock: Clock,
   ) {}
 
   insertINTOTable(key: string, list: unknown, replace: boolean): Promise<string> {
     return this.storeList(key, list, replace, 'guarded');
+  }
+
+  /** One answer of the first download's details: every list in it, stored at once. */
+  async insertFirstDetails(lists: JsonRow): Promise<void> {
+    await Promise.all(Object.entries(lists).map(([key, list]) => this.storeList(key, list, false, 'unguarded')));
   }
 
   private async storeList(key: string, list: unknown, replace: boolean, answers: Answers): Promise<string> {
@@ -244,12 +244,18 @@ export class Ingest {
     return 'multiple data inserted success';
   }
 
-  async storeMasterData(): Promise<true> {
+  /** The marker of the last master download, read into this ingest's own field. */
+  async readMasterMarker(): Promise<string | null> {
     this.last_sync_datetime = await this.session.get('last_sync_datetime');
-    const marker = this.last_sync_datetime;
-    const path = marker ? `master/list?last_sync_datetime=${encodeURIComponent(marker)}` : 'master/list';
-    const response = await this.api.apiCall(path, [], 'GET');
-    const { syncTime, tables } = masterTables(response.data);
+    return this.last_sync_datetime;
+  }
+
+  /**
+   * Stores the master answer's `data` and resolves with the marker it kept, or null when the
+   * answer's marker is missing or not kept. Nothing is stored from an unreadable answer.
+   */
+  async storeMasterRecords(data: unknown): Promise<string | null> {
+    const { syncTime, tables } = masterTables(data);
     const statements: Statement[] = [];
     for (const [key, rows] of tables) {
       const table = INGEST_RULES[key].table;
@@ -268,11 +274,9 @@ export class Ingest {
       throw `The master data could not be stored on this device: ${String(error)}`;
     }
     // The marker moves only once the tables hold what it stands for, so nothing is skipped next time.
-    if (syncTime !== null && this.isPlausibleMarker(syncTime)) {
-      await this.session.set('last_sync_datetime', syncTime);
-      this.api.last_sync_datetime = syncTime;
-    }
-    return true;
+    if (syncTime === null || !this.isPlausibleMarker(syncTime)) return null;
+    await this.session.set('last_sync_datetime', syncTime);
+    return syncTime;
   }
 
   /** A marker from a server clock running far ahead would hold back every change until then. */
@@ -283,42 +287,10 @@ export class Ingest {
     return plausible;
   }
 
-  async storeAuditData(): Promise<true> {
-    const response = await this.api.apiCall('audit/list', [], 'GET');
-    if (!Array.isArray(response.data)) throw MALFORMED_ANSWER;
-    await this.insertINTOTable('audit_list', response.data, true);
-    return true;
-  }
-
-  async storeAuditDetailsData(): Promise<true | undefined> {
+  /** The ids of every audit on the device, whose details the first download asks for. */
+  async storedAuditIds(): Promise<(number | string)[]> {
     const rows = await this.db.execute('SELECT audit_list_id FROM audit_list');
-    const ids = rows.map((row) => toSqlValue(row.audit_list_id)).filter((id): id is number | string => id !== null);
-    if (ids.length === 0) {
-      this.events.publish('setRootAfterData', { alldone: true });
-      return true;
-    }
-    void this.auditDetailsCallSetup(ids, 0, 1);
-    return undefined;
-  }
-
-  async auditDetailsCallSetup(ids: readonly (number | string)[], start: number, batch: number): Promise<void> {
-    const batches = Math.ceil(ids.length / DETAIL_IDS_PER_REQUEST);
-    if (batch > batches) {
-      this.events.publish('setRootAfterData', { alldone: true });
-      return;
-    }
-    const end = DETAIL_IDS_PER_REQUEST * batch;
-    const joined = ids.slice(start, end).join('-');
-    let data: unknown;
-    try {
-      data = (await this.api.apiCall(`audit/audit-detail/${joined}`, [], 'GET')).data;
-      if (!isRecord(data)) throw MALFORMED_ANSWER;
-    } catch {
-      this.events.publish('setRootAfterData', { alldone: false });
-      return;
-    }
-    await Promise.all(Object.entries(data).map(([key, list]) => this.storeList(key, list, false, 'unguarded')));
-    return this.auditDetailsCallSetup(ids, end, batch + 1);
+    return rows.map((row) => toSqlValue(row.audit_list_id)).filter((id): id is number | string => id !== null);
   }
 
   async getDealerAnswerValue(dealerId: SqlValue): Promise<SqlRow[]> {

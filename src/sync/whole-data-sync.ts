@@ -2,10 +2,10 @@ import { readSignedInRole } from '../core/signed-in-user';
 import type { Ui } from '../core/ui';
 import type { SessionStore } from '../platform/session-store';
 import type { ApiService } from '../api/api-service';
-import type { Ingest } from '../store/ingest';
 import type { RefusedKind, UploadRefusals } from '../store/upload-refusals';
 import type { ApprovalUpload } from './approval-upload';
 import type { AuditMerge } from './audit-merge';
+import type { DownloadStage } from './download-stage';
 import { handleError, reportUnfinished, waitingText } from './sync-failure';
 import type { AuditUpload, NonComplianceUpload, RunReport } from './upload-pipeline';
 
@@ -17,7 +17,7 @@ export interface WholeDataSyncDependencies {
   api: ApiService;
   ui: Ui;
   session: SessionStore;
-  ingest: Ingest;
+  download: DownloadStage;
   merge: AuditMerge;
   auditUpload: AuditUpload;
   followUpUpload: NonComplianceUpload;
@@ -61,10 +61,10 @@ export class WholeDataSync {
   }
 
   private async run(flag: boolean): Promise<boolean> {
-    const { api, ui, ingest, merge } = this.deps;
+    const { api, ui, download, merge } = this.deps;
     if (flag) api.showLoading(FETCHING_TEXT);
     try {
-      await ingest.storeMasterData();
+      await download.storeMasterData();
     } catch (failure) {
       handleError(api, ui, String(failure));
       api.hideLoading();
