@@ -78,7 +78,7 @@ export async function createAppServices(platform: Platform, config: ServerConfig
   const transitions = new AuditLifecycle(db, platform.session, platform.clock);
   const session = platform.session;
   const refusals = new UploadRefusals(db);
-  const uploads = { db, api, ui, events, files: platform.files, transitions, refusals };
+  const uploads = { db, api, feedback, events, files: platform.files, transitions, refusals };
   const merge = new AuditMerge({ db, api, session, ingest, transitions });
   const auditUpload = new AuditUpload(uploads);
   const followUpUpload = new NonComplianceUpload(uploads, platform.clock);
@@ -87,7 +87,7 @@ export async function createAppServices(platform: Platform, config: ServerConfig
   const sync = new WholeDataSync({
     refusals,
     api,
-    ui,
+    feedback,
     session,
     download,
     merge,

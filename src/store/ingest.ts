@@ -4,16 +4,18 @@ import type { SqlRow, SqlValue } from '../platform/sql';
 import type { Statement } from './audit-row-update';
 import type { Database } from './database';
 import {
-  INGEST_RULES,
-  isIngestKey,
-  oneRecordPerId,
-  rowValues,
-  toSqlValue,
-  type IngestKey,
-  type IngestRule,
-} from './ingest-rules';
+  batchesOf,
+  decisionStatements,
+  emptyingOf,
+  headOf,
+  isRecord,
+  placeholders,
+  recordsOf,
+  type Answers,
+  type JsonRow,
+} from './ingest-batches';
+import { INGEST_RULES, isIngestKey, oneRecordPerId, rowValues, toSqlValue, type IngestKey } from './ingest-rules';
 import { columnCount } from './schema';
-import { holdsUnsentWork } from './unsent-work';
 
 export const MALFORMED_ANSWER = 'The server sent an answer that could not be read.';
 export const MALFORMED_MASTER_DATA = 'The server sent master data that could not be read. Nothing was changed.';
@@ -31,8 +33,6 @@ export function isMalformedAnswer(text: string): boolean {
   return text === MALFORMED_ANSWER || text === MALFORMED_MASTER_DATA;
 }
 
-type JsonRow = Record<string, unknown>;
-
 /** The lists that belong to audits. */
 const AUDIT_KEYS: ReadonlySet<IngestKey> = new Set([
   'audit_list',
@@ -41,27 +41,6 @@ const AUDIT_KEYS: ReadonlySet<IngestKey> = new Set([
   'audit_list_section_task_prefill',
   'audit_task_supporting_document',
 ]);
-
-function isRecord(value: unknown): value is JsonRow {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Only records can become rows; anything else in a list is dropped with one log line. */
-function recordsOf(key: string, list: unknown): JsonRow[] {
-  if (!Array.isArray(list)) {
-    console.warn(`ingest: ${key} is not a list; ignored`);
-    return [];
-  }
-  const records = list.filter(isRecord);
-  if (records.length !== list.length)
-    console.warn(`ingest: ${key}: ${list.length - records.length} malformed rows ignored`);
-  return records;
-}
-
-function placeholders(count: number): string {
-  return `(${Array.from({ length: count }, () => '?').join(', ')})`;
-}
-
 /** A row identified by an id it does not have cannot be stored, nor replaced later. */
 function hasId(record: JsonRow): boolean {
   return typeof record.id === 'number' || (typeof record.id === 'string' && record.id !== '');
@@ -101,89 +80,6 @@ function momentOf(text: string): number | null {
   const moment = new Date(year, month! - 1, day, hour, minute, second);
   return Number.isNaN(moment.getTime()) ? null : moment.getTime();
 }
-
-/** One batch statement per slice of the list, in order, each with the decisions it carries. */
-interface Batch {
-  decisions: Statement[];
-  head: string;
-  values: SqlValue[];
-  groups: string[];
-  /** What follows the groups: the condition of a guarded insert, or nothing. */
-  tail: string;
-}
-
-function decisionStatements(audit: JsonRow): Statement[] {
-  return recordsOf('approval_status', audit.approval_status ?? []).map((decision) => ({
-    sql: 'INSERT INTO audit_approval_status VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    params: [
-      toSqlValue(decision.id),
-      toSqlValue(audit.id),
-      toSqlValue(decision.name),
-      toSqlValue(decision.comment),
-      toSqlValue(decision.type),
-      toSqlValue(decision.user_level),
-      toSqlValue(decision.is_active),
-      toSqlValue(decision.created_at),
-      'yes',
-    ],
-  }));
-}
-
-/**
- * An audit already on the device is never overwritten by an ingest: the emptying spares only
- * audits holding unsent work, and the server's copy of such an audit must not replace it.
- */
-/**
- * A downloaded answer never replaces one the user gave to the same task and the server has not
- * confirmed. The check is part of the insert, so an answer saved while the download was on its
- * way is seen too. The values' second and third columns are the audit and the task.
- */
-const ANSWERS_HEAD = 'INSERT OR REPLACE INTO audit_detail_list SELECT * FROM (VALUES ';
-const ANSWERS_TAIL = `) AS downloaded WHERE NOT EXISTS (SELECT 1 FROM audit_detail_list kept
-  WHERE kept.audit_list_id = downloaded.column2
-    AND kept.audit_type_section_question_task_id = downloaded.column3 AND kept.is_sync = 'no')`;
-
-/**
- * Whether downloaded answers are checked against unsent ones. The first download fills a store
- * that its sign-in has just emptied, behind a screen where nothing can be answered: it spares
- * the check per row.
- */
-type Answers = 'guarded' | 'unguarded';
-
-function headOf(key: IngestKey, table: string, answers: Answers = 'guarded'): string {
-  if (key === 'audit_list') return 'INSERT OR IGNORE INTO audit_list VALUES ';
-  const guarded = key === 'audit_detail_answer_list' && answers === 'guarded';
-  return guarded ? ANSWERS_HEAD : `INSERT OR REPLACE INTO ${table} VALUES `;
-}
-
-function tailOf(key: IngestKey, answers: Answers): string {
-  return key === 'audit_detail_answer_list' && answers === 'guarded' ? ANSWERS_TAIL : '';
-}
-
-function emptyingOf(key: IngestKey, table: string): string {
-  return key === 'audit_list'
-    ? `DELETE FROM audit_list WHERE NOT ${holdsUnsentWork('audit_list_id')}`
-    : `DELETE FROM ${table}`;
-}
-
-function batchesOf(key: IngestKey, rows: readonly JsonRow[], answers: Answers = 'guarded'): Batch[] {
-  const rule: IngestRule = INGEST_RULES[key];
-  const head = headOf(key, rule.table, answers);
-  const group = placeholders(columnCount(rule.table));
-  const batches: Batch[] = [];
-  for (let start = 0; start < rows.length; start += rule.rowsPerStatement) {
-    const batch = rows.slice(start, start + rule.rowsPerStatement);
-    batches.push({
-      decisions: key === 'audit_list' ? batch.flatMap(decisionStatements) : [],
-      head,
-      tail: tailOf(key, answers),
-      values: batch.flatMap((row) => rowValues(rule, row)),
-      groups: batch.map(() => group),
-    });
-  }
-  return batches;
-}
-
 /** Writes the server's master data, audits and audit details, as plain records, into the local store. */
 export class Ingest {
   last_sync_datetime: string | null = null;
