@@ -90,9 +90,9 @@ async function appDownload(server: TestServer, directory: string): Promise<void>
   const done = new Promise<boolean>((resolve) =>
     services.events.subscribe('setRootAfterData', ({ alldone }) => resolve(alldone)),
   );
-  await services.ingest.storeMasterData();
-  await services.ingest.storeAuditData();
-  await services.ingest.storeAuditDetailsData();
+  await services.download.storeMasterData();
+  await services.download.storeAuditData();
+  await services.download.storeAuditDetailsData();
   if (!(await done)) throw new Error('the details download failed');
   // Every write has run once a statement issued after them has.
   await services.db.execute('SELECT 1');

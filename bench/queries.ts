@@ -28,7 +28,7 @@ async function buildStore(server: TestServer, token: string, keepEvery: number):
   const services = await createNodeServices({ apiUrl: server.apiUrl, clientSecret: server.clientSecret });
   await services.platform.session.set('access_token', token);
   await signInAs(services.platform.session, 'HO');
-  await services.ingest.storeMasterData();
+  await services.download.storeMasterData();
   const list = await services.api.apiCall('audit/list', [], 'GET');
   const audits = Array.isArray(list.data) ? list.data : [];
   await services.ingest.insertINTOTable(
@@ -39,7 +39,7 @@ async function buildStore(server: TestServer, token: string, keepEvery: number):
   const detailsDone = new Promise<boolean>((resolve) =>
     services.events.subscribe('setRootAfterData', ({ alldone }) => resolve(alldone)),
   );
-  await services.ingest.storeAuditDetailsData();
+  await services.download.storeAuditDetailsData();
   if (!(await detailsDone)) throw new Error('audit details download failed');
   await services.db.execute('SELECT 1');
   return services;

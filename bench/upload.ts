@@ -3,7 +3,7 @@ import { createSignedInServices, downloadEverything } from '../test/support/sign
 import { tasksOf } from '../test/support/upload-fixtures';
 import type { NodeServices } from '../test/support/node-services';
 import type { RequestBody } from '../src/api/api-service';
-import { ANSWERS_PER_REQUEST } from '../src/sync/upload-pipeline';
+import { ANSWERS_PER_REQUEST } from '../src/sync/answer-batch-stage';
 import { median, print, seconds } from './measure';
 
 const AUDIT = 1002;

@@ -20,6 +20,7 @@ import { SectionQueries } from '../store/section-queries';
 import { UploadRefusals } from '../store/upload-refusals';
 import { ApprovalUpload } from '../sync/approval-upload';
 import { AuditMerge } from '../sync/audit-merge';
+import { DownloadStage } from '../sync/download-stage';
 import { AuditUpload, NonComplianceUpload } from '../sync/upload-pipeline';
 import { WholeDataSync } from '../sync/whole-data-sync';
 import { Feedback } from '../core/feedback';
@@ -37,6 +38,8 @@ export interface AppServices {
   net: NetConnection;
   db: Database;
   ingest: Ingest;
+  /** The downloads of master data, audits and details, written through the ingest. */
+  download: DownloadStage;
   /** The one writer of audit statuses and sync marks. */
   transitions: AuditLifecycle;
   dashboard: DashboardQueries;
@@ -70,11 +73,12 @@ export async function createAppServices(platform: Platform, config: ServerConfig
   const net = new NetConnection(platform.network, ui);
   // Opened by its first statement, or by the start-up once the first screen is painted.
   const db = new Database(platform.sql, platform.session, api);
-  const ingest = new Ingest(db, api, platform.session, events, platform.clock);
+  const ingest = new Ingest(db, platform.session, platform.clock);
+  const download = new DownloadStage({ api, ingest, events });
   const transitions = new AuditLifecycle(db, platform.session, platform.clock);
   const session = platform.session;
   const refusals = new UploadRefusals(db);
-  const uploads = { db, api, ui, events, files: platform.files, transitions, refusals };
+  const uploads = { db, api, feedback, events, files: platform.files, transitions, refusals };
   const merge = new AuditMerge({ db, api, session, ingest, transitions });
   const auditUpload = new AuditUpload(uploads);
   const followUpUpload = new NonComplianceUpload(uploads, platform.clock);
@@ -83,9 +87,9 @@ export async function createAppServices(platform: Platform, config: ServerConfig
   const sync = new WholeDataSync({
     refusals,
     api,
-    ui,
+    feedback,
     session,
-    ingest,
+    download,
     merge,
     auditUpload,
     followUpUpload,
@@ -101,6 +105,7 @@ export async function createAppServices(platform: Platform, config: ServerConfig
     net,
     db,
     ingest,
+    download,
     transitions,
     dashboard: new DashboardQueries(db, session, api),
     closeDrafts: new CloseDrafts(db),

@@ -19,6 +19,15 @@ export class Feedback {
     this.ui.alert({ header: 'Error', subHeader: 'Network issue', buttons: [{ text: 'Try again', handler: retry }] });
   }
 
+  /** "Error" / "Network issue" whose one button only closes it: a sync tries again by itself later. */
+  showNetworkNotice(): void {
+    this.ui.alert({ header: 'Error', subHeader: 'Network issue', buttons: [{ text: 'Try again', role: 'cancel' }] });
+  }
+
+  showToast(message: string, duration: number): void {
+    this.ui.toast({ message, duration });
+  }
+
   showLoading(text: string): void {
     // A replaced indicator would otherwise stay on screen with nothing left to dismiss it.
     this.loader?.dismiss();

@@ -7,7 +7,7 @@ import { auditRowUpdate, type Statement } from '../store/audit-row-update';
 import type { Database } from '../store/database';
 import { toSqlValue } from '../store/ingest-rules';
 import { idValue, placeholders } from '../store/sql-lists';
-import type { SentAnswer, SentDocument, ServerVersion } from './sent-rows';
+import type { SentAnswer, SentDocument, ServerVersion } from '../store/upload-rows';
 
 export type DecisionType = 'APPROVE' | 'REJECT';
 export type ReviewerRole = 'ANALYST' | 'APPROVER' | 'RSM' | 'ASM';

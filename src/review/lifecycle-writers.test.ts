@@ -13,6 +13,7 @@ const ALLOWED = new Set([
   'review/audit-lifecycle.ts',
   'store/schema.ts',
   'store/ingest.ts',
+  'store/ingest-batches.ts',
   'store/audit-row-update.ts',
 ]);
 

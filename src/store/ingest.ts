@@ -1,25 +1,24 @@
 import type { Clock } from '../platform/clock';
 import type { SessionStore } from '../platform/session-store';
 import type { SqlRow, SqlValue } from '../platform/sql';
-import type { ApiService, JsonRecord } from '../api/api-service';
-import type { EventBus } from '../core/event-bus';
 import type { Statement } from './audit-row-update';
 import type { Database } from './database';
 import {
-  INGEST_RULES,
-  isIngestKey,
-  oneRecordPerId,
-  rowValues,
-  toSqlValue,
-  type IngestKey,
-  type IngestRule,
-} from './ingest-rules';
+  batchesOf,
+  decisionStatements,
+  emptyingOf,
+  headOf,
+  isRecord,
+  placeholders,
+  recordsOf,
+  type Answers,
+  type JsonRow,
+} from './ingest-batches';
+import { INGEST_RULES, isIngestKey, oneRecordPerId, rowValues, toSqlValue, type IngestKey } from './ingest-rules';
 import { columnCount } from './schema';
-import { holdsUnsentWork } from './unsent-work';
 
 export const MALFORMED_ANSWER = 'The server sent an answer that could not be read.';
 export const MALFORMED_MASTER_DATA = 'The server sent master data that could not be read. Nothing was changed.';
-const DETAIL_IDS_PER_REQUEST = 10;
 
 /**
  * How far ahead of this device's clock a master-download marker may be and still be kept: the
@@ -34,8 +33,6 @@ export function isMalformedAnswer(text: string): boolean {
   return text === MALFORMED_ANSWER || text === MALFORMED_MASTER_DATA;
 }
 
-type JsonRow = Record<string, unknown>;
-
 /** The lists that belong to audits. */
 const AUDIT_KEYS: ReadonlySet<IngestKey> = new Set([
   'audit_list',
@@ -44,27 +41,6 @@ const AUDIT_KEYS: ReadonlySet<IngestKey> = new Set([
   'audit_list_section_task_prefill',
   'audit_task_supporting_document',
 ]);
-
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Only records can become rows; anything else in a list is dropped with one log line. */
-function recordsOf(key: string, list: unknown): JsonRow[] {
-  if (!Array.isArray(list)) {
-    console.warn(`ingest: ${key} is not a list; ignored`);
-    return [];
-  }
-  const records = list.filter(isRecord);
-  if (records.length !== list.length)
-    console.warn(`ingest: ${key}: ${list.length - records.length} malformed rows ignored`);
-  return records;
-}
-
-function placeholders(count: number): string {
-  return `(${Array.from({ length: count }, () => '?').join(', ')})`;
-}
-
 /** A row identified by an id it does not have cannot be stored, nor replaced later. */
 function hasId(record: JsonRow): boolean {
   return typeof record.id === 'number' || (typeof record.id === 'string' && record.id !== '');
@@ -104,103 +80,23 @@ function momentOf(text: string): number | null {
   const moment = new Date(year, month! - 1, day, hour, minute, second);
   return Number.isNaN(moment.getTime()) ? null : moment.getTime();
 }
-
-/** One batch statement per slice of the list, in order, each with the decisions it carries. */
-interface Batch {
-  decisions: Statement[];
-  head: string;
-  values: SqlValue[];
-  groups: string[];
-  /** What follows the groups: the condition of a guarded insert, or nothing. */
-  tail: string;
-}
-
-function decisionStatements(audit: JsonRow): Statement[] {
-  return recordsOf('approval_status', audit.approval_status ?? []).map((decision) => ({
-    sql: 'INSERT INTO audit_approval_status VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    params: [
-      toSqlValue(decision.id),
-      toSqlValue(audit.id),
-      toSqlValue(decision.name),
-      toSqlValue(decision.comment),
-      toSqlValue(decision.type),
-      toSqlValue(decision.user_level),
-      toSqlValue(decision.is_active),
-      toSqlValue(decision.created_at),
-      'yes',
-    ],
-  }));
-}
-
-/**
- * An audit already on the device is never overwritten by an ingest: the emptying spares only
- * audits holding unsent work, and the server's copy of such an audit must not replace it.
- */
-/**
- * A downloaded answer never replaces one the user gave to the same task and the server has not
- * confirmed. The check is part of the insert, so an answer saved while the download was on its
- * way is seen too. The values' second and third columns are the audit and the task.
- */
-const ANSWERS_HEAD = 'INSERT OR REPLACE INTO audit_detail_list SELECT * FROM (VALUES ';
-const ANSWERS_TAIL = `) AS downloaded WHERE NOT EXISTS (SELECT 1 FROM audit_detail_list kept
-  WHERE kept.audit_list_id = downloaded.column2
-    AND kept.audit_type_section_question_task_id = downloaded.column3 AND kept.is_sync = 'no')`;
-
-/**
- * Whether downloaded answers are checked against unsent ones. The first download fills a store
- * that its sign-in has just emptied, behind a screen where nothing can be answered: it spares
- * the check per row.
- */
-type Answers = 'guarded' | 'unguarded';
-
-function headOf(key: IngestKey, table: string, answers: Answers = 'guarded'): string {
-  if (key === 'audit_list') return 'INSERT OR IGNORE INTO audit_list VALUES ';
-  const guarded = key === 'audit_detail_answer_list' && answers === 'guarded';
-  return guarded ? ANSWERS_HEAD : `INSERT OR REPLACE INTO ${table} VALUES `;
-}
-
-function tailOf(key: IngestKey, answers: Answers): string {
-  return key === 'audit_detail_answer_list' && answers === 'guarded' ? ANSWERS_TAIL : '';
-}
-
-function emptyingOf(key: IngestKey, table: string): string {
-  return key === 'audit_list'
-    ? `DELETE FROM audit_list WHERE NOT ${holdsUnsentWork('audit_list_id')}`
-    : `DELETE FROM ${table}`;
-}
-
-function batchesOf(key: IngestKey, rows: readonly JsonRow[], answers: Answers = 'guarded'): Batch[] {
-  const rule: IngestRule = INGEST_RULES[key];
-  const head = headOf(key, rule.table, answers);
-  const group = placeholders(columnCount(rule.table));
-  const batches: Batch[] = [];
-  for (let start = 0; start < rows.length; start += rule.rowsPerStatement) {
-    const batch = rows.slice(start, start + rule.rowsPerStatement);
-    batches.push({
-      decisions: key === 'audit_list' ? batch.flatMap(decisionStatements) : [],
-      head,
-      tail: tailOf(key, answers),
-      values: batch.flatMap((row) => rowValues(rule, row)),
-      groups: batch.map(() => group),
-    });
-  }
-  return batches;
-}
-
-/** Brings the server's master data, audits and audit details into the local store. */
+/** Writes the server's master data, audits and audit details, as plain records, into the local store. */
 export class Ingest {
   last_sync_datetime: string | null = null;
 
   constructor(
     private readonly db: Database,
-    private readonly api: ApiService,
     private readonly session: SessionStore,
-    private readonly events: EventBus,
     private readonly clock: Clock,
   ) {}
 
   insertINTOTable(key: string, list: unknown, replace: boolean): Promise<string> {
     return this.storeList(key, list, replace, 'guarded');
+  }
+
+  /** One answer of the first download's details: every list in it, stored at once. */
+  async insertFirstDetails(lists: JsonRow): Promise<void> {
+    await Promise.all(Object.entries(lists).map(([key, list]) => this.storeList(key, list, false, 'unguarded')));
   }
 
   private async storeList(key: string, list: unknown, replace: boolean, answers: Answers): Promise<string> {
@@ -244,12 +140,18 @@ export class Ingest {
     return 'multiple data inserted success';
   }
 
-  async storeMasterData(): Promise<true> {
+  /** The marker of the last master download, read into this ingest's own field. */
+  async readMasterMarker(): Promise<string | null> {
     this.last_sync_datetime = await this.session.get('last_sync_datetime');
-    const marker = this.last_sync_datetime;
-    const path = marker ? `master/list?last_sync_datetime=${encodeURIComponent(marker)}` : 'master/list';
-    const response = await this.api.apiCall(path, [], 'GET');
-    const { syncTime, tables } = masterTables(response.data);
+    return this.last_sync_datetime;
+  }
+
+  /**
+   * Stores the master answer's `data` and resolves with the marker it kept, or null when the
+   * answer's marker is missing or not kept. Nothing is stored from an unreadable answer.
+   */
+  async storeMasterRecords(data: unknown): Promise<string | null> {
+    const { syncTime, tables } = masterTables(data);
     const statements: Statement[] = [];
     for (const [key, rows] of tables) {
       const table = INGEST_RULES[key].table;
@@ -268,11 +170,9 @@ export class Ingest {
       throw `The master data could not be stored on this device: ${String(error)}`;
     }
     // The marker moves only once the tables hold what it stands for, so nothing is skipped next time.
-    if (syncTime !== null && this.isPlausibleMarker(syncTime)) {
-      await this.session.set('last_sync_datetime', syncTime);
-      this.api.last_sync_datetime = syncTime;
-    }
-    return true;
+    if (syncTime === null || !this.isPlausibleMarker(syncTime)) return null;
+    await this.session.set('last_sync_datetime', syncTime);
+    return syncTime;
   }
 
   /** A marker from a server clock running far ahead would hold back every change until then. */
@@ -283,42 +183,10 @@ export class Ingest {
     return plausible;
   }
 
-  async storeAuditData(): Promise<true> {
-    const response = await this.api.apiCall('audit/list', [], 'GET');
-    if (!Array.isArray(response.data)) throw MALFORMED_ANSWER;
-    await this.insertINTOTable('audit_list', response.data, true);
-    return true;
-  }
-
-  async storeAuditDetailsData(): Promise<true | undefined> {
+  /** The ids of every audit on the device, whose details the first download asks for. */
+  async storedAuditIds(): Promise<(number | string)[]> {
     const rows = await this.db.execute('SELECT audit_list_id FROM audit_list');
-    const ids = rows.map((row) => toSqlValue(row.audit_list_id)).filter((id): id is number | string => id !== null);
-    if (ids.length === 0) {
-      this.events.publish('setRootAfterData', { alldone: true });
-      return true;
-    }
-    void this.auditDetailsCallSetup(ids, 0, 1);
-    return undefined;
-  }
-
-  async auditDetailsCallSetup(ids: readonly (number | string)[], start: number, batch: number): Promise<void> {
-    const batches = Math.ceil(ids.length / DETAIL_IDS_PER_REQUEST);
-    if (batch > batches) {
-      this.events.publish('setRootAfterData', { alldone: true });
-      return;
-    }
-    const end = DETAIL_IDS_PER_REQUEST * batch;
-    const joined = ids.slice(start, end).join('-');
-    let data: unknown;
-    try {
-      data = (await this.api.apiCall(`audit/audit-detail/${joined}`, [], 'GET')).data;
-      if (!isRecord(data)) throw MALFORMED_ANSWER;
-    } catch {
-      this.events.publish('setRootAfterData', { alldone: false });
-      return;
-    }
-    await Promise.all(Object.entries(data).map(([key, list]) => this.storeList(key, list, false, 'unguarded')));
-    return this.auditDetailsCallSetup(ids, end, batch + 1);
+    return rows.map((row) => toSqlValue(row.audit_list_id)).filter((id): id is number | string => id !== null);
   }
 
   async getDealerAnswerValue(dealerId: SqlValue): Promise<SqlRow[]> {

@@ -5,8 +5,7 @@ import type { ApiService } from '../api/api-service';
 import type { Database } from '../store/database';
 import { MALFORMED_ANSWER, type Ingest } from '../store/ingest';
 import { oneRecordPerId, toSqlValue } from '../store/ingest-rules';
-import { placeholders } from '../store/sql-lists';
-import { holdsUnsentWork } from '../store/unsent-work';
+import { MergeRows } from '../store/merge-rows';
 import { isNetworkFailure } from '../api/failure-texts';
 import { RequestPool } from './request-pool';
 import { decideMerge, versionValues } from './merge-decision';
@@ -20,8 +19,6 @@ export const DETAIL_REQUESTS_IN_FLIGHT = 6;
 export const DETAIL_RETRIES = 2;
 
 const SUPPORTING_DOCUMENTS = 'audit_task_supporting_document';
-
-const CLEANED_TABLES = ['audit_list', 'audit_detail_list', 'completed_audit_section', 'audit_detail_list_PDF'] as const;
 
 /** No answer at all, or a server error: the same request may well succeed a moment later. */
 function isTransientFailure(failure: unknown): boolean {
@@ -39,7 +36,11 @@ export interface MergeDependencies {
 
 /** Downloads the user's audits and merges them with the local work, audit by audit. */
 export class AuditMerge {
-  constructor(private readonly deps: MergeDependencies) {}
+  private readonly rows: MergeRows;
+
+  constructor(private readonly deps: MergeDependencies) {
+    this.rows = new MergeRows(deps.db);
+  }
 
   /** The merge started by the last download, for whoever needs to know when it has finished. */
   merging: Promise<void> = Promise.resolve();
@@ -62,10 +63,8 @@ export class AuditMerge {
       ),
     );
     const ids = records.map((record) => toSqlValue(record.id));
-    const reads = records.map((record) =>
-      this.deps.db.execute('SELECT * FROM audit_list WHERE audit_list_id = ?', [toSqlValue(record.id)]),
-    );
-    const cleaned = this.removeAuditsNotListed(ids);
+    const reads = records.map((record) => this.rows.localAudit(toSqlValue(record.id)));
+    const cleaned = this.rows.removeAuditsNotListed(ids);
     await Promise.all([
       cleaned,
       ...records.map((record, index) =>
@@ -102,9 +101,7 @@ export class AuditMerge {
     if (!Array.isArray(rows)) return rows;
     let unsent: SqlRow[];
     try {
-      unsent = await this.deps.db.execute(
-        "SELECT audit_list_id, audit_type_section_question_task_id, sequence FROM audit_task_supporting_document WHERE is_sync = 'no'",
-      );
+      unsent = await this.rows.unsentDocumentKeys();
     } catch (error) {
       console.error('merge: unsent documents could not be read:', String(error));
       return [];
@@ -137,7 +134,7 @@ export class AuditMerge {
     const decision = decideMerge(local.is_sync, local.audit_status, record, await readSignedInRole(this.deps.session));
     const decisions = Array.isArray(record.approval_status) ? record.approval_status : [];
     if (decisions.length > 0) {
-      void this.deps.db.issue("DELETE FROM audit_approval_status WHERE audit_list_id = ? AND is_sync = 'yes'", [id]);
+      this.rows.removeSentDecisions(id);
       this.deps.ingest.insertDecisions(record);
     }
     const values = versionValues(decision.write, record);
@@ -175,20 +172,5 @@ export class AuditMerge {
         if (attempt >= DETAIL_RETRIES || !isTransientFailure(failure)) throw failure;
       }
     }
-  }
-
-  /**
-   * Audits the list no longer holds leave the device, except those holding work the server has
-   * not confirmed: whatever the list says, that work stays until its upload has been accepted.
-   */
-  private async removeAuditsNotListed(ids: readonly SqlValue[]): Promise<void> {
-    const unlisted = ids.length ? `audit_list_id NOT IN (${placeholders(ids.length)})` : '1 = 1';
-    await Promise.all(
-      CLEANED_TABLES.map((table) =>
-        this.deps.db.issue(`DELETE FROM ${table} WHERE ${unlisted} AND NOT ${holdsUnsentWork('audit_list_id')}`, [
-          ...ids,
-        ]),
-      ),
-    );
   }
 }

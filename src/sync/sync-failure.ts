@@ -1,14 +1,12 @@
-import type { Ui } from '../core/ui';
+import type { Feedback } from '../core/feedback';
 import type { ApiService, JsonRecord, RequestBody } from '../api/api-service';
 import { isNetworkFailure } from '../api/failure-texts';
 import type { Refusal, RefusedKind } from '../store/upload-refusals';
 
 /** What a synchronisation shows when a server call fails for want of a network. */
-export function handleError(api: ApiService, ui: Ui, failure: string): void {
-  api.hideLoading();
-  if (isNetworkFailure(failure)) {
-    ui.alert({ header: 'Error', subHeader: 'Network issue', buttons: [{ text: 'Try again', role: 'cancel' }] });
-  }
+export function handleError(feedback: Feedback, failure: string): void {
+  feedback.hideLoading();
+  if (isNetworkFailure(failure)) feedback.showNetworkNotice();
 }
 
 export const UNFINISHED_TITLE = 'Sync did not finish';
@@ -17,13 +15,13 @@ export const UNFINISHED_TITLE = 'Sync did not finish';
  * A run that a failure ended: a missing network gets the network alert; any other failure says
  * that the sync did not finish, why, and what still waits, in one alert.
  */
-export function reportUnfinished(api: ApiService, ui: Ui, failure: string, told: readonly string[]): void {
+export function reportUnfinished(feedback: Feedback, failure: string, told: readonly string[]): void {
   if (isNetworkFailure(failure)) {
-    handleError(api, ui, failure);
+    handleError(feedback, failure);
     return;
   }
-  api.hideLoading();
-  api.showAlert(UNFINISHED_TITLE, [`The server answered: ${sentence(failure)}`, ...told].join(' '));
+  feedback.hideLoading();
+  feedback.showAlert(UNFINISHED_TITLE, [`The server answered: ${sentence(failure)}`, ...told].join(' '));
 }
 
 /**
@@ -31,13 +29,12 @@ export function reportUnfinished(api: ApiService, ui: Ui, failure: string, told:
  * is told after a run that reaches the server. Any other failure is told with `whatWaits`.
  */
 export async function endRunByFailure(
-  api: ApiService,
-  ui: Ui,
+  feedback: Feedback,
   failure: string,
   whatWaits: () => Promise<string[]>,
 ): Promise<void> {
   if (isNetworkFailure(failure)) {
-    handleError(api, ui, failure);
+    handleError(feedback, failure);
     return;
   }
   let told: string[] = [];
@@ -46,8 +43,8 @@ export async function endRunByFailure(
   } catch (error) {
     console.error('what still waits could not be read:', String(error));
   }
-  reportUnfinished(api, ui, failure, told);
-  api.hideLoading();
+  reportUnfinished(feedback, failure, told);
+  feedback.hideLoading();
 }
 
 /** The server's answer stays as it is; only a full stop is added where it lacks one. */

@@ -1,13 +1,14 @@
 import { readSignedInRole } from '../core/signed-in-user';
-import type { Ui } from '../core/ui';
+import type { Feedback } from '../core/feedback';
 import type { SessionStore } from '../platform/session-store';
 import type { ApiService } from '../api/api-service';
-import type { Ingest } from '../store/ingest';
 import type { RefusedKind, UploadRefusals } from '../store/upload-refusals';
 import type { ApprovalUpload } from './approval-upload';
 import type { AuditMerge } from './audit-merge';
+import type { DownloadStage } from './download-stage';
 import { handleError, reportUnfinished, waitingText } from './sync-failure';
-import type { AuditUpload, NonComplianceUpload, RunReport } from './upload-pipeline';
+import type { RunReport } from './run-outcome';
+import type { AuditUpload, NonComplianceUpload } from './upload-pipeline';
 
 export const FETCHING_TEXT = 'Fetching data...';
 const REVIEWERS = ['APPROVER', 'ANALYST', 'RSM', 'ASM'];
@@ -15,9 +16,9 @@ const REVIEWERS = ['APPROVER', 'ANALYST', 'RSM', 'ASM'];
 export interface WholeDataSyncDependencies {
   refusals: UploadRefusals;
   api: ApiService;
-  ui: Ui;
+  feedback: Feedback;
   session: SessionStore;
-  ingest: Ingest;
+  download: DownloadStage;
   merge: AuditMerge;
   auditUpload: AuditUpload;
   followUpUpload: NonComplianceUpload;
@@ -44,7 +45,7 @@ export class WholeDataSync {
    */
   syncWholeData(flag: boolean): Promise<boolean> {
     if (this.running) {
-      if (flag) this.deps.api.showLoading(FETCHING_TEXT);
+      if (flag) this.deps.feedback.showLoading(FETCHING_TEXT);
       return this.running;
     }
     const shownBefore = this.deps.api.last_sync_datetime;
@@ -61,23 +62,23 @@ export class WholeDataSync {
   }
 
   private async run(flag: boolean): Promise<boolean> {
-    const { api, ui, ingest, merge } = this.deps;
-    if (flag) api.showLoading(FETCHING_TEXT);
+    const { feedback, download, merge } = this.deps;
+    if (flag) feedback.showLoading(FETCHING_TEXT);
     try {
-      await ingest.storeMasterData();
+      await download.storeMasterData();
     } catch (failure) {
-      handleError(api, ui, String(failure));
-      api.hideLoading();
-      api.showAlert('Error', String(failure));
+      handleError(feedback, String(failure));
+      feedback.hideLoading();
+      feedback.showAlert('Error', String(failure));
       return false;
     }
-    if (flag) api.changeTextOfLoader(FETCHING_TEXT);
+    if (flag) feedback.changeTextOfLoader(FETCHING_TEXT);
     const role = await readSignedInRole(this.deps.session);
     try {
       await merge.UpdateAuditList();
     } catch (failure) {
-      reportUnfinished(api, ui, String(failure), [await this.waiting(role)]);
-      api.hideLoading();
+      reportUnfinished(feedback, String(failure), [await this.waiting(role)]);
+      feedback.hideLoading();
       return false;
     }
     const report = await this.upload(role);

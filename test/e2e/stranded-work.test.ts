@@ -8,7 +8,7 @@ import { QuestionListScreen } from './pages/question-list-screen';
 import { TabsScreen } from './pages/tabs-screen';
 import { storedAnswer } from './store-probes';
 import type { GivenAnswer } from '../../src/app/store-probe';
-import { ANSWERS_PER_REQUEST } from '../../src/sync/upload-pipeline';
+import { ANSWERS_PER_REQUEST } from '../../src/sync/answer-batch-stage';
 
 const NOT_SYNCED = 'Your KIRO data not sync, kindly click on data sync first and then logout.';
 

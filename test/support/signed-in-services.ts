@@ -23,9 +23,9 @@ export async function downloadEverything(services: NodeServices): Promise<void> 
       resolve(alldone);
     });
   });
-  await services.ingest.storeMasterData();
-  await services.ingest.storeAuditData();
-  await services.ingest.storeAuditDetailsData();
+  await services.download.storeMasterData();
+  await services.download.storeAuditData();
+  await services.download.storeAuditDetailsData();
   if (!(await done)) throw new Error('the details download failed');
   await services.platform.session.set('status', 'true');
   await services.db.execute('SELECT 1');

@@ -6,12 +6,13 @@ import type { Ui } from '../../core/ui';
 import type { SessionStore } from '../../platform/session-store';
 import type { NetConnection } from '../../api/net-connection';
 import type { Database } from '../../store/database';
-import { isMalformedAnswer, type Ingest } from '../../store/ingest';
+import { isMalformedAnswer } from '../../store/ingest';
+import type { DownloadStage } from '../../sync/download-stage';
 import { forgetUndownloadedSignIn } from './account-session';
 
 export interface LoginLoaderServices {
   net: NetConnection;
-  ingest: Ingest;
+  download: DownloadStage;
   db: Database;
   events: EventBus;
   ui: Ui;
@@ -43,20 +44,20 @@ export class LoginLoaderPage extends ScreenState {
   }
 
   async download(): Promise<void> {
-    const { net, ingest } = this.services;
+    const { net, download } = this.services;
     if (!(await net.verifyConnection())) {
       // Without a way out the user would sit on this screen until the app is closed.
       this.offerSignInAgain();
       return;
     }
     try {
-      await ingest.storeMasterData();
-      await ingest.storeAuditData();
+      await download.storeMasterData();
+      await download.storeAuditData();
     } catch (failure) {
       await this.downloadFailed(String(failure));
       return;
     }
-    ingest.storeAuditDetailsData().catch((failure: unknown) => {
+    download.storeAuditDetailsData().catch((failure: unknown) => {
       console.error('details download failed:', String(failure));
       void this.dataDone(false);
     });

@@ -3,7 +3,7 @@ import { startTestServer, type TestServer } from '../../audit-server/testing';
 import { startAuditListProxy, type AuditListProxy } from '../../test/support/audit-list-proxy';
 import { createSignedInServices, downloadEverything } from '../../test/support/signed-in-services';
 import type { NodeServices } from '../../test/support/node-services';
-import { MALFORMED_MASTER_DATA } from './ingest';
+import { MALFORMED_MASTER_DATA } from '../store/ingest';
 
 let server: TestServer;
 let proxy: AuditListProxy | null = null;
@@ -55,11 +55,11 @@ describe('the first download', () => {
 
   it('reports a failed details batch and keeps the batches stored before it', async () => {
     const services = await createSignedInServices(server, 'ho');
-    await services.ingest.storeMasterData();
-    await services.ingest.storeAuditData();
+    await services.download.storeMasterData();
+    await services.download.storeAuditData();
     server.server.faults.add({ kind: 'http500', path: 'audit/audit-detail', at: 2 });
     const done = outcome(services);
-    await services.ingest.storeAuditDetailsData();
+    await services.download.storeAuditDetailsData();
     expect(await done).toBe(false);
     const [first] = detailRequests();
     const stored = await services.db.execute('SELECT DISTINCT audit_list_id FROM audit_list_section_link');
@@ -71,9 +71,9 @@ describe('the first download', () => {
     try {
       const services = await createSignedInServices(empty, 'auditor');
       const done = outcome(services);
-      await services.ingest.storeMasterData();
-      await services.ingest.storeAuditData();
-      await expect(services.ingest.storeAuditDetailsData()).resolves.toBe(true);
+      await services.download.storeMasterData();
+      await services.download.storeAuditData();
+      await expect(services.download.storeAuditDetailsData()).resolves.toBe(true);
       expect(await done).toBe(true);
       expect(empty.server.requestLog.lines().some((line) => line.includes('audit-detail'))).toBe(false);
     } finally {
@@ -112,7 +112,7 @@ describe('storeAuditData over a store that holds unsent work', () => {
     await services.db.execute("UPDATE audit_list SET auditor_remarks = 'stale' WHERE audit_list_id = 1013");
     const audits = await count(services, 'audit_list');
 
-    await services.ingest.storeAuditData();
+    await services.download.storeAuditData();
     await services.db.execute('SELECT 1');
 
     expect(await count(services, 'audit_list')).toBe(audits);
@@ -133,7 +133,7 @@ describe('storeMasterData', () => {
       { id: 1, city_title: 'Pune', ao_title: 'AO', state_title: 'MH', region_title: 'West', zone_title: 'W' },
     ]);
     server.server.requestLog.clear();
-    await services.ingest.storeMasterData();
+    await services.download.storeMasterData();
     await services.db.execute('SELECT 1');
     expect(server.server.requestLog.lines()).toEqual([
       `GET master/list?last_sync_datetime=${encodeURIComponent(marker!)}`,
@@ -152,7 +152,7 @@ describe('storeMasterData', () => {
     const dealers = await count(services, 'dealers');
     server.server.data.setMasterRows('dealers', []);
     server.server.faults.add({ kind, path: 'master/list' });
-    await expect(services.ingest.storeMasterData()).rejects.toMatch(/^Http failure/);
+    await expect(services.download.storeMasterData()).rejects.toMatch(/^Http failure/);
     expect(await count(services, 'dealers')).toBe(dealers);
     expect(await services.platform.session.get('last_sync_datetime')).toBe(marker);
   });
@@ -223,13 +223,13 @@ describe('a malformed master answer', () => {
     server.server.data.setMasterRows('audit_question_master', []);
     setRewrite(rewrite);
 
-    await expect(services.ingest.storeMasterData()).rejects.toBe(MALFORMED_MASTER_DATA);
+    await expect(services.download.storeMasterData()).rejects.toBe(MALFORMED_MASTER_DATA);
 
     await services.db.execute('SELECT 1');
     expect(await counts(services)).toEqual(before);
     expect(await services.platform.session.get('last_sync_datetime')).toBe(marker);
     setRewrite((answer) => answer);
-    await services.ingest.storeMasterData();
+    await services.download.storeMasterData();
     expect(await count(services, 'audit_question_master')).toBe(0);
   });
 
@@ -249,7 +249,7 @@ describe('a malformed master answer', () => {
       }),
     );
 
-    await services.ingest.storeMasterData();
+    await services.download.storeMasterData();
 
     expect(await Promise.all(audit.map((table) => count(services, table)))).toEqual(before);
     expect(await count(services, 'city_master')).toBe(1);
@@ -285,13 +285,13 @@ describe('the master-download marker', () => {
     server = await startTestServer({ server: { now: () => serverNow } });
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const services = await createSignedInServices(server, 'auditor');
-    await services.ingest.storeMasterData();
+    await services.download.storeMasterData();
     expect(await services.platform.session.get('last_sync_datetime')).toBeNull();
     expect(services.api.last_sync_datetime).toBeNull();
 
     serverNow = new Date();
     server.server.data.setMasterRows('city_master', [CITY]);
-    await services.ingest.storeMasterData();
+    await services.download.storeMasterData();
 
     expect(await services.db.execute('SELECT city_title FROM city_master')).toEqual([{ city_title: 'Pune' }]);
     expect(await services.platform.session.get('last_sync_datetime')).not.toBeNull();

@@ -1,0 +1,20 @@
+import { toSqlValue } from '../store/ingest-rules';
+import type { UploadRun } from './upload-run';
+
+/**
+ * Tells the server of the audit's removed documents in one request; false when none waits, or
+ * when the same removals were sent in this run already and their mark did not take.
+ */
+export async function sendDeletions(run: UploadRun, id: number): Promise<boolean> {
+  const deletions = await run.marks.read(() => run.rows.deletions(id));
+  if (deletions.length === 0) return false;
+  const sent = JSON.stringify(deletions);
+  if (run.stalls(id, 'deletions', {}, sent)) return false;
+  const response = await run.post(`audit/delete-document/${id}`, { audit_delete_doc_data: sent, is_supporting_doc: 1 });
+  const { transitions } = run.deps;
+  run.marks.mark(transitions.auditSyncedIfUnchanged(id, toSqlValue(response.last_updated_at)));
+  run.sent(id, 'deletions', {}, sent);
+  const tasks = [...new Set(deletions.map((row) => toSqlValue(row.audit_type_section_question_task_id)))];
+  run.marks.mark(transitions.deletionsUploaded(id, tasks));
+  return true;
+}

@@ -1,0 +1,49 @@
+import type { Feedback } from '../core/feedback';
+import type { EventBus, PipelineName } from '../core/event-bus';
+import type { RefusedKind, UploadRefusals } from '../store/upload-refusals';
+
+/** How a run ended, and what it could not send from this device (it stays unsynced for a later run). */
+export interface RunReport {
+  /** Every pending item was sent or set aside; false when a failure ended the run. */
+  finished: boolean;
+  unsendable: number;
+}
+
+/** The end of a run that got through: the indicator goes, the lists reload, and one alert tells what stayed behind. */
+export async function endRun(
+  deps: { feedback: Feedback; events: EventBus },
+  from: PipelineName,
+  whatStayed: () => Promise<string[]>,
+): Promise<void> {
+  deps.feedback.hideLoading();
+  deps.events.publish('reloadData', { isLoaderShow: false, from });
+  try {
+    const told = await whatStayed();
+    if (told.length > 0) deps.feedback.showAlert('Error', told.join(' '));
+  } catch (error) {
+    console.error('what the run set aside could not be read:', String(error));
+  }
+}
+
+/** An item the server refused for good is kept aside with the server's reason, and the run goes on. */
+export async function setAsideForGood(
+  refusals: UploadRefusals,
+  kind: RefusedKind,
+  id: number,
+  message: string,
+): Promise<void> {
+  console.warn(`upload: the server refused ${kind} ${id} for good: ${message}`);
+  try {
+    await refusals.setAside(kind, id, message);
+  } catch (error) {
+    console.error('the refusal could not be kept:', String(error));
+  }
+}
+
+/** Told when `what` was sent but its mark did not take. */
+export function stalledText(what: string): string {
+  return (
+    `${what} was sent but could not be marked as sent on this device, so it was ` +
+    'not sent again in this sync. It will be tried at the next sync.'
+  );
+}
