@@ -1,5 +1,5 @@
 import type { SqlValue } from '../platform/sql';
-import type { SentAnswer, SentDocument, ServerVersion } from '../review/sent-rows';
+import type { SentAnswer, SentDocument, ServerVersion } from '../store/sent-rows';
 
 /** The status and sync-mark changes that uploads and merges make, all from the audit life cycle. */
 export interface SyncTransitions {

@@ -20,7 +20,7 @@ import {
   waitingText,
 } from './sync-failure';
 import type { SyncTransitions } from './sync-transitions';
-import { SENT_DOCUMENT_VERSION, type SentDocument } from '../review/sent-rows';
+import { SENT_DOCUMENT_VERSION, type SentDocument } from '../store/sent-rows';
 
 export const ANSWERS_PER_REQUEST = 50;
 const NOTHING_TO_UPLOAD = '1200';

@@ -10,7 +10,7 @@ import {
   SUMMARY_PARTS,
   TASKS,
 } from '../../../test/support/question-fixture';
-import type { TaskRow } from '../../audit/question-store';
+import type { TaskRow } from '../../store/question-bank';
 import { ANSWER_TOO_LONG } from '../../audit/answer-rules';
 import { MOST_ANSWER_CHARACTERS } from '../../core/text-limits';
 import {
