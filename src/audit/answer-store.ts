@@ -12,9 +12,6 @@ import { StoreOperations, openedAuditId } from '../store/store-context';
 
 export const AUDIT_UPDATED = 'audit updated success';
 
-/** The part of a task row that identifies the answer instance being saved. */
-export type SavedInstance = AnswerInstance;
-
 /** Saving answers, changing the audit row, and completing sections. */
 export class AnswerStore extends StoreOperations {
   constructor(
@@ -33,7 +30,7 @@ export class AnswerStore extends StoreOperations {
   async saveTaskAnswer(
     answer: unknown,
     auditId: unknown,
-    task: SavedInstance,
+    task: AnswerInstance,
     breadcrumb: unknown,
     sectionId: unknown,
   ): Promise<true> {
