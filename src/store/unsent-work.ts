@@ -38,9 +38,9 @@ export async function countAuditsWithUnsentWork(db: Database): Promise<number> {
 
 /**
  * The part of unsent work kept outside the audit row and its decisions: an answer, a document
- * or a removal still marked unsent, as an SQL condition binding `auditId` twice. Whoever sets the
- * audit row's own mark asks this, not `holdsUnsentWork`, which counts that very mark, and a
- * decision carries the audit row's mark along when it is uploaded.
+ * or a removal still marked unsent, as an SQL condition naming the audit twice (`auditId` as in
+ * `holdsUnsentWork`). Whoever sets the audit row's own mark asks this, not `holdsUnsentWork`,
+ * which counts that very mark; an unsent decision sets the audit row's mark itself once uploaded.
  */
 export function holdsUnsentAnswersOrDocuments(auditId: string): string {
   return `EXISTS (SELECT 1 FROM audit_detail_list WHERE audit_list_id = ${auditId} AND is_sync = 'no')
