@@ -6,8 +6,8 @@ import globals from 'globals';
 const LAYERS = [
   ['platform'],
   ['core'],
-  ['api'],
   ['store'],
+  ['api'],
   ['audit', 'review'],
   ['sync'],
   ['ui', 'widgets'],
@@ -39,6 +39,26 @@ function layerRules() {
   });
 }
 
+/**
+ * SQL stays in the store: outside it (and the platform, which implements the connection) no
+ * code runs a statement. The sync's own statements are on their way into the store; until then
+ * the sync is left out.
+ */
+const sqlInStoreOnly = {
+  files: ['src/**/*.ts'],
+  ignores: ['**/*.test.ts', 'src/store/**', 'src/platform/**'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector:
+          "CallExpression[callee.type='MemberExpression'][callee.property.name=/^(execute|executeTogether|issue)$/]",
+        message: 'Statements run only in src/store/: call the store module that owns the table.',
+      },
+    ],
+  },
+};
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', '.demo/', 'test-results/'] },
   js.configs.recommended,
@@ -52,4 +72,5 @@ export default tseslint.config(
     },
   },
   ...layerRules(),
+  sqlInStoreOnly,
 );

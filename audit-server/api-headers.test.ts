@@ -1,6 +1,6 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hmacSha512Hex, randomToken, sha512Hex } from '../src/api/digests';
+import { hmacSha512Hex, randomToken, sha512Hex } from '../src/core/digests';
 import { signIn, startTestServer, type TestServer } from './testing';
 
 let server: TestServer;

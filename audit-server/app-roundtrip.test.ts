@@ -43,6 +43,7 @@ describe("the app's own client against the server", () => {
     );
     auditor.api.selectedLocation = { ...audit, dealership_type_bit: type.dealership_type_bit };
     const tasks = await auditor.questions.getAllTasksBaseOnLocation(
+      auditor.api.selectedLocation?.audit_list_id,
       audit.audit_type_master_id,
       audit.audit_product_master_id,
     );

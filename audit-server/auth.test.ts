@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { hmacSha512Hex, randomToken, sha512Hex } from '../src/api/digests';
+import { hmacSha512Hex, randomToken, sha512Hex } from '../src/core/digests';
 import { callApi, signIn, startTestServer, type TestServer } from './testing';
 
 let server: TestServer;

@@ -160,10 +160,18 @@ describe('demo data for the journeys through the screens', () => {
     services: NodeServices,
     status: string,
   ): Promise<{ types: number; audits: AuditLocationRow[] }> => {
-    const types = await services.auditLists.getAuditInfo(status, 'all', '');
+    const types = await services.auditLists.getAuditInfo(status, 'all', '', services.api.todayDate);
     const audits: AuditLocationRow[] = [];
     for (const type of types) {
-      audits.push(...(await services.auditLists.getAuditLocation(status, type.audit_type_master_id, 'all', '')));
+      audits.push(
+        ...(await services.auditLists.getAuditLocation(
+          status,
+          type.audit_type_master_id,
+          'all',
+          '',
+          services.api.todayDate,
+        )),
+      );
     }
     return { types: types.length, audits };
   };
@@ -203,7 +211,11 @@ describe('demo data for the journeys through the screens', () => {
     expect(latest?.audit_non_compliance_status).toBe('IN_PROGRESS');
 
     services.api.selectedLocation = { ...first! };
-    const sections = await services.sections.getAuditSection('0', first!.audit_master_id);
+    const sections = await services.sections.getAuditSection(
+      services.api.selectedLocation?.audit_list_id,
+      '0',
+      first!.audit_master_id,
+    );
     expect(sections.length).toBeGreaterThan(0);
     const ids = sections.map((section) => section.section_master_id);
     expect(
@@ -217,6 +229,7 @@ describe('demo data for the journeys through the screens', () => {
     for (const audit of (await listed(services, 'PENDING')).audits) {
       services.api.selectedLocation = { ...audit };
       const bank = await services.questions.getAllTasksBaseOnLocation(
+        services.api.selectedLocation?.audit_list_id,
         audit.audit_type_master_id,
         audit.audit_product_master_id,
       );

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { hmacSha512Hex, randomToken, sha512Hex } from '../src/api/digests';
+import { hmacSha512Hex, randomToken, sha512Hex } from '../src/core/digests';
 import { createAuditServer, DEFAULT_DEMO_PASSWORD, type AuditServer, type AuditServerOptions } from './server';
 
 export interface TestServer {

@@ -70,14 +70,22 @@ async function chooseTarget(small: NodeServices): Promise<Target> {
 function probes(target: Target): Probe[] {
   const section = { section_master_id: target.sectionId };
   return [
-    { name: 'getHomeCountData', section: false, run: (s) => s.dashboard.getHomeCountData('') },
-    { name: 'getAuditInfo', section: false, run: (s) => s.auditLists.getAuditInfo('INSYNC', 'all', '') },
+    { name: 'getHomeCountData', section: false, run: (s) => s.dashboard.getHomeCountData('', s.api.todayDate) },
+    {
+      name: 'getAuditInfo',
+      section: false,
+      run: (s) => s.auditLists.getAuditInfo('INSYNC', 'all', '', s.api.todayDate),
+    },
     {
       name: 'getAuditLocation',
       section: false,
-      run: (s) => s.auditLists.getAuditLocation('INSYNC', target.auditTypeId, 'all', ''),
+      run: (s) => s.auditLists.getAuditLocation('INSYNC', target.auditTypeId, 'all', '', s.api.todayDate),
     },
-    { name: 'getAuditSection', section: false, run: (s) => s.sections.getAuditSection(0, target.auditMasterId) },
+    {
+      name: 'getAuditSection',
+      section: false,
+      run: (s) => s.sections.getAuditSection(s.api.selectedLocation?.audit_list_id, 0, target.auditMasterId),
+    },
     { name: 'getDataForPIEChart', section: false, run: (s) => s.dashboard.getDataForPIEChart('') },
     { name: 'getDataForBarChart', section: false, run: (s) => s.dashboard.getDataForBarChart('') },
     {

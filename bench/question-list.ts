@@ -45,6 +45,7 @@ async function chooseSections(page: Page): Promise<{ auditId: number; large: Sec
     api.selectedSection = ' > Bench';
     if (!(await questions.isDataExistInAuditDetailList(audit.audit_list_id))) {
       const tasks = await questions.getAllTasksBaseOnLocation(
+        audit.audit_list_id,
         audit.audit_type_master_id,
         audit.audit_product_master_id,
       );

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../audit-server/testing';
 import { createNodeServices } from '../../test/support/node-services';
 import { FakeClock } from '../platform/node/fake-clock';
-import { hmacSha512Hex } from './digests';
+import { hmacSha512Hex } from '../core/digests';
 import { NO_RESPONSE_TEXT, SIGN_IN_ENDED_TEXT, TIMEOUT_TEXT } from './failure-texts';
 import { NO_CONNECTION_MESSAGE } from './net-connection';
 import { createSignedInServices } from '../../test/support/signed-in-services';

@@ -2,7 +2,7 @@ import { formatDay } from '../core/dates';
 import type { Feedback } from '../core/feedback';
 import type { Clock } from '../platform/clock';
 import type { SessionStore } from '../platform/session-store';
-import { hmacSha512Hex, randomToken, sha512Hex } from './digests';
+import { hmacSha512Hex, randomToken, sha512Hex } from '../core/digests';
 import { NO_RESPONSE_TEXT, SIGN_IN_ENDED_TEXT, TIMEOUT_TEXT } from './failure-texts';
 import { statusText } from './http-status';
 import type { ServerConfig } from './server-config';

@@ -83,7 +83,7 @@ export async function createAppServices(platform: Platform, config: ServerConfig
   const auditUpload = new AuditUpload(uploads);
   const followUpUpload = new NonComplianceUpload(uploads, platform.clock);
   const approvalUpload = new ApprovalUpload(uploads);
-  const questions = new QuestionStore(db, session, api, transitions);
+  const questions = new QuestionStore(db, session, transitions);
   const sync = new WholeDataSync({
     refusals,
     api,
@@ -107,17 +107,17 @@ export async function createAppServices(platform: Platform, config: ServerConfig
     ingest,
     download,
     transitions,
-    dashboard: new DashboardQueries(db, session, api),
+    dashboard: new DashboardQueries(db, session),
     closeDrafts: new CloseDrafts(db),
-    auditLists: new AuditListQueries(db, session, api),
+    auditLists: new AuditListQueries(db, session),
     refusals,
-    sections: new SectionQueries(db, session, api),
+    sections: new SectionQueries(db, session),
     filters: new FilterQueries(db),
     questions,
-    answers: new AnswerStore(db, session, api, transitions),
-    supportingDocuments: new SupportingDocumentStore(db, session, api, transitions),
+    answers: new AnswerStore(db, session, transitions),
+    supportingDocuments: new SupportingDocumentStore(db, session, transitions),
     approvals: new ApprovalStore(db, transitions),
-    reports: new ReportStore(db, questions),
+    reports: new ReportStore(db, session),
     merge,
     auditUpload,
     followUpUpload,

@@ -1,19 +1,12 @@
-import type { Database } from '../store/database';
+import { readAnswer } from '../store/answers';
+import { countTableRows, type Database } from '../store/database';
 import type { AppServices } from './app-services';
-import { TABLES } from '../store/schema';
 
 /** Row counts of the local store, for browser journeys that check what survived a reload. */
 export type StoreProbe = (table: string) => Promise<number>;
 
-const TABLE_NAMES: ReadonlySet<string> = new Set(TABLES.map((declaration) => declaration.name));
-
 export function createStoreProbe(db: Database): StoreProbe {
-  return async (table) => {
-    // Only a declared table name ever reaches the statement.
-    if (!TABLE_NAMES.has(table)) throw new Error(`not a table of the store: ${table}`);
-    const rows = await db.execute(`SELECT COUNT(*) AS count FROM ${table}`);
-    return Number(rows[0]?.count ?? 0);
-  };
+  return (table) => countTableRows(db, table);
 }
 
 /** The audit and task an answer was given to, as the server will see them. */
@@ -31,15 +24,10 @@ export interface AnswerProbe {
 }
 
 export function createAnswerProbe(services: AppServices): AnswerProbe {
-  return { give: () => giveAnswer(services), read: (given) => readAnswer(services.db, given) };
-}
-
-async function readAnswer(db: Database, given: GivenAnswer): Promise<{ answer: unknown; is_sync: unknown } | null> {
-  const [row] = await db.execute(
-    'SELECT answer, is_sync FROM audit_detail_list WHERE audit_list_id = ? AND audit_type_section_question_task_id = ? AND sequence = ?',
-    [given.auditId, given.taskId, given.sequence],
-  );
-  return row ? { answer: row.answer, is_sync: row.is_sync } : null;
+  return {
+    give: () => giveAnswer(services),
+    read: (given) => readAnswer(services.db, given.auditId, given.taskId, given.sequence),
+  };
 }
 
 /**
@@ -47,24 +35,31 @@ async function readAnswer(db: Database, given: GivenAnswer): Promise<{ answer: u
  * store operations the question list uses, building the audit's question bank first if needed.
  */
 async function giveAnswer(services: AppServices): Promise<GivenAnswer> {
-  const [type] = await services.auditLists.getAuditInfo('PENDING', 'all', '');
+  const [type] = await services.auditLists.getAuditInfo('PENDING', 'all', '', services.api.todayDate);
   if (!type) throw new Error('no pending audit type');
-  const audits = await services.auditLists.getAuditLocation('PENDING', type.audit_type_master_id, 'all', '');
+  const audits = await services.auditLists.getAuditLocation(
+    'PENDING',
+    type.audit_type_master_id,
+    'all',
+    '',
+    services.api.todayDate,
+  );
   const audit = audits.find((row) => row.audit_status === 'PENDING') ?? audits[0];
   if (!audit) throw new Error('no pending audit');
   services.api.selectedLocation = { ...audit };
   const id = audit.audit_list_id;
   if (!(await services.questions.isDataExistInAuditDetailList(id))) {
     const tasks = await services.questions.getAllTasksBaseOnLocation(
+      id,
       audit.audit_type_master_id,
       audit.audit_product_master_id,
     );
     services.questions.insertNewAuditData(tasks, id);
   }
-  let [leaf] = await services.sections.getAuditSection(0, audit.audit_master_id);
+  let [leaf] = await services.sections.getAuditSection(id, 0, audit.audit_master_id);
   for (;;) {
     if (!leaf) throw new Error('the audit has no viewable section');
-    const [child] = await services.sections.getAuditSection(leaf.section_master_id, audit.audit_master_id);
+    const [child] = await services.sections.getAuditSection(id, leaf.section_master_id, audit.audit_master_id);
     if (!child) break;
     leaf = child;
   }

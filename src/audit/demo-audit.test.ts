@@ -16,10 +16,18 @@ afterAll(() => server.close());
 
 /** Follows the first sub-section down to a leaf, as the section list screens do. */
 async function firstLeaf(auditMasterId: number): Promise<SectionRow> {
-  let [section] = await services.sections.getAuditSection(0, auditMasterId);
+  let [section] = await services.sections.getAuditSection(
+    services.api.selectedLocation?.audit_list_id,
+    0,
+    auditMasterId,
+  );
   for (;;) {
     if (!section) throw new Error('the audit has no viewable section');
-    const [child] = await services.sections.getAuditSection(section.section_master_id, auditMasterId);
+    const [child] = await services.sections.getAuditSection(
+      services.api.selectedLocation?.audit_list_id,
+      section.section_master_id,
+      auditMasterId,
+    );
     if (!child) return section;
     section = child;
   }
@@ -27,14 +35,21 @@ async function firstLeaf(auditMasterId: number): Promise<SectionRow> {
 
 describe("an auditor's pending demo audit", () => {
   it('opens, builds its question bank, lists its questions and tasks and records an answer for upload', async () => {
-    const [type] = await services.auditLists.getAuditInfo('PENDING', 'all', '');
+    const [type] = await services.auditLists.getAuditInfo('PENDING', 'all', '', services.api.todayDate);
     expect(type).toBeDefined();
-    const audits = await services.auditLists.getAuditLocation('PENDING', type!.audit_type_master_id, 'all', '');
+    const audits = await services.auditLists.getAuditLocation(
+      'PENDING',
+      type!.audit_type_master_id,
+      'all',
+      '',
+      services.api.todayDate,
+    );
     const audit = audits.find((row) => row.audit_status === 'PENDING') ?? audits[0]!;
     services.api.selectedLocation = { ...audit };
     const id = audit.audit_list_id!;
     if (!(await services.questions.isDataExistInAuditDetailList(id))) {
       const tasks = await services.questions.getAllTasksBaseOnLocation(
+        services.api.selectedLocation?.audit_list_id,
         audit.audit_type_master_id,
         audit.audit_product_master_id,
       );

@@ -6,7 +6,7 @@ import {
   patternFailure,
   REQUIRED_MESSAGE,
 } from './answer-rules';
-import type { QuestionRow, TaskRow } from './question-store';
+import type { QuestionRow, TaskRow } from '../store/question-bank';
 
 /** One question and its answer instances, as the question list shows them. */
 export interface TaskGroup {

@@ -1,22 +1,19 @@
-import type { ApiService } from '../api/api-service';
 import type { SessionStore } from '../platform/session-store';
-import type { AuditLifecycle } from '../review/audit-lifecycle';
 import type { Database } from '../store/database';
+import { countTaskDocuments, taskDocuments, type DocumentTransitions } from '../store/documents';
 import type { TableRow } from '../store/schema';
-import { idValue } from '../store/sql-lists';
 import { StoreOperations } from '../store/store-context';
 import { AUDIT_UPDATED } from './answer-store';
-import type { TaskRow } from './question-store';
+import type { TaskRow } from '../store/question-bank';
 
 /** Supporting documents and pictures of task answers. */
 export class SupportingDocumentStore extends StoreOperations {
   constructor(
     db: Database,
     session: SessionStore,
-    api: ApiService,
-    private readonly lifecycle: AuditLifecycle,
+    private readonly lifecycle: DocumentTransitions,
   ) {
-    super(db, session, api);
+    super(db, session);
   }
 
   /** Adds a document under the task's next sequence; a removed document's number is never reused. */
@@ -29,26 +26,13 @@ export class SupportingDocumentStore extends StoreOperations {
     return true;
   }
 
-  async getListOfTaskSupportImages(
-    auditId: unknown,
-    taskId: unknown,
-  ): Promise<TableRow<'audit_task_supporting_document'>[]> {
-    const rows = await this.db.execute(
-      `SELECT * FROM audit_task_supporting_document
-       WHERE audit_list_id = ? AND audit_type_section_question_task_id = ? AND is_deleted = 'no' ORDER BY rowid`,
-      [idValue(auditId), idValue(taskId)],
-    );
-    return rows as unknown as TableRow<'audit_task_supporting_document'>[];
+  getListOfTaskSupportImages(auditId: unknown, taskId: unknown): Promise<TableRow<'audit_task_supporting_document'>[]> {
+    return taskDocuments(this.db, auditId, taskId);
   }
 
   async totalCountTaskSupportingDocs(auditId: unknown, taskId: unknown): Promise<number> {
     try {
-      const [row] = await this.db.execute(
-        `SELECT count(*) AS n FROM audit_task_supporting_document
-         WHERE audit_list_id = ? AND audit_type_section_question_task_id = ? AND is_deleted = 'no'`,
-        [idValue(auditId), idValue(taskId)],
-      );
-      return Number(row?.n ?? 0);
+      return await countTaskDocuments(this.db, auditId, taskId);
     } catch {
       return 0;
     }

@@ -1,7 +1,7 @@
 import type { Database } from '../store/database';
+import { auditDecisions, type DecisionRecord } from '../store/decisions';
 import type { TableRow } from '../store/schema';
-import { idValue } from '../store/sql-lists';
-import type { AuditLifecycle, DecisionRecord } from './audit-lifecycle';
+import type { AuditLifecycle } from './audit-lifecycle';
 
 /** A reviewer's decision record as the close-audit screen hands it over. */
 export interface ApprovalRecord extends DecisionRecord {
@@ -33,11 +33,7 @@ export class ApprovalStore {
   }
 
   /** Newest first, as far as the database's numbering tells. */
-  async getAuditApproveStatus(auditId: unknown): Promise<TableRow<'audit_approval_status'>[]> {
-    const rows = await this.db.execute(
-      'SELECT * FROM audit_approval_status WHERE audit_list_id = ? ORDER BY audit_approval_status_id DESC',
-      [idValue(auditId)],
-    );
-    return rows as unknown as TableRow<'audit_approval_status'>[];
+  getAuditApproveStatus(auditId: unknown): Promise<TableRow<'audit_approval_status'>[]> {
+    return auditDecisions(this.db, auditId);
   }
 }

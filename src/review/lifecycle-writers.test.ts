@@ -1,21 +1,33 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { LIFECYCLE_COLUMNS } from './audit-lifecycle';
+import { LIFECYCLE_COLUMNS } from '../store/audits';
 
 const SRC = join(import.meta.dirname, '..');
 
 /**
- * The life cycle itself, the table declarations, the ingest of downloaded rows, and the one
- * builder of audit updates from column names, whose other caller refuses the life cycle's columns.
+ * The life cycle's writes in the store's table modules, the table declarations, the ingest of
+ * downloaded rows, and the one builder of audit updates from column names, whose other caller
+ * refuses the life cycle's columns.
  */
 const ALLOWED = new Set([
-  'review/audit-lifecycle.ts',
+  'store/answers.ts',
+  'store/documents.ts',
+  'store/decisions.ts',
+  'store/audits.ts',
   'store/schema.ts',
   'store/ingest.ts',
   'store/ingest-batches.ts',
   'store/audit-row-update.ts',
 ]);
+
+/** Each table module's writes of statuses and sync marks, which only the life cycle calls. */
+const LIFECYCLE_WRITES: Record<string, string> = {
+  answerWrites: 'store/answers.ts',
+  documentWrites: 'store/documents.ts',
+  decisionWrites: 'store/decisions.ts',
+  auditWrites: 'store/audits.ts',
+};
 
 /**
  * The life cycle's own columns, and the removal mark of document rows that it writes too. The
@@ -88,6 +100,21 @@ describe('writers of audit statuses and sync marks', () => {
       if (ALLOWED.has(name)) continue;
       for (const literal of readFileSync(path, 'utf8').match(LITERAL) ?? []) {
         for (const reason of forbiddenWrites(literal)) offenders.push(`${name}: ${reason}`);
+      }
+    }
+    expect(offenders).toEqual([]);
+  });
+
+  it('are called by the audit life cycle alone', () => {
+    const offenders: string[] = [];
+    for (const path of sourceFiles(SRC)) {
+      const name = relative(SRC, path).split('\\').join('/');
+      if (name === 'review/audit-lifecycle.ts') continue;
+      const text = readFileSync(path, 'utf8');
+      for (const [writes, home] of Object.entries(LIFECYCLE_WRITES)) {
+        const uses = text.match(new RegExp(`\\b${writes}\\b`, 'g'))?.length ?? 0;
+        // Its own module names it once, where it is declared.
+        if (uses > (name === home ? 1 : 0)) offenders.push(`${name}: ${writes}`);
       }
     }
     expect(offenders).toEqual([]);

@@ -22,7 +22,7 @@ let store: ReportStore;
 
 beforeEach(async () => {
   services = await createNodeServices();
-  store = new ReportStore(services.db, services.questions);
+  store = new ReportStore(services.db, services.platform.session);
   await insertReportFixture(services.db);
 });
 

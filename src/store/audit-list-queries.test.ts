@@ -71,7 +71,7 @@ describe('audit lists by role and status', () => {
     ['AUDITOR', 'UNKNOWN', []],
   ])('%s asking for %s sees audits %j', async (role, status, expected) => {
     await signInAs(services.platform.session, role);
-    const rows = await services.auditLists.getAuditLocation(status, 1, 'all', '');
+    const rows = await services.auditLists.getAuditLocation(status, 1, 'all', '', services.api.todayDate);
     expect(ids(rows)).toEqual(expected);
   });
 
@@ -85,22 +85,32 @@ describe('audit lists by role and status', () => {
         non_compliance_end_date: OVERDUE,
       }),
     ]);
-    const types = await services.auditLists.getAuditInfo('NON_COMPLIANCE', 'all', '');
+    const types = await services.auditLists.getAuditInfo('NON_COMPLIANCE', 'all', '', services.api.todayDate);
     expect(types.map((row) => row.audit_type_master_id)).toEqual([1]);
-    const locations = await services.auditLists.getAuditLocation('NON_COMPLIANCE', 2, 'all', '');
+    const locations = await services.auditLists.getAuditLocation(
+      'NON_COMPLIANCE',
+      2,
+      'all',
+      '',
+      services.api.todayDate,
+    );
     expect(ids(locations)).toEqual([30]);
   });
 
   it('applies the location and sync filters', async () => {
     await signInAs(services.platform.session, 'AUDITOR');
-    expect(ids(await services.auditLists.getAuditLocation('PENDING', 1, 'all', '20'))).toEqual([2]);
-    expect(ids(await services.auditLists.getAuditLocation('PENDING', 1, 'all', '10, 20'))).toEqual([1, 2, 15]);
-    expect(ids(await services.auditLists.getAuditLocation('INSYNC', 1, 'no', ''))).toEqual([1]);
+    expect(ids(await services.auditLists.getAuditLocation('PENDING', 1, 'all', '20', services.api.todayDate))).toEqual([
+      2,
+    ]);
+    expect(
+      ids(await services.auditLists.getAuditLocation('PENDING', 1, 'all', '10, 20', services.api.todayDate)),
+    ).toEqual([1, 2, 15]);
+    expect(ids(await services.auditLists.getAuditLocation('INSYNC', 1, 'no', '', services.api.todayDate))).toEqual([1]);
   });
 
   it('treats a list of locations as values, never as statement text', async () => {
     await signInAs(services.platform.session, 'AUDITOR');
-    const rows = await services.auditLists.getAuditLocation('PENDING', 1, 'all', '10) OR (1=1');
+    const rows = await services.auditLists.getAuditLocation('PENDING', 1, 'all', '10) OR (1=1', services.api.todayDate);
     expect(rows).toEqual([]);
     expect(await services.db.execute('SELECT count(*) AS n FROM audit_list')).toEqual([{ n: STAGES.length }]);
   });
@@ -111,7 +121,7 @@ describe('audit lists by role and status', () => {
       { audit_list_id: 2, type: 'REJECT', is_sync: 'yes' },
       { audit_list_id: 2, type: 'APPROVE', is_sync: 'yes' },
     ]);
-    const [row] = await services.auditLists.getAuditLocation('PENDING', 1, 'all', '20');
+    const [row] = await services.auditLists.getAuditLocation('PENDING', 1, 'all', '20', services.api.todayDate);
     expect(row).toMatchObject({
       audit_list_id: 2,
       rejectcount: 2,
@@ -128,7 +138,7 @@ describe('audit lists by role and status', () => {
   it('groups the audit type list by type in ascending order, one row per type', async () => {
     await signInAs(services.platform.session, 'AUDITOR');
     await insertRows(services.db, 'audit_list', [auditRow(40, { audit_type_master_id: 2, audit_master_id: 200 })]);
-    const types = await services.auditLists.getAuditInfo('PENDING', 'all', '');
+    const types = await services.auditLists.getAuditInfo('PENDING', 'all', '', services.api.todayDate);
     expect(types).toEqual([
       { product: 'Cars', audit_type: 'Sales', assessment_period: 'Q4', audit_master_id: 100, audit_type_master_id: 1 },
       {
@@ -144,7 +154,9 @@ describe('audit lists by role and status', () => {
   it('rejects with the store error when a list cannot be read', async () => {
     await signInAs(services.platform.session, 'AUDITOR');
     await services.db.execute('DROP TABLE dealers');
-    await expect(services.auditLists.getAuditLocation('PENDING', 1, 'all', '')).rejects.toMatch(/dealers/);
+    await expect(services.auditLists.getAuditLocation('PENDING', 1, 'all', '', services.api.todayDate)).rejects.toMatch(
+      /dealers/,
+    );
   });
 });
 
@@ -191,19 +203,22 @@ describe('home counts', () => {
     ],
   ])('%s with locations "%s"', async (role, locations, expected) => {
     await signInAs(services.platform.session, role);
-    expect(await services.dashboard.getHomeCountData(locations)).toEqual(expected);
+    expect(await services.dashboard.getHomeCountData(locations, services.api.todayDate)).toEqual(expected);
   });
 
   it('gives a dealer the score of the last stored audit, whatever the filter', async () => {
     await signInAs(services.platform.session, 'DEALER');
     await insertRows(services.db, 'audit_list', [auditRow(50, { audit_score: '81.5', dealer_location_id: 20 })]);
-    expect(await services.dashboard.getHomeCountData('10')).toMatchObject({ audit_score: '81.5', total_count: 0 });
+    expect(await services.dashboard.getHomeCountData('10', services.api.todayDate)).toMatchObject({
+      audit_score: '81.5',
+      total_count: 0,
+    });
   });
 
   it('keeps the counts gathered before a failing count', async () => {
     await signInAs(services.platform.session, 'AUDITOR');
     await services.db.execute('ALTER TABLE audit_list RENAME COLUMN first_level_approved_by TO gone');
-    expect(await services.dashboard.getHomeCountData('')).toEqual({
+    expect(await services.dashboard.getHomeCountData('', services.api.todayDate)).toEqual({
       total_count: 15,
       pending_count: 4,
       stageone_count: 0,

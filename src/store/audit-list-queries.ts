@@ -42,12 +42,17 @@ const LOCATION_JOINS = `JOIN dealer_location l ON l.dealer_location_id = a.deale
 
 /** The audit type list and the location list behind the dashboard cards. */
 export class AuditListQueries extends StoreOperations {
-  async getAuditInfo(status: string, syncstatus: string, strSelectedLocation: string): Promise<AuditTypeRow[]> {
+  async getAuditInfo(
+    status: string,
+    syncstatus: string,
+    strSelectedLocation: string,
+    today: string,
+  ): Promise<AuditTypeRow[]> {
     const where = allOf(
       syncFilter(syncstatus),
-      windowContains(this.today),
+      windowContains(today),
       locationFilter(strSelectedLocation),
-      auditTypeStatusCondition(status, await this.role(), this.today),
+      auditTypeStatusCondition(status, await this.role(), today),
     );
     const rows = await this.db.execute(
       `SELECT p.product, t.audit_type, ap.assessment_period, a.audit_master_id, a.audit_type_master_id
@@ -67,13 +72,14 @@ export class AuditListQueries extends StoreOperations {
     auditTypeId: unknown,
     syncstatus: string,
     strSelectedLocation: string,
+    today: string,
   ): Promise<AuditLocationRow[]> {
     const where = allOf(
       syncFilter(syncstatus),
-      windowContains(this.today),
+      windowContains(today),
       { sql: 'a.audit_type_master_id = ?', params: [idValue(auditTypeId)] },
       locationFilter(strSelectedLocation),
-      auditLocationStatusCondition(status, await this.role(), this.today),
+      auditLocationStatusCondition(status, await this.role(), today),
     );
     const rows = await this.db.execute(
       `SELECT a.*,

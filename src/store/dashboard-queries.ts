@@ -37,7 +37,7 @@ export function roundHalfAway(value: number): number {
 /** The counts and charts of the home dashboard. */
 export class DashboardQueries extends StoreOperations {
   /** Each count waits for the previous one; a failure ends the sequence with what was counted. */
-  async getHomeCountData(strSelectedLocation: string): Promise<HomeCounts> {
+  async getHomeCountData(strSelectedLocation: string, today: string): Promise<HomeCounts> {
     const counts: HomeCounts = {
       total_count: 0,
       pending_count: 0,
@@ -46,7 +46,6 @@ export class DashboardQueries extends StoreOperations {
       stagetwo_count: 0,
     };
     const role = await this.role();
-    const today = this.today;
     if (role === 'DEALER') {
       try {
         const [last] = await this.db.execute('SELECT audit_score FROM audit_list ORDER BY rowid DESC LIMIT 1');

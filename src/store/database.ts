@@ -69,3 +69,13 @@ export class Database {
     return 'user logout successfully';
   }
 }
+
+const TABLE_NAMES: ReadonlySet<string> = new Set(TABLES.map((declaration) => declaration.name));
+
+/** How many rows a table of the store holds; any other name is refused. */
+export async function countTableRows(db: Database, table: string): Promise<number> {
+  // Only a declared table name ever reaches the statement.
+  if (!TABLE_NAMES.has(table)) throw new Error(`not a table of the store: ${table}`);
+  const rows = await db.execute(`SELECT COUNT(*) AS count FROM ${table}`);
+  return Number(rows[0]?.count ?? 0);
+}

@@ -74,7 +74,7 @@ beforeEach(async () => {
 describe('sections of the opened audit', () => {
   it.each([0, '0'])('lists the viewable top-level sections for parent %j', async (parent) => {
     await signInAs(services.platform.session, 'AUDITOR');
-    const rows = await services.sections.getAuditSection(parent, 100);
+    const rows = await services.sections.getAuditSection(services.api.selectedLocation?.audit_list_id, parent, 100);
     expect(rows).toEqual([
       {
         section_master_id: 1,
@@ -99,20 +99,19 @@ describe('sections of the opened audit', () => {
     [4, []],
   ])('lists the children of section %j with their completion', async (parent, expected) => {
     await signInAs(services.platform.session, 'ANALYST');
-    const rows = await services.sections.getAuditSection(parent, 100);
+    const rows = await services.sections.getAuditSection(services.api.selectedLocation?.audit_list_id, parent, 100);
     expect(rows.map(({ section_master_id, completed }) => ({ section_master_id, completed }))).toEqual(expected);
   });
 
   it('gives a dealer every follow-up section of the audit at any depth', async () => {
     await signInAs(services.platform.session, 'DEALER');
-    const rows = await services.sections.getAuditSection(0, 100);
+    const rows = await services.sections.getAuditSection(services.api.selectedLocation?.audit_list_id, 0, 100);
     expect(rows.map((row) => row.section_master_id)).toEqual([2, 4]);
     expect(rows[0]).not.toHaveProperty('completed');
   });
 
-  it('rejects when no audit is opened', async () => {
-    services.api.selectedLocation = null;
-    await expect(services.sections.getAuditSection(0, 100)).rejects.toBe('No audit is selected.');
+  it.each([undefined, null, ''])('rejects when the opened audit is %j', async (auditId) => {
+    await expect(services.sections.getAuditSection(auditId, 0, 100)).rejects.toBe('No audit is selected.');
   });
 
   it('lists every section master row in stored order', async () => {
@@ -133,13 +132,17 @@ describe('completion of sections', () => {
   ])('%s: sections %j with %j completed gives %s', async (role, sections, completed, expected) => {
     await signInAs(services.platform.session, role);
     for (const section of completed) await services.answers.completeAuditSection(1, 100, section);
-    expect(await services.answers.checkAllSectionCompleted(100, sections)).toBe(expected);
+    expect(
+      await services.answers.checkAllSectionCompleted(services.api.selectedLocation?.audit_list_id, 100, sections),
+    ).toBe(expected);
   });
 
   it('counts a completion only under the given audit master', async () => {
     await signInAs(services.platform.session, 'AUDITOR');
     await services.answers.completeAuditSection(1, 999, 4);
-    expect(await services.answers.checkAllSectionCompleted(100, [1])).toBe(false);
+    expect(
+      await services.answers.checkAllSectionCompleted(services.api.selectedLocation?.audit_list_id, 100, [1]),
+    ).toBe(false);
   });
 
   it('keeps one row when a section is completed twice, and the close removes them all', async () => {

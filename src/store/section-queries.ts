@@ -1,6 +1,6 @@
 import type { TableRow } from './schema';
 import { idList, idValue, placeholders } from './sql-lists';
-import { StoreOperations } from './store-context';
+import { StoreOperations, openedAuditId } from './store-context';
 
 interface AuditIds {
   audit_type_master_id: number | null;
@@ -61,8 +61,8 @@ function withoutRank<T>(rows: Record<string, unknown>[]): T[] {
 
 /** The section tree of the opened audit, and the dealer's sections of its location. */
 export class SectionQueries extends StoreOperations {
-  async getAuditSection(parentSectionId: unknown, auditMasterId: unknown): Promise<SectionRow[]> {
-    const auditId = this.selectedAuditId();
+  async getAuditSection(auditListId: unknown, parentSectionId: unknown, auditMasterId: unknown): Promise<SectionRow[]> {
+    const auditId = openedAuditId(auditListId);
     const role = await this.role();
     let sql: string;
     let params: unknown[];

@@ -1,6 +1,5 @@
 import { readSignedInRole } from '../core/signed-in-user';
 import type { SessionStore } from '../platform/session-store';
-import type { ApiService } from '../api/api-service';
 import type { Database } from './database';
 import { idValue } from './sql-lists';
 
@@ -9,26 +8,20 @@ export abstract class StoreOperations {
   constructor(
     protected readonly db: Database,
     protected readonly session: SessionStore,
-    protected readonly api: ApiService,
   ) {}
 
   /** Read afresh at every call: another user may have signed in since. */
   protected role(): Promise<string> {
     return readSignedInRole(this.session);
   }
+}
 
-  protected get today(): string {
-    return this.api.todayDate;
-  }
-
-  /** The audit that the user has opened, as the location list or the dashboard set it. */
-  protected selectedAuditId(): number | string {
-    const id = this.api.selectedLocation?.audit_list_id;
-    if (id === null || id === undefined || id === '') throw 'No audit is selected.';
-    const value = idValue(id);
-    if (typeof value !== 'number' && typeof value !== 'string') throw 'No audit is selected.';
-    return value;
-  }
+/** The id of the audit the user has opened, as the caller passes it; none is refused. */
+export function openedAuditId(id: unknown): number | string {
+  if (id === null || id === undefined || id === '') throw 'No audit is selected.';
+  const value = idValue(id);
+  if (typeof value !== 'number' && typeof value !== 'string') throw 'No audit is selected.';
+  return value;
 }
 
 /** A store failure as the one text that deferred results reject with. */

@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { createNodeServices } from '../../test/support/node-services';
 import { auditRow, insertRows } from '../../test/support/table-fixture';
 import type { Database } from './database';
-import { auditHoldsUnsentWork } from './unsent-work';
+import { auditHoldsUnsentWork, holdsUnsentAnswersOrDocuments } from './unsent-work';
 
 const AUDIT = 7;
 
-const CASES: [string, (db: Database) => Promise<void>, boolean][] = [
-  ['nothing of its own on the device but a synced row', async () => undefined, false],
+/** The case, its arrangement, whether the audit holds unsent work, and whether its answers or documents do. */
+const CASES: [string, (db: Database) => Promise<void>, boolean, boolean][] = [
+  ['nothing of its own on the device but a synced row', async () => undefined, false, false],
   [
     'synced answers, documents and decisions',
     async (db) => {
@@ -20,11 +21,13 @@ const CASES: [string, (db: Database) => Promise<void>, boolean][] = [
       await insertRows(db, 'audit_approval_status', [{ audit_list_id: AUDIT, is_sync: 'yes' }]);
     },
     false,
+    false,
   ],
   [
     'a pending audit row (a close, a follow-up comment)',
     (db) => db.execute("UPDATE audit_list SET is_sync = 'no' WHERE audit_list_id = ?", [AUDIT]).then(() => undefined),
     true,
+    false,
   ],
   [
     'an unsent answer',
@@ -32,6 +35,7 @@ const CASES: [string, (db: Database) => Promise<void>, boolean][] = [
       insertRows(db, 'audit_detail_list', [
         { audit_list_id: AUDIT, audit_type_section_question_task_id: 1, sequence: 1, is_sync: 'no' },
       ]),
+    true,
     true,
   ],
   [
@@ -41,11 +45,13 @@ const CASES: [string, (db: Database) => Promise<void>, boolean][] = [
         { audit_list_id: AUDIT, audit_type_section_question_task_id: 1, sequence: 1, is_sync: 'no', is_deleted: 'yes' },
       ]),
     true,
+    true,
   ],
   [
     'an unsent decision',
     (db) => insertRows(db, 'audit_approval_status', [{ audit_list_id: AUDIT, is_sync: 'no' }]),
     true,
+    false,
   ],
   [
     "another audit's unsent work and a stray unsent row without an audit",
@@ -56,15 +62,18 @@ const CASES: [string, (db: Database) => Promise<void>, boolean][] = [
       await insertRows(db, 'audit_approval_status', [{ audit_list_id: null, is_sync: 'no' }]);
     },
     false,
+    false,
   ],
 ];
 
 describe('whether an audit holds work the server has not confirmed', () => {
-  it.each(CASES)('with %s: %s', async (_case, arrange, held) => {
+  it.each(CASES)('with %s: %s', async (_case, arrange, held, piecesHeld) => {
     const { db } = await createNodeServices();
     await insertRows(db, 'audit_list', [auditRow(AUDIT, { is_sync: 'yes' }), auditRow(8, { is_sync: 'yes' })]);
     await arrange(db);
 
     await expect(auditHoldsUnsentWork(db, AUDIT)).resolves.toBe(held);
+    const [pieces] = await db.execute(`SELECT ${holdsUnsentAnswersOrDocuments('?')} AS held`, [AUDIT, AUDIT]);
+    expect(Number(pieces?.held) === 1).toBe(piecesHeld);
   });
 });

@@ -35,3 +35,14 @@ export async function countAuditsWithUnsentWork(db: Database): Promise<number> {
   const [row] = await db.execute(`SELECT count(*) AS n FROM (${AUDITS_WITH_UNSENT_WORK})`);
   return Number(row?.n ?? 0);
 }
+
+/**
+ * The part of unsent work kept outside the audit row and its decisions: an answer, a document
+ * or a removal still marked unsent, as an SQL condition naming the audit twice (`auditId` as in
+ * `holdsUnsentWork`). Whoever sets the audit row's own mark asks this, not `holdsUnsentWork`,
+ * which counts that very mark; an unsent decision sets the audit row's mark itself once uploaded.
+ */
+export function holdsUnsentAnswersOrDocuments(auditId: string): string {
+  return `EXISTS (SELECT 1 FROM audit_detail_list WHERE audit_list_id = ${auditId} AND is_sync = 'no')
+  OR EXISTS (SELECT 1 FROM audit_task_supporting_document WHERE audit_list_id = ${auditId} AND is_sync = 'no')`;
+}

@@ -1,4 +1,4 @@
-import { sha512Hex } from '../api/digests';
+import { sha512Hex } from '../core/digests';
 import type { Database } from './database';
 
 /** What an upload sends as one item of its queue: an audit's work, or one review decision. */

@@ -86,7 +86,7 @@ describe('a download that lists an audit twice', () => {
   it('stores one row per audit, the last one sent, and the dashboard counts each once', async () => {
     const direct = await createSignedInServices(server, 'auditor');
     await downloadEverything(direct);
-    const expected = (await direct.dashboard.getHomeCountData('')).total_count;
+    const expected = (await direct.dashboard.getHomeCountData('', direct.api.todayDate)).total_count;
     expect(expected).toBe(await count(direct, 'audit_list'));
     proxy = await startAuditListProxy(server.url, (body) => {
       const { data } = JSON.parse(body.toString()) as { data: Record<string, unknown>[] };
@@ -96,7 +96,7 @@ describe('a download that lists an audit twice', () => {
 
     await downloadEverything(services);
 
-    expect((await services.dashboard.getHomeCountData('')).total_count).toBe(expected);
+    expect((await services.dashboard.getHomeCountData('', services.api.todayDate)).total_count).toBe(expected);
     expect(await count(services, 'audit_list')).toBe(expected);
     expect(await services.db.execute('SELECT DISTINCT auditor_remarks FROM audit_list')).toEqual([
       { auditor_remarks: 'second copy' },

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import { callApi, signIn } from '../../audit-server/testing';
-import { hmacSha512Hex, randomToken, sha512Hex } from '../../src/api/digests';
+import { hmacSha512Hex, randomToken, sha512Hex } from '../../src/core/digests';
 import { SIGN_IN_ENDED_TEXT } from '../../src/api/failure-texts';
 import { useAppServer, type AppSession } from './app-session';
 import { LoadingIndicator } from './pages/loading-indicator';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callApi, signIn, startTestServer, type TestServer } from '../../../audit-server/testing';
-import { hmacSha512Hex, randomToken, sha512Hex } from '../../api/digests';
+import { hmacSha512Hex, randomToken, sha512Hex } from '../../core/digests';
 import { AppRoot } from '../../app/app-root';
 import { createSignedInServices, downloadEverything } from '../../../test/support/signed-in-services';
 import type { NodeServices } from '../../../test/support/node-services';

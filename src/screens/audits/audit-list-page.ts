@@ -82,7 +82,12 @@ export class AuditListPage extends ScreenState {
     this.list = [];
     this.changed();
     try {
-      const rows = await this.services.auditLists.getAuditInfo(this.status, this.syncstatus, this.strSelectedLocation);
+      const rows = await this.services.auditLists.getAuditInfo(
+        this.status,
+        this.syncstatus,
+        this.strSelectedLocation,
+        this.services.api.todayDate,
+      );
       this.list = rows.map(auditTypeEntry);
     } catch (failure) {
       console.error('audit types failed:', String(failure));

@@ -22,7 +22,7 @@ async function signedIn(username: string, options: NodeServiceOptions = {}): Pro
 
 /** The location list of the first audit type that has audits for the status, once shown. */
 async function showList(services: NodeServices, status: string): Promise<LocationPage> {
-  const [type] = await services.auditLists.getAuditInfo(status, 'all', '');
+  const [type] = await services.auditLists.getAuditInfo(status, 'all', '', services.api.todayDate);
   expect(type, `an audit type for ${status}`).toBeDefined();
   const page = new LocationPage(services, {
     status,
@@ -211,7 +211,11 @@ describe('LocationPage', () => {
     const audit = page.locationlist[index]!;
     services.api.selectedLocation = { ...audit };
     const tasks = (
-      await services.questions.getAllTasksBaseOnLocation(audit.audit_type_master_id, audit.audit_product_master_id)
+      await services.questions.getAllTasksBaseOnLocation(
+        services.api.selectedLocation?.audit_list_id,
+        audit.audit_type_master_id,
+        audit.audit_product_master_id,
+      )
     ).length;
     const before = services.ui.navigation.length;
 
@@ -226,7 +230,11 @@ describe('LocationPage', () => {
     const audit = page.locationlist[await freshAudit(services, page)]!;
     services.api.selectedLocation = { ...audit };
     const tasks = (
-      await services.questions.getAllTasksBaseOnLocation(audit.audit_type_master_id, audit.audit_product_master_id)
+      await services.questions.getAllTasksBaseOnLocation(
+        services.api.selectedLocation?.audit_list_id,
+        audit.audit_type_master_id,
+        audit.audit_product_master_id,
+      )
     ).length;
 
     const built = await Promise.all([

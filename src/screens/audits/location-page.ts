@@ -122,7 +122,7 @@ export class LocationPage extends ScreenState {
 
   /** Fetched at every showing, so an audit that left the list's state is gone on return. */
   async loadLocations(): Promise<void> {
-    const { auditLists, feedback } = this.services;
+    const { api, auditLists, feedback } = this.services;
     feedback.showLoading('Please wait...');
     try {
       this.locationlist = await auditLists.getAuditLocation(
@@ -130,6 +130,7 @@ export class LocationPage extends ScreenState {
         this.audit_master_id,
         this.syncstatus,
         this.strSelectedLocation,
+        api.todayDate,
       );
     } catch (failure) {
       console.error('location list failed:', String(failure));

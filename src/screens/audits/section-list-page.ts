@@ -79,7 +79,11 @@ export class SectionListPage extends ScreenState {
     this.changed();
     let rows: SectionRow[] = [];
     try {
-      rows = await this.services.sections.getAuditSection(this.parant_id, this.audit_master_id);
+      rows = await this.services.sections.getAuditSection(
+        this.services.api.selectedLocation?.audit_list_id,
+        this.parant_id,
+        this.audit_master_id,
+      );
     } catch (failure) {
       console.error('sections failed:', String(failure));
     }
@@ -126,7 +130,11 @@ export class SectionListPage extends ScreenState {
 
   private async allSectionsCompleted(ids: unknown[]): Promise<boolean> {
     try {
-      return await this.services.answers.checkAllSectionCompleted(this.audit_master_id, ids);
+      return await this.services.answers.checkAllSectionCompleted(
+        this.services.api.selectedLocation?.audit_list_id,
+        this.audit_master_id,
+        ids,
+      );
     } catch (failure) {
       console.error('completion test failed:', String(failure));
       return false;
@@ -180,7 +188,11 @@ export class SectionListPage extends ScreenState {
 
   private async children(section: SectionRow): Promise<SectionRow[]> {
     try {
-      return await this.services.sections.getAuditSection(section.section_master_id, this.audit_master_id);
+      return await this.services.sections.getAuditSection(
+        this.services.api.selectedLocation?.audit_list_id,
+        section.section_master_id,
+        this.audit_master_id,
+      );
     } catch (failure) {
       console.error('sub-sections failed:', String(failure));
       return [];

@@ -186,7 +186,7 @@ export class HomePage extends ScreenState implements CardValues {
     this.last_sync_datetime = api.last_sync_datetime;
     const counts = async (): Promise<void> => {
       try {
-        const values = await dashboard.getHomeCountData(locations);
+        const values = await dashboard.getHomeCountData(locations, api.todayDate);
         Object.assign(this, cardValues(this.role_code, values));
         if (this.role_code === 'DEALER') this.overall_score = values.audit_score ?? null;
       } catch (error) {
@@ -223,11 +223,13 @@ export class HomePage extends ScreenState implements CardValues {
   async gotoforAuditlist(status: string, count: number): Promise<void> {
     if (!count) return;
     await this.openOnce(async () => {
-      const { auditLists, feedback, ui } = this.services;
+      const { api, auditLists, feedback, ui } = this.services;
       const location = this.strSelectedLocation;
       let types;
       try {
-        types = await feedback.whileLoading(PLEASE_WAIT_TEXT, () => auditLists.getAuditInfo(status, 'all', location));
+        types = await feedback.whileLoading(PLEASE_WAIT_TEXT, () =>
+          auditLists.getAuditInfo(status, 'all', location, api.todayDate),
+        );
       } catch (error) {
         logFailure('reading the audit types', error);
         return;
@@ -253,11 +255,11 @@ export class HomePage extends ScreenState implements CardValues {
   async gotoforSyncpendinglist(status: string, count: number): Promise<void> {
     if (!count || !this.SyncPending) return;
     await this.openOnce(async () => {
-      const { auditLists, ui } = this.services;
+      const { api, auditLists, ui } = this.services;
       const location = this.strSelectedLocation;
       let types;
       try {
-        types = await auditLists.getAuditInfo(status, 'no', location);
+        types = await auditLists.getAuditInfo(status, 'no', location, api.todayDate);
       } catch (error) {
         logFailure('reading the audit types', error);
         return;
@@ -400,7 +402,7 @@ export class HomePage extends ScreenState implements CardValues {
       };
       let list;
       try {
-        list = await sections.getAuditSection('0', audit.audit_master_id);
+        list = await sections.getAuditSection(api.selectedLocation?.audit_list_id, '0', audit.audit_master_id);
       } catch (error) {
         logFailure('reading the follow-up sections', error);
         return;

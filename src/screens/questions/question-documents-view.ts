@@ -2,7 +2,7 @@ import { addIcons } from 'ionicons';
 import { cameraOutline, documentTextOutline, eyeOutline, gridOutline } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
-import type { TaskRow } from '../../audit/question-store';
+import type { TaskRow } from '../../store/question-bank';
 import type { QuestionDocuments } from './question-documents';
 import './question-documents.css';
 

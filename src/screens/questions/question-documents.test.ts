@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createNodeServices, type NodeServices } from '../../../test/support/node-services';
 import { insertRows, signInAs } from '../../../test/support/table-fixture';
-import type { TaskRow } from '../../audit/question-store';
+import type { TaskRow } from '../../store/question-bank';
 import { fakePickedFile } from '../../platform/node/fake-picked-file';
 import { PictureRefused } from '../../platform/camera';
 import { documentName, QuestionDocuments, type DocumentHost } from './question-documents';

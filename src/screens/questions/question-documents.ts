@@ -1,4 +1,4 @@
-import type { TaskRow } from '../../audit/question-store';
+import type { TaskRow } from '../../store/question-bank';
 import type { SupportingDocumentStore } from '../../audit/supporting-document-store';
 import type { Feedback } from '../../core/feedback';
 import type { Ui } from '../../core/ui';

@@ -3,7 +3,7 @@ import { calendarOutline, helpCircleOutline } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import { dropdownChoices, REQUIRED_MESSAGE } from '../../audit/answer-rules';
 import type { TaskGroup } from '../../audit/question-form';
-import type { TaskRow } from '../../audit/question-store';
+import type { TaskRow } from '../../store/question-bank';
 import { renderNavBar } from '../../ui/nav-bar-view';
 import { ScreenElement } from '../../ui/screen-element';
 import '../../widgets/form-error';

@@ -10,7 +10,7 @@ import {
   SUMMARY_PARTS,
   TASKS,
 } from '../../../test/support/question-fixture';
-import type { TaskRow } from '../../audit/question-store';
+import type { TaskRow } from '../../store/question-bank';
 import { ANSWER_TOO_LONG } from '../../audit/answer-rules';
 import { MOST_ANSWER_CHARACTERS } from '../../core/text-limits';
 import {
@@ -248,6 +248,20 @@ describe('the auditor answering a section', () => {
     await page.onFieldLeft(taskOf(page, TASKS.numeric), '98');
     await flush();
     expect(controlOf(page, TASKS.numeric).value).toBe('98');
+    expect((await storedAnswer(services, TASKS.numeric)).answer).toBe('98');
+  });
+
+  it('an older save that fails after a newer one was given leaves the newer answer showing', async () => {
+    const page = await openPage();
+    await services.db.execute(
+      `CREATE TRIGGER refuse_answer BEFORE INSERT ON audit_detail_list WHEN NEW.answer = '99'
+       BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
+    );
+    const task = taskOf(page, TASKS.numeric);
+    await Promise.all([page.insertOrupdateAnswer('99', task), page.insertOrupdateAnswer('98', task)]);
+    expect(services.ui.lastAlert()?.header).toBe(ANSWER_NOT_SAVED);
+    expect(controlOf(page, TASKS.numeric).value).toBe('98');
+    expect(task.answer).toBe('98');
     expect((await storedAnswer(services, TASKS.numeric)).answer).toBe('98');
   });
 

@@ -16,7 +16,7 @@ export interface BrowserServices {
   api: { selectedLocation: Record<string, unknown> | null; selectedSection: string; is_editable: string };
   questions: {
     isDataExistInAuditDetailList(id: unknown): Promise<boolean>;
-    getAllTasksBaseOnLocation(type: unknown, product: unknown): Promise<unknown[]>;
+    getAllTasksBaseOnLocation(auditId: unknown, type: unknown, product: unknown): Promise<unknown[]>;
     insertNewAuditData(records: unknown[], id: unknown): void;
   };
   ui: { push(page: string, params: Record<string, unknown>): Promise<void>; pop(): Promise<void> };
@@ -77,6 +77,7 @@ export class QuestionListScreen {
       api.selectedLocation = audit;
       if (!(await questions.isDataExistInAuditDetailList(audit.audit_list_id))) {
         const tasks = await questions.getAllTasksBaseOnLocation(
+          audit.audit_list_id,
           audit.audit_type_master_id,
           audit.audit_product_master_id,
         );

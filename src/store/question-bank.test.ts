@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createNodeServices, type NodeServices } from '../../test/support/node-services';
-import type { TableRow } from '../store/schema';
-import { ANSWERS_UNREADABLE } from './question-store';
+import type { TableRow } from './schema';
+import { ANSWERS_UNREADABLE } from '../audit/question-store';
 import { auditRow, insertMasterFixture, insertRows, signInAs } from '../../test/support/table-fixture';
 
 type Question = Partial<TableRow<'audit_type_section_question'>>;
@@ -183,9 +183,11 @@ describe('tasks of a section', () => {
 
 describe('question bank', () => {
   it("lists the active tasks of the type and product that the audit's day and the task's mask admit", async () => {
-    const rows = await services.questions.getAllTasksBaseOnLocation(1, 1);
+    const rows = await services.questions.getAllTasksBaseOnLocation(services.api.selectedLocation?.audit_list_id, 1, 1);
     expect(rows.map((row) => row.audit_type_section_question_task_id).sort()).toEqual([1001, 1003, 1005, 1006]);
-    expect(await services.questions.getAllTasksBaseOnLocation(2, 1)).toEqual([]);
+    expect(
+      await services.questions.getAllTasksBaseOnLocation(services.api.selectedLocation?.audit_list_id, 2, 1),
+    ).toEqual([]);
   });
 
   it('rebuilds the answer rows of the audit, instance 1 of each task, pending upload', async () => {

@@ -1,0 +1,153 @@
+import type { SqlValue } from '../platform/sql';
+import type { Database } from './database';
+import { toSqlValue } from './ingest-rules';
+import type { SentAnswer } from './upload-rows';
+import { idValue, placeholders } from './sql-lists';
+
+/** One answer instance: the task and its sequence, and the server's row id when it has one. */
+export interface AnswerInstance {
+  audit_detail_id?: unknown;
+  audit_type_section_question_task_id: unknown;
+  sequence: unknown;
+}
+
+/** A question-bank entry: the task, and whatever of a server row it already carries. */
+export interface QuestionBankRecord {
+  audit_type_section_question_task_id: unknown;
+  audit_detail_id?: unknown;
+  audit_detail_answer_id?: unknown;
+  answer?: unknown;
+  has_non_compliance_question?: unknown;
+}
+
+/** The life cycle's events that write answer rows, as the answering operations call them. */
+export interface AnswerTransitions {
+  questionBankGenerated(auditId: unknown, records: readonly QuestionBankRecord[]): Promise<void>;
+  answerSaved(auditId: unknown, instance: AnswerInstance, answer: unknown): Promise<void>;
+}
+
+const QUESTION_BANK_ROWS_PER_STATEMENT = 20;
+
+const value = (field: unknown): SqlValue => toSqlValue(field);
+
+/** The writes of answer rows and their sync marks; only the audit life cycle calls them. */
+export const answerWrites = {
+  /** The audit's answer rows anew, instance 1 of each task, waiting for upload. */
+  replaceQuestionBank(db: Database, auditId: SqlValue, records: readonly QuestionBankRecord[]): Promise<void> {
+    const issued: Promise<void>[] = [db.issue('DELETE FROM audit_detail_list WHERE audit_list_id = ?', [auditId])];
+    for (let start = 0; start < records.length; start += QUESTION_BANK_ROWS_PER_STATEMENT) {
+      const batch = records.slice(start, start + QUESTION_BANK_ROWS_PER_STATEMENT);
+      const params = batch.flatMap((record) => [
+        value(record.audit_detail_id),
+        auditId,
+        idValue(record.audit_type_section_question_task_id),
+        1,
+        null,
+        value(record.audit_detail_answer_id),
+        value(record.answer),
+        'no',
+        value(record.has_non_compliance_question),
+      ]);
+      const groups = batch.map(() => `(${placeholders(9)})`).join(', ');
+      issued.push(db.issue(`INSERT OR REPLACE INTO audit_detail_list VALUES ${groups}`, params));
+    }
+    return Promise.all(issued).then(() => undefined);
+  },
+
+  /** The answer of one instance, waiting for upload. */
+  async saveAnswer(db: Database, auditId: SqlValue, instance: AnswerInstance, answer: unknown): Promise<void> {
+    await db.execute('INSERT OR REPLACE INTO audit_detail_list VALUES (?,?,?,?,?,?,?,?,?)', [
+      value(instance.audit_detail_id),
+      auditId,
+      idValue(instance.audit_type_section_question_task_id),
+      idValue(instance.sequence),
+      1,
+      1,
+      value(answer),
+      'no',
+      'Y',
+    ]);
+  },
+
+  async markSent(db: Database, auditId: number, rows: readonly SentAnswer[]): Promise<void> {
+    const sent = sentAnswerList(rows);
+    if (sent === '[]') return;
+    // One fixed statement binding two values whatever the batch size, which the browser's SQLite
+    // runs quicker than a condition per row binding four each. A row changed since it was sent keeps its mark.
+    await db.execute(
+      `UPDATE audit_detail_list SET is_sync = 'yes' WHERE rowid IN (
+         SELECT d.rowid FROM json_each(?) AS sent CROSS JOIN audit_detail_list AS d
+          WHERE d.audit_list_id = ? AND d.audit_type_section_question_task_id = sent.value ->> 0
+            AND d.sequence = sent.value ->> 1 AND d.answer IS sent.value ->> 2)`,
+      [sent, auditId],
+    );
+  },
+};
+
+/**
+ * The sent rows as one JSON list of [task, sequence, answer]. A byte value is never stored as an
+ * answer, so it could never match; it is left out rather than turned into a text that might.
+ */
+function sentAnswerList(rows: readonly SentAnswer[]): string {
+  const fields = (row: SentAnswer): SqlValue[] => [row.audit_type_section_question_task_id, row.sequence, row.answer];
+  return JSON.stringify(
+    rows
+      .map(fields)
+      .filter((values) => !values.some((field) => field instanceof Uint8Array))
+      .map((values) => values.map((field) => jsonScalar(field as string | number | bigint | null))),
+  );
+}
+
+/** A value as JSON holds it; a whole number beyond double precision keeps its digits as text. */
+function jsonScalar(field: string | number | bigint | null): string | number | null {
+  if (typeof field !== 'bigint') return field;
+  return Number.isSafeInteger(Number(field)) ? Number(field) : String(field);
+}
+
+/** The report copy of an answer instance with its section and breadcrumb; the latest replaces any earlier. */
+export function keepReportCopy(
+  db: Database,
+  answer: unknown,
+  auditId: unknown,
+  task: AnswerInstance,
+  breadcrumb: unknown,
+  sectionId: unknown,
+): void {
+  const instance = [idValue(auditId), idValue(task.audit_type_section_question_task_id), idValue(task.sequence)];
+  void db.issue(
+    `DELETE FROM audit_detail_list_PDF
+       WHERE audit_list_id = ? AND audit_type_section_question_task_id = ? AND sequence = ?`,
+    instance,
+  );
+  void db.issue('INSERT INTO audit_detail_list_PDF VALUES (?,?,?,?,?,?,?)', [
+    null,
+    instance[0]!,
+    sectionId === '' || sectionId === null || sectionId === undefined ? null : idValue(sectionId),
+    instance[1]!,
+    instance[2]!,
+    toSqlValue(answer),
+    toSqlValue(breadcrumb),
+  ]);
+}
+
+/** Whether the audit has answer rows, its question bank; rejects when the store cannot tell. */
+export async function hasAnswerRows(db: Database, auditId: unknown): Promise<boolean> {
+  const [row] = await db.execute('SELECT EXISTS (SELECT 1 FROM audit_detail_list WHERE audit_list_id = ?) AS found', [
+    idValue(auditId),
+  ]);
+  return Number(row?.found) === 1;
+}
+
+/** One instance's stored answer and its sync mark, or null when there is none. */
+export async function readAnswer(
+  db: Database,
+  auditId: SqlValue,
+  taskId: SqlValue,
+  sequence: SqlValue,
+): Promise<{ answer: unknown; is_sync: unknown } | null> {
+  const [row] = await db.execute(
+    'SELECT answer, is_sync FROM audit_detail_list WHERE audit_list_id = ? AND audit_type_section_question_task_id = ? AND sequence = ?',
+    [auditId, taskId, sequence],
+  );
+  return row ? { answer: row.answer, is_sync: row.is_sync } : null;
+}

@@ -1,0 +1,199 @@
+import type { SqlValue } from '../platform/sql';
+import { auditRowUpdate, type Statement } from './audit-row-update';
+import type { Database } from './database';
+import { toSqlValue } from './ingest-rules';
+import type { TableRow } from './schema';
+import type { ServerVersion } from './upload-rows';
+import { idValue, placeholders } from './sql-lists';
+import { holdsUnsentAnswersOrDocuments } from './unsent-work';
+
+/** Columns that only the life cycle writes; a plain audit update refuses them. */
+export const LIFECYCLE_COLUMNS: ReadonlySet<string> = new Set([
+  'audit_list_id',
+  'audit_status',
+  'app_audit_status',
+  'audit_non_compliance_status',
+  'first_level_approved_at',
+  'first_level_approved_by',
+  'second_level_approved_at',
+  'second_level_approved_by',
+  'is_sync',
+  'last_updated_at',
+]);
+
+/** The tables whose rows belong to an audit and move with it when the server gives it a new id. */
+const REKEYED_TABLES = [
+  'audit_detail_list',
+  'completed_audit_section',
+  'audit_list_section_link',
+  'audit_detail_list_PDF',
+  'audit_task_supporting_document',
+  'audit_list_section_task_prefill',
+  'audit_approval_status',
+] as const;
+
+const UNSENT_PIECES = holdsUnsentAnswersOrDocuments('?');
+
+const MARK_SENT = "UPDATE audit_list SET is_sync = 'yes' WHERE audit_list_id = ?";
+
+/** The writes of audit rows' statuses, approvals and sync marks; only the audit life cycle calls them. */
+export const auditWrites = {
+  /** One change of the audit row, as `auditRowUpdate` builds it. */
+  async change(db: Database, update: Statement): Promise<void> {
+    await db.execute(update.sql, update.params);
+  },
+
+  /** The close's change of the audit row and the removal of its section-completion records, together. */
+  async close(db: Database, auditId: SqlValue, update: Statement): Promise<void> {
+    await db.executeTogether([
+      update,
+      { sql: 'DELETE FROM completed_audit_section WHERE audit_list_id = ?', params: [auditId] },
+    ]);
+  },
+
+  /** The audit's mark, unless its close, its follow-up, an answer or a document still waits. */
+  async markSyncedIfUnchanged(db: Database, auditId: number, serverTime: SqlValue): Promise<void> {
+    await db.execute(
+      `UPDATE audit_list SET is_sync = 'yes'
+       WHERE audit_list_id = ? AND last_updated_at = ?
+         AND IFNULL(app_audit_status, '') <> 'FOR_APPROVAL' AND IFNULL(audit_non_compliance_status, '') <> 'FOR_APPROVAL'
+         AND NOT (${UNSENT_PIECES})`,
+      [auditId, serverTime, auditId, auditId],
+    );
+  },
+
+  async markSent(db: Database, auditId: SqlValue): Promise<void> {
+    await db.execute(MARK_SENT, [auditId]);
+  },
+
+  /** The same mark issued without waiting, ahead of the caller's own statement; a failure is only logged. */
+  issueMarkSent(db: Database, auditId: SqlValue): void {
+    void db.issue(MARK_SENT, [auditId]);
+  },
+
+  /**
+   * Moves the audit and every row that belongs to it to the new id, in one transaction; a copy
+   * already under the new id gives way to the local audit, and so do its rows.
+   */
+  async reKey(db: Database, oldId: number, newId: number): Promise<void> {
+    const [local] = await db.execute('SELECT count(*) AS n FROM audit_list WHERE audit_list_id = ?', [oldId]);
+    if (!local || Number(local.n) === 0) throw `Audit ${oldId} is not on this device.`;
+    await db.executeTogether([
+      {
+        sql: 'DELETE FROM audit_list WHERE audit_list_id = ? AND EXISTS (SELECT 1 FROM audit_list WHERE audit_list_id = ?)',
+        params: [newId, oldId],
+      },
+      { sql: 'UPDATE audit_list SET audit_list_id = ? WHERE audit_list_id = ?', params: [newId, oldId] },
+      ...REKEYED_TABLES.map((table) => ({
+        sql: `UPDATE OR REPLACE ${table} SET audit_list_id = ? WHERE audit_list_id = ?`,
+        params: [newId, oldId],
+      })),
+    ]);
+  },
+
+  /** The merge's values; with `keepPendingWhileUnsent`, an audit whose answers or documents wait stays pending. */
+  async takeServerVersion(
+    db: Database,
+    auditId: number,
+    values: ServerVersion,
+    keepPendingWhileUnsent: boolean,
+  ): Promise<void> {
+    const update = auditRowUpdate(values, auditId);
+    await db.execute(update.sql, update.params);
+    if (keepPendingWhileUnsent && values.is_sync === 'yes') {
+      await db.execute(`UPDATE audit_list SET is_sync = 'no' WHERE audit_list_id = ? AND (${UNSENT_PIECES})`, [
+        auditId,
+        auditId,
+        auditId,
+      ]);
+    }
+  },
+};
+
+/**
+ * Changes plain fields of the audit row. Statuses, approvals and sync marks change only
+ * through the audit life cycle, so they are refused here.
+ */
+export async function updatePlainAuditFields(
+  db: Database,
+  values: Readonly<Record<string, unknown>>,
+  auditId: unknown,
+): Promise<void> {
+  const owned = Object.keys(values).filter((column) => LIFECYCLE_COLUMNS.has(column));
+  if (owned.length > 0) throw `${owned.join(', ')} change only through the audit life cycle.`;
+  const bound: Record<string, SqlValue> = {};
+  for (const [column, value] of Object.entries(values)) bound[column] = toSqlValue(value);
+  const update = auditRowUpdate(bound, idValue(auditId));
+  await db.execute(update.sql, update.params);
+}
+
+export async function completeSection(
+  db: Database,
+  auditId: unknown,
+  auditMasterId: unknown,
+  sectionMasterId: unknown,
+): Promise<void> {
+  await db.execute('INSERT OR REPLACE INTO completed_audit_section VALUES (?,?,?)', [
+    idValue(auditId),
+    idValue(auditMasterId),
+    idValue(sectionMasterId),
+  ]);
+}
+
+export function clearCompletedSections(db: Database, auditId: unknown): void {
+  void db.issue('DELETE FROM completed_audit_section WHERE audit_list_id = ?', [idValue(auditId)]);
+}
+
+/** A link of the audit to a section with no sub-sections of its own in that audit. */
+const LEAF_LINK = `NOT EXISTS (SELECT 1 FROM audit_list_section_link child
+           WHERE child.audit_list_id = l.audit_list_id AND child.parent_id = l.audit_section_master)`;
+
+/**
+ * Whether every leaf section under the given sections (or the given sections themselves, when
+ * they are leaves) is completed in the audit; `followUpOnly` counts follow-up sections alone.
+ */
+export async function leafSectionsCompleted(
+  db: Database,
+  auditId: SqlValue,
+  auditMasterId: unknown,
+  sectionIds: readonly SqlValue[],
+  followUpOnly: boolean,
+): Promise<boolean> {
+  const list = placeholders(sectionIds.length);
+  const [row] = await db.execute(
+    `SELECT count(*) AS missing FROM audit_list_section_link l
+       WHERE l.audit_list_id = ?
+         AND ${LEAF_LINK}
+         AND (l.top_parent_id IN (${list}) OR l.audit_section_master IN (${list}))
+         ${followUpOnly ? "AND l.has_non_compliance_question = 'Y'" : ''}
+         AND NOT EXISTS (SELECT 1 FROM completed_audit_section c
+           WHERE c.audit_list_id = l.audit_list_id AND c.audit_master_id = ?
+             AND c.section_master_id = l.audit_section_master)`,
+    [auditId, ...sectionIds, ...sectionIds, idValue(auditMasterId)],
+  );
+  return Number(row?.missing ?? 0) === 0;
+}
+
+/** A leaf section of an audit with its name and the names of the sections on its path. */
+export interface ReportSectionLink extends TableRow<'audit_list_section_link'> {
+  section: string | null;
+  /** The names of the sections the link's hierarchy lists, by section id, joined by " > ". */
+  section_hierarchy: string | null;
+}
+
+/** The audit's leaf sections, by top-level section. */
+export async function reportSectionLinks(db: Database, auditId: unknown): Promise<ReportSectionLink[]> {
+  const rows = await db.execute(
+    `SELECT l.*, s.section,
+         (SELECT group_concat(h.section, ' > ' ORDER BY h.section_master_id) FROM audit_section_master h
+          WHERE instr(',' || replace(IFNULL(l.audit_section_hierarchy, ''), ' ', '') || ',',
+                      ',' || h.section_master_id || ',') > 0) AS section_hierarchy
+       FROM audit_list_section_link l
+       LEFT JOIN audit_section_master s ON s.section_master_id = l.audit_section_master
+       WHERE l.audit_list_id = ?
+         AND ${LEAF_LINK}
+       ORDER BY l.top_parent_id, l.audit_section_master`,
+    [idValue(auditId)],
+  );
+  return rows as unknown as ReportSectionLink[];
+}

@@ -1,0 +1,96 @@
+import type { SqlValue } from '../platform/sql';
+import type { Statement } from './audit-row-update';
+import type { Database } from './database';
+import { toSqlValue } from './ingest-rules';
+import type { TableRow } from './schema';
+import { idValue } from './sql-lists';
+
+export type DecisionType = 'APPROVE' | 'REJECT';
+
+/** A reviewer's decision as the close-audit screen builds it. */
+export interface DecisionRecord {
+  name?: unknown;
+  comment?: unknown;
+  user_level?: unknown;
+  is_active?: unknown;
+  date?: unknown;
+}
+
+const UNSENT_DECISION = "is_sync = 'no'";
+
+/** A decision's columns from its name to its time, as the screen hands them over. */
+function decisionValues(decision: DecisionRecord, type: DecisionType): SqlValue[] {
+  return [
+    toSqlValue(decision.name),
+    toSqlValue(decision.comment),
+    type,
+    toSqlValue(decision.user_level),
+    toSqlValue(decision.is_active),
+    toSqlValue(decision.date),
+  ];
+}
+
+/**
+ * The writes of decision rows and their sync marks; only the audit life cycle calls them. A
+ * decision goes in one transaction with the audit row's change it makes.
+ */
+export const decisionWrites = {
+  async add(
+    db: Database,
+    auditId: SqlValue,
+    type: DecisionType,
+    decision: DecisionRecord,
+    auditChange: Statement,
+  ): Promise<void> {
+    await db.executeTogether([
+      {
+        sql: 'INSERT OR REPLACE INTO audit_approval_status VALUES (?,?,?,?,?,?,?,?,?)',
+        params: [null, auditId, ...decisionValues(decision, type), 'no'],
+      },
+      auditChange,
+    ]);
+  },
+
+  /** Whether the audit's decision is still waiting on this device to be sent. */
+  async isWaiting(db: Database, auditId: SqlValue, decisionId: unknown): Promise<boolean> {
+    const [waiting] = await db.execute(
+      `SELECT 1 AS waiting FROM audit_approval_status WHERE audit_approval_status_id = ? AND audit_list_id = ? AND ${UNSENT_DECISION}`,
+      [idValue(decisionId), auditId],
+    );
+    return waiting !== undefined;
+  },
+
+  /** The waiting decision takes the new one in place; a decision sent meanwhile is left as it is. */
+  async replace(
+    db: Database,
+    auditId: SqlValue,
+    decisionId: unknown,
+    type: DecisionType,
+    decision: DecisionRecord,
+    auditChange: Statement,
+  ): Promise<void> {
+    await db.executeTogether([
+      {
+        sql: `UPDATE audit_approval_status SET name = ?, comment = ?, type = ?, user_level = ?, is_active = ?, created_at = ?
+               WHERE audit_approval_status_id = ? AND audit_list_id = ? AND ${UNSENT_DECISION}`,
+        params: [...decisionValues(decision, type), idValue(decisionId), auditId],
+      },
+      auditChange,
+    ]);
+  },
+
+  async markSent(db: Database, decisionId: SqlValue): Promise<void> {
+    await db.execute("UPDATE audit_approval_status SET is_sync = 'yes' WHERE audit_approval_status_id = ?", [
+      decisionId,
+    ]);
+  },
+};
+
+/** The audit's decisions, newest first as far as the database's numbering tells. */
+export async function auditDecisions(db: Database, auditId: unknown): Promise<TableRow<'audit_approval_status'>[]> {
+  const rows = await db.execute(
+    'SELECT * FROM audit_approval_status WHERE audit_list_id = ? ORDER BY audit_approval_status_id DESC',
+    [idValue(auditId)],
+  );
+  return rows as unknown as TableRow<'audit_approval_status'>[];
+}

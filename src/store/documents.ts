@@ -1,0 +1,90 @@
+import type { SqlValue } from '../platform/sql';
+import type { Database } from './database';
+import type { TableRow } from './schema';
+import type { SentDocument } from './upload-rows';
+import { idValue, placeholders } from './sql-lists';
+
+/** The life cycle's events that write document rows, as the document operations call them. */
+export interface DocumentTransitions {
+  documentAdded(auditId: unknown, taskId: unknown, document: string): Promise<void>;
+  documentRemoved(auditId: unknown, taskId: unknown, sequence: unknown): Promise<void>;
+}
+
+/** The writes of supporting-document rows and their sync marks; only the audit life cycle calls them. */
+export const documentWrites = {
+  /**
+   * Numbers the document after the task's highest sequence, removed documents included, within
+   * the insert itself: pictures added in quick succession never share a number.
+   */
+  async add(db: Database, auditId: SqlValue, taskId: SqlValue, document: string): Promise<void> {
+    await db.execute(
+      `INSERT INTO audit_task_supporting_document
+       SELECT ?, ?, ?, IFNULL((SELECT max(sequence) FROM audit_task_supporting_document
+         WHERE audit_list_id = ? AND audit_type_section_question_task_id = ?), 0) + 1, 'no', 'no'`,
+      [auditId, taskId, document, auditId, taskId],
+    );
+  },
+
+  /** The row stays, marked, until its deletion has been uploaded. */
+  async markRemoved(db: Database, auditId: SqlValue, taskId: SqlValue, sequence: SqlValue): Promise<void> {
+    await db.execute(
+      `UPDATE audit_task_supporting_document SET is_deleted = 'yes', is_sync = 'no'
+       WHERE audit_list_id = ? AND audit_type_section_question_task_id = ? AND sequence = ?`,
+      [auditId, taskId, sequence],
+    );
+  },
+
+  /** Only the document as sent: one replaced since then still waits. */
+  async markSent(db: Database, auditId: number, document: SentDocument): Promise<void> {
+    await db.execute(
+      // A removal made while the document was on its way still has to be reported.
+      `UPDATE audit_task_supporting_document SET is_sync = 'yes'
+       WHERE rowid = ? AND octet_length(answer) IS ? AND audit_list_id = ?
+         AND audit_type_section_question_task_id = ? AND sequence = ? AND is_deleted = 'no'`,
+      [
+        document.row_version,
+        document.answer_size,
+        auditId,
+        document.audit_type_section_question_task_id,
+        document.sequence,
+      ],
+    );
+  },
+
+  /**
+   * The deletions of these tasks are now known to the server. A new document of the same
+   * task that has not been sent yet keeps its mark, so it is still uploaded.
+   */
+  async markDeletionsSent(db: Database, auditId: number, taskIds: readonly SqlValue[]): Promise<void> {
+    if (taskIds.length === 0) return;
+    await db.execute(
+      `UPDATE audit_task_supporting_document SET is_sync = 'yes'
+       WHERE audit_list_id = ? AND is_deleted = 'yes' AND audit_type_section_question_task_id IN (${placeholders(taskIds.length)})`,
+      [auditId, ...taskIds],
+    );
+  },
+};
+
+/** The task's documents that are not removed, in the order they were added. */
+export async function taskDocuments(
+  db: Database,
+  auditId: unknown,
+  taskId: unknown,
+): Promise<TableRow<'audit_task_supporting_document'>[]> {
+  const rows = await db.execute(
+    `SELECT * FROM audit_task_supporting_document
+       WHERE audit_list_id = ? AND audit_type_section_question_task_id = ? AND is_deleted = 'no' ORDER BY rowid`,
+    [idValue(auditId), idValue(taskId)],
+  );
+  return rows as unknown as TableRow<'audit_task_supporting_document'>[];
+}
+
+/** How many documents of the task are not removed; rejects when the store cannot tell. */
+export async function countTaskDocuments(db: Database, auditId: unknown, taskId: unknown): Promise<number> {
+  const [row] = await db.execute(
+    `SELECT count(*) AS n FROM audit_task_supporting_document
+         WHERE audit_list_id = ? AND audit_type_section_question_task_id = ? AND is_deleted = 'no'`,
+    [idValue(auditId), idValue(taskId)],
+  );
+  return Number(row?.n ?? 0);
+}
