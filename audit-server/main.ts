@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { settingsFromEnv } from './env-settings';
-import { clientSecretFor, openDemoServer, resetAsked } from './kept-demo';
+import { clientSecretFor, openDemoServer, resetAsked } from './demo/kept-demo';
 import { DEFAULT_DEMO_PASSWORD } from './server';
 import { serveUntilStopped } from './serve-until-stopped';
 

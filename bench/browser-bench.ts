@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import type { DemoScale } from '../audit-server/demo-data';
+import type { DemoScale } from '../audit-server/demo/demo-data';
 import { createAuditServer, DEFAULT_DEMO_PASSWORD } from '../audit-server/server';
 import { buildApp } from '../scripts/build-app';
 import { launchPhoneBrowser } from '../scripts/chromium';

@@ -2,7 +2,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { signIn, startTestServer, type TestServer } from '../audit-server/testing';
+import { signIn, startTestServer, type TestServer } from '../audit-server/testing/test-server';
 import { createNodeServices } from '../test/support/node-services';
 import { INGEST_RULES, isIngestKey, rowValues } from '../src/store/ingest-rules';
 import { TABLES, columnCount, createTableStatement } from '../src/store/schema';

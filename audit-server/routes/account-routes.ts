@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError, bodyRecord, requiredText } from '../api-error';
-import { BODY_LIMITS, MOST_DEVICE_FIELD_CHARACTERS } from '../limits';
-import { constantTimeEqual, keyedPasswordMatches, SHA512_HEX, sha512Hex } from '../passwords';
-import { PasswordResetRequests } from '../password-reset-requests';
-import { signedInSession, signedInUser, type RouteContext } from '../route-context';
-import { dateTimeText } from '../time-text';
+import { ApiError, bodyRecord, requiredText } from '../http/api-error';
+import { BODY_LIMITS, MOST_DEVICE_FIELD_CHARACTERS } from '../http/limits';
+import { constantTimeEqual, keyedPasswordMatches, SHA512_HEX, sha512Hex } from '../data/passwords';
+import { PasswordResetRequests } from '../data/password-reset-requests';
+import { signedInSession, signedInUser, type RouteContext } from './route-context';
+import { dateTimeText } from '../data/time-text';
 
 const CREDENTIALS_REFUSED = 'The user credentials were incorrect.';
 const CLIENT_REFUSED = 'Client authentication failed';

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError } from '../api-error';
-import { signedInUser, type RouteContext } from '../route-context';
-import type { Row } from '../server-data';
-import { dateTimeText, parseDateTimeText } from '../time-text';
+import { ApiError } from '../http/api-error';
+import { signedInUser, type RouteContext } from './route-context';
+import type { Row } from '../data/server-data';
+import { dateTimeText, parseDateTimeText } from '../data/time-text';
 
 const MOST_IDS_PER_DETAIL_REQUEST = 10;
 const ID_LIST = /^\d{1,10}(-\d{1,10})*$/;

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { AuditActions, type Pipeline } from '../audit-actions';
-import { bodyRecord } from '../api-error';
-import { BODY_LIMITS } from '../limits';
-import { readMultipartForm } from '../multipart-form';
-import { signedInUser, type RouteContext } from '../route-context';
+import { AuditActions, type Pipeline } from './audit-actions';
+import { bodyRecord } from '../http/api-error';
+import { BODY_LIMITS } from '../http/limits';
+import { readMultipartForm } from '../http/multipart-form';
+import { signedInUser, type RouteContext } from './route-context';
 
 type IdRequest = FastifyRequest<{ Params: { id: string } }>;
 

@@ -1,4 +1,4 @@
-import { signIn, type TestServer } from '../../audit-server/testing';
+import { signIn, type TestServer } from '../../audit-server/testing/test-server';
 import { createNodeServices, type NodeServiceOptions, type NodeServices } from './node-services';
 
 /** The app's services against a stand-in server, signed in as a demo user without the screens. */

@@ -17,8 +17,8 @@ import {
 import { DEMO_FILES } from './demo-files';
 import { applyStage, AUDIT_STAGES, type AuditStage } from './demo-stages';
 import { Prng } from './prng';
-import { ROLE_CODES, roleId } from './roles';
-import { addDays, dayText } from './time-text';
+import { ROLE_CODES, roleId } from '../data/roles';
+import { addDays, dayText } from '../data/time-text';
 
 export { AUDIT_STAGES, DEMO_ACCOUNTS, type AuditStage, type DemoAccount };
 

@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
-import { ApiError, UNAUTHENTICATED } from './api-error';
-import type { ServerUser } from './roles';
-import type { ServerData } from './server-data';
-import type { SignInThrottle } from './sign-in-throttle';
+import { ApiError, UNAUTHENTICATED } from '../http/api-error';
+import type { ServerUser } from '../data/roles';
+import type { ServerData } from '../data/server-data';
+import type { SignInThrottle } from '../http/sign-in-throttle';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Row } from './server-data';
-import { callApi, signIn, startTestServer, type TestServer } from './testing';
+import type { Row } from '../data/server-data';
+import { callApi, signIn, startTestServer, type TestServer } from '../testing/test-server';
 
 const today = new Date(2025, 5, 10, 12, 0, 0);
 let server: TestServer;

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { hmacSha512Hex, randomToken, sha512Hex } from '../src/api/digests';
-import { createAuditServer, DEFAULT_DEMO_PASSWORD, type AuditServer, type AuditServerOptions } from './server';
+import { hmacSha512Hex, randomToken, sha512Hex } from '../../src/api/digests';
+import { createAuditServer, DEFAULT_DEMO_PASSWORD, type AuditServer, type AuditServerOptions } from '../server';
 
 export interface TestServer {
   /** "http://127.0.0.1:PORT/" */

@@ -1,10 +1,10 @@
-import { ApiError } from './api-error';
-import { MOST_ANSWER_CHARACTERS, MOST_REMARK_CHARACTERS } from './limits';
-import { formPart, formText, type FormPart } from './multipart-form';
-import { reviewLevelOf, type ReviewLevel, type ServerUser } from './roles';
-import { AUDIT_CHILD_TABLES } from './schema';
-import type { AuditRecord, ServerData } from './server-data';
-import { addDays, dateTimeText, dayText, parseDateTimeText } from './time-text';
+import { ApiError } from '../http/api-error';
+import { MOST_ANSWER_CHARACTERS, MOST_REMARK_CHARACTERS } from '../http/limits';
+import { formPart, formText, type FormPart } from '../http/multipart-form';
+import { reviewLevelOf, type ReviewLevel, type ServerUser } from '../data/roles';
+import { AUDIT_CHILD_TABLES } from '../data/schema';
+import type { AuditRecord, ServerData } from '../data/server-data';
+import { addDays, dateTimeText, dayText, parseDateTimeText } from '../data/time-text';
 
 /** The start answer's code when nothing of the audit may be uploaded any more. */
 export const NOTHING_TO_UPLOAD = 1200;

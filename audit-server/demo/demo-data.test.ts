@@ -1,9 +1,9 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { SectionListPage } from '../src/screens/audits/section-list-page';
-import type { AuditLocationRow } from '../src/store/audit-list-queries';
-import type { NodeServices } from '../test/support/node-services';
-import { createSignedInServices, downloadEverything } from '../test/support/signed-in-services';
+import { SectionListPage } from '../../src/screens/audits/section-list-page';
+import type { AuditLocationRow } from '../../src/store/audit-list-queries';
+import type { NodeServices } from '../../test/support/node-services';
+import { createSignedInServices, downloadEverything } from '../../test/support/signed-in-services';
 import {
   AUDIT_STAGES,
   BRANCH_SECTION_ID,
@@ -13,9 +13,9 @@ import {
   TASK_OPTIONS,
   type DemoScale,
 } from './demo-data';
-import { sha512Hex } from './passwords';
-import { SCHEMA_STATEMENTS } from './schema';
-import { startTestServer, type TestServer } from './testing';
+import { sha512Hex } from '../data/passwords';
+import { SCHEMA_STATEMENTS } from '../data/schema';
+import { startTestServer, type TestServer } from '../testing/test-server';
 
 const today = new Date(2025, 5, 10, 12, 0, 0);
 

@@ -1,4 +1,4 @@
-import type { RoleCode } from './roles';
+import type { RoleCode } from '../data/roles';
 
 /** Every stage an audit can be in, as the roles see them. */
 export const AUDIT_STAGES = [

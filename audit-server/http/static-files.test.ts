@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_CONTENT_SECURITY_POLICY, IMMUTABLE, REVALIDATE } from './static-files';
-import { startTestServer, type TestServer } from './testing';
+import { startTestServer, type TestServer } from '../testing/test-server';
 
 let root: string;
 let outside: string;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { writeOwnerOnlyFile } from './owner-only-files';
-import { createAuditServer } from './server';
+import { createAuditServer } from '../server';
 
 const folders: string[] = [];
 afterEach(() => {

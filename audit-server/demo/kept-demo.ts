@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { ownerOnlyFile, writeOwnerOnlyFile } from './owner-only-files';
-import { createAuditServer, IncompatibleDatabaseError, type AuditServer, type AuditServerOptions } from './server';
-import { dayText } from './time-text';
+import { ownerOnlyFile, writeOwnerOnlyFile } from '../data/owner-only-files';
+import { createAuditServer, IncompatibleDatabaseError, type AuditServer, type AuditServerOptions } from '../server';
+import { dayText } from '../data/time-text';
 
 /** The setting that makes the demo anew at a start; without it a start keeps the database it finds. */
 export const RESET_SETTING = 'RESET_DEMO';

@@ -1,4 +1,4 @@
-import type { RoleCode } from './roles';
+import type { RoleCode } from '../data/roles';
 
 /** The fixed names, places and texts the demo data is made of. */
 

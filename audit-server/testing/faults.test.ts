@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { callApi, signIn, startTestServer, type TestServer } from './testing';
+import { callApi, signIn, startTestServer, type TestServer } from './test-server';
 
 let server: TestServer;
 let token: string;

@@ -7,9 +7,9 @@ import { createInterface } from 'node:readline';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clientSecretFor, openDemoServer, resetAsked } from './kept-demo';
 import type { DemoScale } from './demo-data';
-import type { AuditServer } from './server';
-import { callApi, signIn } from './testing';
-import { addDays } from './time-text';
+import type { AuditServer } from '../server';
+import { callApi, signIn } from '../testing/test-server';
+import { addDays } from '../data/time-text';
 
 type Row = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hmacSha512Hex, randomToken, sha512Hex } from '../src/api/digests';
-import { signIn, startTestServer, type TestServer } from './testing';
+import { hmacSha512Hex, randomToken, sha512Hex } from '../../src/api/digests';
+import { signIn, startTestServer, type TestServer } from '../testing/test-server';
 
 let server: TestServer;
 let token: string;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callApi, signIn, startTestServer, type TestServer } from './testing';
+import { callApi, signIn, startTestServer, type TestServer } from '../testing/test-server';
 
 const today = new Date(2025, 5, 10, 12, 0, 0);
 let server: TestServer;
