@@ -8,7 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { DemoScale } from '../audit-server/demo/demo-data';
-import { createAuditServer, DEFAULT_DEMO_PASSWORD } from '../audit-server/server';
+import { DEFAULT_DEMO_PASSWORD } from '../audit-server/demo/make-demo';
+import { createAuditServer } from '../audit-server/server';
 import { buildApp } from '../scripts/build-app';
 import { launchPhoneBrowser } from '../scripts/chromium';
 

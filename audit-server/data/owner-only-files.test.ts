@@ -22,7 +22,7 @@ describe('files holding secrets', () => {
     const server = createAuditServer({ clientSecret: 's'.repeat(40), scale: 'empty', dbFile });
     try {
       await server.listen(0, '127.0.0.1');
-      server.data.updateUserName(1, 'Written');
+      server.data.accounts.updateUserName(1, 'Written');
       for (const path of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`])
         expect([path, modeOf(path)]).toEqual([path, 0o600]);
     } finally {

@@ -1,7 +1,8 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PasswordResetRequests } from './password-reset-requests';
-import { callApi, startTestServer, type TestServer } from '../testing/test-server';
+import { callApi } from '../testing/api-client';
+import { startTestServer, type TestServer } from '../testing/test-server';
 
 describe('password-reset requests', () => {
   let server: TestServer;

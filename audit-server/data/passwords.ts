@@ -1,12 +1,17 @@
-import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
-export function sha512Hex(text: string): string {
-  return createHash('sha512').update(text, 'utf8').digest('hex');
-}
+const digestHex = (algorithm: 'sha256' | 'sha512', text: string): string =>
+  createHash(algorithm).update(text, 'utf8').digest('hex');
 
-export function sha256Hex(text: string): string {
-  return createHash('sha256').update(text, 'utf8').digest('hex');
-}
+export const sha512Hex = (text: string): string => digestHex('sha512', text);
+
+export const sha256Hex = (text: string): string => digestHex('sha256', text);
+
+/** So many random bytes, as lowercase hex text. */
+export const randomHex = (bytes: number): string => randomBytes(bytes).toString('hex');
+
+/** A client secret made when none is given: 20 random bytes as hex. */
+export const newClientSecret = (): string => randomHex(20);
 
 /** Equality that takes the same time wherever the texts differ, and whatever their lengths. */
 export function constantTimeEqual(a: string, b: string): boolean {

@@ -1,5 +1,11 @@
 import type { ServerUser } from './roles';
 
+/** The audits with the location, dealer and city the visibility conditions are written over. */
+export const AUDIT_FROM = `audit_list a
+  JOIN dealer_location l ON l.id = a.dealer_location_id
+  JOIN dealers d ON d.id = l.dealer_id
+  LEFT JOIN city_master c ON c.id = d.city_master_id`;
+
 export interface Condition {
   sql: string;
   params: (string | number)[];

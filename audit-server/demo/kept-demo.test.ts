@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clientSecretFor, openDemoServer, resetAsked } from './kept-demo';
 import type { DemoScale } from './demo-data';
 import type { AuditServer } from '../server';
-import { callApi, signIn } from '../testing/test-server';
+import { callApi, signIn } from '../testing/api-client';
 import { addDays } from '../data/time-text';
 
 type Row = Record<string, unknown>;
@@ -185,7 +185,7 @@ async function runServer(env: Record<string, string>): Promise<ServerProcess> {
   const childEnv: NodeJS.ProcessEnv = { ...process.env, PORT: '0', AUDIT_SERVER_DB: dbFile, ...env };
   delete childEnv.CLIENT_SECRET;
   if (!env.RESET_DEMO) delete childEnv.RESET_DEMO;
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'main.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '..', 'main.ts')], {
     env: childEnv,
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -1,9 +1,12 @@
-import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { ownerOnlyFile, writeOwnerOnlyFile } from '../data/owner-only-files';
-import { createAuditServer, IncompatibleDatabaseError, type AuditServer, type AuditServerOptions } from '../server';
+import { IncompatibleDatabaseError } from '../data/database';
+import { newClientSecret } from '../data/passwords';
 import { dayText } from '../data/time-text';
+import { createAuditServer, type AuditServer } from '../server';
+import type { AuditServerOptions } from '../server-options';
+import { demoDays } from './demo-days';
 
 /** The setting that makes the demo anew at a start; without it a start keeps the database it finds. */
 export const RESET_SETTING = 'RESET_DEMO';
@@ -36,7 +39,7 @@ export function clientSecretFor(env: NodeJS.ProcessEnv, dbFile: string): ClientS
     ownerOnlyFile(file);
     return { value: kept, file };
   }
-  const value = randomBytes(20).toString('hex');
+  const value = newClientSecret();
   writeOwnerOnlyFile(file, `${value}\n`);
   return { value, file };
 }
@@ -71,7 +74,7 @@ export function openDemoServer(options: AuditServerOptions & { dbFile: string; r
 }
 
 function startReport(server: AuditServer, dbFile: string, replaced: boolean, today: string): string[] {
-  const demo = server.data.demoDays();
+  const demo = demoDays(server.data.db);
   if (server.madeDemo) {
     return [
       replaced

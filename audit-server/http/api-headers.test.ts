@@ -1,7 +1,8 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hmacSha512Hex, randomToken, sha512Hex } from '../../src/api/digests';
-import { signIn, startTestServer, type TestServer } from '../testing/test-server';
+import { signIn } from '../testing/api-client';
+import { startTestServer, type TestServer } from '../testing/test-server';
 
 let server: TestServer;
 let token: string;
@@ -132,7 +133,7 @@ describe('what every API answer tells caches and browsers', () => {
   });
 
   it('leaves the stored documents their own rules', async () => {
-    const name = server.server.data.storeFile('image/png', Buffer.from('png'), '.png');
+    const name = server.server.data.files.storeFile('image/png', Buffer.from('png'), '.png');
     const response = await fetch(server.url + name);
     await response.arrayBuffer();
     expect(response.headers.get('cache-control')).toBe('private, max-age=3600');

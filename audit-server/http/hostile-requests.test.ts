@@ -1,6 +1,7 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callApi, signIn, startTestServer, type TestServer } from '../testing/test-server';
+import { callApi, signIn } from '../testing/api-client';
+import { startTestServer, type TestServer } from '../testing/test-server';
 
 const today = new Date(2025, 5, 10, 12, 0, 0);
 let server: TestServer;
@@ -372,7 +373,7 @@ describe('hostile requests', () => {
   });
 
   it('keeps a document the server itself issued, and nothing stands for no document', async () => {
-    const issued = server.server.data.storeFile('image/png', Buffer.from('png'), '.png');
+    const issued = server.server.data.files.storeFile('image/png', Buffer.from('png'), '.png');
     for (const [sent, stored] of [
       [server.url + issued, issued],
       ['null', ''],

@@ -1,3 +1,6 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { apiPathWithQuery } from './api-paths';
+
 export interface LoggedRequest {
   method: string;
   /** The path after "api/v1/", with its query, cut to a bounded length. */
@@ -43,4 +46,20 @@ export class RequestLog {
   clear(): void {
     this.entries = [];
   }
+}
+
+/** Records every API request in the log as it arrives, and its status once answered. */
+export function logApiRequests(app: FastifyInstance, log: RequestLog): void {
+  const entries = new WeakMap<FastifyRequest, LoggedRequest>();
+  app.addHook('onRequest', async (request) => {
+    const pathWithQuery = apiPathWithQuery(request);
+    if (pathWithQuery === undefined) return;
+    const declared = Number(request.headers['content-length']);
+    const entry = log.record(request.method, pathWithQuery, Number.isSafeInteger(declared) ? declared : undefined);
+    if (entry) entries.set(request, entry);
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    const entry = entries.get(request);
+    if (entry) entry.status = reply.statusCode;
+  });
 }

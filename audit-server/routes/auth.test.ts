@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { hmacSha512Hex, randomToken, sha512Hex } from '../../src/api/digests';
-import { callApi, signIn, startTestServer, type TestServer } from '../testing/test-server';
+import { callApi, signIn } from '../testing/api-client';
+import { startTestServer, type TestServer } from '../testing/test-server';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callApi, signIn, startTestServer, type TestServer } from '../testing/test-server';
+import { callApi, signIn } from '../testing/api-client';
+import { startTestServer, type TestServer } from '../testing/test-server';
 
 const today = new Date(2025, 5, 10, 12, 0, 0);
 let server: TestServer;
@@ -325,7 +326,7 @@ describe('master list', () => {
     const data = server.server.data;
     const since = Date.now();
     data.addAudit({ dealer_location_id: 1, auditor_id: 10 });
-    expect(data.masterKeysChangedSince(since)).toEqual(
+    expect(data.masterData.keysChangedSince(since)).toEqual(
       expect.arrayContaining(['dealers', 'dealer_location', 'dealer_branch', 'city_master']),
     );
   });

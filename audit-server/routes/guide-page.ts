@@ -1,3 +1,6 @@
+/** Where the guide is served, below the server's origin. */
+export const GUIDE_PATH = 'help/user-guide.html';
+
 /** The user guide the app opens in the device's browser. */
 export const GUIDE_HTML = `<!doctype html>
 <html lang="en">

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Row } from '../data/server-data';
-import { callApi, signIn, startTestServer, type TestServer } from '../testing/test-server';
+import type { Row } from '../data/sql-text';
+import { callApi, signIn } from '../testing/api-client';
+import { startTestServer, type TestServer } from '../testing/test-server';
 
 const today = new Date(2025, 5, 10, 12, 0, 0);
 let server: TestServer;
@@ -287,7 +288,7 @@ describe('who may change what', () => {
         `SELECT a.id FROM audit_list a JOIN dealer_location l ON l.id = a.dealer_location_id WHERE ${ANOTHER_USERS_AUDIT[username]} ORDER BY a.id`,
       )
       .get() as { id: number };
-    expect(server.server.data.canSee(userOf(username), foreign.id)).toBe(false);
+    expect(server.server.data.audits.canSee(userOf(username), foreign.id)).toBe(false);
     const body = (): Record<string, unknown> | FormData =>
       path.endsWith('store-document') || path.endsWith('complete')
         ? new FormData()

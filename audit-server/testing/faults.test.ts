@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { callApi, signIn, startTestServer, type TestServer } from './test-server';
+import { callApi, signIn } from './api-client';
+import { startTestServer, type TestServer } from './test-server';
 
 let server: TestServer;
 let token: string;

@@ -71,6 +71,9 @@ class ArmedFault implements Fault {
 /** Faults armed by tests from code; the HTTP side has no way to set them. */
 export class FaultInjector {
   private armed: ArmedFault[] = [];
+  private markClosed!: () => void;
+  /** Resolves when the server closes: a request still held is then dropped. */
+  readonly closed = new Promise<void>((resolve) => (this.markClosed = resolve));
 
   add(spec: FaultSpec): Fault {
     if ((spec.at ?? 1) < 1 || !Number.isInteger(spec.at ?? 1))
@@ -95,6 +98,10 @@ export class FaultInjector {
     this.armed = this.armed.filter((fault) => fault.remaining > 0);
     hit?.trigger(path);
     return hit;
+  }
+
+  close(): void {
+    this.markClosed();
   }
 }
 

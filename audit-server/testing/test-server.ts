@@ -1,6 +1,7 @@
-import { randomBytes } from 'node:crypto';
-import { hmacSha512Hex, randomToken, sha512Hex } from '../../src/api/digests';
-import { createAuditServer, DEFAULT_DEMO_PASSWORD, type AuditServer, type AuditServerOptions } from '../server';
+import { newClientSecret } from '../data/passwords';
+import { DEFAULT_DEMO_PASSWORD } from '../demo/make-demo';
+import { createAuditServer, type AuditServer } from '../server';
+import type { AuditServerOptions } from '../server-options';
 
 export interface TestServer {
   /** "http://127.0.0.1:PORT/" */
@@ -27,7 +28,7 @@ export const TEST_REQUEST_LOG_SIZE = 5000;
 
 /** Starts the stand-in audit server on a free loopback port with an in-memory database. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const clientSecret = randomBytes(20).toString('hex');
+  const clientSecret = newClientSecret();
   const server = createAuditServer({
     requestLogSize: TEST_REQUEST_LOG_SIZE,
     ...options.server,
@@ -47,59 +48,4 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     server,
     close: () => server.close(),
   };
-}
-
-/** Signs in the way the app does (keyed digest of the password's SHA-512) and returns the bearer token. */
-export async function signIn(
-  apiUrl: string,
-  clientSecret: string,
-  username: string,
-  password: string,
-): Promise<string> {
-  const token = randomToken();
-  const hashkey = await hmacSha512Hex(token, await sha512Hex(password));
-  const response = await fetch(`${apiUrl}login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({
-      username,
-      password: hashkey,
-      grant_type: 'password',
-      client_id: 2,
-      client_secret: clientSecret,
-      scope: '*',
-      _token: token,
-    }),
-  });
-  const body = (await response.json()) as { access_token?: unknown; message?: unknown };
-  if (!response.ok || typeof body.access_token !== 'string') {
-    throw new Error(`sign-in of ${username} refused: ${response.status} ${String(body.message)}`);
-  }
-  return body.access_token;
-}
-
-/** One API call with a bearer token; resolves with the status and the parsed JSON body. */
-export async function callApi(
-  apiUrl: string,
-  token: string | undefined,
-  path: string,
-  body?: Record<string, unknown> | FormData,
-): Promise<{ status: number; body: Record<string, unknown> }> {
-  const headers: Record<string, string> = { Accept: 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  let payload: string | FormData | undefined;
-  if (body instanceof FormData) payload = body;
-  else if (body !== undefined) {
-    headers['Content-Type'] = 'application/json';
-    payload = JSON.stringify(body);
-  }
-  const response = await fetch(apiUrl + path, { method: body === undefined ? 'GET' : 'POST', headers, body: payload });
-  const text = await response.text();
-  let parsed: Record<string, unknown>;
-  try {
-    parsed = JSON.parse(text) as Record<string, unknown>;
-  } catch {
-    parsed = { text };
-  }
-  return { status: response.status, body: parsed };
 }
