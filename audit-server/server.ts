@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { openDatabase } from './data/database';
 import { ServerData } from './data/server-data';
-import { DEMO_ACCOUNTS, type DemoAccount } from './demo/demo-data';
+import { DEMO_ACCOUNTS, type DemoAccount } from './demo/demo-catalogue';
 import { makeDemo } from './demo/make-demo';
 import { addApiHeaders } from './http/api-headers';
 import { allowAppOrigins, DEFAULT_APP_ORIGINS } from './http/cors';

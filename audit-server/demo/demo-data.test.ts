@@ -4,15 +4,9 @@ import { SectionListPage } from '../../src/screens/audits/section-list-page';
 import type { AuditLocationRow } from '../../src/store/audit-list-queries';
 import type { NodeServices } from '../../test/support/node-services';
 import { createSignedInServices, downloadEverything } from '../../test/support/signed-in-services';
-import {
-  AUDIT_STAGES,
-  BRANCH_SECTION_ID,
-  FOLLOW_UP_AUDIT_ID,
-  generateDemoData,
-  SUMMARY_TASKS,
-  TASK_OPTIONS,
-  type DemoScale,
-} from './demo-data';
+import { generateDemoData, type DemoScale } from './demo-data';
+import { BRANCH_SECTION_ID, FOLLOW_UP_AUDIT_ID, SUMMARY_TASKS, TASK_OPTIONS } from './demo-model';
+import { AUDIT_STAGES } from './demo-stages';
 import { sha512Hex } from '../data/passwords';
 import { SCHEMA_STATEMENTS } from '../data/schema';
 import { startTestServer, type TestServer } from '../testing/test-server';

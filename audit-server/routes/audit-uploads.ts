@@ -1,6 +1,5 @@
 import type { Database as SqliteDatabase } from 'better-sqlite3';
 import type { AuditRecord, AuditStore } from '../data/audit-store';
-import type { FileStore } from '../data/file-store';
 import type { MasterDataStore } from '../data/master-data-store';
 import type { ServerUser } from '../data/roles';
 import type { ServerData } from '../data/server-data';
@@ -8,6 +7,7 @@ import { dateTimeText, parseDateTimeText } from '../data/time-text';
 import { ApiError } from '../http/api-error';
 import { MOST_ANSWER_CHARACTERS } from '../http/limits';
 import { formPart, formText, type FormPart } from '../http/multipart-form';
+import { SentDocuments } from './sent-documents';
 import {
   isFollowUpOpen,
   isOpen,
@@ -22,16 +22,6 @@ import {
 export const NOTHING_TO_UPLOAD = 1200;
 const STARTED = 200;
 const MOST_ANSWERS_PER_REQUEST = 500;
-
-const EXTENSIONS: Record<string, string> = {
-  'image/png': '.png',
-  'image/jpeg': '.jpg',
-  'image/gif': '.gif',
-  'image/webp': '.webp',
-  'application/pdf': '.pdf',
-  'application/vnd.ms-excel': '.xls',
-  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': '.xlsx',
-};
 
 /** Stores an answer of a task, or replaces the one it has at that sequence. */
 const ANSWER_UPSERT = `INSERT INTO audit_detail_answer_list
@@ -54,7 +44,7 @@ interface AnswerInput {
 export class AuditUploads {
   private readonly db: SqliteDatabase;
   private readonly audits: AuditStore;
-  private readonly files: FileStore;
+  private readonly documents: SentDocuments;
   private readonly masterData: MasterDataStore;
 
   constructor(
@@ -64,7 +54,7 @@ export class AuditUploads {
   ) {
     this.db = data.db;
     this.audits = data.audits;
-    this.files = data.files;
+    this.documents = new SentDocuments(data.files);
     this.masterData = data.masterData;
   }
 
@@ -176,7 +166,7 @@ export class AuditUploads {
       return {
         taskId,
         sequence: positiveInteger(row.sequence, 'sequence'),
-        answer: task.isDocument && text !== null ? this.referenceText(text) : text,
+        answer: task.isDocument && text !== null ? this.documents.referenceText(text) : text,
         // The server decides what the dealer follows up, from its own question definitions.
         hasNonCompliance: task.followUp,
       };
@@ -202,7 +192,7 @@ export class AuditUploads {
     const followUp = this.masterData.tasksOf(audit).get(taskId)?.followUp;
     if (!followUp) throw new ApiError(422, `Task ${taskId} does not belong to this audit.`);
     const sequence = positiveInteger(formText(parts, 'sequence'), 'sequence');
-    const reference = this.documentReference(formPart(parts, 'document'));
+    const reference = this.documents.reference(formPart(parts, 'document'));
     if (formText(parts, 'is_supporting_doc') === '1') {
       if (!reference) throw new ApiError(422, 'The document is required.');
       this.db
@@ -212,26 +202,6 @@ export class AuditUploads {
       this.db.prepare(ANSWER_UPSERT).run(id, taskId, sequence, reference ? '1' : '0', reference, followUp);
     }
     return { message: 'The document was saved.', last_updated_at: this.audits.touchAudit(id) };
-  }
-
-  /** A sent document as a stored reference: a file is kept, a text must name a stored one ("" for none). */
-  private documentReference(part: FormPart | undefined): string {
-    if (!part) throw new ApiError(422, 'The document field is required.');
-    if ('bytes' in part) {
-      if (part.bytes.length === 0) throw new ApiError(422, 'The document is empty.');
-      return this.files.storeFile(part.mediaType, part.bytes, EXTENSIONS[part.mediaType] ?? '');
-    }
-    return this.referenceText(part.text);
-  }
-
-  /** A document named by text: nothing, or a file this server stored and handed out. */
-  private referenceText(value: string): string {
-    const text = value.trim();
-    if (text === '' || text === 'null') return '';
-    const reference = this.files.issuedReference(text);
-    if (!reference)
-      throw new ApiError(422, 'A document must be a file, or the address of a document stored on this server.');
-    return reference;
   }
 
   deleteDocuments(audit: AuditRecord, pipeline: Pipeline, body: Record<string, unknown>): Record<string, unknown> {
@@ -267,8 +237,8 @@ export class AuditUploads {
       audit_end_date: parseDateTimeText(endDate) ? endDate : dateTimeText(this.now()),
       auditor_remark: remark(parts, 'auditor_remark'),
       dealer_remark: remark(parts, 'dealer_remark'),
-      auditor_signature: this.signature(formPart(parts, 'auditor_signature')),
-      dealer_signature: this.signature(formPart(parts, 'dealer_signature')),
+      auditor_signature: this.documents.signature(formPart(parts, 'auditor_signature')),
+      dealer_signature: this.documents.signature(formPart(parts, 'dealer_signature')),
       // A new round of reviews starts from the first level.
       first_level_approved_at: null,
       first_level_approved_by: null,
@@ -276,12 +246,6 @@ export class AuditUploads {
       second_level_approved_by: null,
     });
     return { message: 'The audit was closed.', last_updated_at: updated.last_updated_at };
-  }
-
-  private signature(part: FormPart | undefined): string | null {
-    if (!part) return null;
-    if ('bytes' in part && part.bytes.length === 0) return null;
-    return this.documentReference(part) || null;
   }
 
   completeFollowUp(audit: AuditRecord, parts: FormPart[]): Record<string, unknown> {
