@@ -1,4 +1,5 @@
 import { hmacSha512Hex, randomToken, sha512Hex } from '../../src/api/digests';
+import type { TestServer } from './test-server';
 
 /** Signs in the way the app does (keyed digest of the password's SHA-512) and returns the bearer token. */
 export async function signIn(
@@ -27,6 +28,17 @@ export async function signIn(
     throw new Error(`sign-in of ${username} refused: ${response.status} ${String(body.message)}`);
   }
   return body.access_token;
+}
+
+/** A bearer token for each of these demo accounts, signed in one after the other. */
+export async function signInEach(
+  server: Pick<TestServer, 'apiUrl' | 'clientSecret' | 'demoPassword'>,
+  usernames: readonly string[],
+): Promise<Record<string, string>> {
+  const tokens: Record<string, string> = {};
+  for (const username of usernames)
+    tokens[username] = await signIn(server.apiUrl, server.clientSecret, username, server.demoPassword);
+  return tokens;
 }
 
 /** One API call with a bearer token; resolves with the status and the parsed JSON body. */
