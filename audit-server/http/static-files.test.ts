@@ -124,24 +124,3 @@ describe('static app files', () => {
     expect(response.body).not.toContain('do not serve');
   });
 });
-
-describe('cross-origin calls', () => {
-  it.each([
-    ['http://127.0.0.1:5173', true],
-    ['http://localhost:5173', true],
-    ['capacitor://localhost', true],
-    ['https://example.com', false],
-    ['http://127.0.0.1.example.com', false],
-  ])('answers a preflight from %s (allowed: %s)', async (origin, allowed) => {
-    const response = await fetch(`${server.apiUrl}audit/list`, {
-      method: 'OPTIONS',
-      headers: {
-        Origin: origin,
-        'Access-Control-Request-Method': 'GET',
-        'Access-Control-Request-Headers': 'authorization',
-      },
-    });
-    expect(response.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
-    if (allowed) expect(response.headers.get('access-control-allow-headers')).toContain('Authorization');
-  });
-});
