@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createSignedInServices, downloadEverything } from '../test/support/signed-in-services';
 import type { NodeServices } from '../test/support/node-services';
-import { startTestServer, type TestServer } from './testing';
+import { startTestServer, type TestServer } from './testing/test-server';
 
 const today = new Date(2025, 5, 10, 12, 0, 0);
 const PNG_DATA_URL =

@@ -1,4 +1,4 @@
-import type { AuditServerOptions } from './server';
+import type { AuditServerOptions } from './server-options';
 
 type EnvSettings = Pick<
   AuditServerOptions,

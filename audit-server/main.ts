@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { settingsFromEnv } from './env-settings';
-import { clientSecretFor, openDemoServer, resetAsked } from './kept-demo';
-import { DEFAULT_DEMO_PASSWORD } from './server';
+import { clientSecretFor, openDemoServer, resetAsked } from './demo/kept-demo';
+import { DEFAULT_DEMO_PASSWORD } from './demo/make-demo';
 import { serveUntilStopped } from './serve-until-stopped';
 
 /**

@@ -1,4 +1,4 @@
-import { sha512Hex } from './passwords';
+import { sha512Hex } from './data/passwords';
 import type { AuditServer } from './server';
 
 /** Prints the demo accounts and keeps the server up until the process is told to stop. */

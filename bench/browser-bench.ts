@@ -7,8 +7,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import type { DemoScale } from '../audit-server/demo-data';
-import { createAuditServer, DEFAULT_DEMO_PASSWORD } from '../audit-server/server';
+import type { DemoScale } from '../audit-server/demo/demo-data';
+import { DEFAULT_DEMO_PASSWORD } from '../audit-server/demo/make-demo';
+import { createAuditServer } from '../audit-server/server';
 import { buildApp } from '../scripts/build-app';
 import { launchPhoneBrowser } from '../scripts/chromium';
 

@@ -2,7 +2,8 @@
  * Timings of the list, dashboard, section, question and task queries on a store filled from the
  * large demo set and on one holding a tenth of its audits (same master data), and how they grow.
  */
-import { signIn, startTestServer, type TestServer } from '../audit-server/testing';
+import { signIn } from '../audit-server/testing/api-client';
+import { startTestServer, type TestServer } from '../audit-server/testing/test-server';
 import { createNodeServices, type NodeServices } from '../test/support/node-services';
 import { signInAs } from '../test/support/table-fixture';
 import { median, print, round } from './measure';

@@ -1,4 +1,4 @@
-import { startTestServer, type TestServer } from '../audit-server/testing';
+import { startTestServer, type TestServer } from '../audit-server/testing/test-server';
 import { createSignedInServices, downloadEverything } from '../test/support/signed-in-services';
 import { tasksOf } from '../test/support/upload-fixtures';
 import type { NodeServices } from '../test/support/node-services';

@@ -5,8 +5,8 @@
  */
 import { resolve } from 'node:path';
 import { settingsFromEnv } from '../audit-server/env-settings';
-import { clientSecretFor, openDemoServer, resetAsked } from '../audit-server/kept-demo';
-import { DEFAULT_DEMO_PASSWORD } from '../audit-server/server';
+import { clientSecretFor, openDemoServer, resetAsked } from '../audit-server/demo/kept-demo';
+import { DEFAULT_DEMO_PASSWORD } from '../audit-server/demo/make-demo';
 import { buildApp, PROJECT_ROOT } from './build-app';
 import { serveUntilStopped } from '../audit-server/serve-until-stopped';
 

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError, bodyRecord, requiredText } from '../api-error';
-import { BODY_LIMITS, MOST_DEVICE_FIELD_CHARACTERS } from '../limits';
-import { constantTimeEqual, keyedPasswordMatches, SHA512_HEX, sha512Hex } from '../passwords';
-import { PasswordResetRequests } from '../password-reset-requests';
-import { signedInSession, signedInUser, type RouteContext } from '../route-context';
-import { dateTimeText } from '../time-text';
+import { ApiError, bodyRecord, requiredText } from '../http/api-error';
+import { BODY_LIMITS, MOST_DEVICE_FIELD_CHARACTERS } from '../http/limits';
+import { constantTimeEqual, keyedPasswordMatches, SHA512_HEX, sha512Hex } from '../data/passwords';
+import { PasswordResetRequests } from '../data/password-reset-requests';
+import { signedInSession, signedInUser } from './bearer-auth';
+import { GUIDE_PATH } from './guide-page';
+import type { RouteContext } from './route-context';
+import { dateTimeText } from '../data/time-text';
 
 const CREDENTIALS_REFUSED = 'The user credentials were incorrect.';
 const CLIENT_REFUSED = 'Client authentication failed';
@@ -23,11 +25,10 @@ const DEVICE_FIELDS = [
 const publicRoute = (bodyLimit: number) => ({ bodyLimit, config: { public: true } });
 const accountRoute = { bodyLimit: BODY_LIMITS.account };
 
-export const GUIDE_PATH = 'help/user-guide.html';
-
 /** Sign-in, the account's own details, its profile and password, and the device registration. */
 export function accountRoutes(app: FastifyInstance, context: RouteContext): void {
   const { data, settings, throttle } = context;
+  const { accounts } = data;
 
   app.post('/api/v1/login', publicRoute(BODY_LIMITS.signIn), async (request, reply) => {
     const body = bodyRecord(request.body);
@@ -43,7 +44,7 @@ export function accountRoutes(app: FastifyInstance, context: RouteContext): void
       reply.code(401);
       return { message: CLIENT_REFUSED };
     }
-    const user = data.userByUsername(username);
+    const user = accounts.userByUsername(username);
     const matches = keyedPasswordMatches(user?.password_sha512 ?? UNKNOWN_USER_HASH, token, password);
     if (!user || !matches) {
       throttle.failed(username, request.ip);
@@ -51,7 +52,7 @@ export function accountRoutes(app: FastifyInstance, context: RouteContext): void
       return { message: CREDENTIALS_REFUSED };
     }
     throttle.succeeded(username);
-    const accessToken = data.issueToken(user.id, settings.tokenLifetimeMs);
+    const accessToken = accounts.issueToken(user.id, settings.tokenLifetimeMs);
     return { token_type: 'Bearer', expires_in: Math.floor(settings.tokenLifetimeMs / 1000), access_token: accessToken };
   });
 
@@ -75,12 +76,12 @@ export function accountRoutes(app: FastifyInstance, context: RouteContext): void
     };
   });
 
-  app.get('/api/v1/user/guide', async () => ({ messages: { url: data.origin + GUIDE_PATH } }));
+  app.get('/api/v1/user/guide', async () => ({ messages: { url: data.files.origin + GUIDE_PATH } }));
 
   app.post('/api/v1/user/update-profile', accountRoute, async (request) => {
     const user = signedInUser(request);
     const name = requiredText(bodyRecord(request.body), 'name', 255).trim();
-    data.updateUserName(user.id, name);
+    accounts.updateUserName(user.id, name);
     return { message: 'Profile updated successfully.' };
   });
 
@@ -96,15 +97,11 @@ export function accountRoutes(app: FastifyInstance, context: RouteContext): void
     if (password.toLowerCase() !== confirmation.toLowerCase()) {
       throw new ApiError(422, 'The password confirmation does not match.');
     }
-    const stored = data.userById(user.id);
+    const stored = accounts.userById(user.id);
     if (!stored || !keyedPasswordMatches(stored.password_sha512, token, oldPassword)) {
       throw new ApiError(422, 'The old password is incorrect.');
     }
-    data.db.transaction(() => {
-      data.updatePasswordHash(user.id, password);
-      // Whoever signed in with the old password is signed out everywhere but here.
-      data.revokeOtherTokens(user.id, bearer);
-    })();
+    accounts.changePassword(user.id, password, bearer);
     return { message: 'Password changed successfully.' };
   });
 
@@ -113,9 +110,7 @@ export function accountRoutes(app: FastifyInstance, context: RouteContext): void
     const body = bodyRecord(request.body);
     const details: Record<string, string | null> = {};
     for (const field of DEVICE_FIELDS) details[field] = deviceField(body, field);
-    data.db
-      .prepare('INSERT OR REPLACE INTO device_details VALUES (?, ?, ?)')
-      .run(user.id, JSON.stringify(details), dateTimeText(context.now()));
+    accounts.saveDeviceDetails(user.id, details, dateTimeText(context.now()));
     return { message: 'Device details saved.' };
   });
 }

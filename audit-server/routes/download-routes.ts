@@ -1,15 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiError } from '../api-error';
-import { signedInUser, type RouteContext } from '../route-context';
-import type { Row } from '../server-data';
-import { dateTimeText, parseDateTimeText } from '../time-text';
+import { ApiError } from '../http/api-error';
+import type { Row } from '../data/sql-text';
+import { signedInUser } from './bearer-auth';
+import type { RouteContext } from './route-context';
+import { dateTimeText, parseDateTimeText } from '../data/time-text';
 
 const MOST_IDS_PER_DETAIL_REQUEST = 10;
 const ID_LIST = /^\d{1,10}(-\d{1,10})*$/;
 
 /** The three downloads: master data (whole or changed tables), the user's audits and their details. */
 export function downloadRoutes(app: FastifyInstance, context: RouteContext): void {
-  const { data } = context;
+  const { audits, masterData } = context.data;
 
   app.get<{ Querystring: { last_sync_datetime?: unknown } }>('/api/v1/master/list', async (request) => {
     const user = signedInUser(request);
@@ -24,11 +25,11 @@ export function downloadRoutes(app: FastifyInstance, context: RouteContext): voi
     const syncDatetime = dateTimeText(context.now());
     const master: Record<string, Row[]> = {};
     // The app empties and refills every table named, so a changed table always goes whole.
-    for (const key of data.masterKeysChangedSince(sinceMs)) master[key] = data.masterRows(key, user);
+    for (const key of masterData.keysChangedSince(sinceMs)) master[key] = masterData.rows(key, user);
     return { data: { sync_datetime: syncDatetime, master } };
   });
 
-  app.get('/api/v1/audit/list', async (request) => ({ data: data.visibleAudits(signedInUser(request)) }));
+  app.get('/api/v1/audit/list', async (request) => ({ data: audits.visibleAudits(signedInUser(request)) }));
 
   app.get<{ Params: { ids: string } }>('/api/v1/audit/audit-detail/:ids', async (request) => {
     const user = signedInUser(request);
@@ -38,8 +39,8 @@ export function downloadRoutes(app: FastifyInstance, context: RouteContext): voi
     if (text.split('-').length > MOST_IDS_PER_DETAIL_REQUEST) {
       throw new ApiError(422, `At most ${MOST_IDS_PER_DETAIL_REQUEST} audits can be requested at once.`);
     }
-    const refused = ids.filter((id) => !data.canSee(user, id));
+    const refused = ids.filter((id) => !audits.canSee(user, id));
     if (refused.length > 0) throw new ApiError(422, `The selected audit is invalid: ${refused.join(', ')}.`);
-    return { data: data.auditDetails(ids) };
+    return { data: audits.auditDetails(ids) };
   });
 }

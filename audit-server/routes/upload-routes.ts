@@ -1,15 +1,19 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { AuditActions, type Pipeline } from '../audit-actions';
-import { bodyRecord } from '../api-error';
-import { BODY_LIMITS } from '../limits';
-import { readMultipartForm } from '../multipart-form';
-import { signedInUser, type RouteContext } from '../route-context';
+import { bodyRecord } from '../http/api-error';
+import { BODY_LIMITS } from '../http/limits';
+import { readMultipartForm } from '../http/multipart-form';
+import { AuditDecisions } from './audit-decisions';
+import { AuditUploads } from './audit-uploads';
+import { signedInUser } from './bearer-auth';
+import type { RouteContext } from './route-context';
+import type { Pipeline } from './upload-rules';
 
 type IdRequest = FastifyRequest<{ Params: { id: string } }>;
 
 /** The auditor's upload, the dealer's follow-up upload, and the reviewers' decisions. */
 export function uploadRoutes(app: FastifyInstance, context: RouteContext): void {
-  const actions = new AuditActions(context.data, context.now, context.settings.newAuditIdOnFollowUp);
+  const actions = new AuditUploads(context.data, context.now, context.settings.newAuditIdOnFollowUp);
+  const decisions = new AuditDecisions(context.data, context.now);
   const limit = context.settings.maxUploadBytes;
 
   const form = (request: IdRequest) => readMultipartForm(request, limit);
@@ -41,6 +45,6 @@ export function uploadRoutes(app: FastifyInstance, context: RouteContext): void 
   }
 
   app.post('/api/v1/audit/approve/:id', { bodyLimit: BODY_LIMITS.decision }, async (request: IdRequest) =>
-    actions.decide(signedInUser(request), request.params.id, bodyRecord(request.body)),
+    decisions.decide(signedInUser(request), request.params.id, bodyRecord(request.body)),
   );
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../audit-server/testing';
+import { startTestServer, type TestServer } from '../../audit-server/testing/test-server';
 import { createNodeServices } from '../../test/support/node-services';
 import { FakeClock } from '../platform/node/fake-clock';
 import { hmacSha512Hex } from '../core/digests';

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { signIn, startTestServer, type TestServer } from '../../audit-server/testing';
+import { signIn } from '../../audit-server/testing/api-client';
+import { startTestServer, type TestServer } from '../../audit-server/testing/test-server';
 import { createNodeServices, type NodeServices } from '../../test/support/node-services';
 import { FakeClock } from '../platform/node/fake-clock';
 import { DEVICE_REGISTRATION_MS } from './device-registration';

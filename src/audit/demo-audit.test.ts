@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../audit-server/testing';
+import { startTestServer, type TestServer } from '../../audit-server/testing/test-server';
 import { createSignedInServices, downloadEverything } from '../../test/support/signed-in-services';
 import type { NodeServices } from '../../test/support/node-services';
 import type { SectionRow } from '../store/section-queries';

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { callApi, startTestServer, type TestServer } from '../../audit-server/testing';
+import { callApi } from '../../audit-server/testing/api-client';
+import { startTestServer, type TestServer } from '../../audit-server/testing/test-server';
 import { startAuditListProxy, type AuditListProxy } from '../../test/support/audit-list-proxy';
 import { createSignedInServices, downloadEverything } from '../../test/support/signed-in-services';
 import { closeAudit, saveAnswers, tasksOf } from '../../test/support/upload-fixtures';

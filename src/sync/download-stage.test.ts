@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../audit-server/testing';
+import { startTestServer, type TestServer } from '../../audit-server/testing/test-server';
 import { startAuditListProxy, type AuditListProxy } from '../../test/support/audit-list-proxy';
 import { createSignedInServices, downloadEverything } from '../../test/support/signed-in-services';
 import type { NodeServices } from '../../test/support/node-services';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { FaultKind } from '../../audit-server/faults';
-import { startTestServer, type TestServer } from '../../audit-server/testing';
+import type { FaultKind } from '../../audit-server/testing/faults';
+import { startTestServer, type TestServer } from '../../audit-server/testing/test-server';
 import { createSignedInServices, downloadEverything } from '../../test/support/signed-in-services';
 import {
   addAndRemoveSupportingDocuments,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../audit-server/testing';
+import { startTestServer, type TestServer } from '../../audit-server/testing/test-server';
 import { createSignedInServices } from '../../test/support/signed-in-services';
 import { AppRoot } from '../app/app-root';
 import { FakeClock } from '../platform/node/fake-clock';

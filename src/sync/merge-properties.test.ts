@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../audit-server/testing';
+import { startTestServer, type TestServer } from '../../audit-server/testing/test-server';
 import { startAuditListProxy, type AuditListProxy } from '../../test/support/audit-list-proxy';
 import { createSignedInServices, downloadEverything } from '../../test/support/signed-in-services';
 import { closeAudit, saveAnswers, tasksOf } from '../../test/support/upload-fixtures';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { FaultKind } from '../../audit-server/faults';
-import { startTestServer, type TestServer } from '../../audit-server/testing';
+import type { FaultKind } from '../../audit-server/testing/faults';
+import { startTestServer, type TestServer } from '../../audit-server/testing/test-server';
 import { startAuditListProxy, type AuditListProxy } from '../../test/support/audit-list-proxy';
 import { createSignedInServices, downloadEverything } from '../../test/support/signed-in-services';
 import {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../audit-server/testing';
+import { startTestServer, type TestServer } from '../../audit-server/testing/test-server';
 import { createSignedInServices, downloadEverything } from '../../test/support/signed-in-services';
 import { closeAudit, saveAnswers } from '../../test/support/upload-fixtures';
 import type { NodeServices } from '../../test/support/node-services';

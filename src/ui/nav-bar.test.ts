@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../audit-server/testing';
+import { startTestServer, type TestServer } from '../../audit-server/testing/test-server';
 import { createSignedInServices } from '../../test/support/signed-in-services';
 import { NO_CONNECTION_MESSAGE } from '../api/net-connection';
 import { guideAddress, NavBar, REQUEST_SENDING_TEXT } from './nav-bar';

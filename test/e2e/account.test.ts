@@ -1,5 +1,5 @@
 import { describe, expect, inject, it } from 'vitest';
-import { signIn } from '../../audit-server/testing';
+import { signIn } from '../../audit-server/testing/api-client';
 import { useAppServer, type AppSession } from './app-session';
 import { ChangePasswordScreen } from './pages/change-password-screen';
 import { HomeScreen } from './pages/home-screen';

@@ -2,8 +2,9 @@ import { mkdirSync } from 'node:fs';
 import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject, type TestContext } from 'vitest';
-import { createAuditServer, DEFAULT_DEMO_PASSWORD, type AuditServer } from '../../audit-server/server';
-import { TEST_REQUEST_LOG_SIZE } from '../../audit-server/testing';
+import { DEFAULT_DEMO_PASSWORD } from '../../audit-server/demo/make-demo';
+import { createAuditServer, type AuditServer } from '../../audit-server/server';
+import { TEST_REQUEST_LOG_SIZE } from '../../audit-server/testing/test-server';
 import { launchPhoneBrowser, type PhoneBrowser } from '../../scripts/chromium';
 
 const RESULTS_DIR = 'test-results';

@@ -1,5 +1,5 @@
 import { describe, expect, inject, it } from 'vitest';
-import { callApi, signIn } from '../../audit-server/testing';
+import { callApi, signIn } from '../../audit-server/testing/api-client';
 import { hmacSha512Hex, randomToken, sha512Hex } from '../../src/core/digests';
 import { SIGN_IN_ENDED_TEXT } from '../../src/api/failure-texts';
 import { useAppServer, type AppSession } from './app-session';

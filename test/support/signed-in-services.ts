@@ -1,4 +1,5 @@
-import { signIn, type TestServer } from '../../audit-server/testing';
+import { signIn } from '../../audit-server/testing/api-client';
+import type { TestServer } from '../../audit-server/testing/test-server';
 import { createNodeServices, type NodeServiceOptions, type NodeServices } from './node-services';
 
 /** The app's services against a stand-in server, signed in as a demo user without the screens. */

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { TestServer } from '../../audit-server/testing';
+import type { TestServer } from '../../audit-server/testing/test-server';
 import type { NodeServices } from './node-services';
 
 /** A small PNG, as a data URL, different for each seed. */

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signIn, startTestServer, type TestServer } from '../../../audit-server/testing';
+import { signIn } from '../../../audit-server/testing/api-client';
+import { startTestServer, type TestServer } from '../../../audit-server/testing/test-server';
 import { createNodeServices, type NodeServices } from '../../../test/support/node-services';
 import { createSignedInServices } from '../../../test/support/signed-in-services';
 import { ChangePasswordPage, PASSWORD_RULE } from './change-password-page';

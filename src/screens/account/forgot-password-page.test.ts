@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../../audit-server/testing';
+import { startTestServer, type TestServer } from '../../../audit-server/testing/test-server';
 import { INVALID_EMAIL_TEXT, ForgotPasswordPage } from './forgot-password-page';
 import { createNodeServices, type NodeServices } from '../../../test/support/node-services';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../audit-server/testing';
+import { startTestServer, type TestServer } from '../../../audit-server/testing/test-server';
 import { AppRoot } from '../../app/app-root';
 import { FakeClock } from '../../platform/node/fake-clock';
 import { HOURLY_SYNC_MS } from '../../sync/hourly-sync';

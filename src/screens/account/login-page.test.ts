@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../audit-server/testing';
+import { startTestServer, type TestServer } from '../../../audit-server/testing/test-server';
 import { NO_CONNECTION_MESSAGE } from '../../api/net-connection';
 import { LOGGING_IN_TEXT, LoginPage } from './login-page';
 import { createNodeServices, type NodeServices } from '../../../test/support/node-services';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../audit-server/testing';
+import { startTestServer, type TestServer } from '../../../audit-server/testing/test-server';
 import { FakeClock } from '../../platform/node/fake-clock';
 import type { SessionKey } from '../../platform/session-store';
 import { REQUEST_TIMEOUT_MS } from '../../api/api-service';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { callApi, signIn, startTestServer, type TestServer } from '../../../audit-server/testing';
+import { callApi, signIn } from '../../../audit-server/testing/api-client';
+import { startTestServer, type TestServer } from '../../../audit-server/testing/test-server';
 import { hmacSha512Hex, randomToken, sha512Hex } from '../../core/digests';
 import { AppRoot } from '../../app/app-root';
 import { createSignedInServices, downloadEverything } from '../../../test/support/signed-in-services';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../audit-server/testing';
+import { startTestServer, type TestServer } from '../../../audit-server/testing/test-server';
 import type { NodeServiceOptions, NodeServices } from '../../../test/support/node-services';
 import { RefusingSqlDriver } from '../../../test/support/refusing-sql';
 import { ANSWERS_UNREADABLE } from '../../audit/question-store';

@@ -1,7 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { generateDemoData } from '../../../audit-server/demo-data';
-import { SCHEMA_STATEMENTS } from '../../../audit-server/schema';
+import { generateDemoData } from '../../../audit-server/demo/demo-data';
+import { SCHEMA_STATEMENTS } from '../../../audit-server/data/schema';
 import { COMPLETED_ICON, DEFAULT_SECTION_ICON, sectionIconUrl } from './section-icons';
 
 function demoIconNames(): string[] {

@@ -1,0 +1,255 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { SectionListPage } from '../../src/screens/audits/section-list-page';
+import type { AuditLocationRow } from '../../src/store/audit-list-queries';
+import type { NodeServices } from '../../test/support/node-services';
+import { createSignedInServices, downloadEverything } from '../../test/support/signed-in-services';
+import { generateDemoData, type DemoScale } from './demo-data';
+import { BRANCH_SECTION_ID, FOLLOW_UP_AUDIT_ID, SUMMARY_TASKS, TASK_OPTIONS } from './demo-model';
+import { AUDIT_STAGES } from './demo-stages';
+import { sha512Hex } from '../data/passwords';
+import { SCHEMA_STATEMENTS } from '../data/schema';
+import { startTestServer, type TestServer } from '../testing/test-server';
+
+const today = new Date(2025, 5, 10, 12, 0, 0);
+
+function generate(scale: DemoScale, seed?: number): { db: BetterSqlite3.Database; rows: number; audits: number } {
+  const db = new BetterSqlite3(':memory:');
+  for (const statement of SCHEMA_STATEMENTS) db.prepare(statement).run();
+  const summary = generateDemoData(db, { scale, today, passwordSha512: sha512Hex('Demo@1234'), seed });
+  return { db, rows: summary.rows, audits: summary.audits };
+}
+
+const dump = (db: BetterSqlite3.Database): string =>
+  ['audit_list', 'audit_detail_answer_list', 'audit_type_section_question_task', 'approval_status', 'dealers']
+    .map((table) => JSON.stringify(db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()))
+    .join('\n');
+
+const values = (db: BetterSqlite3.Database, sql: string): unknown[] =>
+  db
+    .prepare(sql)
+    .all()
+    .map((row) => Object.values(row as object)[0]);
+
+describe('demo data', () => {
+  it('is the same for the same seed and day, and differs for another seed', () => {
+    expect(dump(generate('small').db)).toBe(dump(generate('small').db));
+    expect(dump(generate('small', 7).db)).not.toBe(dump(generate('small').db));
+  });
+
+  it('covers every task kind and validation, the summary tasks, the branch section and three section levels', () => {
+    const { db } = generate('small');
+    expect(new Set(values(db, 'SELECT option FROM audit_type_section_question_task'))).toEqual(new Set(TASK_OPTIONS));
+    expect(
+      new Set(values(db, "SELECT validation_type FROM audit_type_section_question_task WHERE option = 'DOC'")),
+    ).toEqual(new Set(['image', 'pdf', 'excel']));
+    expect(
+      new Set(
+        values(
+          db,
+          "SELECT validation_type FROM audit_type_section_question_task WHERE option IN ('TEXT', 'TEXTAREA') AND validation_type IS NOT NULL",
+        ),
+      ),
+    ).toEqual(new Set(['numeric', 'alpha_numeric', 'alpha', 'alpha_dash']));
+    for (const [summary, parts] of Object.entries(SUMMARY_TASKS)) {
+      const question = db
+        .prepare('SELECT audit_type_section_question_id AS q FROM audit_type_section_question_task WHERE id = ?')
+        .get(Number(summary)) as { q: number };
+      expect(
+        values(
+          db,
+          `SELECT id FROM audit_type_section_question_task WHERE audit_type_section_question_id = ${question.q} ORDER BY id`,
+        ),
+      ).toEqual([...parts, Number(summary)].sort((a, b) => a - b));
+    }
+    expect(
+      values(
+        db,
+        `SELECT option FROM audit_type_section_question_task t JOIN audit_type_section_question q ON q.id = t.audit_type_section_question_id WHERE q.audit_section_master_id = ${BRANCH_SECTION_ID}`,
+      ),
+    ).toContain('TEXT');
+    expect(values(db, 'SELECT COUNT(*) FROM dealer_branch WHERE dealer_id = 1')[0]).toBeGreaterThan(1);
+    const depth = values(
+      db,
+      "SELECT MAX(LENGTH(audit_section_hierarchy) - LENGTH(REPLACE(audit_section_hierarchy, ',', '')) + 1) FROM audit_list_section_link",
+    )[0];
+    expect(depth).toBe(3);
+    expect(
+      values(db, "SELECT COUNT(*) FROM audit_section_master WHERE icon_file_name IS NULL OR icon_file_name = ''")[0],
+    ).toBe(0);
+  });
+
+  it('leaves out tasks whose mask excludes the location type, and answers every applicable task of answered audits', () => {
+    const { db } = generate('small');
+    const excluded = values(
+      db,
+      'SELECT COUNT(*) FROM audit_type_section_question_task WHERE (dealership_type_bit & 4) = 0',
+    )[0];
+    expect(excluded).toBeGreaterThan(0);
+    const wrongType = db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM audit_detail_answer_list d JOIN audit_list a ON a.id = d.audit_list_id
+         JOIN dealership_type t ON t.id = a.dealership_type_id
+         JOIN audit_type_section_question_task k ON k.id = d.audit_type_section_question_task_id
+         WHERE (k.dealership_type_bit & t.dealership_type_bit) = 0`,
+      )
+      .get() as { n: number };
+    expect(wrongType.n).toBe(0);
+    expect(
+      values(
+        db,
+        "SELECT COUNT(*) FROM audit_detail_answer_list d JOIN audit_list a ON a.id = d.audit_list_id WHERE a.audit_status = 'PENDING' AND a.review_round = 1",
+      )[0],
+    ).toBe(0);
+    const summaries = db
+      .prepare(
+        "SELECT audit_list_id, answer FROM audit_detail_answer_list WHERE audit_type_section_question_task_id = 284 AND answer <> ''",
+      )
+      .all() as { audit_list_id: number; answer: string }[];
+    expect(summaries.length).toBeGreaterThan(0);
+    for (const { audit_list_id: audit, answer } of summaries) {
+      const parts = values(
+        db,
+        `SELECT answer FROM audit_detail_answer_list WHERE audit_list_id = ${audit} AND audit_type_section_question_task_id BETWEEN 288 AND 294`,
+      );
+      expect(answer).toBe(parts.every((part) => part === 'Yes') ? 'Yes' : 'No');
+    }
+  });
+
+  it('places the audit windows around the given day', () => {
+    const { db } = generate('small');
+    const windows = db.prepare('SELECT start_date, end_date FROM audit_list').all() as {
+      start_date: string;
+      end_date: string;
+    }[];
+    expect(windows.some((w) => w.start_date <= '2025-06-10' && w.end_date >= '2025-06-10')).toBe(true);
+    expect(windows.some((w) => w.end_date < '2025-06-10')).toBe(true);
+    expect(windows.some((w) => w.start_date > '2025-06-10')).toBe(true);
+    expect(AUDIT_STAGES.length).toBeGreaterThan(10);
+  });
+
+  it('builds the large set with at least 500 audits and 300,000 rows', () => {
+    const { audits, rows, db } = generate('large');
+    expect(audits).toBeGreaterThanOrEqual(500);
+    expect(rows).toBeGreaterThanOrEqual(300_000);
+    expect(values(db, 'SELECT COUNT(*) FROM audit_list')[0]).toBe(audits);
+  });
+});
+
+describe('demo data for the journeys through the screens', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ scale: 'small' });
+  });
+  afterAll(() => server.close());
+
+  const signedIn = async (username: string): Promise<NodeServices> => {
+    const services = await createSignedInServices(server, username);
+    await downloadEverything(services);
+    return services;
+  };
+
+  /** The audits a dashboard card of this status lists, over every audit type. */
+  const listed = async (
+    services: NodeServices,
+    status: string,
+  ): Promise<{ types: number; audits: AuditLocationRow[] }> => {
+    const types = await services.auditLists.getAuditInfo(status, 'all', '', services.api.todayDate);
+    const audits: AuditLocationRow[] = [];
+    for (const type of types) {
+      audits.push(
+        ...(await services.auditLists.getAuditLocation(
+          status,
+          type.audit_type_master_id,
+          'all',
+          '',
+          services.api.todayDate,
+        )),
+      );
+    }
+    return { types: types.length, audits };
+  };
+
+  it.each([
+    ['auditor', ['PENDING', 'FOR_APPROVAL', 'COMPLETE']],
+    ['analyst', ['PENDING', 'FOR_APPROVAL', 'COMPLETE']],
+    ['approver', ['PENDING', 'COMPLETE']],
+    ['rsm', ['PENDING', 'COMPLETE', 'NON_COMPLIANCE']],
+    ['asm', ['PENDING', 'COMPLETE', 'NON_COMPLIANCE']],
+    ['zsm', ['COMPLETE']],
+    ['ho', ['COMPLETE']],
+  ])('gives %s an audit behind every card it taps', async (username, statuses) => {
+    const services = await signedIn(username);
+    for (const status of statuses) expect((await listed(services, status)).audits.length, status).toBeGreaterThan(0);
+  });
+
+  it("lists the auditor's pending audits under two types and each review level's under one", async () => {
+    expect((await listed(await signedIn('auditor'), 'PENDING')).types).toBe(2);
+    expect((await listed(await signedIn('analyst'), 'PENDING')).types).toBe(1);
+    expect((await listed(await signedIn('approver'), 'PENDING')).types).toBe(1);
+  });
+
+  it("leads the dealer's first location with a completed audit whose follow-up can be answered", async () => {
+    const services = await signedIn('dealer');
+    const locations = await services.auditLists.getDealerLocation();
+    expect(locations).toHaveLength(2);
+    const [first] = await services.auditLists.getAuditDetails(locations[0]!.dealer_location_id);
+    expect(first).toMatchObject({
+      audit_list_id: FOLLOW_UP_AUDIT_ID,
+      audit_status: 'COMPLETE',
+      audit_non_compliance_status: 'IN_PROGRESS',
+    });
+    expect(String(first!.non_compliance_end_date) > String(services.api.todayDate)).toBe(true);
+    const [latest] = await services.sections.getLatestAuditSections(locations[0]!.dealer_location_id);
+    expect(latest?.audit_master_id).toBe(first!.audit_master_id);
+    expect(latest?.audit_non_compliance_status).toBe('IN_PROGRESS');
+
+    services.api.selectedLocation = { ...first! };
+    const sections = await services.sections.getAuditSection(
+      services.api.selectedLocation?.audit_list_id,
+      '0',
+      first!.audit_master_id,
+    );
+    expect(sections.length).toBeGreaterThan(0);
+    const ids = sections.map((section) => section.section_master_id);
+    expect(
+      (await services.questions.getAuditSectionQuestionAnswerList(ids, FOLLOW_UP_AUDIT_ID, false)).length,
+    ).toBeGreaterThan(0);
+  });
+
+  it('gives the auditor a pending audit with nothing left to answer, ready to be closed', async () => {
+    const services = await signedIn('auditor');
+    const ready: AuditLocationRow[] = [];
+    for (const audit of (await listed(services, 'PENDING')).audits) {
+      services.api.selectedLocation = { ...audit };
+      const bank = await services.questions.getAllTasksBaseOnLocation(
+        services.api.selectedLocation?.audit_list_id,
+        audit.audit_type_master_id,
+        audit.audit_product_master_id,
+      );
+      if (bank.length === 0) ready.push(audit);
+    }
+    expect(ready).toHaveLength(1);
+
+    services.api.selectedLocation = { ...ready[0]! };
+    const sections = new SectionListPage(services, { audit_master_id: ready[0]!.audit_master_id, parant_id: 0 });
+    sections.ionViewWillEnter();
+    await vi.waitFor(() => expect(sections.settled).toBe(true));
+    expect(sections.sectionlist.length).toBeGreaterThan(0);
+    expect(sections.sectionlist.every((section) => sections.isCompleted(section))).toBe(true);
+    expect(sections.showCompleted).toBe(true);
+  });
+
+  it('asks no required task that only a file from the device could answer', () => {
+    const { db } = generate('large');
+    expect(
+      values(
+        db,
+        "SELECT COUNT(*) FROM audit_type_section_question_task WHERE option = 'DOC' AND is_mandatory = 'Y'",
+      )[0],
+    ).toBe(0);
+    expect(values(db, "SELECT COUNT(*) FROM audit_type_section_question_task WHERE option = 'DOC'")[0]).toBeGreaterThan(
+      0,
+    );
+  });
+});

@@ -1,0 +1,222 @@
+import { DROPDOWN_CHOICES, QUESTION_TOPICS, SUB_SECTIONS, TASK_TEXTS, TOP_SECTIONS } from './demo-catalogue';
+import {
+  ALL_TYPES_MASK,
+  BRANCH_SECTION_ID,
+  MASTER_CREATED_AT,
+  SUMMARY_TASKS,
+  TASK_OPTIONS,
+  type Definition,
+  type Scale,
+  type SectionDef,
+  type TaskDef,
+} from './demo-model';
+import { DemoPart } from './demo-writer';
+
+const TEXT_VALIDATIONS = ['numeric', 'alpha_numeric', 'alpha', 'alpha_dash', null] as const;
+const DOC_VALIDATIONS = ['image', 'pdf', 'excel'] as const;
+
+/** The section tree, and the audit definitions: their questions and tasks of every kind. */
+export class DemoDefinitions extends DemoPart {
+  private nextTaskId = 1;
+  private readonly reservedTaskIds = new Set<number>(
+    Object.entries(SUMMARY_TASKS).flatMap(([summary, parts]) => [Number(summary), ...parts]),
+  );
+
+  sectionTree(tops: number): SectionDef[] {
+    const sections: SectionDef[] = [];
+    let nextId = 1;
+    const takeId = (): number => {
+      if (nextId === BRANCH_SECTION_ID) nextId += 1;
+      return nextId++;
+    };
+    const add = (section: SectionDef, title: string, icon: string): void => {
+      sections.push(section);
+      this.insert('audit_section_master', {
+        id: section.id,
+        section: title,
+        parent_id: section.parentId,
+        icon_file_name: icon,
+        is_active: 'Y',
+      });
+    };
+    for (const [title, icon] of TOP_SECTIONS.slice(0, tops)) {
+      const topId = takeId();
+      add({ id: topId, parentId: 0, topId, hierarchy: [topId] }, title, icon);
+      for (const middle of SUB_SECTIONS.slice(0, 2)) {
+        const middleId = takeId();
+        add({ id: middleId, parentId: topId, topId, hierarchy: [topId, middleId] }, `${title} ${middle}`, icon);
+        for (const leaf of ['Checks', 'Evidence']) {
+          const leafId = takeId();
+          const hierarchy = [topId, middleId, leafId];
+          add({ id: leafId, parentId: middleId, topId, hierarchy }, `${title} ${middle} ${leaf}`, icon);
+        }
+      }
+    }
+    const firstTop = sections[0];
+    add(
+      { id: BRANCH_SECTION_ID, parentId: firstTop.id, topId: firstTop.id, hierarchy: [firstTop.id, BRANCH_SECTION_ID] },
+      'Branch Network',
+      'branches.svg',
+    );
+    return sections;
+  }
+
+  private takeTaskId(): number {
+    while (this.reservedTaskIds.has(this.nextTaskId)) this.nextTaskId += 1;
+    return this.nextTaskId++;
+  }
+
+  definitions(scale: Scale, sections: SectionDef[]): Definition[] {
+    const pairs: [number, number][] =
+      scale.definitions === 'all'
+        ? [1, 2, 3].flatMap((type) => [1, 2, 3].map((product): [number, number] => [type, product]))
+        : [
+            [1, 1],
+            [2, 2],
+          ];
+    const leaves = sections.filter((section) => !sections.some((other) => other.parentId === section.id));
+    let questionId = 1;
+    let taskCounter = 0;
+    return pairs.map(([typeId, productId], index) => {
+      const definition: Definition = {
+        auditMasterId: index + 1,
+        typeId,
+        productId,
+        tasks: [],
+        followUpQuestions: new Set(),
+        questionSection: new Map(),
+        questionMask: new Map(),
+      };
+      const addQuestion = (sectionId: number, text: string, followUp: boolean, mask: number): number => {
+        const id = questionId++;
+        this.insert('audit_question_master', {
+          id,
+          question: text,
+          help: this.random.chance(0.3) ? 'Check on site.' : '',
+          is_active: 'Y',
+        });
+        this.insert('audit_type_section_question', {
+          id,
+          audit_type_master_id: typeId,
+          product_master_id: productId,
+          audit_section_master_id: sectionId,
+          audit_question_master_id: id,
+          question_help: this.random.chance(0.3) ? `Look for evidence of item ${id}.` : '',
+          is_multiple: 'N',
+          non_compliance_question: followUp ? 'Y' : 'N',
+          dealership_type_bit: String(mask),
+          is_active: 'Y',
+          sort_order: id,
+          created_at: MASTER_CREATED_AT,
+          sort_weightage: String(this.random.int(1, 5)),
+        });
+        definition.questionSection.set(id, sectionId);
+        definition.questionMask.set(id, mask);
+        if (followUp) definition.followUpQuestions.add(id);
+        return id;
+      };
+      const addTask = (task: Omit<TaskDef, 'id'> & { id?: number }, sortOrder: number, mandatory: boolean): void => {
+        const id = task.id ?? this.takeTaskId();
+        definition.tasks.push({ ...task, id, nonCompliance: definition.followUpQuestions.has(task.questionId) });
+        this.insert('audit_type_section_question_task', {
+          id,
+          audit_type_section_question_id: task.questionId,
+          task_id: this.random.int(1, TASK_TEXTS.length),
+          option: task.option,
+          value: task.option === 'DROPDOWN' ? DROPDOWN_CHOICES : null,
+          validation_type: task.validation,
+          score: String(this.random.int(1, 5)),
+          is_mandatory: mandatory ? 'Y' : 'N',
+          dealership_type_bit: task.mask,
+          task_help: this.random.chance(0.25) ? 'Answer as seen today.' : '',
+          is_multiple: 'N',
+          is_supporting_doc: task.supportingDoc ? 'Y' : 'N',
+          is_active: task.isActive,
+          sort_order: sortOrder,
+          created_at: MASTER_CREATED_AT,
+        });
+      };
+      for (const leaf of leaves) {
+        if (leaf.id === BRANCH_SECTION_ID) {
+          for (let position = 1; position <= 4; position++) {
+            const question = addQuestion(leaf.id, `Branch ${position}: name of the branch`, false, ALL_TYPES_MASK);
+            addTask(baseTask(question, 'TEXT', null, ALL_TYPES_MASK), 1, false);
+          }
+          continue;
+        }
+        for (let q = 0; q < scale.questionsPerLeaf; q++) {
+          const followUp = this.random.chance(0.35);
+          const questionMask = this.random.chance(0.15) ? 3 : ALL_TYPES_MASK;
+          const question = addQuestion(
+            leaf.id,
+            `${this.random.pick(QUESTION_TOPICS)} (${leaf.id}.${q + 1})`,
+            followUp,
+            questionMask,
+          );
+          const count = this.random.int(scale.tasksPerQuestion[0], scale.tasksPerQuestion[1]);
+          for (let t = 0; t < count; t++) {
+            const option =
+              taskCounter < TASK_OPTIONS.length * 2
+                ? TASK_OPTIONS[taskCounter % TASK_OPTIONS.length]
+                : this.weightedOption();
+            taskCounter += 1;
+            const validation =
+              option === 'DOC'
+                ? this.random.pick(DOC_VALIDATIONS)
+                : option === 'TEXT' || option === 'TEXTAREA'
+                  ? TEXT_VALIDATIONS[taskCounter % TEXT_VALIDATIONS.length]
+                  : null;
+            const mask = taskCounter % 5 === 0 ? 3 : taskCounter % 7 === 0 ? 1 : ALL_TYPES_MASK;
+            addTask(
+              {
+                ...baseTask(question, option, validation, mask),
+                supportingDoc: option !== 'LABEL' && this.random.chance(0.2),
+                isActive: taskCounter % 53 === 0 ? 'N' : 'Y',
+              },
+              t + 1,
+              // A required document could only be given from a phone's files; keep every required task answerable in a browser.
+              option !== 'LABEL' && this.random.chance(0.5) && option !== 'DOC',
+            );
+          }
+        }
+      }
+      if (index === 0) this.summaryQuestions(leaves[0].id, addQuestion, addTask);
+      return definition;
+    });
+  }
+
+  private summaryQuestions(
+    sectionId: number,
+    addQuestion: (sectionId: number, text: string, followUp: boolean, mask: number) => number,
+    addTask: (task: Omit<TaskDef, 'id'> & { id?: number }, sortOrder: number, mandatory: boolean) => void,
+  ): void {
+    const titles: Record<number, string> = {
+      284: 'Showroom standards summary',
+      660: 'Workshop standards summary',
+      669: 'Customer care standards summary',
+    };
+    for (const [summary, parts] of Object.entries(SUMMARY_TASKS)) {
+      const question = addQuestion(sectionId, titles[Number(summary)], false, ALL_TYPES_MASK);
+      parts.forEach((part, index) =>
+        addTask({ ...baseTask(question, 'SWITCH', null, ALL_TYPES_MASK), id: part }, index + 1, true),
+      );
+      addTask({ ...baseTask(question, 'SWITCH', null, ALL_TYPES_MASK), id: Number(summary) }, parts.length + 1, true);
+    }
+  }
+
+  private weightedOption(): string {
+    const roll = this.random.next();
+    if (roll < 0.4) return 'SWITCH';
+    if (roll < 0.55) return 'TEXT';
+    if (roll < 0.62) return 'TEXTAREA';
+    if (roll < 0.72) return 'DROPDOWN';
+    if (roll < 0.79) return 'DATE';
+    if (roll < 0.88) return 'RATING';
+    if (roll < 0.96) return 'DOC';
+    return 'LABEL';
+  }
+}
+
+function baseTask(questionId: number, option: string, validation: string | null, mask: number): Omit<TaskDef, 'id'> {
+  return { questionId, option, validation, mask, isActive: 'Y', supportingDoc: false, nonCompliance: false };
+}
