@@ -4,12 +4,12 @@ export interface InAppBrowser {
   open(url: string): void;
 }
 
-/** Whether the text is an absolute http or https address. */
-export function isWebAddress(text: string): boolean {
+/** The text as an absolute http or https address, or null when it is anything else. */
+export function webAddressOf(text: string): string | null {
   try {
-    const { protocol } = new URL(text);
-    return protocol === 'http:' || protocol === 'https:';
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
   } catch {
-    return false;
+    return null;
   }
 }

@@ -1,3 +1,4 @@
+import { webAddressOf } from '../platform/in-app-browser';
 /**
  * What an audit's report shows, as plain data: the header, and per section the blocks of each
  * question and repetition with their task lines. The screen and the PDF both render this.
@@ -220,12 +221,7 @@ const DRAWING = /^data:image\/(?:png|jpe?g|gif|webp);base64,[A-Za-z0-9+/=\s]+$/;
 export function signatureSource(value: unknown): string {
   const text = reportText(value).trim();
   if (DRAWING.test(text)) return text.replace(/\s+/g, '');
-  try {
-    const url = new URL(text);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : '';
-  } catch {
-    return '';
-  }
+  return webAddressOf(text) ?? '';
 }
 
 /** The audit row's and the selected audit's fields that the header shows. */

@@ -2,6 +2,7 @@ import type { Feedback } from '../core/feedback';
 import type { Ui } from '../core/ui';
 import type { ApiService } from '../api/api-service';
 import type { NetConnection } from '../api/net-connection';
+import { webAddressOf } from '../platform/in-app-browser';
 
 export const REQUEST_SENDING_TEXT = 'Request Sending';
 export const GUIDE_UNREADABLE = 'The server sent no address for the user guide.';
@@ -10,13 +11,7 @@ export const GUIDE_UNREADABLE = 'The server sent no address for the user guide.'
 export function guideAddress(answer: Record<string, unknown>): string | null {
   const messages = answer.messages;
   const url = typeof messages === 'object' && messages !== null ? (messages as { url?: unknown }).url : undefined;
-  if (typeof url !== 'string') return null;
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
-  } catch {
-    return null;
-  }
+  return typeof url === 'string' ? webAddressOf(url) : null;
 }
 
 export interface NavBarServices {

@@ -1,14 +1,12 @@
+import { hexOf } from '../hex';
 import type { CreatePlatformEndpointInput, SnsClient, SnsCredentials, SnsService, SubscribeInput } from '../sns';
 
 const encoder = new TextEncoder();
 const API_VERSION = '2010-03-31';
 const REQUEST_TIMEOUT_MS = 30000;
 
-const hex = (buffer: ArrayBuffer): string =>
-  Array.from(new Uint8Array(buffer), (byte) => byte.toString(16).padStart(2, '0')).join('');
-
 async function sha256Hex(text: string): Promise<string> {
-  return hex(await crypto.subtle.digest('SHA-256', encoder.encode(text)));
+  return hexOf(await crypto.subtle.digest('SHA-256', encoder.encode(text)));
 }
 
 async function hmac(key: BufferSource, text: string): Promise<ArrayBuffer> {
@@ -55,7 +53,7 @@ export async function signRequest(
   const toSign = ['AWS4-HMAC-SHA256', stamp, scope, await sha256Hex(canonical)].join('\n');
   let key = await hmac(encoder.encode(`AWS4${credentials.secretAccessKey}`), day);
   for (const part of [credentials.region, 'sns', 'aws4_request']) key = await hmac(key, part);
-  const signature = hex(await hmac(key, toSign));
+  const signature = hexOf(await hmac(key, toSign));
   return {
     'Content-Type': contentType,
     'X-Amz-Date': stamp,

@@ -5,7 +5,7 @@ import type { Ui } from '../../core/ui';
 import { PictureRefused, type PictureSource } from '../../platform/camera';
 import { dataUrlOf } from '../../platform/data-url';
 import { safeBaseName } from '../../platform/document-files';
-import { isWebAddress } from '../../platform/in-app-browser';
+import { webAddressOf } from '../../platform/in-app-browser';
 import type { PickedFile } from '../../platform/picked-file';
 import type { Platform } from '../../platform/platform';
 import type { ApiService } from '../../api/api-service';
@@ -261,7 +261,7 @@ export class QuestionDocuments {
    * http(s) addresses go to the window: any other scheme could run or read what it names.
    */
   async openfile(reference: string): Promise<void> {
-    if (isWebAddress(reference)) {
+    if (webAddressOf(reference) !== null) {
       this.services.platform.inAppBrowser.open(reference);
       return;
     }
