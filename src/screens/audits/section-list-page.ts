@@ -1,5 +1,6 @@
 import type { AnswerStore } from '../../audit/answer-store';
 import type { QuestionStore } from '../../audit/question-store';
+import type { OpenedAudit } from '../../core/opened-audit';
 import { ScreenState } from '../../core/screen-state';
 import type { NavParams } from '../../core/ui';
 import type { SectionQueries, SectionRow } from '../../store/section-queries';
@@ -10,6 +11,7 @@ export interface SectionListServices extends NavBarServices {
   sections: SectionQueries;
   questions: QuestionStore;
   answers: AnswerStore;
+  openedAudit: OpenedAudit;
 }
 
 type ChildrenOf = (section: SectionRow) => Promise<SectionRow[]>;
@@ -45,8 +47,8 @@ export class SectionListPage extends ScreenState {
     this.bar = new NavBar(services);
     this.audit_master_id = params.audit_master_id;
     this.parant_id = params.parant_id ?? 0;
-    this.pagesubtitle = textParam(services.api.selectedLocation?.dealer_code);
-    if (!this.isTop) this.selectedSection = services.api.selectedSection;
+    this.pagesubtitle = textParam(services.openedAudit.location?.dealer_code);
+    if (!this.isTop) this.selectedSection = services.openedAudit.section;
   }
 
   get isTop(): boolean {
@@ -62,13 +64,9 @@ export class SectionListPage extends ScreenState {
   }
 
   override ionViewWillEnter(): void {
-    const { api } = this.services;
-    if (this.isTop) {
-      this.selectedSection = '';
-      api.selectedSection = '';
-    } else {
-      api.selectedSection = this.selectedSection;
-    }
+    const { openedAudit } = this.services;
+    if (this.isTop) this.selectedSection = '';
+    openedAudit.section = this.selectedSection;
     void this.loadSections();
   }
 
@@ -159,7 +157,7 @@ export class SectionListPage extends ScreenState {
    * never be closed.
    */
   private async leafCheck(showing: number, rows: SectionRow[], childrenOf: ChildrenOf): Promise<boolean> {
-    const auditId = this.services.api.selectedLocation?.audit_list_id;
+    const auditId = this.services.openedAudit.auditId;
     let recorded = false;
     for (const section of rows) {
       if (showing !== this.showing) return recorded;
@@ -188,7 +186,7 @@ export class SectionListPage extends ScreenState {
   }
 
   private async recordComplete(section: SectionRow): Promise<boolean> {
-    const audit = this.services.api.selectedLocation;
+    const audit = this.services.openedAudit.location;
     try {
       await this.services.answers.completeAuditSection(
         audit?.audit_list_id,
@@ -213,10 +211,10 @@ export class SectionListPage extends ScreenState {
     if (this.opening) return;
     this.opening = true;
     try {
-      const { api, ui } = this.services;
+      const { openedAudit, ui } = this.services;
       const children = await this.children(section);
-      api.selectedSection = `${api.selectedSection} > ${textParam(section.section)}`;
-      if (isTopLevel(section.parent_id)) api.is_editable = textParam(section.is_editable);
+      openedAudit.section = `${openedAudit.section} > ${textParam(section.section)}`;
+      if (isTopLevel(section.parent_id)) openedAudit.editable = textParam(section.is_editable);
       if (children.length > 0) {
         await ui.push('SectionListPage', {
           audit_master_id: this.audit_master_id,

@@ -2,6 +2,7 @@ import { MOST_COMMENT_CHARACTERS, MOST_REMARK_CHARACTERS, characterCount } from 
 import { formatDateTime } from '../../core/dates';
 import type { Feedback } from '../../core/feedback';
 import { FormField } from '../../core/form-field';
+import type { OpenedAudit } from '../../core/opened-audit';
 import { ScreenState } from '../../core/screen-state';
 import { readSignedInUser } from '../../core/signed-in-user';
 import type { NavParams, Ui } from '../../core/ui';
@@ -86,6 +87,7 @@ export interface CloseAuditServices extends NavBarServices {
   transitions: AuditLifecycle;
   approvals: ApprovalStore;
   closeDrafts: CloseDrafts;
+  openedAudit: Pick<OpenedAudit, 'location'>;
 }
 
 /** The auditor's close of a finished audit, and the reviewers' approval or rejection. */
@@ -119,7 +121,7 @@ export class CloseAuditPage extends ScreenState {
     this.correction = correctionFrom(params);
     services.api.pageTitle = CLOSE_KIRO;
     this.bar = new NavBar(services);
-    const audit = services.api.selectedLocation;
+    const audit = services.openedAudit.location;
     this.heading = String(audit?.dealer_code ?? '');
     this.auditId = audit?.audit_list_id;
     this.ready = this.buildForm();

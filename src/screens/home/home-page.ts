@@ -1,4 +1,5 @@
 import type { EventBus } from '../../core/event-bus';
+import type { OpenedAudit } from '../../core/opened-audit';
 import { ScreenState } from '../../core/screen-state';
 import { readSignedInUser } from '../../core/signed-in-user';
 import type { Platform } from '../../platform/platform';
@@ -28,6 +29,7 @@ export interface HomeServices extends NavBarServices {
   sections: SectionQueries;
   filters: FilterQueries;
   approvals: ApprovalStore;
+  openedAudit: OpenedAudit;
 }
 
 export type DealerRow = TableRow<'dealers'>;
@@ -388,16 +390,16 @@ export class HomePage extends ScreenState implements CardValues {
   /** Opens the follow-up questions of the shown audit. */
   async onClickUpdate(): Promise<void> {
     await this.openOnce(async () => {
-      const { api, sections, ui } = this.services;
+      const { openedAudit, sections, ui } = this.services;
       const audit = await this.firstAuditAtLocation();
       if (!audit) return;
-      api.selectedLocation = {
+      openedAudit.open({
         audit_list_id: audit.audit_list_id,
         start_date: audit.start_date,
         dealer_code: audit.dealer_code,
         dealership_type_bit: audit.dealership_type_bit,
         audit_master_id: audit.audit_master_id,
-      };
+      });
       let list;
       try {
         list = await sections.getAuditSection('0', audit.audit_master_id);

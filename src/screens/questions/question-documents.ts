@@ -1,6 +1,7 @@
 import type { TaskRow } from '../../audit/question-store';
 import type { SupportingDocumentStore } from '../../audit/supporting-document-store';
 import type { Feedback } from '../../core/feedback';
+import type { OpenedAudit } from '../../core/opened-audit';
 import type { Ui } from '../../core/ui';
 import { PictureRefused, type PictureSource } from '../../platform/camera';
 import { dataUrlOf } from '../../platform/data-url';
@@ -8,7 +9,6 @@ import { safeBaseName } from '../../platform/document-files';
 import { isWebAddress } from '../../platform/in-app-browser';
 import type { PickedFile } from '../../platform/picked-file';
 import type { Platform } from '../../platform/platform';
-import type { ApiService } from '../../api/api-service';
 
 export const MAX_SUPPORTING_PICTURES = 10;
 export const MAX_DOCUMENT_BYTES = 2097152;
@@ -56,7 +56,7 @@ export interface QuestionDocumentServices {
   platform: Pick<Platform, 'camera' | 'fileChooser' | 'inAppBrowser' | 'fileOpener' | 'files'>;
   ui: Ui;
   feedback: Feedback;
-  api: Pick<ApiService, 'selectedLocation'>;
+  openedAudit: Pick<OpenedAudit, 'auditId'>;
   supportingDocuments: Pick<SupportingDocumentStore, 'saveSupportingDocAnswer' | 'totalCountTaskSupportingDocs'>;
 }
 
@@ -333,7 +333,7 @@ export class QuestionDocuments {
   }
 
   private auditId(): unknown {
-    return this.services.api.selectedLocation?.audit_list_id;
+    return this.services.openedAudit.auditId;
   }
 }
 

@@ -3,13 +3,13 @@ import { format } from 'date-fns';
 import { formatDay } from '../../core/dates';
 import type { Feedback } from '../../core/feedback';
 import { FormField } from '../../core/form-field';
+import type { OpenedAudit } from '../../core/opened-audit';
 import { ScreenState } from '../../core/screen-state';
 import { readSignedInRole } from '../../core/signed-in-user';
 import type { NavParams, Ui } from '../../core/ui';
 import type { Clock } from '../../platform/clock';
 import type { SessionStore } from '../../platform/session-store';
 import type { SqlRow } from '../../platform/sql';
-import type { ApiService } from '../../api/api-service';
 import type { AnswerStore } from '../../audit/answer-store';
 import { answerText, SUMMARY_TASKS, summaryTaskOf, summaryValue } from '../../audit/answer-rules';
 import { controlKey, followUpGroups, groupTasks, QuestionForm, type TaskGroup } from '../../audit/question-form';
@@ -41,7 +41,7 @@ export const REMARK_TOO_LONG = `The Dealer remark may be at most ${characterCoun
 export interface QuestionListServices extends NavBarServices, QuestionDocumentServices {
   ui: Ui;
   feedback: Feedback;
-  api: ApiService;
+  openedAudit: OpenedAudit;
   questions: QuestionStore;
   answers: AnswerStore;
   sections: { getSections(): Promise<TableRow<'audit_section_master'>[]> };
@@ -110,8 +110,8 @@ export class QuestionListPage extends ScreenState implements DocumentHost {
       : typeof passed === 'object' && passed !== null
         ? (passed as Partial<SectionRow>)
         : {};
-    const audit = services.api.selectedLocation ?? {};
-    this.locationTitle = `${String(audit.dealer_code ?? '')}${services.api.selectedSection}`;
+    const { location, section } = services.openedAudit;
+    this.locationTitle = `${String(location?.dealer_code ?? '')}${section}`;
     const today = services.platform.clock.now();
     this.todaydate = format(today, 'yyyy/MM/dd');
     this.minDate = formatDay(today);
@@ -127,7 +127,7 @@ export class QuestionListPage extends ScreenState implements DocumentHost {
   }
 
   get auditId(): unknown {
-    return this.services.api.selectedLocation?.audit_list_id ?? '';
+    return this.services.openedAudit.auditId ?? '';
   }
 
   /** Submit is offered on an editable screen with something to submit. */
@@ -141,7 +141,7 @@ export class QuestionListPage extends ScreenState implements DocumentHost {
 
   /** Reloads everything from the store, as every time the screen is shown. */
   async enter(): Promise<void> {
-    const { api, sections, platform } = this.services;
+    const { openedAudit, sections, platform } = this.services;
     void sections
       .getSections()
       .then((rows) => {
@@ -150,7 +150,7 @@ export class QuestionListPage extends ScreenState implements DocumentHost {
       })
       .catch(() => undefined);
     this.role = await readSignedInRole(platform.session);
-    this.questionDisabled = !this.isDealer && api.is_editable !== 'Y';
+    this.questionDisabled = !this.isDealer && openedAudit.editable !== 'Y';
     if (this.isDealer) {
       this.closeForm = { remarks: new FormField() };
       this.selected_section = sectionIdsOf(this.selected_section);
@@ -192,7 +192,7 @@ export class QuestionListPage extends ScreenState implements DocumentHost {
 
   /** Suggests the dealer's branch names in the empty text tasks of the branch section, unsaved. */
   private async showBranches(run: number): Promise<void> {
-    const dealerId = this.services.api.selectedLocation?.dealer_id;
+    const dealerId = this.services.openedAudit.location?.dealer_id;
     let branches: SqlRow[];
     try {
       branches = await this.services.ingest.getDealerAnswerValue(
@@ -290,11 +290,11 @@ export class QuestionListPage extends ScreenState implements DocumentHost {
     if (control && !control.accepts(value)) return;
     const save = ++this.saves;
     this.latestSave.set(key, save);
-    const { answers, api } = this.services;
+    const { answers, openedAudit } = this.services;
     const section = this.selected_section;
     const sectionId = Array.isArray(section) ? '' : (section.section_master_id ?? '');
     try {
-      await answers.saveTaskAnswer(value, auditId, task, api.selectedSection, sectionId);
+      await answers.saveTaskAnswer(value, auditId, task, openedAudit.section, sectionId);
       if (control) control.stored = value;
       task.answer = value;
     } catch (failure) {

@@ -1,4 +1,5 @@
 import type { Feedback } from '../../core/feedback';
+import type { OpenedAudit } from '../../core/opened-audit';
 import { ScreenState } from '../../core/screen-state';
 import { readSignedInUser } from '../../core/signed-in-user';
 import type { NavParams } from '../../core/ui';
@@ -35,6 +36,7 @@ export interface PdfViewServices extends NavBarServices {
   platform: { session: SessionStore; clock: Clock; share: FileSharing };
   auditLists: Pick<AuditListQueries, 'getAuditListRecord'>;
   reports: ReportStore;
+  openedAudit: Pick<OpenedAudit, 'location' | 'auditId'>;
 }
 
 export interface ShownSection {
@@ -70,7 +72,7 @@ export class PdfViewPage extends ScreenState {
     return reportHeader({
       auditorName: this.auditorName,
       audit: this.auditDetail,
-      selected: this.services.api.selectedLocation,
+      selected: this.services.openedAudit.location,
     });
   }
 
@@ -140,7 +142,7 @@ export class PdfViewPage extends ScreenState {
    */
   async onClickPDF(): Promise<void> {
     if (this.isPdf) return;
-    const { feedback, platform, api } = this.services;
+    const { feedback, platform, openedAudit } = this.services;
     this.isPdf = true;
     this.changed();
     await new Promise<void>((resolve) => platform.clock.setTimeout(resolve, PRINT_DELAY_MS));
@@ -148,7 +150,7 @@ export class PdfViewPage extends ScreenState {
     try {
       const content = await this.pdfMaker.makePdf(reportHtml(this.report, this.icons));
       await platform.share.share({
-        name: reportFileName(api.selectedLocation?.dealer_code),
+        name: reportFileName(openedAudit.location?.dealer_code),
         type: 'application/pdf',
         content,
       });
@@ -163,6 +165,6 @@ export class PdfViewPage extends ScreenState {
   }
 
   private auditId(): unknown {
-    return this.params.audit_list_id ?? this.services.api.selectedLocation?.audit_list_id;
+    return this.params.audit_list_id ?? this.services.openedAudit.auditId;
   }
 }
