@@ -64,7 +64,6 @@ export class FilterPage extends ScreenState {
   city: CityRow | null = null;
   /** Settles once the lists and the remembered choices are shown. */
   readonly ready: Promise<void>;
-  private applying = false;
 
   constructor(private readonly services: FilterServices) {
     super();
@@ -174,13 +173,7 @@ export class FilterPage extends ScreenState {
   }
 
   async onClickApply(): Promise<void> {
-    if (this.applying) return;
-    this.applying = true;
-    try {
-      await this.apply();
-    } finally {
-      this.applying = false;
-    }
+    await this.oneAtATime('apply', () => this.apply());
   }
 
   private async apply(): Promise<void> {

@@ -96,7 +96,6 @@ export class LocationPage extends ScreenState {
   private signedInRole = '';
   private readonly role: Promise<string>;
   /** One tap's step at a time: a second tap while the first leads on is not a second step. */
-  private stepping = false;
 
   constructor(
     private readonly services: LocationServices,
@@ -214,15 +213,13 @@ export class LocationPage extends ScreenState {
   }
 
   private async oneStep(step: () => Promise<void>): Promise<void> {
-    if (this.stepping) return;
-    this.stepping = true;
-    try {
-      await step();
-    } catch (failure) {
-      console.error('the audit could not be opened:', String(failure));
-      this.services.feedback.showAlert('Error', failureText(failure));
-    } finally {
-      this.stepping = false;
-    }
+    await this.oneAtATime('open', async () => {
+      try {
+        await step();
+      } catch (failure) {
+        console.error('the audit could not be opened:', String(failure));
+        this.services.feedback.showAlert('Error', failureText(failure));
+      }
+    });
   }
 }

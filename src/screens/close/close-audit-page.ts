@@ -109,7 +109,6 @@ export class CloseAuditPage extends ScreenState {
   private readonly correction: Correction;
   private role = '';
   private userName: unknown = '';
-  private writing = false;
   /** A draft that cannot be kept is reported once, not at every key. */
   private draftFailureShown = false;
 
@@ -329,19 +328,19 @@ export class CloseAuditPage extends ScreenState {
    * says so and keeps the form as it was.
    */
   private async write(failureTitle: string, step: () => Promise<void>): Promise<void> {
-    if (this.writing) return;
-    this.writing = true;
     const { feedback, ui } = this.services;
-    feedback.showLoading(CLOSE_KIRO);
-    try {
-      await step();
-    } catch (failure) {
-      feedback.hideLoading();
-      feedback.showAlert('Error', `${failureTitle}: ${failureText(failure)}`);
-      return;
-    } finally {
-      this.writing = false;
-    }
+    const written = await this.oneAtATime('write', async () => {
+      feedback.showLoading(CLOSE_KIRO);
+      try {
+        await step();
+        return true;
+      } catch (failure) {
+        feedback.hideLoading();
+        feedback.showAlert('Error', `${failureTitle}: ${failureText(failure)}`);
+        return false;
+      }
+    });
+    if (!written) return;
     await this.forgetDraft();
     feedback.hideLoading();
     ui.selectTab('home');

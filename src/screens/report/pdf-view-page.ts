@@ -55,7 +55,6 @@ export class PdfViewPage extends ScreenState {
   isPdf = false;
   loaded = false;
   private auditorName: unknown = '';
-  private loads = 0;
 
   constructor(
     private readonly services: PdfViewServices,
@@ -90,7 +89,7 @@ export class PdfViewPage extends ScreenState {
 
   /** Reads the audit, its sections and every section's blocks; a failed read leaves that part empty. */
   async load(): Promise<void> {
-    const load = ++this.loads;
+    const stillLatest = this.startLatest('report');
     const { auditLists, reports, feedback, platform } = this.services;
     this.isPdf = false;
     const auditId = this.auditId();
@@ -106,7 +105,7 @@ export class PdfViewPage extends ScreenState {
         console.error('report sections read failed:', failureText(failure));
         return [];
       });
-    if (load !== this.loads) return;
+    if (!stillLatest()) return;
     this.sections = links.map((link) => ({ title: sectionTitle(link), blocks: [] }));
     this.changed();
     if (links.length > 0) {
@@ -115,7 +114,7 @@ export class PdfViewPage extends ScreenState {
         links.map(async (link, index) => {
           try {
             const blocks = await reports.reportBlocks(link, auditId);
-            if (load !== this.loads) return;
+            if (!stillLatest()) return;
             this.sections[index] = { ...this.sections[index]!, blocks };
             this.changed();
           } catch (failure) {
@@ -123,9 +122,9 @@ export class PdfViewPage extends ScreenState {
           }
         }),
       );
-      if (load === this.loads) feedback.hideLoading();
+      if (stillLatest()) feedback.hideLoading();
     }
-    if (load !== this.loads) return;
+    if (!stillLatest()) return;
     this.loaded = true;
     this.changed();
   }
