@@ -3,8 +3,8 @@ import { addIcons } from 'ionicons';
 import { chevronDown, close } from 'ionicons/icons';
 import { ScreenElement } from '../../ui/screen-element';
 import { FilterPage, type FilterServices } from './filter-page';
-import './filter-page-select';
-import type { SelectChangeDetail } from './filter-page-select';
+import '../../widgets/filter-select';
+import type { SelectChangeDetail } from '../../widgets/filter-select';
 import './filter-page.css';
 
 addIcons({ 'chevron-down': chevronDown, close });
