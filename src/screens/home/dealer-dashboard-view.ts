@@ -3,6 +3,7 @@ import '../../widgets/chart-canvas';
 import { statisticsHeading, type HomeCharts } from './home-charts';
 import { followUpOpen } from './home-layouts';
 import type { HomePage } from './home-page';
+import './dealer-dashboard.css';
 
 /** A score with its per cent sign; a section not scored yet shows a dash. */
 function percent(score: string | null): string {
