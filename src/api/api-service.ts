@@ -1,4 +1,5 @@
 import { formatDay } from '../core/dates';
+import type { OpenedAudit, OpenedAuditRecord } from '../core/opened-audit';
 import type { Feedback } from '../core/feedback';
 import type { Clock } from '../platform/clock';
 import type { SessionStore } from '../platform/session-store';
@@ -20,7 +21,7 @@ export interface HashKey {
 }
 
 /** The location-list row (or dashboard record) of the audit being worked on. */
-export type SelectedLocation = Record<string, unknown>;
+export type SelectedLocation = OpenedAuditRecord;
 
 class RequestFailure extends Error {}
 
@@ -41,9 +42,6 @@ export class ApiService {
   readonly todayDate: string;
   last_sync_datetime: string | null = null;
   pageTitle = '';
-  selectedLocation: SelectedLocation | null = null;
-  selectedSection = '';
-  is_editable = 'N';
   detailadded = false;
   private readonly tokenRefusedListeners = new Set<TokenRefusedListener>();
 
@@ -52,8 +50,35 @@ export class ApiService {
     private readonly session: SessionStore,
     private readonly feedback: Feedback,
     private readonly clock: Clock,
+    private readonly opened: OpenedAudit,
   ) {
     this.todayDate = formatDay(clock.now());
+  }
+
+  // The opened audit's fields, as views onto the one context the screens share.
+
+  get selectedLocation(): SelectedLocation | null {
+    return this.opened.location;
+  }
+
+  set selectedLocation(location: SelectedLocation | null) {
+    this.opened.location = location;
+  }
+
+  get selectedSection(): string {
+    return this.opened.section;
+  }
+
+  set selectedSection(section: string) {
+    this.opened.section = section;
+  }
+
+  get is_editable(): string {
+    return this.opened.editable;
+  }
+
+  set is_editable(editable: string) {
+    this.opened.editable = editable;
   }
 
   /** Copies the master-download marker from the session, as the service does when created. */
@@ -64,9 +89,7 @@ export class ApiService {
   /** The screens' shared context back to its start, so nothing of a previous user carries over. */
   resetContext(): void {
     this.pageTitle = '';
-    this.selectedLocation = null;
-    this.selectedSection = '';
-    this.is_editable = 'N';
+    this.opened.clear();
     this.last_sync_datetime = null;
   }
 

@@ -6,6 +6,7 @@ import type { ServerConfig } from '../api/server-config';
 import { Database } from '../store/database';
 import { Ingest } from '../store/ingest';
 import { EventBus } from '../core/event-bus';
+import { OpenedAudit } from '../core/opened-audit';
 import { AnswerStore } from '../audit/answer-store';
 import { QuestionStore } from '../audit/question-store';
 import { SupportingDocumentStore } from '../audit/supporting-document-store';
@@ -35,6 +36,8 @@ export interface AppServices {
   feedback: Feedback;
   events: EventBus;
   api: ApiService;
+  /** The audit the screens have opened; `api`'s context fields are views onto it. */
+  openedAudit: OpenedAudit;
   net: NetConnection;
   db: Database;
   ingest: Ingest;
@@ -68,7 +71,8 @@ export interface AppServices {
 export async function createAppServices(platform: Platform, config: ServerConfig, ui: Ui): Promise<AppServices> {
   const events = new EventBus();
   const feedback = new Feedback(ui);
-  const api = new ApiService(config, platform.session, feedback, platform.clock);
+  const openedAudit = new OpenedAudit();
+  const api = new ApiService(config, platform.session, feedback, platform.clock, openedAudit);
   await api.loadSessionMarker();
   const net = new NetConnection(platform.network, ui);
   // Opened by its first statement, or by the start-up once the first screen is painted.
@@ -102,6 +106,7 @@ export async function createAppServices(platform: Platform, config: ServerConfig
     feedback,
     events,
     api,
+    openedAudit,
     net,
     db,
     ingest,

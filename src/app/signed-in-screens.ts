@@ -11,11 +11,11 @@ import '../screens/tabs/tabs-page-view';
 import '../screens/audits/audit-list-page-view';
 import '../screens/audits/location-page-view';
 import '../screens/audits/section-list-page-view';
-import '../screens/audits/filter-page-view';
-import '../screens/audits/dealer-filter-page-view';
+import '../screens/home/filter-page-view';
+import '../screens/home/dealer-filter-page-view';
 import '../screens/questions/view-image-page-view';
 import '../screens/questions/view-supporting-docs-page-view';
 import '../screens/close/close-audit-page-view';
-import '../screens/close/rejected-comments-page-view';
+import '../screens/review/rejected-comments-page-view';
 
 defineScreenComponents();

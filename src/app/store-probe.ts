@@ -46,7 +46,7 @@ async function giveAnswer(services: AppServices): Promise<GivenAnswer> {
   );
   const audit = audits.find((row) => row.audit_status === 'PENDING') ?? audits[0];
   if (!audit) throw new Error('no pending audit');
-  services.api.selectedLocation = { ...audit };
+  services.openedAudit.open(audit);
   const id = audit.audit_list_id;
   if (!(await services.questions.isDataExistInAuditDetailList(id))) {
     const tasks = await services.questions.getAllTasksBaseOnLocation(

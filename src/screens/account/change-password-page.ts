@@ -40,7 +40,6 @@ export class ChangePasswordPage extends ScreenState {
    * of the new password alone does not test it again.
    */
   private confirmationMatches = true;
-  private sending = false;
 
   constructor(private readonly services: ChangePasswordServices) {
     super();
@@ -89,37 +88,35 @@ export class ChangePasswordPage extends ScreenState {
   }
 
   async send(): Promise<void> {
-    if (this.sending) return;
-    this.submitted = true;
-    for (const field of Object.values(this.form)) field.dirty = true;
-    this.changed();
-    if (!this.isValid) return;
-    const { api, net, ui, feedback } = this.services;
-    if (!(await net.verifyConnection())) return;
-    this.sending = true;
-    feedback.showLoading(REQUEST_SENDING_TEXT);
-    try {
-      const { oldpass, newpass, confirmpass } = this.form;
-      const old = await api.generatingHashKey(oldpass.value);
-      const answer = await api.apiCall(
-        'user/update-password',
-        {
-          old_password: old.hashkey,
-          password: await api.generatingSHA512(newpass.value),
-          password_confirmation: await api.generatingSHA512(confirmpass.value),
-          _token: old.csrftoken,
-        },
-        'POST',
-      );
-      feedback.hideLoading();
-      feedback.showAlert('Success', typeof answer.message === 'string' ? answer.message : '');
-      await ui.pop();
-    } catch (failure) {
-      feedback.hideLoading();
-      // An ended sign-in is told by the sign-in screen that takes over.
-      if (failure !== SIGN_IN_ENDED_TEXT) feedback.showAlert('Error', String(failure));
-    } finally {
-      this.sending = false;
-    }
+    await this.oneAtATime('send', async () => {
+      this.submitted = true;
+      for (const field of Object.values(this.form)) field.dirty = true;
+      this.changed();
+      if (!this.isValid) return;
+      const { api, net, ui, feedback } = this.services;
+      if (!(await net.verifyConnection())) return;
+      feedback.showLoading(REQUEST_SENDING_TEXT);
+      try {
+        const { oldpass, newpass, confirmpass } = this.form;
+        const old = await api.generatingHashKey(oldpass.value);
+        const answer = await api.apiCall(
+          'user/update-password',
+          {
+            old_password: old.hashkey,
+            password: await api.generatingSHA512(newpass.value),
+            password_confirmation: await api.generatingSHA512(confirmpass.value),
+            _token: old.csrftoken,
+          },
+          'POST',
+        );
+        feedback.hideLoading();
+        feedback.showAlert('Success', typeof answer.message === 'string' ? answer.message : '');
+        await ui.pop();
+      } catch (failure) {
+        feedback.hideLoading();
+        // An ended sign-in is told by the sign-in screen that takes over.
+        if (failure !== SIGN_IN_ENDED_TEXT) feedback.showAlert('Error', String(failure));
+      }
+    });
   }
 }

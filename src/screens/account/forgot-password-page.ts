@@ -19,7 +19,6 @@ export interface ForgotPasswordServices {
 
 export class ForgotPasswordPage extends ScreenState {
   readonly form = { username: new FormField() };
-  private sending = false;
 
   constructor(private readonly services: ForgotPasswordServices) {
     super();
@@ -32,32 +31,30 @@ export class ForgotPasswordPage extends ScreenState {
   }
 
   async send(): Promise<void> {
-    if (this.sending) return;
-    const field = this.form.username;
-    field.dirty = true;
-    this.changed();
-    if (field.isEmpty) return;
-    const { api, net, ui, feedback } = this.services;
-    if (!(await net.verifyConnection())) return;
-    if (!isValidEmail(field.value)) {
-      feedback.showAlert('Fail', INVALID_EMAIL_TEXT);
-      return;
-    }
-    this.sending = true;
-    feedback.showLoading(REQUEST_SENDING_TEXT);
-    try {
-      const answer = await api.apiCall('forgot-password', { email: field.value }, 'POST');
-      this.form.username = new FormField();
+    await this.oneAtATime('send', async () => {
+      const field = this.form.username;
+      field.dirty = true;
       this.changed();
-      feedback.hideLoading();
-      feedback.showAlert('Success', typeof answer.message === 'string' ? answer.message : '');
-      await ui.setRoot('LoginPage');
-    } catch (failure) {
-      feedback.hideLoading();
-      feedback.showAlert('Fail', api.formatError(failure));
-    } finally {
-      this.sending = false;
-    }
+      if (field.isEmpty) return;
+      const { api, net, ui, feedback } = this.services;
+      if (!(await net.verifyConnection())) return;
+      if (!isValidEmail(field.value)) {
+        feedback.showAlert('Fail', INVALID_EMAIL_TEXT);
+        return;
+      }
+      feedback.showLoading(REQUEST_SENDING_TEXT);
+      try {
+        const answer = await api.apiCall('forgot-password', { email: field.value }, 'POST');
+        this.form.username = new FormField();
+        this.changed();
+        feedback.hideLoading();
+        feedback.showAlert('Success', typeof answer.message === 'string' ? answer.message : '');
+        await ui.setRoot('LoginPage');
+      } catch (failure) {
+        feedback.hideLoading();
+        feedback.showAlert('Fail', api.formatError(failure));
+      }
+    });
   }
 
   async backToLogin(): Promise<void> {

@@ -47,7 +47,6 @@ export class LoginPage extends ScreenState {
   /** Set while the user whose sign-in ended must give the password again: the user name is fixed. */
   signInAgainAs = '';
   readonly unsentWork: UnsentWorkGuard;
-  private signingIn = false;
 
   constructor(private readonly services: LoginServices) {
     super();
@@ -84,47 +83,45 @@ export class LoginPage extends ScreenState {
   }
 
   async login(): Promise<void> {
-    if (this.signingIn) return;
-    const { username, password } = this.form;
-    username.dirty = true;
-    password.dirty = true;
-    this.changed();
-    if (username.isEmpty || password.isEmpty) return;
-    const { api, net, config, feedback } = this.services;
-    if (!(await net.verifyConnection())) return;
-    this.signingIn = true;
-    feedback.showLoading(LOGGING_IN_TEXT);
-    try {
-      this.password = password.value;
-      const hash = await api.generatingHashKey(this.password);
-      password.value = hash.hashkey;
+    await this.oneAtATime('sign-in', async () => {
+      const { username, password } = this.form;
+      username.dirty = true;
+      password.dirty = true;
       this.changed();
-      const answer = await api.apiCall(
-        'login',
-        {
-          username: username.value,
-          password: hash.hashkey,
-          grant_type: 'password',
-          client_id: 2,
-          client_secret: config.clientSecret,
-          scope: '*',
-          _token: hash.csrftoken,
-        },
-        'POST',
-        { bearer: null },
-      );
-      if (typeof answer.access_token !== 'string' || answer.access_token === '') throw MALFORMED_ANSWER;
-      // Sent along, not yet kept: until the account is known, nothing may sync with this token.
-      const details = await api.apiCall('user/details', [], 'GET', { bearer: answer.access_token });
-      const data = details.data;
-      if (!isRecord(data) || !isRecord(data.details) || !isRecord(data.role)) throw MALFORMED_ANSWER;
-      feedback.hideLoading();
-      await this.signedIn(answer.access_token, data);
-    } catch (failure) {
-      await this.handleError(typeof failure === 'string' ? failure : String(failure));
-    } finally {
-      this.signingIn = false;
-    }
+      if (username.isEmpty || password.isEmpty) return;
+      const { api, net, config, feedback } = this.services;
+      if (!(await net.verifyConnection())) return;
+      feedback.showLoading(LOGGING_IN_TEXT);
+      try {
+        this.password = password.value;
+        const hash = await api.generatingHashKey(this.password);
+        password.value = hash.hashkey;
+        this.changed();
+        const answer = await api.apiCall(
+          'login',
+          {
+            username: username.value,
+            password: hash.hashkey,
+            grant_type: 'password',
+            client_id: 2,
+            client_secret: config.clientSecret,
+            scope: '*',
+            _token: hash.csrftoken,
+          },
+          'POST',
+          { bearer: null },
+        );
+        if (typeof answer.access_token !== 'string' || answer.access_token === '') throw MALFORMED_ANSWER;
+        // Sent along, not yet kept: until the account is known, nothing may sync with this token.
+        const details = await api.apiCall('user/details', [], 'GET', { bearer: answer.access_token });
+        const data = details.data;
+        if (!isRecord(data) || !isRecord(data.details) || !isRecord(data.role)) throw MALFORMED_ANSWER;
+        feedback.hideLoading();
+        await this.signedIn(answer.access_token, data);
+      } catch (failure) {
+        await this.handleError(typeof failure === 'string' ? failure : String(failure));
+      }
+    });
   }
 
   /** The server knows the account: go on, start afresh, or refuse to leave unsent work to it. */

@@ -51,7 +51,6 @@ export class ProfilePage extends ScreenState {
   userEmail = '';
   /** How much space the app's data takes on the device, in one line; empty when the browser does not tell. */
   storageLine = '';
-  private sending = false;
 
   constructor(private readonly services: ProfileServices) {
     super();
@@ -103,24 +102,22 @@ export class ProfilePage extends ScreenState {
   }
 
   async send(): Promise<void> {
-    if (this.sending) return;
-    for (const field of Object.values(this.form)) field.dirty = true;
-    this.changed();
-    if (!this.canSend) return;
-    const { api, net, feedback } = this.services;
-    if (!(await net.verifyConnection())) return;
-    this.sending = true;
-    feedback.showLoading(FETCHING_TEXT);
-    try {
-      const answer = await api.apiCall('user/update-profile', { name: this.form.name.value }, 'POST');
-      feedback.hideLoading();
-      feedback.showAlert('Success', text(answer.message));
-    } catch (failure) {
-      feedback.hideLoading();
-      feedback.showAlert('Failed', String(failure));
-    } finally {
-      this.sending = false;
-    }
+    await this.oneAtATime('send', async () => {
+      for (const field of Object.values(this.form)) field.dirty = true;
+      this.changed();
+      if (!this.canSend) return;
+      const { api, net, feedback } = this.services;
+      if (!(await net.verifyConnection())) return;
+      feedback.showLoading(FETCHING_TEXT);
+      try {
+        const answer = await api.apiCall('user/update-profile', { name: this.form.name.value }, 'POST');
+        feedback.hideLoading();
+        feedback.showAlert('Success', text(answer.message));
+      } catch (failure) {
+        feedback.hideLoading();
+        feedback.showAlert('Failed', String(failure));
+      }
+    });
   }
 
   async changePassword(): Promise<void> {

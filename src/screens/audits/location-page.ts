@@ -1,5 +1,6 @@
 import { format, isValid, parse } from 'date-fns';
 import { formatDateTime } from '../../core/dates';
+import type { OpenedAudit } from '../../core/opened-audit';
 import { ScreenState } from '../../core/screen-state';
 import { readSignedInRole } from '../../core/signed-in-user';
 import type { NavParams } from '../../core/ui';
@@ -18,6 +19,7 @@ export interface LocationServices extends NavBarServices {
   refusals: UploadRefusals;
   questions: QuestionStore;
   answers: AnswerStore;
+  openedAudit: OpenedAudit;
   platform: { session: SessionStore; clock: Clock };
 }
 
@@ -94,7 +96,6 @@ export class LocationPage extends ScreenState {
   private signedInRole = '';
   private readonly role: Promise<string>;
   /** One tap's step at a time: a second tap while the first leads on is not a second step. */
-  private stepping = false;
 
   constructor(
     private readonly services: LocationServices,
@@ -154,8 +155,8 @@ export class LocationPage extends ScreenState {
     const row = this.locationlist[index];
     if (!row) return;
     await this.oneStep(async () => {
-      const { api, ui } = this.services;
-      api.selectedLocation = { ...row };
+      const { openedAudit, ui } = this.services;
+      openedAudit.open(row);
       const role = await this.role;
       const correction = correctionOf(row, this.refusalOf(row), role);
       if (correction) {
@@ -177,7 +178,7 @@ export class LocationPage extends ScreenState {
     const row = this.locationlist[index];
     if (!row) return;
     await this.oneStep(async () => {
-      this.services.api.selectedLocation = { ...row };
+      this.services.openedAudit.open(row);
       await this.generateQuestionBank(row);
       await this.services.ui.push('PdfViewPage', {
         audit_master_id: row.audit_master_id,
@@ -192,8 +193,8 @@ export class LocationPage extends ScreenState {
    * opens without waiting for the writes: the store runs them before that screen's reads.
    */
   async generateQuestionBank(row: AuditLocationRow): Promise<void> {
-    const { api, questions, answers, platform } = this.services;
-    api.selectedLocation = { ...row };
+    const { openedAudit, questions, answers, platform } = this.services;
+    openedAudit.open(row);
     if (!(await questions.buildQuestionBankOnce(row))) return;
     const started = formatDateTime(platform.clock.now());
     void answers
@@ -213,15 +214,13 @@ export class LocationPage extends ScreenState {
   }
 
   private async oneStep(step: () => Promise<void>): Promise<void> {
-    if (this.stepping) return;
-    this.stepping = true;
-    try {
-      await step();
-    } catch (failure) {
-      console.error('the audit could not be opened:', String(failure));
-      this.services.feedback.showAlert('Error', failureText(failure));
-    } finally {
-      this.stepping = false;
-    }
+    await this.oneAtATime('open', async () => {
+      try {
+        await step();
+      } catch (failure) {
+        console.error('the audit could not be opened:', String(failure));
+        this.services.feedback.showAlert('Error', failureText(failure));
+      }
+    });
   }
 }

@@ -1,18 +1,15 @@
-import type { AnswerStore } from '../../audit/answer-store';
-import type { QuestionStore } from '../../audit/question-store';
+import { SectionCompletion, type SectionCompletionServices } from '../../audit/section-completion';
+import type { OpenedAudit } from '../../core/opened-audit';
 import { ScreenState } from '../../core/screen-state';
 import type { NavParams } from '../../core/ui';
 import type { SectionQueries, SectionRow } from '../../store/section-queries';
 import { NavBar, type NavBarServices } from '../../ui/nav-bar';
 import { textParam } from './nav-params';
 
-export interface SectionListServices extends NavBarServices {
+export interface SectionListServices extends NavBarServices, SectionCompletionServices {
   sections: SectionQueries;
-  questions: QuestionStore;
-  answers: AnswerStore;
+  openedAudit: OpenedAudit;
 }
-
-type ChildrenOf = (section: SectionRow) => Promise<SectionRow[]>;
 
 function isTopLevel(parent: unknown): boolean {
   return parent === 0 || textParam(parent).trim() === '0';
@@ -33,8 +30,7 @@ export class SectionListPage extends ScreenState {
   settled = false;
   /** Tile states the passes found, by section id, over what the query gave. */
   private readonly marks = new Map<unknown, boolean>();
-  private showing = 0;
-  private opening = false;
+  private readonly completion: SectionCompletion;
 
   constructor(
     private readonly services: SectionListServices,
@@ -43,10 +39,11 @@ export class SectionListPage extends ScreenState {
     super();
     services.api.pageTitle = 'Section List';
     this.bar = new NavBar(services);
+    this.completion = new SectionCompletion(services);
     this.audit_master_id = params.audit_master_id;
     this.parant_id = params.parant_id ?? 0;
-    this.pagesubtitle = textParam(services.api.selectedLocation?.dealer_code);
-    if (!this.isTop) this.selectedSection = services.api.selectedSection;
+    this.pagesubtitle = textParam(services.openedAudit.location?.dealer_code);
+    if (!this.isTop) this.selectedSection = services.openedAudit.section;
   }
 
   get isTop(): boolean {
@@ -62,32 +59,28 @@ export class SectionListPage extends ScreenState {
   }
 
   override ionViewWillEnter(): void {
-    const { api } = this.services;
-    if (this.isTop) {
-      this.selectedSection = '';
-      api.selectedSection = '';
-    } else {
-      api.selectedSection = this.selectedSection;
-    }
+    const { openedAudit } = this.services;
+    if (this.isTop) this.selectedSection = '';
+    openedAudit.section = this.selectedSection;
     void this.loadSections();
   }
 
   /** Shows the level at once; the completion passes then update its tiles. */
   async loadSections(): Promise<void> {
-    const showing = ++this.showing;
+    const stillShown = this.startLatest('level');
     this.settled = false;
     this.changed();
     let rows: SectionRow[] = [];
     try {
       rows = await this.services.sections.getAuditSection(
-        this.services.api.selectedLocation?.audit_list_id,
+        this.services.openedAudit.auditId,
         this.parant_id,
         this.audit_master_id,
       );
     } catch (failure) {
       console.error('sections failed:', String(failure));
     }
-    if (showing !== this.showing) return;
+    if (!stillShown()) return;
     this.marks.clear();
     this.sectionlist = rows;
     this.loaded = true;
@@ -98,150 +91,51 @@ export class SectionListPage extends ScreenState {
       return;
     }
     this.changed();
-    await this.completionPasses(showing, rows);
-  }
-
-  /**
-   * The roll-up, the leaf check and the all-sections test. The test is asked again once the
-   * two passes have recorded what they found, so "Close KIRO" shows on the same showing.
-   */
-  private async completionPasses(showing: number, rows: SectionRow[]): Promise<void> {
-    const ids = rows.map((row) => row.section_master_id);
-    const firstTest = this.allSectionsCompleted(ids);
-    // Both passes ask for the same sub-sections: once per section is enough.
-    const asked = new Map<SectionRow, Promise<SectionRow[]>>();
-    const children = (section: SectionRow): Promise<SectionRow[]> => {
-      let found = asked.get(section);
-      if (!found) asked.set(section, (found = this.children(section)));
-      return found;
-    };
-    const [recordedByRollUp, recordedByLeafCheck] = await Promise.all([
-      this.rollUp(showing, rows, children),
-      this.leafCheck(showing, rows, children),
-      firstTest.then((completed) => this.showAllCompleted(showing, completed)),
-    ]);
-    if (recordedByRollUp || recordedByLeafCheck) {
-      this.showAllCompleted(showing, await this.allSectionsCompleted(ids));
-    }
-    if (showing !== this.showing) return;
+    const audit = this.services.openedAudit.location;
+    await this.completion.settle(
+      {
+        auditId: audit?.audit_list_id,
+        auditMasterId: this.audit_master_id,
+        recordedMasterId: audit?.audit_master_id ?? this.audit_master_id,
+        sections: rows,
+      },
+      {
+        stillShown,
+        marked: (section, completed) => {
+          this.marks.set(section.section_master_id, completed);
+          this.changed();
+        },
+        allCompleted: (completed) => {
+          this.showCompleted = completed;
+          this.changed();
+        },
+      },
+    );
+    if (!stillShown()) return;
     this.settled = true;
-    this.changed();
-  }
-
-  private async allSectionsCompleted(ids: unknown[]): Promise<boolean> {
-    try {
-      return await this.services.answers.checkAllSectionCompleted(
-        this.services.api.selectedLocation?.audit_list_id,
-        this.audit_master_id,
-        ids,
-      );
-    } catch (failure) {
-      console.error('completion test failed:', String(failure));
-      return false;
-    }
-  }
-
-  private showAllCompleted(showing: number, completed: boolean): void {
-    if (showing !== this.showing) return;
-    this.showCompleted = completed;
-    this.changed();
-  }
-
-  /** A parent is complete once every child is; the tile follows its children either way. */
-  private async rollUp(showing: number, rows: SectionRow[], childrenOf: ChildrenOf): Promise<boolean> {
-    let recorded = false;
-    for (const section of rows) {
-      if (showing !== this.showing) return recorded;
-      const children = await childrenOf(section);
-      if (children.length === 0) continue;
-      const complete = children.every((child) => Number(child.completed ?? 0) !== 0);
-      if (complete) recorded = (await this.recordComplete(section)) || recorded;
-      this.mark(showing, section, complete);
-    }
-    return recorded;
-  }
-
-  /**
-   * A section without sub-sections and without a question for the audit has nothing to
-   * submit: it is complete as soon as its level shows, on every level, or the audit could
-   * never be closed.
-   */
-  private async leafCheck(showing: number, rows: SectionRow[], childrenOf: ChildrenOf): Promise<boolean> {
-    const auditId = this.services.api.selectedLocation?.audit_list_id;
-    let recorded = false;
-    for (const section of rows) {
-      if (showing !== this.showing) return recorded;
-      if ((await childrenOf(section)).length > 0) continue;
-      let questions: unknown[];
-      try {
-        questions = await this.services.questions.getAuditSectionQuestionList(section, auditId, false);
-      } catch (failure) {
-        console.error('questions of a section failed:', String(failure));
-        continue;
-      }
-      if (questions.length > 0) continue;
-      this.mark(showing, section, true);
-      recorded = (await this.recordComplete(section)) || recorded;
-    }
-    return recorded;
-  }
-
-  private async children(section: SectionRow): Promise<SectionRow[]> {
-    try {
-      return await this.services.sections.getAuditSection(
-        this.services.api.selectedLocation?.audit_list_id,
-        section.section_master_id,
-        this.audit_master_id,
-      );
-    } catch (failure) {
-      console.error('sub-sections failed:', String(failure));
-      return [];
-    }
-  }
-
-  private async recordComplete(section: SectionRow): Promise<boolean> {
-    const audit = this.services.api.selectedLocation;
-    try {
-      await this.services.answers.completeAuditSection(
-        audit?.audit_list_id,
-        audit?.audit_master_id ?? this.audit_master_id,
-        section.section_master_id,
-      );
-      return true;
-    } catch (failure) {
-      console.error('section not recorded as complete:', String(failure));
-      return false;
-    }
-  }
-
-  private mark(showing: number, section: SectionRow, completed: boolean): void {
-    if (showing !== this.showing) return;
-    this.marks.set(section.section_master_id, completed);
     this.changed();
   }
 
   /** The tap on a section tile: the level below, or the questions of a leaf. */
   async gotochildSection(section: SectionRow): Promise<void> {
-    if (this.opening) return;
-    this.opening = true;
-    try {
-      const { api, ui } = this.services;
-      const children = await this.children(section);
-      api.selectedSection = `${api.selectedSection} > ${textParam(section.section)}`;
-      if (isTopLevel(section.parent_id)) api.is_editable = textParam(section.is_editable);
-      if (children.length > 0) {
-        await ui.push('SectionListPage', {
-          audit_master_id: this.audit_master_id,
-          parant_id: section.section_master_id,
-        });
-      } else {
-        await ui.push('QuestionListPage', { selected_section: section });
+    await this.oneAtATime('open', async () => {
+      const { openedAudit, ui } = this.services;
+      try {
+        const children = await this.completion.children(section, openedAudit.auditId, this.audit_master_id);
+        openedAudit.section = `${openedAudit.section} > ${textParam(section.section)}`;
+        if (isTopLevel(section.parent_id)) openedAudit.editable = textParam(section.is_editable);
+        if (children.length > 0) {
+          await ui.push('SectionListPage', {
+            audit_master_id: this.audit_master_id,
+            parant_id: section.section_master_id,
+          });
+        } else {
+          await ui.push('QuestionListPage', { selected_section: section });
+        }
+      } catch (failure) {
+        console.error('the section could not be opened:', String(failure));
       }
-    } catch (failure) {
-      console.error('the section could not be opened:', String(failure));
-    } finally {
-      this.opening = false;
-    }
+    });
   }
 
   async gotoComplete(): Promise<void> {

@@ -4,7 +4,8 @@ import { renderNavBar } from '../../ui/nav-bar-view';
 import { ScreenElement } from '../../ui/screen-element';
 import '../../widgets/signature-pad';
 import type { SignatureChangeEvent } from '../../widgets/signature-pad';
-import { CloseAuditPage, type CloseAuditServices, type ControlName } from './close-audit-page';
+import { CloseAuditPage, type CloseAuditServices } from './close-audit-page';
+import type { ControlName } from './close-form-rules';
 import './close.css';
 
 type TextEvent = CustomEvent<{ value?: string | null }>;

@@ -3,14 +3,14 @@ import { createNodeServices, type NodeServices } from '../../../test/support/nod
 import { auditRow, insertMasterFixture, insertRows, signInAs } from '../../../test/support/table-fixture';
 import { FakeClock } from '../../platform/node/fake-clock';
 import type { SqlRow } from '../../platform/sql';
+import { CloseAuditPage } from './close-audit-page';
 import {
   CLEAR_CONFIRMATION,
   CLOSE_CONFIRMATION,
-  CloseAuditPage,
   DRAFT_NOT_KEPT,
   ERROR_TEXTS,
   type ControlName,
-} from './close-audit-page';
+} from './close-form-rules';
 
 const NOW = '2026-12-23 09:00:00';
 const AUDITOR_PAD = 'data:image/png;base64,QVVESVRPUg==';

@@ -1,7 +1,7 @@
-import { MOST_COMMENT_CHARACTERS, MOST_REMARK_CHARACTERS, characterCount } from '../../core/text-limits';
 import { formatDateTime } from '../../core/dates';
 import type { Feedback } from '../../core/feedback';
 import { FormField } from '../../core/form-field';
+import type { OpenedAudit } from '../../core/opened-audit';
 import { ScreenState } from '../../core/screen-state';
 import { readSignedInUser } from '../../core/signed-in-user';
 import type { NavParams, Ui } from '../../core/ui';
@@ -10,75 +10,27 @@ import type { SessionStore } from '../../platform/session-store';
 import type { ApprovalStore } from '../../review/approval-store';
 import type { AuditLifecycle } from '../../review/audit-lifecycle';
 import type { DecisionType } from '../../store/decisions';
-import type { CloseDraft, CloseDrafts } from '../../store/close-drafts';
+import type { CloseDrafts } from '../../store/close-drafts';
 import { failureText } from '../../store/store-context';
 import { NavBar, type NavBarServices } from '../../ui/nav-bar';
-
-export const CLOSE_KIRO = 'Close KIRO';
-export const CLOSE_CONFIRMATION = 'Are you sure you want to close this KIRO?';
-
-export const ERROR_TEXTS = {
-  auditors_remarks: 'The Auditor remark required.',
-  auditors_signature: 'The Auditor signature required.',
-  dealers_remarks: 'The Dealer remark is required.',
-  dealers_signature: 'The Dealer signature is required.',
-  remarks: 'The Remark required.',
-} as const;
-
-export type ControlName = keyof typeof ERROR_TEXTS;
-
-/** The longest remarks the server keeps: a close's two remarks, and a decision's comment. */
-export const TEXT_LIMITS: Partial<Record<ControlName, { subject: string; characters: number }>> = {
-  auditors_remarks: { subject: 'The Auditor remark', characters: MOST_REMARK_CHARACTERS },
-  dealers_remarks: { subject: 'The Dealer remark', characters: MOST_REMARK_CHARACTERS },
-  remarks: { subject: 'The Remark', characters: MOST_COMMENT_CHARACTERS },
-};
-
-export function tooLongText(subject: string, characters: number, length: number): string {
-  return `${subject} can be at most ${characterCount(characters)} characters long; it has ${characterCount(length)}.`;
-}
-
-export const CLEAR_CONFIRMATION = 'Clear this form?';
-export const CLEAR_MESSAGE = 'What you entered here is removed from this device.';
-export const DRAFT_UNREADABLE = 'What you entered here before could not be read from this device';
-export const DRAFT_NOT_KEPT =
-  'What you enter here could not be kept on this device, so it is lost if you leave this screen';
-export const DRAFT_NOT_CLEARED = 'What you entered here before could not be removed from this device';
-
-/** The auditor closes with remarks and signatures, a reviewer decides with a remark, anyone else only looks. */
-export type CloseForm = 'auditor' | 'reviewer' | 'none';
-
-const FORM_CONTROLS: Record<CloseForm, readonly ControlName[]> = {
-  auditor: ['auditors_remarks', 'auditors_signature', 'dealers_remarks', 'dealers_signature'],
-  reviewer: ['remarks'],
-  none: [],
-};
-
-const REVIEWERS = new Set(['ANALYST', 'APPROVER', 'RSM', 'ASM']);
-const OWN_LEVELS = new Set(['APPROVER', 'RSM', 'ASM']);
-
-export function closeFormOf(role: string): CloseForm {
-  if (role === 'AUDITOR') return 'auditor';
-  return REVIEWERS.has(role) ? 'reviewer' : 'none';
-}
-
-export function decisionConfirmation(type: DecisionType): string {
-  return `Are you sure you want to ${type} this KIRO?`;
-}
-
-/** The level a decision is recorded under: the reviewer's own, the first level for anyone else. */
-export function userLevelOf(role: string): string {
-  return OWN_LEVELS.has(role) ? role : 'ANALYST';
-}
-
-/** Opened again for work the server refused: the audit's close, or one decision still waiting to be sent. */
-export type Correction = { kind: 'close' } | { kind: 'decision'; decisionId: number } | null;
-
-export function correctionFrom(params: NavParams): Correction {
-  if (params.correct === 'close') return { kind: 'close' };
-  const decisionId = Number(params.audit_approval_status_id);
-  return params.correct === 'decision' && Number.isInteger(decisionId) ? { kind: 'decision', decisionId } : null;
-}
+import {
+  CLEAR_CONFIRMATION,
+  CLEAR_MESSAGE,
+  CLOSE_CONFIRMATION,
+  CLOSE_KIRO,
+  closeFormOf,
+  correctionFrom,
+  decisionConfirmation,
+  ERROR_TEXTS,
+  FORM_CONTROLS,
+  TEXT_LIMITS,
+  tooLongText,
+  userLevelOf,
+  type CloseForm,
+  type ControlName,
+  type Correction,
+} from './close-form-rules';
+import { CloseDraftKeeper } from './close-draft-keeper';
 
 export interface CloseAuditServices extends NavBarServices {
   ui: Ui;
@@ -87,6 +39,7 @@ export interface CloseAuditServices extends NavBarServices {
   transitions: AuditLifecycle;
   approvals: ApprovalStore;
   closeDrafts: CloseDrafts;
+  openedAudit: Pick<OpenedAudit, 'location'>;
 }
 
 /** The auditor's close of a finished audit, and the reviewers' approval or rejection. */
@@ -108,9 +61,7 @@ export class CloseAuditPage extends ScreenState {
   private readonly correction: Correction;
   private role = '';
   private userName: unknown = '';
-  private writing = false;
-  /** A draft that cannot be kept is reported once, not at every key. */
-  private draftFailureShown = false;
+  private readonly draft: CloseDraftKeeper;
 
   constructor(
     private readonly services: CloseAuditServices,
@@ -120,9 +71,10 @@ export class CloseAuditPage extends ScreenState {
     this.correction = correctionFrom(params);
     services.api.pageTitle = CLOSE_KIRO;
     this.bar = new NavBar(services);
-    const audit = services.api.selectedLocation;
+    const audit = services.openedAudit.location;
     this.heading = String(audit?.dealer_code ?? '');
     this.auditId = audit?.audit_list_id;
+    this.draft = new CloseDraftKeeper(services, this.auditId);
     this.ready = this.buildForm();
   }
 
@@ -145,7 +97,7 @@ export class CloseAuditPage extends ScreenState {
   input(name: ControlName, value: string): void {
     this.controls[name].input(value);
     this.changed();
-    void this.keepDraft(name, value);
+    void this.draft.keep(name, value);
   }
 
   /** Whether the shown form holds anything to clear. */
@@ -171,12 +123,7 @@ export class CloseAuditPage extends ScreenState {
       this.controls[name].dirty = false;
     }
     this.changed();
-    if (!this.hasAudit) return;
-    try {
-      await this.services.closeDrafts.remove(this.auditId);
-    } catch (failure) {
-      this.services.feedback.showAlert('Error', `${DRAFT_NOT_CLEARED}: ${failureText(failure)}`);
-    }
+    await this.draft.discard();
   }
 
   auditorsSignatureComplete(dataUrl: string): void {
@@ -252,57 +199,15 @@ export class CloseAuditPage extends ScreenState {
     this.changed();
   }
 
-  private get hasAudit(): boolean {
-    return this.auditId !== null && this.auditId !== undefined && this.auditId !== '';
-  }
-
   private async restoreDraft(controls: readonly ControlName[]): Promise<void> {
-    if (controls.length === 0 || !this.hasAudit) return;
-    let draft: CloseDraft;
-    try {
-      await this.seedDraft();
-      draft = await this.services.closeDrafts.read(this.auditId);
-    } catch (failure) {
-      this.services.feedback.showAlert('Error', `${DRAFT_UNREADABLE}: ${failureText(failure)}`);
-      return;
-    }
+    if (controls.length === 0) return;
+    const draft = await this.draft.restore(closeFormOf(this.role), this.correction);
+    if (!draft) return;
     for (const name of controls) {
       const kept = draft[name];
       // What the user typed while the draft was read wins over it.
       if (kept !== undefined && !this.controls[name].dirty) this.controls[name].value = kept;
     }
-  }
-
-  /** A refused close or decision opens with what was refused, ready to be corrected. */
-  private async seedDraft(): Promise<void> {
-    const { closeDrafts } = this.services;
-    const correction = this.correction;
-    const form = closeFormOf(this.role);
-    if (correction?.kind === 'close' && form === 'auditor') {
-      await closeDrafts.seedFromClose(this.auditId);
-    } else if (correction?.kind === 'decision' && form === 'reviewer') {
-      await closeDrafts.seedFromDecision(this.auditId, correction.decisionId);
-    }
-  }
-
-  private async keepDraft(name: ControlName, value: string): Promise<void> {
-    if (!this.hasAudit) return;
-    try {
-      await this.services.closeDrafts.keep(this.auditId, name, value);
-    } catch (failure) {
-      console.error('close draft not kept:', failureText(failure));
-      if (this.draftFailureShown) return;
-      this.draftFailureShown = true;
-      this.services.feedback.showAlert('Error', `${DRAFT_NOT_KEPT}: ${failureText(failure)}`);
-    }
-  }
-
-  /** A written close or decision needs its draft no more. */
-  private async forgetDraft(): Promise<void> {
-    if (!this.hasAudit) return;
-    await this.services.closeDrafts
-      .remove(this.auditId)
-      .catch((failure: unknown) => console.error('close draft not removed:', failureText(failure)));
   }
 
   /** Marks every control of the form dirty, so each empty one shows its text. */
@@ -328,20 +233,20 @@ export class CloseAuditPage extends ScreenState {
    * says so and keeps the form as it was.
    */
   private async write(failureTitle: string, step: () => Promise<void>): Promise<void> {
-    if (this.writing) return;
-    this.writing = true;
     const { feedback, ui } = this.services;
-    feedback.showLoading(CLOSE_KIRO);
-    try {
-      await step();
-    } catch (failure) {
-      feedback.hideLoading();
-      feedback.showAlert('Error', `${failureTitle}: ${failureText(failure)}`);
-      return;
-    } finally {
-      this.writing = false;
-    }
-    await this.forgetDraft();
+    const written = await this.oneAtATime('write', async () => {
+      feedback.showLoading(CLOSE_KIRO);
+      try {
+        await step();
+        return true;
+      } catch (failure) {
+        feedback.hideLoading();
+        feedback.showAlert('Error', `${failureTitle}: ${failureText(failure)}`);
+        return false;
+      }
+    });
+    if (!written) return;
+    await this.draft.forget();
     feedback.hideLoading();
     ui.selectTab('home');
     await ui.popToRoot();

@@ -208,11 +208,17 @@ describe('refreshing', () => {
 
   it('a disposed dashboard no longer listens', async () => {
     const page = await homeOf(services, 'AUDITOR');
+    // Heard the event after the disposed one would have: once it has recounted, so would that.
+    const live = await homeOf(services, 'AUDITOR');
     page.dispose();
     await insertRows(services.db, 'audit_list', [auditRow(15, { audit_status: 'PENDING' })]);
     services.events.publish('reloadData', { isLoaderShow: false, from: 'syncAuditData' });
-    await services.db.execute('SELECT 1');
+    await vi.waitFor(() => expect(live.Pending).toBe(3));
     expect(page.Pending).toBe(2);
+
+    services.platform.orientation.turn('landscape-primary');
+    expect(live.isLandscap).toBe(true);
+    expect(page.isLandscap).toBe(false);
   });
 
   it('follows the orientation for the pie chart', async () => {

@@ -2,106 +2,59 @@ import type { EventBus } from '../../core/event-bus';
 import { ScreenState } from '../../core/screen-state';
 import { readSignedInUser } from '../../core/signed-in-user';
 import type { Platform } from '../../platform/platform';
-import type { ApprovalStore } from '../../review/approval-store';
-import type { AuditDetailsRow, AuditListQueries, DealerLocationRow } from '../../store/audit-list-queries';
-import type { DashboardQueries } from '../../store/dashboard-queries';
-import type { FilterQueries } from '../../store/filter-queries';
-import type { TableRow } from '../../store/schema';
-import type { LatestAuditSectionRow, SectionQueries, SubSectionRow } from '../../store/section-queries';
+import type { DealerLocationRow } from '../../store/audit-list-queries';
 import { NavBar, type NavBarServices } from '../../ui/nav-bar';
-import {
-  cardValues,
-  drawsCharts,
-  layoutOf,
-  pageSubtitle,
-  pendingNotice,
-  type CardValues,
-  type HomeLayout,
-  type HomeTap,
-} from './home-layouts';
+import { DashboardCounts, type DashboardCountsServices } from './dashboard-counts';
+import { DealerDashboard, type DealerDashboardServices } from './dealer-dashboard';
+import { layoutOf, type CardValues, type HomeLayout, type HomeTap } from './home-layouts';
+import type { DealerRow, HomeUser } from './home-user';
+import { StatisticsDashboard, type StatisticsServices } from './statistics-dashboard';
+import { WorkloadDashboard, type WorkloadServices } from './workload-dashboard';
 
-export interface HomeServices extends NavBarServices {
+export { FETCHING_TEXT, PLEASE_WAIT_TEXT } from './home-user';
+
+export interface HomeServices
+  extends NavBarServices, DashboardCountsServices, StatisticsServices, WorkloadServices, DealerDashboardServices {
   platform: Pick<Platform, 'ready' | 'session' | 'notifications' | 'orientation'>;
   events: EventBus;
-  dashboard: DashboardQueries;
-  auditLists: AuditListQueries;
-  sections: SectionQueries;
-  filters: FilterQueries;
-  approvals: ApprovalStore;
-}
-
-export type DealerRow = TableRow<'dealers'>;
-
-/** A top-level section of the dealer's audit with its non-compliance sub-sections. */
-export interface NonComplianceSection extends LatestAuditSectionRow {
-  subsection: SubSectionRow[];
-}
-
-export interface ApprovalComment extends TableRow<'audit_approval_status'> {
-  created_at: string | null;
-}
-
-export const FETCHING_TEXT = 'Fetching data...';
-export const PLEASE_WAIT_TEXT = 'Please wait...';
-export const PENDING_NOTICE_ID = 1;
-
-function isSelected(dealer: DealerRow): boolean {
-  return dealer.is_selected !== null && dealer.is_selected !== undefined && Number(dealer.is_selected) !== 0;
 }
 
 function isLandscape(type: string): boolean {
   return type === 'landscape-primary' || type === 'landscape-secondary';
 }
 
-function logFailure(what: string, error: unknown): void {
-  console.error(`${what} failed:`, String(error));
-}
-
-/** The home tab's dashboard: counts by role, the score charts, or the dealer's own audit. */
-export class HomePage extends ScreenState implements CardValues {
+/**
+ * The home tab: the dashboard of the signed-in role over the shared counts. The workload
+ * cards of auditors and reviewers, the statistics of the regions and head office, or the
+ * dealer's own audit; the handlers the view calls are kept here and passed on.
+ */
+export class HomePage extends ScreenState implements CardValues, HomeUser {
   readonly bar: NavBar;
   role_code = '';
   username = '';
-  total = 0;
-  Pending = 0;
-  ForApproval = 0;
-  Completed = 0;
-  inProgress = 0;
-  SyncPending = 0;
-  last_sync_datetime: string | null = null;
-  arrDealers: DealerRow[] = [];
-  arrSelectedDealers: DealerRow[] = [];
-  strSelectedLocation = '';
-  pieChartData: number[] = [0, 0, 0, 0];
-  barChartLabels: string[] = [];
-  barChartData: number[] = [];
-  arrDealerLocation: DealerLocationRow[] = [];
-  totalDealerLocation = 0;
-  locationID: number | null = null;
-  overall_score: unknown = null;
-  arrLatsetAuditDate: NonComplianceSection[] = [];
-  Audit_Status = '';
-  approvelist: ApprovalComment[] = [];
   isLandscap = false;
-  /** The first counts have arrived; until then the view shows placeholders. */
-  loaded = false;
-  /** The chart data has arrived at least once. */
-  chartsLoaded = false;
+  readonly counts: DashboardCounts;
+  readonly workload: WorkloadDashboard;
+  readonly statistics: StatisticsDashboard;
+  readonly dealer: DealerDashboard;
 
   /** Resolves once the signed-in user has been read. */
   readonly userRead: Promise<void>;
   private readonly stops: (() => void)[] = [];
-  private navigating = false;
-  private sectionRequest = 0;
 
   constructor(private readonly services: HomeServices) {
     super();
     services.api.pageTitle = 'Dashboard';
     this.bar = new NavBar(services);
+    this.statistics = new StatisticsDashboard(services, this);
+    this.counts = new DashboardCounts(services, this, (locations) => this.statistics.fetchChartData(locations));
+    this.workload = new WorkloadDashboard(services, this, this.counts);
+    this.dealer = new DealerDashboard(services);
     this.userRead = this.readUser();
     const { orientation } = services.platform;
     this.isLandscap = isLandscape(orientation.current());
     this.stops.push(
+      ...[this.counts, this.workload, this.statistics, this.dealer].map((part) => part.onChange(() => this.changed())),
       orientation.onChange((type) => {
         this.isLandscap = isLandscape(type);
         this.changed();
@@ -112,11 +65,6 @@ export class HomePage extends ScreenState implements CardValues {
 
   get layout(): HomeLayout {
     return layoutOf(this.role_code);
-  }
-
-  /** The location the dealer's dashboard shows. */
-  get shownLocation(): DealerLocationRow | undefined {
-    return this.arrDealerLocation.find((location) => location.dealer_location_id === this.locationID);
   }
 
   override ionViewWillEnter(): void {
@@ -131,9 +79,10 @@ export class HomePage extends ScreenState implements CardValues {
   async enter(): Promise<void> {
     await this.userRead;
     await this.services.platform.ready();
+    const isDealer = this.role_code === 'DEALER';
     await Promise.all([
       this.fetchDealers(true),
-      this.role_code === 'DEALER' && this.locationID === null ? this.getLatestAuditDate() : undefined,
+      isDealer && this.dealer.locationID === null ? this.getLatestAuditDate() : undefined,
     ]);
   }
 
@@ -145,316 +94,161 @@ export class HomePage extends ScreenState implements CardValues {
     ]);
   }
 
-  async fetchDealers(isLoaderShow = true): Promise<void> {
-    let dealers: DealerRow[];
-    try {
-      dealers = await this.services.filters.getDealers();
-    } catch (error) {
-      logFailure('reading the dealers', error);
-      dealers = this.arrDealers;
-    }
-    this.arrDealers = dealers;
-    this.arrSelectedDealers = dealers.filter(isSelected);
-    this.changed();
-    await this.fetchDataBasedSelectedLocation(isLoaderShow);
+  // The shared counts and their filters.
+
+  fetchDealers(isLoaderShow = true): Promise<void> {
+    return this.counts.fetchDealers(isLoaderShow);
   }
 
-  async fetchDataBasedSelectedLocation(isLoaderShow = true): Promise<void> {
-    if (this.arrSelectedDealers.length === 0) {
-      // The lists a card opens must match the unfiltered counts.
-      this.strSelectedLocation = '';
-      await this.refresh(isLoaderShow, '');
-      return;
-    }
-    let locations: { dealer_location_id: number }[];
-    try {
-      locations = await this.services.filters.getDealerLoctionBasedOnDealers(
-        this.arrSelectedDealers.map((dealer) => dealer.dealer_id),
-      );
-    } catch (error) {
-      logFailure('reading the dealer locations', error);
-      return;
-    }
-    if (locations.length === 0) return;
-    this.strSelectedLocation = locations.map((location) => location.dealer_location_id).join(',');
-    await this.refresh(isLoaderShow, this.strSelectedLocation);
+  fetchDataBasedSelectedLocation(isLoaderShow = true): Promise<void> {
+    return this.counts.fetchDataBasedSelectedLocation(isLoaderShow);
   }
 
-  async fetchData(isLoaderShow: boolean, locations: string): Promise<void> {
-    const { api, dashboard, feedback } = this.services;
-    if (isLoaderShow) feedback.showLoading(FETCHING_TEXT);
-    this.last_sync_datetime = api.last_sync_datetime;
-    const counts = async (): Promise<void> => {
-      try {
-        const values = await dashboard.getHomeCountData(locations, api.todayDate);
-        Object.assign(this, cardValues(this.role_code, values));
-        if (this.role_code === 'DEALER') this.overall_score = values.audit_score ?? null;
-      } catch (error) {
-        logFailure('counting the audits', error);
-      } finally {
-        if (isLoaderShow) feedback.hideLoading();
-      }
-      this.loaded = true;
-      this.changed();
-    };
-    await Promise.all([counts(), this.fetchSyncPending()]);
+  fetchData(isLoaderShow: boolean, locations: string): Promise<void> {
+    return this.counts.fetchData(isLoaderShow, locations);
   }
 
-  async fetchChartData(locations: string): Promise<void> {
-    if (!drawsCharts(this.role_code)) return;
-    const { dashboard } = this.services;
-    const [pie, bars] = await Promise.all([
-      dashboard.getDataForPIEChart(locations),
-      dashboard.getDataForBarChart(locations),
-    ]);
-    this.pieChartData = [pie.bet025, pie.bet2550, pie.bet5075, pie.above75];
-    this.barChartLabels = bars.arrSection;
-    this.barChartData = bars.arrSectionScore;
-    this.chartsLoaded = true;
-    this.changed();
+  onClickFilter(event?: Event): Promise<void> {
+    return this.counts.onClickFilter(event);
   }
 
-  /** What a card or row's tap does. */
-  async tap(tap: HomeTap, count: number): Promise<void> {
-    if (tap.kind === 'list') await this.gotoforAuditlist(tap.status, count);
-    else if (tap.kind === 'sync') await this.gotoforSyncpendinglist('INSYNC', count);
+  openFilter(): Promise<void> {
+    return this.counts.openFilter();
   }
 
-  async gotoforAuditlist(status: string, count: number): Promise<void> {
-    if (!count) return;
-    await this.openOnce(async () => {
-      const { api, auditLists, feedback, ui } = this.services;
-      const location = this.strSelectedLocation;
-      let types;
-      try {
-        types = await feedback.whileLoading(PLEASE_WAIT_TEXT, () =>
-          auditLists.getAuditInfo(status, 'all', location, api.todayDate),
-        );
-      } catch (error) {
-        logFailure('reading the audit types', error);
-        return;
-      }
-      const [only] = types;
-      if (types.length > 1)
-        await ui.push('AuditListPage', {
-          status,
-          pagesubtitle: pageSubtitle(status, this.role_code),
-          syncstatus: 'all',
-          strSelectedLocation: location,
-        });
-      else if (only)
-        await ui.push('LocationPage', {
-          status,
-          audit_master_id: only.audit_type_master_id,
-          syncstatus: 'all',
-          strSelectedLocation: location,
-        });
-    });
+  // What the cards and rows open.
+
+  tap(tap: HomeTap, count: number): Promise<void> {
+    return this.workload.tap(tap, count);
   }
 
-  async gotoforSyncpendinglist(status: string, count: number): Promise<void> {
-    if (!count || !this.SyncPending) return;
-    await this.openOnce(async () => {
-      const { api, auditLists, ui } = this.services;
-      const location = this.strSelectedLocation;
-      let types;
-      try {
-        types = await auditLists.getAuditInfo(status, 'no', location, api.todayDate);
-      } catch (error) {
-        logFailure('reading the audit types', error);
-        return;
-      }
-      const [only] = types;
-      const params = { status, pagesubtitle: 'Sync Pending KIRO', syncstatus: 'no', strSelectedLocation: location };
-      if (types.length > 1) await ui.push('AuditListPage', params);
-      else if (only) await ui.push('LocationPage', { ...params, audit_master_id: only.audit_type_master_id });
-    });
+  gotoforAuditlist(status: string, count: number): Promise<void> {
+    return this.workload.gotoforAuditlist(status, count);
   }
 
-  /** The auditor's dealer popover. */
-  async onClickFilter(event?: Event): Promise<void> {
-    const result = await this.services.ui.popover('DealerFilterPage', {
-      params: { arrDealers: this.arrDealers, type: 'dealer' },
-      anchor: event,
-    });
-    if (result === undefined || result === null) return;
-    if (Array.isArray(result) && result.length > 0) {
-      this.arrSelectedDealers = result as DealerRow[];
-      this.changed();
-      await this.fetchDataBasedSelectedLocation(true);
-    } else if (Array.isArray(result) || (typeof result === 'object' && (result as { reset?: unknown }).reset)) {
-      this.arrSelectedDealers = [];
-      this.strSelectedLocation = '';
-      this.changed();
-      await this.fetchData(true, '');
-    }
+  gotoforSyncpendinglist(status: string, count: number): Promise<void> {
+    return this.workload.gotoforSyncpendinglist(status, count);
   }
 
-  /** The region filter of every role but AUDITOR and DEALER. */
-  async openFilter(): Promise<void> {
-    const result = await this.services.ui.modal('FilterPage');
-    if (result === false) {
-      this.arrSelectedDealers = [];
-      this.strSelectedLocation = '';
-    } else if (isFilterResult(result)) {
-      this.arrSelectedDealers = result.dealers;
-      this.strSelectedLocation = result.strSelectedLocation;
-    } else {
-      return;
-    }
-    this.changed();
-    await this.refresh(true, this.strSelectedLocation);
+  fetchChartData(locations: string): Promise<void> {
+    return this.statistics.fetchChartData(locations);
   }
 
-  /** The dealer's choice among its own locations. */
-  async onClickLocationFilter(event?: Event): Promise<void> {
-    const result = await this.services.ui.popover('DealerFilterPage', {
-      params: { arrLocation: this.arrDealerLocation, type: 'location', id: this.locationID },
-      anchor: event,
-    });
-    const chosen =
-      typeof result === 'object' && result !== null ? (result as { locationId?: unknown }).locationId : null;
-    if (chosen === null || chosen === undefined || chosen === '') return;
-    this.locationID = Number(chosen);
-    this.changed();
-    await this.getSectionBasedOnLocation(this.locationID);
+  // The dealer's own audit.
+
+  onClickLocationFilter(event?: Event): Promise<void> {
+    return this.dealer.onClickLocationFilter(event);
   }
 
-  /** The dealer's locations; the dashboard shows the first. */
-  async getLatestAuditDate(): Promise<void> {
-    let locations: DealerLocationRow[];
-    try {
-      locations = await this.services.auditLists.getDealerLocation();
-    } catch (error) {
-      logFailure('reading the dealer locations', error);
-      return;
-    }
-    const [first] = locations;
-    if (!first) return;
-    this.totalDealerLocation = locations.length;
-    this.arrDealerLocation = locations;
-    this.locationID = first.dealer_location_id;
-    this.changed();
-    await Promise.all([this.checkCommentExistorNot(), this.getSectionBasedOnLocation(first.dealer_location_id)]);
+  getLatestAuditDate(): Promise<void> {
+    return this.dealer.getLatestAuditDate();
   }
 
-  async getSectionBasedOnLocation(location: number | null): Promise<void> {
-    const request = ++this.sectionRequest;
-    const { sections } = this.services;
-    const rows = await sections.getLatestAuditSections(location);
-    const withFindings = rows.filter(
-      (row, index) =>
-        row.has_non_compliance_question === 'Y' &&
-        rows.findIndex((other) => other.section_master_id === row.section_master_id) === index,
-    );
-    const subsections = withFindings.length
-      ? await sections.getSubSectionFromLatestAudit(
-          withFindings.map((row) => row.section_master_id),
-          location,
-        )
-      : [];
-    // A later switch has been asked for meanwhile: its answer is the one to show.
-    if (request !== this.sectionRequest) return;
-    // A location without an audit has no follow-up to offer.
-    this.Audit_Status = rows[0]?.audit_non_compliance_status ?? '';
-    this.barChartLabels = rows.map((row) => row.section ?? '');
-    this.barChartData = rows.map((row) => Number(row.section_score) || 0);
-    this.arrLatsetAuditDate = withFindings.map((row) => ({
-      ...row,
-      subsection: subsections.filter((sub) => sub.parent_id === row.section_master_id),
-    }));
-    this.changed();
+  getSectionBasedOnLocation(location: number | null): Promise<void> {
+    return this.dealer.getSectionBasedOnLocation(location);
   }
 
-  /** Notes whether the shown audit has approval or rejection comments. */
-  async checkCommentExistorNot(): Promise<void> {
-    const audit = await this.firstAuditAtLocation();
-    if (!audit) return;
-    try {
-      const comments = await this.services.approvals.getAuditApproveStatus(audit.audit_list_id);
-      for (const comment of comments)
-        this.approvelist.push({ ...comment, created_at: String(comment.created_at ?? '').split(' ')[0] ?? '' });
-      this.changed();
-    } catch (error) {
-      logFailure('reading the comments', error);
-    }
+  checkCommentExistorNot(): Promise<void> {
+    return this.dealer.checkCommentExistorNot();
   }
 
-  /** The comment history of the shown audit. */
-  async getAuditAppStatus(): Promise<void> {
-    const audit = await this.firstAuditAtLocation();
-    if (!audit) return;
-    await this.services.ui.modal('RejectedCommentsPage', { params: { audit_list_id: audit.audit_list_id } });
+  getAuditAppStatus(): Promise<void> {
+    return this.dealer.getAuditAppStatus();
   }
 
-  /** Opens the follow-up questions of the shown audit. */
-  async onClickUpdate(): Promise<void> {
-    await this.openOnce(async () => {
-      const { api, sections, ui } = this.services;
-      const audit = await this.firstAuditAtLocation();
-      if (!audit) return;
-      api.selectedLocation = {
-        audit_list_id: audit.audit_list_id,
-        start_date: audit.start_date,
-        dealer_code: audit.dealer_code,
-        dealership_type_bit: audit.dealership_type_bit,
-        audit_master_id: audit.audit_master_id,
-      };
-      let list;
-      try {
-        list = await sections.getAuditSection(api.selectedLocation?.audit_list_id, '0', audit.audit_master_id);
-      } catch (error) {
-        logFailure('reading the follow-up sections', error);
-        return;
-      }
-      if (list.length > 0) await ui.push('QuestionListPage', { selected_section: list });
-    });
+  onClickUpdate(): Promise<void> {
+    return this.dealer.onClickUpdate();
   }
 
-  private async refresh(isLoaderShow: boolean, locations: string): Promise<void> {
-    await Promise.all([this.fetchData(isLoaderShow, locations), this.fetchChartData(locations)]);
+  // The state the dashboards hold, as the screen's own.
+
+  get total(): number {
+    return this.counts.total;
   }
 
-  private async fetchSyncPending(): Promise<void> {
-    const { dashboard, events, platform } = this.services;
-    const count = await dashboard.syncPendingCount();
-    this.SyncPending = count;
-    this.changed();
-    if (this.role_code === 'DEALER') events.publish('updateIcon', { data: count });
-    try {
-      if (count === 0) await platform.notifications.clearAll();
-      else
-        await platform.notifications.post({
-          id: PENDING_NOTICE_ID,
-          ...pendingNotice(this.username, count),
-          sticky: true,
-          lockScreen: true,
-        });
-    } catch (error) {
-      logFailure('the pending-sync notification', error);
-    }
+  get Pending(): number {
+    return this.counts.Pending;
   }
 
-  private async firstAuditAtLocation(): Promise<AuditDetailsRow | null> {
-    if (this.locationID === null) return null;
-    try {
-      const [first] = await this.services.auditLists.getAuditDetails(this.locationID);
-      return first ?? null;
-    } catch (error) {
-      logFailure('reading the audits of the location', error);
-      return null;
-    }
+  get ForApproval(): number {
+    return this.counts.ForApproval;
   }
 
-  /** One navigation at a time: a second tap while the first is under way opens nothing more. */
-  private async openOnce(step: () => Promise<void>): Promise<void> {
-    if (this.navigating) return;
-    this.navigating = true;
-    try {
-      await step();
-    } finally {
-      this.navigating = false;
-    }
+  get Completed(): number {
+    return this.counts.Completed;
+  }
+
+  get inProgress(): number {
+    return this.counts.inProgress;
+  }
+
+  get SyncPending(): number {
+    return this.counts.SyncPending;
+  }
+
+  get last_sync_datetime(): string | null {
+    return this.counts.last_sync_datetime;
+  }
+
+  get overall_score(): unknown {
+    return this.counts.overall_score;
+  }
+
+  get arrDealers(): DealerRow[] {
+    return this.counts.arrDealers;
+  }
+
+  get arrSelectedDealers(): DealerRow[] {
+    return this.counts.arrSelectedDealers;
+  }
+
+  get strSelectedLocation(): string {
+    return this.counts.strSelectedLocation;
+  }
+
+  get loaded(): boolean {
+    return this.counts.loaded;
+  }
+
+  get pieChartData(): number[] {
+    return this.statistics.pieChartData;
+  }
+
+  /** The section scores: the region's averages, or the dealer's shown audit. */
+  get barChartLabels(): string[] {
+    return this.layout === 'own-audit' ? this.dealer.barChartLabels : this.statistics.barChartLabels;
+  }
+
+  get barChartData(): number[] {
+    return this.layout === 'own-audit' ? this.dealer.barChartData : this.statistics.barChartData;
+  }
+
+  get arrDealerLocation(): DealerLocationRow[] {
+    return this.dealer.arrDealerLocation;
+  }
+
+  get totalDealerLocation(): number {
+    return this.dealer.totalDealerLocation;
+  }
+
+  get locationID(): number | null {
+    return this.dealer.locationID;
+  }
+
+  get shownLocation(): DealerLocationRow | undefined {
+    return this.dealer.shownLocation;
+  }
+
+  get arrLatsetAuditDate(): DealerDashboard['arrLatsetAuditDate'] {
+    return this.dealer.arrLatsetAuditDate;
+  }
+
+  get Audit_Status(): string {
+    return this.dealer.Audit_Status;
+  }
+
+  get approvelist(): DealerDashboard['approvelist'] {
+    return this.dealer.approvelist;
   }
 
   private async readUser(): Promise<void> {
@@ -465,15 +259,4 @@ export class HomePage extends ScreenState implements CardValues {
     this.username = typeof name === 'string' ? name : '';
     this.changed();
   }
-}
-
-interface FilterResult {
-  dealers: DealerRow[];
-  strSelectedLocation: string;
-}
-
-function isFilterResult(result: unknown): result is FilterResult {
-  if (typeof result !== 'object' || result === null) return false;
-  const { dealers, strSelectedLocation } = result as Partial<FilterResult>;
-  return Array.isArray(dealers) && typeof strSelectedLocation === 'string';
 }

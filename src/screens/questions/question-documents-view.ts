@@ -8,12 +8,6 @@ import './question-documents.css';
 
 addIcons({ cameraOutline, documentTextOutline, eyeOutline, gridOutline });
 
-/** Where a task sits in the displayed list: the positions the handlers receive. */
-export interface TaskPosition {
-  groupIndex: number;
-  taskIndex: number;
-}
-
 const CAPTURE = {
   image: { icon: 'camera-outline', label: 'Take or choose a picture', text: '' },
   pdf: { icon: 'document-text-outline', label: 'Choose a PDF file', text: 'PDF' },
@@ -28,18 +22,13 @@ function isSet(value: unknown): boolean {
  * A DOC task's controls: its capture icon by kind (only while the screen is editable) and the
  * eye control, whose icon shows only once the task has an answer.
  */
-export function renderDocTask(
-  documents: QuestionDocuments,
-  task: TaskRow,
-  position: TaskPosition,
-  editable: boolean,
-): TemplateResult {
+export function renderDocTask(documents: QuestionDocuments, task: TaskRow, editable: boolean): TemplateResult {
   const kind = task.validation_type === 'pdf' || task.validation_type === 'excel' ? task.validation_type : 'image';
   const capture = CAPTURE[kind];
   const answered = isSet(task.answer);
   const onCapture = (): void => {
-    if (kind === 'image') void documents.openActionSheet(task, position.groupIndex, position.taskIndex, '');
-    else void documents.openFileChooser(task, position.groupIndex, position.taskIndex);
+    if (kind === 'image') void documents.openActionSheet(task, '');
+    else void documents.openFileChooser(task);
   };
   return html`
     <div class="doc-controls" data-task=${task.audit_type_section_question_task_id}>
@@ -84,11 +73,7 @@ export function renderDocTask(
  * The "Supporting image" block of a task: its heading, the camera icon (offered on read-only
  * screens too) and the eye control, whose icon shows only while the task has pictures.
  */
-export function renderSupportingBlock(
-  documents: QuestionDocuments,
-  task: TaskRow,
-  position: TaskPosition,
-): TemplateResult {
+export function renderSupportingBlock(documents: QuestionDocuments, task: TaskRow): TemplateResult {
   const hasPictures = isSet(task.supporting_answer);
   return html`
     <div class="supporting-block" data-task=${task.audit_type_section_question_task_id}>
@@ -98,7 +83,7 @@ export function renderSupportingBlock(
         fill="outline"
         size="small"
         aria-label="Add supporting pictures"
-        @click=${() => void documents.openActionSheet(task, position.groupIndex, position.taskIndex, 'yes')}
+        @click=${() => void documents.openActionSheet(task, 'yes')}
       >
         <ion-icon slot="icon-only" name="camera-outline" aria-hidden="true"></ion-icon>
       </ion-button>
@@ -108,7 +93,7 @@ export function renderSupportingBlock(
         size="small"
         aria-label="View supporting pictures"
         aria-hidden=${hasPictures ? 'false' : 'true'}
-        @click=${() => void documents.shoWSupportingImages(task, position.groupIndex, position.taskIndex)}
+        @click=${() => void documents.shoWSupportingImages(task)}
       >
         <ion-icon slot="icon-only" name="eye-outline" aria-hidden="true"></ion-icon>
       </ion-button>

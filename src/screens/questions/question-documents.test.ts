@@ -4,7 +4,8 @@ import { insertRows, signInAs } from '../../../test/support/table-fixture';
 import type { TaskRow } from '../../store/question-bank';
 import { fakePickedFile } from '../../platform/node/fake-picked-file';
 import { PictureRefused } from '../../platform/camera';
-import { documentName, QuestionDocuments, type DocumentHost } from './question-documents';
+import { documentName } from './document-checks';
+import { QuestionDocuments, type DocumentHost } from './question-documents';
 
 const AUDIT = 1187;
 const PDF = 'application/pdf';
@@ -17,7 +18,7 @@ class StoringHost implements DocumentHost {
 
   constructor(private readonly services: NodeServices) {}
 
-  async answerWith(task: TaskRow, _group: number, _task: number, value: string): Promise<void> {
+  async answerWith(task: TaskRow, value: string): Promise<void> {
     task.answer = value;
     await this.services.answers.saveTaskAnswer(value, AUDIT, task, ' > Sales', 5);
   }
@@ -91,7 +92,7 @@ describe('supporting pictures', () => {
       await services.supportingDocuments.removeSupportingDocs(AUDIT, 12, sequence);
     }
 
-    await documents.openActionSheet(task, 0, 0, 'yes');
+    await documents.openActionSheet(task, 'yes');
     const sheet = services.ui.actionSheets.at(-1);
     expect(sheet?.header).toBe('Select Image Source');
     expect(sheet?.buttons.map((button) => [button.text, button.role])).toEqual([
@@ -108,7 +109,7 @@ describe('supporting pictures', () => {
     for (let index = 0; index < 10; index += 1)
       await services.transitions.documentAdded(AUDIT, 12, dataUrlOfPicture(index));
 
-    await documents.openActionSheet(taskRow({ is_supporting_doc: 'Y' }), 0, 0, 'yes');
+    await documents.openActionSheet(taskRow({ is_supporting_doc: 'Y' }), 'yes');
 
     expect(services.ui.alerts).toEqual([{ header: 'Maximum 10 images allow to upload', buttons: [{ text: 'OK' }] }]);
     expect(services.ui.actionSheets).toEqual([]);
@@ -121,7 +122,7 @@ describe('supporting pictures', () => {
     await services.supportingDocuments.removeSupportingDocs(AUDIT, 12, 1);
     services.platform.camera.willPick([fakePickedFile('a.jpg', picture(2)), fakePickedFile('b.jpg', picture(3))]);
 
-    await documents.takePicture('library', task, 0, 0, 'yes', 9);
+    await documents.takePicture('library', task, 'yes', 9);
 
     expect(await supportingRows(services)).toEqual([
       { answer: dataUrlOfPicture(2), sequence: 2 },
@@ -137,7 +138,7 @@ describe('supporting pictures', () => {
     const { services, documents } = await setUp();
     services.platform.camera.willPick([1, 2, 3].map((seed) => fakePickedFile(`${seed}.jpg`, picture(seed))));
 
-    await documents.takePicture('library', taskRow({ is_supporting_doc: 'Y' }), 0, 0, 'yes', 2);
+    await documents.takePicture('library', taskRow({ is_supporting_doc: 'Y' }), 'yes', 2);
 
     expect((await supportingRows(services)).map((row) => row.answer)).toEqual([
       dataUrlOfPicture(1),
@@ -156,7 +157,7 @@ describe('supporting pictures', () => {
     const { services, host, documents } = await setUp();
     services.platform.camera.willTake('AAEC');
 
-    await documents.takePicture('camera', taskRow({ is_supporting_doc: 'Y' }), 0, 0, 'yes', 4);
+    await documents.takePicture('camera', taskRow({ is_supporting_doc: 'Y' }), 'yes', 4);
 
     expect(services.platform.camera.pictureRequests).toEqual(['camera']);
     expect(await supportingRows(services)).toEqual([{ answer: 'data:image/jpeg;base64,AAEC', sequence: 1 }]);
@@ -174,7 +175,7 @@ describe('supporting pictures', () => {
         fakePickedFile('third.jpg', picture(3)),
       ]);
 
-      await documents.takePicture('library', task, 0, 0, 'yes', 10);
+      await documents.takePicture('library', task, 'yes', 10);
 
       expect(await supportingRows(services)).toEqual([{ answer: dataUrlOfPicture(1), sequence: 1 }]);
       expect(services.ui.visibleLoadings()).toEqual([]);
@@ -196,7 +197,7 @@ describe('supporting pictures', () => {
         fakePickedFile('empty.jpg', new PictureRefused('empty.jpg', 'empty')),
       ]);
 
-      await documents.takePicture('library', taskRow({ is_supporting_doc: 'Y' }), 0, 0, 'yes', 10);
+      await documents.takePicture('library', taskRow({ is_supporting_doc: 'Y' }), 'yes', 10);
 
       expect(services.ui.lastAlert()?.subHeader).toBe(
         'Picture 2 of 2 (empty.jpg) could not be stored because it is empty (0 bytes). The picture before it is stored.',
@@ -214,7 +215,7 @@ describe('supporting pictures', () => {
         fakePickedFile('second.jpg', picture(2)),
       ]);
 
-      await documents.takePicture('library', taskRow({ is_supporting_doc: 'Y' }), 0, 0, 'yes', 10);
+      await documents.takePicture('library', taskRow({ is_supporting_doc: 'Y' }), 'yes', 10);
 
       expect(await supportingRows(services)).toEqual([{ answer: dataUrlOfPicture(1), sequence: 1 }]);
       expect(services.ui.visibleLoadings()).toEqual([]);
@@ -231,7 +232,7 @@ describe('supporting pictures', () => {
     const { services, documents } = await setUp();
     services.platform.camera.willPick(pick);
 
-    await documents.takePicture('library', taskRow({ is_supporting_doc: 'Y' }), 0, 0, 'yes', 10);
+    await documents.takePicture('library', taskRow({ is_supporting_doc: 'Y' }), 'yes', 10);
 
     expect(await supportingRows(services)).toEqual([]);
     expect([services.ui.alerts, services.ui.loadings]).toEqual([[], []]);
@@ -244,7 +245,7 @@ describe('a DOC picture', () => {
     const task = taskRow({ validation_type: 'image' });
     services.platform.camera.willTake('/9j/AA==');
 
-    await documents.openActionSheet(task, 0, 0, '');
+    await documents.openActionSheet(task, '');
     services.ui.pressActionSheetButton(source === 'camera' ? 'Use Camera' : 'Load from Library');
 
     await vi.waitFor(async () => expect(await storedAnswer(services, 12)).toBe('data:image/jpeg;base64,/9j/AA=='));
@@ -256,8 +257,8 @@ describe('a DOC picture', () => {
     const { services, host, documents } = await setUp();
     host.editable = false;
 
-    await documents.openActionSheet(taskRow({}), 0, 0, '');
-    await documents.openFileChooser(taskRow({ validation_type: 'pdf' }), 0, 0);
+    await documents.openActionSheet(taskRow({}), '');
+    await documents.openFileChooser(taskRow({ validation_type: 'pdf' }));
 
     expect([services.ui.actionSheets, services.platform.fileChooser.requests]).toEqual([[], []]);
   });
@@ -276,7 +277,7 @@ describe('a DOC picture', () => {
       const task = taskRow({ validation_type: 'image', answer: 'data:image/jpeg;base64,old' });
       services.platform.camera.willTake(failure);
 
-      await documents.takePicture('library', task, 0, 0, '', 1);
+      await documents.takePicture('library', task, '', 1);
 
       expect(services.ui.alerts).toEqual([{ header: 'Fail!', subHeader: text, buttons: [{ text: 'OK' }] }]);
       expect(task.answer).toBe('data:image/jpeg;base64,old');
@@ -288,7 +289,7 @@ describe('a DOC picture', () => {
     const task = taskRow({ answer: 'data:image/jpeg;base64,old' });
     services.platform.camera.willTake('cancel');
 
-    await documents.takePicture('camera', task, 0, 0, '', 1);
+    await documents.takePicture('camera', task, '', 1);
 
     expect(task.answer).toBe('data:image/jpeg;base64,old');
     expect(services.ui.alerts).toEqual([]);
@@ -320,7 +321,7 @@ describe('a DOC document', () => {
     await services.answers.saveTaskAnswer('documents/earlier.pdf', AUDIT, task, '', 5);
     services.platform.fileChooser.willChoose(fakePickedFile('report.pdf', bytes(size, type)));
 
-    await documents.openFileChooser(task, 0, 0);
+    await documents.openFileChooser(task);
 
     expect(services.platform.fileChooser.requests[0]).toEqual(
       kind === 'pdf' ? ['application/pdf', '.pdf'] : ['application/vnd.ms-excel', XLSX, '.xls', '.xlsx'],
@@ -345,7 +346,7 @@ describe('a DOC document', () => {
     const task = taskRow({ validation_type: 'pdf', answer: '' });
     services.platform.fileChooser.willChoose(fakePickedFile('gone.pdf', new Error('no such file')));
 
-    await documents.openFileChooser(task, 0, 0);
+    await documents.openFileChooser(task);
 
     expect(services.ui.visibleLoadings()).toEqual([]);
     expect(services.ui.alerts).toEqual([
@@ -365,8 +366,8 @@ describe('a DOC document', () => {
     services.platform.fileChooser.willChoose(fakePickedFile('report.pdf', new Blob(['first'], { type: PDF })));
     services.platform.fileChooser.willChoose(fakePickedFile('report.pdf', new Blob(['second'], { type: PDF })));
 
-    await documents.openFileChooser(first, 0, 0);
-    await documents.openFileChooser(second, 0, 1);
+    await documents.openFileChooser(first);
+    await documents.openFileChooser(second);
 
     expect([first.answer, second.answer]).toEqual(['46report.pdf', '46report-2.pdf']);
     expect(await services.platform.files.readAsDataUrl('46report.pdf')).toBe(
@@ -456,7 +457,7 @@ describe('the supporting pictures pop-up', () => {
     const { services, host, documents } = await setUp();
     const task = taskRow({ is_supporting_doc: 'Y', supporting_answer: 2 });
 
-    const closing = documents.shoWSupportingImages(task, 0, 0);
+    const closing = documents.shoWSupportingImages(task);
     const [overlay] = services.ui.openOverlays();
     expect([overlay?.page, overlay?.options]).toEqual([
       'ViewSupportingDocsPage',
@@ -473,7 +474,7 @@ describe('the supporting pictures pop-up', () => {
     await services.transitions.documentAdded(AUDIT, 12, dataUrlOfPicture(1));
     await services.supportingDocuments.removeSupportingDocs(AUDIT, 12, 1);
 
-    const closing = documents.shoWSupportingImages(taskRow({ is_supporting_doc: 'Y', supporting_answer: 1 }), 0, 0);
+    const closing = documents.shoWSupportingImages(taskRow({ is_supporting_doc: 'Y', supporting_answer: 1 }));
     services.ui.openOverlays()[0]?.close();
     await closing;
 

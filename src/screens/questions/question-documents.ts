@@ -1,17 +1,25 @@
 import type { TaskRow } from '../../store/question-bank';
 import type { SupportingDocumentStore } from '../../audit/supporting-document-store';
 import type { Feedback } from '../../core/feedback';
+import type { OpenedAudit } from '../../core/opened-audit';
 import type { Ui } from '../../core/ui';
 import { PictureRefused, type PictureSource } from '../../platform/camera';
 import { dataUrlOf } from '../../platform/data-url';
-import { safeBaseName } from '../../platform/document-files';
 import { webAddressOf } from '../../platform/in-app-browser';
 import type { PickedFile } from '../../platform/picked-file';
 import type { Platform } from '../../platform/platform';
-import type { ApiService } from '../../api/api-service';
+import {
+  documentKindOf,
+  keepCheckedDocument,
+  notStoredText,
+  pictureFailureText,
+  PictureNotStored,
+  quotedName,
+  REFUSAL_TEXT,
+  type DocumentOutcome,
+} from './document-checks';
 
 export const MAX_SUPPORTING_PICTURES = 10;
-export const MAX_DOCUMENT_BYTES = 2097152;
 export const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 /** The class of the centred pop-up frame both picture modals are shown in. */
 export const POPUP_CSS_CLASS = 'centred-popup';
@@ -24,29 +32,13 @@ export interface SupportingDocsReport {
   upload: boolean;
 }
 
-const DOCUMENT_TYPES: Record<string, { accept: readonly string[]; types: readonly string[]; refusal: string }> = {
-  pdf: { accept: ['application/pdf', '.pdf'], types: ['application/pdf'], refusal: 'Only pdf file allow.' },
-  excel: {
-    accept: [
-      'application/vnd.ms-excel',
-      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-      '.xls',
-      '.xlsx',
-    ],
-    types: ['application/vnd.ms-excel', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
-    refusal: 'Only excel file allow.',
-  },
-};
-
-const SHOWN_NAME_LENGTH = 60;
-
 /** The screen that shows the tasks: it owns their shown answers and their storing. */
 export interface DocumentHost {
   /**
    * Shows the value as the task's answer (the row's `answer`, which the eye control reads) and
    * stores it exactly as the control event would; reports a failed store itself.
    */
-  answerWith(task: TaskRow, groupIndex: number, taskIndex: number, value: string): Promise<void>;
+  answerWith(task: TaskRow, value: string): Promise<void>;
   /** Sets the row's `supporting_answer` and re-renders. */
   setSupportingAnswer(task: TaskRow, value: string | number): void;
   readonly editable: boolean;
@@ -56,30 +48,9 @@ export interface QuestionDocumentServices {
   platform: Pick<Platform, 'camera' | 'fileChooser' | 'inAppBrowser' | 'fileOpener' | 'files'>;
   ui: Ui;
   feedback: Feedback;
-  api: Pick<ApiService, 'selectedLocation'>;
+  openedAudit: Pick<OpenedAudit, 'auditId'>;
   supportingDocuments: Pick<SupportingDocumentStore, 'saveSupportingDocAnswer' | 'totalCountTaskSupportingDocs'>;
 }
-
-/** One picture of a batch that could not be stored; those before it are stored. */
-class PictureNotStored extends Error {
-  constructor(
-    readonly position: number,
-    readonly total: number,
-    readonly pictureName: string,
-    /** Why, when the file itself was refused. */
-    readonly refused: PictureRefused | null = null,
-  ) {
-    super(`picture ${position} of ${total} not stored`);
-  }
-}
-
-type DocumentOutcome =
-  | { kind: 'kept'; reference: string }
-  | { kind: 'unreadable' }
-  | { kind: 'unkept' }
-  | { kind: 'empty' }
-  | { kind: 'too-large' }
-  | { kind: 'wrong-type'; refusal: string };
 
 /** Pictures and documents of the question list: DOC answers and supporting pictures. */
 export class QuestionDocuments {
@@ -92,12 +63,7 @@ export class QuestionDocuments {
   ) {}
 
   /** The camera icon: for supporting pictures the limit is tested here, before any sheet. */
-  async openActionSheet(
-    task: TaskRow,
-    groupIndex: number,
-    taskIndex: number,
-    supporting: SupportingFlag,
-  ): Promise<void> {
+  async openActionSheet(task: TaskRow, supporting: SupportingFlag): Promise<void> {
     if (supporting !== 'yes' && !this.host.editable) return;
     let allowed = 1;
     if (supporting === 'yes') {
@@ -112,8 +78,7 @@ export class QuestionDocuments {
       allowed = MAX_SUPPORTING_PICTURES - count;
     }
     // The handlers open the picker at once, while the tap on the sheet still counts as the user's.
-    const take = (source: PictureSource) => () =>
-      void this.takePicture(source, task, groupIndex, taskIndex, supporting, allowed);
+    const take = (source: PictureSource) => () => void this.takePicture(source, task, supporting, allowed);
     this.services.ui.actionSheet({
       header: 'Select Image Source',
       buttons: [
@@ -124,20 +89,13 @@ export class QuestionDocuments {
     });
   }
 
-  async takePicture(
-    source: PictureSource,
-    task: TaskRow,
-    groupIndex: number,
-    taskIndex: number,
-    supporting: SupportingFlag,
-    allowed: number,
-  ): Promise<void> {
+  async takePicture(source: PictureSource, task: TaskRow, supporting: SupportingFlag, allowed: number): Promise<void> {
     const { camera } = this.services.platform;
     if (supporting === 'yes' && source === 'library') {
       const picked = await camera.pickPictures(allowed).catch(() => []);
       if (picked.length === 0) return;
       const files = picked.slice(0, allowed);
-      const stored = await this.storeBatch(() => this.multiImageProcessing(files, groupIndex, taskIndex, task));
+      const stored = await this.storeBatch(() => this.multiImageProcessing(files, task));
       if (stored && picked.length > files.length) {
         this.services.feedback.showAlert(
           'Maximum 10 images allow to upload',
@@ -159,17 +117,12 @@ export class QuestionDocuments {
       this.batch = [picture];
       await this.storeBatch(() => this.insertSupportingDocAnswer(task));
     } else {
-      await this.host.answerWith(task, groupIndex, taskIndex, picture);
+      await this.host.answerWith(task, picture);
     }
   }
 
   /** Encodes and stores the picked pictures strictly one after another, in the order picked. */
-  async multiImageProcessing(
-    files: readonly PickedFile[],
-    _groupIndex: number,
-    _taskIndex: number,
-    task: TaskRow,
-  ): Promise<void> {
+  async multiImageProcessing(files: readonly PickedFile[], task: TaskRow): Promise<void> {
     for (const [index, file] of files.entries()) {
       try {
         const encoded = await dataUrlOf(await file.read());
@@ -199,27 +152,27 @@ export class QuestionDocuments {
   }
 
   /** The PDF or spreadsheet icon of a DOC task. */
-  async openFileChooser(task: TaskRow, groupIndex: number, taskIndex: number): Promise<void> {
+  async openFileChooser(task: TaskRow): Promise<void> {
     if (!this.host.editable) return;
-    const kind = DOCUMENT_TYPES[task.validation_type ?? ''];
+    const kind = documentKindOf(task);
     if (!kind) return;
     const file = await this.services.platform.fileChooser.chooseFile(kind.accept).catch(() => null);
     if (!file) return;
-    await this.fileProcessing(file, task, groupIndex, taskIndex);
+    await this.fileProcessing(file, task);
   }
 
   /**
    * Checks a chosen file's size and type and keeps an accepted one in the app's document
    * storage under the task's name for it; only a kept file becomes the answer.
    */
-  async fileProcessing(file: PickedFile, task: TaskRow, groupIndex: number, taskIndex: number): Promise<void> {
+  async fileProcessing(file: PickedFile, task: TaskRow): Promise<void> {
     const outcome = await this.services.feedback
-      .whileLoading('Please wait', () => this.keepCheckedDocument(file, task))
+      .whileLoading('Please wait', () => keepCheckedDocument(this.services.platform.files, file, task))
       .catch((): DocumentOutcome => ({ kind: 'unkept' }));
     const { feedback } = this.services;
     switch (outcome.kind) {
       case 'kept':
-        await this.host.answerWith(task, groupIndex, taskIndex, outcome.reference);
+        await this.host.answerWith(task, outcome.reference);
         return;
       case 'too-large':
         feedback.showAlert('Fail!', 'File size is greater than 2MB');
@@ -275,7 +228,7 @@ export class QuestionDocuments {
   }
 
   /** The eye icon of the "Supporting image" block. */
-  async shoWSupportingImages(task: TaskRow, _groupIndex: number, _taskIndex: number): Promise<void> {
+  async shoWSupportingImages(task: TaskRow): Promise<void> {
     const report = await this.services.ui.modal('ViewSupportingDocsPage', {
       params: { question: task },
       cssClass: POPUP_CSS_CLASS,
@@ -315,76 +268,11 @@ export class QuestionDocuments {
     }
   }
 
-  private async keepCheckedDocument(file: PickedFile, task: TaskRow): Promise<DocumentOutcome> {
-    const kind = DOCUMENT_TYPES[task.validation_type ?? ''];
-    let content: Blob;
-    try {
-      content = await file.read();
-    } catch {
-      return { kind: 'unreadable' };
-    }
-    if (content.size === 0) return { kind: 'empty' };
-    if (content.size > MAX_DOCUMENT_BYTES) return { kind: 'too-large' };
-    if (!kind || !kind.types.includes(content.type)) {
-      return { kind: 'wrong-type', refusal: kind?.refusal ?? 'Only pdf file allow.' };
-    }
-    const reference = await this.services.platform.files.saveAs(content, documentName(task, file.name));
-    return { kind: 'kept', reference };
-  }
-
   private auditId(): unknown {
-    return this.services.api.selectedLocation?.audit_list_id;
+    return this.services.openedAudit.auditId;
   }
-}
-
-/**
- * The name a chosen document is kept under: the sum of the task's link id and task id, then
- * the file's own name reduced to a safe base name (task link 12, task 34, report.pdf: 46report.pdf).
- */
-export function documentName(
-  task: Pick<TaskRow, 'audit_type_section_question_task_id' | 'task_id'>,
-  fileName: string,
-): string {
-  const sum = Number(task.audit_type_section_question_task_id) + Number(task.task_id);
-  return `${Number.isFinite(sum) ? sum : ''}${safeBaseName(fileName)}`;
 }
 
 function isReport(value: unknown): value is SupportingDocsReport {
   return typeof value === 'object' && value !== null && typeof (value as SupportingDocsReport).upload === 'boolean';
-}
-
-/** A file's name as an alert shows it: quoted, and cut when it is very long. */
-function quotedName(name: string): string {
-  return `"${name.slice(0, SHOWN_NAME_LENGTH)}"`;
-}
-
-const REFUSAL_TEXT = {
-  empty: 'is empty (0 bytes)',
-  'not-a-picture': 'is not a picture this device can read (choose a JPEG or PNG picture)',
-} as const;
-
-/** What the user is told when the camera or the library gives no picture for a task. */
-function pictureFailureText(failure: unknown): string {
-  if (failure instanceof PictureRefused) {
-    return `${quotedName(failure.fileName)} ${REFUSAL_TEXT[failure.refusal]}. Nothing was stored.`;
-  }
-  return 'The picture could not be taken. Nothing was stored.';
-}
-
-function notStoredText(failure: PictureNotStored): string {
-  const shownName = failure.pictureName.slice(0, SHOWN_NAME_LENGTH);
-  const why = failure.refused ? ` because it ${REFUSAL_TEXT[failure.refused.refusal]}` : '';
-  const which =
-    failure.total === 1
-      ? `The picture${shownName ? ` ${quotedName(shownName)}` : ''} could not be stored${why}.`
-      : `Picture ${failure.position} of ${failure.total}${shownName ? ` (${shownName})` : ''} could not be stored${why}.`;
-  if (failure.total === 1) return which;
-  const before =
-    failure.position === 1
-      ? 'No picture was stored.'
-      : failure.position === 2
-        ? 'The picture before it is stored.'
-        : `The ${failure.position - 1} pictures before it are stored.`;
-  const after = failure.position < failure.total ? ' The pictures after it were not stored.' : '';
-  return `${which} ${before}${after}`;
 }

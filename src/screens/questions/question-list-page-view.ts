@@ -1,23 +1,17 @@
 import { addIcons } from 'ionicons';
-import { calendarOutline, helpCircleOutline } from 'ionicons/icons';
+import { helpCircleOutline } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
-import { dropdownChoices, REQUIRED_MESSAGE } from '../../audit/answer-rules';
 import type { TaskGroup } from '../../audit/question-form';
-import type { TaskRow } from '../../store/question-bank';
 import { renderNavBar } from '../../ui/nav-bar-view';
 import { ScreenElement } from '../../ui/screen-element';
 import '../../widgets/form-error';
-import '../../widgets/star-rating';
-import '../../widgets/tri-state-switch';
-import type { TriStateChange } from '../../widgets/tri-state-switch';
-import { renderDocTask, renderSupportingBlock } from './question-documents-view';
-import { QuestionListPage, REMARK_REQUIRED, type QuestionListServices } from './question-list-page';
+import { QuestionListPage, type QuestionListServices } from './question-list-page';
+import { REMARK_REQUIRED } from './question-list-parts';
+import { renderTask } from './question-task-view';
 import { renderPrefillMarkup } from './prefill-markup-view';
 import './questions.css';
 
-addIcons({ 'calendar-outline': calendarOutline, 'help-circle-outline': helpCircleOutline });
-
-const SHOWN_OPTIONS = new Set(['SWITCH', 'TEXT', 'TEXTAREA', 'DROPDOWN', 'LABEL', 'DOC', 'DATE', 'RATING']);
+addIcons({ 'help-circle-outline': helpCircleOutline });
 
 function prefillMarkup(label: unknown, value: unknown): unknown {
   return renderPrefillMarkup(`(${String(label ?? '')} :${String(value ?? '')})`);
@@ -140,163 +134,9 @@ export class QuestionListPageElement extends ScreenElement<QuestionListServices,
               : nothing
           }
         </div>
-        ${group.subtask.map((task, taskIndex) => this.renderTask(page, task, position, taskIndex))}
+        ${group.subtask.map((task) => renderTask(page, task))}
       </section>
     `;
-  }
-
-  private renderTask(page: QuestionListPage, task: TaskRow, groupIndex: number, taskIndex: number): unknown {
-    const option = String(task.option ?? '');
-    if (!SHOWN_OPTIONS.has(option)) return nothing;
-    const control = page.controlOf(task);
-    if (!control) return nothing;
-    const key = control.key;
-    return html`
-      <div
-        class="task"
-        tabindex="-1"
-        data-task=${String(task.audit_type_section_question_task_id)}
-        data-key=${key}
-        data-option=${option}
-        data-validation=${String(task.validation_type ?? '')}
-        ?data-disabled=${control.disabled}
-        ?data-required=${control.required}
-      >
-        <div class="task-head">
-          <div class="task-texts">
-            <p class="task-text" id=${`label-${key}`}>${task.task ?? ''}</p>
-            ${task.task_help ? html`<p class="task-help">${task.task_help}</p>` : nothing}
-          </div>
-          ${
-            option === 'SWITCH'
-              ? html`<tri-state-switch
-                  id=${String(task.audit_type_section_question_task_id)}
-                  checked-value="Yes"
-                  unchecked-value="No"
-                  label=${String(task.task ?? '')}
-                  .value=${control.value}
-                  ?disabled=${control.disabled}
-                  @tri-state-change=${(event: CustomEvent<TriStateChange>) =>
-                    void page.insertOrupdateAnswer(event.detail.value, task)}
-                ></tri-state-switch>`
-              : nothing
-          }
-        </div>
-        ${this.renderControl(page, task, option, groupIndex, taskIndex)}
-        <form-error .displayError=${!!control.requiredMessage} error-msg=${REQUIRED_MESSAGE}></form-error>
-        ${
-          control.patternMessage
-            ? html`<form-error .displayError=${true} error-msg=${control.patternMessage}></form-error>`
-            : nothing
-        }
-        ${
-          control.limitMessage
-            ? html`<form-error .displayError=${true} error-msg=${control.limitMessage}></form-error>`
-            : nothing
-        }
-        ${task.is_supporting_doc === 'Y' ? this.renderSupportingBlock(page, task, groupIndex, taskIndex) : nothing}
-      </div>
-    `;
-  }
-
-  private renderControl(
-    page: QuestionListPage,
-    task: TaskRow,
-    option: string,
-    groupIndex: number,
-    taskIndex: number,
-  ): unknown {
-    const control = page.controlOf(task)!;
-    const label = `label-${control.key}`;
-    switch (option) {
-      case 'TEXT':
-        return html`<ion-input
-          class="answer-field text-field"
-          type=${task.validation_type === 'numeric' ? 'tel' : 'text'}
-          aria-labelledby=${label}
-          .value=${control.shown}
-          ?disabled=${control.disabled}
-          @ionInput=${(event: Event) => page.onFieldInput(task, fieldValue(event))}
-          @ionBlur=${(event: Event) => void page.onFieldLeft(task, fieldValue(event))}
-        ></ion-input>`;
-      case 'TEXTAREA':
-        return html`<ion-textarea
-          class="answer-field textarea-field"
-          auto-grow
-          rows="3"
-          aria-labelledby=${label}
-          .value=${control.shown}
-          ?disabled=${control.disabled}
-          @ionInput=${(event: Event) => page.onFieldInput(task, fieldValue(event))}
-          @ionBlur=${(event: Event) => void page.onFieldLeft(task, fieldValue(event))}
-        ></ion-textarea>`;
-      case 'DROPDOWN':
-        return html`<ion-select
-          class="answer-field dropdown-field"
-          interface="popover"
-          placeholder="Select"
-          aria-labelledby=${label}
-          .value=${control.value === '' ? undefined : control.value}
-          ?disabled=${control.disabled}
-          @ionChange=${(event: CustomEvent<{ value?: unknown }>) =>
-            void page.insertOrupdateAnswer(String(event.detail.value ?? ''), task)}
-          @ionDismiss=${() => page.markTouched(task)}
-        >
-          ${dropdownChoices(task.value).map(
-            (choice) => html`<ion-select-option .value=${choice}>${choice}</ion-select-option>`,
-          )}
-        </ion-select>`;
-      case 'LABEL':
-        return html`<p class="task-label">Test Label</p>`;
-      case 'DATE':
-        return html`<div class="date-row">
-          <ion-input
-            class="answer-field date-field"
-            type="date"
-            id=${control.key}
-            min=${page.minDate}
-            aria-labelledby=${label}
-            .value=${control.value}
-            ?disabled=${control.disabled}
-            @ionChange=${(event: Event) => void page.insertOrupdateAnswer(fieldValue(event), task)}
-            @ionBlur=${() => page.markTouched(task)}
-          ></ion-input>
-          <ion-button
-            class="date-picker-button"
-            fill="clear"
-            aria-label="Pick a date"
-            ?disabled=${control.disabled}
-            @click=${() => page.calldatePicker(control.key)}
-            ><ion-icon slot="icon-only" name="calendar-outline" aria-hidden="true"></ion-icon
-          ></ion-button>
-        </div>`;
-      case 'RATING':
-        return html`<star-rating
-          .numStars=${5}
-          .readOnly=${control.disabled}
-          ?read-only=${control.disabled}
-          .value=${control.value}
-          label=${String(task.task ?? '')}
-          @clicked=${(event: CustomEvent<number>) => void page.insertOrupdateAnswer(String(event.detail), task)}
-        ></star-rating>`;
-      case 'DOC':
-        return this.renderDocumentControls(page, task, groupIndex, taskIndex);
-      default:
-        return nothing;
-    }
-  }
-
-  private renderDocumentControls(
-    page: QuestionListPage,
-    task: TaskRow,
-    groupIndex: number,
-    taskIndex: number,
-  ): unknown {
-    return renderDocTask(page.documents, task, { groupIndex, taskIndex }, page.editable);
-  }
-
-  private renderSupportingBlock(page: QuestionListPage, task: TaskRow, groupIndex: number, taskIndex: number): unknown {
-    return renderSupportingBlock(page.documents, task, { groupIndex, taskIndex });
   }
 
   private renderRemark(page: QuestionListPage): TemplateResult {

@@ -13,13 +13,8 @@ import {
 import type { TaskRow } from '../../store/question-bank';
 import { ANSWER_TOO_LONG } from '../../audit/answer-rules';
 import { MOST_ANSWER_CHARACTERS } from '../../core/text-limits';
-import {
-  ANSWER_NOT_SAVED,
-  FILL_REQUIRED,
-  QuestionListPage,
-  REMARK_TOO_LONG,
-  SUBMIT_CONFIRM,
-} from './question-list-page';
+import { QuestionListPage } from './question-list-page';
+import { ANSWER_NOT_SAVED, FILL_REQUIRED, REMARK_TOO_LONG, SUBMIT_CONFIRM } from './question-list-parts';
 
 let services: NodeServices;
 
@@ -279,7 +274,7 @@ describe('the auditor answering a section', () => {
   it('a document answer from the documents shows at once and is stored; a failed one shows what is stored', async () => {
     const page = await openPage();
     const doc = taskOf(page, TASKS.doc);
-    await page.answerWith(doc, 0, 11, 'data:image/jpeg;base64,AAAA');
+    await page.answerWith(doc, 'data:image/jpeg;base64,AAAA');
     await flush();
     expect(doc.answer).toBe('data:image/jpeg;base64,AAAA');
     expect((await storedAnswer(services, TASKS.doc)).answer).toBe('data:image/jpeg;base64,AAAA');
@@ -288,7 +283,7 @@ describe('the auditor answering a section', () => {
       `CREATE TRIGGER refuse_answer BEFORE INSERT ON audit_detail_list WHEN NEW.answer LIKE 'file:%'
        BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
     );
-    await page.answerWith(doc, 0, 11, 'file:///register.pdf');
+    await page.answerWith(doc, 'file:///register.pdf');
     expect(doc.answer).toBe('data:image/jpeg;base64,AAAA');
     expect(controlOf(page, TASKS.doc).value).toBe('data:image/jpeg;base64,AAAA');
     expect(services.ui.lastAlert()?.header).toBe(ANSWER_NOT_SAVED);

@@ -1,16 +1,16 @@
 import type { TaskRow } from '../../store/question-bank';
 import type { SupportingDocumentStore } from '../../audit/supporting-document-store';
 import type { Feedback } from '../../core/feedback';
+import type { OpenedAudit } from '../../core/opened-audit';
 import { ScreenState } from '../../core/screen-state';
 import type { NavParams, Ui } from '../../core/ui';
-import type { ApiService } from '../../api/api-service';
 import type { TableRow } from '../../store/schema';
 import type { SupportingDocsReport } from './question-documents';
 
 export interface ViewSupportingDocsServices {
   ui: Ui;
   feedback: Feedback;
-  api: Pick<ApiService, 'selectedLocation'>;
+  openedAudit: Pick<OpenedAudit, 'auditId'>;
   supportingDocuments: Pick<SupportingDocumentStore, 'getListOfTaskSupportImages' | 'removeSupportingDocs'>;
 }
 
@@ -35,7 +35,7 @@ export class ViewSupportingDocsPage extends ScreenState {
   async getSupportImages(): Promise<void> {
     try {
       this.images = await this.services.supportingDocuments.getListOfTaskSupportImages(
-        this.services.api.selectedLocation?.audit_list_id,
+        this.services.openedAudit.auditId,
         this.question.audit_type_section_question_task_id,
       );
       this.loaded = true;

@@ -1,4 +1,5 @@
 import type { Feedback } from '../../core/feedback';
+import type { OpenedAudit } from '../../core/opened-audit';
 import { ScreenState } from '../../core/screen-state';
 import { readSignedInUser } from '../../core/signed-in-user';
 import type { NavParams } from '../../core/ui';
@@ -35,6 +36,7 @@ export interface PdfViewServices extends NavBarServices {
   platform: { session: SessionStore; clock: Clock; share: FileSharing };
   auditLists: Pick<AuditListQueries, 'getAuditListRecord'>;
   reports: ReportStore;
+  openedAudit: Pick<OpenedAudit, 'location' | 'auditId'>;
 }
 
 export interface ShownSection {
@@ -53,7 +55,6 @@ export class PdfViewPage extends ScreenState {
   isPdf = false;
   loaded = false;
   private auditorName: unknown = '';
-  private loads = 0;
 
   constructor(
     private readonly services: PdfViewServices,
@@ -70,7 +71,7 @@ export class PdfViewPage extends ScreenState {
     return reportHeader({
       auditorName: this.auditorName,
       audit: this.auditDetail,
-      selected: this.services.api.selectedLocation,
+      selected: this.services.openedAudit.location,
     });
   }
 
@@ -88,7 +89,7 @@ export class PdfViewPage extends ScreenState {
 
   /** Reads the audit, its sections and every section's blocks; a failed read leaves that part empty. */
   async load(): Promise<void> {
-    const load = ++this.loads;
+    const stillLatest = this.startLatest('report');
     const { auditLists, reports, feedback, platform } = this.services;
     this.isPdf = false;
     const auditId = this.auditId();
@@ -104,7 +105,7 @@ export class PdfViewPage extends ScreenState {
         console.error('report sections read failed:', failureText(failure));
         return [];
       });
-    if (load !== this.loads) return;
+    if (!stillLatest()) return;
     this.sections = links.map((link) => ({ title: sectionTitle(link), blocks: [] }));
     this.changed();
     if (links.length > 0) {
@@ -113,7 +114,7 @@ export class PdfViewPage extends ScreenState {
         links.map(async (link, index) => {
           try {
             const blocks = await reports.reportBlocks(link, auditId);
-            if (load !== this.loads) return;
+            if (!stillLatest()) return;
             this.sections[index] = { ...this.sections[index]!, blocks };
             this.changed();
           } catch (failure) {
@@ -121,9 +122,9 @@ export class PdfViewPage extends ScreenState {
           }
         }),
       );
-      if (load === this.loads) feedback.hideLoading();
+      if (stillLatest()) feedback.hideLoading();
     }
-    if (load !== this.loads) return;
+    if (!stillLatest()) return;
     this.loaded = true;
     this.changed();
   }
@@ -140,7 +141,7 @@ export class PdfViewPage extends ScreenState {
    */
   async onClickPDF(): Promise<void> {
     if (this.isPdf) return;
-    const { feedback, platform, api } = this.services;
+    const { feedback, platform, openedAudit } = this.services;
     this.isPdf = true;
     this.changed();
     await new Promise<void>((resolve) => platform.clock.setTimeout(resolve, PRINT_DELAY_MS));
@@ -148,7 +149,7 @@ export class PdfViewPage extends ScreenState {
     try {
       const content = await this.pdfMaker.makePdf(reportHtml(this.report, this.icons));
       await platform.share.share({
-        name: reportFileName(api.selectedLocation?.dealer_code),
+        name: reportFileName(openedAudit.location?.dealer_code),
         type: 'application/pdf',
         content,
       });
@@ -163,6 +164,6 @@ export class PdfViewPage extends ScreenState {
   }
 
   private auditId(): unknown {
-    return this.params.audit_list_id ?? this.services.api.selectedLocation?.audit_list_id;
+    return this.params.audit_list_id ?? this.services.openedAudit.auditId;
   }
 }

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createNodeServices, type NodeServices } from '../../../test/support/node-services';
 import { cityRow, insertRows, signInAs } from '../../../test/support/table-fixture';
-import { FilterPage, NO_RECORD_TEXT, SELECT_ANY_TEXT, type RememberedRegion } from './filter-page';
+import { FilterPage, NO_RECORD_TEXT, SELECT_ANY_TEXT } from './filter-page';
+import type { RememberedRegion } from './region-levels';
 
 let services: NodeServices;
 

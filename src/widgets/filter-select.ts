@@ -1,4 +1,5 @@
 import { html, LitElement, nothing } from 'lit';
+import './filter-select.css';
 
 export interface SelectChangeDetail {
   item: unknown;

@@ -8,7 +8,7 @@ import {
   decisionLine,
   type RejectedCommentsServices,
 } from './rejected-comments-page';
-import './close.css';
+import './review.css';
 
 export class RejectedCommentsPageElement extends ScreenElement<RejectedCommentsServices, RejectedCommentsPage> {
   protected override createPage(services: RejectedCommentsServices, params: NavParams): RejectedCommentsPage {

@@ -5,16 +5,21 @@ import type { Ui } from '../../core/ui';
 import type { SessionStore } from '../../platform/session-store';
 import type { AoRow, CityRow, FilterQueries, StateRow, ZoneRow } from '../../store/filter-queries';
 import type { TableRow } from '../../store/schema';
+import {
+  LEVELS,
+  NO_REGION,
+  noLists,
+  noneChosen,
+  parseRememberedRegion,
+  REGION_LEVELS,
+  regionTitle,
+  type LevelSpec,
+  type RegionLevel,
+  type RegionRows,
+  type RememberedRegion,
+} from './region-levels';
 
 export type DealerRow = TableRow<'dealers'>;
-
-/** The region kept under "filter" between openings: one title per level, or null. */
-export interface RememberedRegion {
-  zone: string | null;
-  state: string | null;
-  ao: string | null;
-  city: string | null;
-}
 
 /** What the dashboard receives when a filter is applied. */
 export interface AppliedFilter {
@@ -32,39 +37,17 @@ export interface FilterServices {
   platform: { session: SessionStore };
 }
 
-const NO_REGION: RememberedRegion = { zone: null, state: null, ao: null, city: null };
-
-const title = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-
-/** The remembered region as stored, or none when absent or unreadable. */
-export function parseRememberedRegion(text: string | null): RememberedRegion {
-  try {
-    const parsed: unknown = JSON.parse(text ?? 'null');
-    if (typeof parsed !== 'object' || parsed === null) return { ...NO_REGION };
-    const record = parsed as Record<string, unknown>;
-    return { zone: title(record.zone), state: title(record.state), ao: title(record.ao), city: title(record.city) };
-  } catch {
-    return { ...NO_REGION };
-  }
-}
-
 /** Narrows the dashboard to one dealer or to a region chosen as zone > state > AO > city. */
 export class FilterPage extends ScreenState {
   role_code = '';
   filter: RememberedRegion = { ...NO_REGION };
   arrDealers: DealerRow[] = [];
-  arrZone: ZoneRow[] = [];
-  arrState: StateRow[] = [];
-  arrAo: AoRow[] = [];
-  arrCity: CityRow[] = [];
   dealer: DealerRow | null = null;
-  zone: ZoneRow | null = null;
-  state: StateRow | null = null;
-  ao: AoRow | null = null;
-  city: CityRow | null = null;
+  /** Each level's list and choice. */
+  readonly lists = noLists();
+  readonly chosen = noneChosen();
   /** Settles once the lists and the remembered choices are shown. */
   readonly ready: Promise<void>;
-  private applying = false;
 
   constructor(private readonly services: FilterServices) {
     super();
@@ -93,94 +76,120 @@ export class FilterPage extends ScreenState {
     this.changed();
   }
 
+  get arrZone(): ZoneRow[] {
+    return this.lists.zone;
+  }
+
+  get arrState(): StateRow[] {
+    return this.lists.state;
+  }
+
+  get arrAo(): AoRow[] {
+    return this.lists.ao;
+  }
+
+  get arrCity(): CityRow[] {
+    return this.lists.city;
+  }
+
+  get zone(): ZoneRow | null {
+    return this.chosen.zone;
+  }
+
+  get state(): StateRow | null {
+    return this.chosen.state;
+  }
+
+  get ao(): AoRow | null {
+    return this.chosen.ao;
+  }
+
+  get city(): CityRow | null {
+    return this.chosen.city;
+  }
+
   /** Each level is chosen again only when the level above found its remembered title. */
   private async loadRemembered(): Promise<void> {
-    const { filters } = this.services;
-    this.replace('arrZone', await filters.getZoneList());
-    this.zone = this.arrZone.find((row) => row.zone_title === this.filter.zone) ?? null;
-    if (!this.zone?.zone_title) return;
-    this.replace('arrState', await filters.getStateList(this.zone.zone_title));
-    this.state = this.arrState.find((row) => row.state_title === this.filter.state) ?? null;
-    if (!this.state?.state_title) return;
-    this.replace('arrAo', await filters.getAOList(this.state.state_title));
-    this.ao = this.arrAo.find((row) => row.ao_title === this.filter.ao) ?? null;
-    if (!this.ao?.ao_title) return;
-    this.replace('arrCity', await filters.getCityList(this.ao.ao_title));
-    this.city = this.arrCity.find((row) => row.city_title === this.filter.city) ?? null;
+    let above = '';
+    for (const level of REGION_LEVELS) {
+      await this.loadLevel(level, above);
+      const title = this.rememberLevel(level);
+      if (!title) return;
+      above = title;
+    }
   }
 
-  /** A list is replaced only when its query found something. */
-  private replace<K extends 'arrZone' | 'arrState' | 'arrAo' | 'arrCity'>(list: K, rows: this[K]): void {
-    if (rows.length > 0) this[list] = rows;
+  private async loadLevel<L extends RegionLevel>(level: L, above: string): Promise<void> {
+    const spec: LevelSpec<L> = LEVELS[level];
+    const rows = await spec.rows(this.services.filters, above);
+    // A list is replaced only when its query found something.
+    const lists: { [K in L]: RegionRows[K][] } = this.lists;
+    if (rows.length > 0) lists[level] = rows;
   }
 
-  private clearBelowZone(): void {
-    this.state = null;
-    this.ao = null;
-    this.city = null;
-    this.arrState = [];
-    this.arrAo = [];
-    this.arrCity = [];
+  private rememberLevel<L extends RegionLevel>(level: L): string | null {
+    const list: RegionRows[L][] = this.lists[level];
+    const found = list.find((row) => regionTitle(level, row) === this.filter[level]) ?? null;
+    this.chosen[level] = found;
+    return regionTitle(level, found);
+  }
+
+  /** Forgets the choices and lists of the levels under the given one (all of them for none). */
+  private clearBelow(level: RegionLevel | null): void {
+    for (const below of REGION_LEVELS.slice(level === null ? 0 : REGION_LEVELS.indexOf(level) + 1)) {
+      this.chosen[below] = null;
+      this.lists[below] = [];
+    }
   }
 
   async onDealerChange(dealer: DealerRow): Promise<void> {
     this.dealer = dealer;
-    this.clearBelowZone();
-    this.zone = null;
+    this.clearBelow('zone');
+    this.chosen.zone = null;
     this.filter = { ...NO_REGION };
     this.changed();
-    this.replace('arrZone', await this.services.filters.getZoneList());
-    this.zone = null;
+    await this.loadLevel('zone', '');
+    this.chosen.zone = null;
     this.changed();
   }
 
-  async onZoneChange(zone: ZoneRow): Promise<void> {
-    this.zone = zone;
-    this.clearBelowZone();
-    this.dealer = null;
+  onZoneChange(zone: ZoneRow): Promise<void> {
+    return this.choose('zone', zone);
+  }
+
+  onStateChange(state: StateRow): Promise<void> {
+    return this.choose('state', state);
+  }
+
+  onAoChange(ao: AoRow): Promise<void> {
+    return this.choose('ao', ao);
+  }
+
+  async onCityChange(city: CityRow): Promise<void> {
+    await this.choose('city', city);
+  }
+
+  /** A choice on one level: the levels under it start again from the new choice's list. */
+  async choose<L extends RegionLevel>(level: L, row: RegionRows[L]): Promise<void> {
+    this.chosen[level] = row;
+    this.clearBelow(level);
+    // Choosing a zone starts a region: the dealer choice gives way to it.
+    if (level === 'zone') this.dealer = null;
     // Titles below the changed level belong to the old choice: reopening must not pick them again.
-    this.filter = { zone: zone.zone_title, state: null, ao: null, city: null };
+    const index = REGION_LEVELS.indexOf(level);
+    const filter = { ...this.filter, [level]: regionTitle(level, row) };
+    for (const below of REGION_LEVELS.slice(index + 1)) filter[below] = null;
+    this.filter = filter;
     this.changed();
-    if (zone.zone_title !== null) this.replace('arrState', await this.services.filters.getStateList(zone.zone_title));
-    this.changed();
-  }
-
-  async onStateChange(state: StateRow): Promise<void> {
-    this.state = state;
-    this.ao = null;
-    this.city = null;
-    this.arrAo = [];
-    this.arrCity = [];
-    this.filter = { ...this.filter, state: state.state_title, ao: null, city: null };
-    this.changed();
-    if (state.state_title !== null) this.replace('arrAo', await this.services.filters.getAOList(state.state_title));
-    this.changed();
-  }
-
-  async onAoChange(ao: AoRow): Promise<void> {
-    this.ao = ao;
-    this.city = null;
-    this.arrCity = [];
-    this.filter = { ...this.filter, ao: ao.ao_title, city: null };
-    this.changed();
-    if (ao.ao_title !== null) this.replace('arrCity', await this.services.filters.getCityList(ao.ao_title));
-    this.changed();
-  }
-
-  onCityChange(city: CityRow): void {
-    this.city = city;
-    this.filter = { ...this.filter, city: city.city_title };
+    const next = REGION_LEVELS[index + 1];
+    if (!next) return;
+    const title = regionTitle(level, row);
+    if (title !== null) await this.loadLevel(next, title);
     this.changed();
   }
 
   async onClickApply(): Promise<void> {
-    if (this.applying) return;
-    this.applying = true;
-    try {
-      await this.apply();
-    } finally {
-      this.applying = false;
-    }
+    await this.oneAtATime('apply', () => this.apply());
   }
 
   private async apply(): Promise<void> {
@@ -196,8 +205,7 @@ export class FilterPage extends ScreenState {
 
   private async applyDealer(dealer: DealerRow): Promise<void> {
     const { filters } = this.services;
-    this.clearBelowZone();
-    this.zone = null;
+    this.clearBelow(null);
     this.filter = { ...NO_REGION };
     await this.storeFilter();
     void filters.updateSelectedDealersSingle([dealer.dealer_id]);
@@ -236,8 +244,7 @@ export class FilterPage extends ScreenState {
 
   async onClickReset(): Promise<void> {
     this.dealer = null;
-    this.zone = null;
-    this.clearBelowZone();
+    this.clearBelow(null);
     this.filter = { ...NO_REGION };
     this.changed();
     await this.storeFilter();

@@ -3,8 +3,9 @@ import { addIcons } from 'ionicons';
 import { chevronDown, close } from 'ionicons/icons';
 import { ScreenElement } from '../../ui/screen-element';
 import { FilterPage, type FilterServices } from './filter-page';
-import './filter-page-select';
-import type { SelectChangeDetail } from './filter-page-select';
+import { regionTitle, type RegionLevel, type RegionRows } from './region-levels';
+import '../../widgets/filter-select';
+import type { SelectChangeDetail } from '../../widgets/filter-select';
 import './filter-page.css';
 
 addIcons({ 'chevron-down': chevronDown, close });
@@ -18,6 +19,26 @@ const picked =
   <T>(handler: (item: T) => unknown) =>
   (event: CustomEvent<SelectChangeDetail>) =>
     void handler(event.detail.item as T);
+
+/** The region's selects, one per level from the widest down. */
+const REGION_SELECTS: readonly { level: RegionLevel; label: string; notFound: string }[] = [
+  { level: 'zone', label: 'Select Zone', notFound: 'Zone not found' },
+  { level: 'state', label: 'Select State', notFound: 'State not found' },
+  { level: 'ao', label: 'Select AO', notFound: 'AO not found' },
+  { level: 'city', label: 'Select City', notFound: 'City not found' },
+];
+
+function renderRegionSelect(page: FilterPage, { level, label, notFound }: (typeof REGION_SELECTS)[number]): unknown {
+  return html`<filter-select
+    name=${level}
+    label=${label}
+    not-found-text=${notFound}
+    .items=${page.lists[level]}
+    .value=${page.chosen[level]}
+    .display=${(item: unknown) => regionTitle(level, item as RegionRows[typeof level]) ?? ''}
+    @select-change=${picked((row: RegionRows[typeof level]) => page.choose(level, row))}
+  ></filter-select>`;
+}
 
 export class FilterPageElement extends ScreenElement<FilterServices, FilterPage> {
   protected override createPage(services: FilterServices): FilterPage {
@@ -51,42 +72,7 @@ export class FilterPageElement extends ScreenElement<FilterServices, FilterPage>
             page.showsRegion
               ? html`
                   <div class="filter-or" role="separator">----- OR -----</div>
-                  <filter-select
-                    name="zone"
-                    label="Select Zone"
-                    not-found-text="Zone not found"
-                    .items=${page.arrZone}
-                    .value=${page.zone}
-                    .display=${titleOf('zone_title')}
-                    @select-change=${picked((row: FilterPage['arrZone'][number]) => page.onZoneChange(row))}
-                  ></filter-select>
-                  <filter-select
-                    name="state"
-                    label="Select State"
-                    not-found-text="State not found"
-                    .items=${page.arrState}
-                    .value=${page.state}
-                    .display=${titleOf('state_title')}
-                    @select-change=${picked((row: FilterPage['arrState'][number]) => page.onStateChange(row))}
-                  ></filter-select>
-                  <filter-select
-                    name="ao"
-                    label="Select AO"
-                    not-found-text="AO not found"
-                    .items=${page.arrAo}
-                    .value=${page.ao}
-                    .display=${titleOf('ao_title')}
-                    @select-change=${picked((row: FilterPage['arrAo'][number]) => page.onAoChange(row))}
-                  ></filter-select>
-                  <filter-select
-                    name="city"
-                    label="Select City"
-                    not-found-text="City not found"
-                    .items=${page.arrCity}
-                    .value=${page.city}
-                    .display=${titleOf('city_title')}
-                    @select-change=${picked((row: FilterPage['arrCity'][number]) => page.onCityChange(row))}
-                  ></filter-select>
+                  ${REGION_SELECTS.map((select) => renderRegionSelect(page, select))}
                 `
               : nothing
           }

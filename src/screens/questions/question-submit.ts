@@ -1,0 +1,85 @@
+import type { Feedback } from '../../core/feedback';
+import type { Ui } from '../../core/ui';
+import type { AnswerStore } from '../../audit/answer-store';
+import type { QuestionForm, TaskGroup } from '../../audit/question-form';
+import type { AuditLifecycle } from '../../review/audit-lifecycle';
+import type { SectionRow } from '../../store/section-queries';
+import { failureText } from '../../store/store-context';
+import { DEALER_SUBMIT_TEXT, FILL_REQUIRED, firstBlockingTask, SUBMIT_CONFIRM } from './question-list-parts';
+
+export interface SubmitServices {
+  ui: Ui;
+  feedback: Feedback;
+  answers: Pick<AnswerStore, 'completeAuditSection'>;
+  transitions: Pick<AuditLifecycle, 'followUpSubmitted'>;
+}
+
+interface ShownForm {
+  form: QuestionForm;
+  groups: readonly TaskGroup[];
+  auditId: unknown;
+}
+
+/**
+ * A valid form asks to confirm the submit; any other has every control marked touched and
+ * says what holds it back, and once the alert has closed the user is taken there.
+ */
+export function askToSubmit(
+  ui: Ui,
+  { form, groups, auditId }: ShownForm,
+  submit: () => Promise<void>,
+  showTask: (key: string) => void,
+): void {
+  if (form.valid) {
+    ui.alert({
+      header: 'Confirm',
+      message: SUBMIT_CONFIRM,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'OK', handler: () => void submit() },
+      ],
+    });
+    return;
+  }
+  form.markAllAsTouched();
+  const blocking = firstBlockingTask(groups, form, auditId);
+  ui.alert({
+    header: FILL_REQUIRED,
+    ...(blocking ? { message: blocking.text } : {}),
+    buttons: [{ text: 'OK' }],
+    onDismiss: () => {
+      if (blocking) showTask(blocking.key);
+    },
+  });
+}
+
+/** The auditor's submit: the section is recorded complete and the screen is left. */
+export async function completeSection(
+  services: SubmitServices,
+  auditId: unknown,
+  section: Partial<SectionRow>,
+): Promise<void> {
+  try {
+    await services.answers.completeAuditSection(auditId, section.audit_master_id, section.section_master_id);
+  } catch (failure) {
+    services.feedback.showAlert('Fail!', failureText(failure));
+    return;
+  }
+  await services.ui.pop();
+}
+
+/** The dealer's submit: the follow-up goes to its reviewers with the remark, and the user home. */
+export async function handFollowUpOver(services: SubmitServices, auditId: unknown, remark: string): Promise<void> {
+  const { feedback, transitions, ui } = services;
+  feedback.showLoading(DEALER_SUBMIT_TEXT);
+  try {
+    await transitions.followUpSubmitted(auditId, remark);
+  } catch (failure) {
+    feedback.hideLoading();
+    feedback.showAlert('Fail!', failureText(failure));
+    return;
+  }
+  feedback.hideLoading();
+  ui.selectTab('home');
+  await ui.popToRoot();
+}
