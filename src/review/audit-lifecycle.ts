@@ -5,12 +5,12 @@ import type { SessionStore } from '../platform/session-store';
 import type { SqlValue } from '../platform/sql';
 import { answerWrites, type AnswerInstance, type QuestionBankRecord } from '../store/answers';
 import { auditRowUpdate, type Statement } from '../store/audit-row-update';
-import { auditWrites } from '../store/audits';
+import { auditWrites, type ServerVersion } from '../store/audits';
 import type { Database } from '../store/database';
 import { decisionWrites, type DecisionRecord, type DecisionType } from '../store/decisions';
 import { documentWrites } from '../store/documents';
 import { toSqlValue } from '../store/ingest-rules';
-import type { SentAnswer, SentDocument, ServerVersion } from '../store/upload-rows';
+import type { SentAnswer, SentDocument } from '../store/sent-rows';
 import { idValue } from '../store/sql-lists';
 
 export type ReviewerRole = 'ANALYST' | 'APPROVER' | 'RSM' | 'ASM';

@@ -1,9 +1,9 @@
-import type { SqlValue } from '../platform/sql';
+import type { SqlRow, SqlValue } from '../platform/sql';
 import type { Statement } from './audit-row-update';
 import type { Database } from './database';
 import { toSqlValue } from './ingest-rules';
 import type { TableRow } from './schema';
-import { idValue } from './sql-lists';
+import { andNotIn, idValue } from './sql-lists';
 
 export type DecisionType = 'APPROVE' | 'REJECT';
 
@@ -93,4 +93,28 @@ export async function auditDecisions(db: Database, auditId: unknown): Promise<Ta
     [idValue(auditId)],
   );
   return rows as unknown as TableRow<'audit_approval_status'>[];
+}
+
+/** The oldest unsent decision, leaving out those this run is done with. */
+export async function nextUnsentDecision(db: Database, done: readonly number[]): Promise<SqlRow | undefined> {
+  const [decision] = await db.execute(
+    `SELECT audit_approval_status_id, audit_list_id, comment, type FROM audit_approval_status
+        WHERE ${UNSENT_DECISION} ${andNotIn('audit_approval_status_id', done)} ORDER BY rowid LIMIT 1`,
+    done,
+  );
+  return decision;
+}
+
+/** Whether the decision is still marked unsent, as after an upload whose mark did not take. */
+export async function decisionStillUnsent(db: Database, decisionId: number): Promise<boolean> {
+  const [row] = await db.execute(
+    `SELECT 1 AS unsent FROM audit_approval_status WHERE audit_approval_status_id = ? AND ${UNSENT_DECISION}`,
+    [decisionId],
+  );
+  return row !== undefined;
+}
+
+/** The audit's decisions the server has confirmed, which its downloaded ones replace; unsent ones stay. */
+export function removeSentDecisions(db: Database, auditId: number): void {
+  void db.issue("DELETE FROM audit_approval_status WHERE audit_list_id = ? AND is_sync = 'yes'", [auditId]);
 }
