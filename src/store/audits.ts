@@ -1,5 +1,5 @@
-import type { SqlRow, SqlValue } from '../platform/sql';
-import { auditRowUpdate, type Statement } from './audit-row-update';
+import type { BoundSql, SqlRow, SqlValue } from '../platform/sql';
+import { auditRowUpdate } from './audit-row-update';
 import type { Database } from './database';
 import { toSqlValue } from './ingest-rules';
 import type { TableRow } from './schema';
@@ -41,12 +41,12 @@ const MARK_SENT = "UPDATE audit_list SET is_sync = 'yes' WHERE audit_list_id = ?
 /** The writes of audit rows' statuses, approvals and sync marks; only the audit life cycle calls them. */
 export const auditWrites = {
   /** One change of the audit row, as `auditRowUpdate` builds it. */
-  async change(db: Database, update: Statement): Promise<void> {
+  async change(db: Database, update: BoundSql): Promise<void> {
     await db.execute(update.sql, update.params);
   },
 
   /** The close's change of the audit row and the removal of its section-completion records, together. */
-  async close(db: Database, auditId: SqlValue, update: Statement): Promise<void> {
+  async close(db: Database, auditId: SqlValue, update: BoundSql): Promise<void> {
     await db.executeTogether([
       update,
       { sql: 'DELETE FROM completed_audit_section WHERE audit_list_id = ?', params: [auditId] },

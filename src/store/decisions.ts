@@ -1,5 +1,4 @@
-import type { SqlRow, SqlValue } from '../platform/sql';
-import type { Statement } from './audit-row-update';
+import type { BoundSql, SqlRow, SqlValue } from '../platform/sql';
 import type { Database } from './database';
 import { toSqlValue } from './ingest-rules';
 import type { TableRow } from './schema';
@@ -40,7 +39,7 @@ export const decisionWrites = {
     auditId: SqlValue,
     type: DecisionType,
     decision: DecisionRecord,
-    auditChange: Statement,
+    auditChange: BoundSql,
   ): Promise<void> {
     await db.executeTogether([
       {
@@ -67,7 +66,7 @@ export const decisionWrites = {
     decisionId: unknown,
     type: DecisionType,
     decision: DecisionRecord,
-    auditChange: Statement,
+    auditChange: BoundSql,
   ): Promise<void> {
     await db.executeTogether([
       {
