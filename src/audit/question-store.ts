@@ -12,7 +12,7 @@ import {
   type TaskRow,
 } from '../store/question-bank';
 import { idValue } from '../store/sql-lists';
-import { StoreOperations, failureText, openedAuditId } from '../store/store-context';
+import { StoreOperations, storeFailureText, openedAuditId } from '../store/store-context';
 
 export const ANSWERS_UNREADABLE =
   "This audit's answers could not be read on this device, so the audit was left as it is. Please try again.";
@@ -117,7 +117,7 @@ export class QuestionStore extends StoreOperations {
     try {
       return await hasAnswerRows(this.db, auditId);
     } catch (error) {
-      console.error('question bank check failed:', failureText(error));
+      console.error('question bank check failed:', storeFailureText(error));
       throw ANSWERS_UNREADABLE;
     }
   }

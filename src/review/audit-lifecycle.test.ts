@@ -3,7 +3,7 @@ import { createNodeServices, type NodeServices } from '../../test/support/node-s
 import { FakeClock } from '../platform/node/fake-clock';
 import type { SqlRow } from '../platform/sql';
 import { auditRow, insertMasterFixture, insertRows, signInAs } from '../../test/support/table-fixture';
-import { SENT_DOCUMENT_VERSION, type SentDocument } from '../store/upload-rows';
+import { SENT_DOCUMENT_VERSION, type SentDocument } from '../store/sent-rows';
 
 const NOW = '2026-12-23 09:00:00';
 const AUDIT_COLUMNS = [

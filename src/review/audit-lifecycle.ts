@@ -2,15 +2,15 @@ import { formatDateTime } from '../core/dates';
 import { readSignedInRole, readSignedInUser } from '../core/signed-in-user';
 import type { Clock } from '../platform/clock';
 import type { SessionStore } from '../platform/session-store';
-import type { SqlValue } from '../platform/sql';
+import type { BoundSql, SqlValue } from '../platform/sql';
 import { answerWrites, type AnswerInstance, type QuestionBankRecord } from '../store/answers';
-import { auditRowUpdate, type Statement } from '../store/audit-row-update';
-import { auditWrites } from '../store/audits';
+import { auditRowUpdate } from '../store/audit-row-update';
+import { auditWrites, type ServerVersion } from '../store/audits';
 import type { Database } from '../store/database';
 import { decisionWrites, type DecisionRecord, type DecisionType } from '../store/decisions';
 import { documentWrites } from '../store/documents';
 import { toSqlValue } from '../store/ingest-rules';
-import type { SentAnswer, SentDocument, ServerVersion } from '../store/upload-rows';
+import type { SentAnswer, SentDocument } from '../store/sent-rows';
 import { idValue } from '../store/sql-lists';
 
 export type ReviewerRole = 'ANALYST' | 'APPROVER' | 'RSM' | 'ASM';
@@ -194,7 +194,7 @@ export class AuditLifecycle {
   private async decisionChange(
     auditId: unknown,
     type: unknown,
-  ): Promise<{ id: SqlValue; verdict: DecisionType; update: Statement }> {
+  ): Promise<{ id: SqlValue; verdict: DecisionType; update: BoundSql }> {
     const role = await readSignedInRole(this.session);
     if (!isReviewer(role)) throw 'Only a reviewer can approve or reject an audit.';
     if (!isDecisionType(type)) throw 'A decision is either APPROVE or REJECT.';
@@ -268,7 +268,7 @@ export class AuditLifecycle {
     auditId: SqlValue,
     transition: DeviceTransition,
     extra: Record<string, SqlValue> = {},
-  ): Promise<Statement> {
+  ): Promise<BoundSql> {
     const change: AuditRowChange = DEVICE_TRANSITIONS[transition];
     const values: Record<string, SqlValue> = {};
     if (change.audit_status) values.audit_status = change.audit_status;

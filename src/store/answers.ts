@@ -1,7 +1,8 @@
-import type { SqlValue } from '../platform/sql';
+import type { SqlRow, SqlValue } from '../platform/sql';
 import type { Database } from './database';
 import { toSqlValue } from './ingest-rules';
-import type { SentAnswer } from './upload-rows';
+import { tableDeclaration } from './schema';
+import type { SentAnswer } from './sent-rows';
 import { idValue, placeholders } from './sql-lists';
 
 /** One answer instance: the task and its sequence, and the server's row id when it has one. */
@@ -150,4 +151,40 @@ export async function readAnswer(
     [auditId, taskId, sequence],
   );
   return row ? { answer: row.answer, is_sync: row.is_sync } : null;
+}
+
+const columnsOf = (table: 'audit_detail_list' | 'audit_type_section_question_task'): string[] =>
+  tableDeclaration(table).columns.map(([column]) => column);
+
+/**
+ * One uploaded answer is the whole answer row and its task definition, the task id given once.
+ * The store writes each row's JSON itself, which spares building a record of every column.
+ */
+const ROW_JSON = `json_object(${[
+  ...columnsOf('audit_detail_list').map((column) => `'${column}', d.${column}`),
+  ...columnsOf('audit_type_section_question_task')
+    .filter((column) => column !== 'audit_type_section_question_task_id')
+    .map((column) => `'${column}', t.${column}`),
+].join(', ')})`;
+
+/** Unsent answers of an audit: those of document tasks (`=`) go one by one, the others (`<>`) in batches. */
+const unsentAnswerQuery = (documentTasks: '=' | '<>'): string => `SELECT ${ROW_JSON} AS row_json,
+    d.audit_type_section_question_task_id, d.sequence, d.answer, t.validation_type
+  FROM audit_detail_list d
+  JOIN audit_type_section_question_task t
+    ON t.audit_type_section_question_task_id = d.audit_type_section_question_task_id
+  WHERE d.audit_list_id = ? AND d.is_sync = 'no' AND IFNULL(t.option, '') ${documentTasks} 'DOC'
+  LIMIT ?`;
+
+const UNSENT_ANSWERS = unsentAnswerQuery('<>');
+const UNSENT_DOCUMENT_ANSWERS = unsentAnswerQuery('=');
+
+/** Unsent answers of tasks that take no document, with each row's JSON as sent. */
+export function unsentAnswers(db: Database, auditId: number, limit: number): Promise<SqlRow[]> {
+  return db.execute(UNSENT_ANSWERS, [auditId, limit]);
+}
+
+/** Unsent answers of document tasks, sent one by one. */
+export function unsentDocumentAnswers(db: Database, auditId: number, limit: number): Promise<SqlRow[]> {
+  return db.execute(UNSENT_DOCUMENT_ANSWERS, [auditId, limit]);
 }

@@ -1,13 +1,9 @@
-import type { SqlValue } from '../platform/sql';
+import type { BoundSql } from '../platform/sql';
 import { idList, placeholders } from './sql-lists';
 
-/** A piece of a WHERE clause on `audit_list a` with the values its placeholders take. */
-export interface Condition {
-  sql: string;
-  params: SqlValue[];
-}
+// Every condition here is a piece of a WHERE clause on `audit_list a`, bound to the values its placeholders take.
 
-const fixed = (sql: string): Condition => ({ sql, params: [] });
+const fixed = (sql: string): BoundSql => ({ sql, params: [] });
 
 // An approver id the server sends as the empty text means nobody has decided yet.
 const unset = (column: string): string => `(a.${column} IS NULL OR a.${column} = '')`;
@@ -25,45 +21,45 @@ export const auditConditions = {
     fixed(
       `a.audit_status = 'FOR_APPROVAL' AND ${isSet('first_level_approved_by')} AND ${unset('second_level_approved_by')}`,
     ),
-  nonComplianceRunning: (today: string): Condition => ({
+  nonComplianceRunning: (today: string): BoundSql => ({
     sql: `a.audit_status = 'COMPLETE' AND ${FOLLOW_UP_OPEN} AND a.non_compliance_end_date > ?`,
     params: [today],
   }),
   nonComplianceUnfinished: () => fixed(`a.audit_status = 'COMPLETE' AND ${FOLLOW_UP_OPEN}`),
   nonComplianceForApproval: () =>
     fixed("a.audit_status = 'COMPLETE' AND a.audit_non_compliance_status = 'FOR_APPROVAL'"),
-  closed: (today: string): Condition => ({
+  closed: (today: string): BoundSql => ({
     sql: "a.audit_status = 'COMPLETE' AND (a.audit_non_compliance_status = 'COMPLETED' OR a.non_compliance_end_date < ?)",
     params: [today],
   }),
   /** The RSM and ASM location list of unfinished follow-ups also shows those whose deadline has passed. */
-  nonComplianceUnfinishedOrOverdue: (today: string): Condition => ({
+  nonComplianceUnfinishedOrOverdue: (today: string): BoundSql => ({
     sql: `a.audit_status = 'COMPLETE' AND (${FOLLOW_UP_OPEN} OR a.non_compliance_end_date < ?)`,
     params: [today],
   }),
 } as const;
 
-export const noCondition = (): Condition => fixed('1 = 1');
+export const noCondition = (): BoundSql => fixed('1 = 1');
 
 /** Keeps the audits of the listed dealer locations; the empty list keeps every audit. */
-export function locationFilter(strSelectedLocation: string | null | undefined): Condition {
+export function locationFilter(strSelectedLocation: string | null | undefined): BoundSql {
   const ids = idList(strSelectedLocation);
   if (ids.length === 0) return noCondition();
   return { sql: `a.dealer_location_id IN (${placeholders(ids.length)})`, params: ids };
 }
 
 /** "all" keeps synced and unsynced audits; any other value keeps audits with that mark. */
-export function syncFilter(syncstatus: string): Condition {
+export function syncFilter(syncstatus: string): BoundSql {
   if (syncstatus === 'all') return fixed("a.is_sync IN ('yes', 'no')");
   return { sql: 'a.is_sync = ?', params: [syncstatus] };
 }
 
 /** Both ends of the window are part of it; dates compare as text. */
-export function windowContains(today: string): Condition {
+export function windowContains(today: string): BoundSql {
   return { sql: 'a.start_date <= ? AND a.end_date >= ?', params: [today, today] };
 }
 
-export function allOf(...conditions: Condition[]): Condition {
+export function allOf(...conditions: BoundSql[]): BoundSql {
   return {
     sql: conditions.map((condition) => `(${condition.sql})`).join(' AND '),
     params: conditions.flatMap((condition) => condition.params),

@@ -1,18 +1,13 @@
-import type { SqlValue } from '../platform/sql';
+import type { BoundSql, SqlValue } from '../platform/sql';
 import { tableDeclaration } from './schema';
 
 const AUDIT_COLUMNS = new Set(tableDeclaration('audit_list').columns.map(([column]) => column));
-
-export interface Statement {
-  sql: string;
-  params: SqlValue[];
-}
 
 /**
  * One update of an audit row setting each given column in the record's order. Column names
  * cannot be bound, so only the audit table's own columns are accepted.
  */
-export function auditRowUpdate(values: Readonly<Record<string, SqlValue>>, auditId: SqlValue): Statement {
+export function auditRowUpdate(values: Readonly<Record<string, SqlValue>>, auditId: SqlValue): BoundSql {
   const columns = Object.keys(values);
   if (columns.length === 0) throw 'Nothing to change in the audit.';
   const unknown = columns.filter((column) => !AUDIT_COLUMNS.has(column));

@@ -1,11 +1,13 @@
-import type { SqlValue } from '../platform/sql';
-import { auditRowUpdate, type Statement } from './audit-row-update';
+import type { BoundSql, SqlRow, SqlValue } from '../platform/sql';
+import { auditRowUpdate } from './audit-row-update';
 import type { Database } from './database';
 import { toSqlValue } from './ingest-rules';
 import type { TableRow } from './schema';
-import type { ServerVersion } from './upload-rows';
-import { idValue, placeholders } from './sql-lists';
-import { holdsUnsentAnswersOrDocuments } from './unsent-work';
+import { andNotIn, idValue, placeholders } from './sql-lists';
+import { holdsUnsentAnswersOrDocuments, holdsUnsentWork } from './unsent-work';
+
+/** The audit-row values the merge writes when it takes the server's version. */
+export type ServerVersion = Record<string, SqlValue>;
 
 /** Columns that only the life cycle writes; a plain audit update refuses them. */
 export const LIFECYCLE_COLUMNS: ReadonlySet<string> = new Set([
@@ -39,12 +41,12 @@ const MARK_SENT = "UPDATE audit_list SET is_sync = 'yes' WHERE audit_list_id = ?
 /** The writes of audit rows' statuses, approvals and sync marks; only the audit life cycle calls them. */
 export const auditWrites = {
   /** One change of the audit row, as `auditRowUpdate` builds it. */
-  async change(db: Database, update: Statement): Promise<void> {
+  async change(db: Database, update: BoundSql): Promise<void> {
     await db.execute(update.sql, update.params);
   },
 
   /** The close's change of the audit row and the removal of its section-completion records, together. */
-  async close(db: Database, auditId: SqlValue, update: Statement): Promise<void> {
+  async close(db: Database, auditId: SqlValue, update: BoundSql): Promise<void> {
     await db.executeTogether([
       update,
       { sql: 'DELETE FROM completed_audit_section WHERE audit_list_id = ?', params: [auditId] },
@@ -196,4 +198,49 @@ export async function reportSectionLinks(db: Database, auditId: unknown): Promis
     [idValue(auditId)],
   );
   return rows as unknown as ReportSectionLink[];
+}
+
+/** The oldest audit holding unsent work, leaving out those this run is done with. */
+export async function nextPendingAudit(db: Database, done: readonly number[]): Promise<SqlRow | undefined> {
+  const rows = await db.execute(
+    `SELECT audit_list_id, audit_start_date FROM audit_list
+        WHERE ${holdsUnsentWork('audit_list_id')} ${andNotIn('audit_list_id', done)} ORDER BY rowid LIMIT 1`,
+    done,
+  );
+  return rows[0];
+}
+
+/** Which pending audit rows an upload closes: the auditor's closed audits, or the dealer's submitted follow-ups. */
+export type CloseKind = 'audit' | 'follow-up';
+
+const TO_CLOSE: Record<CloseKind, string> = {
+  audit: "SELECT * FROM audit_list WHERE audit_list_id = ? AND app_audit_status = 'FOR_APPROVAL' AND is_sync = 'no'",
+  'follow-up':
+    "SELECT * FROM audit_list WHERE audit_list_id = ? AND audit_non_compliance_status = 'FOR_APPROVAL' AND is_sync = 'no'",
+};
+
+/** The audit row when it waits to be closed on the server. */
+export async function auditToClose(db: Database, auditId: number, kind: CloseKind): Promise<SqlRow | undefined> {
+  const [audit] = await db.execute(TO_CLOSE[kind], [auditId]);
+  return audit;
+}
+
+/** The device's row of the audit, as a list of none or one. */
+export function localAudit(db: Database, auditId: SqlValue): Promise<SqlRow[]> {
+  return db.execute('SELECT * FROM audit_list WHERE audit_list_id = ?', [auditId]);
+}
+
+const CLEANED_TABLES = ['audit_list', 'audit_detail_list', 'completed_audit_section', 'audit_detail_list_PDF'] as const;
+
+/**
+ * Audits the downloaded list no longer holds leave the device, except those holding work the
+ * server has not confirmed: whatever the list says, that work stays until its upload has been accepted.
+ */
+export async function removeAuditsNotListed(db: Database, ids: readonly SqlValue[]): Promise<void> {
+  const unlisted = ids.length ? `audit_list_id NOT IN (${placeholders(ids.length)})` : '1 = 1';
+  await Promise.all(
+    CLEANED_TABLES.map((table) =>
+      db.issue(`DELETE FROM ${table} WHERE ${unlisted} AND NOT ${holdsUnsentWork('audit_list_id')}`, [...ids]),
+    ),
+  );
 }

@@ -1,4 +1,5 @@
-import { allOf, auditConditions as is, locationFilter, noCondition, type Condition } from './audit-conditions';
+import type { BoundSql } from '../platform/sql';
+import { allOf, auditConditions as is, locationFilter, noCondition } from './audit-conditions';
 import { isRegionalRole } from './status-conditions';
 import { StoreOperations } from './store-context';
 
@@ -55,7 +56,7 @@ export class DashboardQueries extends StoreOperations {
       }
       return counts;
     }
-    const sequence: [CountKey, Condition][] = isRegionalRole(role)
+    const sequence: [CountKey, BoundSql][] = isRegionalRole(role)
       ? [
           ['pending_count', is.nonComplianceForApproval()],
           ['completed_count', is.closed(today)],

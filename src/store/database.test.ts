@@ -9,6 +9,7 @@ import type { SqlDriver } from '../platform/sql';
 import BetterSqlite3 from 'better-sqlite3';
 import { DATABASE_FILE, Database } from './database';
 import { TABLES, createTableStatement, tableDeclaration } from './schema';
+import { placeholders } from './sql-lists';
 
 const directories: string[] = [];
 function tempDirectory(): string {
@@ -79,8 +80,8 @@ describe('Database', () => {
   it('keeps one row per audit: a second insert of an id replaces the first', async () => {
     const { db } = await createNodeServices();
     const row = (isSync: string) => [1044, ...Array.from({ length: 22 }, () => null), isSync, ...Array(8).fill(null)];
-    await db.execute(`INSERT OR REPLACE INTO audit_list VALUES (${Array(32).fill('?').join(', ')})`, row('no'));
-    await db.execute(`INSERT OR REPLACE INTO audit_list VALUES (${Array(32).fill('?').join(', ')})`, row('yes'));
+    await db.execute(`INSERT OR REPLACE INTO audit_list VALUES (${placeholders(32)})`, row('no'));
+    await db.execute(`INSERT OR REPLACE INTO audit_list VALUES (${placeholders(32)})`, row('yes'));
     expect(await db.execute('SELECT audit_list_id, is_sync FROM audit_list')).toEqual([
       { audit_list_id: 1044, is_sync: 'yes' },
     ]);
@@ -117,7 +118,7 @@ describe('Database', () => {
     const services = await createNodeServices();
     const { db, platform, api } = services;
     for (const declaration of TABLES) {
-      const values = declaration.columns.map(() => '?').join(', ');
+      const values = placeholders(declaration.columns.length);
       await db.execute(
         `INSERT INTO ${declaration.name} VALUES (${values})`,
         declaration.columns.map(() => 1),

@@ -1,5 +1,5 @@
 import type { SessionStore } from '../platform/session-store';
-import type { SqlConnection, SqlDriver, SqlRow, SqlValue } from '../platform/sql';
+import type { BoundSql, SqlConnection, SqlDriver, SqlRow, SqlValue } from '../platform/sql';
 import { createIndexes } from './indexes';
 import { LOGOUT_ORDER, TABLES, createTableStatement } from './schema';
 
@@ -41,7 +41,7 @@ export class Database {
   }
 
   /** Either every statement takes effect, in order, or none does; rejects with the first failure. */
-  async executeTogether(statements: readonly { sql: string; params: readonly SqlValue[] }[]): Promise<void> {
+  async executeTogether(statements: readonly BoundSql[]): Promise<void> {
     const connection = await this.open();
     await connection.executeTogether(statements);
   }

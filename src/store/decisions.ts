@@ -1,9 +1,8 @@
-import type { SqlValue } from '../platform/sql';
-import type { Statement } from './audit-row-update';
+import type { BoundSql, SqlRow, SqlValue } from '../platform/sql';
 import type { Database } from './database';
 import { toSqlValue } from './ingest-rules';
 import type { TableRow } from './schema';
-import { idValue } from './sql-lists';
+import { andNotIn, idValue } from './sql-lists';
 
 export type DecisionType = 'APPROVE' | 'REJECT';
 
@@ -40,7 +39,7 @@ export const decisionWrites = {
     auditId: SqlValue,
     type: DecisionType,
     decision: DecisionRecord,
-    auditChange: Statement,
+    auditChange: BoundSql,
   ): Promise<void> {
     await db.executeTogether([
       {
@@ -67,7 +66,7 @@ export const decisionWrites = {
     decisionId: unknown,
     type: DecisionType,
     decision: DecisionRecord,
-    auditChange: Statement,
+    auditChange: BoundSql,
   ): Promise<void> {
     await db.executeTogether([
       {
@@ -93,4 +92,28 @@ export async function auditDecisions(db: Database, auditId: unknown): Promise<Ta
     [idValue(auditId)],
   );
   return rows as unknown as TableRow<'audit_approval_status'>[];
+}
+
+/** The oldest unsent decision, leaving out those this run is done with. */
+export async function nextUnsentDecision(db: Database, done: readonly number[]): Promise<SqlRow | undefined> {
+  const [decision] = await db.execute(
+    `SELECT audit_approval_status_id, audit_list_id, comment, type FROM audit_approval_status
+        WHERE ${UNSENT_DECISION} ${andNotIn('audit_approval_status_id', done)} ORDER BY rowid LIMIT 1`,
+    done,
+  );
+  return decision;
+}
+
+/** Whether the decision is still marked unsent, as after an upload whose mark did not take. */
+export async function decisionStillUnsent(db: Database, decisionId: number): Promise<boolean> {
+  const [row] = await db.execute(
+    `SELECT 1 AS unsent FROM audit_approval_status WHERE audit_approval_status_id = ? AND ${UNSENT_DECISION}`,
+    [decisionId],
+  );
+  return row !== undefined;
+}
+
+/** The audit's decisions the server has confirmed, which its downloaded ones replace; unsent ones stay. */
+export function removeSentDecisions(db: Database, auditId: number): void {
+  void db.issue("DELETE FROM audit_approval_status WHERE audit_list_id = ? AND is_sync = 'yes'", [auditId]);
 }

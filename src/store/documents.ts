@@ -1,7 +1,7 @@
-import type { SqlValue } from '../platform/sql';
+import type { SqlRow, SqlValue } from '../platform/sql';
 import type { Database } from './database';
 import type { TableRow } from './schema';
-import type { SentDocument } from './upload-rows';
+import { SENT_DOCUMENT_VERSION, type SentDocument } from './sent-rows';
 import { idValue, placeholders } from './sql-lists';
 
 /** The life cycle's events that write document rows, as the document operations call them. */
@@ -87,4 +87,29 @@ export async function countTaskDocuments(db: Database, auditId: unknown, taskId:
     [idValue(auditId), idValue(taskId)],
   );
   return Number(row?.n ?? 0);
+}
+
+/** The audit's documents waiting to be sent, oldest first, each with what tells it as sent. */
+export function unsentSupportingDocuments(db: Database, auditId: number, limit: number): Promise<SqlRow[]> {
+  return db.execute(
+    `SELECT audit_type_section_question_task_id, sequence, answer, ${SENT_DOCUMENT_VERSION}
+         FROM audit_task_supporting_document
+        WHERE audit_list_id = ? AND is_sync = 'no' AND is_deleted = 'no' ORDER BY rowid LIMIT ?`,
+    [auditId, limit],
+  );
+}
+
+/** Documents removed on the device whose removal the server has not been told. */
+export function unsentDeletions(db: Database, auditId: number): Promise<SqlRow[]> {
+  return db.execute(
+    "SELECT audit_list_id, audit_type_section_question_task_id, sequence FROM audit_task_supporting_document WHERE audit_list_id = ? AND is_sync = 'no' AND is_deleted = 'yes' ORDER BY rowid",
+    [auditId],
+  );
+}
+
+/** Audit, task and number of each supporting document whose addition or removal the server has not been told. */
+export function unsentDocumentKeys(db: Database): Promise<SqlRow[]> {
+  return db.execute(
+    "SELECT audit_list_id, audit_type_section_question_task_id, sequence FROM audit_task_supporting_document WHERE is_sync = 'no'",
+  );
 }

@@ -1,5 +1,5 @@
 import type { SqlValue } from '../platform/sql';
-import type { Statement } from './audit-row-update';
+import type { BoundSql as Statement } from '../platform/sql';
 import { INGEST_RULES, rowValues, toSqlValue, type IngestKey, type IngestRule } from './ingest-rules';
 import { columnCount } from './schema';
 import { holdsUnsentWork } from './unsent-work';

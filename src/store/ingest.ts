@@ -1,7 +1,7 @@
 import type { Clock } from '../platform/clock';
 import type { SessionStore } from '../platform/session-store';
 import type { SqlRow, SqlValue } from '../platform/sql';
-import type { Statement } from './audit-row-update';
+import type { BoundSql as Statement } from '../platform/sql';
 import type { Database } from './database';
 import {
   batchesOf,

@@ -5,6 +5,11 @@ export function placeholders(count: number): string {
   return Array.from({ length: count }, () => '?').join(', ');
 }
 
+/** "AND column NOT IN (?, ?)" leaving out the given ids, or nothing when there are none; `column` is written in code. */
+export function andNotIn(column: string, ids: readonly SqlValue[]): string {
+  return ids.length ? `AND ${column} NOT IN (${placeholders(ids.length)})` : '';
+}
+
 /** Whole numbers bind as numbers so that they meet integer columns by value; anything else as text. */
 export function idValue(id: unknown): SqlValue {
   if (typeof id === 'number' || typeof id === 'bigint') return id;

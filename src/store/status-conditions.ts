@@ -1,12 +1,13 @@
-import { auditConditions as is, noCondition, type Condition } from './audit-conditions';
+import type { BoundSql } from '../platform/sql';
+import { auditConditions as is, noCondition } from './audit-conditions';
 
 /** The status arguments that dashboard cards and lists pass. */
 export type ListStatus = 'PENDING' | 'FOR_APPROVAL' | 'COMPLETE' | 'NON_COMPLIANCE' | 'INSYNC';
 
 type RoleColumn = 'regional' | 'ANALYST' | 'APPROVER' | 'other';
-type Rule = (today: string) => Condition;
+type Rule = (today: string) => BoundSql;
 
-const matchesNothing = (): Condition => ({ sql: '1 = 0', params: [] });
+const matchesNothing = (): BoundSql => ({ sql: '1 = 0', params: [] });
 
 /**
  * Which audits a list shows, by status argument and role. A combination that no screen asks
@@ -36,7 +37,7 @@ export function isRegionalRole(role: string): boolean {
 }
 
 /** The status part of the audit type list's condition. */
-export function auditTypeStatusCondition(status: string, role: string, today: string): Condition {
+export function auditTypeStatusCondition(status: string, role: string, today: string): BoundSql {
   if (status === 'INSYNC') return noCondition();
   if (!Object.hasOwn(STATUS_TABLE, status)) return matchesNothing();
   const rule = STATUS_TABLE[status as Exclude<ListStatus, 'INSYNC'>][roleColumn(role)];
@@ -44,7 +45,7 @@ export function auditTypeStatusCondition(status: string, role: string, today: st
 }
 
 /** The location list uses the same table, except that overdue follow-ups stay in the regional list. */
-export function auditLocationStatusCondition(status: string, role: string, today: string): Condition {
+export function auditLocationStatusCondition(status: string, role: string, today: string): BoundSql {
   if (status === 'NON_COMPLIANCE' && isRegionalRole(role)) return is.nonComplianceUnfinishedOrOverdue(today);
   return auditTypeStatusCondition(status, role, today);
 }

@@ -25,6 +25,9 @@ export function openedAuditId(id: unknown): number | string {
 }
 
 /** A store failure as the one text that deferred results reject with. */
-export function failureText(error: unknown): string {
+export function storeFailureText(error: unknown): string {
   return typeof error === 'string' ? error : error instanceof Error ? error.message : String(error);
 }
+
+/** The earlier name, kept for the screens until they switch to `storeFailureText`. */
+export const failureText = storeFailureText;

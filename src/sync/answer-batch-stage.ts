@@ -1,6 +1,7 @@
 import type { SqlRow } from '../platform/sql';
+import { unsentAnswers } from '../store/answers';
 import { toSqlValue } from '../store/ingest-rules';
-import { sentAnswerOf } from '../store/upload-rows';
+import { sentAnswerOf } from '../store/sent-rows';
 import type { UploadRun } from './upload-run';
 
 export const ANSWERS_PER_REQUEST = 50;
@@ -9,7 +10,7 @@ export const ANSWERS_PER_REQUEST = 50;
 async function nextAnswers(run: UploadRun, id: number): Promise<SqlRow[]> {
   for (;;) {
     const limit = ANSWERS_PER_REQUEST + run.stalledPieces.size;
-    const candidates = await run.marks.read(() => run.rows.answers(id, limit));
+    const candidates = await run.marks.read(() => unsentAnswers(run.deps.db, id, limit));
     const fresh = candidates.filter((row) => !run.stalls(id, 'answer', row, String(row.row_json)));
     // Only a batch that found new stalled rows can be empty with more rows behind it.
     if (fresh.length > 0 || candidates.length < limit) return fresh.slice(0, ANSWERS_PER_REQUEST);

@@ -3,9 +3,9 @@ import type { EventBus } from '../core/event-bus';
 import type { SqlRow } from '../platform/sql';
 import type { ApiService, JsonRecord } from '../api/api-service';
 import type { Database } from '../store/database';
+import { decisionStillUnsent, nextUnsentDecision } from '../store/decisions';
 import { toSqlValue } from '../store/ingest-rules';
 import type { UploadRefusals } from '../store/upload-refusals';
-import { UploadRows } from '../store/upload-rows';
 import { endRun, setAsideForGood, stalledText, type RunReport } from './run-outcome';
 import { ServerRefusal, endRunByFailure, postOrRefusal, refusalText, waitingText } from './sync-failure';
 import type { SyncTransitions } from './sync-transitions';
@@ -26,11 +26,9 @@ type Sent = { ok: true; response: JsonRecord } | { ok: false; failure: string; f
 /** Sends the reviewers' stored decisions, one per request, oldest first. */
 export class ApprovalUpload {
   private readonly refusals: UploadRefusals;
-  private readonly rows: UploadRows;
 
   constructor(private readonly deps: ApprovalUploadDependencies) {
     this.refusals = deps.refusals;
-    this.rows = new UploadRows(deps.db);
   }
 
   /** `syncApproveData`: one run; resolves when it has ended. */
@@ -42,7 +40,7 @@ export class ApprovalUpload {
     for (;;) {
       let decision: SqlRow | undefined;
       try {
-        decision = await this.rows.nextUnsentDecision([...handled]);
+        decision = await nextUnsentDecision(this.deps.db, [...handled]);
       } catch (error) {
         // Nothing more can be picked, as when nothing is left; but this run did not get through.
         console.error('reading the next decision failed:', String(error));
@@ -72,7 +70,7 @@ export class ApprovalUpload {
       }
       try {
         await transitions.decisionUploaded(toSqlValue(decision.audit_list_id), id);
-        if (await this.rows.decisionStillUnsent(id)) {
+        if (await decisionStillUnsent(this.deps.db, id)) {
           console.warn(`upload: decision ${id} was sent but its mark did not take`);
           stalled.push(Number(decision.audit_list_id));
         }

@@ -2,10 +2,12 @@ import { readSignedInRole } from '../core/signed-in-user';
 import type { SessionStore } from '../platform/session-store';
 import type { SqlRow, SqlValue } from '../platform/sql';
 import type { ApiService } from '../api/api-service';
+import { localAudit, removeAuditsNotListed } from '../store/audits';
 import type { Database } from '../store/database';
+import { removeSentDecisions } from '../store/decisions';
+import { unsentDocumentKeys } from '../store/documents';
 import { MALFORMED_ANSWER, type Ingest } from '../store/ingest';
 import { oneRecordPerId, toSqlValue } from '../store/ingest-rules';
-import { MergeRows } from '../store/merge-rows';
 import { isNetworkFailure } from '../api/failure-texts';
 import { RequestPool } from './request-pool';
 import { decideMerge, versionValues } from './merge-decision';
@@ -36,11 +38,7 @@ export interface MergeDependencies {
 
 /** Downloads the user's audits and merges them with the local work, audit by audit. */
 export class AuditMerge {
-  private readonly rows: MergeRows;
-
-  constructor(private readonly deps: MergeDependencies) {
-    this.rows = new MergeRows(deps.db);
-  }
+  constructor(private readonly deps: MergeDependencies) {}
 
   /** The merge started by the last download, for whoever needs to know when it has finished. */
   merging: Promise<void> = Promise.resolve();
@@ -63,8 +61,8 @@ export class AuditMerge {
       ),
     );
     const ids = records.map((record) => toSqlValue(record.id));
-    const reads = records.map((record) => this.rows.localAudit(toSqlValue(record.id)));
-    const cleaned = this.rows.removeAuditsNotListed(ids);
+    const reads = records.map((record) => localAudit(this.deps.db, toSqlValue(record.id)));
+    const cleaned = removeAuditsNotListed(this.deps.db, ids);
     await Promise.all([
       cleaned,
       ...records.map((record, index) =>
@@ -101,7 +99,7 @@ export class AuditMerge {
     if (!Array.isArray(rows)) return rows;
     let unsent: SqlRow[];
     try {
-      unsent = await this.rows.unsentDocumentKeys();
+      unsent = await unsentDocumentKeys(this.deps.db);
     } catch (error) {
       console.error('merge: unsent documents could not be read:', String(error));
       return [];
@@ -134,7 +132,7 @@ export class AuditMerge {
     const decision = decideMerge(local.is_sync, local.audit_status, record, await readSignedInRole(this.deps.session));
     const decisions = Array.isArray(record.approval_status) ? record.approval_status : [];
     if (decisions.length > 0) {
-      this.rows.removeSentDecisions(id);
+      removeSentDecisions(this.deps.db, id);
       this.deps.ingest.insertDecisions(record);
     }
     const values = versionValues(decision.write, record);

@@ -1,3 +1,4 @@
+import { auditToClose } from '../store/audits';
 import { toSqlValue } from '../store/ingest-rules';
 import type { UploadRun } from './upload-run';
 import { formOf } from './upload-variant';
@@ -5,7 +6,7 @@ import { formOf } from './upload-variant';
 /** Closes the audit on the server when it waits to be closed, and marks it uploaded either way. */
 export async function closeOrFinish(run: UploadRun, id: number): Promise<void> {
   const { transitions } = run.deps;
-  const audit = await run.marks.read(() => run.rows.auditToClose(id, run.variant.closes));
+  const audit = await run.marks.read(() => auditToClose(run.deps.db, id, run.variant.closes));
   if (audit) {
     const response = await run.post(`audit/complete/${id}`, formOf(run.variant.closeParts(audit)));
     await transitions.auditSyncedIfUnchanged(id, toSqlValue(response.last_updated_at));

@@ -1,3 +1,4 @@
+import { unsentDeletions } from '../store/documents';
 import { toSqlValue } from '../store/ingest-rules';
 import type { UploadRun } from './upload-run';
 
@@ -6,7 +7,7 @@ import type { UploadRun } from './upload-run';
  * when the same removals were sent in this run already and their mark did not take.
  */
 export async function sendDeletions(run: UploadRun, id: number): Promise<boolean> {
-  const deletions = await run.marks.read(() => run.rows.deletions(id));
+  const deletions = await run.marks.read(() => unsentDeletions(run.deps.db, id));
   if (deletions.length === 0) return false;
   const sent = JSON.stringify(deletions);
   if (run.stalls(id, 'deletions', {}, sent)) return false;

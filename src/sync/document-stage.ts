@@ -1,5 +1,7 @@
 import type { SqlRow } from '../platform/sql';
-import { sentAnswerOf, sentDocumentOf } from '../store/upload-rows';
+import { unsentDocumentAnswers } from '../store/answers';
+import { unsentSupportingDocuments } from '../store/documents';
+import { sentAnswerOf, sentDocumentOf } from '../store/sent-rows';
 import { UnsendablePiece } from './sync-failure';
 import { pieceKey, supportingVersion, type UploadRun } from './upload-run';
 import { b64toBlobOrUnsendable, formOf, text } from './upload-variant';
@@ -39,7 +41,11 @@ async function documentAnswerPart(run: UploadRun, row: SqlRow): Promise<Blob | s
 /** Sends the audit's next answer of a document task; false when none is left. */
 export async function sendDocumentAnswer(run: UploadRun, id: number): Promise<boolean> {
   const limit = run.readAhead;
-  const row = run.firstNotSkipped(id, 'answer', await run.marks.read(() => run.rows.documentAnswers(id, limit)));
+  const row = run.firstNotSkipped(
+    id,
+    'answer',
+    await run.marks.read(() => unsentDocumentAnswers(run.deps.db, id, limit)),
+  );
   if (!row) return false;
   return sendPiece(run, id, 'answer', row, async () => {
     const form = formOf([
@@ -59,7 +65,7 @@ export async function sendSupportingDocument(run: UploadRun, id: number): Promis
   const row = run.firstNotSkipped(
     id,
     'supporting',
-    await run.marks.read(() => run.rows.supportingDocuments(id, limit)),
+    await run.marks.read(() => unsentSupportingDocuments(run.deps.db, id, limit)),
   );
   if (!row) return false;
   return sendPiece(run, id, 'supporting', row, async () => {

@@ -1,6 +1,6 @@
 import type { SqlValue } from '../platform/sql';
 import { toSqlValue } from '../store/ingest-rules';
-import type { ServerVersion } from '../store/upload-rows';
+import type { ServerVersion } from '../store/audits';
 
 export type VersionChoice = 'full' | 'dealer' | 'time';
 

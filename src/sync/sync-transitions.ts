@@ -1,5 +1,6 @@
 import type { SqlValue } from '../platform/sql';
-import type { SentAnswer, SentDocument, ServerVersion } from '../store/upload-rows';
+import type { ServerVersion } from '../store/audits';
+import type { SentAnswer, SentDocument } from '../store/sent-rows';
 
 /** The status and sync-mark changes that uploads and merges make, all from the audit life cycle. */
 export interface SyncTransitions {

@@ -1,6 +1,6 @@
 import type { Clock } from '../platform/clock';
 import type { SqlRow } from '../platform/sql';
-import { UploadRows } from '../store/upload-rows';
+import { nextPendingAudit } from '../store/audits';
 import { sendAnswerBatch } from './answer-batch-stage';
 import { closeOrFinish } from './close-stage';
 import { sendDeletions } from './deletion-stage';
@@ -22,22 +22,19 @@ const PIECE_STAGES = [sendAnswerBatch, sendDocumentAnswer, sendSupportingDocumen
  */
 export abstract class UploadPipeline {
   private readonly marks = new MarkStage();
-  private readonly rows: UploadRows;
 
   constructor(
     private readonly deps: UploadDependencies,
     private readonly variant: Variant,
-  ) {
-    this.rows = new UploadRows(deps.db);
-  }
+  ) {}
 
   /** One run; resolves when it has ended, by "reloadData" or by a failure. */
   protected async run(): Promise<RunReport> {
-    const run = new UploadRun(this.deps, this.variant, this.rows, this.marks);
+    const run = new UploadRun(this.deps, this.variant, this.marks);
     for (;;) {
       let audit: SqlRow | undefined;
       try {
-        audit = await this.rows.nextPendingAudit([...run.handledAudits]);
+        audit = await nextPendingAudit(this.deps.db, [...run.handledAudits]);
       } catch (error) {
         // Nothing more can be picked, as when nothing is left; but this run did not get through.
         console.error('the next audit to upload could not be read:', String(error));

@@ -5,7 +5,6 @@ import type { SqlRow } from '../platform/sql';
 import type { ApiService, JsonRecord } from '../api/api-service';
 import type { Database } from '../store/database';
 import type { UploadRefusals } from '../store/upload-refusals';
-import type { UploadRows } from '../store/upload-rows';
 import type { MarkStage } from './mark-stage';
 import { postOrRefusal } from './sync-failure';
 import type { SyncTransitions } from './sync-transitions';
@@ -46,7 +45,6 @@ export class UploadRun {
   constructor(
     readonly deps: UploadDependencies,
     readonly variant: Variant,
-    readonly rows: UploadRows,
     readonly marks: MarkStage,
   ) {}
 
