@@ -28,6 +28,3 @@ export function openedAuditId(id: unknown): number | string {
 export function storeFailureText(error: unknown): string {
   return typeof error === 'string' ? error : error instanceof Error ? error.message : String(error);
 }
-
-/** The earlier name, kept for the screens until they switch to `storeFailureText`. */
-export const failureText = storeFailureText;

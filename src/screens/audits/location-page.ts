@@ -9,7 +9,7 @@ import type { QuestionStore } from '../../audit/question-store';
 import type { Clock } from '../../platform/clock';
 import type { SessionStore } from '../../platform/session-store';
 import type { AuditListQueries, AuditLocationRow } from '../../store/audit-list-queries';
-import { failureText } from '../../store/store-context';
+import { storeFailureText } from '../../store/store-context';
 import type { AuditRefusal, UploadRefusals } from '../../store/upload-refusals';
 import { NavBar, type NavBarServices } from '../../ui/nav-bar';
 import { textParam } from './nav-params';
@@ -219,7 +219,7 @@ export class LocationPage extends ScreenState {
         await step();
       } catch (failure) {
         console.error('the audit could not be opened:', String(failure));
-        this.services.feedback.showAlert('Error', failureText(failure));
+        this.services.feedback.showAlert('Error', storeFailureText(failure));
       }
     });
   }

@@ -11,7 +11,7 @@ import type { ApprovalStore } from '../../review/approval-store';
 import type { AuditLifecycle } from '../../review/audit-lifecycle';
 import type { DecisionType } from '../../store/decisions';
 import type { CloseDrafts } from '../../store/close-drafts';
-import { failureText } from '../../store/store-context';
+import { storeFailureText } from '../../store/store-context';
 import { NavBar, type NavBarServices } from '../../ui/nav-bar';
 import {
   CLEAR_CONFIRMATION,
@@ -241,7 +241,7 @@ export class CloseAuditPage extends ScreenState {
         return true;
       } catch (failure) {
         feedback.hideLoading();
-        feedback.showAlert('Error', `${failureTitle}: ${failureText(failure)}`);
+        feedback.showAlert('Error', `${failureTitle}: ${storeFailureText(failure)}`);
         return false;
       }
     });

@@ -1,6 +1,6 @@
 import type { Feedback } from '../../core/feedback';
 import type { CloseDraft, CloseDrafts } from '../../store/close-drafts';
-import { failureText } from '../../store/store-context';
+import { storeFailureText } from '../../store/store-context';
 import {
   DRAFT_NOT_CLEARED,
   DRAFT_NOT_KEPT,
@@ -44,7 +44,7 @@ export class CloseDraftKeeper {
       }
       return await closeDrafts.read(this.auditId);
     } catch (failure) {
-      feedback.showAlert('Error', `${DRAFT_UNREADABLE}: ${failureText(failure)}`);
+      feedback.showAlert('Error', `${DRAFT_UNREADABLE}: ${storeFailureText(failure)}`);
       return null;
     }
   }
@@ -54,10 +54,10 @@ export class CloseDraftKeeper {
     try {
       await this.services.closeDrafts.keep(this.auditId, name, value);
     } catch (failure) {
-      console.error('close draft not kept:', failureText(failure));
+      console.error('close draft not kept:', storeFailureText(failure));
       if (this.failureShown) return;
       this.failureShown = true;
-      this.services.feedback.showAlert('Error', `${DRAFT_NOT_KEPT}: ${failureText(failure)}`);
+      this.services.feedback.showAlert('Error', `${DRAFT_NOT_KEPT}: ${storeFailureText(failure)}`);
     }
   }
 
@@ -67,7 +67,7 @@ export class CloseDraftKeeper {
     try {
       await this.services.closeDrafts.remove(this.auditId);
     } catch (failure) {
-      this.services.feedback.showAlert('Error', `${DRAFT_NOT_CLEARED}: ${failureText(failure)}`);
+      this.services.feedback.showAlert('Error', `${DRAFT_NOT_CLEARED}: ${storeFailureText(failure)}`);
     }
   }
 
@@ -76,6 +76,6 @@ export class CloseDraftKeeper {
     if (!this.hasAudit) return;
     await this.services.closeDrafts
       .remove(this.auditId)
-      .catch((failure: unknown) => console.error('close draft not removed:', failureText(failure)));
+      .catch((failure: unknown) => console.error('close draft not removed:', storeFailureText(failure)));
   }
 }

@@ -17,7 +17,7 @@ import type { QuestionStore } from '../../audit/question-store';
 import type { TaskRow } from '../../store/question-bank';
 import type { TableRow } from '../../store/schema';
 import type { SectionRow } from '../../store/section-queries';
-import { failureText } from '../../store/store-context';
+import { storeFailureText } from '../../store/store-context';
 import { NavBar, type NavBarServices } from '../../ui/nav-bar';
 import { deriveSummary, summaryInstances } from '../../audit/summary-tasks';
 import { orderQuestionGroups } from '../../widgets/question-ordering';
@@ -245,7 +245,7 @@ export class QuestionListPage extends ScreenState implements DocumentHost {
         control.setValue(control.stored);
         task.answer = control.stored;
       }
-      this.services.feedback.showAlert(ANSWER_NOT_SAVED, failureText(failure));
+      this.services.feedback.showAlert(ANSWER_NOT_SAVED, storeFailureText(failure));
     }
     this.changed();
   }

@@ -2,7 +2,7 @@ import { characterCount, MOST_REMARK_CHARACTERS } from '../../core/text-limits';
 import type { SqlRow } from '../../platform/sql';
 import { controlKey, groupTasks, type QuestionForm, type TaskGroup } from '../../audit/question-form';
 import type { QuestionStore } from '../../audit/question-store';
-import { failureText } from '../../store/store-context';
+import { storeFailureText } from '../../store/store-context';
 import type { TableRow } from '../../store/schema';
 import type { SectionRow } from '../../store/section-queries';
 
@@ -46,7 +46,7 @@ export async function loadGroups(
     const taskRows = await questions.getAuditSectionQuestionAnswerList(sections, auditId);
     return groupTasks(questionRows, taskRows);
   } catch (failure) {
-    console.error('question list failed:', failureText(failure));
+    console.error('question list failed:', storeFailureText(failure));
     return [];
   }
 }

@@ -4,7 +4,7 @@ import type { AnswerStore } from '../../audit/answer-store';
 import type { QuestionForm, TaskGroup } from '../../audit/question-form';
 import type { AuditLifecycle } from '../../review/audit-lifecycle';
 import type { SectionRow } from '../../store/section-queries';
-import { failureText } from '../../store/store-context';
+import { storeFailureText } from '../../store/store-context';
 import { DEALER_SUBMIT_TEXT, FILL_REQUIRED, firstBlockingTask, SUBMIT_CONFIRM } from './question-list-parts';
 
 export interface SubmitServices {
@@ -62,7 +62,7 @@ export async function completeSection(
   try {
     await services.answers.completeAuditSection(auditId, section.audit_master_id, section.section_master_id);
   } catch (failure) {
-    services.feedback.showAlert('Fail!', failureText(failure));
+    services.feedback.showAlert('Fail!', storeFailureText(failure));
     return;
   }
   await services.ui.pop();
@@ -76,7 +76,7 @@ export async function handFollowUpOver(services: SubmitServices, auditId: unknow
     await transitions.followUpSubmitted(auditId, remark);
   } catch (failure) {
     feedback.hideLoading();
-    feedback.showAlert('Fail!', failureText(failure));
+    feedback.showAlert('Fail!', storeFailureText(failure));
     return;
   }
   feedback.hideLoading();

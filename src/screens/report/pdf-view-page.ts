@@ -17,7 +17,7 @@ import {
 } from '../../review/report-model';
 import type { ReportStore } from '../../review/report-store';
 import type { AuditListQueries } from '../../store/audit-list-queries';
-import { failureText } from '../../store/store-context';
+import { storeFailureText } from '../../store/store-context';
 import { NavBar, type NavBarServices } from '../../ui/nav-bar';
 
 export const REPORT_TITLE = 'KIRO Report';
@@ -102,7 +102,7 @@ export class PdfViewPage extends ScreenState {
     const links = await reports
       .getAuditPDFSectionData(auditId, this.params.audit_master_id)
       .catch((failure: unknown) => {
-        console.error('report sections read failed:', failureText(failure));
+        console.error('report sections read failed:', storeFailureText(failure));
         return [];
       });
     if (!stillLatest()) return;
@@ -118,7 +118,7 @@ export class PdfViewPage extends ScreenState {
             this.sections[index] = { ...this.sections[index]!, blocks };
             this.changed();
           } catch (failure) {
-            console.error('report section read failed:', failureText(failure));
+            console.error('report section read failed:', storeFailureText(failure));
           }
         }),
       );
@@ -156,7 +156,7 @@ export class PdfViewPage extends ScreenState {
       feedback.hideLoading();
     } catch (failure) {
       feedback.hideLoading();
-      feedback.showAlert('Error', `The PDF could not be made: ${failureText(failure)}`);
+      feedback.showAlert('Error', `The PDF could not be made: ${storeFailureText(failure)}`);
     } finally {
       this.isPdf = false;
       this.changed();
