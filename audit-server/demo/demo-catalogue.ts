@@ -42,25 +42,6 @@ export const DEALERSHIP_TYPES = [
   [4, 'Service Point', '8'],
 ] as const;
 
-export const TASK_TEXTS = [
-  'Is the area clean and well lit?',
-  'Number of vehicles on display',
-  'Describe the condition of the signage',
-  'Overall impression',
-  'Date of the last inspection',
-  'Rate the staff courtesy',
-  'Photo of the area',
-  'Checklist reference',
-  'Are price lists displayed?',
-  'Name of the person in charge',
-  'Remarks on the layout',
-  'Stock level',
-  'Date of the last training',
-  'Rate the waiting area',
-  'Upload the register',
-  'Note',
-];
-
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { username: 'auditor', role_code: 'AUDITOR', name: 'Arjun Mehta' },
   { username: 'analyst', role_code: 'ANALYST', name: 'Anita Rao' },

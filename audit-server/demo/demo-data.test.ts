@@ -7,6 +7,7 @@ import { createSignedInServices, downloadEverything } from '../../test/support/s
 import { generateDemoData, type DemoScale } from './demo-data';
 import { BRANCH_SECTION_ID, FOLLOW_UP_AUDIT_ID, SUMMARY_TASKS, TASK_OPTIONS } from './demo-model';
 import { AUDIT_STAGES } from './demo-stages';
+import { labelKindOf, TASK_LABELS, TASK_MASTER } from './demo-task-labels';
 import { sha512Hex } from '../data/passwords';
 import { SCHEMA_STATEMENTS } from '../data/schema';
 import { startTestServer, type TestServer } from '../testing/test-server';
@@ -133,6 +134,86 @@ describe('demo data', () => {
     expect(audits).toBeGreaterThanOrEqual(500);
     expect(rows).toBeGreaterThanOrEqual(300_000);
     expect(values(db, 'SELECT COUNT(*) FROM audit_list')[0]).toBe(audits);
+  });
+});
+
+interface LabelledTask {
+  id: number;
+  question: number;
+  section: number;
+  option: string;
+  validation: string | null;
+  label: string | null;
+}
+
+const labelledTasks = (db: BetterSqlite3.Database): LabelledTask[] =>
+  db
+    .prepare(
+      `SELECT t.id, t.audit_type_section_question_id AS question, q.audit_section_master_id AS section, t.option,
+              t.validation_type AS validation, m.task AS label
+       FROM audit_type_section_question_task t
+       JOIN audit_type_section_question q ON q.id = t.audit_type_section_question_id
+       LEFT JOIN audit_task_master m ON m.id = t.task_id
+       ORDER BY t.id`,
+    )
+    .all() as LabelledTask[];
+
+/** How the labels of a kind of task read, whatever list they come from. */
+const LABEL_SHAPES: [option: string, validation: string, shape: RegExp][] = [
+  ['SWITCH', 'any check', /^(Is|Are|Do|Does|Has) [^?]+\?$/],
+  ['DATE', 'any check', /^Date /],
+  ['RATING', 'any check', /^Rate the /],
+  ['TEXT', 'numeric', /^Number of /],
+  ['TEXTAREA', 'numeric', /^Number of /],
+  ['TEXT', 'alpha', /^Name of /],
+  ['DOC', 'image', /^Photo of /],
+  ['DOC', 'pdf', /^Upload the /],
+  ['DOC', 'excel', /^Upload the /],
+];
+
+describe('the labels of the demo tasks', () => {
+  let scales: Record<'small' | 'large', LabelledTask[]>;
+  beforeAll(() => {
+    scales = { small: labelledTasks(generate('small').db), large: labelledTasks(generate('large').db) };
+  });
+
+  it.each(['small', 'large'] as const)(
+    "in the %s set come from the list of the task's kind, never twice in one question",
+    (scale) => {
+      const tasks = scales[scale];
+      const misfits = tasks.filter(
+        (task) =>
+          task.label === null ||
+          !TASK_LABELS[labelKindOf(task.option, task.validation, task.section)].includes(task.label),
+      );
+      expect(misfits).toEqual([]);
+      const shown = new Set<string>();
+      const repeated = tasks.filter((task) => {
+        const key = `${task.question} ${task.label}`;
+        if (shown.has(key)) return true;
+        shown.add(key);
+        return false;
+      });
+      expect(repeated).toEqual([]);
+    },
+  );
+
+  it.each(LABEL_SHAPES)('of %s tasks (%s) read as asking for that answer', (option, validation, shape) => {
+    const tasks = scales.large.filter(
+      (task) =>
+        task.option === option &&
+        task.section !== BRANCH_SECTION_ID &&
+        (validation === 'any check' || task.validation === validation),
+    );
+    expect(tasks.length).toBeGreaterThan(0);
+    expect(tasks.filter((task) => !shape.test(task.label ?? ''))).toEqual([]);
+  });
+
+  it('name the branch in the branch section, and are each in the task master once', () => {
+    expect(
+      new Set(scales.large.filter((task) => task.section === BRANCH_SECTION_ID).map((task) => task.label)),
+    ).toEqual(new Set(['Name of the branch']));
+    expect(new Set(TASK_MASTER).size).toBe(TASK_MASTER.length);
   });
 });
 

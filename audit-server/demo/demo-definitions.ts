@@ -1,4 +1,4 @@
-import { DROPDOWN_CHOICES, QUESTION_TOPICS, SUB_SECTIONS, TASK_TEXTS, TOP_SECTIONS } from './demo-catalogue';
+import { DROPDOWN_CHOICES, QUESTION_TOPICS, SUB_SECTIONS, TOP_SECTIONS } from './demo-catalogue';
 import {
   ALL_TYPES_MASK,
   BRANCH_SECTION_ID,
@@ -10,6 +10,7 @@ import {
   type SectionDef,
   type TaskDef,
 } from './demo-model';
+import { labelKindOf, TASK_LABELS, taskMasterId, type LabelKind } from './demo-task-labels';
 import { DemoPart } from './demo-writer';
 
 const TEXT_VALIDATIONS = ['numeric', 'alpha_numeric', 'alpha', 'alpha_dash', null] as const;
@@ -77,6 +78,7 @@ export class DemoDefinitions extends DemoPart {
     const leaves = sections.filter((section) => !sections.some((other) => other.parentId === section.id));
     let questionId = 1;
     let taskCounter = 0;
+    let labelsOfQuestion = new Set<string>();
     return pairs.map(([typeId, productId], index) => {
       const definition: Definition = {
         auditMasterId: index + 1,
@@ -89,6 +91,7 @@ export class DemoDefinitions extends DemoPart {
       };
       const addQuestion = (sectionId: number, text: string, followUp: boolean, mask: number): number => {
         const id = questionId++;
+        labelsOfQuestion = new Set();
         this.insert('audit_question_master', {
           id,
           question: text,
@@ -121,7 +124,12 @@ export class DemoDefinitions extends DemoPart {
         this.insert('audit_type_section_question_task', {
           id,
           audit_type_section_question_id: task.questionId,
-          task_id: this.random.int(1, TASK_TEXTS.length),
+          task_id: taskMasterId(
+            this.pickLabel(
+              labelKindOf(task.option, task.validation, definition.questionSection.get(task.questionId)!),
+              labelsOfQuestion,
+            ),
+          ),
           option: task.option,
           value: task.option === 'DROPDOWN' ? DROPDOWN_CHOICES : null,
           validation_type: task.validation,
@@ -183,6 +191,21 @@ export class DemoDefinitions extends DemoPart {
       if (index === 0) this.summaryQuestions(leaves[0].id, addQuestion, addTask);
       return definition;
     });
+  }
+
+  /** A label of the kind that the question does not show yet. */
+  private pickLabel(kind: LabelKind, labelsOfQuestion: Set<string>): string {
+    const labels = TASK_LABELS[kind];
+    // One draw per task, however long the list, so that the draws after it stay as the seed makes them.
+    const first = this.random.int(0, labels.length - 1);
+    for (let step = 0; step < labels.length; step++) {
+      const label = labels[(first + step) % labels.length];
+      if (!labelsOfQuestion.has(label)) {
+        labelsOfQuestion.add(label);
+        return label;
+      }
+    }
+    throw new Error(`A question has more tasks of the kind ${kind} than there are labels for them.`);
   }
 
   private summaryQuestions(

@@ -1,15 +1,8 @@
 import { roleId, ROLE_CODES } from '../data/roles';
 import { addDays, dayText } from '../data/time-text';
-import {
-  CITIES,
-  CONTACT_NAMES,
-  DEALER_NAMES,
-  DEALERSHIP_TYPES,
-  DEMO_ZONE,
-  TASK_TEXTS,
-  type DemoAccount,
-} from './demo-catalogue';
+import { CITIES, CONTACT_NAMES, DEALER_NAMES, DEALERSHIP_TYPES, DEMO_ZONE, type DemoAccount } from './demo-catalogue';
 import { accountId, type Definition, type Location, type SectionDef } from './demo-model';
+import { TASK_MASTER } from './demo-task-labels';
 import { DemoPart, type DemoWriter } from './demo-writer';
 import type { Prng } from './prng';
 
@@ -64,7 +57,7 @@ export class DemoPlaces extends DemoPart {
     CITIES.forEach(([city_title, ao_title, state_title, region_title, zone_title], index) =>
       this.insert('city_master', { id: index + 1, city_title, ao_title, state_title, region_title, zone_title }),
     );
-    TASK_TEXTS.forEach((task, index) => this.insert('audit_task_master', { id: index + 1, task }));
+    TASK_MASTER.forEach((task, index) => this.insert('audit_task_master', { id: index + 1, task }));
   }
 
   dealersAndLocations(count: number, firstUserId: number): { locations: Location[]; servicePoint: Location } {
