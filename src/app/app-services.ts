@@ -22,7 +22,7 @@ import { UploadRefusals } from '../store/upload-refusals';
 import { ApprovalUpload } from '../sync/approval-upload';
 import { AuditMerge } from '../sync/audit-merge';
 import { DownloadStage } from '../sync/download-stage';
-import { AuditUpload, NonComplianceUpload } from '../sync/upload-pipeline';
+import { AuditUpload, FollowUpUpload } from '../sync/upload-pipeline';
 import { WholeDataSync } from '../sync/whole-data-sync';
 import { Feedback } from '../core/feedback';
 import type { Ui } from '../core/ui';
@@ -61,7 +61,7 @@ export interface AppServices {
   reports: ReportStore;
   merge: AuditMerge;
   auditUpload: AuditUpload;
-  followUpUpload: NonComplianceUpload;
+  followUpUpload: FollowUpUpload;
   approvalUpload: ApprovalUpload;
   sync: WholeDataSync;
   /** Push, SNS and audit-server registration of the device. */
@@ -85,7 +85,7 @@ export async function createAppServices(platform: Platform, config: ServerConfig
   const uploads = { db, api, feedback, events, files: platform.files, transitions, refusals };
   const merge = new AuditMerge({ db, api, session, ingest, transitions });
   const auditUpload = new AuditUpload(uploads);
-  const followUpUpload = new NonComplianceUpload(uploads, platform.clock);
+  const followUpUpload = new FollowUpUpload(uploads, platform.clock);
   const approvalUpload = new ApprovalUpload(uploads);
   const questions = new QuestionStore(db, session, transitions);
   const sync = new WholeDataSync({

@@ -21,19 +21,18 @@ export const auditConditions = {
     fixed(
       `a.audit_status = 'FOR_APPROVAL' AND ${isSet('first_level_approved_by')} AND ${unset('second_level_approved_by')}`,
     ),
-  nonComplianceRunning: (today: string): BoundSql => ({
+  followUpRunning: (today: string): BoundSql => ({
     sql: `a.audit_status = 'COMPLETE' AND ${FOLLOW_UP_OPEN} AND a.non_compliance_end_date > ?`,
     params: [today],
   }),
-  nonComplianceUnfinished: () => fixed(`a.audit_status = 'COMPLETE' AND ${FOLLOW_UP_OPEN}`),
-  nonComplianceForApproval: () =>
-    fixed("a.audit_status = 'COMPLETE' AND a.audit_non_compliance_status = 'FOR_APPROVAL'"),
+  followUpUnfinished: () => fixed(`a.audit_status = 'COMPLETE' AND ${FOLLOW_UP_OPEN}`),
+  followUpForApproval: () => fixed("a.audit_status = 'COMPLETE' AND a.audit_non_compliance_status = 'FOR_APPROVAL'"),
   closed: (today: string): BoundSql => ({
     sql: "a.audit_status = 'COMPLETE' AND (a.audit_non_compliance_status = 'COMPLETED' OR a.non_compliance_end_date < ?)",
     params: [today],
   }),
   /** The RSM and ASM location list of unfinished follow-ups also shows those whose deadline has passed. */
-  nonComplianceUnfinishedOrOverdue: (today: string): BoundSql => ({
+  followUpUnfinishedOrOverdue: (today: string): BoundSql => ({
     sql: `a.audit_status = 'COMPLETE' AND (${FOLLOW_UP_OPEN} OR a.non_compliance_end_date < ?)`,
     params: [today],
   }),

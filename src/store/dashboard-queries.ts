@@ -58,9 +58,9 @@ export class DashboardQueries extends StoreOperations {
     }
     const sequence: [CountKey, BoundSql][] = isRegionalRole(role)
       ? [
-          ['pending_count', is.nonComplianceForApproval()],
+          ['pending_count', is.followUpForApproval()],
           ['completed_count', is.closed(today)],
-          ['inProgressCount', is.nonComplianceRunning(today)],
+          ['inProgressCount', is.followUpRunning(today)],
         ]
       : [
           ['total_count', noCondition()],

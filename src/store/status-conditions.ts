@@ -16,14 +16,14 @@ const matchesNothing = (): BoundSql => ({ sql: '1 = 0', params: [] });
 const STATUS_TABLE: Record<Exclude<ListStatus, 'INSYNC'>, Partial<Record<RoleColumn, Rule>>> = {
   //                 RSM, ASM                        ANALYST                   APPROVER                   other roles
   PENDING: {
-    regional: is.nonComplianceForApproval,
+    regional: is.followUpForApproval,
     ANALYST: is.firstLevelPending,
     APPROVER: is.secondLevelPending,
     other: is.open,
   },
   FOR_APPROVAL: { ANALYST: is.secondLevelPending, other: is.forApproval },
   COMPLETE: { regional: is.closed, ANALYST: is.complete, APPROVER: is.complete, other: is.complete },
-  NON_COMPLIANCE: { regional: is.nonComplianceUnfinished },
+  NON_COMPLIANCE: { regional: is.followUpUnfinished },
 };
 
 function roleColumn(role: string): RoleColumn {
@@ -46,6 +46,6 @@ export function auditTypeStatusCondition(status: string, role: string, today: st
 
 /** The location list uses the same table, except that overdue follow-ups stay in the regional list. */
 export function auditLocationStatusCondition(status: string, role: string, today: string): BoundSql {
-  if (status === 'NON_COMPLIANCE' && isRegionalRole(role)) return is.nonComplianceUnfinishedOrOverdue(today);
+  if (status === 'NON_COMPLIANCE' && isRegionalRole(role)) return is.followUpUnfinishedOrOverdue(today);
   return auditTypeStatusCondition(status, role, today);
 }

@@ -127,7 +127,7 @@ export class AuditUpload extends UploadPipeline {
 }
 
 /** The dealer's follow-up upload. */
-export class NonComplianceUpload extends UploadPipeline {
+export class FollowUpUpload extends UploadPipeline {
   constructor(deps: UploadDependencies, clock: Clock) {
     super(deps, dealerVariant(clock));
   }

@@ -8,7 +8,7 @@ import type { AuditMerge } from './audit-merge';
 import type { DownloadStage } from './download-stage';
 import { handleError, reportUnfinished, waitingText } from './sync-failure';
 import type { RunReport } from './run-outcome';
-import type { AuditUpload, NonComplianceUpload } from './upload-pipeline';
+import type { AuditUpload, FollowUpUpload } from './upload-pipeline';
 
 export const FETCHING_TEXT = 'Fetching data...';
 const REVIEWERS = ['APPROVER', 'ANALYST', 'RSM', 'ASM'];
@@ -21,7 +21,7 @@ export interface WholeDataSyncDependencies {
   download: DownloadStage;
   merge: AuditMerge;
   auditUpload: AuditUpload;
-  followUpUpload: NonComplianceUpload;
+  followUpUpload: FollowUpUpload;
   approvalUpload: ApprovalUpload;
 }
 

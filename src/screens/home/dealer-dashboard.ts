@@ -16,7 +16,7 @@ export interface DealerDashboardServices {
 }
 
 /** A top-level section of the dealer's audit with its non-compliance sub-sections. */
-export interface NonComplianceSection extends LatestAuditSectionRow {
+export interface FollowUpSection extends LatestAuditSectionRow {
   subsection: SubSectionRow[];
 }
 
@@ -31,7 +31,7 @@ export class DealerDashboard extends ScreenState {
   locationID: number | null = null;
   barChartLabels: string[] = [];
   barChartData: number[] = [];
-  arrLatsetAuditDate: NonComplianceSection[] = [];
+  arrLatsetAuditDate: FollowUpSection[] = [];
   Audit_Status = '';
   approvelist: ApprovalComment[] = [];
 
