@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { NodeServices } from '../../test/support/node-services';
-import { AUDIT, createSectionTree, MASTER } from '../../test/support/section-tree';
+import { AUDIT, completedSections, completeSection, createSectionTree, MASTER } from '../../test/support/section-tree';
 import { SectionCompletion } from './section-completion';
 
 let services: NodeServices;
@@ -32,15 +32,9 @@ async function settle(parent: number, stillShown = () => true): Promise<Found> {
   return found;
 }
 
-const completionRows = async (): Promise<number[]> =>
-  (
-    await services.db.execute(
-      'SELECT section_master_id FROM completed_audit_section WHERE audit_list_id = ? ORDER BY 1',
-      [AUDIT],
-    )
-  ).map((row) => Number(row.section_master_id));
+const completionRows = (): Promise<number[]> => completedSections(services);
 
-const complete = (section: number) => services.answers.completeAuditSection(AUDIT, MASTER, section);
+const complete = (section: number) => completeSection(services, section);
 
 describe('SectionCompletion', () => {
   it('records a section with neither sub-sections nor questions as complete on every level', async () => {

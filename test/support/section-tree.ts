@@ -94,3 +94,16 @@ export async function createSectionTree(): Promise<NodeServices> {
   services.openedAudit.open({ audit_list_id: AUDIT, audit_master_id: MASTER, dealer_code: 'D1' });
   return services;
 }
+
+/** The sections recorded as complete for the tree's audit, in id order. */
+export async function completedSections(services: NodeServices): Promise<number[]> {
+  const rows = await services.db.execute(
+    'SELECT section_master_id FROM completed_audit_section WHERE audit_list_id = ? ORDER BY 1',
+    [AUDIT],
+  );
+  return rows.map((row) => Number(row.section_master_id));
+}
+
+export function completeSection(services: NodeServices, section: number): Promise<unknown> {
+  return services.answers.completeAuditSection(AUDIT, MASTER, section);
+}

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NodeServices } from '../../../test/support/node-services';
-import { AUDIT, createSectionTree, MASTER } from '../../../test/support/section-tree';
+import { completedSections, completeSection, createSectionTree, MASTER } from '../../../test/support/section-tree';
 import type { SectionRow } from '../../store/section-queries';
 import { SectionListPage } from './section-list-page';
 
@@ -18,15 +18,9 @@ async function showLevel(parent: number): Promise<SectionListPage> {
   return page;
 }
 
-const completionRows = async (): Promise<number[]> =>
-  (
-    await services.db.execute(
-      'SELECT section_master_id FROM completed_audit_section WHERE audit_list_id = ? ORDER BY 1',
-      [AUDIT],
-    )
-  ).map((row) => Number(row.section_master_id));
+const completionRows = (): Promise<number[]> => completedSections(services);
 
-const complete = (section: number) => services.answers.completeAuditSection(AUDIT, MASTER, section);
+const complete = (section: number) => completeSection(services, section);
 
 const tiles = (page: SectionListPage): Record<string, boolean> =>
   Object.fromEntries(page.sectionlist.map((section) => [String(section.section), page.isCompleted(section)]));
