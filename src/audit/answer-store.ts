@@ -1,4 +1,3 @@
-import type { SessionStore } from '../platform/session-store';
 import { keepReportCopy, type AnswerInstance, type AnswerTransitions } from '../store/answers';
 import {
   clearCompletedSections,
@@ -6,22 +5,13 @@ import {
   leafSectionsCompleted,
   updatePlainAuditFields,
 } from '../store/audits';
-import type { Database } from '../store/database';
 import { idList } from '../store/sql-lists';
-import { StoreOperations, openedAuditId } from '../store/store-context';
+import { LifecycleOperations, openedAuditId } from '../store/store-context';
 
 export const AUDIT_UPDATED = 'audit updated success';
 
 /** Saving answers, changing the audit row, and completing sections. */
-export class AnswerStore extends StoreOperations {
-  constructor(
-    db: Database,
-    session: SessionStore,
-    private readonly lifecycle: AnswerTransitions,
-  ) {
-    super(db, session);
-  }
-
+export class AnswerStore extends LifecycleOperations<AnswerTransitions> {
   /**
    * Stores the answer of one task instance, pending upload. Reviewers' and auditors' answers
    * also keep a report copy with the section and breadcrumb they were given in; its failure is

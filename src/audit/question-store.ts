@@ -1,6 +1,4 @@
-import type { SessionStore } from '../platform/session-store';
 import { hasAnswerRows, type AnswerTransitions, type QuestionBankRecord } from '../store/answers';
-import type { Database } from '../store/database';
 import {
   bankTasks,
   sectionIds,
@@ -12,7 +10,7 @@ import {
   type TaskRow,
 } from '../store/question-bank';
 import { idValue } from '../store/sql-lists';
-import { StoreOperations, storeFailureText, openedAuditId } from '../store/store-context';
+import { LifecycleOperations, storeFailureText, openedAuditId } from '../store/store-context';
 
 export const ANSWERS_UNREADABLE =
   "This audit's answers could not be read on this device, so the audit was left as it is. Please try again.";
@@ -25,16 +23,8 @@ export interface QuestionBankAudit {
 }
 
 /** The questions, tasks and answers of an audit, and the building of its question bank. */
-export class QuestionStore extends StoreOperations {
+export class QuestionStore extends LifecycleOperations<Pick<AnswerTransitions, 'questionBankGenerated'>> {
   private readonly bankBuilds = new Map<string, Promise<boolean>>();
-
-  constructor(
-    db: Database,
-    session: SessionStore,
-    private readonly lifecycle: Pick<AnswerTransitions, 'questionBankGenerated'>,
-  ) {
-    super(db, session);
-  }
 
   /**
    * For a dealer the follow-up questions of every given section (all questions with

@@ -1,21 +1,11 @@
-import type { SessionStore } from '../platform/session-store';
-import type { Database } from '../store/database';
 import { countTaskDocuments, taskDocuments, type DocumentTransitions } from '../store/documents';
 import type { TableRow } from '../store/schema';
-import { StoreOperations } from '../store/store-context';
+import { LifecycleOperations } from '../store/store-context';
 import { AUDIT_UPDATED } from './answer-store';
 import type { TaskRow } from '../store/question-bank';
 
 /** Supporting documents and pictures of task answers. */
-export class SupportingDocumentStore extends StoreOperations {
-  constructor(
-    db: Database,
-    session: SessionStore,
-    private readonly lifecycle: DocumentTransitions,
-  ) {
-    super(db, session);
-  }
-
+export class SupportingDocumentStore extends LifecycleOperations<DocumentTransitions> {
   /** Adds a document under the task's next sequence; a removed document's number is never reused. */
   async saveSupportingDocAnswer(
     image: string,

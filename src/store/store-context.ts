@@ -24,6 +24,17 @@ export function openedAuditId(id: unknown): number | string {
   return value;
 }
 
+/** Store operations whose writes go through the audit life cycle, given as `Transitions`. */
+export abstract class LifecycleOperations<Transitions> extends StoreOperations {
+  constructor(
+    db: Database,
+    session: SessionStore,
+    protected readonly lifecycle: Transitions,
+  ) {
+    super(db, session);
+  }
+}
+
 /** A store failure as the one text that deferred results reject with. */
 export function storeFailureText(error: unknown): string {
   return typeof error === 'string' ? error : error instanceof Error ? error.message : String(error);
