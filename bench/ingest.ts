@@ -8,10 +8,10 @@ import { INGEST_RULES, isIngestKey, rowValues } from '../src/store/ingest-rules'
 import { TABLES, columnCount, createTableStatement } from '../src/store/schema';
 import { peakMemory, print, seconds } from './measure';
 
-type Lists = Record<string, unknown[]>;
+export type Lists = Record<string, unknown[]>;
 
 /** Fetches every download the first sign-in makes, parsed, as the app would receive them. */
-async function downloadAll(server: TestServer, token: string): Promise<Lists[]> {
+export async function downloadAll(server: TestServer, token: string): Promise<Lists[]> {
   const get = async (path: string) => {
     const response = await fetch(server.apiUrl + path, { headers: { Authorization: `Bearer ${token}` } });
     return (await response.json()) as { data: unknown };

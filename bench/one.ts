@@ -1,4 +1,5 @@
 import { runIngestBench } from './ingest';
+import { runIngestStatementsBench } from './ingest-statements';
 import { runLighthouseBench } from './lighthouse';
 import { runQueriesBench } from './queries';
 import { runQuestionListBench } from './question-list';
@@ -8,6 +9,7 @@ import { runUploadBench } from './upload';
 
 const BENCHES: Record<string, () => Promise<void>> = {
   ingest: runIngestBench,
+  ingest_statements: runIngestStatementsBench,
   lighthouse: runLighthouseBench,
   queries: runQueriesBench,
   question_list: runQuestionListBench,
