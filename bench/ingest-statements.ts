@@ -50,7 +50,10 @@ export async function runIngestStatementsBench(): Promise<void> {
   const server = await startTestServer({ scale: 'large' });
   let downloads: Lists[];
   try {
-    downloads = await downloadAll(server, await signIn(server.apiUrl, server.clientSecret, 'ho', server.demoPassword));
+    downloads = await downloadAll(
+      server.apiUrl,
+      await signIn(server.apiUrl, server.clientSecret, 'ho', server.demoPassword),
+    );
   } finally {
     await server.close();
   }

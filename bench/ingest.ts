@@ -13,9 +13,9 @@ import { peakMemory, print, seconds } from './measure';
 export type Lists = Record<string, unknown[]>;
 
 /** Fetches every download the first sign-in makes, parsed, as the app would receive them. */
-export async function downloadAll(server: TestServer, token: string): Promise<Lists[]> {
+export async function downloadAll(apiUrl: string, token: string): Promise<Lists[]> {
   const get = async (path: string) => {
-    const response = await fetch(server.apiUrl + path, { headers: { Authorization: `Bearer ${token}` } });
+    const response = await fetch(apiUrl + path, { headers: { Authorization: `Bearer ${token}` } });
     return (await response.json()) as { data: unknown };
   };
   const master = (await get('master/list')).data as { master: Lists };
@@ -28,7 +28,7 @@ export async function downloadAll(server: TestServer, token: string): Promise<Li
   return answers;
 }
 
-function rowCount(downloads: Lists[]): number {
+export function rowCount(downloads: Lists[]): number {
   let rows = 0;
   for (const lists of downloads) {
     for (const [key, list] of Object.entries(lists)) {
@@ -58,7 +58,7 @@ function decisionValues(audit: Record<string, unknown>, decision: Record<string,
   return [...fields, decision.is_active, decision.created_at].map(toSqlValue).concat('yes');
 }
 
-function decisionsOf(audits: readonly Record<string, unknown>[]): SqlValue[][] {
+export function decisionsOf(audits: readonly Record<string, unknown>[]): SqlValue[][] {
   return audits.flatMap((audit) =>
     ((audit.approval_status ?? []) as Record<string, unknown>[]).map((decision) => decisionValues(audit, decision)),
   );
@@ -132,8 +132,8 @@ export async function runIngestBench(): Promise<void> {
   const directory = mkdtempSync(join(tmpdir(), 'kiro-bench-ingest-'));
   try {
     const token = await signIn(server.apiUrl, server.clientSecret, 'ho', server.demoPassword);
-    await downloadAll(server, token);
-    const [answerSeconds, downloads] = await seconds(() => downloadAll(server, token));
+    await downloadAll(server.apiUrl, token);
+    const [answerSeconds, downloads] = await seconds(() => downloadAll(server.apiUrl, token));
     const rows = rowCount(downloads);
     const [baselineSeconds] = await seconds(async () => bulkInsert(join(directory, 'baseline.db'), downloads));
     const [jsonFloorSeconds] = await seconds(async () => jsonBulkInsert(join(directory, 'json-floor.db'), downloads));

@@ -1,3 +1,4 @@
+import { runBrowserIngestBench } from './browser-ingest';
 import { runIngestBench } from './ingest';
 import { runIngestStatementsBench } from './ingest-statements';
 import { runLighthouseBench } from './lighthouse';
@@ -10,6 +11,7 @@ import { runUploadBench } from './upload';
 const BENCHES: Record<string, () => Promise<void>> = {
   ingest: runIngestBench,
   ingest_statements: runIngestStatementsBench,
+  browser_ingest: runBrowserIngestBench,
   lighthouse: runLighthouseBench,
   queries: runQueriesBench,
   question_list: runQuestionListBench,
