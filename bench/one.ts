@@ -1,4 +1,6 @@
+import { runBrowserIngestBench } from './browser-ingest';
 import { runIngestBench } from './ingest';
+import { runIngestStatementsBench } from './ingest-statements';
 import { runLighthouseBench } from './lighthouse';
 import { runQueriesBench } from './queries';
 import { runQuestionListBench } from './question-list';
@@ -8,6 +10,8 @@ import { runUploadBench } from './upload';
 
 const BENCHES: Record<string, () => Promise<void>> = {
   ingest: runIngestBench,
+  ingest_statements: runIngestStatementsBench,
+  browser_ingest: runBrowserIngestBench,
   lighthouse: runLighthouseBench,
   queries: runQueriesBench,
   question_list: runQuestionListBench,

@@ -3,7 +3,18 @@ import { fileURLToPath } from 'node:url';
 
 // Each benchmark gets a process of its own, so one's heap and caches do not slow the next.
 const entry = fileURLToPath(new URL('./one.ts', import.meta.url));
-for (const name of ['ingest', 'queries', 'question_list', 'upload', 'screens', 'lighthouse', 'report']) {
+const NAMES = [
+  'ingest',
+  'ingest_statements',
+  'queries',
+  'question_list',
+  'upload',
+  'screens',
+  'browser_ingest',
+  'lighthouse',
+  'report',
+];
+for (const name of NAMES) {
   const run = spawnSync(process.execPath, ['--import', 'tsx', entry, name], { stdio: 'inherit' });
   if (run.status !== 0) process.exit(run.status ?? 1);
 }

@@ -2,6 +2,7 @@ import type { SqlValue } from '../platform/sql';
 import type { BoundSql as Statement } from '../platform/sql';
 import { INGEST_RULES, rowValues, toSqlValue, type IngestKey, type IngestRule } from './ingest-rules';
 import { columnCount } from './schema';
+import { placeholders } from './sql-lists';
 import { holdsUnsentWork } from './unsent-work';
 
 /** A record of the server's answer, as the ingest turns it into a row. */
@@ -23,18 +24,11 @@ export function recordsOf(key: string, list: unknown): JsonRow[] {
   return records;
 }
 
-export function placeholders(count: number): string {
-  return `(${Array.from({ length: count }, () => '?').join(', ')})`;
-}
-
 /** One batch statement per slice of the list, in order, each with the decisions it carries. */
 export interface Batch {
   decisions: Statement[];
-  head: string;
-  values: SqlValue[];
-  groups: string[];
-  /** What follows the groups: the condition of a guarded insert, or nothing. */
-  tail: string;
+  /** The slice's rows, each as its values in the table's column order. */
+  rows: SqlValue[][];
 }
 
 export function decisionStatements(audit: JsonRow): Statement[] {
@@ -57,12 +51,13 @@ export function decisionStatements(audit: JsonRow): Statement[] {
 /**
  * A downloaded answer never replaces one the user gave to the same task and the server has not
  * confirmed. The check is part of the insert, so an answer saved while the download was on its
- * way is seen too. The values' second and third columns are the audit and the task.
+ * way is seen too. The rows' second and third values are the audit and the task.
  */
-const ANSWERS_HEAD = 'INSERT OR REPLACE INTO audit_detail_list SELECT * FROM (VALUES ';
-const UNLESS_UNSENT_ANSWER_OF_TASK = `) AS downloaded WHERE NOT EXISTS (SELECT 1 FROM audit_detail_list kept
-  WHERE kept.audit_list_id = downloaded.column2
-    AND kept.audit_type_section_question_task_id = downloaded.column3 AND kept.is_sync = 'no')`;
+const UNLESS_UNSENT_ANSWER_OF_TASK = (
+  audit: string,
+  task: string,
+) => `WHERE NOT EXISTS (SELECT 1 FROM audit_detail_list kept
+  WHERE kept.audit_list_id = ${audit} AND kept.audit_type_section_question_task_id = ${task} AND kept.is_sync = 'no')`;
 
 /**
  * Whether downloaded answers are checked against unsent ones. The first download fills a store
@@ -71,18 +66,74 @@ const UNLESS_UNSENT_ANSWER_OF_TASK = `) AS downloaded WHERE NOT EXISTS (SELECT 1
  */
 export type Answers = 'guarded' | 'unguarded';
 
+const isGuarded = (key: IngestKey, answers: Answers) => key === 'audit_detail_answer_list' && answers === 'guarded';
+
 /**
  * An audit already on the device is never overwritten by an ingest: the emptying spares only
  * audits holding unsent work, and the server's copy of such an audit must not replace it.
  */
-export function headOf(key: IngestKey, table: string, answers: Answers = 'guarded'): string {
-  if (key === 'audit_list') return 'INSERT OR IGNORE INTO audit_list VALUES ';
-  const guarded = key === 'audit_detail_answer_list' && answers === 'guarded';
-  return guarded ? ANSWERS_HEAD : `INSERT OR REPLACE INTO ${table} VALUES `;
+function verbOf(key: IngestKey, table: string): string {
+  return key === 'audit_list' ? 'INSERT OR IGNORE INTO audit_list' : `INSERT OR REPLACE INTO ${table}`;
 }
 
-function tailOf(key: IngestKey, answers: Answers): string {
-  return key === 'audit_detail_answer_list' && answers === 'guarded' ? UNLESS_UNSENT_ANSWER_OF_TASK : '';
+/** The rows as one bound value per column: the way for values that JSON would not carry exactly. */
+export function valuesInsert(
+  key: IngestKey,
+  rows: readonly (readonly SqlValue[])[],
+  answers: Answers = 'guarded',
+): Statement {
+  const table = INGEST_RULES[key].table;
+  const groups = rows.map((row) => `(${placeholders(row.length)})`).join(', ');
+  const params = rows.flat();
+  if (!isGuarded(key, answers)) return { sql: `${verbOf(key, table)} VALUES ${groups}`, params };
+  const sql = `${verbOf(key, table)} SELECT * FROM (VALUES ${groups}) AS downloaded
+    ${UNLESS_UNSENT_ANSWER_OF_TASK('downloaded.column2', 'downloaded.column3')}`;
+  return { sql, params };
+}
+
+/**
+ * The rows as one JSON text of arrays, read back column by column: binding one value per
+ * column takes most of the time of a large download in the browser's SQLite. Each row is
+ * turned into SQLite's binary JSON once, so its columns are looked up rather than parsed anew.
+ */
+function jsonInsert(key: IngestKey, json: string, answers: Answers): Statement {
+  const table = INGEST_RULES[key].table;
+  const columns = Array.from({ length: columnCount(table) }, (_, index) => `entry ->> ${index}`).join(', ');
+  const select = `WITH downloaded(entry) AS MATERIALIZED (SELECT jsonb(value) FROM json_each(?))
+    ${verbOf(key, table)} SELECT ${columns} FROM downloaded`;
+  const sql = isGuarded(key, answers)
+    ? `${select} ${UNLESS_UNSENT_ANSWER_OF_TASK('downloaded.entry ->> 1', 'downloaded.entry ->> 2')}`
+    : select;
+  return { sql, params: [json] };
+}
+
+/**
+ * Read back from JSON, texts, nulls and whole numbers keep their exact value and type. A
+ * fraction might come back a last digit apart and a whole number beyond 2^53 as an integer
+ * where a bound one is a real, so such rows are bound value by value.
+ */
+function isExactInJson(value: SqlValue): boolean {
+  return value === null || typeof value === 'string' || (typeof value === 'number' && Number.isSafeInteger(value));
+}
+
+/**
+ * JSON writes a lone half of a UTF-16 pair as an escape that SQLite reads into other bytes than
+ * the browser's binding stores. No other escape starts so; a text holding these three
+ * characters itself goes the bound way too, which costs only time.
+ */
+const LONE_SURROGATE_ESCAPE = '\\ud';
+
+/** The statement that stores a batch's rows. */
+export function rowsInsert(
+  key: IngestKey,
+  rows: readonly (readonly SqlValue[])[],
+  answers: Answers = 'guarded',
+): Statement {
+  if (rows.every((row) => row.every(isExactInJson))) {
+    const json = JSON.stringify(rows);
+    if (!json.includes(LONE_SURROGATE_ESCAPE)) return jsonInsert(key, json, answers);
+  }
+  return valuesInsert(key, rows, answers);
 }
 
 export function emptyingOf(key: IngestKey, table: string): string {
@@ -91,19 +142,14 @@ export function emptyingOf(key: IngestKey, table: string): string {
     : `DELETE FROM ${table}`;
 }
 
-export function batchesOf(key: IngestKey, rows: readonly JsonRow[], answers: Answers = 'guarded'): Batch[] {
+export function batchesOf(key: IngestKey, rows: readonly JsonRow[]): Batch[] {
   const rule: IngestRule = INGEST_RULES[key];
-  const head = headOf(key, rule.table, answers);
-  const group = placeholders(columnCount(rule.table));
   const batches: Batch[] = [];
   for (let start = 0; start < rows.length; start += rule.rowsPerStatement) {
     const batch = rows.slice(start, start + rule.rowsPerStatement);
     batches.push({
       decisions: key === 'audit_list' ? batch.flatMap(decisionStatements) : [],
-      head,
-      tail: tailOf(key, answers),
-      values: batch.flatMap((row) => rowValues(rule, row)),
-      groups: batch.map(() => group),
+      rows: batch.map((row) => rowValues(rule, row)),
     });
   }
   return batches;

@@ -7,15 +7,14 @@ import {
   batchesOf,
   decisionStatements,
   emptyingOf,
-  headOf,
   isRecord,
-  placeholders,
   recordsOf,
+  rowsInsert,
+  valuesInsert,
   type Answers,
   type JsonRow,
 } from './ingest-batches';
 import { INGEST_RULES, isIngestKey, oneRecordPerId, rowValues, toSqlValue, type IngestKey } from './ingest-rules';
-import { columnCount } from './schema';
 
 export const MALFORMED_ANSWER = 'The server sent an answer that could not be read.';
 export const MALFORMED_MASTER_DATA = 'The server sent master data that could not be read. Nothing was changed.';
@@ -106,9 +105,9 @@ export class Ingest {
     if (replace) void this.db.issue(emptyingOf(key, table));
     let rows = recordsOf(key, list);
     if (key === 'audit_list') rows = oneRecordPerId(rows);
-    for (const batch of batchesOf(key, rows, answers)) {
+    for (const batch of batchesOf(key, rows)) {
       for (const decision of batch.decisions) void this.db.issue(decision.sql, decision.params);
-      this.insertMultipleData(batch.head, batch.values, batch.groups, batch.tail).catch((error: unknown) => {
+      this.insertMultipleData(key, answers, batch.rows).catch((error: unknown) => {
         console.error(`ingest: ${key} batch failed:`, String(error));
       });
     }
@@ -120,23 +119,16 @@ export class Ingest {
    * appeared meanwhile (a follow-up moved to it), which the next merge compares instead.
    */
   async insertNewAudit(record: JsonRow): Promise<boolean> {
-    const rule = INGEST_RULES.audit_list;
-    const inserted = await this.db.execute(
-      `${headOf('audit_list', rule.table)}${placeholders(columnCount(rule.table))} RETURNING audit_list_id`,
-      rowValues(rule, record),
-    );
+    const { sql, params } = valuesInsert('audit_list', [rowValues(INGEST_RULES.audit_list, record)]);
+    const inserted = await this.db.execute(`${sql} RETURNING audit_list_id`, params);
     if (inserted.length === 0) return false;
     this.insertDecisions(record);
     return true;
   }
 
-  async insertMultipleData(
-    head: string,
-    values: readonly SqlValue[],
-    groups: readonly string[],
-    tail = '',
-  ): Promise<string> {
-    await this.db.execute(head + groups.join(', ') + tail, values);
+  async insertMultipleData(key: IngestKey, answers: Answers, rows: readonly (readonly SqlValue[])[]): Promise<string> {
+    const { sql, params } = rowsInsert(key, rows, answers);
+    await this.db.execute(sql, params);
     return 'multiple data inserted success';
   }
 
@@ -156,12 +148,7 @@ export class Ingest {
     for (const [key, rows] of tables) {
       const table = INGEST_RULES[key].table;
       statements.push({ sql: emptyingOf(key, table), params: [] });
-      for (const batch of batchesOf(key, rows)) {
-        statements.push(...batch.decisions, {
-          sql: batch.head + batch.groups.join(', ') + batch.tail,
-          params: batch.values,
-        });
-      }
+      for (const batch of batchesOf(key, rows)) statements.push(...batch.decisions, rowsInsert(key, batch.rows));
     }
     try {
       await this.db.executeTogether(statements);

@@ -104,6 +104,8 @@ export class AuditMerge {
       console.error('merge: unsent documents could not be read:', String(error));
       return [];
     }
+    // Nearly always nothing is waiting: no key per downloaded row then.
+    if (unsent.length === 0) return rows;
     const key = (row: Record<string, unknown>) =>
       [row.audit_list_id, row.audit_type_section_question_task_id, row.sequence].map((part) => String(part)).join('|');
     const kept = new Set(unsent.map(key));
