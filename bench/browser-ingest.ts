@@ -6,7 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import type { SqlValue } from '../src/platform/sql';
-import { DEFAULT_DEMO_PASSWORD } from '../audit-server/server';
+import { DEFAULT_DEMO_PASSWORD } from '../audit-server/demo/make-demo';
 import { launchPhoneBrowser } from '../scripts/chromium';
 import { INGEST_RULES, isIngestKey, rowValues } from '../src/store/ingest-rules';
 import { columnCount } from '../src/store/schema';

@@ -12,7 +12,8 @@ import { batchesOf, recordsOf, rowsInsert, valuesInsert, type JsonRow } from '..
 import { isIngestKey } from '../src/store/ingest-rules';
 import { INDEXES, ONE_ROW_PER_AUDIT } from '../src/store/indexes';
 import { TABLES, createTableStatement } from '../src/store/schema';
-import { signIn, startTestServer } from '../audit-server/testing';
+import { signIn } from '../audit-server/testing/api-client';
+import { startTestServer } from '../audit-server/testing/test-server';
 import { downloadAll, type Lists } from './ingest';
 import { median, print } from './measure';
 
