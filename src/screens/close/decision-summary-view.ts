@@ -17,11 +17,15 @@ function answerView(answer: ReportAnswer): unknown {
   }
 }
 
-function answerBlock({ section, block }: SummaryAnswer): TemplateResult {
+/** A non-compliant question shows its answers "No" alone; the report has the rest. */
+function answerBlock({ section, block }: SummaryAnswer, onlyNo = false): TemplateResult {
+  const lines = onlyNo
+    ? block.lines.filter((line) => line.answer.kind === 'icon' && line.answer.icon === 'no')
+    : block.lines;
   return html`<li class="summary-answer" data-key=${block.key}>
     <span class="summary-answer-section">${section}</span>
     <span class="summary-answer-question">${block.title}${block.inlineAnswers.map((text) => `: ${text}`)}</span>
-    ${block.lines.map(
+    ${lines.map(
       (line) =>
         html`<span class="summary-answer-line"
           ><span class="summary-answer-label">${line.label}</span
@@ -80,7 +84,7 @@ export function decisionSummaryView(summary: DecisionSummary, openReport: () => 
       summary.nonCompliant.length === 0
         ? html`<p class="summary-text"><span class="summary-none">None</span></p>`
         : html`<ul class="summary-answers" data-answers="non-compliant">
-            ${summary.nonCompliant.map(answerBlock)}
+            ${summary.nonCompliant.map((answer) => answerBlock(answer, true))}
           </ul>`
     }
     ${
@@ -89,7 +93,7 @@ export function decisionSummaryView(summary: DecisionSummary, openReport: () => 
         : html`<details class="summary-other">
             <summary>Other answers (${other})</summary>
             <ul class="summary-answers" data-answers="compliant">
-              ${summary.compliant.map(answerBlock)}
+              ${summary.compliant.map((answer) => answerBlock(answer))}
             </ul>
           </details>`
     }
