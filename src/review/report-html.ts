@@ -30,6 +30,7 @@ body { font-family: Roboto, sans-serif; color: #1f2733; }
 .task-answer.is-text { width: 100%; text-align: left; color: #6b7380; }
 .answer-icon { height: 22pt; }
 .document-icon { height: 30pt; }
+.picture { width: 110pt; margin: 2pt; }
 .help { font-size: 9pt; font-weight: 300; color: #6b7380; }
 .star { width: 25pt; margin-right: 2pt; }
 .supporting-line { min-height: 65pt; }
@@ -63,6 +64,8 @@ function answerMarkup(answer: ReportAnswer, icons: ReportIcons): string {
         isDocument ? 30 : 22,
       );
     }
+    case 'picture':
+      return image(answer.source, 'picture', answer.label, 110);
     case 'stars': {
       const stars = Array.from({ length: STAR_POSITIONS }, (_, index) =>
         image(icons[index < answer.filled ? 'star-full' : 'star-empty'], 'star', `${index + 1}`, 18),
@@ -86,8 +89,14 @@ function lineMarkup(line: ReportLine, icons: ReportIcons): string {
   const supporting = line.supportingImage
     ? `<tr><td class="supporting-cell" colspan="2"><div class="supporting" data-pdfmake-type="columns">${image(icons['supporting-image'], 'answer-icon', '', 22)}<span class="supporting-text">Supporting image</span></div></td></tr>`
     : '';
+  const pictures =
+    line.supportingPictures.length === 0
+      ? ''
+      : `<tr><td class="supporting-cell" colspan="2">${line.supportingPictures
+          .map((source, index) => image(source, 'picture', `Supporting picture ${index + 1}`, 110))
+          .join(' ')}</td></tr>`;
   const className = line.supportingImage ? 'task-line supporting-line' : 'task-line';
-  return `<table class="${className}" style="width:100%" data-pdfmake="${layout('taskLine', ['*', 110])}">${rows}${supporting}</table>`;
+  return `<table class="${className}" style="width:100%" data-pdfmake="${layout('taskLine', ['*', 110])}">${rows}${supporting}${pictures}</table>`;
 }
 
 function blockMarkup(block: ReportBlock, icons: ReportIcons): string {

@@ -1,4 +1,6 @@
 import { webAddressOf } from '../platform/in-app-browser';
+import { auditDayOf, percentText } from './report-facts';
+
 /**
  * What an audit's report shows, as plain data: the header, and per section the blocks of each
  * question and repetition with their task lines. The screen and the PDF both render this.
@@ -23,6 +25,7 @@ export type ReportAnswer =
   | { kind: 'none' }
   | { kind: 'text'; text: string }
   | { kind: 'icon'; icon: ReportIcon; label: string }
+  | { kind: 'picture'; source: string; label: string }
   | { kind: 'stars'; filled: number };
 
 export interface ReportLine {
@@ -31,6 +34,8 @@ export interface ReportLine {
   answer: ReportAnswer;
   /** The task has supporting documents that are not removed. */
   supportingImage: boolean;
+  /** The supporting pictures that can be drawn, in the order they were taken. */
+  supportingPictures: string[];
 }
 
 export interface ReportBlock {
@@ -54,6 +59,9 @@ export interface ReportHeader {
   dealerCode: string;
   dealershipName: string;
   dealershipType: string;
+  /** The day of the audit's close, or of its start while open. */
+  auditDate: string;
+  auditScore: string;
   auditorRemark: string;
   /** An address the picture can be shown from, or "" when there is none to show. */
   auditorSignature: string;
@@ -85,6 +93,7 @@ export interface ReportTask {
   answer?: unknown;
   is_supporting_doc?: unknown;
   supporting_answer?: unknown;
+  supporting_pictures?: readonly unknown[];
 }
 
 /** The link fields a section title is built from. */
@@ -130,6 +139,8 @@ export function taskAnswer(task: ReportTask): ReportAnswer {
     case 'DOC': {
       if (answer === '') return { kind: 'none' };
       const type = reportText(task.validation_type);
+      const picture = type === 'image' ? signatureSource(answer) : '';
+      if (picture !== '') return { kind: 'picture', source: picture, label: 'Picture attached' };
       return { kind: 'icon', icon: FILE_ICONS[type] ?? 'document', label: `${type || 'document'} attached` };
     }
     case 'RATING': {
@@ -209,6 +220,7 @@ export function sectionBlocks(questions: readonly ReportQuestion[], tasks: reado
             help: reportText(task.task_help),
             answer: taskAnswer(task),
             supportingImage: task.is_supporting_doc === 'Y' && Number(task.supporting_answer ?? 0) > 0,
+            supportingPictures: (task.supporting_pictures ?? []).map(signatureSource).filter((source) => source !== ''),
           })),
       },
     ];
@@ -217,7 +229,7 @@ export function sectionBlocks(questions: readonly ReportQuestion[], tasks: reado
 
 const DRAWING = /^data:image\/(?:png|jpe?g|gif|webp);base64,[A-Za-z0-9+/=\s]+$/;
 
-/** A signature as an address to draw it from: a drawing in data-URL form or a web address; nothing else. */
+/** A signature or picture as an address to draw it from: a data-URL image or a web address; nothing else. */
 export function signatureSource(value: unknown): string {
   const text = reportText(value).trim();
   if (DRAWING.test(text)) return text.replace(/\s+/g, '');
@@ -237,6 +249,8 @@ export function reportHeader({ auditorName, audit, selected }: ReportHeaderSourc
     dealerCode: reportText(selected?.dealer_code),
     dealershipName: reportText(selected?.dealership_name),
     dealershipType: reportText(selected?.dealership_type_title),
+    auditDate: auditDayOf(audit),
+    auditScore: percentText(audit?.audit_score),
     auditorRemark: reportText(audit?.auditor_remarks),
     auditorSignature: signatureSource(audit?.auditor_signature),
     dealerRemark: reportText(audit?.dealer_remarks),
@@ -251,6 +265,8 @@ export function headerRows(header: ReportHeader): { label: string; text?: string
     { label: 'Dealership Code:', text: header.dealerCode },
     { label: 'Dealership Name:', text: header.dealershipName },
     { label: 'Dealership Type:', text: header.dealershipType },
+    { label: 'Audit Date:', text: header.auditDate },
+    { label: 'Audit Score:', text: header.auditScore },
     { label: 'Auditor Remark:', text: header.auditorRemark },
     { label: 'Auditor Signature:', image: header.auditorSignature },
     { label: 'Dealer Remark:', text: header.dealerRemark },

@@ -2,7 +2,8 @@ import { readSignedInRole } from '../core/signed-in-user';
 import type { SessionStore } from '../platform/session-store';
 import { reportSectionLinks, type ReportSectionLink } from '../store/audits';
 import type { Database } from '../store/database';
-import { sectionQuestions, sectionTasks } from '../store/question-bank';
+import { sectionQuestions, sectionTasks, type TaskRow } from '../store/question-bank';
+import { supportingPictures } from '../store/report-queries';
 import { idList } from '../store/sql-lists';
 import { sectionBlocks, type ReportBlock } from './report-model';
 
@@ -27,6 +28,26 @@ export class ReportStore {
       sectionQuestions(this.db, auditId, ids, view),
       sectionTasks(this.db, auditId, ids, view),
     ]);
-    return sectionBlocks(questions, tasks);
+    return sectionBlocks(questions, await this.withPictures(tasks, auditId));
+  }
+
+  /** Only tasks that count supporting pictures are asked for them, in one read per section. */
+  private async withPictures(tasks: TaskRow[], auditId: unknown): Promise<TaskRow[]> {
+    const supported = tasks.filter((task) => Number(task.supporting_answer) > 0);
+    if (supported.length === 0) return tasks;
+    const rows = await supportingPictures(
+      this.db,
+      auditId,
+      supported.map((task) => task.audit_type_section_question_task_id),
+    );
+    const byTask = new Map<string, string[]>();
+    for (const row of rows) {
+      const key = String(row.audit_type_section_question_task_id);
+      byTask.set(key, [...(byTask.get(key) ?? []), String(row.answer ?? '')]);
+    }
+    return tasks.map((task) => {
+      const pictures = byTask.get(String(task.audit_type_section_question_task_id));
+      return pictures ? { ...task, supporting_pictures: pictures } : task;
+    });
   }
 }

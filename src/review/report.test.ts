@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createNodeServices, type NodeServices } from '../../test/support/node-services';
 import { HOSTILE_TEXT as HOSTILE, STAND_IN_ICONS, insertReportFixture } from '../../test/support/report-fixture';
+import { insertRows } from '../../test/support/table-fixture';
+import { auditDayOf, auditorNameOf, percentText } from './report-facts';
 import { escapeHtml, reportHtml } from './report-html';
 import {
   reportFileName,
@@ -82,14 +84,47 @@ describe('report blocks', () => {
         help: '',
         answer: { kind: 'icon', icon: 'pdf', label: 'pdf attached' },
         supportingImage: true,
+        supportingPictures: [],
       },
       {
         label: 'Signed',
         help: '',
         answer: { kind: 'icon', icon: 'unanswered', label: 'Not answered' },
         supportingImage: false,
+        supportingPictures: [],
       },
     ]);
+  });
+
+  it('show the supporting pictures that can be drawn, in the order taken, and no other address', async () => {
+    const picture = (sequence: number, answer: string, is_deleted = 'no') => ({
+      audit_list_id: 1,
+      audit_type_section_question_task_id: 1004,
+      answer,
+      sequence,
+      is_deleted,
+    });
+    await insertRows(services.db, 'audit_task_supporting_document', [
+      picture(3, 'https://127.0.0.1/documents/shelf.jpg'),
+      picture(2, 'data:image/jpeg;base64,AAAA'),
+      picture(4, 'javascript:alert(1)'),
+      picture(5, 'data:image/png;base64,BBBB', 'yes'),
+    ]);
+    const [folder] = (await floorBlocks())[2]!.lines;
+    expect(folder!.supportingPictures).toEqual([
+      'data:image/jpeg;base64,AAAA',
+      'https://127.0.0.1/documents/shelf.jpg',
+    ]);
+    const html = reportHtml(
+      {
+        header: reportHeader({ auditorName: '', audit: {}, selected: {} }),
+        sections: [{ title: 'S', blocks: (await floorBlocks()).slice(2) }],
+      },
+      ICONS,
+    );
+    expect(html).toContain('src="data:image/jpeg;base64,AAAA"');
+    expect(html).toContain('src="https://127.0.0.1/documents/shelf.jpg"');
+    expect(html).not.toContain('javascript:');
   });
 
   it('skip repetitions whose question is not in the section', () => {
@@ -137,6 +172,18 @@ describe('task answers', () => {
       { kind: 'icon', icon: 'excel', label: 'excel attached' },
     ],
     [{ option: 'DOC', validation_type: 'image', answer: '' }, { kind: 'none' }],
+    [
+      { option: 'DOC', validation_type: 'image', answer: 'data:image/jpeg;base64,AAAA' },
+      { kind: 'picture', source: 'data:image/jpeg;base64,AAAA', label: 'Picture attached' },
+    ],
+    [
+      { option: 'DOC', validation_type: 'image', answer: 'http://127.0.0.1:8100/documents/a.jpg' },
+      { kind: 'picture', source: 'http://127.0.0.1:8100/documents/a.jpg', label: 'Picture attached' },
+    ],
+    [
+      { option: 'DOC', validation_type: 'image', answer: 'file:///storage/a.jpg' },
+      { kind: 'icon', icon: 'image', label: 'image attached' },
+    ],
     [{ option: 'LABEL', answer: 'x' }, { kind: 'none' }],
   ])('%j shows %j', (row, shown) => {
     expect(taskAnswer(row)).toEqual(shown);
@@ -275,5 +322,44 @@ describe('report file name', () => {
     ['Ä Ö 12', '12.pdf'],
   ])('of dealer code %j is %s', (code, name) => {
     expect(reportFileName(code)).toBe(name);
+  });
+});
+
+describe('report facts', () => {
+  const auditor = { user_id: 7, username: 'auditor', name: 'Ann Auditor' };
+  it.each([
+    ['the auditor on their own device, by full name', { auditor_id: 7 }, auditor, 'Ann Auditor'],
+    [
+      'the auditor by user name when no full name is kept',
+      { auditor_id: '7' },
+      { user_id: 7, username: 'auditor' },
+      'auditor',
+    ],
+    [
+      'an analyst: the auditor by the id the audit holds',
+      { auditor_id: 7 },
+      { user_id: 3, username: 'analyst', name: 'Asha' },
+      'Auditor no. 7',
+    ],
+    ['nobody for an audit without an auditor', { auditor_id: null }, auditor, ''],
+  ])('name %s', (_case, audit, user, name) => {
+    expect(auditorNameOf(audit, user)).toBe(name);
+  });
+
+  it.each([
+    [{ audit_end_date: '2026-03-05 10:20:00', audit_start_date: '2026-03-01 09:00:00' }, '05 Mar 2026'],
+    [{ audit_end_date: null, audit_start_date: '2026-03-01 09:00:00' }, '01 Mar 2026'],
+    [{ audit_end_date: '', audit_start_date: null }, ''],
+  ])('date %j as %s', (audit, day) => {
+    expect(auditDayOf(audit)).toBe(day);
+  });
+
+  it.each([
+    ['82.50', '82.50%'],
+    [0, '0%'],
+    [null, ''],
+    ['n/a', ''],
+  ])('score %j as %j', (score, shown) => {
+    expect(percentText(score)).toBe(shown);
   });
 });

@@ -135,6 +135,31 @@ describe('audit lists by role and status', () => {
     });
   });
 
+  it('gives each audit its type, period and leaf sections done of all, in the one list query', async () => {
+    await signInAs(services.platform.session, 'AUDITOR');
+    const link = (audit_section_master: number, parent_id: number) => ({
+      audit_list_id: 2,
+      audit_section_master,
+      parent_id,
+      top_parent_id: parent_id || audit_section_master,
+    });
+    await insertRows(services.db, 'audit_list_section_link', [link(3, 0), link(4, 0), link(5, 4)]);
+    await insertRows(services.db, 'completed_audit_section', [
+      { audit_list_id: 2, audit_master_id: 100, section_master_id: 3 },
+      // A parent section and another audit master's completion are no leaf done.
+      { audit_list_id: 2, audit_master_id: 100, section_master_id: 4 },
+      { audit_list_id: 2, audit_master_id: 999, section_master_id: 5 },
+    ]);
+    const [row] = await services.auditLists.getAuditLocation('PENDING', 1, 'all', '20', services.api.todayDate);
+    expect(row).toMatchObject({
+      audit_list_id: 2,
+      audit_type: 'Sales',
+      assessment_period: 'Q4',
+      sections_total: 2,
+      sections_done: 1,
+    });
+  });
+
   it('groups the audit type list by type in ascending order, one row per type', async () => {
     await signInAs(services.platform.session, 'AUDITOR');
     await insertRows(services.db, 'audit_list', [auditRow(40, { audit_type_master_id: 2, audit_master_id: 200 })]);

@@ -1,4 +1,5 @@
 import { allOf, locationFilter, syncFilter, windowContains } from './audit-conditions';
+import { LEAF_LINK } from './audits';
 import type { TableRow } from './schema';
 import { idValue } from './sql-lists';
 import { auditLocationStatusCondition, auditTypeStatusCondition } from './status-conditions';
@@ -26,6 +27,11 @@ export interface AuditDetailsRow extends TableRow<'audit_list'> {
 export interface AuditLocationRow extends AuditDetailsRow {
   /** How many decisions are stored for the audit. */
   rejectcount: number;
+  audit_type: string | null;
+  assessment_period: string | null;
+  /** The audit's leaf sections, and those of them completed on this device. */
+  sections_total: number;
+  sections_done: number;
 }
 
 export interface DealerLocationRow extends TableRow<'dealer_location'> {
@@ -35,6 +41,18 @@ export interface DealerLocationRow extends TableRow<'dealer_location'> {
 
 const LOCATION_COLUMNS = `dt.dealership_type_title, dt.dealership_type_bit, l.location_title, l.location_address,
   d.dealership_name, d.dealer_code, d.dealer_id`;
+
+/** What tells audits of one location apart: type, period and the sections done of all. */
+const AUDIT_FACT_COLUMNS = `(SELECT t.audit_type FROM audit_type_master t
+     WHERE t.type_master_id = a.audit_type_master_id LIMIT 1) AS audit_type,
+  (SELECT ap.assessment_period FROM assessment_period_master ap
+     WHERE ap.assessment_period_master_id = a.assessment_period_master_id LIMIT 1) AS assessment_period,
+  (SELECT count(*) FROM audit_list_section_link l
+     WHERE l.audit_list_id = a.audit_list_id AND ${LEAF_LINK}) AS sections_total,
+  (SELECT count(*) FROM audit_list_section_link l
+     JOIN completed_audit_section c ON c.audit_list_id = l.audit_list_id
+       AND c.audit_master_id = a.audit_master_id AND c.section_master_id = l.audit_section_master
+     WHERE l.audit_list_id = a.audit_list_id AND ${LEAF_LINK}) AS sections_done`;
 
 const LOCATION_JOINS = `JOIN dealer_location l ON l.dealer_location_id = a.dealer_location_id
   JOIN dealers d ON d.dealer_id = l.dealer_id
@@ -84,6 +102,7 @@ export class AuditListQueries extends StoreOperations {
     const rows = await this.db.execute(
       `SELECT a.*,
          (SELECT count(*) FROM audit_approval_status s WHERE s.audit_list_id = a.audit_list_id) AS rejectcount,
+         ${AUDIT_FACT_COLUMNS},
          ${LOCATION_COLUMNS}
        FROM audit_list a ${LOCATION_JOINS}
        WHERE ${where.sql}

@@ -147,7 +147,7 @@ export function clearCompletedSections(db: Database, auditId: unknown): void {
 }
 
 /** A link of the audit to a section with no sub-sections of its own in that audit. */
-const LEAF_LINK = `NOT EXISTS (SELECT 1 FROM audit_list_section_link child
+export const LEAF_LINK = `NOT EXISTS (SELECT 1 FROM audit_list_section_link child
            WHERE child.audit_list_id = l.audit_list_id AND child.parent_id = l.audit_section_master)`;
 
 /**

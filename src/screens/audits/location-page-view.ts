@@ -52,6 +52,8 @@ export class LocationPageElement extends ScreenElement<LocationServices, Locatio
           <span class="entry-title">${entry.title}</span>
           <span class="entry-address">${entry.address}</span>
           <span class="entry-window">${entry.window}</span>
+          ${entry.kind === '' ? nothing : html`<span class="entry-kind">${entry.kind}</span>`}
+          <span class="entry-state">${entry.state}</span>
           ${entry.refusal ? html`<span class="entry-refusal">${entry.refusal}</span>` : nothing}
         </button>
         ${

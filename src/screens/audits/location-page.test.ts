@@ -102,6 +102,47 @@ describe('a location list entry', () => {
   });
 });
 
+describe('what tells audits of one location apart', () => {
+  it.each([
+    [{ audit_status: 'PENDING', sections_done: 0, sections_total: 7 }, 'Not started · 0 of 7 sections done'],
+    [{ audit_status: 'IN_PROGRESS', sections_done: 3, sections_total: 7 }, 'In progress · 3 of 7 sections done'],
+    [
+      { audit_status: 'PENDING', rejectcount: 1, sections_done: 7, sections_total: 7 },
+      'Sent back after review · 7 of 7 sections done',
+    ],
+    [{ audit_status: 'PENDING', sections_done: 0, sections_total: 0 }, 'Not started'],
+    [
+      { audit_status: 'FOR_APPROVAL', audit_end_date: '2026-12-01 10:00:00' },
+      'Awaiting first-level approval · Closed 01 Dec 2026',
+    ],
+    [
+      { audit_status: 'FOR_APPROVAL', first_level_approved_by: 4, audit_end_date: '2026-12-01 10:00:00' },
+      'Awaiting second-level approval · Closed 01 Dec 2026',
+    ],
+    [
+      { audit_status: 'COMPLETE', audit_non_compliance_status: 'COMPLETED', audit_end_date: '2026-11-30 08:00:00' },
+      'Completed · Closed 30 Nov 2026',
+    ],
+    [
+      { audit_status: 'COMPLETE', audit_non_compliance_status: 'IN_PROGRESS', audit_end_date: null },
+      'Completed, follow-up open',
+    ],
+    [
+      { audit_status: 'COMPLETE', audit_non_compliance_status: 'FOR_APPROVAL', audit_end_date: '2026-11-30' },
+      'Completed, follow-up awaiting approval · Closed 30 Nov 2026',
+    ],
+  ])('%j reads "%s"', (fields, state) => {
+    expect(locationEntry(row(fields as Partial<AuditLocationRow>), 'PENDING').state).toBe(state);
+  });
+
+  it('names the audit type and period, and leaves the specified lines as they are', () => {
+    const entry = locationEntry(row({ audit_type: 'Sales', assessment_period: 'Q4 2026' }), 'PENDING');
+    expect(entry.kind).toBe('Sales · Q4 2026');
+    expect(entry.title).toBe('Deepak Motors Delhi');
+    expect(locationEntry(row({ audit_type: null, assessment_period: null }), 'PENDING').kind).toBe('');
+  });
+});
+
 describe('an entry with work the server refused', () => {
   const refusal = (kind: 'audit' | 'decision') => ({ kind, id: 9, auditId: 1, message: 'Too long.' });
   const closed = row({ app_audit_status: 'FOR_APPROVAL', is_sync: 'no' });

@@ -12,6 +12,7 @@ import type { AuditListQueries, AuditLocationRow } from '../../store/audit-list-
 import { storeFailureText } from '../../store/store-context';
 import type { AuditRefusal, UploadRefusals } from '../../store/upload-refusals';
 import { NavBar, type NavBarServices } from '../../ui/nav-bar';
+import { kindLine, stateLine } from './location-page-state';
 import { textParam } from './nav-params';
 
 export interface LocationServices extends NavBarServices {
@@ -41,6 +42,10 @@ export interface LocationEntry {
   title: string;
   address: string;
   window: string;
+  /** The audit type and period. */
+  kind: string;
+  /** The stage in words, with the sections done or the day closed. */
+  state: string;
   /** The tap on the entry leads on (a chevron shows it). */
   leadsOn: boolean;
   showComments: boolean;
@@ -61,6 +66,8 @@ export function locationEntry(
     title: scored ? `${name} (${textParam(row.audit_score)}%)` : name,
     address: `${textParam(row.location_title)} , ${textParam(row.location_address)}`,
     window: `Start: ${windowDay(row.start_date)} - End: ${windowDay(row.end_date)}`,
+    kind: kindLine(row),
+    state: stateLine(row, windowDay),
     leadsOn: status === 'PENDING' || correctable,
     showComments: status !== 'COMPLETE' && Number(row.rejectcount) > 0,
     refusal: refusal ? `Not sent: ${refusal.message}` : null,

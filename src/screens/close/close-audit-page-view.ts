@@ -6,6 +6,7 @@ import '../../widgets/signature-pad';
 import type { SignatureChangeEvent } from '../../widgets/signature-pad';
 import { CloseAuditPage, type CloseAuditServices } from './close-audit-page';
 import type { ControlName } from './close-form-rules';
+import { decisionSummaryView } from './decision-summary-view';
 import './close.css';
 
 type TextEvent = CustomEvent<{ value?: string | null }>;
@@ -85,6 +86,7 @@ function auditorForm(page: CloseAuditPage): TemplateResult {
 
 function reviewerForm(page: CloseAuditPage): TemplateResult {
   return html`
+    ${page.summary ? decisionSummaryView(page.summary, () => void page.openReport()) : nothing}
     ${remarkBlock(page, 'remarks', 'Remark')}
     <div class="close-decisions">
       <ion-button class="close-reject" color="danger" @click=${() => page.approvestatus('REJECT')}>Reject</ion-button>
@@ -106,7 +108,7 @@ export class CloseAuditPageElement extends ScreenElement<CloseAuditServices, Clo
     return html`
       <ion-header>${renderNavBar(page.bar)}</ion-header>
       <ion-content class="ion-padding close-content">
-        <div class="close-card" data-form=${page.form}>
+        <div class="close-card" data-form=${page.form} data-summary=${page.summary ? 'shown' : 'none'}>
           <h2 class="close-heading">${page.heading}</h2>
           ${form}
         </div>

@@ -366,3 +366,31 @@ describe('CloseAuditPage limits', () => {
     expect(await auditRowNow()).toMatchObject({ is_sync: 'yes' });
   });
 });
+
+describe('the decision screen', () => {
+  beforeEach(async () => {
+    await services.db.execute(
+      "UPDATE audit_list SET audit_score = '81', auditor_remarks = 'Clean', dealer_remarks = 'Agreed' WHERE audit_list_id = 1",
+    );
+    services.api.selectedLocation = { ...services.api.selectedLocation, audit_master_id: 100 };
+  });
+
+  it('shows a reviewer what is decided: the score and the remarks of the audit row', async () => {
+    const page = await openAs('ANALYST');
+    expect(page.summary).toMatchObject({ score: '81%', auditorRemark: 'Clean', dealerRemark: 'Agreed' });
+  });
+
+  it('shows the auditor no summary', async () => {
+    expect((await openAs('AUDITOR')).summary).toBeNull();
+  });
+
+  it("opens the audit's full report", async () => {
+    const page = await openAs('APPROVER');
+    await page.openReport();
+    expect(services.ui.navigation).toContainEqual({
+      kind: 'push',
+      page: 'PdfViewPage',
+      params: { audit_master_id: 100, audit_list_id: 1, parant_id: 0 },
+    });
+  });
+});

@@ -9,6 +9,9 @@ import type { Clock } from '../../platform/clock';
 import type { SessionStore } from '../../platform/session-store';
 import type { ApprovalStore } from '../../review/approval-store';
 import type { AuditLifecycle } from '../../review/audit-lifecycle';
+import { readDecisionSummary, type DecisionSummary } from '../../review/decision-summary';
+import type { ReportStore } from '../../review/report-store';
+import type { AuditListQueries } from '../../store/audit-list-queries';
 import type { DecisionType } from '../../store/decisions';
 import type { CloseDrafts } from '../../store/close-drafts';
 import { storeFailureText } from '../../store/store-context';
@@ -40,6 +43,8 @@ export interface CloseAuditServices extends NavBarServices {
   approvals: ApprovalStore;
   closeDrafts: CloseDrafts;
   openedAudit: Pick<OpenedAudit, 'location'>;
+  auditLists: Pick<AuditListQueries, 'getAuditListRecord'>;
+  reports: ReportStore;
 }
 
 /** The auditor's close of a finished audit, and the reviewers' approval or rejection. */
@@ -55,7 +60,9 @@ export class CloseAuditPage extends ScreenState {
     dealers_signature: new FormField(),
     remarks: new FormField(),
   };
-  /** Settles once the form for the signed-in role is built. */
+  /** What a reviewer decides on, once read; null for the auditor's close. */
+  summary: DecisionSummary | null = null;
+  /** Settles once the form for the signed-in role is built and a reviewer's summary read. */
   readonly ready: Promise<void>;
   private readonly auditId: unknown;
   private readonly correction: Correction;
@@ -124,6 +131,16 @@ export class CloseAuditPage extends ScreenState {
     }
     this.changed();
     await this.draft.discard();
+  }
+
+  /** The audit's full report, from the decision screen. */
+  async openReport(): Promise<void> {
+    const audit = this.services.openedAudit.location;
+    await this.services.ui.push('PdfViewPage', {
+      audit_master_id: audit?.audit_master_id,
+      audit_list_id: this.auditId,
+      parant_id: 0,
+    });
   }
 
   auditorsSignatureComplete(dataUrl: string): void {
@@ -196,6 +213,18 @@ export class CloseAuditPage extends ScreenState {
     // The form shows with its draft in place, never empty first.
     await this.restoreDraft(FORM_CONTROLS[form]);
     this.form = form;
+    this.changed();
+    if (form === 'reviewer') await this.readSummary();
+  }
+
+  private async readSummary(): Promise<void> {
+    const { auditLists, reports } = this.services;
+    try {
+      const audit = (await auditLists.getAuditListRecord(this.auditId)) as Record<string, unknown> | undefined;
+      this.summary = await readDecisionSummary(reports, audit, this.auditId, this.role);
+    } catch (failure) {
+      console.error('decision summary not read:', failureText(failure));
+    }
     this.changed();
   }
 

@@ -35,6 +35,8 @@ function answerView(answer: ReportAnswer): unknown {
         data-icon=${answer.icon}
       />`;
     }
+    case 'picture':
+      return html`<img class="report-picture" src=${answer.source} alt=${answer.label} />`;
     case 'stars':
       return html`<span class="report-stars" role="img" aria-label=${`${answer.filled} of ${STAR_POSITIONS} stars`}>
         ${Array.from(
@@ -67,6 +69,16 @@ function lineView(line: ReportLine): TemplateResult {
       line.supportingImage
         ? html`<div class="report-supporting">
             <img class="report-answer-icon" src=${REPORT_ICONS['supporting-image']} alt="" /> Supporting image
+          </div>`
+        : nothing
+    }
+    ${
+      line.supportingPictures.length > 0
+        ? html`<div class="report-pictures">
+            ${line.supportingPictures.map(
+              (source, index) =>
+                html`<img class="report-picture" src=${source} alt=${`Supporting picture ${index + 1}`} />`,
+            )}
           </div>`
         : nothing
     }

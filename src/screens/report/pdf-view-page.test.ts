@@ -32,7 +32,9 @@ beforeEach(async () => {
       role: { role_code: 'AUDITOR' },
     }),
   );
-  await services.db.execute("UPDATE audit_list SET auditor_remarks = 'All good', dealer_remarks = 'Thanks'");
+  await services.db.execute(
+    "UPDATE audit_list SET auditor_id = 7, auditor_remarks = 'All good', dealer_remarks = 'Thanks', audit_end_date = '2026-03-05 10:20:00', audit_score = '82.50'",
+  );
   services.api.selectedLocation = {
     audit_list_id: 1,
     dealer_code: 'DLR-7',
@@ -67,7 +69,9 @@ describe('PdfViewPage', () => {
     const page = await openReport();
     expect(page.bar.pageTitle).toBe('KIRO Report');
     expect(page.header).toMatchObject({
-      auditorName: 'auditor',
+      auditorName: 'Ann Auditor',
+      auditDate: '05 Mar 2026',
+      auditScore: '82.50%',
       dealerCode: 'DLR-7',
       dealershipName: 'First Motors',
       dealershipType: 'Main',
@@ -81,6 +85,15 @@ describe('PdfViewPage', () => {
     ]);
     expect([0, 1, 2].map((index) => page.isOpen(index))).toEqual([true, false, false]);
     expect(services.ui.loadings).toEqual([{ text: PLEASE_WAIT, dismissed: true }]);
+  });
+
+  it("names the audit's auditor, not whoever opens the report", async () => {
+    await signInAs(services.platform.session, 'ANALYST', 3, 'Asha Analyst');
+    const page = await openReport();
+    expect(page.header.auditorName).toBe('Auditor no. 7');
+    await printed(page);
+    expect(maker.printed[0]).toContain('Auditor no. 7');
+    expect(maker.printed[0]).not.toContain('Asha Analyst');
   });
 
   it('opens and closes sections with a tap on their header', async () => {

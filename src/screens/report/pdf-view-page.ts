@@ -6,6 +6,7 @@ import type { NavParams } from '../../core/ui';
 import type { Clock } from '../../platform/clock';
 import type { SessionStore } from '../../platform/session-store';
 import type { FileSharing } from '../../platform/share';
+import { auditorNameOf } from '../../review/report-facts';
 import { reportHtml, type ReportIcons } from '../../review/report-html';
 import {
   reportFileName,
@@ -54,7 +55,7 @@ export class PdfViewPage extends ScreenState {
   /** Print mode: every section open, no markers, while the PDF is made. */
   isPdf = false;
   loaded = false;
-  private auditorName: unknown = '';
+  private auditorName = '';
 
   constructor(
     private readonly services: PdfViewServices,
@@ -98,7 +99,7 @@ export class PdfViewPage extends ScreenState {
       readSignedInUser(platform.session),
     ]);
     this.auditDetail = (audit as Record<string, unknown> | undefined) ?? null;
-    this.auditorName = user?.details?.username ?? '';
+    this.auditorName = auditorNameOf(this.auditDetail, user?.details);
     const links = await reports
       .getAuditPDFSectionData(auditId, this.params.audit_master_id)
       .catch((failure: unknown) => {

@@ -24,6 +24,14 @@ export class ReportScreen extends ShownScreen {
     await this.root.locator('.report-section-header').nth(index).click();
   }
 
+  /** The header grid's value beside a label such as "Auditor Name:". */
+  async gridValue(label: string): Promise<string> {
+    const row = this.root.locator('.report-grid-row').filter({
+      has: this.page.locator('.report-grid-label', { hasText: label }),
+    });
+    return ((await row.locator('.report-grid-value').textContent()) ?? '').trim();
+  }
+
   questionTitles(): Promise<string[]> {
     return this.root.locator('.report-question').allTextContents();
   }
