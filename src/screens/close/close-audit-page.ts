@@ -223,7 +223,7 @@ export class CloseAuditPage extends ScreenState {
       const audit = (await auditLists.getAuditListRecord(this.auditId)) as Record<string, unknown> | undefined;
       this.summary = await readDecisionSummary(reports, audit, this.auditId, this.role);
     } catch (failure) {
-      console.error('decision summary not read:', failureText(failure));
+      console.error('decision summary not read:', storeFailureText(failure));
     }
     this.changed();
   }

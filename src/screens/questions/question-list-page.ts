@@ -1,27 +1,20 @@
 import { MOST_REMARK_CHARACTERS } from '../../core/text-limits';
 import { format } from 'date-fns';
 import { formatDay } from '../../core/dates';
-import type { Feedback } from '../../core/feedback';
 import { FormField } from '../../core/form-field';
-import type { OpenedAudit } from '../../core/opened-audit';
 import { ScreenState } from '../../core/screen-state';
 import { readSignedInRole } from '../../core/signed-in-user';
-import type { NavParams, Ui } from '../../core/ui';
-import type { Clock } from '../../platform/clock';
-import type { SessionStore } from '../../platform/session-store';
-import type { SqlRow } from '../../platform/sql';
-import type { AnswerStore } from '../../audit/answer-store';
+import type { NavParams } from '../../core/ui';
 import { answerText } from '../../audit/answer-rules';
 import { controlKey, followUpGroups, QuestionForm, type TaskGroup } from '../../audit/question-form';
-import type { QuestionStore } from '../../audit/question-store';
 import type { TaskRow } from '../../store/question-bank';
 import type { TableRow } from '../../store/schema';
 import type { SectionRow } from '../../store/section-queries';
 import { storeFailureText } from '../../store/store-context';
-import { NavBar, type NavBarServices } from '../../ui/nav-bar';
+import { NavBar } from '../../ui/nav-bar';
 import { deriveSummary, summaryInstances } from '../../audit/summary-tasks';
 import { orderQuestionGroups } from '../../widgets/question-ordering';
-import { QuestionDocuments, type DocumentHost, type QuestionDocumentServices } from './question-documents';
+import { QuestionDocuments, type DocumentHost } from './question-documents';
 import {
   ANSWER_NOT_SAVED,
   BRANCH_SECTION_ID,
@@ -34,18 +27,8 @@ import {
   suggestBranches,
   type SelectedSections,
 } from './question-list-parts';
-import { askToSubmit, completeSection, handFollowUpOver, type SubmitServices } from './question-submit';
-
-export interface QuestionListServices extends NavBarServices, QuestionDocumentServices, SubmitServices {
-  ui: Ui;
-  feedback: Feedback;
-  openedAudit: OpenedAudit;
-  questions: QuestionStore;
-  answers: AnswerStore;
-  sections: { getSections(): Promise<TableRow<'audit_section_master'>[]> };
-  ingest: { getDealerAnswerValue(dealerId: SqlRow[string]): Promise<SqlRow[]> };
-  platform: QuestionDocumentServices['platform'] & { session: SessionStore; clock: Clock };
-}
+import { askToSubmit, completeSection, handFollowUpOver } from './question-submit';
+import type { QuestionListServices } from './question-list-services';
 
 /**
  * The answering screen: one section's questions for an auditor, every follow-up question of
