@@ -1,4 +1,4 @@
-import { format, isValid, parse } from 'date-fns';
+import { shownDay } from '../core/dates';
 
 /** The signed-in user's fields that can name the audit's auditor. */
 export interface SignedInDetails {
@@ -25,16 +25,9 @@ export function auditorNameOf(
   return `Auditor no. ${auditorId}`;
 }
 
-/** A stored day or time as "dd MMM yyyy"; anything else as it is. */
-export function shownDay(value: unknown): string {
-  const stored = text(value);
-  const day = parse(stored.slice(0, 10), 'yyyy-MM-dd', new Date());
-  return isValid(day) ? format(day, 'dd MMM yyyy') : stored;
-}
-
 /** The day the audit was carried out: its close, or its start while it is open. */
 export function auditDayOf(audit: { audit_end_date?: unknown; audit_start_date?: unknown } | null | undefined): string {
-  return shownDay(text(audit?.audit_end_date) || audit?.audit_start_date);
+  return shownDay(text(audit?.audit_end_date) || text(audit?.audit_start_date));
 }
 
 /** A stored score as a percentage; "" for none, so an unscored audit shows no score. */

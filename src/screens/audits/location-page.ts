@@ -1,4 +1,4 @@
-import { format, isValid, parse } from 'date-fns';
+import { shownDay } from '../../core/dates';
 import { formatDateTime } from '../../core/dates';
 import type { OpenedAudit } from '../../core/opened-audit';
 import { ScreenState } from '../../core/screen-state';
@@ -32,9 +32,7 @@ const SCORED_STATUSES = new Set(['COMPLETE', 'NON_COMPLIANCE']);
 
 /** A stored day ("y-MM-dd") as "dd MMM yyyy"; anything else is shown as it is. */
 export function windowDay(value: unknown): string {
-  const text = textParam(value);
-  const day = parse(text.slice(0, 10), 'yyyy-MM-dd', new Date());
-  return isValid(day) ? format(day, 'dd MMM yyyy') : text;
+  return shownDay(textParam(value));
 }
 
 /** How one audit of the list reads for the list's status. */

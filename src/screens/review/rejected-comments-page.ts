@@ -1,4 +1,4 @@
-import { format, isValid, parse } from 'date-fns';
+import { shownDay } from '../../core/dates';
 import { ScreenState } from '../../core/screen-state';
 import type { NavParams, Ui } from '../../core/ui';
 import type { ApprovalStore } from '../../review/approval-store';
@@ -28,15 +28,9 @@ function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-/** "dd MMM yyyy" of a "y-MM-dd" day; a day that cannot be read is shown as it is. */
-export function displayDay(day: string): string {
-  const parsed = parse(day, 'yyyy-MM-dd', new Date());
-  return isValid(parsed) ? format(parsed, 'dd MMM yyyy') : day;
-}
-
 /** The line under a comment: "type, by name at dd MMM yyyy". */
 export function decisionLine(entry: CommentEntry): string {
-  return `${entry.type}, by ${entry.name} at ${displayDay(entry.created_at)}`;
+  return `${entry.type}, by ${entry.name} at ${shownDay(entry.created_at)}`;
 }
 
 /** The history of an audit's review decisions, newest first, in a small pop-up. */
