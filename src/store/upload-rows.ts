@@ -126,6 +126,11 @@ export class UploadRows {
     return decision;
   }
 
+  async unsentDecisionCount(): Promise<number> {
+    const [row] = await this.db.execute("SELECT count(*) AS n FROM audit_approval_status WHERE is_sync = 'no'");
+    return Number(row?.n ?? 0);
+  }
+
   async decisionStillUnsent(decisionId: number): Promise<boolean> {
     const [row] = await this.db.execute(
       "SELECT 1 AS unsent FROM audit_approval_status WHERE audit_approval_status_id = ? AND is_sync = 'no'",

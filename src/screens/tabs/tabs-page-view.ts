@@ -80,10 +80,16 @@ export class TabsPageElement extends ScreenElement<TabsServices, TabsPage> imple
         <ion-tab-button tab="home" aria-label="Home" @click=${() => void page.gotopage()}>
           <ion-icon name="home" aria-hidden="true"></ion-icon>
         </ion-tab-button>
-        <ion-tab-button tab="sync" aria-label="Sync" data-icon=${page.tabIcon} @click=${() => void page.onClickSync()}>
+        <ion-tab-button
+          tab="sync"
+          aria-label=${page.syncLabel}
+          data-icon=${page.tabIcon}
+          @click=${() => void page.onClickSync()}
+        >
           ${
             page.tabIcon === 'pending'
-              ? html`<img class="tab-picture" src=${redRefreshUrl} alt="" />`
+              ? html`<img class="tab-picture" src=${redRefreshUrl} alt="" />
+                  <ion-badge class="sync-count" color="danger" aria-hidden="true">${page.pendingCount}</ion-badge>`
               : html`<ion-icon name="refresh" aria-hidden="true"></ion-icon>`
           }
         </ion-tab-button>
