@@ -1,5 +1,8 @@
 import type { LoadingHandle, Ui } from './ui';
 
+/** Long enough to read a short sentence, short enough not to stand in the way. */
+export const CONFIRMATION_MS = 2500;
+
 /**
  * The messages and the one loading indicator that handlers show. Every screen and service
  * goes through this one object, so an indicator shown by one is the one the next hides.
@@ -19,13 +22,23 @@ export class Feedback {
     this.ui.alert({ header: 'Error', subHeader: 'Network issue', buttons: [{ text: 'Try again', handler: retry }] });
   }
 
-  /** "Error" / "Network issue" whose one button only closes it: a sync tries again by itself later. */
-  showNetworkNotice(): void {
-    this.ui.alert({ header: 'Error', subHeader: 'Network issue', buttons: [{ text: 'Try again', role: 'cancel' }] });
+  /**
+   * "Error" / "Network issue": with `retry` its button tries again; without one the button only
+   * closes it (a background sync tries again by itself later).
+   */
+  showNetworkNotice(retry?: () => void): void {
+    if (retry) this.showNetworkIssue(retry);
+    else
+      this.ui.alert({ header: 'Error', subHeader: 'Network issue', buttons: [{ text: 'Try again', role: 'cancel' }] });
   }
 
   showToast(message: string, duration: number): void {
     this.ui.toast({ message, duration });
+  }
+
+  /** A brief word that what the user did went through. */
+  confirmDone(message: string): void {
+    this.ui.toast({ message, duration: CONFIRMATION_MS });
   }
 
   showLoading(text: string): void {

@@ -117,3 +117,9 @@ export async function decisionStillUnsent(db: Database, decisionId: number): Pro
 export function removeSentDecisions(db: Database, auditId: number): void {
   void db.issue("DELETE FROM audit_approval_status WHERE audit_list_id = ? AND is_sync = 'yes'", [auditId]);
 }
+
+/** How many decisions wait to be sent, for the upload's progress text. */
+export async function unsentDecisionCount(db: Database): Promise<number> {
+  const [row] = await db.execute(`SELECT count(*) AS n FROM audit_approval_status WHERE ${UNSENT_DECISION}`);
+  return Number(row?.n ?? 0);
+}

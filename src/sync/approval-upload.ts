@@ -6,8 +6,9 @@ import type { Database } from '../store/database';
 import { decisionStillUnsent, nextUnsentDecision } from '../store/decisions';
 import { toSqlValue } from '../store/ingest-rules';
 import type { UploadRefusals } from '../store/upload-refusals';
-import { endRun, setAsideForGood, stalledText, type RunReport } from './run-outcome';
-import { ServerRefusal, endRunByFailure, postOrRefusal, refusalText, waitingText } from './sync-failure';
+import { unsentDecisionCount } from '../store/decisions';
+import { endRun, setAsideForGood, stalledText, uploadingText, type RunReport } from './run-outcome';
+import { ServerRefusal, endRunByFailure, postOrRefusal, refusalText, waitingText, type Retry } from './sync-failure';
 import type { SyncTransitions } from './sync-transitions';
 
 const DUPLICATE_TOAST_MS = 2000;
@@ -31,12 +32,13 @@ export class ApprovalUpload {
     this.refusals = deps.refusals;
   }
 
-  /** `syncApproveData`: one run; resolves when it has ended. */
-  async syncApproveData(): Promise<RunReport> {
+  /** `syncApproveData`: one run; resolves when it has ended. "Try again" of its network alert runs `retry`. */
+  async syncApproveData(retry?: Retry): Promise<RunReport> {
     const { feedback, transitions } = this.deps;
     // Decisions this run is done with; one whose mark did not take is not sent again.
     const handled = new Set<number>();
     const stalled: number[] = [];
+    const total = await unsentDecisionCount(this.deps.db).catch(() => 0);
     for (;;) {
       let decision: SqlRow | undefined;
       try {
@@ -56,13 +58,14 @@ export class ApprovalUpload {
         feedback.hideLoading();
         return { finished: false, unsendable: 0 };
       }
+      feedback.changeTextOfLoader(uploadingText('decision', handled.size, Math.max(total, handled.size)));
       const sent = await this.send(decision);
       if (!sent.ok && sent.forGood) {
         await setAsideForGood(this.refusals, 'decision', id, sent.failure);
         continue;
       }
       if (!sent.ok) {
-        await this.endByFailure(sent.failure);
+        await this.endByFailure(sent.failure, retry);
         return { finished: false, unsendable: 0 };
       }
       if (sent.response.duplicate === true) {
@@ -83,11 +86,11 @@ export class ApprovalUpload {
   }
 
   private async end(finished: boolean, stalled: readonly number[]): Promise<RunReport> {
-    await endRun(this.deps, 'syncApproveData', async () => [
+    const told = await endRun(this.deps, 'syncApproveData', async () => [
       ...(await this.untold()),
       ...stalled.map((auditId) => stalledText(`A decision on audit ${auditId}`)),
     ]);
-    return { finished, unsendable: 0 };
+    return { finished, unsendable: 0, told };
   }
 
   private async send(decision: SqlRow): Promise<Sent> {
@@ -112,10 +115,12 @@ export class ApprovalUpload {
     }
   }
 
-  private endByFailure(failure: string): Promise<void> {
-    return endRunByFailure(this.deps.feedback, failure, async () => [
-      ...(await this.untold()),
-      waitingText('decision', await this.refusals.waiting('decision')),
-    ]);
+  private endByFailure(failure: string, retry?: Retry): Promise<void> {
+    return endRunByFailure(
+      this.deps.feedback,
+      failure,
+      async () => [...(await this.untold()), waitingText('decision', await this.refusals.waiting('decision'))],
+      retry,
+    );
   }
 }

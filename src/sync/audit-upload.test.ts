@@ -168,7 +168,7 @@ describe('the audit upload', () => {
     await saveAnswers(services, OPEN_AUDIT, 4);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const report = await services.auditUpload.syncAuditData();
-    expect(report).toEqual({ finished: true, unsendable: 1 });
+    expect(report).toEqual({ finished: true, unsendable: 1, told: true });
     expect(services.ui.alerts).toEqual([
       {
         header: 'Error',

@@ -10,6 +10,9 @@ export interface DownloadDependencies {
   events: EventBus;
 }
 
+/** Told as each batch of audit details is requested: its number, counted from 1, and how many there are. */
+export type BatchProgress = (batch: number, batches: number) => void;
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -35,23 +38,32 @@ export class DownloadStage {
     return true;
   }
 
-  /** Starts the details download; its end arrives as "setRootAfterData", or at once without audits. */
-  async storeAuditDetailsData(): Promise<true | undefined> {
+  /**
+   * Starts the details download; its end arrives as "setRootAfterData", or at once without audits.
+   * `onBatch` hears which batch of how many is being fetched.
+   */
+  async storeAuditDetailsData(onBatch?: BatchProgress): Promise<true | undefined> {
     const ids = await this.deps.ingest.storedAuditIds();
     if (ids.length === 0) {
       this.deps.events.publish('setRootAfterData', { alldone: true });
       return true;
     }
-    void this.auditDetailsCallSetup(ids, 0, 1);
+    void this.auditDetailsCallSetup(ids, 0, 1, onBatch);
     return undefined;
   }
 
-  async auditDetailsCallSetup(ids: readonly (number | string)[], start: number, batch: number): Promise<void> {
+  async auditDetailsCallSetup(
+    ids: readonly (number | string)[],
+    start: number,
+    batch: number,
+    onBatch?: BatchProgress,
+  ): Promise<void> {
     const batches = Math.ceil(ids.length / DETAIL_IDS_PER_REQUEST);
     if (batch > batches) {
       this.deps.events.publish('setRootAfterData', { alldone: true });
       return;
     }
+    onBatch?.(batch, batches);
     const end = DETAIL_IDS_PER_REQUEST * batch;
     const joined = ids.slice(start, end).join('-');
     let data: unknown;
@@ -63,6 +75,6 @@ export class DownloadStage {
       return;
     }
     await this.deps.ingest.insertFirstDetails(data);
-    return this.auditDetailsCallSetup(ids, end, batch + 1);
+    return this.auditDetailsCallSetup(ids, end, batch + 1, onBatch);
   }
 }

@@ -157,7 +157,8 @@ describe('the hourly timer during a run', () => {
     clock.advance(HOURLY_SYNC_MS);
     await pressed;
 
-    expect(services.ui.loadings.map((loading) => loading.text)).toEqual([FETCHING_TEXT]);
+    // One indicator, shown as the button joined, that goes on to name the audits going up.
+    expect(services.ui.loadings.map((loading) => loading.text)).toEqual(['Uploading audit 2 of 2']);
     expect(shownAtEnd).toEqual([]);
     expect(reloads.count).toBe(1);
     expect(masterDownloads(server)).toBe(1);

@@ -7,6 +7,8 @@ export interface RunReport {
   /** Every pending item was sent or set aside; false when a failure ended the run. */
   finished: boolean;
   unsendable: number;
+  /** The run ended with an alert about work that stayed behind. */
+  told?: boolean;
 }
 
 /** The end of a run that got through: the indicator goes, the lists reload, and one alert tells what stayed behind. */
@@ -14,14 +16,16 @@ export async function endRun(
   deps: { feedback: Feedback; events: EventBus },
   from: PipelineName,
   whatStayed: () => Promise<string[]>,
-): Promise<void> {
+): Promise<boolean> {
   deps.feedback.hideLoading();
   deps.events.publish('reloadData', { isLoaderShow: false, from });
   try {
     const told = await whatStayed();
     if (told.length > 0) deps.feedback.showAlert('Error', told.join(' '));
+    return told.length > 0;
   } catch (error) {
     console.error('what the run set aside could not be read:', String(error));
+    return false;
   }
 }
 
@@ -46,4 +50,9 @@ export function stalledText(what: string): string {
     `${what} was sent but could not be marked as sent on this device, so it was ` +
     'not sent again in this sync. It will be tried at the next sync.'
   );
+}
+
+/** The indicator's text while one item of a run goes up: "Uploading audit 2 of 5". */
+export function uploadingText(noun: string, position: number, total: number): string {
+  return `Uploading ${noun} ${position} of ${total}`;
 }

@@ -3,10 +3,13 @@ import type { ApiService, JsonRecord, RequestBody } from '../api/api-service';
 import { isNetworkFailure } from '../api/failure-texts';
 import type { Refusal, RefusedKind } from '../store/upload-refusals';
 
+/** Runs the sync again, from the network alert's "Try again". */
+export type Retry = () => void;
+
 /** What a synchronisation shows when a server call fails for want of a network. */
-export function handleError(feedback: Feedback, failure: string): void {
+export function handleError(feedback: Feedback, failure: string, retry?: Retry): void {
   feedback.hideLoading();
-  if (isNetworkFailure(failure)) feedback.showNetworkNotice();
+  if (isNetworkFailure(failure)) feedback.showNetworkNotice(retry);
 }
 
 export const UNFINISHED_TITLE = 'Sync did not finish';
@@ -15,9 +18,9 @@ export const UNFINISHED_TITLE = 'Sync did not finish';
  * A run that a failure ended: a missing network gets the network alert; any other failure says
  * that the sync did not finish, why, and what still waits, in one alert.
  */
-export function reportUnfinished(feedback: Feedback, failure: string, told: readonly string[]): void {
+export function reportUnfinished(feedback: Feedback, failure: string, told: readonly string[], retry?: Retry): void {
   if (isNetworkFailure(failure)) {
-    handleError(feedback, failure);
+    handleError(feedback, failure, retry);
     return;
   }
   feedback.hideLoading();
@@ -32,9 +35,10 @@ export async function endRunByFailure(
   feedback: Feedback,
   failure: string,
   whatWaits: () => Promise<string[]>,
+  retry?: Retry,
 ): Promise<void> {
   if (isNetworkFailure(failure)) {
-    handleError(feedback, failure);
+    handleError(feedback, failure, retry);
     return;
   }
   let told: string[] = [];

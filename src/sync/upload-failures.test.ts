@@ -39,7 +39,12 @@ async function signedIn(username: string, rewriteList?: (body: Buffer, ok: boole
 
 const posts = () => server.server.requestLog.lines().filter((line) => line.startsWith('POST '));
 
-const NETWORK_ALERT = { header: 'Error', subHeader: 'Network issue', buttons: [{ text: 'Try again', role: 'cancel' }] };
+// Started by the sync, whose "Try again" runs it again.
+const NETWORK_ALERT = {
+  header: 'Error',
+  subHeader: 'Network issue',
+  buttons: [{ text: 'Try again', handler: expect.any(Function) as unknown }],
+};
 
 const decide = (auditId: number, comment: string) => approveAsAnalyst(services, auditId, comment);
 

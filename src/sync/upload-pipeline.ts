@@ -6,9 +6,10 @@ import { closeOrFinish } from './close-stage';
 import { sendDeletions } from './deletion-stage';
 import { sendDocumentAnswer, sendSupportingDocument } from './document-stage';
 import { MarkStage, inStore } from './mark-stage';
-import { endRun, setAsideForGood, stalledText, type RunReport } from './run-outcome';
+import { endRun, setAsideForGood, stalledText, uploadingText, type RunReport } from './run-outcome';
 import { startAudit } from './start-stage';
-import { ServerRefusal, StoreFailure, endRunByFailure, refusalText, waitingText } from './sync-failure';
+import { countAuditsWithUnsentWork } from '../store/unsent-work';
+import { ServerRefusal, StoreFailure, endRunByFailure, refusalText, waitingText, type Retry } from './sync-failure';
 import { UploadRun, type UploadDependencies } from './upload-run';
 import { auditorVariant, dealerVariant, type Variant } from './upload-variant';
 
@@ -28,9 +29,13 @@ export abstract class UploadPipeline {
     private readonly variant: Variant,
   ) {}
 
-  /** One run; resolves when it has ended, by "reloadData" or by a failure. */
-  protected async run(): Promise<RunReport> {
+  /**
+   * One run; resolves when it has ended, by "reloadData" or by a failure. `retry` is what the
+   * network alert's "Try again" runs.
+   */
+  protected async run(retry?: Retry): Promise<RunReport> {
     const run = new UploadRun(this.deps, this.variant, this.marks);
+    const progress = await this.progress();
     for (;;) {
       let audit: SqlRow | undefined;
       try {
@@ -47,6 +52,7 @@ export abstract class UploadPipeline {
           run.handledAudits.add(run.currentId);
           continue;
         }
+        progress.next();
         await this.uploadAudit(run, audit);
       } catch (failure) {
         if (failure instanceof ServerRefusal) {
@@ -54,18 +60,30 @@ export abstract class UploadPipeline {
           await setAsideForGood(this.deps.refusals, 'audit', run.currentId, failure.message);
           continue;
         }
-        await this.endByFailure(run, failure);
+        await this.endByFailure(run, failure, retry);
         return { finished: false, unsendable: run.skippedPieces.size };
       }
     }
   }
 
   private async end(run: UploadRun, finished: boolean): Promise<RunReport> {
-    await endRun(this.deps, this.variant.name, () => this.toldAfterRun(run));
-    return { finished, unsendable: run.skippedPieces.size };
+    const told = await endRun(this.deps, this.variant.name, () => this.toldAfterRun(run));
+    return { finished, unsendable: run.skippedPieces.size, told };
   }
 
-  private async endByFailure(run: UploadRun, failure: unknown): Promise<void> {
+  /** Says on the indicator which audit of how many is going up. */
+  private async progress(): Promise<{ next(): void }> {
+    const total = await countAuditsWithUnsentWork(this.deps.db).catch(() => 0);
+    let shown = 0;
+    return {
+      next: () => {
+        shown += 1;
+        this.deps.feedback.changeTextOfLoader(uploadingText(this.variant.noun, shown, Math.max(total, shown)));
+      },
+    };
+  }
+
+  private async endByFailure(run: UploadRun, failure: unknown, retry?: Retry): Promise<void> {
     const { feedback } = this.deps;
     if (failure instanceof StoreFailure) {
       console.error('upload stopped by a store failure:', failure.message);
@@ -73,10 +91,12 @@ export abstract class UploadPipeline {
       return;
     }
     const text = typeof failure === 'string' ? failure : String(failure);
-    await endRunByFailure(feedback, text, async () => [
-      ...(await this.toldAfterRun(run)),
-      waitingText('audit', await this.deps.refusals.waiting('audit')),
-    ]);
+    await endRunByFailure(
+      feedback,
+      text,
+      async () => [...(await this.toldAfterRun(run)), waitingText('audit', await this.deps.refusals.waiting('audit'))],
+      retry,
+    );
   }
 
   /** Said once, in the run's one alert: refused work with the server's reason, and what stayed behind. */
@@ -121,8 +141,8 @@ export class AuditUpload extends UploadPipeline {
     super(deps, auditorVariant());
   }
 
-  syncAuditData(): Promise<RunReport> {
-    return this.run();
+  syncAuditData(retry?: Retry): Promise<RunReport> {
+    return this.run(retry);
   }
 }
 
@@ -132,7 +152,7 @@ export class FollowUpUpload extends UploadPipeline {
     super(deps, dealerVariant(clock));
   }
 
-  syncNonComplianceAuditData(): Promise<RunReport> {
-    return this.run();
+  syncNonComplianceAuditData(retry?: Retry): Promise<RunReport> {
+    return this.run(retry);
   }
 }

@@ -12,6 +12,8 @@ export type FormParts = [string, Blob | string][];
 /** How the dealer's follow-up upload differs from the auditor's, stage by stage. */
 export interface Variant {
   name: PipelineName;
+  /** What one item of the run is called on the indicator. */
+  noun: string;
   prefix: '' | 'non-compliance/';
   startDate(audit: SqlRow): SqlValue;
   reKeys: boolean;
@@ -44,6 +46,7 @@ export function formOf(parts: FormParts): FormData {
 export function auditorVariant(): Variant {
   return {
     name: 'syncAuditData',
+    noun: 'audit',
     prefix: '',
     startDate: (audit) => toSqlValue(audit.audit_start_date),
     reKeys: false,
@@ -67,6 +70,7 @@ export function auditorVariant(): Variant {
 export function dealerVariant(clock: Clock): Variant {
   return {
     name: 'syncNonComplianceAuditData',
+    noun: 'follow-up',
     prefix: 'non-compliance/',
     startDate: () => formatDateTime(clock.now()),
     reKeys: true,

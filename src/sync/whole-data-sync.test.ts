@@ -1,11 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../audit-server/testing/test-server';
 import { createSignedInServices, downloadEverything } from '../../test/support/signed-in-services';
 import { closeAudit, saveAnswers } from '../../test/support/upload-fixtures';
 import type { NodeServices } from '../../test/support/node-services';
-import { NO_RESPONSE_TEXT } from '../api/failure-texts';
 import type { AppEvents } from '../core/event-bus';
-import { FETCHING_TEXT } from './whole-data-sync';
+import { FETCHING_TEXT, SYNC_DONE_TEXT } from './whole-data-sync';
 
 let server: TestServer;
 let services: NodeServices;
@@ -27,10 +26,24 @@ function reloads(): AppEvents['reloadData'][] {
 
 const lines = () => server.server.requestLog.lines();
 const posts = () => lines().filter((line) => line.startsWith('POST '));
-const NETWORK_ALERT = { header: 'Error', subHeader: 'Network issue', buttons: [{ text: 'Try again', role: 'cancel' }] };
+const NETWORK_ALERT = {
+  header: 'Error',
+  subHeader: 'Network issue',
+  buttons: [{ text: 'Try again', handler: expect.any(Function) as unknown }],
+};
+
+/** Resolves at the next end of an upload run. */
+function nextReload(): Promise<AppEvents['reloadData']> {
+  return new Promise((resolve) => {
+    const stop = services.events.subscribe('reloadData', (payload) => {
+      stop();
+      resolve(payload);
+    });
+  });
+}
 
 describe('the loading indicator of a whole-data sync', () => {
-  it('reads "Fetching data..." from the first download to the end of the upload when started by the user', async () => {
+  it('reads "Fetching data..." through the downloads and names the audit going up, when started by the user', async () => {
     await signedIn('auditor');
     await saveAnswers(services, 1002, 3);
     await services.db.execute('SELECT 1');
@@ -49,7 +62,7 @@ describe('the loading indicator of a whole-data sync', () => {
 
     await services.sync.syncWholeData(true);
 
-    expect(onScreen).toEqual([[FETCHING_TEXT], [FETCHING_TEXT], [FETCHING_TEXT]]);
+    expect(onScreen).toEqual([[FETCHING_TEXT], [FETCHING_TEXT], ['Uploading audit 1 of 1']]);
     expect(ended).toEqual([[]]);
     expect(services.ui.visibleLoadings()).toEqual([]);
     expect(posts()).toContain('POST audit/store/1002');
@@ -69,7 +82,7 @@ describe('the loading indicator of a whole-data sync', () => {
 });
 
 describe('a whole-data sync that fails', () => {
-  it('without a network at the master download shows the network alert, then the failure, and goes no further', async () => {
+  it('without a network at the master download shows one network alert whose "Try again" runs the sync again', async () => {
     await signedIn('auditor');
     await saveAnswers(services, 1002, 2);
     const seen = reloads();
@@ -77,17 +90,36 @@ describe('a whole-data sync that fails', () => {
 
     await services.sync.syncWholeData(true);
 
-    expect(services.ui.alerts).toEqual([
-      NETWORK_ALERT,
-      expect.objectContaining({
-        header: 'Error',
-        subHeader: NO_RESPONSE_TEXT,
-        buttons: [expect.objectContaining({ text: 'OK' })],
-      }),
-    ]);
+    expect(services.ui.alerts).toEqual([NETWORK_ALERT]);
     expect(lines()).toEqual([expect.stringMatching(/^GET master\/list/)]);
     expect(services.ui.visibleLoadings()).toEqual([]);
     expect(seen).toEqual([]);
+
+    const ended = nextReload();
+    services.ui.pressAlertButton('Try again');
+    await ended;
+    expect(posts()).toContain('POST audit/store/1002');
+    await vi.waitFor(() => expect(services.ui.toasts.map((toast) => toast.message)).toEqual([SYNC_DONE_TEXT]));
+    expect(services.ui.alerts).toHaveLength(1);
+    expect(services.ui.visibleLoadings()).toEqual([]);
+  });
+
+  it('at the master download with a server error shows the failure text alone', async () => {
+    await signedIn('auditor');
+    server.server.faults.add({ kind: 'http500', path: 'master/list' });
+
+    await expect(services.sync.syncWholeData(true)).resolves.toBe(false);
+
+    expect(services.ui.alerts).toEqual([
+      {
+        header: 'Error',
+        subHeader: expect.stringMatching(
+          /^Http failure response for .*master\/list\S*: 500 Internal Server Error$/,
+        ) as unknown,
+        buttons: [{ text: 'OK' }],
+      },
+    ]);
+    expect(services.ui.toasts).toEqual([]);
   });
 
   const unfinished = (reason: RegExp) => ({

@@ -6,11 +6,13 @@ import type { RefusedKind, UploadRefusals } from '../store/upload-refusals';
 import type { ApprovalUpload } from './approval-upload';
 import type { AuditMerge } from './audit-merge';
 import type { DownloadStage } from './download-stage';
-import { handleError, reportUnfinished, waitingText } from './sync-failure';
+import { isNetworkFailure } from '../api/failure-texts';
+import { reportUnfinished, waitingText } from './sync-failure';
 import type { RunReport } from './run-outcome';
 import type { AuditUpload, FollowUpUpload } from './upload-pipeline';
 
 export const FETCHING_TEXT = 'Fetching data...';
+export const SYNC_DONE_TEXT = 'Sync complete';
 const REVIEWERS = ['APPROVER', 'ANALYST', 'RSM', 'ASM'];
 
 export interface WholeDataSyncDependencies {
@@ -63,13 +65,16 @@ export class WholeDataSync {
 
   private async run(flag: boolean): Promise<boolean> {
     const { feedback, download, merge } = this.deps;
+    // "Try again" of the network alert starts a new run as this one was started.
+    const retry = (): void => void this.syncWholeData(flag);
     if (flag) feedback.showLoading(FETCHING_TEXT);
     try {
       await download.storeMasterData();
     } catch (failure) {
-      handleError(feedback, String(failure));
       feedback.hideLoading();
-      feedback.showAlert('Error', String(failure));
+      // One alert: the network one, which can try again, or the failure's own text.
+      if (isNetworkFailure(String(failure))) feedback.showNetworkNotice(retry);
+      else feedback.showAlert('Error', String(failure));
       return false;
     }
     if (flag) feedback.changeTextOfLoader(FETCHING_TEXT);
@@ -77,18 +82,20 @@ export class WholeDataSync {
     try {
       await merge.UpdateAuditList();
     } catch (failure) {
-      reportUnfinished(feedback, String(failure), [await this.waiting(role)]);
+      reportUnfinished(feedback, String(failure), [await this.waiting(role)], retry);
       feedback.hideLoading();
       return false;
     }
-    const report = await this.upload(role);
+    const report = await this.upload(role, retry);
+    // A run the user started says it went through; one that told of trouble has said enough.
+    if (flag && report.finished && !report.told) feedback.confirmDone(SYNC_DONE_TEXT);
     return report.finished;
   }
 
-  private upload(role: string): Promise<RunReport> {
-    if (REVIEWERS.includes(role)) return this.deps.approvalUpload.syncApproveData();
-    if (role === 'DEALER') return this.deps.followUpUpload.syncNonComplianceAuditData();
-    return this.deps.auditUpload.syncAuditData();
+  private upload(role: string, retry: () => void): Promise<RunReport> {
+    if (REVIEWERS.includes(role)) return this.deps.approvalUpload.syncApproveData(retry);
+    if (role === 'DEALER') return this.deps.followUpUpload.syncNonComplianceAuditData(retry);
+    return this.deps.auditUpload.syncAuditData(retry);
   }
 
   private async waiting(role: string): Promise<string> {

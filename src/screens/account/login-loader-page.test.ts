@@ -3,7 +3,7 @@ import { startTestServer, type TestServer } from '../../../audit-server/testing/
 import { startAuditListProxy, type AuditListProxy } from '../../../test/support/audit-list-proxy';
 import { createSignedInServices } from '../../../test/support/signed-in-services';
 import { MALFORMED_ANSWER, MALFORMED_MASTER_DATA } from '../../store/ingest';
-import { LoginLoaderPage } from './login-loader-page';
+import { AUDITS_STEP_TEXT, detailsStepText, LoginLoaderPage, MASTER_STEP_TEXT } from './login-loader-page';
 import { createNodeServices, type NodeServices } from '../../../test/support/node-services';
 
 let server: TestServer | null = null;
@@ -21,9 +21,16 @@ async function signedIn(scale: 'small' | 'empty' = 'small', username = 'auditor'
   return createSignedInServices(server, username);
 }
 
+/** What the screen said it was fetching, in order, each said once. */
+let steps: string[] = [];
+
 /** Shows the screen and waits until it has replaced the root. */
 async function runLoader(services: NodeServices): Promise<string> {
   const loader = new LoginLoaderPage(services);
+  steps = [];
+  loader.onChange(() => {
+    if (steps.at(-1) !== loader.stepText) steps.push(loader.stepText);
+  });
   loader.ionViewWillEnter();
   await vi.waitFor(() => expect(services.ui.navigation.length).toBeGreaterThan(0), { timeout: 10000 });
   loader.ionViewWillLeave();
@@ -52,6 +59,11 @@ describe('LoginLoaderPage', () => {
     expect(lines.slice(0, 2)).toEqual(['GET master/list', 'GET audit/list']);
     expect(lines.filter((line) => line.startsWith('GET audit/audit-detail/'))).toHaveLength(4);
     expect(services.ui.alerts).toEqual([]);
+    expect(steps).toEqual([
+      MASTER_STEP_TEXT,
+      AUDITS_STEP_TEXT,
+      ...[1, 2, 3, 4].map((part) => detailsStepText(part, 4)),
+    ]);
   });
 
   it('a user without audits skips the details and opens the tabs at once', async () => {

@@ -10,6 +10,11 @@ import { isMalformedAnswer } from '../../store/ingest';
 import type { DownloadStage } from '../../sync/download-stage';
 import { forgetUndownloadedSignIn } from './account-session';
 
+export const MASTER_STEP_TEXT = 'Downloading master data...';
+export const AUDITS_STEP_TEXT = 'Downloading your audits...';
+export const detailsStepText = (batch: number, batches: number): string =>
+  `Downloading audit details, part ${batch} of ${batches}...`;
+
 export interface LoginLoaderServices {
   net: NetConnection;
   download: DownloadStage;
@@ -27,6 +32,8 @@ export interface LoginLoaderServices {
 export class LoginLoaderPage extends ScreenState {
   private unsubscribe: (() => void) | null = null;
   private finished = false;
+  /** What the download is fetching now, shown under the busy dots. */
+  stepText = '';
 
   constructor(private readonly services: LoginLoaderServices) {
     super();
@@ -51,16 +58,26 @@ export class LoginLoaderPage extends ScreenState {
       return;
     }
     try {
+      this.showStep(MASTER_STEP_TEXT);
       await download.storeMasterData();
+      this.showStep(AUDITS_STEP_TEXT);
       await download.storeAuditData();
     } catch (failure) {
+      this.showStep('');
       await this.downloadFailed(String(failure));
       return;
     }
-    download.storeAuditDetailsData().catch((failure: unknown) => {
-      console.error('details download failed:', String(failure));
-      void this.dataDone(false);
-    });
+    download
+      .storeAuditDetailsData((batch, batches) => this.showStep(detailsStepText(batch, batches)))
+      .catch((failure: unknown) => {
+        console.error('details download failed:', String(failure));
+        void this.dataDone(false);
+      });
+  }
+
+  private showStep(text: string): void {
+    this.stepText = text;
+    this.changed();
   }
 
   private async dataDone(alldone: boolean): Promise<void> {

@@ -55,25 +55,42 @@ describe('ProfilePage details', () => {
     expect(services.ui.lastAlert()?.buttons.map((button) => button.text)).toEqual(['Try again']);
     expect(services.ui.visibleLoadings()).toEqual([]);
     services.ui.pressAlertButton('Try again');
-    await vi.waitFor(() => expect(page.userName).toBe('ho'));
-    expect(services.ui.visibleLoadings()).toEqual([]);
+    const fetched = { text: FETCHING_TEXT, dismissed: true };
+    await vi.waitFor(() => expect(services.ui.loadings).toEqual([fetched, fetched]));
+    expect(page.userName).toBe('ho');
   });
 
   it.each([
     ['no answer at all', { kind: 'refuse' as const, path: 'user/details' }, NO_RESPONSE_TEXT],
     ['a server error', { kind: 'http500' as const, path: 'user/details' }, 'user/details: 500 Internal Server Error'],
-  ])('%s shows "Error" with the failure text, no retry', async (_case, fault, text) => {
+  ])(
+    '%s shows "Error" with the failure text, no retry, and the account kept at sign-in',
+    async (_case, fault, text) => {
+      const services = await createSignedInServices(server, 'ho');
+      server.server.faults.add(fault);
+      const page = new ProfilePage(services);
+
+      await page.getUserDetails();
+
+      expect(services.ui.lastAlert()?.header).toBe('Error');
+      expect(services.ui.lastAlert()?.subHeader).toContain(text);
+      expect(services.ui.lastAlert()?.buttons).toEqual([{ text: 'OK' }]);
+      expect(page.userName).toBe('ho');
+      expect(page.userEmail).not.toBe('');
+      expect(services.ui.visibleLoadings()).toEqual([]);
+    },
+  );
+
+  it('without a user record on the device, an unreachable server leaves the fields empty', async () => {
     const services = await createSignedInServices(server, 'ho');
-    server.server.faults.add(fault);
+    await services.platform.session.remove('user_details');
+    server.server.faults.add({ kind: 'refuse', path: 'user/details' });
     const page = new ProfilePage(services);
 
     await page.getUserDetails();
 
-    expect(services.ui.lastAlert()?.header).toBe('Error');
-    expect(services.ui.lastAlert()?.subHeader).toContain(text);
-    expect(services.ui.lastAlert()?.buttons).toEqual([{ text: 'OK' }]);
     expect(page.userName).toBe('');
-    expect(services.ui.visibleLoadings()).toEqual([]);
+    expect(page.form.name.value).toBe('');
   });
 
   it('details arriving again keep the name the user is typing', async () => {
@@ -87,7 +104,7 @@ describe('ProfilePage details', () => {
     expect(page.userName).toBe('ho');
   });
 
-  it('offline shows the no-connection toast and keeps the fields', async () => {
+  it('offline shows the no-connection toast and the account kept at sign-in', async () => {
     const services = await createSignedInServices(server, 'ho');
     services.platform.network.type = 'none';
     const page = new ProfilePage(services);
@@ -96,7 +113,9 @@ describe('ProfilePage details', () => {
 
     expect(services.ui.toasts).toHaveLength(1);
     expect(services.ui.loadings).toEqual([]);
-    expect(page.form.name.value).toBe('');
+    expect(page.userName).toBe('ho');
+    expect(page.form.name.value).not.toBe('');
+    expect(page.canSend).toBe(true);
   });
 });
 

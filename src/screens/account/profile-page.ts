@@ -2,6 +2,7 @@ import { countAuditsWithUnsentWork } from '../../store/unsent-work';
 import type { Feedback } from '../../core/feedback';
 import { FormField } from '../../core/form-field';
 import { ScreenState } from '../../core/screen-state';
+import { readSignedInUser } from '../../core/signed-in-user';
 import type { Ui } from '../../core/ui';
 import type { DocumentFiles } from '../../platform/document-files';
 import type { SessionStore } from '../../platform/session-store';
@@ -75,25 +76,32 @@ export class ProfilePage extends ScreenState {
   }
 
   async getUserDetails(): Promise<void> {
-    const { api, net, feedback } = this.services;
+    const { api, net, feedback, platform } = this.services;
+    // The record kept at sign-in shows at once, and stays when the server cannot be reached.
+    const stored = (await readSignedInUser(platform.session))?.details;
+    if (stored && this.form.username.isEmpty) this.showDetails(stored);
     if (!(await net.verifyConnection())) return;
     feedback.showLoading(FETCHING_TEXT);
     try {
       const answer = await api.apiCall('user/details', [], 'GET');
       const details = detailsOf(answer);
       feedback.hideLoading();
-      // A later load (the screen shown again) must not undo what the user has typed meanwhile.
-      if (!this.form.name.dirty) this.form.name.value = text(details.name);
-      this.form.email.value = text(details.email);
-      this.form.username.value = text(details.username);
-      this.userName = this.form.username.value;
-      this.userEmail = this.form.email.value;
-      this.changed();
+      this.showDetails(details);
     } catch (failure) {
       feedback.hideLoading();
       if (failure === TIMEOUT_TEXT) feedback.showNetworkIssue(() => void this.getUserDetails());
       else feedback.showAlert('Error', String(failure));
     }
+  }
+
+  private showDetails(details: Record<string, unknown>): void {
+    // A later load (the screen shown again) must not undo what the user has typed meanwhile.
+    if (!this.form.name.dirty) this.form.name.value = text(details.name);
+    this.form.email.value = text(details.email);
+    this.form.username.value = text(details.username);
+    this.userName = this.form.username.value;
+    this.userEmail = this.form.email.value;
+    this.changed();
   }
 
   /** Only the name can be edited, so only the name is checked; the details must have arrived. */

@@ -35,6 +35,9 @@ import {
 } from './close-form-rules';
 import { CloseDraftKeeper } from './close-draft-keeper';
 
+export const CLOSED_TEXT = 'KIRO closed. It goes for approval with the next sync.';
+export const DECIDED_TEXT: Record<DecisionType, string> = { APPROVE: 'KIRO approved', REJECT: 'KIRO rejected' };
+
 export interface CloseAuditServices extends NavBarServices {
   ui: Ui;
   feedback: Feedback;
@@ -167,7 +170,7 @@ export class CloseAuditPage extends ScreenState {
   async submit(): Promise<void> {
     const { transitions } = this.services;
     const { auditors_remarks, auditors_signature, dealers_remarks, dealers_signature } = this.controls;
-    await this.write('The KIRO could not be closed', () =>
+    await this.write('The KIRO could not be closed', CLOSED_TEXT, () =>
       transitions.auditClosed(this.auditId, {
         auditor_remarks: auditors_remarks.value,
         auditor_signature: auditors_signature.value,
@@ -184,7 +187,7 @@ export class CloseAuditPage extends ScreenState {
 
   async approveStatusSubmit(type: DecisionType): Promise<void> {
     const { approvals, platform } = this.services;
-    await this.write('The decision could not be stored', async () => {
+    await this.write('The decision could not be stored', DECIDED_TEXT[type], async () => {
       const record = {
         audit_list_id: this.auditId,
         comment: this.controls.remarks.value,
@@ -261,7 +264,7 @@ export class CloseAuditPage extends ScreenState {
    * A written close or decision takes the user home, the back stack discarded; a failed one
    * says so and keeps the form as it was.
    */
-  private async write(failureTitle: string, step: () => Promise<void>): Promise<void> {
+  private async write(failureTitle: string, done: string, step: () => Promise<void>): Promise<void> {
     const { feedback, ui } = this.services;
     const written = await this.oneAtATime('write', async () => {
       feedback.showLoading(CLOSE_KIRO);
@@ -277,6 +280,7 @@ export class CloseAuditPage extends ScreenState {
     if (!written) return;
     await this.draft.forget();
     feedback.hideLoading();
+    feedback.confirmDone(done);
     ui.selectTab('home');
     await ui.popToRoot();
   }

@@ -27,6 +27,7 @@ export function renderOwnAudit(page: HomePage, charts: HomeCharts): TemplateResu
       <section class="findings-panel">
         <h2 class="home-heading">Section with non-compliance data</h2>
         ${renderFindings(page)} ${hasLocation && followUpOpen(page.Audit_Status) ? renderUpdateCard(page) : nothing}
+        ${hasLocation && page.Audit_Status === 'FOR_APPROVAL' ? renderWaiting() : nothing}
       </section>
     </div>
   `;
@@ -61,6 +62,13 @@ function renderFindings(page: HomePage): TemplateResult {
       `,
     )}
   </ion-list>`;
+}
+
+/** Said once the dealer has submitted the follow-up, until the reviewers decide. */
+export const FOLLOW_UP_WAITING_TEXT = 'Follow-up submitted, waiting for review';
+
+function renderWaiting(): TemplateResult {
+  return html`<p class="empty-note follow-up-state">${FOLLOW_UP_WAITING_TEXT}</p>`;
 }
 
 function renderUpdateCard(page: HomePage): TemplateResult {

@@ -10,7 +10,7 @@ export interface PendingNoticeServices {
 }
 
 /**
- * Tells the backlog of unsent audits: the dealer's tab icon, and a sticky notification that
+ * Tells the backlog of unsent audits: the tab bar's sync button, and a sticky notification that
  * replaces itself and is cleared at 0.
  */
 export async function showPendingNotice(
@@ -19,7 +19,7 @@ export async function showPendingNotice(
   count: number,
 ): Promise<void> {
   const { events, platform } = services;
-  if (user.role_code === 'DEALER') events.publish('updateIcon', { data: count });
+  events.publish('updateIcon', { data: count });
   try {
     if (count === 0) await platform.notifications.clearAll();
     else

@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { CONFIRMATION_MS } from '../../core/feedback';
+import { FOLLOW_UP_DONE_TEXT, SECTION_DONE_TEXT } from './question-submit';
 import { createNodeServices, type NodeServices } from '../../../test/support/node-services';
 import {
   BRANCH_SECTION,
@@ -400,6 +402,7 @@ describe('the auditor answering a section', () => {
       expect(await services.db.execute('SELECT * FROM completed_audit_section')).toEqual([
         { audit_list_id: 1, audit_master_id: 100, section_master_id: 7 },
       ]);
+      expect(services.ui.toasts).toEqual([{ message: SECTION_DONE_TEXT, duration: CONFIRMATION_MS }]);
     });
   });
 
@@ -510,6 +513,7 @@ describe('the dealer answering the follow-up', () => {
     await expect.poll(() => services.ui.navigation).toEqual([{ kind: 'popToRoot' }]);
     expect(services.ui.selectedTabs).toEqual(['home']);
     expect(services.ui.loadings).toEqual([{ text: 'Close KIRO', dismissed: true }]);
+    expect(services.ui.toasts).toEqual([{ message: FOLLOW_UP_DONE_TEXT, duration: CONFIRMATION_MS }]);
     const [audit] = await services.db.execute(
       'SELECT audit_non_compliance_status, non_compliance_dealer_comment, is_sync FROM audit_list WHERE audit_list_id = 1',
     );

@@ -7,6 +7,9 @@ import type { SectionRow } from '../../store/section-queries';
 import { storeFailureText } from '../../store/store-context';
 import { DEALER_SUBMIT_TEXT, FILL_REQUIRED, firstBlockingTask, SUBMIT_CONFIRM } from './question-list-parts';
 
+export const SECTION_DONE_TEXT = 'Section submitted';
+export const FOLLOW_UP_DONE_TEXT = 'Follow-up submitted. It waits for review and goes with the next sync.';
+
 export interface SubmitServices {
   ui: Ui;
   feedback: Feedback;
@@ -65,6 +68,7 @@ export async function completeSection(
     services.feedback.showAlert('Fail!', storeFailureText(failure));
     return;
   }
+  services.feedback.confirmDone(SECTION_DONE_TEXT);
   await services.ui.pop();
 }
 
@@ -80,6 +84,7 @@ export async function handFollowUpOver(services: SubmitServices, auditId: unknow
     return;
   }
   feedback.hideLoading();
+  feedback.confirmDone(FOLLOW_UP_DONE_TEXT);
   ui.selectTab('home');
   await ui.popToRoot();
 }

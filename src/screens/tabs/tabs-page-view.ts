@@ -5,6 +5,7 @@ import type { PageProps, StackHost } from '../../ui/ionic-ui';
 import { PAGE_TAGS } from '../../ui/page-tags';
 import { ScreenElement } from '../../ui/screen-element';
 import { TabsPage, type TabsServices } from './tabs-page';
+import './tabs.css';
 
 /** Tells the screen on top of a tab's stack that it is about to be shown or left. */
 async function notifyTop(nav: HTMLIonNavElement | null, event: 'ionViewWillEnter' | 'ionViewWillLeave'): Promise<void> {
@@ -80,12 +81,14 @@ export class TabsPageElement extends ScreenElement<TabsServices, TabsPage> imple
         <ion-tab-button tab="home" aria-label="Home" @click=${() => void page.gotopage()}>
           <ion-icon name="home" aria-hidden="true"></ion-icon>
         </ion-tab-button>
-        <ion-tab-button tab="sync" aria-label="Sync" data-icon=${page.tabIcon} @click=${() => void page.onClickSync()}>
+        <ion-tab-button tab="sync" data-icon=${page.tabIcon} @click=${() => void page.onClickSync()}>
           ${
             page.tabIcon === 'pending'
-              ? html`<img class="tab-picture" src=${redRefreshUrl} alt="" />`
+              ? html`<img class="tab-picture" src=${redRefreshUrl} alt="" />
+                  <ion-badge class="sync-count" color="danger" aria-hidden="true">${page.pendingCount}</ion-badge>`
               : html`<ion-icon name="refresh" aria-hidden="true"></ion-icon>`
           }
+          <span class="visually-hidden">${page.syncLabel}</span>
         </ion-tab-button>
         <ion-tab-button tab="profile" aria-label="Profile" @click=${() => page.showProfile()}>
           <ion-icon name="person" aria-hidden="true"></ion-icon>

@@ -11,12 +11,22 @@ describe('TabsPage', () => {
     tabs.onChange(() => renders++);
     expect(tabs.tabIcon).toBe('normal');
 
+    expect(tabs.syncLabel).toBe('Sync');
+
     services.events.publish('updateIcon', { data: 3 });
-    expect(tabs.tabIcon).toBe('pending');
+    expect([tabs.tabIcon, tabs.pendingCount, tabs.syncLabel]).toEqual([
+      'pending',
+      3,
+      'Sync, 3 audits waiting to be sent',
+    ]);
     services.events.publish('updateIcon', { data: 1 });
-    expect(tabs.tabIcon).toBe('pending');
+    expect([tabs.tabIcon, tabs.pendingCount, tabs.syncLabel]).toEqual([
+      'pending',
+      1,
+      'Sync, 1 audit waiting to be sent',
+    ]);
     services.events.publish('updateIcon', { data: 0 });
-    expect(tabs.tabIcon).toBe('normal');
+    expect([tabs.tabIcon, tabs.pendingCount, tabs.syncLabel]).toEqual(['normal', 0, 'Sync']);
     expect(renders).toBe(3);
 
     tabs.dispose();

@@ -19,14 +19,23 @@ export type SyncIcon = 'normal' | 'pending';
 export class TabsPage extends ScreenState {
   selectedTab: TabName = 'home';
   tabIcon: SyncIcon = 'normal';
+  /** Audits whose work waits to be sent, as the dashboard last counted them. */
+  pendingCount = 0;
   private readonly unsubscribe: () => void;
 
   constructor(private readonly services: TabsServices) {
     super();
     this.unsubscribe = services.events.subscribe('updateIcon', ({ data }) => {
+      this.pendingCount = data;
       this.tabIcon = data === 0 ? 'normal' : 'pending';
       this.changed();
     });
+  }
+
+  /** The sync button's name as a screen reader says it, with what waits. */
+  get syncLabel(): string {
+    if (this.pendingCount === 0) return 'Sync';
+    return `Sync, ${this.pendingCount} ${this.pendingCount === 1 ? 'audit' : 'audits'} waiting to be sent`;
   }
 
   /** Home: shows the home tab and takes its stack back to the dashboard. */

@@ -11,4 +11,9 @@ export class LoaderScreen {
   async waitUntilShown(): Promise<void> {
     await this.root.locator('.busy-dots').waitFor();
   }
+
+  /** What the download says it is fetching now. */
+  async stepText(): Promise<string> {
+    return ((await this.root.locator('.loader-step').textContent()) ?? '').trim();
+  }
 }

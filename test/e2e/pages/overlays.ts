@@ -35,6 +35,13 @@ export class Overlays {
     return (await message.textContent())?.trim() ?? '';
   }
 
+  /** Where the shown toast's box sits on the screen. */
+  async toastBox(): Promise<{ top: number; bottom: number }> {
+    const box = await this.toast.locator('.toast-wrapper').boundingBox();
+    if (!box) throw new Error('no toast is shown');
+    return { top: box.y, bottom: box.y + box.height };
+  }
+
   async expectNoLoading(): Promise<void> {
     await expect.poll(() => this.page.locator('ion-loading').count()).toBe(0);
   }

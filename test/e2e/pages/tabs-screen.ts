@@ -18,6 +18,18 @@ export class TabsScreen {
     return this.root.locator(`ion-tab-button[tab="${name}"]`);
   }
 
+  /** The sync button's name, as a screen reader says it. */
+  async syncLabel(): Promise<string> {
+    const snapshot = await this.tab('sync').ariaSnapshot();
+    return /"(.*)"/.exec(snapshot)?.[1] ?? snapshot;
+  }
+
+  /** The count shown on the sync button; empty when nothing waits. */
+  async syncCount(): Promise<string> {
+    const badge = this.tab('sync').locator('ion-badge');
+    return (await badge.count()) === 0 ? '' : ((await badge.textContent()) ?? '').trim();
+  }
+
   /** The shown screen's top bar. */
   shownBar(): Locator {
     return this.root.locator('ion-nav:not(.tab-hidden) .ion-page:not(.ion-page-hidden) ion-toolbar').last();

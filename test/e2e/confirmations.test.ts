@@ -1,0 +1,172 @@
+import { describe, expect, it } from 'vitest';
+import { useAppServer, type AppSession } from './app-session';
+import { openEntry, pendingLocations, signedInOnHome } from './pending-audits';
+import { CloseAuditScreen } from './pages/close-audit-screen';
+import { LoaderScreen } from './pages/loader-screen';
+import { LoadingIndicator } from './pages/loading-indicator';
+import { LoginScreen } from './pages/login-screen';
+import { Overlays } from './pages/overlays';
+import { QuestionListScreen } from './pages/question-list-screen';
+import { SectionListScreen } from './pages/section-list-screen';
+import { TabsScreen } from './pages/tabs-screen';
+
+/** A toast that sits above the tab bar, never over it. */
+async function expectAboveTabBar(app: AppSession, overlays: Overlays): Promise<void> {
+  const bar = await new TabsScreen(app.page).root.locator('ion-tab-bar').boundingBox();
+  expect(bar).not.toBeNull();
+  // The toast slides in; it has arrived once it no longer moves and ends above the bar.
+  await expect.poll(async () => (await overlays.toastBox()).bottom <= bar!.y).toBe(true);
+}
+
+/** Every task of the device's store optional, so that Submit goes through as the section is. */
+async function makeEveryTaskOptional(app: AppSession): Promise<void> {
+  await app.page.evaluate(async () => {
+    const host = document.querySelector('page-home') as unknown as {
+      services: { db: { execute(sql: string): Promise<unknown> } };
+    };
+    await host.services.db.execute("UPDATE audit_type_section_question_task SET is_mandatory = 'N'");
+  });
+}
+
+describe('what the app says when work went through or waits', () => {
+  const apps = useAppServer();
+
+  /** The audit made for journeys that is ready to close: the third from the last. */
+  function readyToClose(): { address: string; type: string } {
+    const data = apps.served.server.data;
+    let last = 1001;
+    while (data.audit(last + 1)) last++;
+    const audit = data.audit(last - 2)!;
+    const byId = (key: 'dealer_location' | 'audit_type_master', wanted: unknown) =>
+      data.masterRows(key).find((row) => row.id === wanted) ?? {};
+    const location = byId('dealer_location', audit.dealer_location_id);
+    return {
+      address: `${location.location_title} , ${location.location_address}`,
+      type: String(byId('audit_type_master', audit.audit_type_master_id).audit_type),
+    };
+  }
+
+  it("an auditor's close and section submit are confirmed, the sync button counts what waits, and a sync says how far it is", async () => {
+    const audit = readyToClose();
+    const { app, tabs, home } = await signedInOnHome(() => apps.open(), 'auditor');
+    const overlays = new Overlays(app.page);
+    expect(await tabs.syncLabel()).toBe('Sync');
+    expect(await tabs.syncCount()).toBe('');
+
+    await openEntry(await pendingLocations(app, home, audit.type), audit.address);
+    const sections = new SectionListScreen(app.page);
+    await sections.waitUntilShown();
+    await sections.closeTile.click();
+    const close = new CloseAuditScreen(app.page);
+    await close.waitUntilShown('auditor');
+    await close.typeRemark('auditors_remarks', 'All standards are met.');
+    await close.sign('auditors_signature');
+    await close.typeRemark('dealers_remarks', 'Agreed.');
+    await close.sign('dealers_signature');
+    await close.submit();
+    await overlays.pressAlertButton('Ok');
+    expect(await overlays.toastMessage()).toBe('KIRO closed. It goes for approval with the next sync.');
+    await expectAboveTabBar(app, overlays);
+    await home.waitUntilLoaded();
+    await expect.poll(() => tabs.syncLabel()).toBe('Sync, 1 audit waiting to be sent');
+    expect(await tabs.syncCount()).toBe('1');
+    await app.checkAccessibility('the dashboard with work waiting');
+
+    const screen = new QuestionListScreen(app.page);
+    await makeEveryTaskOptional(app);
+    await screen.openAuditorSection();
+    await screen.submit();
+    await overlays.pressAlertButton('OK');
+    await screen.waitUntilGone();
+    expect(await overlays.toastMessage()).toBe('Section submitted');
+    await expectAboveTabBar(app, overlays);
+
+    await tabs.tab('home').click();
+    await home.waitUntilLoaded();
+    // A submitted section is kept on the device only: it adds nothing to send.
+    expect(await tabs.syncLabel()).toBe('Sync, 1 audit waiting to be sent');
+
+    // The audit's start is held, so the indicator is seen naming it.
+    const held = apps.served.server.faults.add({ kind: 'timeout', path: 'audit/start', method: 'POST' });
+    await tabs.tab('sync').click();
+    await held.hit;
+    const indicator = new LoadingIndicator(app.page);
+    // The count is of every audit holding unsent work, as the upload takes them up.
+    expect(await indicator.waitForText()).toMatch(/^Uploading audit 1 of \d$/);
+    await app.checkAccessibility('the sync naming the audit going up');
+    held.release();
+    await indicator.waitUntilGone();
+    expect(await overlays.toastMessage()).toBe('Sync complete');
+    await expect.poll(() => tabs.syncLabel()).toBe('Sync');
+    expect(await app.page.locator('ion-alert').count()).toBe(0);
+  }, 120000);
+
+  it('a sync that finds no network shows one alert, and its "Try again" runs the sync again', async () => {
+    const { app, tabs } = await signedInOnHome(() => apps.open(), 'auditor');
+    const overlays = new Overlays(app.page);
+    const log = apps.served.server.requestLog;
+    log.clear();
+    // The server's own dropped connection is sent again by the browser by itself, so the network
+    // is cut at the browser, for the master download only.
+    const master = '**/api/v1/master/list*';
+    await app.page.route(master, (route) => route.abort('internetdisconnected'));
+    const masterCalls = () => log.lines().filter((line) => line.startsWith('GET master/list')).length;
+
+    await tabs.tab('sync').click();
+
+    expect(await overlays.alertTexts()).toEqual({
+      header: 'Error',
+      subHeader: 'Network issue',
+      buttons: ['Try again'],
+    });
+    await overlays.expectNoLoading();
+    expect(await app.page.locator('ion-alert').count()).toBe(1);
+    const tried = masterCalls();
+    await app.page.unroute(master);
+
+    await overlays.pressAlertButton('Try again');
+    expect(await overlays.toastMessage()).toBe('Sync complete');
+    expect(masterCalls()).toBe(tried + 1);
+    expect(tried).toBe(0);
+    expect(await app.page.locator('ion-alert').count()).toBe(0);
+  });
+
+  it("a dealer's submit is confirmed, and the dashboard then says the follow-up waits for review", async () => {
+    const { app, home } = await signedInOnHome(() => apps.open(), 'dealer');
+    const overlays = new Overlays(app.page);
+    await makeEveryTaskOptional(app);
+    expect(await app.page.locator('.follow-up-state').count()).toBe(0);
+    await home.updateButton.click();
+    const screen = new QuestionListScreen(app.page);
+    await screen.waitUntilLoaded();
+    await screen.setRemark('Signage replaced.');
+    await screen.submit();
+    await overlays.pressAlertButton('OK');
+    await screen.waitUntilGone();
+
+    expect(await overlays.toastMessage()).toBe('Follow-up submitted. It waits for review and goes with the next sync.');
+    await expectAboveTabBar(app, overlays);
+    await home.waitUntilLoaded();
+
+    // The dashboard reads the dealer's audit afresh when the app starts (and after each sync).
+    await app.page.reload();
+    await new TabsScreen(app.page).waitUntilShown();
+    await home.waitUntilLoaded();
+    const waiting = app.page.locator('.follow-up-state');
+    await waiting.waitFor();
+    expect(await waiting.textContent()).toBe('Follow-up submitted, waiting for review');
+    expect(await home.updateButton.count()).toBe(1);
+  });
+
+  it('the first download says which part it fetches', async () => {
+    const app = await apps.open();
+    const held = apps.served.server.faults.add({ kind: 'delay', ms: 800, path: 'master/list' });
+    const loader = new LoaderScreen(app.page);
+    await new LoginScreen(app.page).signIn('auditor', app.demoPassword);
+    await held.hit;
+    await loader.waitUntilShown();
+    await expect.poll(() => loader.stepText()).toBe('Downloading master data...');
+    await app.checkAccessibility('the download screen');
+    await new TabsScreen(app.page).waitUntilShown();
+  });
+});
