@@ -35,7 +35,9 @@ export class StarRating extends LitElement {
     button {
       background: none;
       border: 0;
-      padding: 4px;
+      min-width: 44px;
+      min-height: 44px;
+      padding: 0;
       margin: 0;
       font-size: 28px;
       line-height: 0;
