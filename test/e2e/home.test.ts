@@ -37,6 +37,13 @@ describe('the dashboard', () => {
     await expect.poll(async () => (await home.chart('pie').boundingBox())?.width).not.toBe(before?.width);
     for (const chart of ['pie', 'bar'] as const)
       await expect.poll(() => home.paintedPixels(chart)).toBeGreaterThan(500);
+
+    // Back in portrait, each chart card and its drawing fit the screen again.
+    await app.page.setViewportSize({ width: 390, height: 844 });
+    for (const chart of ['pie', 'bar'] as const) {
+      await expect.poll(() => home.overhang(chart)).toBe(0);
+      await expect.poll(() => home.paintedPixels(chart)).toBeGreaterThan(500);
+    }
   });
 
   it('an auditor sees the five workload cards; a card showing 0 opens nothing, Pending opens the type list', async () => {

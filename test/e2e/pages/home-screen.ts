@@ -61,6 +61,18 @@ export class HomeScreen {
     return this.root.locator(`[data-chart="${name}"] chart-canvas canvas`);
   }
 
+  /**
+   * How many pixels the chart's card, or its drawing within the card, reaches past the right
+   * edge of what holds it (the screen for the card).
+   */
+  async overhang(name: ChartName): Promise<number> {
+    return this.chart(name).evaluate((canvas: HTMLCanvasElement) => {
+      const card = (canvas.getRootNode() as ShadowRoot).host.getBoundingClientRect();
+      const drawing = canvas.getBoundingClientRect();
+      return Math.max(0, Math.ceil(card.right - window.innerWidth), Math.ceil(drawing.right - card.right));
+    });
+  }
+
   /** How many pixels of the chart's canvas hold paint. */
   async paintedPixels(name: ChartName): Promise<number> {
     return this.chart(name).evaluate((canvas: HTMLCanvasElement) => {
