@@ -46,7 +46,7 @@ export class StarRating extends LitElement {
       border-radius: 6px;
     }
     button:focus-visible {
-      outline: 2px solid #3880ff;
+      outline: 3px solid #2c5387;
     }
     :host([read-only]) button {
       cursor: default;

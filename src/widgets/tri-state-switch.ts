@@ -63,7 +63,8 @@ export class TriStateSwitch extends LitElement {
       height: 44px;
     }
     .track:focus-visible {
-      box-shadow: 0 0 0 3px rgba(56, 128, 255, 0.55);
+      outline: 3px solid #2c5387;
+      outline-offset: 2px;
     }
     .track.active {
       background: #5dc177;

@@ -77,17 +77,23 @@ export class TabsPageElement extends ScreenElement<TabsServices, TabsPage> imple
         ${this.tabNav('home', PAGE_TAGS.HomePage)}${this.tabNav('profile', PAGE_TAGS.ProfilePage)}
       </div>
       <ion-tab-bar slot="bottom" .selectedTab=${page.selectedTab}>
-        <ion-tab-button tab="home" aria-label="Home" @click=${() => void page.gotopage()}>
+        <ion-tab-button tab="home" href="#" aria-label="Home" @click=${() => void page.gotopage()}>
           <ion-icon name="home" aria-hidden="true"></ion-icon>
         </ion-tab-button>
-        <ion-tab-button tab="sync" aria-label="Sync" data-icon=${page.tabIcon} @click=${() => void page.onClickSync()}>
+        <ion-tab-button
+          tab="sync"
+          href="#"
+          aria-label="Sync"
+          data-icon=${page.tabIcon}
+          @click=${() => void page.onClickSync()}
+        >
           ${
             page.tabIcon === 'pending'
               ? html`<img class="tab-picture" src=${redRefreshUrl} alt="" />`
               : html`<ion-icon name="refresh" aria-hidden="true"></ion-icon>`
           }
         </ion-tab-button>
-        <ion-tab-button tab="profile" aria-label="Profile" @click=${() => page.showProfile()}>
+        <ion-tab-button tab="profile" href="#" aria-label="Profile" @click=${() => page.showProfile()}>
           <ion-icon name="person" aria-hidden="true"></ion-icon>
         </ion-tab-button>
       </ion-tab-bar>
