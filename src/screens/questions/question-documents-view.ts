@@ -38,14 +38,25 @@ function docPreview(kind: keyof typeof CAPTURE, answer: string): unknown {
   return html`${preview}<ion-icon slot="end" name="eye-outline" aria-hidden="true"></ion-icon>`;
 }
 
+/** How many supporting pictures the value tells of, when it is a count. */
+function pictureCount(value: unknown): number | null {
+  if (typeof value === 'string' && value.startsWith('data:image/')) return null;
+  const count = Number(value);
+  return Number.isInteger(count) && count > 0 ? count : null;
+}
+
 /** The supporting block's eye control: the picture just added, or how many the task holds. */
 function supportingPreview(value: unknown): unknown {
   const eye = (slot: string) => html`<ion-icon slot=${slot} name="eye-outline" aria-hidden="true"></ion-icon>`;
   if (typeof value === 'string' && value.startsWith('data:image/'))
     return html`<img class="doc-thumb" slot="start" src=${value} alt="" />${eye('end')}`;
-  const count = Number(value);
-  if (Number.isInteger(count) && count > 0) return html`<span class="doc-count">${count}</span>${eye('end')}`;
-  return eye('icon-only');
+  const count = pictureCount(value);
+  return count === null ? eye('icon-only') : html`<span class="doc-count">${count}</span>${eye('end')}`;
+}
+
+function supportingLabel(value: unknown): string {
+  const count = pictureCount(value);
+  return count === null ? 'View supporting pictures' : `View ${count} supporting pictures`;
 }
 
 /**
@@ -80,7 +91,11 @@ export function renderDocTask(documents: QuestionDocuments, task: TaskRow, edita
         class="doc-view ${classMap({ 'is-empty': !answered })}"
         fill="outline"
         size="small"
-        aria-label=${kind === 'image' ? 'View the picture' : 'Open the document'}
+        aria-label=${
+          kind === 'image'
+            ? 'View the picture'
+            : `Open the document${answered ? ` ${shownDocumentName(String(task.answer))}` : ''}`
+        }
         aria-hidden=${answered ? 'false' : 'true'}
         @click=${() => void documents.viewImages(task, '')}
       >
@@ -112,7 +127,7 @@ export function renderSupportingBlock(documents: QuestionDocuments, task: TaskRo
         class="supporting-view ${classMap({ 'is-empty': !hasPictures })}"
         fill="outline"
         size="small"
-        aria-label="View supporting pictures"
+        aria-label=${supportingLabel(task.supporting_answer)}
         aria-hidden=${hasPictures ? 'false' : 'true'}
         @click=${() => void documents.shoWSupportingImages(task)}
       >
