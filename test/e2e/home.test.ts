@@ -76,6 +76,9 @@ describe('the dashboard', () => {
     expect(first.line).toMatch(/^\S+ - .+ \(Score: .*%\)$/);
     await expect.poll(() => home.paintedPixels('bar')).toBeGreaterThan(500);
     expect(await home.headings()).toEqual(['Section Score Statistics', 'Section with non-compliance data']);
+    // The main action shows without scrolling, and the location button covers no score.
+    expect(await home.belowFold(home.updateButton)).toBe(false);
+    expect(await home.scoresUnder(home.locationButton)).toEqual([]);
 
     const titles = await home.offeredLocations();
     expect(titles).toHaveLength(2);

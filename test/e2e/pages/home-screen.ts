@@ -97,6 +97,35 @@ export class HomeScreen {
     return (await this.root.locator('.finding-section ion-label').allTextContents()).map((text) => text.trim());
   }
 
+  /** Whether the control ends below the screen's bottom edge (over the tab bar or past it). */
+  async belowFold(control: Locator): Promise<boolean> {
+    const box = await control.boundingBox();
+    const bar = await this.page.locator('ion-tab-bar').boundingBox();
+    if (!box || !bar) throw new Error('the control or the tab bar is not shown');
+    return box.y + box.height > bar.y;
+  }
+
+  /** The scores of the findings list that the control lies over. */
+  async scoresUnder(control: Locator): Promise<string[]> {
+    const box = await control.boundingBox();
+    if (!box) throw new Error('the control is not shown');
+    return this.root.locator('.finding-score').evaluateAll(
+      (scores, over) =>
+        scores
+          .filter((score) => {
+            const shown = score.getBoundingClientRect();
+            return (
+              shown.left < over.x + over.width &&
+              shown.right > over.x &&
+              shown.top < over.y + over.height &&
+              shown.bottom > over.y
+            );
+          })
+          .map((score) => score.textContent?.trim() ?? ''),
+      box,
+    );
+  }
+
   get updateButton(): Locator {
     return this.root.locator('.update-button');
   }
