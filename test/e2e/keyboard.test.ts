@@ -14,7 +14,9 @@ interface Focused {
 /** Presses Tab and tells what took the focus. */
 async function tabOnce(page: Page): Promise<Focused> {
   await page.keyboard.press('Tab');
-  return page.evaluate(() => {
+  return page.evaluate(async () => {
+    // Ionic marks a focused field on its next render: measure once two frames have been drawn.
+    for (let frame = 0; frame < 2; frame += 1) await new Promise(requestAnimationFrame);
     let element = document.activeElement;
     while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
     if (!element || element === document.body) return { control: 'body', ring: true };
