@@ -10,6 +10,9 @@ describe('shownDay', () => {
     ['2026-04-31', '2026-04-31'],
     ['02/03/2026', '02/03/2026'],
     ['', ''],
+    ['2027-01-05 09:30:00', '05 Jan 2027'],
+    ['not a day', 'not a day'],
+    ['2026-13-40', '2026-13-40'],
   ])('shows %j as %j', (stored, shown) => {
     expect(shownDay(stored)).toBe(shown);
   });

@@ -55,12 +55,27 @@ export class SignaturePadElement extends LitElement {
       touch-action: none;
       cursor: crosshair;
     }
+    /* Where to sign, on the empty pad: a line and a word above it, not part of the drawing. */
+    .hint {
+      position: absolute;
+      left: 16px;
+      right: 52px;
+      bottom: 18px;
+      border-bottom: 1px dashed #8a94a6;
+      color: #5b6577;
+      font-size: 14px;
+      line-height: 1.4;
+      pointer-events: none;
+    }
+    .hint[hidden] {
+      display: none;
+    }
     button {
       position: absolute;
-      top: 4px;
-      right: 4px;
-      width: 36px;
-      height: 36px;
+      top: 0;
+      right: 0;
+      width: 44px;
+      height: 44px;
       border: none;
       border-radius: 50%;
       background: rgba(255, 255, 255, 0.85);
@@ -84,6 +99,7 @@ export class SignaturePadElement extends LitElement {
   protected override render(): unknown {
     return html`<div class="frame">
       <canvas role="img" aria-label=${this.label}></canvas>
+      <span class="hint" aria-hidden="true" ?hidden=${this.value !== ''}>✕ Sign here</span>
       <button type="button" class="delete" aria-label=${`Delete ${this.label}`} @click=${() => this.clearSignature()}>
         <ion-icon name="trash-outline" aria-hidden="true"></ion-icon>
       </button>

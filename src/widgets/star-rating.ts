@@ -35,7 +35,9 @@ export class StarRating extends LitElement {
     button {
       background: none;
       border: 0;
-      padding: 4px;
+      min-width: 44px;
+      min-height: 44px;
+      padding: 0;
       margin: 0;
       font-size: 28px;
       line-height: 0;
@@ -44,7 +46,7 @@ export class StarRating extends LitElement {
       border-radius: 6px;
     }
     button:focus-visible {
-      outline: 2px solid #3880ff;
+      outline: 3px solid #2c5387;
     }
     :host([read-only]) button {
       cursor: default;

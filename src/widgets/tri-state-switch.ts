@@ -37,6 +37,7 @@ export class TriStateSwitch extends LitElement {
     }
     .container {
       position: relative;
+      margin: 6.5px 0;
       width: 70px;
       cursor: pointer;
       user-select: none;
@@ -52,8 +53,18 @@ export class TriStateSwitch extends LitElement {
         opacity 0.3s;
       outline: none;
     }
+    /* The track is drawn 31 px high; its hit box and the halves reach 44 px. */
+    .track::before {
+      content: '';
+      position: absolute;
+      left: 0;
+      top: calc(50% - 22px);
+      width: 100%;
+      height: 44px;
+    }
     .track:focus-visible {
-      box-shadow: 0 0 0 3px rgba(56, 128, 255, 0.55);
+      outline: 3px solid #2c5387;
+      outline-offset: 2px;
     }
     .track.active {
       background: #5dc177;
@@ -95,8 +106,8 @@ export class TriStateSwitch extends LitElement {
     }
     .half {
       position: absolute;
-      top: 0;
-      bottom: 0;
+      top: calc(50% - 22px);
+      height: 44px;
       width: 50%;
       z-index: 1;
     }

@@ -177,10 +177,20 @@ describe('pictures and documents on the question list', () => {
       { width: 1000, height: 700 },
     ]);
 
+    // The picture added last shows on the eye control.
+    expect(await supporting.supportingView.locator('img.doc-thumb').getAttribute('src')).toBe(pictures[1]);
+
     await supporting.supportingView.click();
     const popup = new SupportingDocsPopup(app.page);
     await popup.waitUntilShown(2);
     expect(await popup.sources()).toEqual(pictures);
+    // A tap enlarges a picture to the popup's width, a second one puts it back.
+    const widthOf = async (index: number) => (await popup.pictures().nth(index).boundingBox())?.width ?? 0;
+    const small = await widthOf(0);
+    await popup.pictures().nth(0).locator('button.enlarge-picture').click();
+    await expect.poll(() => widthOf(0)).toBeGreaterThan(small * 1.5);
+    await popup.pictures().nth(0).locator('button.enlarge-picture').click();
+    await expect.poll(() => widthOf(0)).toBe(small);
     await popup.tapRemove(0);
     await overlays.alert.locator('.alert-title', { hasText: 'Confirm' }).waitFor();
     expect(await overlays.alert.locator('.alert-message').textContent()).toBe('Are you sure you want to delete?');
@@ -195,6 +205,7 @@ describe('pictures and documents on the question list', () => {
     const report = Buffer.from('%PDF-1.4\n% site report\n');
     await (await pdf.openFileChooser()).setFiles({ name: 'site report (v2).pdf', mimeType: PDF, buffer: report });
     await expect.poll(() => pdf.eyeShown(pdf.view)).toBe(true);
+    expect(await pdf.view.locator('.doc-name').textContent()).toMatch(/site_report__v2_\.pdf$/);
     const reference = await answerOf(app, auditId, pdfTaskId);
     expect(reference).toMatch(/^documents\/\d+site_report__v2_\.pdf$/);
     expect(await readKept(app, reference)).toBe(`data:${PDF};base64,${report.toString('base64')}`);

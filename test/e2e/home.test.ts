@@ -37,6 +37,13 @@ describe('the dashboard', () => {
     await expect.poll(async () => (await home.chart('pie').boundingBox())?.width).not.toBe(before?.width);
     for (const chart of ['pie', 'bar'] as const)
       await expect.poll(() => home.paintedPixels(chart)).toBeGreaterThan(500);
+
+    // Back in portrait, each chart card and its drawing fit the screen again.
+    await app.page.setViewportSize({ width: 390, height: 844 });
+    for (const chart of ['pie', 'bar'] as const) {
+      await expect.poll(() => home.overhang(chart)).toBe(0);
+      await expect.poll(() => home.paintedPixels(chart)).toBeGreaterThan(500);
+    }
   });
 
   it('an auditor sees the five workload cards; a card showing 0 opens nothing, Pending opens the type list', async () => {
@@ -69,6 +76,9 @@ describe('the dashboard', () => {
     expect(first.line).toMatch(/^\S+ - .+ \(Score: .*%\)$/);
     await expect.poll(() => home.paintedPixels('bar')).toBeGreaterThan(500);
     expect(await home.headings()).toEqual(['Section Score Statistics', 'Section with non-compliance data']);
+    // The main action shows without scrolling, and the location button covers no score.
+    expect(await home.belowFold(home.updateButton)).toBe(false);
+    expect(await home.scoresUnder(home.locationButton)).toEqual([]);
 
     const titles = await home.offeredLocations();
     expect(titles).toHaveLength(2);

@@ -14,7 +14,8 @@ function percent(score: string | null): string {
 export function renderOwnAudit(page: HomePage, charts: HomeCharts): TemplateResult {
   const hasLocation = page.totalDealerLocation > 0;
   return html`
-    ${renderLocationHeading(page)}
+    ${renderLocationHeading(page)} ${hasLocation && followUpOpen(page.Audit_Status) ? renderUpdateCard(page) : nothing}
+    ${hasLocation && page.Audit_Status === 'FOR_APPROVAL' ? renderWaiting() : nothing}
     <div class="own-audit-columns">
       ${
         hasLocation
@@ -26,8 +27,7 @@ export function renderOwnAudit(page: HomePage, charts: HomeCharts): TemplateResu
       }
       <section class="findings-panel">
         <h2 class="home-heading">Section with non-compliance data</h2>
-        ${renderFindings(page)} ${hasLocation && followUpOpen(page.Audit_Status) ? renderUpdateCard(page) : nothing}
-        ${hasLocation && page.Audit_Status === 'FOR_APPROVAL' ? renderWaiting() : nothing}
+        ${renderFindings(page)}
       </section>
     </div>
   `;

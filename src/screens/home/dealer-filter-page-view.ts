@@ -33,15 +33,26 @@ export class DealerFilterPageElement extends ScreenElement<DealerFilterServices,
     return null;
   }
 
+  /**
+   * The popover was placed by its opener where the screen was before it turned; it could be left
+   * off the turned screen, so it closes, choosing nothing, and the user opens it again.
+   */
+  private readonly orientation = window.matchMedia('(orientation: portrait)');
+  private readonly onTurn = (): void => {
+    void this.closest('ion-popover')?.dismiss();
+  };
+
   override connectedCallback(): void {
     super.connectedCallback();
     document.addEventListener('ionBackButton', this.onBackButton);
+    this.orientation.addEventListener('change', this.onTurn);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     // Whatever the back button did before the popover opened applies again.
     document.removeEventListener('ionBackButton', this.onBackButton);
+    this.orientation.removeEventListener('change', this.onTurn);
   }
 
   private renderDealers(page: DealerFilterPage): unknown {
@@ -72,22 +83,22 @@ export class DealerFilterPageElement extends ScreenElement<DealerFilterServices,
 
   private renderLocations(page: DealerFilterPage): unknown {
     return html`
-      <ion-list class="dealer-popover-list" lines="full">
-        <ion-radio-group
-          .value=${page.locationId}
-          @ionChange=${(event: CustomEvent<{ value?: unknown }>) => page.onChangeLocation(String(event.detail.value ?? ''))}
-        >
+      <ion-radio-group
+        .value=${page.locationId}
+        @ionChange=${(event: CustomEvent<{ value?: unknown }>) => page.onChangeLocation(String(event.detail.value ?? ''))}
+      >
+        <div class="dealer-popover-list">
           ${page.arrLocation.map(
             (location) => html`
-              <ion-item class="location-option">
+              <ion-item class="location-option" lines="full">
                 <ion-radio justify="space-between" value=${String(location.dealer_location_id)}
                   >${String(location.location_title ?? '')}</ion-radio
                 >
               </ion-item>
             `,
           )}
-        </ion-radio-group>
-      </ion-list>
+        </div>
+      </ion-radio-group>
       <div class="popover-actions">
         <ion-button class="popover-apply" size="small" @click=${() => void page.onClickApply()}>Apply</ion-button>
       </div>

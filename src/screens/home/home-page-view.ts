@@ -92,8 +92,9 @@ export class HomePageElement extends ScreenElement<HomeServices, HomePage> {
         : nothing;
     if (role === 'DEALER')
       return page.totalDealerLocation > 1
-        ? html`<ion-fab slot="fixed" vertical="bottom" horizontal="end">
+        ? html`<ion-fab vertical="top" horizontal="end">
             <ion-fab-button
+              size="small"
               class="location-filter"
               aria-label="Choose location"
               @click=${(event: Event) => void page.onClickLocationFilter(event)}

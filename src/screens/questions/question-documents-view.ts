@@ -18,6 +18,47 @@ function isSet(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '' && value !== 0 && value !== '0';
 }
 
+/** The file name a kept document is shown by: the last part of its reference. */
+export function shownDocumentName(reference: string): string {
+  const last = reference.split(/[?#]/, 1)[0]!.split('/').pop() ?? '';
+  try {
+    return decodeURIComponent(last);
+  } catch {
+    return last;
+  }
+}
+
+/** The eye control's content: the picture itself, or the document's name, once there is an answer. */
+function docPreview(kind: keyof typeof CAPTURE, answer: string): unknown {
+  if (answer === '') return html`<ion-icon slot="icon-only" name="eye-outline" aria-hidden="true"></ion-icon>`;
+  const preview =
+    kind === 'image'
+      ? html`<img class="doc-thumb" slot="start" src=${answer} alt="" />`
+      : html`<span class="doc-name">${shownDocumentName(answer)}</span>`;
+  return html`${preview}<ion-icon slot="end" name="eye-outline" aria-hidden="true"></ion-icon>`;
+}
+
+/** How many supporting pictures the value tells of, when it is a count. */
+function pictureCount(value: unknown): number | null {
+  if (typeof value === 'string' && value.startsWith('data:image/')) return null;
+  const count = Number(value);
+  return Number.isInteger(count) && count > 0 ? count : null;
+}
+
+/** The supporting block's eye control: the picture just added, or how many the task holds. */
+function supportingPreview(value: unknown): unknown {
+  const eye = (slot: string) => html`<ion-icon slot=${slot} name="eye-outline" aria-hidden="true"></ion-icon>`;
+  if (typeof value === 'string' && value.startsWith('data:image/'))
+    return html`<img class="doc-thumb" slot="start" src=${value} alt="" />${eye('end')}`;
+  const count = pictureCount(value);
+  return count === null ? eye('icon-only') : html`<span class="doc-count">${count}</span>${eye('end')}`;
+}
+
+function supportingLabel(value: unknown): string {
+  const count = pictureCount(value);
+  return count === null ? 'View supporting pictures' : `View ${count} supporting pictures`;
+}
+
 /**
  * A DOC task's controls: its capture icon by kind (only while the screen is editable) and the
  * eye control, whose icon shows only once the task has an answer.
@@ -50,20 +91,15 @@ export function renderDocTask(documents: QuestionDocuments, task: TaskRow, edita
         class="doc-view ${classMap({ 'is-empty': !answered })}"
         fill="outline"
         size="small"
-        aria-label=${kind === 'image' ? 'View the picture' : 'Open the document'}
+        aria-label=${
+          kind === 'image'
+            ? 'View the picture'
+            : `Open the document${answered ? ` ${shownDocumentName(String(task.answer))}` : ''}`
+        }
         aria-hidden=${answered ? 'false' : 'true'}
         @click=${() => void documents.viewImages(task, '')}
       >
-        ${
-          kind === 'image' && answered
-            ? html`<img class="doc-thumb" slot="start" src=${task.answer ?? ''} alt="" />`
-            : nothing
-        }
-        <ion-icon
-          slot=${kind === 'image' && answered ? 'end' : 'icon-only'}
-          name="eye-outline"
-          aria-hidden="true"
-        ></ion-icon>
+        ${docPreview(kind, answered ? String(task.answer) : '')}
       </ion-button>
     </div>
   `;
@@ -91,11 +127,11 @@ export function renderSupportingBlock(documents: QuestionDocuments, task: TaskRo
         class="supporting-view ${classMap({ 'is-empty': !hasPictures })}"
         fill="outline"
         size="small"
-        aria-label="View supporting pictures"
+        aria-label=${supportingLabel(task.supporting_answer)}
         aria-hidden=${hasPictures ? 'false' : 'true'}
         @click=${() => void documents.shoWSupportingImages(task)}
       >
-        <ion-icon slot="icon-only" name="eye-outline" aria-hidden="true"></ion-icon>
+        ${supportingPreview(task.supporting_answer)}
       </ion-button>
     </div>
   `;

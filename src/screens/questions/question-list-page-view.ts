@@ -62,9 +62,10 @@ export class QuestionListPageElement extends ScreenElement<QuestionListServices,
         <h1 class="location-title">${page.locationTitle}</h1>
         ${
           page.isShowSubmitButton
-            ? html`<div class="question-groups">
-                ${groups.map((group, position) => this.renderGroup(page, group, position))}
-              </div>`
+            ? html`${this.hasRequiredTask(page) ? html`<p class="required-legend"><span aria-hidden="true">*</span> Required</p>` : nothing}
+                <div class="question-groups">
+                  ${groups.map((group, position) => this.renderGroup(page, group, position))}
+                </div>`
             : html`<ion-card class="no-data"><ion-card-content>No data available</ion-card-content></ion-card>`
         }
         ${page.closeForm && groups.length > 0 ? this.renderRemark(page) : nothing}
@@ -90,6 +91,10 @@ export class QuestionListPageElement extends ScreenElement<QuestionListServices,
         </div>
       </ion-content>
     `;
+  }
+
+  private hasRequiredTask(page: QuestionListPage): boolean {
+    return page.questionAnswerListNew.some((group) => group.subtask.some((task) => page.controlOf(task)?.required));
   }
 
   private renderGroup(page: QuestionListPage, group: TaskGroup, position: number): TemplateResult {

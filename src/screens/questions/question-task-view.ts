@@ -2,6 +2,7 @@ import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { dropdownChoices, REQUIRED_MESSAGE } from '../../audit/answer-rules';
+import { shownDay } from '../../core/dates';
 import type { TaskRow } from '../../store/question-bank';
 import '../../widgets/form-error';
 import '../../widgets/star-rating';
@@ -119,17 +120,22 @@ function renderControl(page: QuestionListPage, task: TaskRow, option: string): u
       return html`<p class="task-label">Test Label</p>`;
     case 'DATE':
       return html`<div class="date-row">
-        <ion-input
-          class="answer-field date-field"
-          type="date"
-          id=${control.key}
-          min=${page.minDate}
-          aria-labelledby=${label}
-          .value=${control.value}
-          ?disabled=${control.disabled}
-          @ionChange=${(event: Event) => void page.insertOrupdateAnswer(fieldValue(event), task)}
-          @ionBlur=${() => page.markTouched(task)}
-        ></ion-input>
+        <div class="date-box">
+          <ion-input
+            class="answer-field date-field"
+            type="date"
+            id=${control.key}
+            min=${page.minDate}
+            aria-labelledby=${label}
+            .value=${control.value}
+            ?disabled=${control.disabled}
+            @ionChange=${(event: Event) => void page.insertOrupdateAnswer(fieldValue(event), task)}
+            @ionBlur=${() => page.markTouched(task)}
+          ></ion-input>
+          <span class="date-shown ${control.value ? '' : 'is-empty'}" aria-hidden="true"
+            >${control.value ? shownDay(control.value) : 'dd MMM yyyy'}</span
+          >
+        </div>
         <ion-button
           class="date-picker-button"
           fill="clear"

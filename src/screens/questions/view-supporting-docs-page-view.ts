@@ -9,6 +9,12 @@ import './question-documents.css';
 
 addIcons({ trashOutline });
 
+/** A tap on a picture shows it the width of the popup; a second tap puts it back. */
+function enlarge(button: HTMLButtonElement): void {
+  const enlarged = button.closest('figure')?.classList.toggle('is-enlarged') ?? false;
+  button.setAttribute('aria-pressed', String(enlarged));
+}
+
 export class ViewSupportingDocsPageElement extends ScreenElement<ViewSupportingDocsServices, ViewSupportingDocsPage> {
   protected override createPage(services: ViewSupportingDocsServices, params: NavParams): ViewSupportingDocsPage {
     return new ViewSupportingDocsPage(services, params);
@@ -22,7 +28,15 @@ export class ViewSupportingDocsPageElement extends ScreenElement<ViewSupportingD
           ${page.images.map(
             (image, index) => html`
               <figure class="supporting-picture" data-sequence=${image.sequence ?? ''}>
-                <img src=${image.answer ?? ''} alt=${`Supporting picture ${index + 1}`} />
+                <button
+                  type="button"
+                  class="enlarge-picture"
+                  aria-pressed="false"
+                  aria-label=${`Enlarge supporting picture ${index + 1}`}
+                  @click=${(event: Event) => enlarge(event.currentTarget as HTMLButtonElement)}
+                >
+                  <img src=${image.answer ?? ''} alt=${`Supporting picture ${index + 1}`} />
+                </button>
                 <ion-button
                   class="remove-picture"
                   fill="solid"

@@ -78,10 +78,10 @@ export class TabsPageElement extends ScreenElement<TabsServices, TabsPage> imple
         ${this.tabNav('home', PAGE_TAGS.HomePage)}${this.tabNav('profile', PAGE_TAGS.ProfilePage)}
       </div>
       <ion-tab-bar slot="bottom" .selectedTab=${page.selectedTab}>
-        <ion-tab-button tab="home" aria-label="Home" @click=${() => void page.gotopage()}>
+        <ion-tab-button tab="home" href="#" aria-label="Home" @click=${() => void page.gotopage()}>
           <ion-icon name="home" aria-hidden="true"></ion-icon>
         </ion-tab-button>
-        <ion-tab-button tab="sync" data-icon=${page.tabIcon} @click=${() => void page.onClickSync()}>
+        <ion-tab-button tab="sync" href="#" data-icon=${page.tabIcon} @click=${() => void page.onClickSync()}>
           ${
             page.tabIcon === 'pending'
               ? html`<img class="tab-picture" src=${redRefreshUrl} alt="" />
@@ -90,7 +90,7 @@ export class TabsPageElement extends ScreenElement<TabsServices, TabsPage> imple
           }
           <span class="visually-hidden">${page.syncLabel}</span>
         </ion-tab-button>
-        <ion-tab-button tab="profile" aria-label="Profile" @click=${() => page.showProfile()}>
+        <ion-tab-button tab="profile" href="#" aria-label="Profile" @click=${() => page.showProfile()}>
           <ion-icon name="person" aria-hidden="true"></ion-icon>
         </ion-tab-button>
       </ion-tab-bar>

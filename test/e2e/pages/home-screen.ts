@@ -61,6 +61,18 @@ export class HomeScreen {
     return this.root.locator(`[data-chart="${name}"] chart-canvas canvas`);
   }
 
+  /**
+   * How many pixels the chart's card, or its drawing within the card, reaches past the right
+   * edge of what holds it (the screen for the card).
+   */
+  async overhang(name: ChartName): Promise<number> {
+    return this.chart(name).evaluate((canvas: HTMLCanvasElement) => {
+      const card = (canvas.getRootNode() as ShadowRoot).host.getBoundingClientRect();
+      const drawing = canvas.getBoundingClientRect();
+      return Math.max(0, Math.ceil(card.right - window.innerWidth), Math.ceil(drawing.right - card.right));
+    });
+  }
+
   /** How many pixels of the chart's canvas hold paint. */
   async paintedPixels(name: ChartName): Promise<number> {
     return this.chart(name).evaluate((canvas: HTMLCanvasElement) => {
@@ -83,6 +95,35 @@ export class HomeScreen {
 
   async findingSections(): Promise<string[]> {
     return (await this.root.locator('.finding-section ion-label').allTextContents()).map((text) => text.trim());
+  }
+
+  /** Whether the control ends below the screen's bottom edge (over the tab bar or past it). */
+  async belowFold(control: Locator): Promise<boolean> {
+    const box = await control.boundingBox();
+    const bar = await this.page.locator('ion-tab-bar').boundingBox();
+    if (!box || !bar) throw new Error('the control or the tab bar is not shown');
+    return box.y + box.height > bar.y;
+  }
+
+  /** The scores of the findings list that the control lies over. */
+  async scoresUnder(control: Locator): Promise<string[]> {
+    const box = await control.boundingBox();
+    if (!box) throw new Error('the control is not shown');
+    return this.root.locator('.finding-score').evaluateAll(
+      (scores, over) =>
+        scores
+          .filter((score) => {
+            const shown = score.getBoundingClientRect();
+            return (
+              shown.left < over.x + over.width &&
+              shown.right > over.x &&
+              shown.top < over.y + over.height &&
+              shown.bottom > over.y
+            );
+          })
+          .map((score) => score.textContent?.trim() ?? ''),
+      box,
+    );
   }
 
   get updateButton(): Locator {
