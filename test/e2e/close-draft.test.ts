@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useAppServer } from './app-session';
-import { openEntry, pendingLocations, signedInOnHome } from './pending-audits';
+import { openEntry, pendingLocations, readyToClose, signedInOnHome } from './pending-audits';
 import { CloseAuditScreen } from './pages/close-audit-screen';
 import { Overlays } from './pages/overlays';
 import { SectionListScreen } from './pages/section-list-screen';
@@ -8,23 +8,8 @@ import { SectionListScreen } from './pages/section-list-screen';
 describe('the close form kept as a draft', () => {
   const apps = useAppServer();
 
-  /** The audit made for journeys that is ready to close: the third from the last. */
-  function readyToClose(): { address: string; type: string } {
-    const data = apps.served.server.data;
-    let last = 1001;
-    while (data.audit(last + 1)) last++;
-    const audit = data.audit(last - 2)!;
-    const byId = (key: 'dealer_location' | 'audit_type_master', wanted: unknown) =>
-      data.masterRows(key).find((row) => row.id === wanted) ?? {};
-    const location = byId('dealer_location', audit.dealer_location_id);
-    return {
-      address: `${location.location_title} , ${location.location_address}`,
-      type: String(byId('audit_type_master', audit.audit_type_master_id).audit_type),
-    };
-  }
-
   it('survives a tap on Back, shows its limits, and is gone once cleared', async () => {
-    const audit = readyToClose();
+    const audit = readyToClose(apps.served);
     const { app, home } = await signedInOnHome(() => apps.open(), 'auditor');
     await openEntry(await pendingLocations(app, home, audit.type), audit.address);
     const sections = new SectionListScreen(app.page);

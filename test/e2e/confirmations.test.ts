@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useAppServer, type AppSession } from './app-session';
-import { openEntry, pendingLocations, signedInOnHome } from './pending-audits';
+import { openEntry, pendingLocations, readyToClose, signedInOnHome } from './pending-audits';
 import { CloseAuditScreen } from './pages/close-audit-screen';
 import { LoaderScreen } from './pages/loader-screen';
 import { LoadingIndicator } from './pages/loading-indicator';
@@ -31,23 +31,8 @@ async function makeEveryTaskOptional(app: AppSession): Promise<void> {
 describe('what the app says when work went through or waits', () => {
   const apps = useAppServer();
 
-  /** The audit made for journeys that is ready to close: the third from the last. */
-  function readyToClose(): { address: string; type: string } {
-    const data = apps.served.server.data;
-    let last = 1001;
-    while (data.audit(last + 1)) last++;
-    const audit = data.audit(last - 2)!;
-    const byId = (key: 'dealer_location' | 'audit_type_master', wanted: unknown) =>
-      data.masterRows(key).find((row) => row.id === wanted) ?? {};
-    const location = byId('dealer_location', audit.dealer_location_id);
-    return {
-      address: `${location.location_title} , ${location.location_address}`,
-      type: String(byId('audit_type_master', audit.audit_type_master_id).audit_type),
-    };
-  }
-
   it("an auditor's close and section submit are confirmed, the sync button counts what waits, and a sync says how far it is", async () => {
-    const audit = readyToClose();
+    const audit = readyToClose(apps.served);
     const { app, tabs, home } = await signedInOnHome(() => apps.open(), 'auditor');
     const overlays = new Overlays(app.page);
     expect(await tabs.syncLabel()).toBe('Sync');

@@ -33,8 +33,11 @@ async function tabOnce(page: Page): Promise<Focused> {
       candidate = root instanceof ShadowRoot ? root.host : null;
     }
     const host = (element.getRootNode() as ShadowRoot).host as Element | undefined;
+    // A shadow control is named by what its host slots in when it has no text of its own.
     const name =
-      element.getAttribute('aria-label') ?? host?.getAttribute('aria-label') ?? element.textContent?.trim() ?? '';
+      element.getAttribute('aria-label') ??
+      host?.getAttribute('aria-label') ??
+      (element.textContent?.trim() || host?.textContent?.trim() || '');
     return { control: `${host ? `${host.localName} > ` : ''}${element.localName} "${name}"`, ring };
   });
 }

@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import type { AppSession } from './app-session';
+import type { AppSession, ServedApp } from './app-session';
 import { AuditListScreen } from './pages/audit-list-screen';
 import { HomeScreen } from './pages/home-screen';
 import { LocationScreen } from './pages/location-screen';
@@ -60,4 +60,19 @@ export async function openEntry(locations: LocationScreen, address: string): Pro
   const index = (await locations.entries()).findIndex((entry) => entry.address === address);
   expect(index, `the entry of ${address}`).toBeGreaterThanOrEqual(0);
   await locations.open(index);
+}
+
+/** The audit made for journeys that is ready to close: the third from the last. */
+export function readyToClose(served: ServedApp): { address: string; type: string } {
+  const data = served.server.data;
+  let last = 1001;
+  while (data.audit(last + 1)) last++;
+  const audit = data.audit(last - 2)!;
+  const byId = (key: 'dealer_location' | 'audit_type_master', wanted: unknown) =>
+    data.masterRows(key).find((row) => row.id === wanted) ?? {};
+  const location = byId('dealer_location', audit.dealer_location_id);
+  return {
+    address: `${location.location_title} , ${location.location_address}`,
+    type: String(byId('audit_type_master', audit.audit_type_master_id).audit_type),
+  };
 }

@@ -9,9 +9,18 @@ export class ProfileScreen {
     this.root = page.locator('page-profile');
   }
 
-  /** Shown with the details the server sent. */
+  /** Shown with the account's details, the full name in its field. */
   async waitUntilShown(username: string): Promise<void> {
     await this.root.locator('[data-detail="username"] .profile-value', { hasText: username }).waitFor();
+    // The field's own input takes the name a frame after the details: an edit before then is lost.
+    await this.nameInput.evaluate(
+      (input) =>
+        new Promise<void>((resolve) => {
+          const filled = (): void =>
+            (input as HTMLInputElement).value !== '' ? resolve() : void requestAnimationFrame(filled);
+          filled();
+        }),
+    );
     await checkAccessibility(this.root.page(), 'the profile screen');
   }
 
