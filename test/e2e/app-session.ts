@@ -36,7 +36,11 @@ export async function startAppServer(): Promise<{ url: string; server: AuditServ
   return { url: await server.listen(0, '127.0.0.1'), server };
 }
 
-export async function openApp(server: { url: string; server: AuditServer }): Promise<AppSession> {
+/** `beforeLoad` prepares the page before the app first loads in it (init scripts, stand-ins). */
+export async function openApp(
+  server: { url: string; server: AuditServer },
+  beforeLoad?: (page: Page) => Promise<unknown>,
+): Promise<AppSession> {
   const browser = await launchPhoneBrowser();
   const page = browser.context.pages()[0] ?? (await browser.context.newPage());
   const errors: string[] = [];
@@ -46,6 +50,7 @@ export async function openApp(server: { url: string; server: AuditServer }): Pro
   page.on('console', (message) => {
     if (/Content Security Policy/i.test(message.text())) blocked.push(message.text());
   });
+  await beforeLoad?.(page);
   await page.goto(server.url);
   return {
     ...server,
@@ -80,7 +85,10 @@ export interface ServedApp {
  * One stand-in server for the whole file and a fresh browser for each test, closed after it
  * (with a screenshot when it failed).
  */
-export function useAppServer(): { readonly served: ServedApp; open(): Promise<AppSession> } {
+export function useAppServer(): {
+  readonly served: ServedApp;
+  open(beforeLoad?: (page: Page) => Promise<unknown>): Promise<AppSession>;
+} {
   let served: ServedApp | undefined;
   let app: AppSession | null = null;
   beforeAll(async () => {
@@ -96,8 +104,8 @@ export function useAppServer(): { readonly served: ServedApp; open(): Promise<Ap
       if (!served) throw new Error('the app server has not started');
       return served;
     },
-    async open(): Promise<AppSession> {
-      app = await openApp(this.served);
+    async open(beforeLoad?: (page: Page) => Promise<unknown>): Promise<AppSession> {
+      app = await openApp(this.served, beforeLoad);
       return app;
     },
   };

@@ -231,23 +231,24 @@ describe('closing, reviewing and reporting an audit', () => {
 
   it('where the browser can share files, the PDF goes to the share sheet instead of a download', async () => {
     const audit = journeyAudit(1);
-    const app = await apps.open();
-    // The share sheet itself cannot run here: a stand-in takes what the app hands to it.
-    await app.page.addInitScript(() => {
-      const shared: { name: string; type: string; size: number }[] = [];
-      Object.assign(window, { sharedFiles: shared });
-      Object.defineProperty(Navigator.prototype, 'canShare', {
-        configurable: true,
-        value: (data?: ShareData) => (data?.files?.length ?? 0) > 0,
-      });
-      Object.defineProperty(Navigator.prototype, 'share', {
-        configurable: true,
-        value: async (data: ShareData) => {
-          for (const file of data.files ?? []) shared.push({ name: file.name, type: file.type, size: file.size });
-        },
-      });
-    });
-    await app.page.reload();
+    // The share sheet itself cannot run here: a stand-in takes what the app hands to it. It is
+    // in place before the app loads, so no reload (and no second instance of the app) is needed.
+    const app = await apps.open((page) =>
+      page.addInitScript(() => {
+        const shared: { name: string; type: string; size: number }[] = [];
+        Object.assign(window, { sharedFiles: shared });
+        Object.defineProperty(Navigator.prototype, 'canShare', {
+          configurable: true,
+          value: (data?: ShareData) => (data?.files?.length ?? 0) > 0,
+        });
+        Object.defineProperty(Navigator.prototype, 'share', {
+          configurable: true,
+          value: async (data: ShareData) => {
+            for (const file of data.files ?? []) shared.push({ name: file.name, type: file.type, size: file.size });
+          },
+        });
+      }),
+    );
     const downloads: string[] = [];
     app.page.on('download', (download) => downloads.push(download.suggestedFilename()));
     await new LoginScreen(app.page).signIn('analyst', app.demoPassword);
