@@ -16,8 +16,8 @@ async function main(): Promise<void> {
   const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
   const dbFile = resolve(process.env.AUDIT_SERVER_DB || '.demo/audit-server.db');
   const scale = process.env.DEMO_SCALE ?? 'small';
-  if (scale !== 'small' && scale !== 'large' && scale !== 'empty')
-    throw new Error(`DEMO_SCALE must be small, large or empty, not ${scale}`);
+  if (scale !== 'small' && scale !== 'large' && scale !== 'xlarge' && scale !== 'empty')
+    throw new Error(`DEMO_SCALE must be small, large, xlarge or empty, not ${scale}`);
   const clientSecret = clientSecretFor(process.env, dbFile);
   // Kept out of the console and the logs: only the owner of the file can read it.
   if (clientSecret.file) console.info(`CLIENT_SECRET was not set: the server uses the one in ${clientSecret.file}`);

@@ -10,7 +10,7 @@ import { DemoPlaces } from './demo-places';
 import { DemoWriter } from './demo-writer';
 import { Prng } from './prng';
 
-export type DemoScale = 'small' | 'large' | 'empty';
+export type DemoScale = 'small' | 'large' | 'xlarge' | 'empty';
 
 export interface DemoOptions {
   scale: DemoScale;

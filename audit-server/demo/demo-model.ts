@@ -16,6 +16,8 @@ export const MASTER_CREATED_AT = '2021-04-01 09:00:00';
 export const SCALES = {
   small: { audits: 40, dealers: 6, tops: 3, questionsPerLeaf: 2, tasksPerQuestion: [1, 3], definitions: 'few' },
   large: { audits: 800, dealers: 60, tops: 6, questionsPerLeaf: 8, tasksPerQuestion: [2, 4], definitions: 'all' },
+  // Ten times large, for the benchmarks that check the app keeps its pace as the data grows.
+  xlarge: { audits: 8000, dealers: 600, tops: 6, questionsPerLeaf: 8, tasksPerQuestion: [2, 4], definitions: 'all' },
 } as const;
 export type Scale = (typeof SCALES)[keyof typeof SCALES];
 
