@@ -63,19 +63,26 @@ async function main(): Promise<void> {
     probes.kiroDocumentFiles = platform.files;
   }
   const root = new AppRoot(services);
-  const holding = await platform.storeLock.hold(() => void root.stopForOtherTab());
+  const start = async () => {
+    await root.start();
+    // The SQLite WebAssembly file is large: the first screen is painted before it is fetched.
+    await afterNextPaint();
+    try {
+      await openStore(services);
+    } finally {
+      registerOfflineWorker();
+    }
+  };
+  let otherTabShown = Promise.resolve();
+  const freed = () =>
+    void otherTabShown.then(start).catch((error: unknown) => console.error('start-up failed:', error));
+  const holding = await platform.storeLock.hold(() => void root.stopForOtherTab(), freed);
   if (!holding) {
-    await ui.setRoot('OtherTabPage');
+    otherTabShown = ui.setRoot('OtherTabPage');
+    await otherTabShown;
     return;
   }
-  await root.start();
-  // The SQLite WebAssembly file is large: the first screen is painted before it is fetched.
-  await afterNextPaint();
-  try {
-    await openStore(services);
-  } finally {
-    registerOfflineWorker();
-  }
+  await start();
 }
 
 main().catch((error: unknown) => console.error('start-up failed:', error));

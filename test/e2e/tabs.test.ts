@@ -52,4 +52,22 @@ describe('one tab at a time', () => {
     await first.waitUntilShown();
     expect(await storedAnswer(app.page, given)).toEqual({ answer: 'Yes', is_sync: 'no' });
   });
+
+  it('a tab waiting for the store starts by itself, signed in, once the tab holding it is closed', async () => {
+    const app = await apps.open();
+    await new LoginScreen(app.page).signIn('auditor', app.demoPassword);
+    await new TabsScreen(app.page).waitUntilShown();
+    await new Overlays(app.page).expectNoLoading();
+    const given = await giveAnswer(app.page);
+
+    const second = await app.browser.context.newPage();
+    await second.goto(apps.served.url);
+    await new OtherTabScreen(second).waitUntilShown();
+    await app.page.close();
+
+    const secondTabs = new TabsScreen(second);
+    await secondTabs.waitUntilShown();
+    expect(await secondTabs.shownTitle()).toBe('Dashboard');
+    expect(await storedAnswer(second, given)).toEqual({ answer: 'Yes', is_sync: 'no' });
+  });
 });
