@@ -122,9 +122,14 @@ export class AuditStore {
     return next;
   }
 
+  /**
+   * The audit as the app receives it: its decisions, its signatures as addresses and, beside the
+   * auditor's id, the auditor's full name, so that every role's report can name them.
+   */
   private withDecisions(audits: Row[]): Row[] {
     if (audits.length === 0) return [];
     const byAudit = new Map<number, Decision[]>();
+    const auditorNames = this.auditorNames(audits);
     const statement = this.db.prepare(
       'SELECT id, audit_list_id, name, comment, type, user_level, is_active, created_at FROM approval_status WHERE audit_list_id = ? ORDER BY id',
     );
@@ -139,10 +144,23 @@ export class AuditStore {
     }
     return audits.map((audit) => ({
       ...audit,
+      auditor_name: auditorNames.get(Number(audit.auditor_id)) ?? null,
       dealer_signature: this.files.publicReference(audit.dealer_signature),
       auditor_signature: this.files.publicReference(audit.auditor_signature),
       approval_status: byAudit.get(Number(audit.id)) ?? [],
     }));
+  }
+
+  /** The full names of the audits' auditors, by user id; an id without an account has none. */
+  private auditorNames(audits: Row[]): Map<number, string> {
+    const ids = [...new Set(audits.map((audit) => Number(audit.auditor_id)).filter(Number.isInteger))];
+    const names = new Map<number, string>();
+    const statement = this.db.prepare('SELECT name FROM users WHERE id = ?');
+    for (const id of ids) {
+      const user = statement.get(id) as { name: string } | undefined;
+      if (user) names.set(id, user.name);
+    }
+    return names;
   }
 
   /** Changes audit fields the way the server does: `last_updated_at` moves on. */

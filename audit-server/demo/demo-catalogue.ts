@@ -62,19 +62,6 @@ export const OTHER_ACCOUNTS: readonly DemoAccount[] = [
 
 export const DEMO_ZONE = 'North';
 
-export const QUESTION_TOPICS = [
-  'Cleanliness of the area',
-  'Display of brand material',
-  'Availability of test vehicles',
-  'Customer waiting time',
-  'Safety equipment',
-  'Staff uniforms',
-  'Record keeping',
-  'Tool calibration',
-  'Parking for customers',
-  'Complaint handling',
-];
-
 export const DEALER_NAMES = ['Shree', 'Royal', 'City', 'Prime', 'Sunrise', 'Metro', 'Galaxy', 'Lotus'];
 
 export const CONTACT_NAMES = ['Ravi Kumar', 'Priya Nair', 'Amit Joshi', 'Neha Gupta', 'Sanjay Patel'];

@@ -7,6 +7,7 @@ import { createSignedInServices, downloadEverything } from '../../test/support/s
 import { generateDemoData, type DemoScale } from './demo-data';
 import { BRANCH_SECTION_ID, FOLLOW_UP_AUDIT_ID, SUMMARY_TASKS, TASK_OPTIONS } from './demo-model';
 import { AUDIT_STAGES } from './demo-stages';
+import { QUESTION_THEMES, SUMMARY_THEMES, type QuestionTheme } from './demo-question-themes';
 import { labelKindOf, TASK_LABELS, TASK_MASTER } from './demo-task-labels';
 import { sha512Hex } from '../data/passwords';
 import { SCHEMA_STATEMENTS } from '../data/schema';
@@ -22,7 +23,14 @@ function generate(scale: DemoScale, seed?: number): { db: BetterSqlite3.Database
 }
 
 const dump = (db: BetterSqlite3.Database): string =>
-  ['audit_list', 'audit_detail_answer_list', 'audit_type_section_question_task', 'approval_status', 'dealers']
+  [
+    'audit_list',
+    'audit_detail_answer_list',
+    'audit_question_master',
+    'audit_type_section_question_task',
+    'approval_status',
+    'dealers',
+  ]
     .map((table) => JSON.stringify(db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()))
     .join('\n');
 
@@ -144,19 +152,33 @@ interface LabelledTask {
   option: string;
   validation: string | null;
   label: string | null;
+  title: string;
 }
 
 const labelledTasks = (db: BetterSqlite3.Database): LabelledTask[] =>
   db
     .prepare(
       `SELECT t.id, t.audit_type_section_question_id AS question, q.audit_section_master_id AS section, t.option,
-              t.validation_type AS validation, m.task AS label
+              t.validation_type AS validation, m.task AS label, qm.question AS title
        FROM audit_type_section_question_task t
        JOIN audit_type_section_question q ON q.id = t.audit_type_section_question_id
+       JOIN audit_question_master qm ON qm.id = q.audit_question_master_id
        LEFT JOIN audit_task_master m ON m.id = t.task_id
        ORDER BY t.id`,
     )
     .all() as LabelledTask[];
+
+/** The summary questions' titles, and the areas their labels come from. */
+const SUMMARY_TITLES: Readonly<Record<string, QuestionTheme>> = {
+  'Showroom standards summary': SUMMARY_THEMES[284]!,
+  'Workshop standards summary': SUMMARY_THEMES[660]!,
+  'Customer care standards summary': SUMMARY_THEMES[669]!,
+};
+
+/** The area a question's title names: the theme's title, then the question's place. */
+const themeTitled = (title: string): QuestionTheme | undefined =>
+  SUMMARY_TITLES[title] ??
+  QUESTION_THEMES.find((theme) => new RegExp(`^${theme.title} \\(\\d+\\.\\d+\\)$`).test(title));
 
 /** How the labels of a kind of task read, whatever list they come from. */
 const LABEL_SHAPES: [option: string, validation: string, shape: RegExp][] = [
@@ -197,6 +219,38 @@ describe('the labels of the demo tasks', () => {
       expect(repeated).toEqual([]);
     },
   );
+
+  it.each(['small', 'large'] as const)('in the %s set belong to the area their question is titled by', (scale) => {
+    const tasks = scales[scale].filter((task) => task.section !== BRANCH_SECTION_ID);
+    const misfits = tasks.filter((task) => {
+      const theme = themeTitled(task.title);
+      const kind = labelKindOf(task.option, task.validation, task.section);
+      return !theme || kind === 'branch' || !theme.labels[kind].includes(task.label ?? '');
+    });
+    expect(misfits).toEqual([]);
+    // Every area and every kind of task shows up, so no area's labels are left unused by the fit.
+    const large = scales.large.filter((task) => task.section !== BRANCH_SECTION_ID);
+    expect(new Set(large.map((task) => themeTitled(task.title)))).toEqual(
+      new Set([...QUESTION_THEMES, ...Object.values(SUMMARY_THEMES)]),
+    );
+  });
+
+  it('give each of the three summary questions yes/no labels of its own area, all different', () => {
+    for (const [summary, parts] of Object.entries(SUMMARY_TASKS)) {
+      const ids = [...parts, Number(summary)];
+      const tasks = scales.small.filter((task) => ids.includes(task.id));
+      expect(tasks).toHaveLength(ids.length);
+      const labels = tasks.map((task) => task.label);
+      expect(new Set(labels).size).toBe(labels.length);
+      expect(labels.every((label) => SUMMARY_THEMES[Number(summary)]!.labels.yesNo.includes(label ?? ''))).toBe(true);
+    }
+  });
+
+  it('and the titles of the questions are drawn anew with another seed', () => {
+    const titles = (seed?: number) => values(generate('small', seed).db, 'SELECT question FROM audit_question_master');
+    expect(titles()).toEqual(titles());
+    expect(titles(7)).not.toEqual(titles());
+  });
 
   it.each(LABEL_SHAPES)('of %s tasks (%s) read as asking for that answer', (option, validation, shape) => {
     const tasks = scales.large.filter(

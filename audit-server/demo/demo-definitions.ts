@@ -1,4 +1,4 @@
-import { DROPDOWN_CHOICES, QUESTION_TOPICS, SUB_SECTIONS, TOP_SECTIONS } from './demo-catalogue';
+import { DROPDOWN_CHOICES, SUB_SECTIONS, TOP_SECTIONS } from './demo-catalogue';
 import {
   ALL_TYPES_MASK,
   BRANCH_SECTION_ID,
@@ -10,6 +10,7 @@ import {
   type SectionDef,
   type TaskDef,
 } from './demo-model';
+import { QUESTION_THEMES, SUMMARY_THEMES, type QuestionTheme } from './demo-question-themes';
 import { labelKindOf, TASK_LABELS, taskMasterId, type LabelKind } from './demo-task-labels';
 import { DemoPart } from './demo-writer';
 
@@ -79,6 +80,8 @@ export class DemoDefinitions extends DemoPart {
     let questionId = 1;
     let taskCounter = 0;
     let labelsOfQuestion = new Set<string>();
+    // The area of the question being built: its tasks take their labels from it.
+    let themeOfQuestion: QuestionTheme | null = null;
     return pairs.map(([typeId, productId], index) => {
       const definition: Definition = {
         auditMasterId: index + 1,
@@ -89,9 +92,10 @@ export class DemoDefinitions extends DemoPart {
         questionSection: new Map(),
         questionMask: new Map(),
       };
-      const addQuestion = (sectionId: number, text: string, followUp: boolean, mask: number): number => {
+      const addQuestion: AddQuestion = (sectionId, text, theme, followUp, mask) => {
         const id = questionId++;
         labelsOfQuestion = new Set();
+        themeOfQuestion = theme;
         this.insert('audit_question_master', {
           id,
           question: text,
@@ -127,6 +131,7 @@ export class DemoDefinitions extends DemoPart {
           task_id: taskMasterId(
             this.pickLabel(
               labelKindOf(task.option, task.validation, definition.questionSection.get(task.questionId)!),
+              themeOfQuestion,
               labelsOfQuestion,
             ),
           ),
@@ -147,7 +152,13 @@ export class DemoDefinitions extends DemoPart {
       for (const leaf of leaves) {
         if (leaf.id === BRANCH_SECTION_ID) {
           for (let position = 1; position <= 4; position++) {
-            const question = addQuestion(leaf.id, `Branch ${position}: name of the branch`, false, ALL_TYPES_MASK);
+            const question = addQuestion(
+              leaf.id,
+              `Branch ${position}: name of the branch`,
+              null,
+              false,
+              ALL_TYPES_MASK,
+            );
             addTask(baseTask(question, 'TEXT', null, ALL_TYPES_MASK), 1, false);
           }
           continue;
@@ -155,12 +166,9 @@ export class DemoDefinitions extends DemoPart {
         for (let q = 0; q < scale.questionsPerLeaf; q++) {
           const followUp = this.random.chance(0.35);
           const questionMask = this.random.chance(0.15) ? 3 : ALL_TYPES_MASK;
-          const question = addQuestion(
-            leaf.id,
-            `${this.random.pick(QUESTION_TOPICS)} (${leaf.id}.${q + 1})`,
-            followUp,
-            questionMask,
-          );
+          // One draw for the area, as for any title, so the draws after it stay as the seed makes them.
+          const theme = this.random.pick(QUESTION_THEMES);
+          const question = addQuestion(leaf.id, `${theme.title} (${leaf.id}.${q + 1})`, theme, followUp, questionMask);
           const count = this.random.int(scale.tasksPerQuestion[0], scale.tasksPerQuestion[1]);
           for (let t = 0; t < count; t++) {
             const option =
@@ -193,9 +201,9 @@ export class DemoDefinitions extends DemoPart {
     });
   }
 
-  /** A label of the kind that the question does not show yet. */
-  private pickLabel(kind: LabelKind, labelsOfQuestion: Set<string>): string {
-    const labels = TASK_LABELS[kind];
+  /** A label of the kind, from the question's area, that the question does not show yet. */
+  private pickLabel(kind: LabelKind, theme: QuestionTheme | null, labelsOfQuestion: Set<string>): string {
+    const labels = kind === 'branch' || !theme ? TASK_LABELS[kind] : theme.labels[kind];
     // One draw per task, however long the list, so that the draws after it stay as the seed makes them.
     const first = this.random.int(0, labels.length - 1);
     for (let step = 0; step < labels.length; step++) {
@@ -210,7 +218,7 @@ export class DemoDefinitions extends DemoPart {
 
   private summaryQuestions(
     sectionId: number,
-    addQuestion: (sectionId: number, text: string, followUp: boolean, mask: number) => number,
+    addQuestion: AddQuestion,
     addTask: (task: Omit<TaskDef, 'id'> & { id?: number }, sortOrder: number, mandatory: boolean) => void,
   ): void {
     const titles: Record<number, string> = {
@@ -219,7 +227,13 @@ export class DemoDefinitions extends DemoPart {
       669: 'Customer care standards summary',
     };
     for (const [summary, parts] of Object.entries(SUMMARY_TASKS)) {
-      const question = addQuestion(sectionId, titles[Number(summary)], false, ALL_TYPES_MASK);
+      const question = addQuestion(
+        sectionId,
+        titles[Number(summary)],
+        SUMMARY_THEMES[Number(summary)],
+        false,
+        ALL_TYPES_MASK,
+      );
       parts.forEach((part, index) =>
         addTask({ ...baseTask(question, 'SWITCH', null, ALL_TYPES_MASK), id: part }, index + 1, true),
       );
@@ -239,6 +253,14 @@ export class DemoDefinitions extends DemoPart {
     return 'LABEL';
   }
 }
+
+type AddQuestion = (
+  sectionId: number,
+  text: string,
+  theme: QuestionTheme | null,
+  followUp: boolean,
+  mask: number,
+) => number;
 
 function baseTask(questionId: number, option: string, validation: string | null, mask: number): Omit<TaskDef, 'id'> {
   return { questionId, option, validation, mask, isActive: 'Y', supportingDoc: false, nonCompliance: false };

@@ -67,6 +67,26 @@ describe('audit list', () => {
     expect(String(audit.auditor_signature)).toMatch(new RegExp(`^${server.url}documents/.+\\.png$`));
   });
 
+  it("names each audit's auditor by full name beside the id, for every role", async () => {
+    const names = new Map(
+      (server.server.data.db.prepare('SELECT id, name FROM users').all() as { id: number; name: string }[]).map(
+        (user) => [user.id, user.name],
+      ),
+    );
+    for (const username of ['auditor', 'analyst', 'dealer', 'ho']) {
+      const audits = await auditsOf(username);
+      expect(audits.length).toBeGreaterThan(0);
+      for (const audit of audits) expect(audit.auditor_name).toBe(names.get(Number(audit.auditor_id)));
+    }
+    const [first] = await auditsOf('ho');
+    server.server.data.updateAudit(first!.id, { auditor_id: 999 });
+    try {
+      expect((await auditsOf('ho')).find((audit) => audit.id === first!.id)?.auditor_name).toBeNull();
+    } finally {
+      server.server.data.updateAudit(first!.id, { auditor_id: first!.auditor_id });
+    }
+  });
+
   it.each([
     ['auditor', (a: Audit) => a.auditor_id === 1],
     ['auditor2', (a: Audit) => a.auditor_id === 10],

@@ -12,13 +12,16 @@ function text(value: unknown): string {
 }
 
 /**
- * Who carried out the audit. The downloaded audit holds only its auditor's user id: the
- * auditor's own device names them by full name, every other device by that id.
+ * Who carried out the audit, by the full name the server sent with it. An audit stored without
+ * that name holds only its auditor's user id: the auditor's own device names them by full
+ * name then, every other device by that id.
  */
 export function auditorNameOf(
-  audit: { auditor_id?: unknown } | null | undefined,
+  audit: { auditor_id?: unknown; auditor_name?: unknown } | null | undefined,
   user: SignedInDetails | undefined,
 ): string {
+  const sentName = typeof audit?.auditor_name === 'string' ? audit.auditor_name.trim() : '';
+  if (sentName !== '') return sentName;
   const auditorId = text(audit?.auditor_id);
   if (auditorId === '') return '';
   if (text(user?.user_id) === auditorId) return text(user?.name) || text(user?.username);

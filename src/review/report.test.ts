@@ -342,6 +342,30 @@ describe('report facts', () => {
       'Auditor no. 7',
     ],
     ['nobody for an audit without an auditor', { auditor_id: null }, auditor, ''],
+    [
+      'an analyst: the auditor by the full name the server sent',
+      { auditor_id: 7, auditor_name: ' Ann Auditor ' },
+      { user_id: 3, username: 'analyst', name: 'Asha' },
+      'Ann Auditor',
+    ],
+    [
+      'the auditor by the sent name on their own device too',
+      { auditor_id: 7, auditor_name: 'Ann B. Auditor' },
+      auditor,
+      'Ann B. Auditor',
+    ],
+    [
+      'an analyst: the id again when the sent name is blank',
+      { auditor_id: 7, auditor_name: '  ' },
+      { user_id: 3, username: 'analyst', name: 'Asha' },
+      'Auditor no. 7',
+    ],
+    [
+      'an analyst: the id for an audit stored without a name',
+      { auditor_id: 7, auditor_name: null },
+      undefined,
+      'Auditor no. 7',
+    ],
   ])('name %s', (_case, audit, user, name) => {
     expect(auditorNameOf(audit, user)).toBe(name);
   });

@@ -8,7 +8,7 @@ import { NodeSqlDriver } from '../platform/node/node-sql';
 import type { SqlDriver } from '../platform/sql';
 import BetterSqlite3 from 'better-sqlite3';
 import { DATABASE_FILE, Database } from './database';
-import { TABLES, createTableStatement, tableDeclaration } from './schema';
+import { TABLES, columnCount, createTableStatement, tableDeclaration } from './schema';
 import { placeholders } from './sql-lists';
 
 const directories: string[] = [];
@@ -79,9 +79,15 @@ describe('Database', () => {
 
   it('keeps one row per audit: a second insert of an id replaces the first', async () => {
     const { db } = await createNodeServices();
-    const row = (isSync: string) => [1044, ...Array.from({ length: 22 }, () => null), isSync, ...Array(8).fill(null)];
-    await db.execute(`INSERT OR REPLACE INTO audit_list VALUES (${placeholders(32)})`, row('no'));
-    await db.execute(`INSERT OR REPLACE INTO audit_list VALUES (${placeholders(32)})`, row('yes'));
+    const width = columnCount('audit_list');
+    const row = (isSync: string) => [
+      1044,
+      ...Array.from({ length: 22 }, () => null),
+      isSync,
+      ...Array(width - 24).fill(null),
+    ];
+    await db.execute(`INSERT OR REPLACE INTO audit_list VALUES (${placeholders(width)})`, row('no'));
+    await db.execute(`INSERT OR REPLACE INTO audit_list VALUES (${placeholders(width)})`, row('yes'));
     expect(await db.execute('SELECT audit_list_id, is_sync FROM audit_list')).toEqual([
       { audit_list_id: 1044, is_sync: 'yes' },
     ]);
@@ -112,6 +118,36 @@ describe('Database', () => {
       { audit_list_id: 1044, non_compliance_dealer_comment: 'comment of the dealer' },
     ]);
     await expect(db.execute('INSERT INTO audit_list (audit_list_id) VALUES (1044)')).rejects.toMatch(/UNIQUE/);
+  });
+
+  it("gives a store written before the auditor's name was kept that column, last, keeping every row", async () => {
+    const directory = tempDirectory();
+    const old = new BetterSqlite3(join(directory, DATABASE_FILE));
+    const audit = tableDeclaration('audit_list');
+    const earlier = { ...audit, columns: audit.columns.filter(([column]) => column !== 'auditor_name') };
+    old.exec(createTableStatement(earlier));
+    old.prepare("INSERT INTO audit_list (audit_list_id, auditor_id, is_sync) VALUES (1044, 7, 'no')").run();
+    old.close();
+
+    const services = await createNodeServices(undefined, { directory });
+    const { db, ingest } = services;
+    const columns = await db.execute("SELECT name, type FROM pragma_table_info('audit_list') ORDER BY cid");
+    expect(columns.map((column) => column.name)).toEqual(audit.columns.map(([name]) => name));
+    expect(columns.at(-1)).toEqual({ name: 'auditor_name', type: 'TEXT' });
+    expect(await db.execute('SELECT audit_list_id, auditor_id, is_sync, auditor_name FROM audit_list')).toEqual([
+      { audit_list_id: 1044, auditor_id: 7, is_sync: 'no', auditor_name: null },
+    ]);
+    // Positional inserts line up with the grown table.
+    await ingest.insertINTOTable('audit_list', [{ id: 1045, auditor_id: 7, auditor_name: 'Ann Auditor' }], false);
+    expect(await db.execute('SELECT auditor_name FROM audit_list WHERE audit_list_id = 1045')).toEqual([
+      { auditor_name: 'Ann Auditor' },
+    ]);
+
+    // A second open finds the column there and leaves the table as it is.
+    const again = await createNodeServices(undefined, { directory });
+    expect(await again.db.execute("SELECT count(*) AS n FROM pragma_table_info('audit_list')")).toEqual([
+      { n: audit.columns.length },
+    ]);
   });
 
   it('logoutUser empties every table and forgets only the master-download marker', async () => {

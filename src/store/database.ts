@@ -1,5 +1,6 @@
 import type { SessionStore } from '../platform/session-store';
 import type { BoundSql, SqlConnection, SqlDriver, SqlRow, SqlValue } from '../platform/sql';
+import { addMissingColumns } from './added-columns';
 import { createIndexes } from './indexes';
 import { LOGOUT_ORDER, TABLES, createTableStatement } from './schema';
 
@@ -26,8 +27,9 @@ export class Database {
   /** Opens the file and creates missing tables; later calls return the same open. */
   open(): Promise<SqlConnection> {
     if (!this.connection) {
-      this.connection = this.driver.open(DATABASE_FILE).then((connection) => {
+      this.connection = this.driver.open(DATABASE_FILE).then(async (connection) => {
         this.createTables(connection);
+        await addMissingColumns(connection);
         createIndexes(connection);
         return connection;
       });

@@ -1,8 +1,12 @@
 import type { SqlValue } from '../platform/sql';
 import type { TableName } from './schema';
 
-/** Where one positional value comes from: a field of the server's record, or a constant. */
-export type ValueSource = { field: string } | { constant: SqlValue };
+/**
+ * Where one positional value comes from: a field of the server's record, a field kept only when
+ * it is a text (a server that does not send it, or sends something else, leaves null), or a
+ * constant.
+ */
+export type ValueSource = { field: string } | { textField: string } | { constant: SqlValue };
 
 export interface IngestRule {
   table: TableName;
@@ -175,6 +179,7 @@ export const INGEST_RULES = {
         'obtained_marks',
         'audit_score',
       ),
+      { textField: 'auditor_name' },
     ],
   },
   audit_detail_answer_list: {
@@ -231,8 +236,19 @@ export function toSqlValue(value: unknown): SqlValue {
   return JSON.stringify(value);
 }
 
+/** A value the server may leave out or send in another shape, kept only as a text. */
+export function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+function sourceValue(source: ValueSource, record: Record<string, unknown>): SqlValue {
+  if ('constant' in source) return source.constant;
+  if ('textField' in source) return textOrNull(record[source.textField]);
+  return toSqlValue(record[source.field]);
+}
+
 export function rowValues(rule: IngestRule, record: Record<string, unknown>): SqlValue[] {
-  return rule.values.map((source) => ('constant' in source ? source.constant : toSqlValue(record[source.field])));
+  return rule.values.map((source) => sourceValue(source, record));
 }
 
 /**

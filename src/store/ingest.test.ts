@@ -116,6 +116,44 @@ describe('insertINTOTable', () => {
     logged.mockRestore();
   });
 
+  describe("keeps the auditor's full name only as the server sends it, a text", () => {
+    const sent: [string, unknown, string | null][] = [
+      ['a name', 'Ann Auditor', 'Ann Auditor'],
+      ['no name from a server that does not send it', undefined, null],
+      ['null', null, null],
+      ['a number', 7, null],
+      ['a record', { first: 'Ann' }, null],
+      ['a list', ['Ann'], null],
+      ['a flag', true, null],
+    ];
+    // A whole-number row travels as one JSON text, one with a fraction value by value.
+    const ways: [string, Record<string, unknown>][] = [
+      ['in JSON', { total_marks: 10 }],
+      ['value by value', { total_marks: 10.5 }],
+    ];
+    it.each(ways.flatMap(([way, extra]) => sent.map(([what, name, kept]) => [way, what, extra, name, kept] as const)))(
+      '%s: %s',
+      async (_way, _what, extra, name, kept) => {
+        const { ingest, db } = await setup();
+        const audit = {
+          id: 5,
+          auditor_id: 7,
+          audit_score: '82.50',
+          ...extra,
+          ...(name === undefined ? {} : { auditor_name: name }),
+        };
+        await ingest.insertINTOTable('audit_list', [audit], true);
+        await ingest.insertNewAudit({ ...audit, id: 6 });
+        expect(
+          await db.execute('SELECT audit_list_id, auditor_id, auditor_name, audit_score FROM audit_list ORDER BY 1'),
+        ).toEqual([
+          { audit_list_id: 5, auditor_id: 7, auditor_name: kept, audit_score: '82.50' },
+          { audit_list_id: 6, auditor_id: 7, auditor_name: kept, audit_score: '82.50' },
+        ]);
+      },
+    );
+  });
+
   it('never overwrites an unsent answer, whatever the sequence, and stores the rest', async () => {
     const { ingest, db } = await setup();
     await db.execute("INSERT INTO audit_detail_list VALUES (null, 1, 10, 1, '0', null, 'mine', 'no', 'N')");

@@ -164,7 +164,8 @@ const MASTER_TABLES = [
 
 const AUDIT_TABLES = [
   // One row per audit: its key is a unique index (indexes.ts), so that stores made before the
-  // key existed get it too, their duplicates removed first.
+  // key existed get it too, their duplicates removed first. Columns added since the first
+  // release come last, so positional inserts line up in an old store that gained them too.
   table({
     name: 'audit_list',
     columns: [
@@ -200,6 +201,7 @@ const AUDIT_TABLES = [
       ['total_marks', 'text'],
       ['obtained_marks', 'text'],
       ['audit_score', 'text'],
+      ['auditor_name', 'text'],
     ],
   }),
   table({
@@ -385,6 +387,21 @@ export function createTableStatement(declaration: TableDeclaration): string {
   const columns = declaration.columns.map(([column, type]) => `${column}${SQL_TYPE[type]}`);
   if (declaration.primaryKey) columns.push(`PRIMARY KEY (${declaration.primaryKey.join(', ')})`);
   return `CREATE TABLE IF NOT EXISTS ${declaration.name} (${columns.join(', ')})`;
+}
+
+/**
+ * Columns declared after a table first shipped. A store written before one existed gains it
+ * at open, at the end of the table, as the declaration has it; its old rows hold null there.
+ */
+export const ADDED_COLUMNS: readonly { table: TableName; column: string }[] = [
+  { table: 'audit_list', column: 'auditor_name' },
+];
+
+/** The statement that gives a store written without it one of the added columns. */
+export function addColumnStatement(table: TableName, column: string): string {
+  const declared = tableDeclaration(table).columns.find(([name]) => name === column);
+  if (!declared) throw new Error(`${table} declares no column ${column}`);
+  return `ALTER TABLE ${table} ADD COLUMN ${column}${SQL_TYPE[declared[1]]}`;
 }
 
 /** The order in which logout empties the tables. */

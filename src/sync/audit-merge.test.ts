@@ -452,6 +452,39 @@ describe('merging a changed audit', () => {
   });
 });
 
+describe("the auditor's full name", () => {
+  const auditorName = (id: number) =>
+    (server.server.data.db.prepare('SELECT name FROM users WHERE id = ?').get(id) as { name: string }).name;
+
+  it("arrives with every audit a reviewer downloads, and a renamed auditor's with the next change", async () => {
+    await signedIn('analyst');
+    const stored = await services.db.execute('SELECT audit_list_id, auditor_id, auditor_name FROM audit_list');
+    expect(stored.length).toBeGreaterThan(0);
+    for (const row of stored) expect(row.auditor_name).toBe(auditorName(Number(row.auditor_id)));
+
+    const id = Number(stored[0]!.audit_list_id);
+    server.server.data.db
+      .prepare('UPDATE users SET name = ? WHERE id = ?')
+      .run('Renamed Auditor', Number(stored[0]!.auditor_id));
+    server.server.data.touchAudit(id);
+    await mergeNow();
+    expect((await auditRow(id))?.auditor_name).toBe('Renamed Auditor');
+  });
+
+  it('is filled in for an audit stored without it, leaving the rest of the row and its details alone', async () => {
+    await signedIn('auditor');
+    await answerOne(1002);
+    await services.db.execute('UPDATE audit_list SET auditor_name = NULL');
+    const before = await auditRow(1002);
+    expect(before?.is_sync).toBe('no');
+
+    await mergeNow();
+
+    expect(await auditRow(1002)).toEqual({ ...before, auditor_name: auditorName(1) });
+    expect(detailRequests()).toEqual([]);
+  });
+});
+
 describe('the decisions of a changed audit', () => {
   async function approverWithPendingDecision(): Promise<{ synced: SqlRow[] }> {
     await signedIn('approver');

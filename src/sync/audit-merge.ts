@@ -7,7 +7,7 @@ import type { Database } from '../store/database';
 import { removeSentDecisions } from '../store/decisions';
 import { unsentDocumentKeys } from '../store/documents';
 import { MALFORMED_ANSWER, type Ingest } from '../store/ingest';
-import { oneRecordPerId, toSqlValue } from '../store/ingest-rules';
+import { oneRecordPerId, textOrNull, toSqlValue } from '../store/ingest-rules';
 import { isNetworkFailure } from '../api/failure-texts';
 import { RequestPool } from './request-pool';
 import { decideMerge, versionValues } from './merge-decision';
@@ -130,7 +130,10 @@ export class AuditMerge {
       return;
     }
     // A time the server never set is the same empty time on both sides, not a change.
-    if (String(local.last_updated_at ?? '') === String(record.last_updated_at ?? '')) return;
+    if (String(local.last_updated_at ?? '') === String(record.last_updated_at ?? '')) {
+      await this.nameAuditor(id, local, record);
+      return;
+    }
     const decision = decideMerge(local.is_sync, local.audit_status, record, await readSignedInRole(this.deps.session));
     const decisions = Array.isArray(record.approval_status) ? record.approval_status : [];
     if (decisions.length > 0) {
@@ -148,6 +151,20 @@ export class AuditMerge {
       return;
     }
     if (decision.details) await this.detailsThenTime(id, serverTime);
+  }
+
+  /**
+   * An audit stored before the server named its auditor, or since renamed, learns the name
+   * without waiting for a change of the audit; nothing else of the row is touched.
+   */
+  private async nameAuditor(id: number, local: SqlRow, record: AuditRecord): Promise<void> {
+    const name = textOrNull(record.auditor_name);
+    if (name === null || local.auditor_name === name) return;
+    try {
+      await this.deps.transitions.serverVersionTaken(id, { auditor_name: name }, false);
+    } catch (error) {
+      console.error('merge write failed:', String(error));
+    }
   }
 
   /**

@@ -1,5 +1,5 @@
 import type { SqlValue } from '../platform/sql';
-import { toSqlValue } from '../store/ingest-rules';
+import { textOrNull, toSqlValue } from '../store/ingest-rules';
 import type { ServerVersion } from '../store/audits';
 
 export type VersionChoice = 'full' | 'dealer' | 'time';
@@ -89,6 +89,7 @@ export function versionValues(choice: VersionChoice, server: AuditRecord): Serve
     if (choice === 'dealer' && column === 'non_compliance_dealer_comment') continue;
     values[column] = toSqlValue(server[field]);
   }
+  values.auditor_name = textOrNull(server.auditor_name);
   if (choice === 'full') values.is_sync = 'yes';
   return values;
 }

@@ -201,7 +201,7 @@ describe('closing, reviewing and reporting an audit', () => {
     await history.close();
   });
 
-  it('the report of an answered audit becomes an A4 PDF with its dealer and questions as text', async () => {
+  it('the report of an answered audit becomes an A4 PDF with its dealer, auditor and questions as text', async () => {
     const audit = journeyAudit(1);
     const { app, home } = await signedInAs('analyst');
     const locations = await pendingEntry(app, home, audit);
@@ -225,6 +225,11 @@ describe('closing, reviewing and reporting an audit', () => {
     );
     const text = execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' }).replace(/\s+/g, ' ');
     expect(text).toContain(audit.dealershipName);
+    const auditor = apps.served.server.data.db
+      .prepare('SELECT u.name FROM users u JOIN audit_list a ON a.auditor_id = u.id WHERE a.id = ?')
+      .get(audit.id) as { name: string };
+    expect(text).toContain(auditor.name);
+    expect(text).not.toContain('Auditor no.');
     expect(text).toContain(question!.replace(/\s+/g, ' ').split('(')[0]!.trim());
     expect(await report.openSections()).toEqual([0, 1]);
   });

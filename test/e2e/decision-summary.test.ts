@@ -25,7 +25,7 @@ describe('what a reviewer decides on', () => {
     };
   }
 
-  it('an analyst sees the score, sections, remarks and signatures above the decision, and the report names the auditor', async () => {
+  it('an analyst sees the score, sections, remarks and signatures above the decision, and the report names the auditor by full name', async () => {
     const { audit, address, type } = firstReviewAudit();
     const { app, home } = await signedInOnHome(() => apps.open(), 'analyst');
     const locations = await pendingLocations(app, home, type);
@@ -54,7 +54,10 @@ describe('what a reviewer decides on', () => {
     await summary.openReport();
     const report = new ReportScreen(app.page);
     await report.waitUntilShown();
-    expect(await report.gridValue('Auditor Name:')).toBe(`Auditor no. ${String(audit.auditor_id)}`);
+    const auditor = apps.served.server.data.db.prepare('SELECT name FROM users WHERE id = ?').get(audit.auditor_id) as
+      { name: string } | undefined;
+    expect(auditor?.name).toBeTruthy();
+    expect(await report.gridValue('Auditor Name:')).toBe(auditor?.name);
     expect(await report.gridValue('Audit Score:')).toBe(`${String(audit.audit_score)}%`);
     expect(await report.gridValue('Audit Date:')).toMatch(/^\d{2} \w{3} \d{4}$/);
   });

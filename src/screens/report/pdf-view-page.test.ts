@@ -96,6 +96,16 @@ describe('PdfViewPage', () => {
     expect(maker.printed[0]).not.toContain('Asha Analyst');
   });
 
+  it('names the auditor by the full name stored with the audit, on screen and in the PDF', async () => {
+    await services.db.execute("UPDATE audit_list SET auditor_name = 'Ann Auditor' WHERE audit_list_id = 1");
+    await signInAs(services.platform.session, 'ANALYST', 3, 'Asha Analyst');
+    const page = await openReport();
+    expect(page.header.auditorName).toBe('Ann Auditor');
+    await printed(page);
+    expect(maker.printed[0]).toContain('Ann Auditor');
+    expect(maker.printed[0]).not.toContain('Auditor no. 7');
+  });
+
   it('opens and closes sections with a tap on their header', async () => {
     const page = await openReport();
     page.onClickSection(2);
