@@ -133,14 +133,18 @@ describe('what the app says when work went through or waits', () => {
     await expectAboveTabBar(app, overlays);
     await home.waitUntilLoaded();
 
-    // The dashboard reads the dealer's audit afresh when the app starts (and after each sync).
-    await app.page.reload();
-    await new TabsScreen(app.page).waitUntilShown();
-    await home.waitUntilLoaded();
+    // Back on the dashboard the follow-up's state shows at once, and still after a restart.
     const waiting = app.page.locator('.follow-up-state');
-    await waiting.waitFor();
-    expect(await waiting.textContent()).toBe('Follow-up submitted, waiting for review');
-    expect(await home.updateButton.count()).toBe(1);
+    for (const restarted of [false, true]) {
+      if (restarted) {
+        await app.page.reload();
+        await new TabsScreen(app.page).waitUntilShown();
+        await home.waitUntilLoaded();
+      }
+      await waiting.waitFor();
+      expect(await waiting.textContent()).toBe('Follow-up submitted, waiting for review');
+      expect(await home.updateButton.count()).toBe(1);
+    }
   });
 
   it('the first download says which part it fetches', async () => {
