@@ -49,7 +49,7 @@ async function openOverlay(page: Page, kind: OverlayKind, opener: Locator): Prom
 }
 
 /** Closes the shown alert or action sheet with the button of this text. */
-async function pressOverlayButton(page: Page, kind: 'alert' | 'action-sheet', text: string): Promise<void> {
+async function pressOverlayButton(page: Page, kind: 'alert' | 'action-sheet', text: string | RegExp): Promise<void> {
   await page.locator(`ion-${kind}:not(.overlay-hidden) button`, { hasText: text }).click();
   await page.locator(`ion-${kind}`).waitFor({ state: 'detached' });
 }
@@ -120,6 +120,10 @@ describe('touch targets at 390 × 844', () => {
     await new TabsScreen(app.page).tab('profile').click();
     await new TabsScreen(app.page).shownTitle();
     await log.measure('profile');
+    // Logout asks first, or says what still waits to be sent: either alert is measured.
+    await openOverlay(app.page, 'Alert', app.page.locator('page-profile ion-item.logout-link'));
+    await log.measure('logout alert');
+    await pressOverlayButton(app.page, 'alert', /^\s*(No|OK)\s*$/);
     expect(log.listing()).toBe('');
   });
 
