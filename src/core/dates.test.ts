@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shownDay } from './dates';
+import { shownDateTime, shownDay } from './dates';
 
 describe('shownDay', () => {
   it.each([
@@ -15,5 +15,26 @@ describe('shownDay', () => {
     ['2026-13-40', '2026-13-40'],
   ])('shows %j as %j', (stored, shown) => {
     expect(shownDay(stored)).toBe(shown);
+  });
+});
+
+describe('shownDateTime', () => {
+  it.each([
+    ['2026-12-28 12:42:44', '28 Dec 2026, 12:42'],
+    ['2027-01-05 09:05:00', '05 Jan 2027, 09:05'],
+    ['2024-02-29 23:59:59', '29 Feb 2024, 23:59'],
+    ['2026-12-28 00:00', '28 Dec 2026, 00:00'],
+    ['2026-12-28T07:15:00', '28 Dec 2026, 07:15'],
+    ['2026-12-28', '28 Dec 2026'],
+    ['2026-02-30 10:00:00', '2026-02-30 10:00:00'],
+    ['2026-12-28 24:10:00', '2026-12-28 24:10:00'],
+    ['2026-12-28 12:60:00', '2026-12-28 12:60:00'],
+    ['2026-12-28 12:42:44 extra', '2026-12-28 12:42:44 extra'],
+    ['2026-13-01', '2026-13-01'],
+    ['28/12/2026 12:42', '28/12/2026 12:42'],
+    ['yesterday', 'yesterday'],
+    ['', ''],
+  ])('shows %j as %j', (stored, shown) => {
+    expect(shownDateTime(stored)).toBe(shown);
   });
 });

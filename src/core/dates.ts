@@ -21,3 +21,25 @@ export function shownDay(stored: string): string {
   if (date.getMonth() !== month - 1 || date.getDate() !== day) return stored;
   return format(date, 'dd MMM yyyy');
 }
+
+const STORED_DAY_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+const STORED_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/;
+
+/**
+ * A stored time ("y-MM-dd HH:mm:ss") as "dd MMM yyyy, HH:mm"; a stored day alone as `shownDay`
+ * shows it; anything else, or a time the clock does not have, is shown as it came.
+ */
+export function shownDateTime(stored: string): string {
+  const parts = STORED_TIME.exec(stored);
+  if (!parts) return STORED_DAY_ONLY.test(stored) ? shownDay(stored) : stored;
+  const [year, month, day, hours, minutes, seconds] = parts.slice(1).map((part) => Number(part ?? 0));
+  const date = new Date(year ?? 0, (month ?? 0) - 1, day, hours, minutes, seconds);
+  const sameTime =
+    date.getFullYear() === year &&
+    date.getMonth() === (month ?? 0) - 1 &&
+    date.getDate() === day &&
+    date.getHours() === hours &&
+    date.getMinutes() === minutes &&
+    date.getSeconds() === seconds;
+  return sameTime ? format(date, 'dd MMM yyyy, HH:mm') : stored;
+}

@@ -18,6 +18,7 @@ import type {
   Ui,
 } from '../core/ui';
 import { PAGE_TAGS } from './page-tags';
+import './toast.css';
 
 /** What every page element receives from navigation. */
 export interface PageProps {
@@ -95,6 +96,7 @@ export class IonicUi implements Ui {
     void toastController
       .create({
         message: options.message,
+        cssClass: 'app-toast',
         position: 'bottom',
         positionAnchor: host?.toastAnchor() ?? undefined,
         duration: options.duration ?? 0,

@@ -18,6 +18,38 @@ async function expectAboveTabBar(app: AppSession, overlays: Overlays): Promise<v
   await expect.poll(async () => (await overlays.toastBox()).bottom <= bar!.y).toBe(true);
 }
 
+/** The controls of the shown screen that the shown toast lies over. */
+async function controlsUnderToast(overlays: Overlays, app: AppSession): Promise<string[]> {
+  const toast = await overlays.toast.locator('.toast-wrapper').boundingBox();
+  if (!toast) throw new Error('no toast is shown');
+  return app.page.evaluate((over) => {
+    const controls = document.querySelectorAll(
+      'button, ion-button, ion-fab-button, ion-tab-button, a[href], ion-item[button]',
+    );
+    return [...controls]
+      .filter((control) => !control.closest('ion-toast, .ion-page-hidden, .tab-hidden'))
+      .filter((control) => control.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
+      .filter((control) => {
+        const box = control.getBoundingClientRect();
+        return (
+          box.left < over.x + over.width && box.right > over.x && box.top < over.y + over.height && box.bottom > over.y
+        );
+      })
+      .map((control) => `${control.localName}.${control.className.split(' ')[0]}`);
+  }, toast);
+}
+
+/** The area, in square points, of the sync button's count that lies over its picture. */
+async function countOverPicture(tabs: TabsScreen): Promise<number> {
+  const [count, picture] = await Promise.all(
+    ['ion-badge', '.tab-picture'].map((part) => tabs.tab('sync').locator(part).boundingBox()),
+  );
+  if (!count || !picture) throw new Error('the sync button shows no count');
+  const across = Math.min(count.x + count.width, picture.x + picture.width) - Math.max(count.x, picture.x);
+  const down = Math.min(count.y + count.height, picture.y + picture.height) - Math.max(count.y, picture.y);
+  return Math.max(0, across) * Math.max(0, down);
+}
+
 /** Every task of the device's store optional, so that Submit goes through as the section is. */
 async function makeEveryTaskOptional(app: AppSession): Promise<void> {
   await app.page.evaluate(async () => {
@@ -56,6 +88,11 @@ describe('what the app says when work went through or waits', () => {
     await expect.poll(() => tabs.syncLabel()).toBe('Sync, 1 audit waiting to be sent');
     expect(await tabs.syncCount()).toBe('1');
     await app.checkAccessibility('the dashboard with work waiting');
+    // The count stands beside the red picture, upright and on its side.
+    expect(await countOverPicture(tabs)).toBe(0);
+    await app.page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(() => countOverPicture(tabs)).toBe(0);
+    await app.page.setViewportSize({ width: 390, height: 844 });
 
     const screen = new QuestionListScreen(app.page);
     await makeEveryTaskOptional(app);
@@ -82,6 +119,9 @@ describe('what the app says when work went through or waits', () => {
     held.release();
     await indicator.waitUntilGone();
     expect(await overlays.toastMessage()).toBe('Sync complete');
+    // The word of it leaves the dealer filter button and the tab bar free.
+    await expectAboveTabBar(app, overlays);
+    expect(await controlsUnderToast(overlays, app)).toEqual([]);
     await expect.poll(() => tabs.syncLabel()).toBe('Sync');
     expect(await app.page.locator('ion-alert').count()).toBe(0);
   }, 120000);
@@ -109,8 +149,12 @@ describe('what the app says when work went through or waits', () => {
     const tried = masterCalls();
     await app.page.unroute(master);
 
+    // On its side, too, the toast leaves the dealer filter button free.
+    await app.page.setViewportSize({ width: 844, height: 390 });
     await overlays.pressAlertButton('Try again');
     expect(await overlays.toastMessage()).toBe('Sync complete');
+    await expectAboveTabBar(app, overlays);
+    expect(await controlsUnderToast(overlays, app)).toEqual([]);
     expect(masterCalls()).toBe(tried + 1);
     expect(tried).toBe(0);
     expect(await app.page.locator('ion-alert').count()).toBe(0);
@@ -133,14 +177,18 @@ describe('what the app says when work went through or waits', () => {
     await expectAboveTabBar(app, overlays);
     await home.waitUntilLoaded();
 
-    // The dashboard reads the dealer's audit afresh when the app starts (and after each sync).
-    await app.page.reload();
-    await new TabsScreen(app.page).waitUntilShown();
-    await home.waitUntilLoaded();
+    // Back on the dashboard the follow-up's state shows at once, and still after a restart.
     const waiting = app.page.locator('.follow-up-state');
-    await waiting.waitFor();
-    expect(await waiting.textContent()).toBe('Follow-up submitted, waiting for review');
-    expect(await home.updateButton.count()).toBe(1);
+    for (const restarted of [false, true]) {
+      if (restarted) {
+        await app.page.reload();
+        await new TabsScreen(app.page).waitUntilShown();
+        await home.waitUntilLoaded();
+      }
+      await waiting.waitFor();
+      expect(await waiting.textContent()).toBe('Follow-up submitted, waiting for review');
+      expect(await home.updateButton.count()).toBe(1);
+    }
   });
 
   it('the first download says which part it fetches', async () => {

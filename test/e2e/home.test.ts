@@ -5,6 +5,9 @@ import { LoginScreen } from './pages/login-screen';
 import { Overlays } from './pages/overlays';
 import { TabsScreen } from './pages/tabs-screen';
 
+/** The time of the last sync as the dashboard shows it, after its fixed label: "28 Dec 2026, 12:42". */
+const SHOWN_SYNC_TIME = (label: string): RegExp => new RegExp(`^${label}\\d{2} [A-Z][a-z]{2} \\d{4}, \\d{2}:\\d{2}$`);
+
 describe('the dashboard', () => {
   const apps = useAppServer();
 
@@ -29,6 +32,7 @@ describe('the dashboard', () => {
       await expect.poll(() => home.paintedPixels(chart)).toBeGreaterThan(500);
     expect(await HomeScreen.loadedChartLibrary(app.page)).toBe(true);
     expect(await home.rowLabels()).toEqual(['DATA SYNC', 'Pending', 'Completed', 'In Progress']);
+    expect(await home.row('datasync').locator('ion-label p').textContent()).toMatch(SHOWN_SYNC_TIME('Last Sync On: '));
     await expect(home.regionFilterButton.isVisible()).resolves.toBe(true);
 
     // Turned to landscape, the charts are drawn again at their new size.
@@ -53,6 +57,7 @@ describe('the dashboard', () => {
     expect(await home.cardCaptions()).toEqual(['Total', 'Pending', 'In sync', 'Pending For Approval', 'Completed']);
     expect(await home.cardValue('total')).toBeGreaterThan(0);
     expect(await home.cardValue('insync')).toBe(0);
+    expect(await home.card('insync').locator('.card-footer').textContent()).toMatch(SHOWN_SYNC_TIME('Last sync at: '));
     await expect(home.dealerFilterButton.isVisible()).resolves.toBe(true);
 
     await home.card('insync').click();

@@ -1,3 +1,4 @@
+import { shownDateTime } from '../../core/dates';
 import type { HomeCounts } from '../../store/dashboard-queries';
 
 /** Which dashboard a role sees. */
@@ -106,7 +107,7 @@ export function workloadCards(state: Shown): WorkloadCard[] {
     {
       name: 'insync',
       caption: 'In sync',
-      footer: `Last sync at: ${state.last_sync_datetime ?? ''}`,
+      footer: `Last sync at: ${shownDateTime(state.last_sync_datetime ?? '')}`,
       value: state.SyncPending,
       tap: { kind: 'sync' },
     },
@@ -137,7 +138,7 @@ export function statisticsRows(state: Shown): StatisticsRow[] {
       {
         name: 'datasync',
         label: 'DATA SYNC',
-        detail: `Last Sync On: ${state.last_sync_datetime ?? ''}`,
+        detail: `Last Sync On: ${shownDateTime(state.last_sync_datetime ?? '')}`,
         tap: { kind: 'sync' },
       },
       { name: 'pending', label: 'Pending', value: state.Pending, tap: { kind: 'list', status: 'PENDING' } },

@@ -75,7 +75,7 @@ describe('the dashboard by role', () => {
     expect(page.layout).toBe(layout);
     const cards = workloadCards(page);
     expect(Object.fromEntries(cards.map((card) => [card.name, card.value]))).toEqual(expected);
-    expect(cards.find((card) => card.name === 'insync')?.footer).toBe('Last sync at: 2026-12-23 08:00:00');
+    expect(cards.find((card) => card.name === 'insync')?.footer).toBe('Last sync at: 23 Dec 2026, 08:00');
     expect(services.ui.loadings).toEqual([{ text: FETCHING_TEXT, dismissed: true }]);
   });
 
@@ -88,7 +88,10 @@ describe('the dashboard by role', () => {
     const page = await homeOf(services, role);
 
     expect(page.layout).toBe('statistics');
-    expect(Object.fromEntries(statisticsRows(page).map((row) => [row.name, row.value]))).toEqual(expected);
+    const rows = statisticsRows(page);
+    expect(Object.fromEntries(rows.map((row) => [row.name, row.value]))).toEqual(expected);
+    const syncLine = rows.find((row) => row.name === 'datasync')?.detail;
+    expect(syncLine).toBe('datasync' in expected ? 'Last Sync On: 23 Dec 2026, 08:00' : undefined);
     // Audits without a score count in the lowest bucket.
     expect(page.pieChartData).toEqual([11, 1, 0, 2]);
     expect(page.barChartLabels).toEqual(['Showroom', 'Workshop']);
@@ -423,6 +426,22 @@ describe("the dealer's own audit", () => {
       page: 'RejectedCommentsPage',
       options: { params: { audit_list_id: 31 } },
     });
+  });
+
+  it('a return to the dashboard shows the state of the audit as it now is, on the location shown', async () => {
+    const page = await homeOf(services, 'DEALER');
+    const switching = page.onClickLocationFilter();
+    services.ui.openOverlays()[0]?.close({ locationId: 20 });
+    await switching;
+    expect(page.Audit_Status).toBe('COMPLETED');
+    await services.db.execute(
+      "UPDATE audit_list SET audit_non_compliance_status = 'FOR_APPROVAL' WHERE audit_list_id = 32",
+    );
+
+    await page.enter();
+
+    expect(page.locationID).toBe(20);
+    expect(page.Audit_Status).toBe('FOR_APPROVAL');
   });
 
   it('a dealer without locations sees an empty heading and no follow-up', async () => {

@@ -79,11 +79,16 @@ export class HomePage extends ScreenState implements CardValues, HomeUser {
   async enter(): Promise<void> {
     await this.userRead;
     await this.services.platform.ready();
-    const isDealer = this.role_code === 'DEALER';
-    await Promise.all([
-      this.fetchDealers(true),
-      isDealer && this.dealer.locationID === null ? this.getLatestAuditDate() : undefined,
-    ]);
+    await Promise.all([this.fetchDealers(true), this.role_code === 'DEALER' ? this.enterOwnAudit() : undefined]);
+  }
+
+  /**
+   * The first entry finds the dealer's locations; a return (from the follow-up just submitted,
+   * say) reads the shown location's audit again, so its state shows at once.
+   */
+  private enterOwnAudit(): Promise<void> {
+    const shown = this.dealer.locationID;
+    return shown === null ? this.getLatestAuditDate() : this.getSectionBasedOnLocation(shown);
   }
 
   async reload(isLoaderShow: boolean): Promise<void> {
