@@ -169,9 +169,8 @@ const ROW_JSON = `json_object(${[
 
 /**
  * Unsent answers of an audit after a position (0 for the first), each with its `row_position`,
- * so the next rows can be read while those before them go up. An answer saved again is a new
- * row, behind every row read before it. Those of document tasks (`=`) go one by one, the others
- * (`<>`) in batches.
+ * so the next rows can be read while those before them go up. Those of document tasks (`=`) go
+ * one by one, the others (`<>`) in batches.
  */
 const UNSENT_ANSWERS_AFTER = (
   documentTasks: '=' | '<>',
