@@ -1,4 +1,5 @@
 import { runBrowserIngestBench } from './browser-ingest';
+import { runBrowserUploadBench } from './browser-upload';
 import { runIngestBench } from './ingest';
 import { runIngestStatementsBench } from './ingest-statements';
 import { runLighthouseBench } from './lighthouse';
@@ -16,6 +17,7 @@ const BENCHES: Record<string, () => Promise<void>> = {
   queries: runQueriesBench,
   question_list: runQuestionListBench,
   upload: runUploadBench,
+  browser_upload: runBrowserUploadBench,
   screens: runScreensBench,
   report: runReportBench,
 };

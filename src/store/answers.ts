@@ -167,24 +167,40 @@ const ROW_JSON = `json_object(${[
     .map((column) => `'${column}', t.${column}`),
 ].join(', ')})`;
 
-/** Unsent answers of an audit: those of document tasks (`=`) go one by one, the others (`<>`) in batches. */
-const unsentAnswerQuery = (documentTasks: '=' | '<>'): string => `SELECT ${ROW_JSON} AS row_json,
+/**
+ * Unsent answers of an audit after a position (0 for the first), each with its `row_position`,
+ * so the next rows can be read while those before them go up. Those of document tasks (`=`) go
+ * one by one, the others (`<>`) in batches.
+ */
+const UNSENT_ANSWERS_AFTER = (
+  documentTasks: '=' | '<>',
+): string => `SELECT d.rowid AS row_position, ${ROW_JSON} AS row_json,
     d.audit_type_section_question_task_id, d.sequence, d.answer, t.validation_type
   FROM audit_detail_list d
   JOIN audit_type_section_question_task t
     ON t.audit_type_section_question_task_id = d.audit_type_section_question_task_id
-  WHERE d.audit_list_id = ? AND d.is_sync = 'no' AND IFNULL(t.option, '') ${documentTasks} 'DOC'
-  LIMIT ?`;
+  WHERE d.audit_list_id = ? AND d.is_sync = 'no' AND IFNULL(t.option, '') ${documentTasks} 'DOC' AND d.rowid > ?
+  ORDER BY d.rowid LIMIT ?`;
 
-const UNSENT_ANSWERS = unsentAnswerQuery('<>');
-const UNSENT_DOCUMENT_ANSWERS = unsentAnswerQuery('=');
+const UNSENT_ANSWERS = UNSENT_ANSWERS_AFTER('<>');
+const UNSENT_DOCUMENT_ANSWERS = UNSENT_ANSWERS_AFTER('=');
 
-/** Unsent answers of tasks that take no document, with each row's JSON as sent. */
-export function unsentAnswers(db: Database, auditId: number, limit: number): Promise<SqlRow[]> {
-  return db.execute(UNSENT_ANSWERS, [auditId, limit]);
+/** Unsent answers of tasks that take no document after `afterPosition`, with each row's JSON as sent. */
+export function unsentAnswers(
+  db: Database,
+  auditId: number,
+  afterPosition: SqlValue,
+  limit: number,
+): Promise<SqlRow[]> {
+  return db.execute(UNSENT_ANSWERS, [auditId, afterPosition, limit]);
 }
 
-/** Unsent answers of document tasks, sent one by one. */
-export function unsentDocumentAnswers(db: Database, auditId: number, limit: number): Promise<SqlRow[]> {
-  return db.execute(UNSENT_DOCUMENT_ANSWERS, [auditId, limit]);
+/** The first unsent answer of a document task after `afterPosition`; documents are read one at a time, as they are sent. */
+export async function nextUnsentDocumentAnswer(
+  db: Database,
+  auditId: number,
+  afterPosition: SqlValue,
+): Promise<SqlRow | undefined> {
+  const [row] = await db.execute(UNSENT_DOCUMENT_ANSWERS, [auditId, afterPosition, 1]);
+  return row;
 }

@@ -89,14 +89,22 @@ export async function countTaskDocuments(db: Database, auditId: unknown, taskId:
   return Number(row?.n ?? 0);
 }
 
-/** The audit's documents waiting to be sent, oldest first, each with what tells it as sent. */
-export function unsentSupportingDocuments(db: Database, auditId: number, limit: number): Promise<SqlRow[]> {
-  return db.execute(
+/**
+ * The audit's first document waiting to be sent after the row `afterVersion` names (0 for the
+ * first), with what tells it as sent; documents are read one at a time, as they are sent.
+ */
+export async function nextUnsentSupportingDocument(
+  db: Database,
+  auditId: number,
+  afterVersion: SqlValue,
+): Promise<SqlRow | undefined> {
+  const [row] = await db.execute(
     `SELECT audit_type_section_question_task_id, sequence, answer, ${SENT_DOCUMENT_VERSION}
          FROM audit_task_supporting_document
-        WHERE audit_list_id = ? AND is_sync = 'no' AND is_deleted = 'no' ORDER BY rowid LIMIT ?`,
-    [auditId, limit],
+        WHERE audit_list_id = ? AND is_sync = 'no' AND is_deleted = 'no' AND rowid > ? ORDER BY rowid LIMIT 1`,
+    [auditId, afterVersion],
   );
+  return row;
 }
 
 /** Documents removed on the device whose removal the server has not been told. */

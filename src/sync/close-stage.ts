@@ -1,12 +1,14 @@
-import { auditToClose } from '../store/audits';
+import type { SqlRow } from '../platform/sql';
 import { toSqlValue } from '../store/ingest-rules';
 import type { UploadRun } from './upload-run';
 import { formOf } from './upload-variant';
 
-/** Closes the audit on the server when it waits to be closed, and marks it uploaded either way. */
-export async function closeOrFinish(run: UploadRun, id: number): Promise<void> {
+/**
+ * Closes the audit on the server when `audit`, read after every other piece was marked, waits
+ * to be closed, and marks it uploaded either way.
+ */
+export async function closeOrFinish(run: UploadRun, id: number, audit: SqlRow | undefined): Promise<void> {
   const { transitions } = run.deps;
-  const audit = await run.marks.read(() => auditToClose(run.deps.db, id, run.variant.closes));
   if (audit) {
     const response = await run.post(`audit/complete/${id}`, formOf(run.variant.closeParts(audit)));
     await transitions.auditSyncedIfUnchanged(id, toSqlValue(response.last_updated_at));

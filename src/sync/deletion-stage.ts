@@ -1,4 +1,4 @@
-import { unsentDeletions } from '../store/documents';
+import type { SqlRow } from '../platform/sql';
 import { toSqlValue } from '../store/ingest-rules';
 import type { UploadRun } from './upload-run';
 
@@ -6,8 +6,7 @@ import type { UploadRun } from './upload-run';
  * Tells the server of the audit's removed documents in one request; false when none waits, or
  * when the same removals were sent in this run already and their mark did not take.
  */
-export async function sendDeletions(run: UploadRun, id: number): Promise<boolean> {
-  const deletions = await run.marks.read(() => unsentDeletions(run.deps.db, id));
+export async function sendDeletions(run: UploadRun, id: number, deletions: readonly SqlRow[]): Promise<boolean> {
   if (deletions.length === 0) return false;
   const sent = JSON.stringify(deletions);
   if (run.stalls(id, 'deletions', {}, sent)) return false;

@@ -1,10 +1,11 @@
 import type { Clock } from '../platform/clock';
 import type { SqlRow } from '../platform/sql';
 import { nextPendingAudit } from '../store/audits';
-import { sendAnswerBatch } from './answer-batch-stage';
+import { sendAnswerBatches } from './answer-batch-stage';
+import { readAuditWork, type AuditWork } from './audit-work';
 import { closeOrFinish } from './close-stage';
 import { sendDeletions } from './deletion-stage';
-import { sendDocumentAnswer, sendSupportingDocument } from './document-stage';
+import { sendDocumentAnswers, sendSupportingDocuments } from './document-stage';
 import { MarkStage, inStore } from './mark-stage';
 import { endRun, setAsideForGood, stalledText, uploadingText, type RunReport } from './run-outcome';
 import { startAudit } from './start-stage';
@@ -12,9 +13,6 @@ import { countAuditsWithUnsentWork } from '../store/unsent-work';
 import { ServerRefusal, StoreFailure, endRunByFailure, refusalText, waitingText, type Retry } from './sync-failure';
 import { UploadRun, type UploadDependencies } from './upload-run';
 import { auditorVariant, dealerVariant, type Variant } from './upload-variant';
-
-/** The stages that send an audit's pieces, in the order they go; each sends one piece or batch at a time. */
-const PIECE_STAGES = [sendAnswerBatch, sendDocumentAnswer, sendSupportingDocument, sendDeletions];
 
 /**
  * Sends one role's local audit work, audit by audit: start, answer batches, document answers,
@@ -120,19 +118,28 @@ export abstract class UploadPipeline {
   private async uploadAudit(run: UploadRun, audit: SqlRow): Promise<void> {
     const id = await startAudit(run, audit, (newId, oldId) => this.updateNewAuditListId(newId, oldId));
     if (id === null) return;
-    while (await this.sendNextPiece(run, id));
+    let work: AuditWork;
+    do work = await readAuditWork(run, id);
+    while (await sendWork(run, id, work));
     const ofThisAudit = (key: string): boolean => key.startsWith(`${id}:`);
     if ([...run.stalledPieces].some(ofThisAudit)) run.stalledAudits.push(id);
     // Something of this audit could not be sent: it stays pending, and the later audits go on.
     if ([...run.skippedPieces, ...run.stalledPieces].some(ofThisAudit)) return;
-    await closeOrFinish(run, id);
+    await closeOrFinish(run, id, work.toClose);
   }
+}
 
-  /** Sends one piece of the first stage that has one, and reports whether there may be more. */
-  private async sendNextPiece(run: UploadRun, id: number): Promise<boolean> {
-    for (const stage of PIECE_STAGES) if (await stage(run, id)) return true;
-    return false;
-  }
+/**
+ * Sends what one pass read, stage by stage: answer batches, document answers, supporting
+ * documents, deletions. True when something went: the audit is read again, which finds whatever
+ * was saved meanwhile, before it is closed.
+ */
+async function sendWork(run: UploadRun, id: number, work: AuditWork): Promise<boolean> {
+  const answersSent = await sendAnswerBatches(run, id, work.answers);
+  const documentAnswersSent = await sendDocumentAnswers(run, id, work.firstDocumentAnswer);
+  const supportingSent = await sendSupportingDocuments(run, id, work.firstSupportingDocument);
+  const deletionsSent = await sendDeletions(run, id, work.deletions);
+  return answersSent || documentAnswersSent || supportingSent || deletionsSent;
 }
 
 /** The auditor's upload (and that of every role that neither reviews nor is a dealer). */

@@ -68,18 +68,4 @@ export class UploadRun {
     this.stalledPieces.add(key);
     return true;
   }
-
-  /** The first of `rows` neither set aside in this run nor stalled. */
-  firstNotSkipped(id: number, kind: 'answer' | 'supporting', rows: readonly SqlRow[]): SqlRow | undefined {
-    return rows.find((row) => {
-      if (this.skippedPieces.has(pieceKey(id, kind, row))) return false;
-      const version = kind === 'answer' ? String(row.row_json) : supportingVersion(row);
-      return !this.stalls(id, kind, row, version);
-    });
-  }
-
-  /** How many rows to read so that one not yet skipped or stalled is among them. */
-  get readAhead(): number {
-    return this.skippedPieces.size + this.stalledPieces.size + 1;
-  }
 }

@@ -1,0 +1,32 @@
+import type { SqlRow } from '../platform/sql';
+import { nextUnsentDocumentAnswer, unsentAnswers } from '../store/answers';
+import { auditToClose } from '../store/audits';
+import { nextUnsentSupportingDocument, unsentDeletions } from '../store/documents';
+import { ANSWERS_PER_READ } from './answer-batch-stage';
+import type { UploadRun } from './upload-run';
+
+/** What one pass over an audit finds waiting, read in one trip to the store. */
+export interface AuditWork {
+  /** The first answers; the stage reads on from there. */
+  answers: readonly SqlRow[];
+  firstDocumentAnswer: SqlRow | undefined;
+  firstSupportingDocument: SqlRow | undefined;
+  deletions: readonly SqlRow[];
+  /** The audit row when it waits to be closed; it counts only when the pass finds nothing else. */
+  toClose: SqlRow | undefined;
+}
+
+/** Reads the audit's waiting work after the marks before it, so nothing marked is read again. */
+export async function readAuditWork(run: UploadRun, id: number): Promise<AuditWork> {
+  const { db } = run.deps;
+  const [answers, firstDocumentAnswer, firstSupportingDocument, deletions, toClose] = await run.marks.read(() =>
+    Promise.all([
+      unsentAnswers(db, id, 0, ANSWERS_PER_READ),
+      nextUnsentDocumentAnswer(db, id, 0),
+      nextUnsentSupportingDocument(db, id, 0),
+      unsentDeletions(db, id),
+      auditToClose(db, id, run.variant.closes),
+    ]),
+  );
+  return { answers, firstDocumentAnswer, firstSupportingDocument, deletions, toClose };
+}
