@@ -1,4 +1,5 @@
 import { runBrowserIngestBench } from './browser-ingest';
+import { runBrowserSyncBench } from './browser-sync';
 import { runIngestBench } from './ingest';
 import { runIngestStatementsBench } from './ingest-statements';
 import { runLighthouseBench } from './lighthouse';
@@ -18,6 +19,7 @@ const BENCHES: Record<string, () => Promise<void>> = {
   upload: runUploadBench,
   screens: runScreensBench,
   report: runReportBench,
+  sync: runBrowserSyncBench,
 };
 
 const name = process.argv[2] ?? '';

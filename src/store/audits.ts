@@ -225,22 +225,67 @@ export async function auditToClose(db: Database, auditId: number, kind: CloseKin
   return audit;
 }
 
-/** The device's row of the audit, as a list of none or one. */
-export function localAudit(db: Database, auditId: SqlValue): Promise<SqlRow[]> {
-  return db.execute('SELECT * FROM audit_list WHERE audit_list_id = ?', [auditId]);
+/** A downloaded audit as the merge compares it: its id and the server's time of it as text. */
+export interface ListedAudit {
+  id: SqlValue;
+  time: string;
+}
+
+/** A listed audit the merge has to handle: its place in the list and the device's row, if any. */
+export interface AuditToMerge {
+  position: number;
+  local: SqlRow | undefined;
+}
+
+/**
+ * The listed audits the device lacks or holds at another time than the server, in list order,
+ * with the device's rows. One statement for the whole list: the unchanged audits, nearly all of
+ * them, never leave SQLite.
+ */
+export async function auditsToMerge(db: Database, listed: readonly ListedAudit[]): Promise<AuditToMerge[]> {
+  const rows = await db.execute(
+    `SELECT j.key AS listed_position, l.rowid IS NOT NULL AS found, l.* FROM json_each(?) AS j
+       LEFT JOIN audit_list AS l ON l.audit_list_id = j.value ->> '$[0]'
+       WHERE l.rowid IS NULL OR IFNULL(l.last_updated_at, '') <> j.value ->> '$[1]'
+       ORDER BY j.key`,
+    [JSON.stringify(listed.map(({ id, time }) => [id, time]))],
+  );
+  return rows.map(({ listed_position, found, ...local }) => ({
+    position: Number(listed_position),
+    local: Number(found) === 1 ? local : undefined,
+  }));
 }
 
 const CLEANED_TABLES = ['audit_list', 'audit_detail_list', 'completed_audit_section', 'audit_detail_list_PDF'] as const;
+
+/**
+ * Deletes the table's rows of audits missing from the listed ids (JSON text), except those holding
+ * unsent work. The audits a table holds are found by one step each along its index on
+ * `audit_list_id` (every cleaned table has one), not by a pass over its rows: the answer tables
+ * hold hundreds of rows per audit.
+ */
+function unlistedRowsDeletion(table: (typeof CLEANED_TABLES)[number]): string {
+  return `WITH RECURSIVE held(id) AS (
+      SELECT (SELECT audit_list_id FROM ${table} WHERE audit_list_id IS NOT NULL ORDER BY audit_list_id LIMIT 1)
+      UNION ALL
+      SELECT (SELECT audit_list_id FROM ${table} WHERE audit_list_id > held.id ORDER BY audit_list_id LIMIT 1)
+        FROM held WHERE held.id IS NOT NULL)
+    DELETE FROM ${table} WHERE audit_list_id IN (
+      SELECT held.id FROM held
+        WHERE held.id IS NOT NULL AND held.id NOT IN (SELECT value FROM json_each(?)) AND NOT ${holdsUnsentWork('held.id')})`;
+}
 
 /**
  * Audits the downloaded list no longer holds leave the device, except those holding work the
  * server has not confirmed: whatever the list says, that work stays until its upload has been accepted.
  */
 export async function removeAuditsNotListed(db: Database, ids: readonly SqlValue[]): Promise<void> {
-  const unlisted = ids.length ? `audit_list_id NOT IN (${placeholders(ids.length)})` : '1 = 1';
+  const listed = JSON.stringify(ids);
   await Promise.all(
     CLEANED_TABLES.map((table) =>
-      db.issue(`DELETE FROM ${table} WHERE ${unlisted} AND NOT ${holdsUnsentWork('audit_list_id')}`, [...ids]),
+      ids.length
+        ? db.issue(unlistedRowsDeletion(table), [listed])
+        : db.issue(`DELETE FROM ${table} WHERE NOT ${holdsUnsentWork('audit_list_id')}`),
     ),
   );
 }

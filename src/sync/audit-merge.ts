@@ -2,7 +2,7 @@ import { readSignedInRole } from '../core/signed-in-user';
 import type { SessionStore } from '../platform/session-store';
 import type { SqlRow, SqlValue } from '../platform/sql';
 import type { ApiService } from '../api/api-service';
-import { localAudit, removeAuditsNotListed } from '../store/audits';
+import { auditsToMerge, removeAuditsNotListed } from '../store/audits';
 import type { Database } from '../store/database';
 import { removeSentDecisions } from '../store/decisions';
 import { unsentDocumentKeys } from '../store/documents';
@@ -60,16 +60,21 @@ export class AuditMerge {
           typeof record === 'object' && record !== null && toSqlValue((record as AuditRecord).id) !== null,
       ),
     );
-    const ids = records.map((record) => toSqlValue(record.id));
-    const reads = records.map((record) => localAudit(this.deps.db, toSqlValue(record.id)));
-    const cleaned = removeAuditsNotListed(this.deps.db, ids);
+    const listed = records.map((record) => ({
+      id: toSqlValue(record.id),
+      time: String(record.last_updated_at ?? ''),
+    }));
+    // One read tells which audits are new or changed; the clean-up follows it, as a read per audit did.
+    const toMerge = auditsToMerge(this.deps.db, listed);
+    const cleaned = removeAuditsNotListed(
+      this.deps.db,
+      listed.map(({ id }) => id),
+    );
     await Promise.all([
       cleaned,
-      ...records.map((record, index) =>
-        reads[index]!.then(
-          ([local]) => this.mergeOne(record, local),
-          (error: unknown) => console.error('merge read failed:', String(error)),
-        ),
+      toMerge.then(
+        (audits) => Promise.all(audits.map(({ position, local }) => this.mergeOne(records[position]!, local))),
+        (error: unknown) => console.error('merge read failed:', String(error)),
       ),
     ]);
   }
