@@ -225,46 +225,47 @@ export async function auditToClose(db: Database, auditId: number, kind: CloseKin
   return audit;
 }
 
-/** A downloaded audit as the merge compares it: its id and the server's time of it as text. */
-export interface ListedAudit {
-  id: SqlValue;
-  time: string;
-}
+/** The downloaded audits as the merge compares them: the server's time of each, as text, by its id as text. */
+export type ListedAudits = ReadonlyMap<string, string>;
 
-/** A listed audit the merge has to handle: its place in the list and the device's row, if any. */
-export interface AuditToMerge {
-  position: number;
-  local: SqlRow | undefined;
+/** One JSON object for the whole list; its keys meet the integer ids as bound texts would. */
+function listedJson(listed: ListedAudits): string {
+  return JSON.stringify(Object.fromEntries(listed));
 }
 
 /**
- * The listed audits the device lacks or holds at another time than the server, in list order,
- * with the device's rows. One statement for the whole list: the unchanged audits, nearly all of
- * them, never leave SQLite.
+ * The listed audits the device lacks or holds at another time than the server, by id as listed,
+ * with what the merge needs of the device's row (none for a new audit). One statement for the
+ * whole list: the unchanged audits, nearly all of them, never leave SQLite.
  */
-export async function auditsToMerge(db: Database, listed: readonly ListedAudit[]): Promise<AuditToMerge[]> {
+export async function changedListedAudits(
+  db: Database,
+  listed: ListedAudits,
+): Promise<Map<string, SqlRow | undefined>> {
   const rows = await db.execute(
-    `SELECT j.key AS listed_position, l.rowid IS NOT NULL AS found, l.* FROM json_each(?) AS j
-       LEFT JOIN audit_list AS l ON l.audit_list_id = j.value ->> '$[0]'
-       WHERE l.rowid IS NULL OR IFNULL(l.last_updated_at, '') <> j.value ->> '$[1]'
-       ORDER BY j.key`,
-    [JSON.stringify(listed.map(({ id, time }) => [id, time]))],
+    `SELECT j.key AS listed_id, l.rowid IS NOT NULL AS found, l.is_sync, l.audit_status, l.last_updated_at
+       FROM json_each(?) AS j LEFT JOIN audit_list AS l ON l.audit_list_id = j.key
+       WHERE l.rowid IS NULL OR IFNULL(l.last_updated_at, '') <> j.value`,
+    [listedJson(listed)],
   );
-  return rows.map(({ listed_position, found, ...local }) => ({
-    position: Number(listed_position),
-    local: Number(found) === 1 ? local : undefined,
-  }));
+  return new Map(
+    rows.map(({ listed_id, found, ...local }) => [String(listed_id), Number(found) === 1 ? local : undefined]),
+  );
 }
 
 const CLEANED_TABLES = ['audit_list', 'audit_detail_list', 'completed_audit_section', 'audit_detail_list_PDF'] as const;
 
 /**
- * Deletes the table's rows of audits missing from the listed ids (JSON text), except those holding
- * unsent work. The audits a table holds are found by one step each along its index on
- * `audit_list_id` (every cleaned table has one), not by a pass over its rows: the answer tables
- * hold hundreds of rows per audit.
+ * Deletes the table's rows of audits the listed ids (a JSON object's keys) leave out, except those
+ * holding unsent work. The audit list holds one row per audit and is read through; the other
+ * tables hold many per audit, so the audits they hold are found by one step each along their
+ * index on `audit_list_id` (each has one) instead of a pass over every row.
  */
 function unlistedRowsDeletion(table: (typeof CLEANED_TABLES)[number]): string {
+  if (table === 'audit_list') {
+    return `DELETE FROM audit_list WHERE audit_list_id NOT IN (SELECT key FROM json_each(?))
+      AND NOT ${holdsUnsentWork('audit_list_id')}`;
+  }
   return `WITH RECURSIVE held(id) AS (
       SELECT (SELECT audit_list_id FROM ${table} WHERE audit_list_id IS NOT NULL ORDER BY audit_list_id LIMIT 1)
       UNION ALL
@@ -272,19 +273,19 @@ function unlistedRowsDeletion(table: (typeof CLEANED_TABLES)[number]): string {
         FROM held WHERE held.id IS NOT NULL)
     DELETE FROM ${table} WHERE audit_list_id IN (
       SELECT held.id FROM held
-        WHERE held.id IS NOT NULL AND held.id NOT IN (SELECT value FROM json_each(?)) AND NOT ${holdsUnsentWork('held.id')})`;
+        WHERE held.id IS NOT NULL AND held.id NOT IN (SELECT key FROM json_each(?)) AND NOT ${holdsUnsentWork('held.id')})`;
 }
 
 /**
  * Audits the downloaded list no longer holds leave the device, except those holding work the
  * server has not confirmed: whatever the list says, that work stays until its upload has been accepted.
  */
-export async function removeAuditsNotListed(db: Database, ids: readonly SqlValue[]): Promise<void> {
-  const listed = JSON.stringify(ids);
+export async function removeAuditsNotListed(db: Database, listed: ListedAudits): Promise<void> {
+  const ids = listedJson(listed);
   await Promise.all(
     CLEANED_TABLES.map((table) =>
-      ids.length
-        ? db.issue(unlistedRowsDeletion(table), [listed])
+      listed.size
+        ? db.issue(unlistedRowsDeletion(table), [ids])
         : db.issue(`DELETE FROM ${table} WHERE NOT ${holdsUnsentWork('audit_list_id')}`),
     ),
   );

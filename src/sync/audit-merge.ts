@@ -2,7 +2,7 @@ import { readSignedInRole } from '../core/signed-in-user';
 import type { SessionStore } from '../platform/session-store';
 import type { SqlRow, SqlValue } from '../platform/sql';
 import type { ApiService } from '../api/api-service';
-import { auditsToMerge, removeAuditsNotListed } from '../store/audits';
+import { changedListedAudits, removeAuditsNotListed } from '../store/audits';
 import type { Database } from '../store/database';
 import { removeSentDecisions } from '../store/decisions';
 import { unsentDocumentKeys } from '../store/documents';
@@ -60,20 +60,19 @@ export class AuditMerge {
           typeof record === 'object' && record !== null && toSqlValue((record as AuditRecord).id) !== null,
       ),
     );
-    const listed = records.map((record) => ({
-      id: toSqlValue(record.id),
-      time: String(record.last_updated_at ?? ''),
-    }));
+    const byId = new Map(records.map((record) => [String(toSqlValue(record.id)), record]));
+    const listed = new Map([...byId].map(([id, record]) => [id, String(record.last_updated_at ?? '')]));
     // One read tells which audits are new or changed; the clean-up follows it, as a read per audit did.
-    const toMerge = auditsToMerge(this.deps.db, listed);
-    const cleaned = removeAuditsNotListed(
-      this.deps.db,
-      listed.map(({ id }) => id),
-    );
+    const changed = changedListedAudits(this.deps.db, listed);
+    const cleaned = removeAuditsNotListed(this.deps.db, listed);
     await Promise.all([
       cleaned,
-      toMerge.then(
-        (audits) => Promise.all(audits.map(({ position, local }) => this.mergeOne(records[position]!, local))),
+      changed.then(
+        // In list order, as the reads of one audit each used to come back.
+        (locals) =>
+          Promise.all(
+            [...byId].filter(([id]) => locals.has(id)).map(([id, record]) => this.mergeOne(record, locals.get(id))),
+          ),
         (error: unknown) => console.error('merge read failed:', String(error)),
       ),
     ]);
