@@ -106,7 +106,7 @@ interface ScaleFigures {
   changed: number;
 }
 
-export async function measureScale(scale: DemoScale): Promise<ScaleFigures> {
+async function measureScale(scale: DemoScale): Promise<ScaleFigures> {
   let figures: ScaleFigures | null = null;
   await withServedApp(scale, async (origin, _appDir, server: AuditServer) => {
     const browser = await launchPhoneBrowser();
@@ -148,7 +148,7 @@ export async function measureScale(scale: DemoScale): Promise<ScaleFigures> {
   return figures;
 }
 
-export function printScale(prefix: string, figures: ScaleFigures): void {
+function printScale(prefix: string, figures: ScaleFigures): void {
   print(`${prefix}audits`, figures.audits);
   print(`${prefix}master_arrived_ms`, figures.unchanged.masterArrived);
   print(`${prefix}list_requested_ms`, figures.unchanged.listRequested);

@@ -228,7 +228,7 @@ export async function auditToClose(db: Database, auditId: number, kind: CloseKin
 /** The downloaded audits as the merge compares them: the server's time of each, as text, by its id as text. */
 export type ListedAudits = ReadonlyMap<string, string>;
 
-/** One JSON object for the whole list; its keys meet the integer ids as bound texts would. */
+/** One JSON object for the whole list; a key meets the integer ids as a bound text would: "1002" finds 1002. */
 function listedJson(listed: ListedAudits): string {
   return JSON.stringify(Object.fromEntries(listed));
 }

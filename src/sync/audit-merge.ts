@@ -62,13 +62,13 @@ export class AuditMerge {
     );
     const byId = new Map(records.map((record) => [String(toSqlValue(record.id)), record]));
     const listed = new Map([...byId].map(([id, record]) => [id, String(record.last_updated_at ?? '')]));
-    // One read tells which audits are new or changed; the clean-up follows it, as a read per audit did.
+    // One read tells which audits are new or changed; the clean-up is issued right behind it.
     const changed = changedListedAudits(this.deps.db, listed);
     const cleaned = removeAuditsNotListed(this.deps.db, listed);
     await Promise.all([
       cleaned,
       changed.then(
-        // In list order, as the reads of one audit each used to come back.
+        // In list order, so that an audit's writes never overtake those of one listed before it.
         (locals) =>
           Promise.all(
             [...byId].filter(([id]) => locals.has(id)).map(([id, record]) => this.mergeOne(record, locals.get(id))),
