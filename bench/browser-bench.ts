@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { DemoScale } from '../audit-server/demo/demo-data';
 import { DEFAULT_DEMO_PASSWORD } from '../audit-server/demo/make-demo';
-import { createAuditServer } from '../audit-server/server';
+import { createAuditServer, type AuditServer } from '../audit-server/server';
 import { buildApp } from '../scripts/build-app';
 import { launchPhoneBrowser } from '../scripts/chromium';
 
@@ -33,7 +33,7 @@ export async function submitAuditorSignIn(page: Page, url: string): Promise<void
 /** Builds the app, serves it with the stand-in server on a demo set, runs `use`, and cleans up. */
 export async function withServedApp(
   scale: DemoScale,
-  use: (origin: string, appDir: string) => Promise<void>,
+  use: (origin: string, appDir: string, server: AuditServer) => Promise<void>,
 ): Promise<void> {
   const appDir = mkdtempSync(join(tmpdir(), 'kiro-bench-app-'));
   try {
@@ -42,7 +42,7 @@ export async function withServedApp(
     const server = createAuditServer({ clientSecret, demoPassword: DEFAULT_DEMO_PASSWORD, scale, staticDir: appDir });
     const origin = await server.listen(0, '127.0.0.1');
     try {
-      await use(origin, appDir);
+      await use(origin, appDir, server);
     } finally {
       await server.close();
     }

@@ -1,4 +1,5 @@
 import { runBrowserIngestBench } from './browser-ingest';
+import { runBrowserSyncBench } from './browser-sync';
 import { runBrowserUploadBench } from './browser-upload';
 import { runIngestBench } from './ingest';
 import { runIngestStatementsBench } from './ingest-statements';
@@ -20,6 +21,7 @@ const BENCHES: Record<string, () => Promise<void>> = {
   browser_upload: runBrowserUploadBench,
   screens: runScreensBench,
   report: runReportBench,
+  sync: runBrowserSyncBench,
 };
 
 const name = process.argv[2] ?? '';

@@ -14,6 +14,7 @@ const NAMES = [
   'browser_upload',
   'lighthouse',
   'report',
+  'sync',
 ];
 for (const name of NAMES) {
   const run = spawnSync(process.execPath, ['--import', 'tsx', entry, name], { stdio: 'inherit' });

@@ -576,6 +576,27 @@ describe('the clean-up of audits the server no longer lists', () => {
     expect(await countsOf(1006, [...CLEANED, ...KEPT])).toEqual(neighbour);
   });
 
+  it('removes the rows of unlisted audits the device holds only answers of, on either side of the listed ids', async () => {
+    await signedIn('auditor');
+    const listed = await services.db.execute(
+      'SELECT min(audit_list_id) AS low, max(audit_list_id) AS high FROM audit_list',
+    );
+    const strays = [Number(listed[0]!.low) - 1, Number(listed[0]!.high) + 1];
+    for (const stray of strays) {
+      await services.db.execute(
+        "INSERT INTO audit_detail_list (audit_list_id, audit_type_section_question_task_id, sequence, answer, is_sync) VALUES (?, 1, 1, 'Yes', 'yes')",
+        [stray],
+      );
+    }
+    const before = await services.db.execute('SELECT count(*) AS n FROM audit_detail_list');
+
+    await mergeNow();
+
+    for (const stray of strays) expect(await rowsOf('audit_detail_list', stray)).toEqual([]);
+    const [after] = await services.db.execute('SELECT count(*) AS n FROM audit_detail_list');
+    expect(Number(after!.n)).toBe(Number(before[0]!.n) - strays.length);
+  });
+
   const KEEPERS: [string, Role, number, (id: number) => Promise<void>][] = [
     ['an unsent answer', 'auditor', 1002, answerOne],
     ['an unsent close', 'auditor', 1003, (id) => closeAudit(services, id)],
@@ -823,6 +844,40 @@ describe('the detail downloads of a merge', () => {
       expect((await auditRow(id))?.last_updated_at).toBe(server.server.data.audit(id)!.last_updated_at);
     },
   );
+});
+
+describe('a list that sends its ids as texts', () => {
+  it('matches them with the stored audits: nothing removed, only the changed audit written and asked for', async () => {
+    server = await startTestServer();
+    const apiUrl = await startListRewriter();
+    services = await createSignedInServices({ ...server, apiUrl }, 'auditor');
+    await downloadEverything(services);
+    await answerOne(1002);
+    server.server.data.updateAudit(1004, { auditor_remark: REMARK_FROM_SERVER });
+    const list = (
+      await callApi(server.apiUrl, (await services.platform.session.get('access_token')) ?? undefined, 'audit/list')
+    ).body.data as Record<string, unknown>[];
+    rewrittenList = JSON.stringify({ data: list.map((record) => ({ ...record, id: String(record.id) })) });
+    const counts = async () => {
+      const all: Record<string, number> = {};
+      for (const table of CLEANED) {
+        const [row] = await services.db.execute(`SELECT count(*) AS n FROM ${table}`);
+        all[table] = Number(row!.n);
+      }
+      return all;
+    };
+    const before = await counts();
+    const others = () => services.db.execute('SELECT * FROM audit_list WHERE audit_list_id <> 1004 ORDER BY rowid');
+    const othersBefore = await others();
+    server.server.requestLog.clear();
+
+    await mergeNow();
+
+    expect(await counts()).toEqual(before);
+    expect(await others()).toEqual(othersBefore);
+    expect(await auditRow(1004)).toMatchObject({ auditor_remarks: REMARK_FROM_SERVER, is_sync: 'yes' });
+    expect(detailRequests()).toEqual(['GET audit/audit-detail/1004']);
+  });
 });
 
 describe('an audit listed twice', () => {

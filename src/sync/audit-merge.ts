@@ -2,7 +2,7 @@ import { readSignedInRole } from '../core/signed-in-user';
 import type { SessionStore } from '../platform/session-store';
 import type { SqlRow, SqlValue } from '../platform/sql';
 import type { ApiService } from '../api/api-service';
-import { localAudit, removeAuditsNotListed } from '../store/audits';
+import { changedListedAudits, removeAuditsNotListed } from '../store/audits';
 import type { Database } from '../store/database';
 import { removeSentDecisions } from '../store/decisions';
 import { unsentDocumentKeys } from '../store/documents';
@@ -60,16 +60,25 @@ export class AuditMerge {
           typeof record === 'object' && record !== null && toSqlValue((record as AuditRecord).id) !== null,
       ),
     );
-    const ids = records.map((record) => toSqlValue(record.id));
-    const reads = records.map((record) => localAudit(this.deps.db, toSqlValue(record.id)));
-    const cleaned = removeAuditsNotListed(this.deps.db, ids);
+    const byId = new Map(records.map((record) => [String(toSqlValue(record.id)), record]));
+    const listed = new Map(
+      [...byId].map(([id, record]) => [
+        id,
+        { time: String(record.last_updated_at ?? ''), auditorName: textOrNull(record.auditor_name) },
+      ]),
+    );
+    // One read tells which audits are new or changed; the clean-up is issued right behind it.
+    const changed = changedListedAudits(this.deps.db, listed);
+    const cleaned = removeAuditsNotListed(this.deps.db, listed);
     await Promise.all([
       cleaned,
-      ...records.map((record, index) =>
-        reads[index]!.then(
-          ([local]) => this.mergeOne(record, local),
-          (error: unknown) => console.error('merge read failed:', String(error)),
-        ),
+      changed.then(
+        // In list order, so that an audit's writes never overtake those of one listed before it.
+        (locals) =>
+          Promise.all(
+            [...byId].filter(([id]) => locals.has(id)).map(([id, record]) => this.mergeOne(record, locals.get(id))),
+          ),
+        (error: unknown) => console.error('merge read failed:', String(error)),
       ),
     ]);
   }
