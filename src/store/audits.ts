@@ -240,10 +240,9 @@ function listedJson(listed: ListedAudits): string {
 }
 
 /**
- * The listed audits the device lacks, holds at another time than the server or holds without the
- * auditor's name the server sends, by id as listed,
- * with what the merge needs of the device's row (none for a new audit). One statement for the
- * whole list: the unchanged audits, nearly all of them, never leave SQLite.
+ * The listed audits the device lacks, holds at another time than the server or without the name
+ * of their auditor the server sends, by id as listed, with what the merge needs of the device's
+ * row (none for a new audit). One statement: the unchanged audits never leave SQLite.
  */
 export async function changedListedAudits(
   db: Database,
