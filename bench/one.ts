@@ -1,4 +1,5 @@
 import { runBrowserIngestBench } from './browser-ingest';
+import { runBrowserLocationsBench } from './browser-locations';
 import { runIngestBench } from './ingest';
 import { runIngestStatementsBench } from './ingest-statements';
 import { runLighthouseBench } from './lighthouse';
@@ -18,6 +19,7 @@ const BENCHES: Record<string, () => Promise<void>> = {
   upload: runUploadBench,
   screens: runScreensBench,
   report: runReportBench,
+  browser_locations: runBrowserLocationsBench,
 };
 
 const name = process.argv[2] ?? '';

@@ -13,6 +13,7 @@ const NAMES = [
   'browser_ingest',
   'lighthouse',
   'report',
+  'browser_locations',
 ];
 for (const name of NAMES) {
   const run = spawnSync(process.execPath, ['--import', 'tsx', entry, name], { stdio: 'inherit' });

@@ -185,6 +185,29 @@ describe('audit lists by role and status', () => {
   });
 });
 
+describe("the lists' revision", () => {
+  it.each([
+    ['a read', (s: NodeServices) => s.db.execute('SELECT count(*) FROM audit_list'), false],
+    ['a read after blanks', (s: NodeServices) => s.db.execute('\n  select 1'), false],
+    [
+      'an update',
+      (s: NodeServices) => s.db.execute("UPDATE audit_list SET is_sync = 'no' WHERE audit_list_id = ?", [3]),
+      true,
+    ],
+    ['a delete', (s: NodeServices) => s.db.execute('DELETE FROM completed_audit_section'), true],
+    [
+      'statements that run together',
+      (s: NodeServices) =>
+        s.db.executeTogether([{ sql: 'DELETE FROM audit_approval_status WHERE audit_list_id = ?', params: [3] }]),
+      true,
+    ],
+  ])('moves on after %s only when it may change the store: %s', async (_what, issue, moves) => {
+    const before = services.auditLists.listsRevision();
+    await issue(services);
+    expect(services.auditLists.listsRevision() !== before).toBe(moves);
+  });
+});
+
 describe('single audits and locations', () => {
   it('returns one audit row, or none', async () => {
     expect(await services.auditLists.getAuditListRecord(3)).toMatchObject({

@@ -112,6 +112,11 @@ export class AuditListQueries extends StoreOperations {
     return rows as unknown as AuditLocationRow[];
   }
 
+  /** Moves on whenever a write is issued that may change what any list shows. */
+  listsRevision(): number {
+    return this.db.writesIssued;
+  }
+
   async getDealerLocation(): Promise<DealerLocationRow[]> {
     const rows = await this.db.execute(
       `SELECT l.*,

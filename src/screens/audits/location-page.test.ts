@@ -349,6 +349,40 @@ describe('LocationPage', () => {
     expect(services.ui.navigation).toEqual([]);
   });
 
+  it('reads the list again on a return only when the store has changed, and then shows the new lines', async () => {
+    const services = await signedIn('auditor');
+    const page = await showList(services, 'PENDING');
+    const shown = page.locationlist;
+    page.ionViewWillLeave();
+    page.ionViewWillEnter();
+    expect(page.locationlist).toBe(shown);
+    expect(services.ui.loadings).toHaveLength(1);
+
+    const [leaf] = await services.db.execute(
+      `SELECT l.audit_list_id, l.audit_section_master FROM audit_list_section_link l
+       WHERE l.audit_list_id IN (SELECT value FROM json_each(?)) AND NOT EXISTS (SELECT 1 FROM audit_list_section_link c
+         WHERE c.audit_list_id = l.audit_list_id AND c.parent_id = l.audit_section_master)
+       ORDER BY l.audit_list_id LIMIT 1`,
+      [JSON.stringify(shown.map((row) => row.audit_list_id))],
+    );
+    const index = shown.findIndex((row) => row.audit_list_id === leaf!.audit_list_id);
+    const done = Number(shown[index]!.sections_done);
+    await services.db.execute(
+      'INSERT OR IGNORE INTO completed_audit_section (audit_list_id, audit_master_id, section_master_id) VALUES (?, ?, ?)',
+      [leaf!.audit_list_id as number, shown[index]!.audit_master_id, leaf!.audit_section_master as number],
+    );
+    page.ionViewWillEnter();
+    expect(page.refreshing).toBe(true);
+    await vi.waitFor(() => expect(page.refreshing).toBe(false));
+    expect(services.ui.loadings.map((loading) => [loading.text, loading.dismissed])).toEqual([
+      ['Please wait...', true],
+      ['Please wait...', true],
+    ]);
+    expect(page.entry(page.locationlist[index]!).state).toContain(
+      `${done + 1} of ${Number(shown[index]!.sections_total)} sections done`,
+    );
+  });
+
   it('hides the indicator and lists nothing when the list cannot be read', async () => {
     const services = await signedIn('auditor');
     await services.db.execute('DROP TABLE dealership_type');

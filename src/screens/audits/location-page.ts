@@ -98,9 +98,12 @@ export class LocationPage extends ScreenState {
   /** The standing refusals of the listed audits, by audit id. */
   refusals = new Map<number, AuditRefusal>();
   loaded = false;
+  /** A read of the list is under way while the last one is still shown. */
+  refreshing = false;
   private signedInRole = '';
   private readonly role: Promise<string>;
-  /** One tap's step at a time: a second tap while the first leads on is not a second step. */
+  /** The store's revision the shown list was read at. */
+  private readAt = -1;
 
   constructor(
     private readonly services: LocationServices,
@@ -122,14 +125,22 @@ export class LocationPage extends ScreenState {
     return locationEntry(row, this.status, refusal, correctionOf(row, refusal, this.signedInRole) !== null);
   }
 
+  /**
+   * Read again on a showing only when the store may have changed since (an answer, a close, a
+   * decision, a sync), so an audit that left the list's state is gone on return and every
+   * entry's lines are current, without reading and redrawing an unchanged list.
+   */
   override ionViewWillEnter(): void {
+    if (this.loaded && this.readAt === this.services.auditLists.listsRevision()) return;
     void this.loadLocations();
   }
 
-  /** Fetched at every showing, so an audit that left the list's state is gone on return. */
   async loadLocations(): Promise<void> {
     const { api, auditLists, feedback } = this.services;
     feedback.showLoading('Please wait...');
+    this.readAt = auditLists.listsRevision();
+    this.refreshing = this.loaded;
+    if (this.refreshing) this.changed();
     try {
       this.locationlist = await auditLists.getAuditLocation(
         this.status,
@@ -152,6 +163,7 @@ export class LocationPage extends ScreenState {
         return new Map<number, AuditRefusal>();
       });
     this.loaded = true;
+    this.refreshing = false;
     this.changed();
   }
 
@@ -218,6 +230,7 @@ export class LocationPage extends ScreenState {
     return this.refusals.get(Number(row.audit_list_id));
   }
 
+  /** One tap's step at a time: a second tap while the first leads on is not a second step. */
   private async oneStep(step: () => Promise<void>): Promise<void> {
     await this.oneAtATime('open', async () => {
       try {
