@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createNodeServices, type NodeServices } from '../../test/support/node-services';
 import { FakeClock } from '../platform/node/fake-clock';
+import { WHOLE_LIST, type ListStretch } from './audit-list-queries';
 import { FIXTURE_TODAY, auditRow, insertMasterFixture, insertRows, signInAs } from '../../test/support/table-fixture';
 
 const OVERDUE = '2026-12-01';
@@ -158,6 +159,18 @@ describe('audit lists by role and status', () => {
       sections_total: 2,
       sections_done: 1,
     });
+  });
+
+  it('reads a list in stretches that join up to the whole list, in its order', async () => {
+    await signInAs(services.platform.session, 'AUDITOR');
+    const read = async (stretch: ListStretch) =>
+      ids(await services.auditLists.getAuditLocation('INSYNC', 1, 'all', '', services.api.todayDate, stretch));
+    const whole = await read(WHOLE_LIST);
+    const first = await read({ after: null, limit: 5 });
+    const rest = await read({ after: first.at(-1)!, limit: -1 });
+    expect(whole.length).toBeGreaterThan(first.length);
+    expect(first).toEqual(whole.slice(0, 5));
+    expect([...first, ...rest]).toEqual(whole);
   });
 
   it('groups the audit type list by type in ascending order, one row per type', async () => {

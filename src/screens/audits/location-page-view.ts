@@ -8,13 +8,12 @@ import type { NavParams } from '../../core/ui';
 import type { AuditLocationRow } from '../../store/audit-list-queries';
 import { renderNavBar } from '../../ui/nav-bar-view';
 import { ScreenElement } from '../../ui/screen-element';
-import { LocationPage, type LocationServices } from './location-page';
+import { FIRST_ROWS, LocationPage, type LocationServices } from './location-page';
 import './audits.css';
 
 addIcons({ chevronForward });
 
-/** Entries drawn at first, a few screens' worth, and how many more each time the end nears. */
-const FIRST_DRAWN = 20;
+/** How many more entries are drawn each time the end of the drawn ones nears. */
 const DRAWN_MORE = 24;
 
 /**
@@ -22,7 +21,7 @@ const DRAWN_MORE = 24;
  * its end: a long list opens at once, and the page kept under deeper screens stays small.
  */
 export class LocationPageElement extends ScreenElement<LocationServices, LocationPage> {
-  private drawn = FIRST_DRAWN;
+  private drawn = FIRST_ROWS;
   private endWatch: IntersectionObserver | null = null;
 
   protected override createPage(services: LocationServices, params: NavParams): LocationPage {

@@ -1,14 +1,19 @@
 import { shownDay } from '../../core/dates';
 import { formatDateTime } from '../../core/dates';
 import type { OpenedAudit } from '../../core/opened-audit';
-import { ScreenState } from '../../core/screen-state';
+import { ScreenState, type StillLatest } from '../../core/screen-state';
 import { readSignedInRole } from '../../core/signed-in-user';
 import type { NavParams } from '../../core/ui';
 import type { AnswerStore } from '../../audit/answer-store';
 import type { QuestionStore } from '../../audit/question-store';
 import type { Clock } from '../../platform/clock';
 import type { SessionStore } from '../../platform/session-store';
-import type { AuditListQueries, AuditLocationRow } from '../../store/audit-list-queries';
+import {
+  WHOLE_LIST,
+  type AuditListQueries,
+  type AuditLocationRow,
+  type ListStretch,
+} from '../../store/audit-list-queries';
 import { storeFailureText } from '../../store/store-context';
 import type { AuditRefusal, UploadRefusals } from '../../store/upload-refusals';
 import { NavBar, type NavBarServices } from '../../ui/nav-bar';
@@ -26,6 +31,9 @@ export interface LocationServices extends NavBarServices {
 
 /** The comment history opens as the app's centred pop-up. */
 export const COMMENTS_MODAL_CLASS = 'centred-popup';
+
+/** About a screenful of entries: what a first showing reads before the rest. */
+export const FIRST_ROWS = 20;
 
 const REVIEWING_ROLES = new Set(['ANALYST', 'APPROVER', 'RSM', 'ASM']);
 const SCORED_STATUSES = new Set(['COMPLETE', 'NON_COMPLIANCE']);
@@ -135,35 +143,61 @@ export class LocationPage extends ScreenState {
     void this.loadLocations();
   }
 
+  /**
+   * A first showing reads the first screenful, shows it and hides the indicator, then reads
+   * the rest; a re-read replaces the shown list at once, so a scrolled list keeps its place.
+   */
   async loadLocations(): Promise<void> {
-    const { api, auditLists, feedback } = this.services;
+    const { auditLists, feedback } = this.services;
+    const stillLatest = this.startLatest('list');
     feedback.showLoading('Please wait...');
     this.readAt = auditLists.listsRevision();
-    this.refreshing = this.loaded;
-    if (this.refreshing) this.changed();
+    const rereading = this.loaded;
+    this.refreshing = rereading;
+    if (rereading) this.changed();
+    let rows = await this.readRows(rereading ? WHOLE_LIST : { after: null, limit: FIRST_ROWS });
+    feedback.hideLoading();
+    const last = rows?.at(-1);
+    if (rows && last && !rereading && rows.length === FIRST_ROWS) {
+      await this.show(rows, stillLatest, false);
+      const rest = await this.readRows({ after: Number(last.audit_list_id), limit: -1 });
+      rows = rest && [...rows, ...rest];
+    }
+    await this.show(rows ?? [], stillLatest, true);
+  }
+
+  /** Null when the list cannot be read: it is then shown empty. */
+  private async readRows(stretch: ListStretch): Promise<AuditLocationRow[] | null> {
+    const { api, auditLists } = this.services;
     try {
-      this.locationlist = await auditLists.getAuditLocation(
+      return await auditLists.getAuditLocation(
         this.status,
         this.audit_master_id,
         this.syncstatus,
         this.strSelectedLocation,
         api.todayDate,
+        stretch,
       );
     } catch (failure) {
       console.error('location list failed:', String(failure));
-      this.locationlist = [];
-    } finally {
-      feedback.hideLoading();
+      return null;
     }
+  }
+
+  /** Shows the rows read, unless a later read has begun; `whole` when nothing is left to read. */
+  private async show(rows: AuditLocationRow[], stillLatest: StillLatest, whole: boolean): Promise<void> {
     this.signedInRole = await this.role;
-    this.refusals = await this.services.refusals
-      .forAudits(this.locationlist.map((row) => Number(row.audit_list_id)))
+    const refusals = await this.services.refusals
+      .forAudits(rows.map((row) => Number(row.audit_list_id)))
       .catch((failure: unknown) => {
         console.error('refusals not read:', String(failure));
         return new Map<number, AuditRefusal>();
       });
+    if (!stillLatest()) return;
+    this.locationlist = rows;
+    this.refusals = refusals;
     this.loaded = true;
-    this.refreshing = false;
+    this.refreshing = !whole;
     this.changed();
   }
 
