@@ -83,13 +83,14 @@ export class LocationPageElement extends ScreenElement<LocationServices, Locatio
     this.requestUpdate();
   }
 
+  /** One audit as an article of the feed; while rows are still being read, the feed's size is unknown (-1). */
   private renderEntry(page: LocationPage, row: AuditLocationRow, index: number): unknown {
     const entry = page.entry(row);
     return html`
       <article
         class="location-entry ${entry.leadsOn ? 'leads-on' : ''}"
         aria-posinset=${index + 1}
-        aria-setsize=${page.locationlist.length}
+        aria-setsize=${page.refreshing ? -1 : page.locationlist.length}
         aria-label=${entry.title}
       >
         <div class="entry-tools">
