@@ -1,6 +1,7 @@
 import { runBrowserIngestBench } from './browser-ingest';
 import { runBrowserSyncBench } from './browser-sync';
 import { runBrowserUploadBench } from './browser-upload';
+import { runBrowserLocationsBench } from './browser-locations';
 import { runIngestBench } from './ingest';
 import { runIngestStatementsBench } from './ingest-statements';
 import { runLighthouseBench } from './lighthouse';
@@ -22,6 +23,7 @@ const BENCHES: Record<string, () => Promise<void>> = {
   screens: runScreensBench,
   report: runReportBench,
   sync: runBrowserSyncBench,
+  browser_locations: runBrowserLocationsBench,
 };
 
 const name = process.argv[2] ?? '';

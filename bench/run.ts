@@ -15,6 +15,7 @@ const NAMES = [
   'lighthouse',
   'report',
   'sync',
+  'browser_locations',
 ];
 for (const name of NAMES) {
   const run = spawnSync(process.execPath, ['--import', 'tsx', entry, name], { stdio: 'inherit' });

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createNodeServices, type NodeServices } from '../../test/support/node-services';
 import { FakeClock } from '../platform/node/fake-clock';
+import { WHOLE_LIST, type ListStretch } from './audit-list-queries';
 import { FIXTURE_TODAY, auditRow, insertMasterFixture, insertRows, signInAs } from '../../test/support/table-fixture';
 
 const OVERDUE = '2026-12-01';
@@ -160,6 +161,18 @@ describe('audit lists by role and status', () => {
     });
   });
 
+  it('reads a list in stretches that join up to the whole list, in its order', async () => {
+    await signInAs(services.platform.session, 'AUDITOR');
+    const read = async (stretch: ListStretch) =>
+      ids(await services.auditLists.getAuditLocation('INSYNC', 1, 'all', '', services.api.todayDate, stretch));
+    const whole = await read(WHOLE_LIST);
+    const first = await read({ after: null, limit: 5 });
+    const rest = await read({ after: first.at(-1)!, limit: -1 });
+    expect(whole.length).toBeGreaterThan(first.length);
+    expect(first).toEqual(whole.slice(0, 5));
+    expect([...first, ...rest]).toEqual(whole);
+  });
+
   it('groups the audit type list by type in ascending order, one row per type', async () => {
     await signInAs(services.platform.session, 'AUDITOR');
     await insertRows(services.db, 'audit_list', [auditRow(40, { audit_type_master_id: 2, audit_master_id: 200 })]);
@@ -182,6 +195,29 @@ describe('audit lists by role and status', () => {
     await expect(services.auditLists.getAuditLocation('PENDING', 1, 'all', '', services.api.todayDate)).rejects.toMatch(
       /dealers/,
     );
+  });
+});
+
+describe("the lists' revision", () => {
+  it.each([
+    ['a read', (s: NodeServices) => s.db.execute('SELECT count(*) FROM audit_list'), false],
+    ['a read after blanks', (s: NodeServices) => s.db.execute('\n  select 1'), false],
+    [
+      'an update',
+      (s: NodeServices) => s.db.execute("UPDATE audit_list SET is_sync = 'no' WHERE audit_list_id = ?", [3]),
+      true,
+    ],
+    ['a delete', (s: NodeServices) => s.db.execute('DELETE FROM completed_audit_section'), true],
+    [
+      'statements that run together',
+      (s: NodeServices) =>
+        s.db.executeTogether([{ sql: 'DELETE FROM audit_approval_status WHERE audit_list_id = ?', params: [3] }]),
+      true,
+    ],
+  ])('moves on after %s only when it may change the store: %s', async (_what, issue, moves) => {
+    const before = services.auditLists.listsRevision();
+    await issue(services);
+    expect(services.auditLists.listsRevision() !== before).toBe(moves);
   });
 });
 

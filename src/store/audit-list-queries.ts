@@ -1,4 +1,4 @@
-import { allOf, locationFilter, syncFilter, windowContains } from './audit-conditions';
+import { allOf, locationFilter, noCondition, syncFilter, windowContains } from './audit-conditions';
 import { LEAF_LINK } from './audits';
 import type { TableRow } from './schema';
 import { idValue } from './sql-lists';
@@ -33,6 +33,14 @@ export interface AuditLocationRow extends AuditDetailsRow {
   sections_total: number;
   sections_done: number;
 }
+
+/** A stretch of a list in its order: the rows after an audit id (null: from the start), at most `limit` (-1: all). */
+export interface ListStretch {
+  after: number | null;
+  limit: number;
+}
+
+export const WHOLE_LIST: ListStretch = { after: null, limit: -1 };
 
 export interface DealerLocationRow extends TableRow<'dealer_location'> {
   dealer_code: string | null;
@@ -91,6 +99,7 @@ export class AuditListQueries extends StoreOperations {
     syncstatus: string,
     strSelectedLocation: string,
     today: string,
+    stretch: ListStretch = WHOLE_LIST,
   ): Promise<AuditLocationRow[]> {
     const where = allOf(
       syncFilter(syncstatus),
@@ -98,6 +107,7 @@ export class AuditListQueries extends StoreOperations {
       { sql: 'a.audit_type_master_id = ?', params: [idValue(auditTypeId)] },
       locationFilter(strSelectedLocation),
       auditLocationStatusCondition(status, await this.role(), today),
+      stretch.after === null ? noCondition() : { sql: 'a.audit_list_id > ?', params: [stretch.after] },
     );
     const rows = await this.db.execute(
       `SELECT a.*,
@@ -106,10 +116,15 @@ export class AuditListQueries extends StoreOperations {
          ${LOCATION_COLUMNS}
        FROM audit_list a ${LOCATION_JOINS}
        WHERE ${where.sql}
-       GROUP BY a.audit_list_id ORDER BY a.audit_list_id`,
-      where.params,
+       GROUP BY a.audit_list_id ORDER BY a.audit_list_id LIMIT ?`,
+      [...where.params, stretch.limit],
     );
     return rows as unknown as AuditLocationRow[];
+  }
+
+  /** Moves on whenever a write is issued that may change what any list shows. */
+  listsRevision(): number {
+    return this.db.writesIssued;
   }
 
   async getDealerLocation(): Promise<DealerLocationRow[]> {

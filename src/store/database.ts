@@ -6,6 +6,9 @@ import { LOGOUT_ORDER, TABLES, createTableStatement } from './schema';
 
 export const DATABASE_FILE = 'Oxel_Audit_Change_27.db';
 
+/** A statement that only reads; anything else counts as a change of the store. */
+const READING = /^\s*SELECT\b/i;
+
 /** The part of the API service that logout resets. */
 export interface DeviceRegistrationFlag {
   detailadded: boolean;
@@ -17,6 +20,7 @@ export interface DeviceRegistrationFlag {
  */
 export class Database {
   private connection: Promise<SqlConnection> | null = null;
+  private writes = 0;
 
   constructor(
     private readonly driver: SqlDriver,
@@ -37,13 +41,23 @@ export class Database {
     return this.connection;
   }
 
+  /**
+   * How many statements that may change the store have been issued so far: a screen that
+   * notes it with what it read knows, while it is unchanged, that what it shows is current.
+   */
+  get writesIssued(): number {
+    return this.writes;
+  }
+
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    if (!READING.test(sql)) this.writes += 1;
     const connection = await this.open();
     return connection.execute(sql, params);
   }
 
   /** Either every statement takes effect, in order, or none does; rejects with the first failure. */
   async executeTogether(statements: readonly BoundSql[]): Promise<void> {
+    this.writes += 1;
     const connection = await this.open();
     await connection.executeTogether(statements);
   }

@@ -6,7 +6,16 @@ import { ANSWERS_UNREADABLE } from '../../audit/question-store';
 import { createSignedInServices, downloadEverything } from '../../../test/support/signed-in-services';
 import { FakeClock } from '../../platform/node/fake-clock';
 import type { AuditLocationRow } from '../../store/audit-list-queries';
-import { COMMENTS_MODAL_CLASS, LocationPage, correctionOf, locationEntry, windowDay } from './location-page';
+import type { TableRow } from '../../store/schema';
+import { insertRows } from '../../../test/support/table-fixture';
+import {
+  COMMENTS_MODAL_CLASS,
+  FIRST_ROWS,
+  LocationPage,
+  correctionOf,
+  locationEntry,
+  windowDay,
+} from './location-page';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -347,6 +356,73 @@ describe('LocationPage', () => {
     overlay!.close({ upload: 'false' });
     await shown;
     expect(services.ui.navigation).toEqual([]);
+  });
+
+  it('reads the list again on a return only when the store has changed, and then shows the new lines', async () => {
+    const services = await signedIn('auditor');
+    const page = await showList(services, 'PENDING');
+    const shown = page.locationlist;
+    page.ionViewWillLeave();
+    page.ionViewWillEnter();
+    expect(page.locationlist).toBe(shown);
+    expect(services.ui.loadings).toHaveLength(1);
+
+    const [leaf] = await services.db.execute(
+      `SELECT l.audit_list_id, l.audit_section_master FROM audit_list_section_link l
+       WHERE l.audit_list_id IN (SELECT value FROM json_each(?)) AND NOT EXISTS (SELECT 1 FROM audit_list_section_link c
+         WHERE c.audit_list_id = l.audit_list_id AND c.parent_id = l.audit_section_master)
+       ORDER BY l.audit_list_id LIMIT 1`,
+      [JSON.stringify(shown.map((row) => row.audit_list_id))],
+    );
+    const index = shown.findIndex((row) => row.audit_list_id === leaf!.audit_list_id);
+    const done = Number(shown[index]!.sections_done);
+    await services.db.execute(
+      'INSERT OR IGNORE INTO completed_audit_section (audit_list_id, audit_master_id, section_master_id) VALUES (?, ?, ?)',
+      [leaf!.audit_list_id as number, shown[index]!.audit_master_id, leaf!.audit_section_master as number],
+    );
+    page.ionViewWillEnter();
+    expect(page.refreshing).toBe(true);
+    await vi.waitFor(() => expect(page.refreshing).toBe(false));
+    expect(services.ui.loadings.map((loading) => [loading.text, loading.dismissed])).toEqual([
+      ['Please wait...', true],
+      ['Please wait...', true],
+    ]);
+    expect(page.entry(page.locationlist[index]!).state).toContain(
+      `${done + 1} of ${Number(shown[index]!.sections_total)} sections done`,
+    );
+  });
+
+  it('shows the first screenful of a long list as soon as it is read, without the indicator, then the rest', async () => {
+    const services = await signedIn('auditor');
+    const [audit] = await services.db.execute(
+      "SELECT * FROM audit_list WHERE audit_status = 'PENDING' ORDER BY audit_list_id LIMIT 1",
+    );
+    const copies = Array.from({ length: FIRST_ROWS }, (_, copy) => ({ ...audit, audit_list_id: 900001 + copy }));
+    await insertRows(services.db, 'audit_list', copies as Partial<TableRow<'audit_list'>>[]);
+    const page = new LocationPage(services, {
+      status: 'PENDING',
+      audit_master_id: audit!.audit_type_master_id,
+      syncstatus: 'all',
+      strSelectedLocation: '',
+    });
+    const seen: [number, boolean, number][] = [];
+    page.onChange(() => seen.push([page.locationlist.length, page.refreshing, services.ui.visibleLoadings().length]));
+    page.ionViewWillEnter();
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+
+    const whole = await services.auditLists.getAuditLocation(
+      'PENDING',
+      audit!.audit_type_master_id,
+      'all',
+      '',
+      services.api.todayDate,
+    );
+    expect(whole.length).toBeGreaterThan(FIRST_ROWS);
+    expect(seen).toEqual([
+      [FIRST_ROWS, true, 0],
+      [whole.length, false, 0],
+    ]);
+    expect(page.locationlist).toEqual(whole);
   });
 
   it('hides the indicator and lists nothing when the list cannot be read', async () => {

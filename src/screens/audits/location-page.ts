@@ -1,14 +1,19 @@
 import { shownDay } from '../../core/dates';
 import { formatDateTime } from '../../core/dates';
 import type { OpenedAudit } from '../../core/opened-audit';
-import { ScreenState } from '../../core/screen-state';
+import { ScreenState, type StillLatest } from '../../core/screen-state';
 import { readSignedInRole } from '../../core/signed-in-user';
 import type { NavParams } from '../../core/ui';
 import type { AnswerStore } from '../../audit/answer-store';
 import type { QuestionStore } from '../../audit/question-store';
 import type { Clock } from '../../platform/clock';
 import type { SessionStore } from '../../platform/session-store';
-import type { AuditListQueries, AuditLocationRow } from '../../store/audit-list-queries';
+import {
+  WHOLE_LIST,
+  type AuditListQueries,
+  type AuditLocationRow,
+  type ListStretch,
+} from '../../store/audit-list-queries';
 import { storeFailureText } from '../../store/store-context';
 import type { AuditRefusal, UploadRefusals } from '../../store/upload-refusals';
 import { NavBar, type NavBarServices } from '../../ui/nav-bar';
@@ -26,6 +31,9 @@ export interface LocationServices extends NavBarServices {
 
 /** The comment history opens as the app's centred pop-up. */
 export const COMMENTS_MODAL_CLASS = 'centred-popup';
+
+/** About a screenful of entries: what a first showing reads before the rest. */
+export const FIRST_ROWS = 20;
 
 const REVIEWING_ROLES = new Set(['ANALYST', 'APPROVER', 'RSM', 'ASM']);
 const SCORED_STATUSES = new Set(['COMPLETE', 'NON_COMPLIANCE']);
@@ -98,9 +106,12 @@ export class LocationPage extends ScreenState {
   /** The standing refusals of the listed audits, by audit id. */
   refusals = new Map<number, AuditRefusal>();
   loaded = false;
+  /** A read of the list is under way while the last one is still shown. */
+  refreshing = false;
   private signedInRole = '';
   private readonly role: Promise<string>;
-  /** One tap's step at a time: a second tap while the first leads on is not a second step. */
+  /** The store's revision the shown list was read at. */
+  private readAt = -1;
 
   constructor(
     private readonly services: LocationServices,
@@ -122,36 +133,71 @@ export class LocationPage extends ScreenState {
     return locationEntry(row, this.status, refusal, correctionOf(row, refusal, this.signedInRole) !== null);
   }
 
+  /**
+   * Read again on a showing only when the store may have changed since (an answer, a close, a
+   * decision, a sync), so an audit that left the list's state is gone on return and every
+   * entry's lines are current, without reading and redrawing an unchanged list.
+   */
   override ionViewWillEnter(): void {
+    if (this.loaded && this.readAt === this.services.auditLists.listsRevision()) return;
     void this.loadLocations();
   }
 
-  /** Fetched at every showing, so an audit that left the list's state is gone on return. */
+  /**
+   * A first showing reads the first screenful, shows it and hides the indicator, then reads
+   * the rest; a re-read replaces the shown list at once, so a scrolled list keeps its place.
+   */
   async loadLocations(): Promise<void> {
-    const { api, auditLists, feedback } = this.services;
+    const { auditLists, feedback } = this.services;
+    const stillLatest = this.startLatest('list');
     feedback.showLoading('Please wait...');
+    this.readAt = auditLists.listsRevision();
+    const rereading = this.loaded;
+    this.refreshing = rereading;
+    if (rereading) this.changed();
+    let rows = await this.readRows(rereading ? WHOLE_LIST : { after: null, limit: FIRST_ROWS });
+    feedback.hideLoading();
+    const last = rows?.at(-1);
+    if (rows && last && !rereading && rows.length === FIRST_ROWS) {
+      await this.show(rows, stillLatest, false);
+      const rest = await this.readRows({ after: Number(last.audit_list_id), limit: -1 });
+      rows = rest && [...rows, ...rest];
+    }
+    await this.show(rows ?? [], stillLatest, true);
+  }
+
+  /** Null when the list cannot be read: it is then shown empty. */
+  private async readRows(stretch: ListStretch): Promise<AuditLocationRow[] | null> {
+    const { api, auditLists } = this.services;
     try {
-      this.locationlist = await auditLists.getAuditLocation(
+      return await auditLists.getAuditLocation(
         this.status,
         this.audit_master_id,
         this.syncstatus,
         this.strSelectedLocation,
         api.todayDate,
+        stretch,
       );
     } catch (failure) {
       console.error('location list failed:', String(failure));
-      this.locationlist = [];
-    } finally {
-      feedback.hideLoading();
+      return null;
     }
+  }
+
+  /** Shows the rows read, unless a later read has begun; `whole` when nothing is left to read. */
+  private async show(rows: AuditLocationRow[], stillLatest: StillLatest, whole: boolean): Promise<void> {
     this.signedInRole = await this.role;
-    this.refusals = await this.services.refusals
-      .forAudits(this.locationlist.map((row) => Number(row.audit_list_id)))
+    const refusals = await this.services.refusals
+      .forAudits(rows.map((row) => Number(row.audit_list_id)))
       .catch((failure: unknown) => {
         console.error('refusals not read:', String(failure));
         return new Map<number, AuditRefusal>();
       });
+    if (!stillLatest()) return;
+    this.locationlist = rows;
+    this.refusals = refusals;
     this.loaded = true;
+    this.refreshing = !whole;
     this.changed();
   }
 
@@ -218,6 +264,7 @@ export class LocationPage extends ScreenState {
     return this.refusals.get(Number(row.audit_list_id));
   }
 
+  /** One tap's step at a time: a second tap while the first leads on is not a second step. */
   private async oneStep(step: () => Promise<void>): Promise<void> {
     await this.oneAtATime('open', async () => {
       try {
