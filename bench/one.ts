@@ -1,3 +1,4 @@
+import { runBrowserAnswerBench } from './browser-answer';
 import { runBrowserIngestBench } from './browser-ingest';
 import { runIngestBench } from './ingest';
 import { runIngestStatementsBench } from './ingest-statements';
@@ -15,6 +16,7 @@ const BENCHES: Record<string, () => Promise<void>> = {
   lighthouse: runLighthouseBench,
   queries: runQueriesBench,
   question_list: runQuestionListBench,
+  browser_answer: runBrowserAnswerBench,
   upload: runUploadBench,
   screens: runScreensBench,
   report: runReportBench,
