@@ -11,7 +11,7 @@ import { withSignedInBrowser } from './browser-bench';
 import { median, print } from './measure';
 
 const OPENS = 9;
-const STORES = 15;
+const STORES = 25;
 
 interface Section {
   section: Record<string, unknown>;
