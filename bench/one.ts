@@ -1,3 +1,4 @@
+import { runBrowserAnswerBench } from './browser-answer';
 import { runBrowserIngestBench } from './browser-ingest';
 import { runBrowserSyncBench } from './browser-sync';
 import { runBrowserUploadBench } from './browser-upload';
@@ -18,6 +19,7 @@ const BENCHES: Record<string, () => Promise<void>> = {
   lighthouse: runLighthouseBench,
   queries: runQueriesBench,
   question_list: runQuestionListBench,
+  browser_answer: runBrowserAnswerBench,
   upload: runUploadBench,
   browser_upload: runBrowserUploadBench,
   screens: runScreensBench,

@@ -1,31 +1,49 @@
 /**
  * The question list in Chromium on the large demo set: how long the largest section takes from
  * the tap to a painted, usable list, how that grows against a section with a tenth of its
- * tasks, and how long one answer takes from the switch's tap to its committed row (with one bare
- * write of that row on the same connection as its floor).
+ * tasks, and how long one answer takes from the switch's tap to its committed row, over one bare
+ * write of that row on the same connection.
  */
 import type { Page } from 'playwright-core';
 import type { BrowserServices } from '../test/e2e/pages/question-list-screen';
+import { summaryTaskOf } from '../src/audit/answer-rules';
 import { withSignedInBrowser } from './browser-bench';
 import { median, print } from './measure';
 
 const OPENS = 9;
-const STORES = 15;
+const STORES = 25;
 
 interface Section {
   section: Record<string, unknown>;
   tasks: number;
 }
 
-interface BenchWindow {
-  benchServices: () => BrowserServices;
+interface BenchServices extends BrowserServices {
+  answers: { saveTaskAnswer(...args: unknown[]): Promise<true> };
 }
 
-/** Gives the page's scripts one handle on the dashboard's services. */
+interface BenchWindow {
+  benchServices: () => BenchServices;
+  /** Each save the app started: its task instance's key and when it settled. */
+  benchSaves: { key: string; settled: Promise<number> }[];
+}
+
+/** Gives the page's scripts one handle on the dashboard's services, and notes when each save settles. */
 async function exposeServices(page: Page): Promise<void> {
   await page.evaluate(() => {
-    (window as unknown as BenchWindow).benchServices = () =>
-      (document.querySelector('page-home') as unknown as { services: BrowserServices }).services;
+    const bench = window as unknown as BenchWindow;
+    bench.benchServices = () =>
+      (document.querySelector('page-home') as unknown as { services: BenchServices }).services;
+    bench.benchSaves = [];
+    const { answers } = bench.benchServices();
+    const save = answers.saveTaskAnswer.bind(answers);
+    answers.saveTaskAnswer = (...args: unknown[]) => {
+      const saving = save(...args);
+      const task = args[2] as { audit_type_section_question_task_id: unknown; sequence: unknown };
+      const key = `${String(args[1])}_${String(task.audit_type_section_question_task_id)}_${String(task.sequence)}`;
+      bench.benchSaves.push({ key, settled: saving.then(() => performance.now()) });
+      return saving;
+    };
   });
 }
 
@@ -98,58 +116,86 @@ async function openOnce(page: Page, section: Record<string, unknown>): Promise<n
   return elapsed;
 }
 
-/** From the tap on an undecided switch's "Yes" half to the committed answer row. */
-async function storeOnce(page: Page, auditId: number, round: number): Promise<number> {
-  return page.evaluate(
-    async ({ auditId, round }) => {
-      const { db } = (window as unknown as BenchWindow).benchServices();
-      const switches = [...document.querySelectorAll('page-questionlist tri-state-switch:not([disabled])')];
-      const widget = switches[round % switches.length] as HTMLElement & { value: string };
-      widget.value = '';
-      await (widget as unknown as { updateComplete: Promise<unknown> }).updateComplete;
-      const key = widget.closest('.task')!.getAttribute('data-key')!;
-      const [, taskId, sequence] = key.split('_');
-      const half = widget.shadowRoot!.querySelector('.half.yes') as HTMLElement;
-      const started = performance.now();
-      half.click();
-      for (;;) {
-        const [row] = await db.execute(
-          `SELECT answer FROM audit_detail_list
-           WHERE audit_list_id = ? AND audit_type_section_question_task_id = ? AND sequence = ? AND is_sync = 'no'`,
-          [auditId, Number(taskId), Number(sequence)],
-        );
-        if (row?.answer === 'Yes') break;
-      }
-      const time = performance.now() - started;
-      await db.execute("UPDATE audit_detail_list SET answer = '', is_sync = 'yes' WHERE audit_list_id = ?", [auditId]);
-      return time;
-    },
-    { auditId, round },
+/** One answer instance as the tapped switch's control key names it. */
+interface Instance {
+  taskId: number;
+  sequence: number;
+}
+
+/** The control keys of the enabled switches on the open question list. */
+async function switchKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('page-questionlist tri-state-switch:not([disabled])')].map((widget) =>
+      widget.closest('.task')!.getAttribute('data-key')!,
+    ),
   );
 }
 
-/** The floor: the same row written by one bare statement on the app's connection. */
-async function rawWriteOnce(page: Page, auditId: number): Promise<number> {
-  return page.evaluate(async (auditId) => {
-    const { db } = (window as unknown as BenchWindow).benchServices();
-    const [row] = await db.execute(
-      'SELECT audit_type_section_question_task_id AS task, sequence FROM audit_detail_list WHERE audit_list_id = ? LIMIT 1',
-      [auditId],
-    );
-    const started = performance.now();
-    await db.execute('INSERT OR REPLACE INTO audit_detail_list VALUES (?,?,?,?,?,?,?,?,?)', [
-      null,
-      auditId,
-      row!.task,
-      row!.sequence,
-      1,
-      1,
-      'Yes',
-      'no',
-      'Y',
-    ]);
-    return performance.now() - started;
-  }, auditId);
+/**
+ * From the tap on an undecided switch's "Yes" half to the app's save of its row settling, which
+ * is when its commit is back from the worker, and a statement issued then being answered, so
+ * that work the tap leaves queued counts too. The row is checked after, outside the timing:
+ * polling for it would queue statements of the bench's own ahead of the app's.
+ */
+async function storeOnce(page: Page, auditId: number, key: string): Promise<{ ms: number; instance: Instance }> {
+  return page.evaluate(
+    async ({ auditId, key }) => {
+      const bench = window as unknown as BenchWindow;
+      const { db } = bench.benchServices();
+      const task = document.querySelector(`page-questionlist .task[data-key="${key}"]`)!;
+      const widget = task.querySelector('tri-state-switch') as HTMLElement & { value: string };
+      widget.value = '';
+      await (widget as unknown as { updateComplete: Promise<unknown> }).updateComplete;
+      const [, taskId, sequence] = key.split('_');
+      const instance = { taskId: Number(taskId), sequence: Number(sequence) };
+      const half = widget.shadowRoot!.querySelector('.half.yes') as HTMLElement;
+      bench.benchSaves = [];
+      const started = performance.now();
+      half.click();
+      // A switch that feeds a summary has the summary saved first; its own row is the one timed.
+      let saved = bench.benchSaves.find((save) => save.key === key);
+      while (!saved) {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        saved = bench.benchSaves.find((save) => save.key === key);
+      }
+      await saved.settled;
+      await db.execute('SELECT 1');
+      const ms = performance.now() - started;
+      const [row] = await db.execute(
+        `SELECT answer FROM audit_detail_list
+         WHERE audit_list_id = ? AND audit_type_section_question_task_id = ? AND sequence = ? AND is_sync = 'no'`,
+        [auditId, instance.taskId, instance.sequence],
+      );
+      if (row?.answer !== 'Yes') throw new Error(`the tap on ${key} stored no answer`);
+      await db.execute("UPDATE audit_detail_list SET answer = '', is_sync = 'yes' WHERE audit_list_id = ?", [auditId]);
+      return { ms, instance };
+    },
+    { auditId, key },
+  );
+}
+
+/** The floor: the same row written by one bare statement on the app's connection, timed alike. */
+async function rawWriteOnce(page: Page, auditId: number, instance: Instance): Promise<number> {
+  return page.evaluate(
+    async ({ auditId, instance }) => {
+      const { db } = (window as unknown as BenchWindow).benchServices();
+      const started = performance.now();
+      await db.execute('INSERT OR REPLACE INTO audit_detail_list VALUES (?,?,?,?,?,?,?,?,?)', [
+        null,
+        auditId,
+        instance.taskId,
+        instance.sequence,
+        1,
+        1,
+        'Yes',
+        'no',
+        'Y',
+      ]);
+      await db.execute('SELECT 1');
+      return performance.now() - started;
+    },
+    { auditId, instance },
+  );
 }
 
 export async function runQuestionListBench(): Promise<void> {
@@ -178,11 +224,23 @@ export async function runQuestionListBench(): Promise<void> {
       large.section,
     );
     await page.locator('page-questionlist ion-content[data-loaded]').waitFor();
+    // Taps and bare writes take turns, so that a busy spell of the machine weighs on both. A
+    // switch feeding a summary waits for the summary's own save first: it is timed apart.
+    const keys = await switchKeys(page);
+    const plain = keys.filter((key) => summaryTaskOf(key.split('_')[1]) === null);
+    const feeding = keys.filter((key) => summaryTaskOf(key.split('_')[1]) !== null);
     const stores: number[] = [];
-    for (let round = 0; round < STORES; round++) stores.push(await storeOnce(page, auditId, round));
-    print('answer.store_ms', median(stores));
     const raw: number[] = [];
-    for (let round = 0; round < STORES; round++) raw.push(await rawWriteOnce(page, auditId));
+    for (let round = 0; round < STORES; round++) {
+      const { ms, instance } = await storeOnce(page, auditId, plain[round % plain.length]!);
+      stores.push(ms);
+      raw.push(await rawWriteOnce(page, auditId, instance));
+    }
+    const summaryParts: number[] = [];
+    for (const key of feeding.slice(0, STORES)) summaryParts.push((await storeOnce(page, auditId, key)).ms);
+    print('answer.store_ms', median(stores));
     print('answer.raw_write_ms', median(raw));
+    if (summaryParts.length > 0) print('answer.summary_part_store_ms', median(summaryParts));
+    print('answer.store_ratio', median(stores) / median(raw));
   });
 }

@@ -8,6 +8,7 @@ const NAMES = [
   'ingest_statements',
   'queries',
   'question_list',
+  'browser_answer',
   'upload',
   'screens',
   'browser_ingest',

@@ -18,6 +18,8 @@ export type ReviewerRole = 'ANALYST' | 'APPROVER' | 'RSM' | 'ASM';
 /** Who decided, and when: the approval fields a decision fills. */
 type ApprovalFields = 'first level' | 'second level' | 'follow-up';
 
+type RowValues = Record<string, SqlValue>;
+
 interface AuditRowChange {
   /** The line of the status table this transition stands for. */
   row: number;
@@ -124,11 +126,13 @@ export class AuditLifecycle {
     return answerWrites.replaceQuestionBank(this.db, idValue(auditId), records);
   }
 
-  /** Rejects when the answer could not be stored; the audit's pending mark follows without waiting. */
+  /** Rejects when the answer is not stored; the audit's pending mark, in the same commit, needs the stored row. */
   async answerSaved(auditId: unknown, instance: AnswerInstance, answer: unknown): Promise<void> {
     const id = idValue(auditId);
-    await answerWrites.saveAnswer(this.db, id, instance, answer);
-    void this.changeAuditRow(id, 'answerSaved').catch(logFailure('audit pending mark'));
+    const saved = answerWrites.saveAnswer(this.db, id, instance, answer);
+    const stored = answerWrites.answerWaiting(id, instance, answer);
+    void auditWrites.change(this.db, rowValues('answerSaved'), id, stored).catch(logFailure('audit pending mark'));
+    await saved;
   }
 
   /** Numbered after every earlier document of the task, removed ones included. */
@@ -255,32 +259,18 @@ export class AuditLifecycle {
     return auditWrites.takeServerVersion(this.db, auditId, values, keepPendingWhileUnsent);
   }
 
-  private async changeAuditRow(
-    auditId: SqlValue,
-    transition: DeviceTransition,
-    extra: Record<string, SqlValue> = {},
-  ): Promise<void> {
-    await auditWrites.change(this.db, await this.auditRowChange(auditId, transition, extra));
+  private async changeAuditRow(auditId: SqlValue, transition: DeviceTransition, extra: RowValues = {}): Promise<void> {
+    await auditWrites.change(this.db, rowValues(transition, await this.approvalFields(transition), extra), auditId);
   }
 
   /** The update of the audit row that a transition makes. */
-  private async auditRowChange(
-    auditId: SqlValue,
-    transition: DeviceTransition,
-    extra: Record<string, SqlValue> = {},
-  ): Promise<BoundSql> {
-    const change: AuditRowChange = DEVICE_TRANSITIONS[transition];
-    const values: Record<string, SqlValue> = {};
-    if (change.audit_status) values.audit_status = change.audit_status;
-    if (change.app_audit_status) values.app_audit_status = change.app_audit_status;
-    if (change.audit_non_compliance_status) values.audit_non_compliance_status = change.audit_non_compliance_status;
-    if (change.approval) Object.assign(values, await this.approvalFields(change.approval));
-    Object.assign(values, extra);
-    if (change.is_sync) values.is_sync = change.is_sync;
-    return auditRowUpdate(values, auditId);
+  private async auditRowChange(auditId: SqlValue, transition: DeviceTransition, extra?: RowValues): Promise<BoundSql> {
+    return auditRowUpdate(rowValues(transition, await this.approvalFields(transition), extra), auditId);
   }
 
-  private async approvalFields(fields: ApprovalFields): Promise<Record<string, SqlValue>> {
+  private async approvalFields(transition: DeviceTransition): Promise<RowValues> {
+    const { approval: fields }: AuditRowChange = DEVICE_TRANSITIONS[transition];
+    if (!fields) return {};
     const userId = value((await readSignedInUser(this.session))?.details?.user_id);
     if (fields === 'first level') return { first_level_approved_at: this.now(), first_level_approved_by: userId };
     if (fields === 'second level') return { second_level_approved_at: this.now(), second_level_approved_by: userId };
@@ -290,6 +280,18 @@ export class AuditLifecycle {
   private now(): string {
     return formatDateTime(this.clock.now());
   }
+}
+
+/** The audit-row values of a transition: statuses, approval fields, extra values, the sync mark. */
+function rowValues(transition: DeviceTransition, ...given: (RowValues | undefined)[]): RowValues {
+  const change: AuditRowChange = DEVICE_TRANSITIONS[transition];
+  const values: RowValues = {};
+  if (change.audit_status) values.audit_status = change.audit_status;
+  if (change.app_audit_status) values.app_audit_status = change.app_audit_status;
+  if (change.audit_non_compliance_status) values.audit_non_compliance_status = change.audit_non_compliance_status;
+  Object.assign(values, ...given);
+  if (change.is_sync) values.is_sync = change.is_sync;
+  return values;
 }
 
 function logFailure(what: string): (error: unknown) => void {

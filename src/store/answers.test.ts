@@ -70,11 +70,34 @@ describe('saving an answer', () => {
     ).toEqual([{ answer: 'fixed', audit_detail_id: null }]);
   });
 
-  it('rejects with the store error and leaves the audit synced when the answer cannot be written', async () => {
+  it.each([
+    ['the table is gone', 'DROP TABLE audit_detail_list', /audit_detail_list/],
+    [
+      'the row is refused',
+      "CREATE TRIGGER refuse_answer BEFORE INSERT ON audit_detail_list BEGIN SELECT RAISE(ABORT, 'answer refused'); END",
+      /answer refused/,
+    ],
+  ])('rejects with the store error and leaves the audit synced when %s', async (_, breakage, error) => {
     await signInAs(services.platform.session, 'AUDITOR');
-    await services.db.execute('DROP TABLE audit_detail_list');
-    await expect(services.answers.saveTaskAnswer('Yes', 1, instance, '', 7)).rejects.toMatch(/audit_detail_list/);
+    await services.db.execute(breakage);
+    await expect(services.answers.saveTaskAnswer('Yes', 1, instance, '', 7)).rejects.toMatch(error);
     expect(await auditSync()).toBe('yes');
+  });
+
+  it('writes the audit row only while its pending mark is missing', async () => {
+    await signInAs(services.platform.session, 'AUDITOR');
+    await services.db.execute('CREATE TABLE audit_row_writes (is_sync TEXT)');
+    await services.db.execute(
+      'CREATE TRIGGER count_audit_writes AFTER UPDATE ON audit_list BEGIN INSERT INTO audit_row_writes VALUES (new.is_sync); END',
+    );
+    for (const answer of ['Yes', 'No', 'Yes']) await services.answers.saveTaskAnswer(answer, 1, instance, '', 7);
+    await services.db.execute("UPDATE audit_list SET is_sync = 'yes'");
+    await services.answers.saveTaskAnswer('No', 1, instance, '', 7);
+    expect(await services.db.execute('SELECT is_sync FROM audit_row_writes')).toEqual([
+      { is_sync: 'no' },
+      { is_sync: 'yes' },
+      { is_sync: 'no' },
+    ]);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { SqlRow, SqlValue } from '../platform/sql';
+import type { BoundSql, SqlRow, SqlValue } from '../platform/sql';
 import type { Database } from './database';
 import { toSqlValue } from './ingest-rules';
 import { tableDeclaration } from './schema';
@@ -55,7 +55,7 @@ export const answerWrites = {
     return Promise.all(issued).then(() => undefined);
   },
 
-  /** The answer of one instance, waiting for upload. */
+  /** The answer of one instance, waiting for upload; issued at once. */
   async saveAnswer(db: Database, auditId: SqlValue, instance: AnswerInstance, answer: unknown): Promise<void> {
     await db.execute('INSERT OR REPLACE INTO audit_detail_list VALUES (?,?,?,?,?,?,?,?,?)', [
       value(instance.audit_detail_id),
@@ -68,6 +68,24 @@ export const answerWrites = {
       'no',
       'Y',
     ]);
+  },
+
+  /**
+   * Holds while the instance's row keeps this answer waiting for upload: a write issued after
+   * the answer's, in the same commit, can tell by it that the answer was stored.
+   */
+  answerWaiting(auditId: SqlValue, instance: AnswerInstance, answer: unknown): BoundSql {
+    return {
+      sql: `EXISTS (SELECT 1 FROM audit_detail_list
+              WHERE audit_list_id = ? AND audit_type_section_question_task_id = ? AND sequence = ?
+                AND answer IS ? AND is_sync = 'no')`,
+      params: [
+        auditId,
+        idValue(instance.audit_type_section_question_task_id),
+        idValue(instance.sequence),
+        value(answer),
+      ],
+    };
   },
 
   async markSent(db: Database, auditId: number, rows: readonly SentAnswer[]): Promise<void> {

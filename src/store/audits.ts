@@ -40,9 +40,25 @@ const MARK_SENT = "UPDATE audit_list SET is_sync = 'yes' WHERE audit_list_id = ?
 
 /** The writes of audit rows' statuses, approvals and sync marks; only the audit life cycle calls them. */
 export const auditWrites = {
-  /** One change of the audit row, as `auditRowUpdate` builds it. */
-  async change(db: Database, update: BoundSql): Promise<void> {
-    await db.execute(update.sql, update.params);
+  /**
+   * One change of the audit row, issued at once. A row that already holds every value is not
+   * written again (most answers find their audit marked pending already), nor one for which
+   * the condition `onlyIf` does not hold.
+   */
+  async change(
+    db: Database,
+    values: Readonly<Record<string, SqlValue>>,
+    auditId: SqlValue,
+    onlyIf?: BoundSql,
+  ): Promise<void> {
+    const update = auditRowUpdate(values, auditId);
+    const columns = Object.keys(values);
+    const differs = columns.map((column) => `${column} IS NOT ?`).join(' OR ');
+    await db.execute(`${update.sql} AND (${differs})${onlyIf ? ` AND ${onlyIf.sql}` : ''}`, [
+      ...update.params,
+      ...columns.map((column) => values[column] ?? null),
+      ...(onlyIf?.params ?? []),
+    ]);
   },
 
   /** The close's change of the audit row and the removal of its section-completion records, together. */

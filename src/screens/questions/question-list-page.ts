@@ -211,8 +211,12 @@ export class QuestionListPage extends ScreenState implements DocumentHost {
     control?.setValue(value);
     this.changed();
     const summary = deriveSummary(this.questionForm, auditId, task);
-    if (summary !== null) await this.updateLocalArrayValue(summary.summaryId, summary.value);
-    if (control && !control.accepts(value)) return;
+    // Issued first, the summary's save shares this save's commit; waiting for it would take one more.
+    const summarySaved = summary && this.updateLocalArrayValue(summary.summaryId, summary.value);
+    if (control && !control.accepts(value)) {
+      await summarySaved;
+      return;
+    }
     // Only the newest store of a control may undo what it shows when it fails.
     const stillLatest = this.startLatest(`save ${key}`);
     const { answers, openedAudit } = this.services;
@@ -230,6 +234,7 @@ export class QuestionListPage extends ScreenState implements DocumentHost {
       }
       this.services.feedback.showAlert(ANSWER_NOT_SAVED, storeFailureText(failure));
     }
+    await summarySaved;
     this.changed();
   }
 
