@@ -2,7 +2,7 @@ import { readSignedInRole } from '../core/signed-in-user';
 import type { SessionStore } from '../platform/session-store';
 import type { SqlRow, SqlValue } from '../platform/sql';
 import type { ApiService } from '../api/api-service';
-import { changedListedAudits, removeAuditsNotListed } from '../store/audits';
+import { changedListedAudits, removeAuditsNotListed } from '../store/listed-audits';
 import type { Database } from '../store/database';
 import { removeSentDecisions } from '../store/decisions';
 import { unsentDocumentKeys } from '../store/documents';
