@@ -22,6 +22,18 @@ export async function homeReady(page: Page): Promise<void> {
   await page.locator('ion-loading').waitFor({ state: 'detached', ...LONG });
 }
 
+/** A push or pop waits for the transition before it; the user taps a screen that has come to rest. */
+export async function transitionsEnded(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 /** Types the demo auditor's credentials on the sign-in screen and sends them. */
 export async function submitAuditorSignIn(page: Page, url: string): Promise<void> {
   await page.goto(url);

@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import type { DemoScale } from '../audit-server/demo/demo-data';
 import { launchPhoneBrowser } from '../scripts/chromium';
-import { homeReady, submitAuditorSignIn, withServedApp } from './browser-bench';
+import { homeReady, submitAuditorSignIn, transitionsEnded, withServedApp } from './browser-bench';
 import { median, print } from './measure';
 
 const ROUNDS = 5;
@@ -55,18 +55,6 @@ async function longestTaskIn(page: Page, from: number, to: number): Promise<numb
   );
 }
 
-/** A push or pop waits for the transition before it; the user taps a screen that has come to rest. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-}
-
 interface Wait {
   started: number;
   /** The screen shows what was asked for, with no loader left. */
@@ -82,7 +70,7 @@ interface Wait {
  * `whole` is asked for.
  */
 async function tapUntilPainted(page: Page, tap: string, shown: string, again = false, whole = false): Promise<Wait> {
-  await settle(page);
+  await transitionsEnded(page);
   return page.evaluate(
     async ({ tap, shown, again, whole }) => {
       const before = new Set(again ? [] : document.querySelectorAll(shown));
@@ -126,7 +114,7 @@ async function measureRound(page: Page): Promise<Round> {
   for (const wait of [open, section, back]) {
     longestTask = Math.max(longestTask, await longestTaskIn(page, wait.started, wait.whole));
   }
-  await settle(page);
+  await transitionsEnded(page);
   await page.locator(`${shownPage('page-location')} ion-back-button`).click();
   await page.locator(`${shownPage('page-auditlist')} ion-list[data-loaded="yes"]`).waitFor();
   return {

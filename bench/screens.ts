@@ -6,7 +6,7 @@
  * audits on the device.
  */
 import type { Page } from 'playwright-core';
-import { homeReady, withSignedInBrowser } from './browser-bench';
+import { homeReady, transitionsEnded, withSignedInBrowser } from './browser-bench';
 import { median, print } from './measure';
 
 const ROUNDS = 7;
@@ -33,15 +33,7 @@ interface Timings {
  * until the second one shows in a newly shown page and a frame has been painted after it.
  */
 async function tapUntilPainted(page: Page, tap: string, shown: string): Promise<number> {
-  // A push waits for the transition before it; the user taps a screen that has come to rest.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
+  await transitionsEnded(page);
   return page.evaluate(
     async ({ tap, shown }) => {
       const before = new Set(document.querySelectorAll(shown));

@@ -62,12 +62,18 @@ export async function openEntry(locations: LocationScreen, address: string): Pro
   await locations.open(index);
 }
 
-/** The audit made for journeys that is ready to close: the third from the last. */
-export function readyToClose(served: ServedApp): { address: string; type: string } {
+/**
+ * One of the audits made for journeys, counted from the last: the last is up for second review,
+ * the one before for first review, the third from the last ready to close.
+ */
+export function journeyAudit(
+  served: Pick<ServedApp, 'server'>,
+  offsetFromLast: number,
+): { address: string; type: string } {
   const data = served.server.data;
   let last = 1001;
   while (data.audit(last + 1)) last++;
-  const audit = data.audit(last - 2)!;
+  const audit = data.audit(last - offsetFromLast)!;
   const byId = (key: 'dealer_location' | 'audit_type_master', wanted: unknown) =>
     data.masterRows(key).find((row) => row.id === wanted) ?? {};
   const location = byId('dealer_location', audit.dealer_location_id);
@@ -75,4 +81,9 @@ export function readyToClose(served: ServedApp): { address: string; type: string
     address: `${location.location_title} , ${location.location_address}`,
     type: String(byId('audit_type_master', audit.audit_type_master_id).audit_type),
   };
+}
+
+/** The audit made for journeys that is ready to close: the third from the last. */
+export function readyToClose(served: ServedApp): { address: string; type: string } {
+  return journeyAudit(served, 2);
 }

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useAppServer, type AppSession } from './app-session';
-import { openEntry, pendingLocations, readyToClose } from './pending-audits';
+import { journeyAudit, openEntry, pendingLocations, readyToClose } from './pending-audits';
 import { AuditListScreen } from './pages/audit-list-screen';
 import { CloseAuditScreen } from './pages/close-audit-screen';
 import { DealerPopover } from './pages/dealer-popover';
@@ -52,24 +52,6 @@ async function openOverlay(page: Page, kind: OverlayKind, opener: Locator): Prom
 async function pressOverlayButton(page: Page, kind: 'alert' | 'action-sheet', text: string | RegExp): Promise<void> {
   await page.locator(`ion-${kind}:not(.overlay-hidden) button`, { hasText: text }).click();
   await page.locator(`ion-${kind}`).waitFor({ state: 'detached' });
-}
-
-/** One of the audits made for journeys: the last is up for second review, the one before for first. */
-function journeyAudit(
-  app: { server: AppSession['server'] },
-  offsetFromLast: number,
-): { address: string; type: string } {
-  const data = app.server.data;
-  let last = 1001;
-  while (data.audit(last + 1)) last++;
-  const audit = data.audit(last - offsetFromLast)!;
-  const byId = (key: 'dealer_location' | 'audit_type_master', wanted: unknown) =>
-    data.masterRows(key).find((row) => row.id === wanted) ?? {};
-  const location = byId('dealer_location', audit.dealer_location_id);
-  return {
-    address: `${location.location_title} , ${location.location_address}`,
-    type: String(byId('audit_type_master', audit.audit_type_master_id).audit_type),
-  };
 }
 
 describe('touch targets at 390 × 844', () => {
