@@ -70,6 +70,8 @@ interface Wait {
  * `whole` is asked for.
  */
 async function tapUntilPainted(page: Page, tap: string, shown: string, again = false, whole = false): Promise<Wait> {
+  // A screen shown again may be reading its list anew: its entries come back once it has.
+  await page.locator(tap).first().waitFor();
   await transitionsEnded(page);
   return page.evaluate(
     async ({ tap, shown, again, whole }) => {
