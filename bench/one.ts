@@ -1,4 +1,4 @@
-import { runBrowserIngestBench } from './browser-ingest';
+import { runBrowserIngestBench, runBrowserIngestXlargeBench } from './browser-ingest';
 import { runIngestBench } from './ingest';
 import { runIngestStatementsBench } from './ingest-statements';
 import { runLighthouseBench } from './lighthouse';
@@ -12,6 +12,7 @@ const BENCHES: Record<string, () => Promise<void>> = {
   ingest: runIngestBench,
   ingest_statements: runIngestStatementsBench,
   browser_ingest: runBrowserIngestBench,
+  browser_ingest_xlarge: runBrowserIngestXlargeBench,
   lighthouse: runLighthouseBench,
   queries: runQueriesBench,
   question_list: runQuestionListBench,

@@ -11,6 +11,7 @@ const NAMES = [
   'upload',
   'screens',
   'browser_ingest',
+  'browser_ingest_xlarge',
   'lighthouse',
   'report',
 ];
