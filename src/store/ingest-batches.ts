@@ -1,6 +1,7 @@
 import type { SqlValue } from '../platform/sql';
 import type { BoundSql as Statement } from '../platform/sql';
 import { INGEST_RULES, rowValues, toSqlValue, type IngestKey, type IngestRule } from './ingest-rules';
+import { columnCount } from './schema';
 import { placeholders } from './sql-lists';
 import { holdsUnsentWork } from './unsent-work';
 
@@ -106,8 +107,13 @@ function jsonInsert(key: IngestKey, rows: readonly (readonly SqlValue[])[], answ
     if ('constant' in source) constants.push(source.constant);
     else fields.push(column);
   }
-  // The JSON text is the first placeholder in the statement, the constants follow in column order.
-  const columns = rule.values.map((source, column) => ('constant' in source ? '?' : field('entry', column)));
+  // The JSON text is the first placeholder in the statement, the constants follow in column order;
+  // a column no value is given for stays empty, as a row's missing value would.
+  const columns = Array.from({ length: columnCount(rule.table) }, (_, column) => {
+    const source = rule.values[column];
+    if (!source) return 'NULL';
+    return 'constant' in source ? '?' : field('entry', column);
+  });
   const json = JSON.stringify(rows.map((row) => fields.map((column) => row[column])));
   const select = `WITH downloaded(entry) AS MATERIALIZED (SELECT jsonb(value) FROM json_each(?))
     ${verbOf(key, rule.table)} SELECT ${columns.join(', ')} FROM downloaded`;
