@@ -1,100 +1,72 @@
 /**
- * The first sign-in in Chromium on the large demo set as the head office, which downloads
- * every audit: from the tap on "Sign in" to the painted dashboard. Its floor, in the same run
- * and the same OPFS database, is the time the server takes to answer the same downloads plus a
- * bare bulk insert of the same rows, one bound statement per row in one transaction.
+ * The first sign-in in Chromium as the head office, which downloads every audit: from the tap on
+ * "Sign in" to the painted dashboard. Its floor, in the same run and the same OPFS database, is
+ * the time the server takes to answer the same downloads plus a bare bulk insert of the same
+ * rows, one bound statement per row; beside it the same rows as one JSON text per list. The gap
+ * share is the part of the download's time during which no request was in flight.
  */
 import type { Page } from 'playwright-core';
-import type { SqlValue } from '../src/platform/sql';
+import type { DemoScale } from '../audit-server/demo/demo-data';
 import { DEFAULT_DEMO_PASSWORD } from '../audit-server/demo/make-demo';
 import { launchPhoneBrowser } from '../scripts/chromium';
-import { INGEST_RULES, isIngestKey, rowValues } from '../src/store/ingest-rules';
-import { columnCount } from '../src/store/schema';
+import { boundInsert, floorRun, jsonInsert, timedDownloads } from './browser-ingest-floor';
 import { homeReady, withServedApp } from './browser-bench';
-import { decisionsOf, downloadAll, rowCount, type Lists } from './ingest';
-import { print, seconds } from './measure';
+import { print } from './measure';
+import { keepAllResourceTimings, requestGaps } from './request-gaps';
 
-interface TableRows {
-  sql: string;
-  rows: SqlValue[][];
+interface SignIn {
+  /** Milliseconds from the tap on "Sign in" to the dashboard painted with its figures. */
+  totalMs: number;
+  /** The share of the time from the first download request to the painted dashboard with no request in flight. */
+  gapShare: number;
 }
 
-const marks = (count: number) => Array.from({ length: count }, () => '?').join(', ');
-
-/** The downloads' rows per insert statement, in download order, decisions after their audits. */
-function tableRows(downloads: readonly Lists[]): TableRows[] {
-  const tables: TableRows[] = [];
-  for (const lists of downloads) {
-    for (const [key, list] of Object.entries(lists)) {
-      if (!isIngestKey(key)) continue;
-      const rule = INGEST_RULES[key];
-      const rows = list as Record<string, unknown>[];
-      const sql = `INSERT OR REPLACE INTO ${rule.table} VALUES (${marks(columnCount(rule.table))})`;
-      tables.push({ sql, rows: rows.map((row) => rowValues(rule, row)) });
-      if (key === 'audit_list') {
-        const decisions = `INSERT OR IGNORE INTO audit_approval_status VALUES (${marks(9)})`;
-        tables.push({ sql: decisions, rows: decisionsOf(rows) });
-      }
-    }
-  }
-  return tables;
-}
-
-/** Milliseconds from the tap on "Sign in" to the dashboard painted with its figures. */
-async function signInMilliseconds(page: Page, origin: string): Promise<number> {
+async function signIn(page: Page, origin: string): Promise<SignIn> {
+  await keepAllResourceTimings(page);
   await page.goto(origin);
   await page.locator('page-login ion-input[name="username"] input').fill('ho');
   await page.locator('page-login ion-input[name="password"] input').fill(DEFAULT_DEMO_PASSWORD);
   const started = await page.evaluate(() => performance.now());
   await page.locator('page-login ion-button.sign-in').click();
   await homeReady(page);
-  return (
-    (await page.evaluate(() => new Promise<number>((done) => requestAnimationFrame(() => done(performance.now()))))) -
-    started
+  const painted = await page.evaluate(
+    () => new Promise<number>((done) => requestAnimationFrame(() => done(performance.now()))),
   );
+  const gaps = await requestGaps(page, started);
+  return { totalMs: painted - started, gapShare: gaps.idleMs / (painted - gaps.firstStart) };
 }
 
-/** Empties the downloaded tables, then stores the rows again through the app's own connection. */
-async function bulkInsertMilliseconds(page: Page, tables: readonly TableRows[]): Promise<number> {
-  const names = Object.values(INGEST_RULES).map((rule) => rule.table);
-  return page.evaluate(
-    async ({ tables, names }) => {
-      type Db = {
-        execute(sql: string): Promise<unknown>;
-        executeTogether(statements: { sql: string; params: unknown[] }[]): Promise<void>;
-      };
-      const { db } = (document.querySelector('page-home') as unknown as { services: { db: Db } }).services;
-      await db.executeTogether(
-        [...new Set([...names, 'audit_approval_status'])].map((name) => ({ sql: `DELETE FROM ${name}`, params: [] })),
-      );
-      const statements = tables.flatMap(({ sql, rows }) => rows.map((params) => ({ sql, params })));
-      const started = performance.now();
-      await db.executeTogether(statements);
-      return performance.now() - started;
-    },
-    { tables, names },
-  );
-}
-
-export async function runBrowserIngestBench(): Promise<void> {
-  await withServedApp('large', async (origin) => {
+/** Signs in on `scale` and prints its figures, each name prefixed with `prefix`. */
+async function measureScale(scale: DemoScale, prefix: string): Promise<void> {
+  await withServedApp(scale, async (origin) => {
     const browser = await launchPhoneBrowser();
     try {
       const page = browser.context.pages()[0] ?? (await browser.context.newPage());
-      const signIn = await signInMilliseconds(page, origin);
+      const signedIn = await signIn(page, origin);
       const token = await page.evaluate(() => localStorage.getItem('access_token'));
       if (!token) throw new Error('no access token after the sign-in');
       const apiUrl = `${origin}api/v1/`;
-      await downloadAll(apiUrl, token);
-      const [answerSeconds, downloads] = await seconds(() => downloadAll(apiUrl, token));
-      const floor = await bulkInsertMilliseconds(page, tableRows(downloads));
-      print('browser_ingest.rows', rowCount(downloads));
-      print('browser_ingest.sign_in_ms', signIn);
-      print('browser_ingest.server_answer_ms', answerSeconds * 1000);
-      print('browser_ingest.bulk_insert_ms', floor);
-      print('browser_ingest.ratio', signIn / (answerSeconds * 1000 + floor));
+      const bound = await floorRun(page, timedDownloads(apiUrl, token), boundInsert);
+      const json = await floorRun(page, timedDownloads(apiUrl, token), jsonInsert);
+      const answerMs = Math.min(bound.answerMs, json.answerMs);
+      print(`browser_ingest.${prefix}rows`, bound.rows);
+      print(`browser_ingest.${prefix}sign_in_ms`, signedIn.totalMs);
+      print(`browser_ingest.${prefix}server_answer_ms`, answerMs);
+      print(`browser_ingest.${prefix}bulk_insert_ms`, bound.storeMs);
+      print(`browser_ingest.${prefix}json_floor_ms`, json.storeMs);
+      print(`browser_ingest.${prefix}gap_share`, signedIn.gapShare);
+      print(`browser_ingest.${prefix}ratio`, signedIn.totalMs / (answerMs + bound.storeMs));
     } finally {
       await browser.close();
     }
   });
+}
+
+export function runBrowserIngestBench(): Promise<void> {
+  return measureScale('large', '');
+}
+
+/** The same on the xlarge set, ten times large: heavy, so a benchmark of its own. */
+export function runBrowserIngestXlargeBench(): Promise<void> {
+  return measureScale('xlarge', 'xlarge_');
 }

@@ -1,5 +1,5 @@
 import { runBrowserAnswerBench } from './browser-answer';
-import { runBrowserIngestBench } from './browser-ingest';
+import { runBrowserIngestBench, runBrowserIngestXlargeBench } from './browser-ingest';
 import { runBrowserSyncBench } from './browser-sync';
 import { runBrowserUploadBench } from './browser-upload';
 import { runBrowserLocationsBench } from './browser-locations';
@@ -16,6 +16,7 @@ const BENCHES: Record<string, () => Promise<void>> = {
   ingest: runIngestBench,
   ingest_statements: runIngestStatementsBench,
   browser_ingest: runBrowserIngestBench,
+  browser_ingest_xlarge: runBrowserIngestXlargeBench,
   lighthouse: runLighthouseBench,
   queries: runQueriesBench,
   question_list: runQuestionListBench,

@@ -13,6 +13,7 @@ const NAMES = [
   'screens',
   'browser_ingest',
   'browser_upload',
+  'browser_ingest_xlarge',
   'lighthouse',
   'report',
   'sync',

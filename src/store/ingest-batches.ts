@@ -94,17 +94,33 @@ export function valuesInsert(
 /**
  * The rows as one JSON text of arrays, read back column by column: binding one value per
  * column takes most of the time of a large download in the browser's SQLite. Each row is
- * turned into SQLite's binary JSON once, so its columns are looked up rather than parsed anew.
+ * turned into SQLite's binary JSON once, so its columns are looked up rather than parsed anew;
+ * a text path is looked up without being formatted from a number first. The rule's constant
+ * columns are bound once instead of travelling in every row.
  */
-function jsonInsert(key: IngestKey, json: string, answers: Answers): Statement {
-  const table = INGEST_RULES[key].table;
-  const columns = Array.from({ length: columnCount(table) }, (_, index) => `entry ->> ${index}`).join(', ');
+function jsonInsert(key: IngestKey, rows: readonly (readonly SqlValue[])[], answers: Answers): Statement {
+  const rule = INGEST_RULES[key];
+  const fields: number[] = [];
+  const constants: SqlValue[] = [];
+  const field = (row: string, column: number) => `${row} ->> '$[${fields.indexOf(column)}]'`;
+  for (const [column, source] of rule.values.entries()) {
+    if ('constant' in source) constants.push(source.constant);
+    else fields.push(column);
+  }
+  // The JSON text is the first placeholder in the statement, the constants follow in column order;
+  // a column no value is given for stays empty, as a row's missing value would.
+  const columns = Array.from({ length: columnCount(rule.table) }, (_, column) => {
+    const source = rule.values[column];
+    if (!source) return 'NULL';
+    return 'constant' in source ? '?' : field('entry', column);
+  });
+  const json = JSON.stringify(rows.map((row) => fields.map((column) => row[column])));
   const select = `WITH downloaded(entry) AS MATERIALIZED (SELECT jsonb(value) FROM json_each(?))
-    ${verbOf(key, table)} SELECT ${columns} FROM downloaded`;
+    ${verbOf(key, rule.table)} SELECT ${columns.join(', ')} FROM downloaded`;
   const sql = isGuarded(key, answers)
-    ? `${select} ${UNLESS_UNSENT_ANSWER_OF_TASK('downloaded.entry ->> 1', 'downloaded.entry ->> 2')}`
+    ? `${select} ${UNLESS_UNSENT_ANSWER_OF_TASK(field('downloaded.entry', 1), field('downloaded.entry', 2))}`
     : select;
-  return { sql, params: [json] };
+  return { sql, params: [json, ...constants] };
 }
 
 /**
@@ -130,8 +146,8 @@ export function rowsInsert(
   answers: Answers = 'guarded',
 ): Statement {
   if (rows.every((row) => row.every(isExactInJson))) {
-    const json = JSON.stringify(rows);
-    if (!json.includes(LONE_SURROGATE_ESCAPE)) return jsonInsert(key, json, answers);
+    const statement = jsonInsert(key, rows, answers);
+    if (!String(statement.params[0]).includes(LONE_SURROGATE_ESCAPE)) return statement;
   }
   return valuesInsert(key, rows, answers);
 }
@@ -142,11 +158,13 @@ export function emptyingOf(key: IngestKey, table: string): string {
     : `DELETE FROM ${table}`;
 }
 
-export function batchesOf(key: IngestKey, rows: readonly JsonRow[]): Batch[] {
+/** The list in statements of the key's own size, or of `rowsPerStatement` rows where given. */
+export function batchesOf(key: IngestKey, rows: readonly JsonRow[], rowsPerStatement?: number): Batch[] {
   const rule: IngestRule = INGEST_RULES[key];
+  const size = rowsPerStatement ?? rule.rowsPerStatement;
   const batches: Batch[] = [];
-  for (let start = 0; start < rows.length; start += rule.rowsPerStatement) {
-    const batch = rows.slice(start, start + rule.rowsPerStatement);
+  for (let start = 0; start < rows.length; start += size) {
+    const batch = rows.slice(start, start + size);
     batches.push({
       decisions: key === 'audit_list' ? batch.flatMap(decisionStatements) : [],
       rows: batch.map((row) => rowValues(rule, row)),

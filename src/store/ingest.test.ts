@@ -217,3 +217,24 @@ describe('insertINTOTable', () => {
     ]);
   });
 });
+
+describe('insertFirstDetails', () => {
+  it('writes each list of an answer in statements of up to 500 rows, whatever its own size', async () => {
+    const { ingest, db, rowsPerStatement } = await setup();
+    const answers = Array.from({ length: 1200 }, (_, index) => ({
+      audit_detail_id: index + 1,
+      audit_list_id: 1 + Math.floor(index / 400),
+      audit_type_section_question_task_id: index + 1,
+      sequence: 1,
+      answer: `a${index}`,
+    }));
+    const tasks = Array.from({ length: 60 }, (_, index) => task(index + 1));
+
+    await ingest.insertFirstDetails({ audit_detail_answer_list: answers, audit_type_section_question_task: tasks });
+
+    expect(rowsPerStatement()).toEqual([500, 500, 200, 60]);
+    expect(await db.execute('SELECT count(*) AS c, min(is_sync) AS s FROM audit_detail_list')).toEqual([
+      { c: 1200, s: 'yes' },
+    ]);
+  });
+});

@@ -40,6 +40,13 @@ const AUDIT_KEYS: ReadonlySet<IngestKey> = new Set([
   'audit_list_section_task_prefill',
   'audit_task_supporting_document',
 ]);
+/**
+ * Rows in one statement of the first download's details. Fewer, larger statements take the
+ * browser's SQLite about a quarter less time for the same rows; 500 rows keep a statement that
+ * is bound value by value within SQLite's limit of variables even for the widest table.
+ */
+const FIRST_DETAILS_ROWS_PER_STATEMENT = 500;
+
 /** A row identified by an id it does not have cannot be stored, nor replaced later. */
 function hasId(record: JsonRow): boolean {
   return typeof record.id === 'number' || (typeof record.id === 'string' && record.id !== '');
@@ -89,29 +96,48 @@ export class Ingest {
     private readonly clock: Clock,
   ) {}
 
-  insertINTOTable(key: string, list: unknown, replace: boolean): Promise<string> {
-    return this.storeList(key, list, replace, 'guarded');
+  async insertINTOTable(key: string, list: unknown, replace: boolean): Promise<string> {
+    void this.storeList(key, list, replace, 'guarded');
+    return `${key} data inserted success`;
   }
 
-  /** One answer of the first download's details: every list in it, stored at once. */
+  /**
+   * One answer of the first download's details: every list in it, issued at once in statements
+   * larger than a sync's. Resolves once all of it has been written (a failed statement is
+   * logged), so that the download can bound what waits for the store.
+   */
   async insertFirstDetails(lists: JsonRow): Promise<void> {
-    await Promise.all(Object.entries(lists).map(([key, list]) => this.storeList(key, list, false, 'unguarded')));
+    await Promise.all(
+      Object.entries(lists).map(([key, list]) =>
+        this.storeList(key, list, false, 'unguarded', FIRST_DETAILS_ROWS_PER_STATEMENT),
+      ),
+    );
   }
 
-  private async storeList(key: string, list: unknown, replace: boolean, answers: Answers): Promise<string> {
-    const done = `${key} data inserted success`;
-    if (!isIngestKey(key)) return done;
+  /** Issues the list's statements at once; resolves once they have run, whatever their outcome. */
+  private storeList(
+    key: string,
+    list: unknown,
+    replace: boolean,
+    answers: Answers,
+    rowsPerStatement?: number,
+  ): Promise<unknown> {
+    if (!isIngestKey(key)) return Promise.resolve();
     const table = INGEST_RULES[key].table;
-    if (replace) void this.db.issue(emptyingOf(key, table));
+    const written: Promise<void>[] = [];
+    if (replace) written.push(this.db.issue(emptyingOf(key, table)));
     let rows = recordsOf(key, list);
     if (key === 'audit_list') rows = oneRecordPerId(rows);
-    for (const batch of batchesOf(key, rows)) {
-      for (const decision of batch.decisions) void this.db.issue(decision.sql, decision.params);
-      this.insertMultipleData(key, answers, batch.rows).catch((error: unknown) => {
-        console.error(`ingest: ${key} batch failed:`, String(error));
-      });
+    for (const batch of batchesOf(key, rows, rowsPerStatement)) {
+      for (const decision of batch.decisions) written.push(this.db.issue(decision.sql, decision.params));
+      written.push(
+        this.insertMultipleData(key, answers, batch.rows).then(
+          () => undefined,
+          (error: unknown) => console.error(`ingest: ${key} batch failed:`, String(error)),
+        ),
+      );
     }
-    return done;
+    return Promise.all(written);
   }
 
   /**

@@ -37,7 +37,8 @@ describe('the first download', () => {
     await downloadEverything(services);
     const audits = await count(services, 'audit_list');
     expect(audits).toBeGreaterThan(20);
-    const batches = detailRequests();
+    // Several requests are out at once, so the server may take them in another order.
+    const batches = detailRequests().sort((a, b) => Number(a[0]) - Number(b[0]));
     expect(batches.map((ids) => ids.length)).toEqual(
       Array.from({ length: Math.ceil(audits / 10) }, (_, index) => Math.min(10, audits - index * 10)),
     );
@@ -64,6 +65,24 @@ describe('the first download', () => {
     const [first] = detailRequests();
     const stored = await services.db.execute('SELECT DISTINCT audit_list_id FROM audit_list_section_link');
     expect(stored.map((row) => String(row.audit_list_id)).sort()).toEqual([...first!].sort());
+  });
+
+  it('asks for the next details while an answer is still on its way, and stores them all', async () => {
+    const services = await createSignedInServices(server, 'ho');
+    await services.download.storeMasterData();
+    await services.download.storeAuditData();
+    const held = server.server.faults.add({ kind: 'timeout', path: 'audit/audit-detail', at: 1 });
+    const done = outcome(services);
+    await services.download.storeAuditDetailsData();
+    await held.hit;
+
+    await vi.waitFor(() => expect(detailRequests().length).toBeGreaterThan(1));
+    held.release();
+
+    expect(await done).toBe(true);
+    const audits = await count(services, 'audit_list');
+    const stored = await services.db.execute('SELECT DISTINCT audit_list_id FROM audit_list_section_link');
+    expect(stored).toHaveLength(audits);
   });
 
   it('finishes at once, without a details request, for a user with no audits', async () => {

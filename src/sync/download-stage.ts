@@ -3,6 +3,16 @@ import type { EventBus } from '../core/event-bus';
 import { MALFORMED_ANSWER, type Ingest } from '../store/ingest';
 
 const DETAIL_IDS_PER_REQUEST = 10;
+/** Details requests out beyond the one whose answer is awaited. */
+const DETAIL_REQUESTS_AHEAD = 3;
+/**
+ * Answers handed to the store and not yet written, at most; the next waits until the oldest is.
+ * Sixteen answers of ten audits are a few megabytes of rows, and let the store take several
+ * at a time, which spares it commits.
+ */
+const ANSWERS_BEING_WRITTEN = 16;
+
+type DetailLists = Record<string, unknown>;
 
 export interface DownloadDependencies {
   api: ApiService;
@@ -13,7 +23,7 @@ export interface DownloadDependencies {
 /** Told as each batch of audit details is requested: its number, counted from 1, and how many there are. */
 export type BatchProgress = (batch: number, batches: number) => void;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+function isRecord(value: unknown): value is DetailLists {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -52,6 +62,13 @@ export class DownloadStage {
     return undefined;
   }
 
+  /**
+   * The details download from `batch` on, ten audits a request. The next requests are out while
+   * an answer is being stored, and an answer is handed to the store only once the one before
+   * the last has been written: the network and the store work at once, and no more than a few
+   * answers wait in memory. Answers are stored in the order asked for; after a failure nothing
+   * more is stored. The end is announced once every row has been written.
+   */
   async auditDetailsCallSetup(
     ids: readonly (number | string)[],
     start: number,
@@ -59,22 +76,36 @@ export class DownloadStage {
     onBatch?: BatchProgress,
   ): Promise<void> {
     const batches = Math.ceil(ids.length / DETAIL_IDS_PER_REQUEST);
-    if (batch > batches) {
-      this.deps.events.publish('setRootAfterData', { alldone: true });
-      return;
+    const answers: Promise<DetailLists | null>[] = [];
+    let requested = batch;
+    const requestNext = () => {
+      onBatch?.(requested, batches);
+      const from = requested === batch ? start : DETAIL_IDS_PER_REQUEST * (requested - 1);
+      answers.push(this.detailsOf(ids.slice(from, DETAIL_IDS_PER_REQUEST * requested)));
+      requested += 1;
+    };
+    const written: Promise<void>[] = [];
+    for (let current = batch; current <= batches; current += 1) {
+      while (requested <= Math.min(batches, current + DETAIL_REQUESTS_AHEAD)) requestNext();
+      const lists = await answers.shift();
+      if (!lists) {
+        this.deps.events.publish('setRootAfterData', { alldone: false });
+        return;
+      }
+      await written[written.length - ANSWERS_BEING_WRITTEN];
+      written.push(this.deps.ingest.insertFirstDetails(lists));
     }
-    onBatch?.(batch, batches);
-    const end = DETAIL_IDS_PER_REQUEST * batch;
-    const joined = ids.slice(start, end).join('-');
-    let data: unknown;
+    await Promise.all(written);
+    this.deps.events.publish('setRootAfterData', { alldone: true });
+  }
+
+  /** The lists of one details request, or null when it failed or its answer could not be read. */
+  private async detailsOf(ids: readonly (number | string)[]): Promise<DetailLists | null> {
     try {
-      data = (await this.deps.api.apiCall(`audit/audit-detail/${joined}`, [], 'GET')).data;
-      if (!isRecord(data)) throw MALFORMED_ANSWER;
+      const { data } = await this.deps.api.apiCall(`audit/audit-detail/${ids.join('-')}`, [], 'GET');
+      return isRecord(data) ? data : null;
     } catch {
-      this.deps.events.publish('setRootAfterData', { alldone: false });
-      return;
+      return null;
     }
-    await this.deps.ingest.insertFirstDetails(data);
-    return this.auditDetailsCallSetup(ids, end, batch + 1, onBatch);
   }
 }
