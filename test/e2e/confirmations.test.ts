@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { useAppServer, type AppSession } from './app-session';
-import { openEntry, pendingLocations, readyToClose, signedInOnHome } from './pending-audits';
-import { CloseAuditScreen } from './pages/close-audit-screen';
+import { openCloseScreen, readyToClose, signedInOnHome } from './pending-audits';
 import { LoaderScreen } from './pages/loader-screen';
 import { LoadingIndicator } from './pages/loading-indicator';
 import { LoginScreen } from './pages/login-screen';
 import { Overlays } from './pages/overlays';
 import { QuestionListScreen } from './pages/question-list-screen';
-import { SectionListScreen } from './pages/section-list-screen';
 import { TabsScreen } from './pages/tabs-screen';
 
 /** A toast that sits above the tab bar, never over it. */
@@ -70,12 +68,7 @@ describe('what the app says when work went through or waits', () => {
     expect(await tabs.syncLabel()).toBe('Sync');
     expect(await tabs.syncCount()).toBe('');
 
-    await openEntry(await pendingLocations(app, home, audit.type), audit.address);
-    const sections = new SectionListScreen(app.page);
-    await sections.waitUntilShown();
-    await sections.closeTile.click();
-    const close = new CloseAuditScreen(app.page);
-    await close.waitUntilShown('auditor');
+    const close = await openCloseScreen(app, home, audit);
     await close.typeRemark('auditors_remarks', 'All standards are met.');
     await close.sign('auditors_signature');
     await close.typeRemark('dealers_remarks', 'Agreed.');

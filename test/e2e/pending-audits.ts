@@ -1,9 +1,11 @@
 import { expect } from 'vitest';
 import type { AppSession, ServedApp } from './app-session';
 import { AuditListScreen } from './pages/audit-list-screen';
+import { CloseAuditScreen } from './pages/close-audit-screen';
 import { HomeScreen } from './pages/home-screen';
 import { LocationScreen } from './pages/location-screen';
 import { LoginScreen } from './pages/login-screen';
+import { SectionListScreen } from './pages/section-list-screen';
 import { TabsScreen } from './pages/tabs-screen';
 
 export interface SignedInHome {
@@ -81,6 +83,21 @@ export function journeyAudit(
     address: `${location.location_title} , ${location.location_address}`,
     type: String(byId('audit_type_master', audit.audit_type_master_id).audit_type),
   };
+}
+
+/** From the dashboard, the auditor's close screen of the audit at `audit`, through its section list. */
+export async function openCloseScreen(
+  app: AppSession,
+  home: HomeScreen,
+  audit: { address: string; type: string },
+): Promise<CloseAuditScreen> {
+  await openEntry(await pendingLocations(app, home, audit.type), audit.address);
+  const sections = new SectionListScreen(app.page);
+  await sections.waitUntilShown();
+  await sections.closeTile.click();
+  const close = new CloseAuditScreen(app.page);
+  await close.waitUntilShown('auditor');
+  return close;
 }
 
 /** The audit made for journeys that is ready to close: the third from the last. */

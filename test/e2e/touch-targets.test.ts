@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useAppServer, type AppSession } from './app-session';
-import { journeyAudit, openEntry, pendingLocations, readyToClose } from './pending-audits';
+import { journeyAudit, openCloseScreen, openEntry, pendingLocations, readyToClose } from './pending-audits';
 import { AuditListScreen } from './pages/audit-list-screen';
 import { CloseAuditScreen } from './pages/close-audit-screen';
 import { DealerPopover } from './pages/dealer-popover';
@@ -114,12 +114,7 @@ describe('touch targets at 390 × 844', () => {
     const app = await apps.open();
     const log = new TargetLog(app);
     const home = await HomeScreen.signedIn(app, 'auditor');
-    await openEntry(await pendingLocations(app, home, audit.type), audit.address);
-    const sections = new SectionListScreen(app.page);
-    await sections.waitUntilShown();
-    await sections.closeTile.click();
-    const close = new CloseAuditScreen(app.page);
-    await close.waitUntilShown('auditor');
+    const close = await openCloseScreen(app, home, audit);
     await log.measure('close screen');
     await close.submit();
     await expect.poll(async () => (await close.errorTexts()).length).toBe(4);
@@ -137,7 +132,7 @@ describe('touch targets at 390 × 844', () => {
     await pressOverlayButton(app.page, 'alert', 'Cancel');
 
     await close.back();
-    await sections.back();
+    await new SectionListScreen(app.page).back();
     const tabs = new TabsScreen(app.page);
     await tabs.tab('home').click();
     await expect.poll(() => tabs.shownTitle()).toBe('Dashboard');
