@@ -88,6 +88,7 @@ export class TabsPageElement extends ScreenElement<TabsServices, TabsPage> imple
                   <ion-badge class="sync-count" color="danger" aria-hidden="true">${page.pendingCount}</ion-badge>`
               : html`<ion-icon name="refresh" aria-hidden="true"></ion-icon>`
           }
+          <!-- Its name changes with what waits, and Ionic reads a tab's aria-label only once. -->
           <span class="visually-hidden">${page.syncLabel}</span>
         </ion-tab-button>
         <ion-tab-button tab="profile" href="#" aria-label="Profile" @click=${() => page.showProfile()}>
