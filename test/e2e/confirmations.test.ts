@@ -107,7 +107,7 @@ describe('what the app says when work went through or waits', () => {
     await held.hit;
     const indicator = new LoadingIndicator(app.page);
     // The count is of every audit holding unsent work, as the upload takes them up.
-    expect(await indicator.waitForText()).toMatch(/^Uploading audit 1 of \d$/);
+    expect(await indicator.waitForTextMatching(/^Uploading audit/)).toMatch(/^Uploading audit 1 of \d$/);
     await app.checkAccessibility('the sync naming the audit going up');
     held.release();
     await indicator.waitUntilGone();
