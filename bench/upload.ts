@@ -1,10 +1,10 @@
-import { startTestServer, type TestServer } from '../audit-server/testing/test-server';
 import { createSignedInServices, downloadEverything } from '../test/support/signed-in-services';
 import { tasksOf } from '../test/support/upload-fixtures';
 import type { NodeServices } from '../test/support/node-services';
 import type { RequestBody } from '../src/api/api-service';
 import { ANSWERS_PER_REQUEST } from '../src/sync/answer-batch-stage';
 import { median, print, seconds } from './measure';
+import { startServerThread, type ServerThread } from './server-thread';
 
 const AUDIT = 1002;
 const ANSWERS = 10000;
@@ -18,7 +18,7 @@ function picture(seed: number): string {
 }
 
 /** An auditor's device holding 10,000 unsent answers and 100 unsent pictures of one audit. */
-async function loadedDevice(server: TestServer): Promise<NodeServices> {
+async function loadedDevice(server: ServerThread): Promise<NodeServices> {
   const services = await createSignedInServices(server, 'auditor');
   await downloadEverything(services);
   const tasks = (await tasksOf(services, AUDIT)).filter((task) => !['DOC', 'LABEL'].includes(task.option));
@@ -32,7 +32,6 @@ async function loadedDevice(server: TestServer): Promise<NodeServices> {
     saves.push(services.transitions.documentAdded(AUDIT, tasks[index % tasks.length]!.task, picture(index)));
   }
   await Promise.all(saves);
-  server.server.requestLog.clear();
   return services;
 }
 
@@ -42,7 +41,7 @@ interface Captured {
 }
 
 /** The same requests, bodies built beforehand, sent one after another: the loopback floor. */
-async function replay(server: TestServer, token: string, requests: readonly Captured[]): Promise<number> {
+async function replay(server: ServerThread, token: string, requests: readonly Captured[]): Promise<number> {
   const [elapsed] = await seconds(async () => {
     for (const { path, body } of requests) {
       const json = !(body instanceof FormData);
@@ -63,7 +62,7 @@ async function replay(server: TestServer, token: string, requests: readonly Capt
 }
 
 /** Runs one device's upload, recording every request it makes, or only counting them. */
-async function uploadFrom(server: TestServer, keep: boolean): Promise<[number, Captured[], number]> {
+async function uploadFrom(server: ServerThread, keep: boolean): Promise<[number, Captured[], number]> {
   const services = await loadedDevice(server);
   const captured: Captured[] = [];
   let count = 0;
@@ -82,7 +81,7 @@ const ROUNDS = 7;
 
 /** The floor on a fresh server: the same requests, sent bare. */
 async function floorRound(captured: readonly Captured[]): Promise<number> {
-  const server = await startTestServer();
+  const server = await startServerThread();
   try {
     const device = await createSignedInServices(server, 'auditor');
     return await replay(server, (await device.platform.session.get('access_token'))!, captured);
@@ -93,7 +92,7 @@ async function floorRound(captured: readonly Captured[]): Promise<number> {
 
 /** The app's own upload from a freshly loaded device. */
 async function uploadRound(): Promise<[number, number]> {
-  const server = await startTestServer();
+  const server = await startServerThread();
   try {
     const [elapsed, , sent] = await uploadFrom(server, false);
     return [elapsed, sent];
@@ -104,7 +103,7 @@ async function uploadRound(): Promise<[number, number]> {
 
 export async function runUploadBench(): Promise<void> {
   // A first run warms the code paths and yields the exact requests for the floor.
-  const warmUp = await startTestServer();
+  const warmUp = await startServerThread();
   const [, captured] = await uploadFrom(warmUp, true).finally(() => warmUp.close());
   const floors: number[] = [];
   const uploads: number[] = [];

@@ -2,9 +2,12 @@ import { signIn } from '../../audit-server/testing/api-client';
 import type { TestServer } from '../../audit-server/testing/test-server';
 import { createNodeServices, type NodeServiceOptions, type NodeServices } from './node-services';
 
+/** What a device needs to know of the server it signs in to. */
+export type ServerAddress = Pick<TestServer, 'apiUrl' | 'clientSecret' | 'demoPassword'>;
+
 /** The app's services against a stand-in server, signed in as a demo user without the screens. */
 export async function createSignedInServices(
-  server: TestServer,
+  server: ServerAddress,
   username: string,
   options: NodeServiceOptions = {},
 ): Promise<NodeServices> {

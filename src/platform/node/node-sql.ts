@@ -67,7 +67,12 @@ function engineOf(db: BetterSqlite3.Database, cache: PreparedCache): SqlEngine {
 export function openNodeConnection(filename: string): SqlConnection {
   const db = new BetterSqlite3(filename);
   const engine = engineOf(db, new PreparedCache(db));
-  return new StatementQueue(async (work) => runGroup(engine, work));
+  return new StatementQueue(async (work) => {
+    // The app's database runs in a worker beside the page, so a request sent just before a
+    // statement is on its way while the statement runs; here the statement waits for that I/O.
+    await new Promise((resolve) => setImmediate(resolve));
+    return runGroup(engine, work);
+  });
 }
 
 export class NodeSqlDriver implements SqlDriver {
