@@ -22,10 +22,16 @@ interface BenchServices extends BrowserServices {
   answers: { saveTaskAnswer(...args: unknown[]): Promise<true> };
 }
 
+/** A save the app started: its task instance's key and its settling. */
+interface BenchSave {
+  key: string;
+  settled: Promise<unknown>;
+}
+
 interface BenchWindow {
   benchServices: () => BenchServices;
-  /** Each save the app started: its task instance's key and when it settled. */
-  benchSaves: { key: string; settled: Promise<number> }[];
+  /** Told of each save as it starts, so that the timing waits on no timer of its own. */
+  benchSaveStarted: (save: BenchSave) => void;
 }
 
 /** Gives the page's scripts one handle on the dashboard's services, and notes when each save settles. */
@@ -34,14 +40,15 @@ async function exposeServices(page: Page): Promise<void> {
     const bench = window as unknown as BenchWindow;
     bench.benchServices = () =>
       (document.querySelector('page-home') as unknown as { services: BenchServices }).services;
-    bench.benchSaves = [];
+    bench.benchSaveStarted = () => undefined;
     const { answers } = bench.benchServices();
     const save = answers.saveTaskAnswer.bind(answers);
     answers.saveTaskAnswer = (...args: unknown[]) => {
       const saving = save(...args);
       const task = args[2] as { audit_type_section_question_task_id: unknown; sequence: unknown };
       const key = `${String(args[1])}_${String(task.audit_type_section_question_task_id)}_${String(task.sequence)}`;
-      bench.benchSaves.push({ key, settled: saving.then(() => performance.now()) });
+      const started = { key, settled: saving };
+      bench.benchSaveStarted(started);
       return saving;
     };
   });
@@ -149,16 +156,16 @@ async function storeOnce(page: Page, auditId: number, key: string): Promise<{ ms
       const [, taskId, sequence] = key.split('_');
       const instance = { taskId: Number(taskId), sequence: Number(sequence) };
       const half = widget.shadowRoot!.querySelector('.half.yes') as HTMLElement;
-      bench.benchSaves = [];
+      const ownSave = new Promise<BenchSave>((resolve) => {
+        bench.benchSaveStarted = (save) => {
+          if (save.key === key) resolve(save);
+        };
+      });
       const started = performance.now();
       half.click();
       // A switch that feeds a summary has the summary saved first; its own row is the one timed.
-      let saved = bench.benchSaves.find((save) => save.key === key);
-      while (!saved) {
-        await new Promise((resolve) => setTimeout(resolve, 0));
-        saved = bench.benchSaves.find((save) => save.key === key);
-      }
-      await saved.settled;
+      const save = await ownSave;
+      await save.settled;
       await db.execute('SELECT 1');
       const ms = performance.now() - started;
       const [row] = await db.execute(
