@@ -75,7 +75,7 @@ describe('what the app says when work went through or waits', () => {
     await close.sign('dealers_signature');
     await close.submit();
     await overlays.pressAlertButton('Ok');
-    expect(await overlays.toastMessage()).toBe('KIRO closed. It goes for approval with the next sync.');
+    await overlays.waitForToast('KIRO closed. It goes for approval with the next sync.');
     await expectAboveTabBar(app, overlays);
     await home.waitUntilLoaded();
     await expect.poll(() => tabs.syncLabel()).toBe('Sync, 1 audit waiting to be sent');
@@ -93,7 +93,7 @@ describe('what the app says when work went through or waits', () => {
     await screen.submit();
     await overlays.pressAlertButton('OK');
     await screen.waitUntilGone();
-    expect(await overlays.toastMessage()).toBe('Section submitted');
+    await overlays.waitForToast('Section submitted');
     await expectAboveTabBar(app, overlays);
 
     await tabs.tab('home').click();
@@ -111,7 +111,7 @@ describe('what the app says when work went through or waits', () => {
     await app.checkAccessibility('the sync naming the audit going up');
     held.release();
     await indicator.waitUntilGone();
-    expect(await overlays.toastMessage()).toBe('Sync complete');
+    await overlays.waitForToast('Sync complete');
     // The word of it leaves the dealer filter button and the tab bar free.
     await expectAboveTabBar(app, overlays);
     expect(await controlsUnderToast(overlays, app)).toEqual([]);
@@ -145,7 +145,7 @@ describe('what the app says when work went through or waits', () => {
     // On its side, too, the toast leaves the dealer filter button free.
     await app.page.setViewportSize({ width: 844, height: 390 });
     await overlays.pressAlertButton('Try again');
-    expect(await overlays.toastMessage()).toBe('Sync complete');
+    await overlays.waitForToast('Sync complete');
     await expectAboveTabBar(app, overlays);
     expect(await controlsUnderToast(overlays, app)).toEqual([]);
     expect(masterCalls()).toBe(tried + 1);
@@ -166,7 +166,7 @@ describe('what the app says when work went through or waits', () => {
     await overlays.pressAlertButton('OK');
     await screen.waitUntilGone();
 
-    expect(await overlays.toastMessage()).toBe('Follow-up submitted. It waits for review and goes with the next sync.');
+    await overlays.waitForToast('Follow-up submitted. It waits for review and goes with the next sync.');
     await expectAboveTabBar(app, overlays);
     await home.waitUntilLoaded();
 

@@ -53,7 +53,7 @@ describe('signing in', () => {
     await app.browser.context.setOffline(true);
     await tabs.tab('sync').click();
     const overlays = new Overlays(app.page);
-    expect(await overlays.toastMessage()).toBe(NO_CONNECTION);
+    await overlays.waitForToast(NO_CONNECTION);
     const barTop = (await tabs.root.locator('ion-tab-bar').boundingBox())?.y ?? 0;
     // Once it has slid in, the toast sits above the tab bar, not over it.
     await expect
@@ -126,7 +126,7 @@ describe('signing in', () => {
     await login.signIn('auditor', app.demoPassword);
 
     const overlays = new Overlays(app.page);
-    expect(await overlays.toastMessage()).toBe(NO_CONNECTION);
+    await overlays.waitForToast(NO_CONNECTION);
     await overlays.expectNoLoading();
     expect(apps.served.server.requestLog.lines()).toEqual([]);
   });

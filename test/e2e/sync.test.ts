@@ -30,7 +30,7 @@ describe('the sync button', () => {
 
     await tabs.tab('sync').click();
 
-    expect(await new Overlays(app.page).toastMessage()).toBe(NO_CONNECTION);
+    await new Overlays(app.page).waitForToast(NO_CONNECTION);
     await app.page.waitForTimeout(300);
     expect(await app.page.locator('ion-loading').count()).toBe(0);
     expect(apps.served.server.requestLog.lines()).toEqual([]);

@@ -29,10 +29,12 @@ export class Overlays {
     await this.page.locator('ion-alert').waitFor({ state: 'detached' });
   }
 
-  async toastMessage(): Promise<string> {
-    const message = this.toast.locator('.toast-message');
-    await message.waitFor();
-    return (await message.textContent())?.trim() ?? '';
+  /** Waits for a toast saying exactly `message`: an earlier toast may still be on its way out. */
+  async waitForToast(message: string): Promise<void> {
+    await this.page
+      .locator('ion-toast:not(.overlay-hidden) .toast-message')
+      .getByText(message, { exact: true })
+      .waitFor();
   }
 
   /** Where the shown toast's box sits on the screen. */
