@@ -8,5 +8,7 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 120000,
     fileParallelism: false,
+    // A polled screen state waits as long as a located element does: a second is too little on a busy machine.
+    expect: { poll: { timeout: 30000 } },
   },
 });
