@@ -6,5 +6,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 60000,
+    // Many test files run at once: a polled state may take longer than the default second.
+    expect: { poll: { timeout: 10000 } },
   },
 });
