@@ -2,7 +2,8 @@ export type PipelineName = 'syncAuditData' | 'syncNonComplianceAuditData' | 'syn
 
 /** Every event the app publishes, with its payload. */
 export interface AppEvents {
-  setRootAfterData: { alldone: boolean };
+  /** `failure`: why the download's rows could not be stored, when that is what ended it. */
+  setRootAfterData: { alldone: boolean; failure?: string };
   reloadData: { isLoaderShow: false; from: PipelineName };
   updateIcon: { data: number };
 }

@@ -3,6 +3,7 @@ import type { SessionStore } from '../platform/session-store';
 import type { SqlRow, SqlValue } from '../platform/sql';
 import type { BoundSql as Statement } from '../platform/sql';
 import type { Database } from './database';
+import { storeFailureText } from './store-context';
 import {
   batchesOf,
   decisionStatements,
@@ -102,42 +103,61 @@ export class Ingest {
   }
 
   /**
-   * One answer of the first download's details: every list in it, issued at once in statements
-   * larger than a sync's. Resolves once all of it has been written (a failed statement is
-   * logged), so that the download can bound what waits for the store.
+   * The first download's audit list, emptying the table first. Resolves once it has been
+   * written, with the first failure of its rows' statements, or null when every row is stored.
    */
-  async insertFirstDetails(lists: JsonRow): Promise<void> {
-    await Promise.all(
+  storeFirstAuditList(list: unknown): Promise<string | null> {
+    return this.storeList('audit_list', list, true, 'guarded');
+  }
+
+  /**
+   * One answer of the first download's details: every list in it, issued at once in statements
+   * larger than a sync's. Resolves once all of it has been written, so that the download can
+   * bound what waits for the store, with the first failure of a row statement, or null.
+   */
+  async insertFirstDetails(lists: JsonRow): Promise<string | null> {
+    const failures = await Promise.all(
       Object.entries(lists).map(([key, list]) =>
         this.storeList(key, list, false, 'unguarded', FIRST_DETAILS_ROWS_PER_STATEMENT),
       ),
     );
+    return failures.find((failure) => failure !== null) ?? null;
   }
 
-  /** Issues the list's statements at once; resolves once they have run, whatever their outcome. */
-  private storeList(
+  /**
+   * Issues the list's statements at once; resolves once they have run, with the first failure
+   * of a statement storing rows (each is logged), or null. A decision already stored is refused
+   * by design, so its failure is only logged.
+   */
+  private async storeList(
     key: string,
     list: unknown,
     replace: boolean,
     answers: Answers,
     rowsPerStatement?: number,
-  ): Promise<unknown> {
-    if (!isIngestKey(key)) return Promise.resolve();
+  ): Promise<string | null> {
+    if (!isIngestKey(key)) return null;
     const table = INGEST_RULES[key].table;
-    const written: Promise<void>[] = [];
-    if (replace) written.push(this.db.issue(emptyingOf(key, table)));
+    const written: Promise<string | null>[] = [];
+    const issued = (statement: Promise<void>) => written.push(statement.then(() => null));
+    if (replace) issued(this.db.issue(emptyingOf(key, table)));
     let rows = recordsOf(key, list);
     if (key === 'audit_list') rows = oneRecordPerId(rows);
     for (const batch of batchesOf(key, rows, rowsPerStatement)) {
-      for (const decision of batch.decisions) written.push(this.db.issue(decision.sql, decision.params));
+      for (const decision of batch.decisions) issued(this.db.issue(decision.sql, decision.params));
       written.push(
         this.insertMultipleData(key, answers, batch.rows).then(
-          () => undefined,
-          (error: unknown) => console.error(`ingest: ${key} batch failed:`, String(error)),
+          () => null,
+          (error: unknown) => {
+            const failure = storeFailureText(error);
+            console.error(`ingest: ${key} batch failed:`, failure);
+            return failure;
+          },
         ),
       );
     }
-    return Promise.all(written);
+    const failures = await Promise.all(written);
+    return failures.find((failure) => failure !== null) ?? null;
   }
 
   /**

@@ -3,6 +3,7 @@ import { startTestServer, type TestServer } from '../../audit-server/testing/tes
 import { startAuditListProxy, type AuditListProxy } from '../../test/support/audit-list-proxy';
 import { createSignedInServices, downloadEverything } from '../../test/support/signed-in-services';
 import type { NodeServices } from '../../test/support/node-services';
+import type { AppEvents } from '../core/event-bus';
 import { MALFORMED_MASTER_DATA } from '../store/ingest';
 
 let server: TestServer;
@@ -28,6 +29,17 @@ function detailRequests(): string[][] {
 
 function outcome(services: NodeServices): Promise<boolean> {
   return new Promise((resolve) => services.events.subscribe('setRootAfterData', ({ alldone }) => resolve(alldone)));
+}
+
+function ending(services: NodeServices): Promise<AppEvents['setRootAfterData']> {
+  return new Promise((resolve) => services.events.subscribe('setRootAfterData', resolve));
+}
+
+/** The device refuses every new row of `table`, as a full disk refuses every write. */
+async function refuseRowsOf(services: NodeServices, table: string): Promise<void> {
+  await services.db.execute(
+    `CREATE TRIGGER refuse_${table} BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
+  );
 }
 
 describe('the first download', () => {
@@ -83,6 +95,29 @@ describe('the first download', () => {
     const audits = await count(services, 'audit_list');
     const stored = await services.db.execute('SELECT DISTINCT audit_list_id FROM audit_list_section_link');
     expect(stored).toHaveLength(audits);
+  });
+
+  it('ends, saying why, when the device cannot keep the details it downloaded', async () => {
+    const services = await createSignedInServices(server, 'ho');
+    await services.download.storeMasterData();
+    await services.download.storeAuditData();
+    await refuseRowsOf(services, 'audit_list_section_link');
+    const done = ending(services);
+    await services.download.storeAuditDetailsData();
+    const ended = await done;
+    expect(ended.alldone).toBe(false);
+    expect(ended.failure).toMatch(
+      /^The downloaded audits could not be stored on this device \(.*database or disk is full.*\)\. /,
+    );
+  });
+
+  it('refuses, saying why, an audit list the device cannot keep', async () => {
+    const services = await createSignedInServices(server, 'ho');
+    await services.download.storeMasterData();
+    await refuseRowsOf(services, 'audit_list');
+    await expect(services.download.storeAuditData()).rejects.toMatch(
+      /^The downloaded audits could not be stored on this device \(.*database or disk is full.*\)/,
+    );
   });
 
   it('finishes at once, without a details request, for a user with no audits', async () => {

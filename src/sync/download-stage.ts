@@ -23,6 +23,11 @@ export interface DownloadDependencies {
 /** Told as each batch of audit details is requested: its number, counted from 1, and how many there are. */
 export type BatchProgress = (batch: number, batches: number) => void;
 
+/** What the user is told when the device could not keep what was downloaded; nothing of it is kept. */
+export function notStoredText(reason: string): string {
+  return `The downloaded audits could not be stored on this device (${reason}). Make room on the device if it is full, then sign in again.`;
+}
+
 function isRecord(value: unknown): value is DetailLists {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -44,7 +49,8 @@ export class DownloadStage {
   async storeAuditData(): Promise<true> {
     const response = await this.deps.api.apiCall('audit/list', [], 'GET');
     if (!Array.isArray(response.data)) throw MALFORMED_ANSWER;
-    await this.deps.ingest.insertINTOTable('audit_list', response.data, true);
+    const failure = await this.deps.ingest.storeFirstAuditList(response.data);
+    if (failure !== null) throw notStoredText(failure);
     return true;
   }
 
@@ -67,7 +73,8 @@ export class DownloadStage {
    * an answer is being stored, and an answer is handed to the store only once the one before
    * the last has been written: the network and the store work at once, and no more than a few
    * answers wait in memory. Answers are stored in the order asked for; after a failure nothing
-   * more is stored. The end is announced once every row has been written.
+   * more is stored. The end is announced once every row has been written; a row that could not
+   * be stored ends the download as a failed request does, saying why.
    */
   async auditDetailsCallSetup(
     ids: readonly (number | string)[],
@@ -84,7 +91,12 @@ export class DownloadStage {
       answers.push(this.detailsOf(ids.slice(from, DETAIL_IDS_PER_REQUEST * requested)));
       requested += 1;
     };
-    const written: Promise<void>[] = [];
+    const written: Promise<string | null>[] = [];
+    const endWith = (failure: string | null | undefined) =>
+      this.deps.events.publish(
+        'setRootAfterData',
+        failure ? { alldone: false, failure: notStoredText(failure) } : { alldone: true },
+      );
     for (let current = batch; current <= batches; current += 1) {
       while (requested <= Math.min(batches, current + DETAIL_REQUESTS_AHEAD)) requestNext();
       const lists = await answers.shift();
@@ -92,11 +104,14 @@ export class DownloadStage {
         this.deps.events.publish('setRootAfterData', { alldone: false });
         return;
       }
-      await written[written.length - ANSWERS_BEING_WRITTEN];
+      const oldestFailure = await written[written.length - ANSWERS_BEING_WRITTEN];
+      if (oldestFailure) {
+        endWith(oldestFailure);
+        return;
+      }
       written.push(this.deps.ingest.insertFirstDetails(lists));
     }
-    await Promise.all(written);
-    this.deps.events.publish('setRootAfterData', { alldone: true });
+    endWith((await Promise.all(written)).find((failure) => failure !== null));
   }
 
   /** The lists of one details request, or null when it failed or its answer could not be read. */

@@ -3,6 +3,7 @@ import { startTestServer, type TestServer } from '../../../audit-server/testing/
 import { startAuditListProxy, type AuditListProxy } from '../../../test/support/audit-list-proxy';
 import { createSignedInServices } from '../../../test/support/signed-in-services';
 import { MALFORMED_ANSWER, MALFORMED_MASTER_DATA } from '../../store/ingest';
+import { notStoredText } from '../../sync/download-stage';
 import { AUDITS_STEP_TEXT, detailsStepText, LoginLoaderPage, MASTER_STEP_TEXT } from './login-loader-page';
 import { createNodeServices, type NodeServices } from '../../../test/support/node-services';
 
@@ -127,6 +128,26 @@ describe('LoginLoaderPage', () => {
     expect(await services.platform.session.get('status')).toBeNull();
     expect(await services.platform.session.get('access_token')).toBeNull();
     expect(await services.platform.session.get('user_details')).toBeNull();
+  });
+
+  it('a device that cannot keep the details says so under "Error", wipes the store and returns to the sign-in', async () => {
+    const services = await signedIn();
+    // The device refuses the audits' section links, as a full disk refuses every write.
+    await services.db.execute(
+      "CREATE TRIGGER refuse_links BEFORE INSERT ON audit_list_section_link BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+    );
+
+    await expect(runLoader(services)).resolves.toBe('LoginPage');
+
+    expect(services.ui.lastAlert()).toEqual({
+      header: 'Error',
+      subHeader: notStoredText('database or disk is full'),
+      buttons: [{ text: 'OK' }],
+    });
+    expect(await count(services, 'audit_list')).toBe(0);
+    expect(await count(services, 'audit_detail_list')).toBe(0);
+    expect(await services.platform.session.get('status')).toBeNull();
+    expect(await services.platform.session.get('access_token')).toBeNull();
   });
 
   it('offline, offers a way back to the sign-in that empties the store', async () => {

@@ -41,7 +41,10 @@ export class LoginLoaderPage extends ScreenState {
 
   override ionViewWillEnter(): void {
     this.finished = false;
-    this.unsubscribe = this.services.events.subscribe('setRootAfterData', ({ alldone }) => void this.dataDone(alldone));
+    this.unsubscribe = this.services.events.subscribe(
+      'setRootAfterData',
+      ({ alldone, failure }) => void this.dataDone(alldone, failure),
+    );
     void this.download();
   }
 
@@ -80,7 +83,7 @@ export class LoginLoaderPage extends ScreenState {
     this.changed();
   }
 
-  private async dataDone(alldone: boolean): Promise<void> {
+  private async dataDone(alldone: boolean, failure?: string): Promise<void> {
     if (this.finished) return;
     this.finished = true;
     const { platform, feedback, ui } = this.services;
@@ -90,7 +93,8 @@ export class LoginLoaderPage extends ScreenState {
       return;
     }
     await this.wipe();
-    feedback.showAlert('Message', 'Network connection issue try again.');
+    if (failure) feedback.showAlert('Error', failure);
+    else feedback.showAlert('Message', 'Network connection issue try again.');
     await ui.setRoot('LoginPage');
   }
 
