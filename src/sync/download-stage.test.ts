@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../audit-server/testing/test-server';
 import { startAuditListProxy, type AuditListProxy } from '../../test/support/audit-list-proxy';
+import { refuseRowsOf } from '../../test/support/refused-rows';
 import { createSignedInServices, downloadEverything } from '../../test/support/signed-in-services';
 import type { NodeServices } from '../../test/support/node-services';
 import type { AppEvents } from '../core/event-bus';
@@ -33,13 +34,6 @@ function outcome(services: NodeServices): Promise<boolean> {
 
 function ending(services: NodeServices): Promise<AppEvents['setRootAfterData']> {
   return new Promise((resolve) => services.events.subscribe('setRootAfterData', resolve));
-}
-
-/** The device refuses every new row of `table`, as a full disk refuses every write. */
-async function refuseRowsOf(services: NodeServices, table: string): Promise<void> {
-  await services.db.execute(
-    `CREATE TRIGGER refuse_${table} BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
-  );
 }
 
 describe('the first download', () => {
@@ -101,7 +95,7 @@ describe('the first download', () => {
     const services = await createSignedInServices(server, 'ho');
     await services.download.storeMasterData();
     await services.download.storeAuditData();
-    await refuseRowsOf(services, 'audit_list_section_link');
+    await refuseRowsOf(services.db, 'audit_list_section_link');
     const done = ending(services);
     await services.download.storeAuditDetailsData();
     const ended = await done;
@@ -114,7 +108,7 @@ describe('the first download', () => {
   it('refuses, saying why, an audit list the device cannot keep', async () => {
     const services = await createSignedInServices(server, 'ho');
     await services.download.storeMasterData();
-    await refuseRowsOf(services, 'audit_list');
+    await refuseRowsOf(services.db, 'audit_list');
     await expect(services.download.storeAuditData()).rejects.toMatch(
       /^The downloaded audits could not be stored on this device \(.*database or disk is full.*\)/,
     );

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../audit-server/testing/test-server';
 import { startAuditListProxy, type AuditListProxy } from '../../../test/support/audit-list-proxy';
+import { refuseRowsOf } from '../../../test/support/refused-rows';
 import { createSignedInServices } from '../../../test/support/signed-in-services';
 import { MALFORMED_ANSWER, MALFORMED_MASTER_DATA } from '../../store/ingest';
 import { notStoredText } from '../../sync/download-stage';
@@ -132,10 +133,7 @@ describe('LoginLoaderPage', () => {
 
   it('a device that cannot keep the details says so under "Error", wipes the store and returns to the sign-in', async () => {
     const services = await signedIn();
-    // The device refuses the audits' section links, as a full disk refuses every write.
-    await services.db.execute(
-      "CREATE TRIGGER refuse_links BEFORE INSERT ON audit_list_section_link BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
-    );
+    await refuseRowsOf(services.db, 'audit_list_section_link');
 
     await expect(runLoader(services)).resolves.toBe('LoginPage');
 
