@@ -105,13 +105,20 @@ describe('the first download', () => {
     );
   });
 
-  it('refuses, saying why, an audit list the device cannot keep', async () => {
+  it('ends, saying why and before any details request, when the device cannot keep the audit list', async () => {
     const services = await createSignedInServices(server, 'ho');
     await services.download.storeMasterData();
     await refuseRowsOf(services.db, 'audit_list');
-    await expect(services.download.storeAuditData()).rejects.toMatch(
+    await services.download.storeAuditData();
+    server.server.requestLog.clear();
+    const done = ending(services);
+    await services.download.storeAuditDetailsData();
+    const ended = await done;
+    expect(ended.alldone).toBe(false);
+    expect(ended.failure).toMatch(
       /^The downloaded audits could not be stored on this device \(.*database or disk is full.*\)/,
     );
+    expect(detailRequests()).toEqual([]);
   });
 
   it('finishes at once, without a details request, for a user with no audits', async () => {

@@ -34,6 +34,9 @@ function isRecord(value: unknown): value is DetailLists {
 
 /** Fetches the server's master data, audits and audit details and hands them to the store's ingest. */
 export class DownloadStage {
+  /** How the first download's audit list was stored: the first failure of its rows, or null. */
+  private auditListStored: Promise<string | null> = Promise.resolve(null);
+
   constructor(private readonly deps: DownloadDependencies) {}
 
   async storeMasterData(): Promise<true> {
@@ -46,11 +49,11 @@ export class DownloadStage {
     return true;
   }
 
+  /** Resolves once the audit list's statements are issued; the details download checks their outcome. */
   async storeAuditData(): Promise<true> {
     const response = await this.deps.api.apiCall('audit/list', [], 'GET');
     if (!Array.isArray(response.data)) throw MALFORMED_ANSWER;
-    const failure = await this.deps.ingest.storeFirstAuditList(response.data);
-    if (failure !== null) throw notStoredText(failure);
+    this.auditListStored = this.deps.ingest.storeFirstAuditList(response.data);
     return true;
   }
 
@@ -60,6 +63,12 @@ export class DownloadStage {
    */
   async storeAuditDetailsData(onBatch?: BatchProgress): Promise<true | undefined> {
     const ids = await this.deps.ingest.storedAuditIds();
+    // The list's statements ran before that read, so their outcome is already known.
+    const listFailure = await this.auditListStored;
+    if (listFailure !== null) {
+      this.deps.events.publish('setRootAfterData', { alldone: false, failure: notStoredText(listFailure) });
+      return undefined;
+    }
     if (ids.length === 0) {
       this.deps.events.publish('setRootAfterData', { alldone: true });
       return true;
