@@ -28,12 +28,12 @@ function detailRequests(): string[][] {
     .map((line) => line.slice('GET audit/audit-detail/'.length).split('-'));
 }
 
-function outcome(services: NodeServices): Promise<boolean> {
-  return new Promise((resolve) => services.events.subscribe('setRootAfterData', ({ alldone }) => resolve(alldone)));
-}
-
 function ending(services: NodeServices): Promise<AppEvents['setRootAfterData']> {
   return new Promise((resolve) => services.events.subscribe('setRootAfterData', resolve));
+}
+
+function outcome(services: NodeServices): Promise<boolean> {
+  return ending(services).then(({ alldone }) => alldone);
 }
 
 describe('the first download', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useAppServer } from './app-session';
-import { openEntry, pendingLocations, readyToClose, signedInOnHome } from './pending-audits';
+import { openCloseScreen, readyToClose, signedInOnHome } from './pending-audits';
 import { CloseAuditScreen } from './pages/close-audit-screen';
 import { Overlays } from './pages/overlays';
 import { SectionListScreen } from './pages/section-list-screen';
@@ -11,13 +11,8 @@ describe('the close form kept as a draft', () => {
   it('survives a tap on Back, shows its limits, and is gone once cleared', async () => {
     const audit = readyToClose(apps.served);
     const { app, home } = await signedInOnHome(() => apps.open(), 'auditor');
-    await openEntry(await pendingLocations(app, home, audit.type), audit.address);
+    let close = await openCloseScreen(app, home, audit);
     const sections = new SectionListScreen(app.page);
-    await sections.waitUntilShown();
-
-    await sections.closeTile.click();
-    let close = new CloseAuditScreen(app.page);
-    await close.waitUntilShown('auditor');
     expect(await close.clearButton.count()).toBe(0);
     await close.typeRemark('auditors_remarks', 'Lounge and workshop meet the standard.');
     await close.sign('auditors_signature');
