@@ -304,6 +304,28 @@ describe('answering an audit', () => {
     expect(await app.page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
   });
 
+  it('markup of a prefill shows its lines, headings, tables and characters as formatted', async () => {
+    const app = await signedInAs('auditor');
+    const screen = new QuestionListScreen(app.page);
+    const opened = await screen.openAuditorSection();
+    await screen.addPrefill(
+      opened.auditId,
+      9901,
+      'Last visit',
+      '<div>Line 1</div><div>Line 2</div><h3>Showroom</h3><table><tr><td>A</td><td>B</td></tr></table>KIRO&trade;',
+      'Y',
+    );
+    await screen.goBack();
+    await screen.sectionTile(opened.sectionId).click();
+    await screen.waitUntilLoaded();
+    const prefill = screen.question(9901).locator('.prefill-inline');
+    const shown = await prefill.evaluate((element) => (element as HTMLElement).innerText);
+    expect(shown).toMatch(/Line 1\s*\n\s*Line 2/);
+    expect(shown).toContain('KIRO\u2122');
+    expect(await prefill.locator('h3').textContent()).toBe('Showroom');
+    expect(await prefill.locator('td').allTextContents()).toEqual(['A', 'B']);
+  });
+
   it('a dealer opens "Update non-compliance", answers, submits with a remark, and is back on the dashboard', async () => {
     const app = await signedInAs('dealer');
     const home = new HomeScreen(app.page);

@@ -27,6 +27,35 @@ const ELEMENT: Readonly<Record<FormattingTag, (children: Children) => TemplateRe
       ${children}
     </ol>`,
   li: (children) => html`<li>${children}</li>`,
+  div: (children) => html`<div>${children}</div>`,
+  h1: (children) => html`<h1>${children}</h1>`,
+  h2: (children) => html`<h2>${children}</h2>`,
+  h3: (children) => html`<h3>${children}</h3>`,
+  h4: (children) => html`<h4>${children}</h4>`,
+  h5: (children) => html`<h5>${children}</h5>`,
+  h6: (children) => html`<h6>${children}</h6>`,
+  table: (children) =>
+    html`<table>
+      ${children}
+    </table>`,
+  thead: (children) =>
+    html`<thead>
+      ${children}
+    </thead>`,
+  tbody: (children) =>
+    html`<tbody>
+      ${children}
+    </tbody>`,
+  tr: (children) =>
+    html`<tr>
+      ${children}
+    </tr>`,
+  td: (children) => html`<td>${children}</td>`,
+  th: (children) => html`<th>${children}</th>`,
+  blockquote: (children) => html`<blockquote>${children}</blockquote>`,
+  pre: (children) => html`<pre>${children}</pre>`,
+  code: (children) => html`<code>${children}</code>`,
+  hr: () => html`<hr />`,
 };
 
 function renderNodes(nodes: readonly MarkupNode[]): unknown[] {
