@@ -54,7 +54,9 @@ export function createAuditServer(options: AuditServerOptions): AuditServer {
   requireBearerTokens(app, data.accounts);
   addApiHeaders(app);
   answerRefusals(app);
-  addRoutes(app, context, options.staticDir);
+  // The routes load after the plugins registered before them (compression among them), so that
+  // those plugins see every route.
+  app.register(async (scope) => addRoutes(scope, context, options.staticDir));
   return {
     faults,
     requestLog,

@@ -18,6 +18,7 @@ const NAMES = [
   'report',
   'sync',
   'browser_locations',
+  'download_bytes',
 ];
 for (const name of NAMES) {
   const run = spawnSync(process.execPath, ['--import', 'tsx', entry, name], { stdio: 'inherit' });

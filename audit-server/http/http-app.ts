@@ -1,8 +1,13 @@
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
+import { constants as zlib } from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { answerClientError } from './client-errors';
 import { BODY_LIMITS, MOST_FORM_FIELD_BYTES } from './limits';
 import { refusalOf } from './refusals';
+
+/** Answers smaller than this gain nothing worth the work from compression. */
+const COMPRESS_ABOVE_BYTES = 1024;
 
 export interface HttpLimits {
   /** How long a client may take to send a whole request. */
@@ -35,6 +40,14 @@ export function createHttpApp(limits: HttpLimits): FastifyInstance {
     clientErrorHandler: answerClientError,
   });
   app.server.maxConnections = limits.maxConnections;
+  // Answers go compressed as behind any common proxy; brotli at a middle quality, since its top
+  // quality costs the server far more time than it saves a phone on the wire.
+  app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_ABOVE_BYTES,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  });
   app.register(multipart, {
     limits: {
       fileSize: limits.maxUploadBytes,
