@@ -56,6 +56,9 @@ async function measureScale(scale: DemoScale, prefix: string): Promise<void> {
       print(`browser_ingest.${prefix}json_floor_ms`, json.storeMs);
       print(`browser_ingest.${prefix}gap_share`, signedIn.gapShare);
       print(`browser_ingest.${prefix}ratio`, signedIn.totalMs / (answerMs + bound.storeMs));
+      // The app overlaps the answers with the storing, so its limit is the larger of the two,
+      // the storing at its fastest: one JSON statement per table.
+      print(`browser_ingest.${prefix}limit_ratio`, signedIn.totalMs / Math.max(answerMs, json.storeMs));
     } finally {
       await browser.close();
     }
