@@ -3,7 +3,8 @@
  * "Sign in" to the painted dashboard. Its floor, in the same run and the same OPFS database, is
  * the time the server takes to answer the same downloads plus a bare bulk insert of the same
  * rows, one bound statement per row; beside it the same rows as one JSON text per list. The gap
- * share is the part of the download's time during which no request was in flight.
+ * share is the part of the download's time during which no request was in flight. The limit is
+ * the larger of the answers and the JSON insert, as the app overlaps the two.
  */
 import type { Page } from 'playwright-core';
 import type { DemoScale } from '../audit-server/demo/demo-data';
