@@ -329,6 +329,53 @@ describe('CloseAuditPage draft', () => {
     expect(values(await openAs('AUDITOR'))).toEqual(['', '', '', '']);
   });
 
+  it('what the user types while the draft is being read wins over the draft', async () => {
+    await services.closeDrafts.keep(1, 'auditors_remarks', 'Kept earlier');
+    await services.closeDrafts.keep(1, 'dealers_remarks', 'Dealer kept earlier');
+    await signInAs(services.platform.session, 'AUDITOR');
+    const drafts = services.closeDrafts;
+    const readDraft = drafts.read.bind(drafts);
+    // The user's key lands after the draft's read has gone to the store, before the form shows it.
+    drafts.read = async (auditId) => {
+      const draft = await readDraft(auditId);
+      page.input('auditors_remarks', 'Typed while it was read');
+      return draft;
+    };
+    const page = new CloseAuditPage(services);
+    await page.ready;
+    expect(page.controls.auditors_remarks.value).toBe('Typed while it was read');
+    expect(page.controls.dealers_remarks.value).toBe('Dealer kept earlier');
+    await expect.poll(async () => (await drafts.read(1)).auditors_remarks).toBe('Typed while it was read');
+  });
+
+  it.each([
+    ['a refused close', 'AUDITOR', { correct: 'close' }, 'auditors_remarks', 'Stored remark'],
+    [
+      'a refused decision',
+      'APPROVER',
+      { correct: 'decision', audit_approval_status_id: 80 },
+      'remarks',
+      'Stored comment',
+    ],
+  ] as const)(
+    '%s reopened shows what was typed in its draft since, not what was refused',
+    async (_case, role, params, field, refused) => {
+      await services.db.execute("UPDATE audit_list SET auditor_remarks = 'Stored remark' WHERE audit_list_id = 1");
+      await insertRows(services.db, 'audit_approval_status', [
+        { audit_approval_status_id: 80, audit_list_id: 1, comment: 'Stored comment', type: 'REJECT', is_sync: 'no' },
+      ]);
+      await signInAs(services.platform.session, role);
+      const first = new CloseAuditPage(services, params);
+      await first.ready;
+      expect(first.controls[field].value).toBe(refused);
+      first.input(field, 'Corrected since');
+
+      const reopened = new CloseAuditPage(services, params);
+      await reopened.ready;
+      expect(reopened.controls[field].value).toBe('Corrected since');
+    },
+  );
+
   it('that cannot be kept says so once, and the form still closes the audit', async () => {
     const page = await openAs('AUDITOR');
     await services.db.execute('DROP TABLE close_draft');
