@@ -41,8 +41,7 @@ function layerRules() {
 
 /**
  * SQL stays in the store: outside it (and the platform, which implements the connection) no
- * code runs a statement. The sync's own statements are on their way into the store; until then
- * the sync is left out.
+ * code runs a statement.
  */
 const sqlInStoreOnly = {
   files: ['src/**/*.ts'],

@@ -35,7 +35,6 @@ interface AuditRowChange {
  * is. The effects on other rows (answers, documents, decisions) are in the transitions below.
  */
 export const DEVICE_TRANSITIONS = {
-  //                      row  audit_status                   app_audit_status                  follow-up status                             approval fields          audit is_sync
   questionBankGenerated: { row: 6 },
   answerSaved: { row: 7, is_sync: 'no' },
   documentAdded: { row: 8, is_sync: 'no' },

@@ -192,7 +192,7 @@ export class TriStateSwitch extends LitElement {
     this.halves = false;
   }
 
-  /** Reaches a value by programmatic taps, as the summary tasks do: undecided to "No" passes "Yes". */
+  /** Reaches a value by programmatic taps, the way a tap would: undecided to "No" passes "Yes". */
   setFromCode(value: string): void {
     const target = value === this.checkedValue ? 'active' : value === this.uncheckedValue ? 'disable' : null;
     if (target === null || target === this.state) return;
