@@ -96,7 +96,8 @@ describe('fault injection', () => {
 
   it('logs each request with its method, path, body size and status, never its body', async () => {
     server.server.requestLog.clear();
-    await get('master/list?last_sync_datetime=2025-01-01%2010:00:00');
+    // The status is logged once the answer has gone out whole: a compressed one streams after its headers.
+    await (await get('master/list?last_sync_datetime=2025-01-01%2010:00:00')).arrayBuffer();
     await callApi(server.apiUrl, token, 'user/update-profile', { name: 'Logged Office' });
     expect(server.server.requestLog.all()).toEqual([
       { method: 'GET', path: 'master/list?last_sync_datetime=2025-01-01%2010:00:00', status: 200 },
