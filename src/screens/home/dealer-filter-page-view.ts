@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { ScreenElement } from '../../ui/screen-element';
 import type { NavParams } from '../../core/ui';
 import { DealerFilterPage, type DealerFilterServices } from './dealer-filter-page';
@@ -58,15 +58,31 @@ export class DealerFilterPageElement extends ScreenElement<DealerFilterServices,
   private renderDealers(page: DealerFilterPage): unknown {
     return html`
       <h2 class="dealer-popover-title">Dealers</h2>
+      <ion-searchbar
+        class="dealer-popover-search"
+        placeholder="Code, name or city"
+        aria-label="Search the dealers"
+        debounce="0"
+        .value=${page.query}
+        @ionInput=${(event: CustomEvent<{ value?: string | null }>) => page.onSearch(event.detail.value ?? '')}
+      ></ion-searchbar>
+      ${
+        page.shownDealers.length === 0
+          ? html`<p class="dealer-popover-empty" role="status">No dealer matches "${page.query.trim()}".</p>`
+          : nothing
+      }
       <ion-list class="dealer-popover-list" lines="full">
-        ${page.arrDealers.map(
+        ${page.shownDealers.map(
           (dealer) => html`
             <ion-item class="dealer-option">
               <ion-checkbox
                 justify="space-between"
                 .checked=${page.isTicked(dealer)}
                 @ionChange=${(event: CustomEvent<{ checked: boolean }>) => page.onChangeDealer(dealer, event.detail.checked)}
-                >${dealer.dealership_name}</ion-checkbox
+                ><span class="dealer-option-name">${dealer.dealership_name}</span>
+                <span class="dealer-option-code"
+                  >${[dealer.dealer_code, dealer.city].filter(Boolean).join(' · ')}</span
+                ></ion-checkbox
               >
             </ion-item>
           `,
