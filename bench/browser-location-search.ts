@@ -42,7 +42,6 @@ async function timeLastKey(page: Page, query: string): Promise<number> {
   const painted = page.evaluate(
     ({ list, query }) =>
       new Promise<number>((resolve) => {
-        const frame = (): Promise<void> => new Promise((next) => requestAnimationFrame(() => next()));
         document.addEventListener(
           'keydown',
           (event) => {
@@ -54,9 +53,9 @@ async function timeLastKey(page: Page, query: string): Promise<number> {
                 const firstRow = shown.locationlist[shown.found[0] ?? -1];
                 const drawn = document.querySelector(`${list} .location-entry`)?.getAttribute('aria-label');
                 if (shown.query === query && firstRow && drawn === shown.entry(firstRow).title) break;
-                await frame();
+                await new Promise<void>((next) => requestAnimationFrame(() => next()));
               }
-              await frame();
+              await new Promise<void>((next) => requestAnimationFrame(() => next()));
               resolve(performance.now() - pressed);
             })();
           },

@@ -63,10 +63,18 @@ export class FilterScreen {
     const select = this.select(name);
     await select.locator('.filter-select-toggle').click();
     await select.locator('.filter-select-search').fill(text);
-    const lines = await select.locator('.filter-select-list li').allTextContents();
+    const lines = await select.locator('.filter-select-list li').evaluateAll((items) =>
+      items.map((item) =>
+        [...item.childNodes]
+          .map((node) => (node instanceof HTMLElement ? ` · ${node.textContent ?? ''}` : (node.textContent ?? '')))
+          .join('')
+          .replace(/\s+/g, ' ')
+          .trim(),
+      ),
+    );
     await this.page.keyboard.press('Escape');
     await select.locator('.filter-select-panel').waitFor({ state: 'detached' });
-    return lines.map((line) => line.trim());
+    return lines;
   }
 
   async apply(): Promise<void> {
