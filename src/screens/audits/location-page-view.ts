@@ -54,8 +54,8 @@ export class LocationPageElement extends ScreenElement<LocationServices, Locatio
         ${this.renderSearchOutcome(page)}
         <div
           class="location-list"
-          role="feed"
-          aria-label="Audits"
+          role=${page.found.length > 0 ? 'feed' : nothing}
+          aria-label=${page.found.length > 0 ? 'Audits' : nothing}
           aria-busy=${page.refreshing ? 'true' : 'false'}
           data-loaded=${page.loaded ? 'yes' : 'no'}
         >
