@@ -34,6 +34,20 @@ export class DealerFilterPageElement extends ScreenElement<DealerFilterServices,
   }
 
   /**
+   * A search changes how many dealers show, but the popover is placed once: it keeps the height
+   * it opened with, so that its buttons stay where it was placed for them.
+   */
+  private holdHeight(): void {
+    const box = this.querySelector<HTMLElement>('.dealer-popover[data-type="dealer"]');
+    if (box && box.style.height === '') box.style.height = `${box.getBoundingClientRect().height}px`;
+  }
+
+  private search(page: DealerFilterPage, query: string): void {
+    this.holdHeight();
+    page.onSearch(query);
+  }
+
+  /**
    * The popover was placed by its opener where the screen was before it turned; it could be left
    * off the turned screen, so it closes, choosing nothing, and the user opens it again.
    */
@@ -64,7 +78,7 @@ export class DealerFilterPageElement extends ScreenElement<DealerFilterServices,
         aria-label="Search the dealers"
         debounce="0"
         .value=${page.query}
-        @ionInput=${(event: CustomEvent<{ value?: string | null }>) => page.onSearch(event.detail.value ?? '')}
+        @ionInput=${(event: CustomEvent<{ value?: string | null }>) => this.search(page, event.detail.value ?? '')}
       ></ion-searchbar>
       ${
         page.shownDealers.length === 0
