@@ -2,7 +2,9 @@ import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { checkAccessibility, useAppServer, type AppSession } from './app-session';
 import { HomeScreen } from './pages/home-screen';
+import { CloseAuditScreen } from './pages/close-audit-screen';
 import { LocationScreen } from './pages/location-screen';
+import { QuestionListScreen } from './pages/question-list-screen';
 import { SectionListScreen } from './pages/section-list-screen';
 import { pendingLocations } from './pending-audits';
 
@@ -115,5 +117,46 @@ describe('knowing which audit is open', () => {
     await screenshots(app, 'no-match');
     expect(await locations.search('')).toBe('');
     expect((await locations.entries()).length).toBe(all.length);
+  });
+
+  it("the auditor's question list names the audit in the bar, its code, cycle and sections in the heading", async () => {
+    const app = await apps.open();
+    const home = await HomeScreen.signedIn(app, 'auditor');
+    const locations = await pendingLocations(app, home, 'Sales KIRO');
+    await locations.search('delhi highway');
+    await locations.open(0);
+    const top = new SectionListScreen(app.page);
+    await top.waitUntilShown();
+    await top.open('Showroom');
+    const middle = new SectionListScreen(app.page);
+    await middle.waitUntilShown();
+    await middle.open('Showroom Display');
+    const leaves = new SectionListScreen(app.page);
+    await leaves.waitUntilShown();
+    expect(await leaves.heading()).toBe('D0001 · Current cycle > Showroom > Showroom Display');
+    await leaves.open('Showroom Display Checks');
+    const questions = new QuestionListScreen(app.page);
+    await questions.waitUntilLoaded();
+    expect(await questions.barSubtitle()).toBe('Delhi Highway · Sales KIRO');
+    expect(await questions.heading()).toBe(
+      'D0001 · Current cycle > Showroom > Showroom Display > Showroom Display Checks',
+    );
+    await screenshots(app, 'question-list');
+  });
+
+  it("a reviewer's close screen names the audit in the bar, its code and cycle heading the form", async () => {
+    const reviewer = await apps.open();
+    const analystHome = await HomeScreen.signedIn(reviewer, 'analyst');
+    await analystHome.card('pending').click();
+    const pending = new LocationScreen(reviewer.page);
+    await pending.waitUntilShown();
+    const [first] = await pending.entries();
+    await pending.open(0);
+    const close = new CloseAuditScreen(reviewer.page);
+    await close.waitUntilShown('reviewer');
+    const location = first?.address.split(' , ')[0];
+    expect(await close.barSubtitle()).toBe(`${location} · ${first?.kind.split(' · ')[0]}`);
+    expect(await close.heading()).toMatch(/^D\d{4} · Current cycle$/);
+    await screenshots(reviewer, 'close-reviewer');
   });
 });
