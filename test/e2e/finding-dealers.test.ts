@@ -1,6 +1,7 @@
-import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { useAppServer, type AppSession } from './app-session';
+import { mkdirSync } from 'node:fs';
+import { useAppServer } from './app-session';
+import { screenshotsBothWays } from './screenshots';
 import { DealerPopover } from './pages/dealer-popover';
 import { FilterScreen } from './pages/filter-screen';
 import { HomeScreen } from './pages/home-screen';
@@ -8,14 +9,6 @@ import { AuditListScreen } from './pages/audit-list-screen';
 import { LocationScreen } from './pages/location-screen';
 
 const SCREENSHOTS = 'test-results/finding-dealers';
-
-async function screenshots(app: AppSession, name: string): Promise<void> {
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  await app.page.screenshot({ path: `${SCREENSHOTS}/${name}-portrait.png` });
-  await app.page.setViewportSize({ width: 844, height: 390 });
-  await app.page.screenshot({ path: `${SCREENSHOTS}/${name}-landscape.png` });
-  await app.page.setViewportSize({ width: 390, height: 844 });
-}
 
 describe('finding one dealer among hundreds, on the large demo', () => {
   const apps = useAppServer('large');
@@ -52,7 +45,7 @@ describe('finding one dealer among hundreds, on the large demo', () => {
     }
     expect(await locations.search('deepak')).toMatch(/ of /);
     expect((await locations.entries()).every((entry) => entry.title.startsWith('Deepak Motors'))).toBe(true);
-    await screenshots(app, 'head-office-search');
+    await screenshotsBothWays(app.page, SCREENSHOTS, 'head-office-search');
   });
 
   it('the head office finds a dealer in "Select Dealer" by name or city, not only by code', async () => {
@@ -70,7 +63,7 @@ describe('finding one dealer among hundreds, on the large demo', () => {
 
     await filter.select('dealer').locator('.filter-select-toggle').click();
     await filter.select('dealer').locator('.filter-select-search').fill('motors pune');
-    await screenshots(app, 'dealer-select');
+    await screenshotsBothWays(app.page, SCREENSHOTS, 'dealer-select');
     await app.page.keyboard.press('Escape');
     await filter.choose('dealer', 'D0001', 'deepak');
     expect(await filter.shownValue('dealer')).toBe('D0001');

@@ -1,6 +1,6 @@
-import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { checkAccessibility, useAppServer, type AppSession } from './app-session';
+import { checkAccessibility, useAppServer } from './app-session';
+import { screenshotsBothWays } from './screenshots';
 import { HomeScreen } from './pages/home-screen';
 import { CloseAuditScreen } from './pages/close-audit-screen';
 import { LocationScreen } from './pages/location-screen';
@@ -20,14 +20,6 @@ function shownDay(stored: string): string {
 
 describe('knowing which audit is open', () => {
   const apps = useAppServer();
-
-  async function screenshots(app: AppSession, name: string): Promise<void> {
-    mkdirSync(SCREENSHOTS, { recursive: true });
-    await app.page.screenshot({ path: `${SCREENSHOTS}/${name}-portrait.png` });
-    await app.page.setViewportSize({ width: 844, height: 390 });
-    await app.page.screenshot({ path: `${SCREENSHOTS}/${name}-landscape.png` });
-    await app.page.setViewportSize({ width: 390, height: 844 });
-  }
 
   /** The demo's audit that the analyst sent back to its auditor, with that decision. */
   function analystRejection(): Record<string, unknown> | undefined {
@@ -70,7 +62,7 @@ describe('knowing which audit is open', () => {
       'Sales KIRO · Current cycle',
     ]);
     expect(found[0]?.kind).not.toBe(found[1]?.kind);
-    await screenshots(app, 'searched-list');
+    await screenshotsBothWays(app.page, SCREENSHOTS, 'searched-list');
 
     await locations.open(await entryOf(locations, 'Delhi Highway'));
     const highway = new SectionListScreen(app.page);
@@ -96,7 +88,7 @@ describe('knowing which audit is open', () => {
       comment: String(rejected?.comment),
       byline: `${String(rejected?.name)} (ANALYST) · ${shownDay(String(rejected?.created_at))}`,
     });
-    await screenshots(app, 'sent-back-sections');
+    await screenshotsBothWays(app.page, SCREENSHOTS, 'sent-back-sections');
   });
 
   it('the search is blind to case and accents, and says when nothing matches', async () => {
@@ -114,7 +106,7 @@ describe('knowing which audit is open', () => {
     expect(await locations.search('Atlantis')).toBe('No KIRO matches "Atlantis".');
     expect(await locations.entries()).toEqual([]);
     await checkAccessibility(app.page, 'a location list with nothing found');
-    await screenshots(app, 'no-match');
+    await screenshotsBothWays(app.page, SCREENSHOTS, 'no-match');
     expect(await locations.search('')).toBe('');
     expect((await locations.entries()).length).toBe(all.length);
   });
@@ -141,7 +133,7 @@ describe('knowing which audit is open', () => {
     expect(await questions.heading()).toBe(
       'D0001 · Current cycle > Showroom > Showroom Display > Showroom Display Checks',
     );
-    await screenshots(app, 'question-list');
+    await screenshotsBothWays(app.page, SCREENSHOTS, 'question-list');
   });
 
   it("a reviewer's close screen names the audit in the bar, its code and cycle heading the form", async () => {
@@ -157,6 +149,6 @@ describe('knowing which audit is open', () => {
     const location = first?.address.split(' , ')[0];
     expect(await close.barSubtitle()).toBe(`${location} · ${first?.kind.split(' · ')[0]}`);
     expect(await close.heading()).toMatch(/^D\d{4} · Current cycle$/);
-    await screenshots(reviewer, 'close-reviewer');
+    await screenshotsBothWays(reviewer.page, SCREENSHOTS, 'close-reviewer');
   });
 });
