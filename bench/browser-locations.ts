@@ -7,6 +7,7 @@
 import type { Page } from 'playwright-core';
 import type { DemoScale } from '../audit-server/demo/demo-data';
 import { launchPhoneBrowser } from '../scripts/chromium';
+import { measureLocationSearch } from './browser-location-search';
 import { homeReady, submitAuditorSignIn, transitionsEnded, withServedApp } from './browser-bench';
 import { median, print } from './measure';
 
@@ -19,6 +20,8 @@ interface Round {
   section: number;
   longestTask: number;
   entries: { listed: number; drawn: number };
+  /** From the last key of a search to its first match painted; xlarge only. */
+  searchMs?: number;
 }
 
 interface TaskWindow {
@@ -129,7 +132,17 @@ async function measureRound(page: Page): Promise<Round> {
   };
 }
 
-async function measureScale(scale: DemoScale): Promise<Round> {
+/** Opens the list once more and searches it, then goes back to the types. */
+async function measureSearch(page: Page): Promise<number> {
+  await tapUntilPainted(page, `${shownPage('page-auditlist')} ion-item.audit-type`, LIST, false, true);
+  await transitionsEnded(page);
+  const searchMs = await measureLocationSearch(page);
+  await page.locator(`${shownPage('page-location')} ion-back-button`).click();
+  await page.locator(`${shownPage('page-auditlist')} ion-list[data-loaded="yes"]`).waitFor();
+  return searchMs;
+}
+
+async function measureScale(scale: DemoScale, withSearch = false): Promise<Round> {
   let result: Round | undefined;
   await withServedApp(scale, async (origin) => {
     const browser = await launchPhoneBrowser();
@@ -152,6 +165,7 @@ async function measureScale(scale: DemoScale): Promise<Round> {
         section: of((round) => round.section),
         longestTask: Math.max(...rounds.map((round) => round.longestTask)),
         entries: first.entries,
+        searchMs: withSearch ? await measureSearch(page) : undefined,
       };
     } finally {
       await browser.close();
@@ -162,7 +176,7 @@ async function measureScale(scale: DemoScale): Promise<Round> {
 }
 
 export async function runBrowserLocationsBench(): Promise<void> {
-  const xlarge = await measureScale('xlarge');
+  const xlarge = await measureScale('xlarge', true);
   const large = await measureScale('large');
   print('locations.xlarge_open_ms', xlarge.open);
   print('locations.longest_task_ms', Math.max(xlarge.longestTask, large.longestTask));
@@ -172,6 +186,7 @@ export async function runBrowserLocationsBench(): Promise<void> {
   print('locations.xlarge_longest_task_ms', xlarge.longestTask);
   print('locations.xlarge_entries', xlarge.entries.listed);
   print('locations.xlarge_entries_drawn', xlarge.entries.drawn);
+  print('locations.search_ms', xlarge.searchMs ?? Number.NaN);
   print('locations.large_open_ms', large.open);
   print('locations.large_whole_list_ms', large.whole);
   print('locations.large_back_ms', large.back);

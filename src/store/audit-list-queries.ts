@@ -22,13 +22,15 @@ export interface AuditDetailsRow extends TableRow<'audit_list'> {
   dealership_name: string | null;
   dealer_code: string | null;
   dealer_id: number | null;
+  /** The dealer's city: its own text, else the title of its city in the region tables. */
+  dealer_city: string | null;
+  audit_type: string | null;
+  assessment_period: string | null;
 }
 
 export interface AuditLocationRow extends AuditDetailsRow {
   /** How many decisions are stored for the audit. */
   rejectcount: number;
-  audit_type: string | null;
-  assessment_period: string | null;
   /** The audit's leaf sections, and those of them completed on this device. */
   sections_total: number;
   sections_done: number;
@@ -47,15 +49,18 @@ export interface DealerLocationRow extends TableRow<'dealer_location'> {
   dealership_name: string | null;
 }
 
+/** Where the audit is, and what tells audits of one location apart: its type and period. */
 const LOCATION_COLUMNS = `dt.dealership_type_title, dt.dealership_type_bit, l.location_title, l.location_address,
-  d.dealership_name, d.dealer_code, d.dealer_id`;
-
-/** What tells audits of one location apart: type, period and the sections done of all. */
-const AUDIT_FACT_COLUMNS = `(SELECT t.audit_type FROM audit_type_master t
+  d.dealership_name, d.dealer_code, d.dealer_id,
+  IFNULL(NULLIF(d.city, ''), (SELECT c.city_title FROM city_master c
+     WHERE c.city_master_id = CAST(d.city_master_id AS INTEGER) LIMIT 1)) AS dealer_city,
+  (SELECT t.audit_type FROM audit_type_master t
      WHERE t.type_master_id = a.audit_type_master_id LIMIT 1) AS audit_type,
   (SELECT ap.assessment_period FROM assessment_period_master ap
-     WHERE ap.assessment_period_master_id = a.assessment_period_master_id LIMIT 1) AS assessment_period,
-  (SELECT count(*) FROM audit_list_section_link l
+     WHERE ap.assessment_period_master_id = a.assessment_period_master_id LIMIT 1) AS assessment_period`;
+
+/** How far each audit has come: its leaf sections, and those completed. */
+const AUDIT_FACT_COLUMNS = `(SELECT count(*) FROM audit_list_section_link l
      WHERE l.audit_list_id = a.audit_list_id AND ${LEAF_LINK}) AS sections_total,
   (SELECT count(*) FROM audit_list_section_link l
      JOIN completed_audit_section c ON c.audit_list_id = l.audit_list_id

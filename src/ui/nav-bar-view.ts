@@ -1,5 +1,6 @@
-import { html, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import type { NavBar } from './nav-bar';
+import './nav-bar.css';
 
 /** The top bar, placed by each screen inside its own `ion-header`. */
 export function renderNavBar(bar: NavBar): TemplateResult {
@@ -8,7 +9,10 @@ export function renderNavBar(bar: NavBar): TemplateResult {
       <ion-buttons slot="start">
         <ion-back-button text=""></ion-back-button>
       </ion-buttons>
-      <ion-title>${bar.pageTitle}</ion-title>
+      <ion-title class=${bar.subtitle ? 'has-subtitle' : ''}>
+        <span class="nav-title">${bar.pageTitle}</span>
+        ${bar.subtitle ? html`<span class="nav-subtitle">${bar.subtitle}</span>` : nothing}
+      </ion-title>
       <ion-buttons slot="end">
         <ion-button class="guide-button" aria-label="User guide" @click=${() => void bar.onClick_guideline()}>
           <ion-icon slot="icon-only" name="information-circle-outline" aria-hidden="true"></ion-icon>

@@ -26,7 +26,11 @@ export class NavBar {
   /** Taken once, when the bar is built for its screen. */
   readonly pageTitle: string;
 
-  constructor(private readonly services: NavBarServices) {
+  /** A second, smaller line under the title; empty for none. */
+  constructor(
+    private readonly services: NavBarServices,
+    readonly subtitle = '',
+  ) {
     this.pageTitle = services.api.pageTitle;
   }
 

@@ -1,4 +1,5 @@
 import { html, LitElement, nothing } from 'lit';
+import { matchesWords, searchableText, searchWords } from '../core/search-text';
 import './filter-select.css';
 
 export interface SelectChangeDetail {
@@ -20,6 +21,7 @@ export class FilterSelect extends LitElement {
     items: { attribute: false },
     value: { attribute: false },
     display: { attribute: false },
+    detail: { attribute: false },
     open: { state: true },
     query: { state: true },
     active: { state: true },
@@ -31,6 +33,8 @@ export class FilterSelect extends LitElement {
   items: readonly unknown[] = [];
   value: unknown = null;
   display: (item: unknown) => string = (item) => String(item);
+  /** A smaller line under an option, searched with it: what else names the item. */
+  detail: (item: unknown) => string = () => '';
   open = false;
   query = '';
   active = 0;
@@ -40,11 +44,12 @@ export class FilterSelect extends LitElement {
     return this;
   }
 
+  /** Every typed word in the option or its detail line, blind to case and accents. */
   private matchingItems(): unknown[] {
-    const query = this.query.trim().toLowerCase();
-    return query === ''
+    const words = searchWords(this.query);
+    return words.length === 0
       ? [...this.items]
-      : this.items.filter((item) => this.display(item).toLowerCase().includes(query));
+      : this.items.filter((item) => matchesWords(searchableText([this.display(item), this.detail(item)]), words));
   }
 
   private async openList(): Promise<void> {
@@ -93,6 +98,11 @@ export class FilterSelect extends LitElement {
 
   private onFocusOut(event: FocusEvent): void {
     if (this.open && !this.contains(event.relatedTarget as Node | null)) this.close(false);
+  }
+
+  private renderDetail(item: unknown): unknown {
+    const detail = this.detail(item);
+    return detail ? html`<span class="filter-select-detail">${detail}</span>` : nothing;
   }
 
   protected override render(): unknown {
@@ -155,7 +165,7 @@ export class FilterSelect extends LitElement {
                               aria-selected=${item === this.value ? 'true' : 'false'}
                               @click=${() => this.pick(item)}
                             >
-                              ${this.display(item)}
+                              ${this.display(item)} ${this.renderDetail(item)}
                             </li>`,
                         )
                   }

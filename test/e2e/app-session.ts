@@ -3,6 +3,7 @@ import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject, type TestContext } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../../audit-server/demo/make-demo';
+import type { DemoScale } from '../../audit-server/demo/demo-data';
 import { createAuditServer, type AuditServer } from '../../audit-server/server';
 import { TEST_REQUEST_LOG_SIZE } from '../../audit-server/testing/test-server';
 import { launchPhoneBrowser, type PhoneBrowser } from '../../scripts/chromium';
@@ -24,12 +25,12 @@ export interface AppSession {
   close(context: TestContext): Promise<void>;
 }
 
-export async function startAppServer(): Promise<{ url: string; server: AuditServer }> {
+export async function startAppServer(scale: DemoScale = 'small'): Promise<{ url: string; server: AuditServer }> {
   // The server must hold the secret the app was built with.
   const server = createAuditServer({
     clientSecret: inject('appClientSecret'),
     demoPassword: DEFAULT_DEMO_PASSWORD,
-    scale: 'small',
+    scale,
     staticDir: inject('appDir'),
     requestLogSize: TEST_REQUEST_LOG_SIZE,
   });
@@ -85,14 +86,14 @@ export interface ServedApp {
  * One stand-in server for the whole file and a fresh browser for each test, closed after it
  * (with a screenshot when it failed).
  */
-export function useAppServer(): {
+export function useAppServer(scale: DemoScale = 'small'): {
   readonly served: ServedApp;
   open(beforeLoad?: (page: Page) => Promise<unknown>): Promise<AppSession>;
 } {
   let served: ServedApp | undefined;
   let app: AppSession | null = null;
   beforeAll(async () => {
-    served = await startAppServer();
+    served = await startAppServer(scale);
   });
   afterAll(() => served?.server.close());
   afterEach(async (context) => {

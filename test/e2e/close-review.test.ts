@@ -26,6 +26,8 @@ interface AuditPlace {
   type: string;
   dealerCode: string;
   dealershipName: string;
+  /** The location's title and the type: what the top bar names the audit by. */
+  name: string;
 }
 
 /** A confirmation has a title only: no sub-title to wait for. */
@@ -60,6 +62,7 @@ describe('closing, reviewing and reporting an audit', () => {
       type: String(byId('audit_type_master', audit.audit_type_master_id).audit_type),
       dealerCode: String(dealer.dealer_code),
       dealershipName: String(dealer.dealership_name),
+      name: `${String(location.location_title)} · ${String(byId('audit_type_master', audit.audit_type_master_id).audit_type)}`,
     };
   }
 
@@ -97,7 +100,8 @@ describe('closing, reviewing and reporting an audit', () => {
 
     const close = new CloseAuditScreen(app.page);
     await close.waitUntilShown('auditor');
-    expect(await close.heading()).toBe(audit.dealerCode);
+    expect(await close.heading()).toBe(`${audit.dealerCode} · Current cycle`);
+    expect(await close.barSubtitle()).toBe(audit.name);
     await close.submit();
     expect(await close.errorTexts()).toEqual([
       'The Auditor remark required.',

@@ -39,7 +39,8 @@ describe('from the dashboard to an audit', () => {
     const top = new SectionListScreen(app.page);
     await top.waitUntilShown();
     expect(await app.storeCount('audit_detail_list')).toBeGreaterThan(answerRows);
-    expect(await top.heading()).toBe('D0001');
+    expect(await top.heading()).toBe('D0001 · Current cycle');
+    expect(await top.bar()).toEqual({ title: 'Section List', subtitle: 'Delhi Main · Sales KIRO' });
     expect((await top.tiles()).map((tile) => tile.title)).toEqual(['Showroom', 'Workshop', 'Customer Lounge']);
     expect(await top.iconsDrawn()).toBe(true);
     await expect(top.closeTile.count()).resolves.toBe(0);
@@ -47,7 +48,7 @@ describe('from the dashboard to an audit', () => {
 
     const middle = new SectionListScreen(app.page);
     await middle.waitUntilShown();
-    expect(await middle.heading()).toBe('D0001 > Showroom');
+    expect(await middle.heading()).toBe('D0001 · Current cycle > Showroom');
     expect((await middle.tiles()).map((tile) => tile.title)).toEqual([
       'Showroom Display',
       'Showroom Process',
@@ -57,13 +58,13 @@ describe('from the dashboard to an audit', () => {
 
     const leaves = new SectionListScreen(app.page);
     await leaves.waitUntilShown();
-    expect(await leaves.heading()).toBe('D0001 > Showroom > Showroom Display');
+    expect(await leaves.heading()).toBe('D0001 · Current cycle > Showroom > Showroom Display');
     await leaves.back();
     await middle.waitUntilShown();
-    expect(await middle.heading()).toBe('D0001 > Showroom');
+    expect(await middle.heading()).toBe('D0001 · Current cycle > Showroom');
     await middle.open('Showroom Display');
     await leaves.waitUntilShown();
-    expect(await leaves.heading()).toBe('D0001 > Showroom > Showroom Display');
+    expect(await leaves.heading()).toBe('D0001 · Current cycle > Showroom > Showroom Display');
     await leaves.open('Showroom Display Checks');
 
     const questions = new QuestionListScreen(app.page);
@@ -79,7 +80,7 @@ describe('from the dashboard to an audit', () => {
 
     await questions.goBack();
     await leaves.waitUntilShown();
-    expect(await leaves.heading()).toBe('D0001 > Showroom > Showroom Display');
+    expect(await leaves.heading()).toBe('D0001 · Current cycle > Showroom > Showroom Display');
   });
 
   it('an analyst goes from "Pending" straight to the location list and on to the review', async () => {

@@ -151,7 +151,10 @@ describe('answering an audit', () => {
   it('an auditor answers one task of every kind, submits, sees the section complete, and every answer survives a reload', async () => {
     const app = await signedInAs('auditor');
     const { screen, auditId, leaf } = await openThroughTheLists(app);
-    expect(await screen.heading()).toBe('D0001 > Showroom > Showroom Display > Showroom Display Checks');
+    expect(await screen.heading()).toBe(
+      'D0001 · Current cycle > Showroom > Showroom Display > Showroom Display Checks',
+    );
+    expect(await screen.barSubtitle()).toBe('Delhi Main · Sales KIRO');
 
     const yesNo = screen.editableTask('SWITCH');
     const text = screen.editableTask('TEXT');

@@ -159,6 +159,9 @@ export async function insertQuestionFixture(
   api.selectedLocation = {
     audit_list_id: 1,
     dealer_code: 'D0042',
+    location_title: 'Pune Highway',
+    audit_type: 'Sales KIRO',
+    assessment_period: 'Current cycle',
     start_date: '2026-12-01',
     dealer_id: 1,
     audit_master_id: 100,

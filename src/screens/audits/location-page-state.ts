@@ -47,3 +47,35 @@ export function stateLine(row: AuditLocationRow, day: DayFormat): string {
   }
   return parts.join(' · ');
 }
+
+/** What a card shows of where and when: two audits alike in all of it cannot be told apart by it. */
+function cardKey(row: AuditLocationRow): string {
+  return JSON.stringify(
+    [
+      row.dealership_name,
+      row.location_title,
+      row.location_address,
+      row.audit_type,
+      row.assessment_period,
+      row.start_date,
+      row.end_date,
+    ].map(textParam),
+  );
+}
+
+/** The ids of the audits whose card would read word for word as another's of the list. */
+export function alikeAudits(rows: readonly AuditLocationRow[]): Set<number> {
+  const byKey = new Map<string, number[]>();
+  for (const row of rows) {
+    const key = cardKey(row);
+    byKey.set(key, [...(byKey.get(key) ?? []), Number(row.audit_list_id)]);
+  }
+  return new Set([...byKey.values()].filter((ids) => ids.length > 1).flat());
+}
+
+/** The type and period, with the audit's own number where that alone sets it apart. */
+export function kindLineOf(row: AuditLocationRow, alike: boolean): string {
+  const kind = kindLine(row);
+  if (!alike) return kind;
+  return [kind, `KIRO no. ${textParam(row.audit_list_id)}`].filter((part) => part !== '').join(' · ');
+}

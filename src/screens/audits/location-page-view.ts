@@ -5,7 +5,6 @@ import { keyed } from 'lit/directives/keyed.js';
 import { ref } from 'lit/directives/ref.js';
 import pdfIconUrl from '../../assets/imgs/report-pdf.svg';
 import type { NavParams } from '../../core/ui';
-import type { AuditLocationRow } from '../../store/audit-list-queries';
 import { renderNavBar } from '../../ui/nav-bar-view';
 import { ScreenElement } from '../../ui/screen-element';
 import { FIRST_ROWS, LocationPage, type LocationServices } from './location-page';
@@ -36,26 +35,55 @@ export class LocationPageElement extends ScreenElement<LocationServices, Locatio
 
   protected override renderPage(page: LocationPage): unknown {
     return html`
-      <ion-header>${renderNavBar(page.bar)}</ion-header>
+      <ion-header>
+        ${renderNavBar(page.bar)}
+        <ion-toolbar class="location-search-bar">
+          <ion-searchbar
+            class="location-search"
+            placeholder="Search dealer, code, location, city"
+            aria-label="Search the audits"
+            debounce="0"
+            inputmode="search"
+            .value=${page.query}
+            @ionInput=${(event: CustomEvent<{ value?: string | null }>) => this.search(page, event.detail.value ?? '')}
+          ></ion-searchbar>
+        </ion-toolbar>
+      </ion-header>
       <ion-content class="audits-content">
         ${page.pagesubtitle ? html`<h2 class="audits-heading">${page.pagesubtitle}</h2>` : nothing}
+        ${this.renderSearchOutcome(page)}
         <div
           class="location-list"
-          role="feed"
-          aria-label="Audits"
+          role=${page.found.length > 0 ? 'feed' : nothing}
+          aria-label=${page.found.length > 0 ? 'Audits' : nothing}
           aria-busy=${page.refreshing ? 'true' : 'false'}
           data-loaded=${page.loaded ? 'yes' : 'no'}
         >
-          ${page.locationlist.slice(0, this.drawn).map((row, index) => this.renderEntry(page, row, index))}
+          ${page.found.slice(0, this.drawn).map((index, position) => this.renderEntry(page, index, position))}
         </div>
         ${
-          this.drawn < page.locationlist.length
+          this.drawn < page.found.length
             ? keyed(this.drawn, html`<div class="location-more" ${ref(this.watchEnd)}></div>`)
             : nothing
         }
         ${page.loaded && page.locationlist.length === 0 ? html`<p class="audits-empty">No KIRO found.</p>` : nothing}
       </ion-content>
     `;
+  }
+
+  /** A new search shows its first matches from the top. */
+  private search(page: LocationPage, query: string): void {
+    this.drawn = FIRST_ROWS;
+    page.onSearch(query);
+  }
+
+  /** How many audits the search kept, or that it kept none. */
+  private renderSearchOutcome(page: LocationPage): unknown {
+    if (page.query.trim() === '' || !page.loaded) return nothing;
+    const total = page.locationlist.length;
+    const text =
+      page.found.length === 0 ? `No KIRO matches "${page.query.trim()}".` : `${page.found.length} of ${total} KIRO`;
+    return html`<p class="location-search-outcome" role="status">${text}</p>`;
   }
 
   /** Each drawing of the list's end gets a fresh watch, which reports at once if it is already near. */
@@ -83,14 +111,19 @@ export class LocationPageElement extends ScreenElement<LocationServices, Locatio
     this.requestUpdate();
   }
 
-  /** One audit as an article of the feed; while rows are still being read, the feed's size is unknown (-1). */
-  private renderEntry(page: LocationPage, row: AuditLocationRow, index: number): unknown {
+  /**
+   * One audit as an article of the feed, by its place in the list read (which the handlers take)
+   * and its place among the shown; while rows are still being read, the feed's size is unknown (-1).
+   */
+  private renderEntry(page: LocationPage, index: number, position: number): unknown {
+    const row = page.locationlist[index];
+    if (!row) return nothing;
     const entry = page.entry(row);
     return html`
       <article
         class="location-entry ${entry.leadsOn ? 'leads-on' : ''}"
-        aria-posinset=${index + 1}
-        aria-setsize=${page.refreshing ? -1 : page.locationlist.length}
+        aria-posinset=${position + 1}
+        aria-setsize=${page.refreshing ? -1 : page.found.length}
         aria-label=${entry.title}
       >
         <div class="entry-tools">

@@ -17,7 +17,8 @@ import {
 import { storeFailureText } from '../../store/store-context';
 import type { AuditRefusal, UploadRefusals } from '../../store/upload-refusals';
 import { NavBar, type NavBarServices } from '../../ui/nav-bar';
-import { kindLine, stateLine } from './location-page-state';
+import { alikeAudits, kindLineOf, stateLine } from './location-page-state';
+import { LocationSearch } from './location-search';
 import { textParam } from './nav-params';
 
 export interface LocationServices extends NavBarServices {
@@ -64,6 +65,7 @@ export function locationEntry(
   status: string,
   refusal?: AuditRefusal,
   correctable = false,
+  alike = false,
 ): LocationEntry {
   const score = Number(row.audit_score);
   const scored = SCORED_STATUSES.has(status) && row.audit_score !== null && row.audit_score !== '' && score > 0;
@@ -72,7 +74,7 @@ export function locationEntry(
     title: scored ? `${name} (${textParam(row.audit_score)}%)` : name,
     address: `${textParam(row.location_title)} , ${textParam(row.location_address)}`,
     window: `Start: ${windowDay(row.start_date)} - End: ${windowDay(row.end_date)}`,
-    kind: kindLine(row),
+    kind: kindLineOf(row, alike),
     state: stateLine(row, windowDay),
     leadsOn: status === 'PENDING' || correctable,
     showComments: status !== 'COMPLETE' && Number(row.rejectcount) > 0,
@@ -108,6 +110,13 @@ export class LocationPage extends ScreenState {
   loaded = false;
   /** A read of the list is under way while the last one is still shown. */
   refreshing = false;
+  /** What the user typed in the list's search field. */
+  query = '';
+  /** The positions in `locationlist` of the audits the search keeps, in the list's order. */
+  found: number[] = [];
+  private readonly search = new LocationSearch();
+  /** The audits whose cards would otherwise read alike. */
+  private alike = new Set<number>();
   private signedInRole = '';
   private readonly role: Promise<string>;
   /** The store's revision the shown list was read at. */
@@ -130,7 +139,15 @@ export class LocationPage extends ScreenState {
 
   entry(row: AuditLocationRow): LocationEntry {
     const refusal = this.refusalOf(row);
-    return locationEntry(row, this.status, refusal, correctionOf(row, refusal, this.signedInRole) !== null);
+    const correctable = correctionOf(row, refusal, this.signedInRole) !== null;
+    return locationEntry(row, this.status, refusal, correctable, this.alike.has(Number(row.audit_list_id)));
+  }
+
+  /** Narrows the shown audits to those matching every typed word; the list read stays whole. */
+  onSearch(query: string): void {
+    this.query = query;
+    this.found = this.search.matching(this.locationlist, query);
+    this.changed();
   }
 
   /**
@@ -195,6 +212,8 @@ export class LocationPage extends ScreenState {
       });
     if (!stillLatest()) return;
     this.locationlist = rows;
+    this.found = this.search.matching(rows, this.query);
+    this.alike = alikeAudits(rows);
     this.refusals = refusals;
     this.loaded = true;
     this.refreshing = !whole;

@@ -7,9 +7,18 @@ import { renderNavBar } from '../../ui/nav-bar-view';
 import { ScreenElement } from '../../ui/screen-element';
 import { COMPLETED_ICON, fallBackToDefaultIcon, sectionIconUrl } from './section-icons';
 import { SectionListPage, type SectionListServices } from './section-list-page';
+import type { RejectionNote } from './rejection-note';
 import './audits.css';
 
 addIcons({ checkmarkCircle, checkmarkCircleOutline });
+
+function renderRejection(rejection: RejectionNote): unknown {
+  return html`<section class="rejection-note" aria-labelledby="rejection-note-title">
+    <h3 id="rejection-note-title" class="rejection-title">Sent back for changes</h3>
+    <p class="rejection-comment">${rejection.comment}</p>
+    <p class="rejection-byline">${rejection.byline}</p>
+  </section>`;
+}
 
 export class SectionListPageElement extends ScreenElement<SectionListServices, SectionListPage> {
   protected override createPage(services: SectionListServices, params: NavParams): SectionListPage {
@@ -20,7 +29,11 @@ export class SectionListPageElement extends ScreenElement<SectionListServices, S
     return html`
       <ion-header>${renderNavBar(page.bar)}</ion-header>
       <ion-content class="audits-content">
-        <h2 class="audits-heading section-heading">${page.heading}</h2>
+        <h2 class="audits-heading section-heading">
+          <span class="heading-detail">${page.pagesubtitle}</span>
+          ${page.sectionPath ? html`<span class="heading-path">${page.sectionPath}</span>` : nothing}
+        </h2>
+        ${page.isTop && page.rejection ? renderRejection(page.rejection) : nothing}
         <div class="section-grid" data-loaded=${page.loaded ? 'yes' : 'no'} data-settled=${page.settled ? 'yes' : 'no'}>
           ${page.sectionlist.map((section) => this.renderTile(page, section))}
           ${

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NodeServices } from '../../../test/support/node-services';
 import { completedSections, completeSection, createSectionTree, MASTER } from '../../../test/support/section-tree';
 import type { SectionRow } from '../../store/section-queries';
+import { insertRows } from '../../../test/support/table-fixture';
 import { SectionListPage } from './section-list-page';
 
 let services: NodeServices;
@@ -75,7 +76,7 @@ describe('SectionListPage', () => {
 
   it('keeps the breadcrumb of each level through the shared one, and the top-level edit flag', async () => {
     const top = await showLevel(0);
-    expect(top.heading).toBe('D1 ');
+    expect(top.sectionPath).toBe('');
     await top.gotochildSection(section(top, 'Sales'));
     expect(services.api.is_editable).toBe('Y');
     expect(services.ui.navigation.at(-1)).toEqual({
@@ -88,7 +89,7 @@ describe('SectionListPage', () => {
     await sales.gotochildSection(section(sales, 'Showroom'));
     expect(services.api.is_editable).toBe('Y');
     const showroom = await showLevel(3);
-    expect(showroom.heading).toBe('D1  > Sales > Showroom');
+    expect(showroom.sectionPath).toBe('Sales > Showroom');
 
     await showroom.gotochildSection(section(showroom, 'Display'));
     expect(services.ui.navigation.at(-1)).toMatchObject({
@@ -103,10 +104,10 @@ describe('SectionListPage', () => {
     expect(services.api.selectedSection).toBe(' > Sales > Showroom');
     sales.ionViewWillEnter();
     expect(services.api.selectedSection).toBe(' > Sales');
-    expect(sales.heading).toBe('D1  > Sales');
+    expect(sales.sectionPath).toBe('Sales');
     top.ionViewWillEnter();
     expect(services.api.selectedSection).toBe('');
-    expect(top.heading).toBe('D1 ');
+    expect(top.sectionPath).toBe('');
   });
 
   it('opens a section once however often its tile is tapped meanwhile', async () => {
@@ -122,5 +123,69 @@ describe('SectionListPage', () => {
     const top = await showLevel(0);
     expect(top.sectionlist).toEqual([]);
     expect(top.showCompleted).toBe(false);
+  });
+
+  it('names the audit by location and type in the bar, with its dealer code and cycle under it', async () => {
+    services.openedAudit.open({
+      ...services.openedAudit.location,
+      location_title: 'Delhi Highway',
+      audit_type: 'Sales KIRO',
+      assessment_period: 'Current cycle',
+    });
+    const top = await showLevel(0);
+    expect(top.bar.pageTitle).toBe('Section List');
+    expect(top.bar.subtitle).toBe('Delhi Highway · Sales KIRO');
+    expect(top.pagesubtitle).toBe('D1 · Current cycle');
+  });
+
+  describe('an audit sent back', () => {
+    const decision = (id: number, type: string, created_at: string, comment: string) => ({
+      audit_approval_status_id: id,
+      audit_list_id: 1,
+      name: type === 'REJECT' ? 'Vikram Singh' : 'Anita Rao',
+      comment,
+      type,
+      user_level: type === 'REJECT' ? 'APPROVER' : 'ANALYST',
+      is_active: 'Y',
+      created_at,
+      is_sync: 'yes',
+    });
+
+    beforeEach(async () => {
+      await insertRows(services.db, 'audit_approval_status', [
+        decision(7, 'REJECT', '2026-12-10 10:00:00', 'Redo the signage photos'),
+        decision(3, 'REJECT', '2026-12-20 09:30:00', 'Showroom lighting answers contradict the photos'),
+        decision(9, 'APPROVE', '2026-12-18 16:00:00', 'Fine'),
+      ]);
+    });
+
+    it.each([
+      ['PENDING', true],
+      ['IN_PROGRESS', true],
+      ['FOR_APPROVAL', false],
+      ['COMPLETE', false],
+    ])('with status %s opens with the latest rejection: %s', async (audit_status, shown) => {
+      services.openedAudit.open({ ...services.openedAudit.location, audit_status });
+      const top = await showLevel(0);
+      await top.loadRejection();
+      if (!shown) {
+        expect(top.rejection).toBeNull();
+        return;
+      }
+      expect(top.rejection).toEqual({
+        comment: 'Showroom lighting answers contradict the photos',
+        byline: 'Vikram Singh (APPROVER) · 20 Dec 2026',
+      });
+    });
+
+    it('shows no note on a deeper level, nor for an audit never rejected', async () => {
+      services.openedAudit.open({ ...services.openedAudit.location, audit_status: 'PENDING' });
+      const sales = await showLevel(1);
+      expect(sales.rejection).toBeNull();
+      await services.db.execute('DELETE FROM audit_approval_status WHERE type = ?', ['REJECT']);
+      const top = await showLevel(0);
+      await top.loadRejection();
+      expect(top.rejection).toBeNull();
+    });
   });
 });

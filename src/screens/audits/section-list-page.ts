@@ -1,14 +1,18 @@
 import { SectionCompletion, type SectionCompletionServices } from '../../audit/section-completion';
+import { auditHeading } from '../../core/audit-heading';
 import type { OpenedAudit } from '../../core/opened-audit';
 import { ScreenState } from '../../core/screen-state';
 import type { NavParams } from '../../core/ui';
+import type { ApprovalStore } from '../../review/approval-store';
 import type { SectionQueries, SectionRow } from '../../store/section-queries';
 import { NavBar, type NavBarServices } from '../../ui/nav-bar';
 import { textParam } from './nav-params';
+import { isSentBack, latestRejection, type RejectionNote } from './rejection-note';
 
 export interface SectionListServices extends NavBarServices, SectionCompletionServices {
   sections: SectionQueries;
   openedAudit: OpenedAudit;
+  approvals: Pick<ApprovalStore, 'getAuditApproveStatus'>;
 }
 
 function isTopLevel(parent: unknown): boolean {
@@ -20,11 +24,14 @@ export class SectionListPage extends ScreenState {
   readonly bar: NavBar;
   readonly audit_master_id: unknown;
   readonly parant_id: unknown;
+  /** The dealer code and cycle of the audit, the first line of the page's heading. */
   readonly pagesubtitle: string;
   /** This level's breadcrumb: " > " and the title of each section opened above it. */
   selectedSection = '';
   sectionlist: SectionRow[] = [];
   showCompleted = false;
+  /** The reviewer's latest rejection, shown on the top level of an audit sent back. */
+  rejection: RejectionNote | null = null;
   loaded = false;
   /** Whether the completion passes of the latest showing have ended. */
   settled = false;
@@ -38,11 +45,12 @@ export class SectionListPage extends ScreenState {
   ) {
     super();
     services.api.pageTitle = 'Section List';
-    this.bar = new NavBar(services);
+    const heading = auditHeading(services.openedAudit.location);
+    this.bar = new NavBar(services, heading.name);
     this.completion = new SectionCompletion(services);
     this.audit_master_id = params.audit_master_id;
     this.parant_id = params.parant_id ?? 0;
-    this.pagesubtitle = textParam(services.openedAudit.location?.dealer_code);
+    this.pagesubtitle = heading.detail;
     if (!this.isTop) this.selectedSection = services.openedAudit.section;
   }
 
@@ -50,8 +58,9 @@ export class SectionListPage extends ScreenState {
     return isTopLevel(this.parant_id);
   }
 
-  get heading(): string {
-    return `${this.pagesubtitle} ${this.selectedSection}`;
+  /** The sections opened above this level, "Sales > Showroom"; empty on the top level. */
+  get sectionPath(): string {
+    return this.selectedSection.replace(/^ > /, '');
   }
 
   isCompleted(section: SectionRow): boolean {
@@ -63,6 +72,24 @@ export class SectionListPage extends ScreenState {
     if (this.isTop) this.selectedSection = '';
     openedAudit.section = this.selectedSection;
     void this.loadSections();
+    if (this.isTop) void this.loadRejection();
+  }
+
+  /** What the reviewer asked to redo, so the auditor need not open the comments to learn it. */
+  async loadRejection(): Promise<void> {
+    const { openedAudit, approvals } = this.services;
+    const stillShown = this.startLatest('rejection');
+    let rejection: RejectionNote | null = null;
+    if (isSentBack(openedAudit.location)) {
+      try {
+        rejection = latestRejection(await approvals.getAuditApproveStatus(openedAudit.auditId));
+      } catch (failure) {
+        console.error('decisions not read:', String(failure));
+      }
+    }
+    if (!stillShown()) return;
+    this.rejection = rejection;
+    this.changed();
   }
 
   /** Shows the level at once; the completion passes then update its tiles. */

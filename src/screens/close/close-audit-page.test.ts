@@ -28,7 +28,14 @@ beforeEach(async () => {
     { audit_list_id: 1, audit_master_id: 100, section_master_id: 3 },
     { audit_list_id: 1, audit_master_id: 100, section_master_id: 4 },
   ]);
-  services.api.selectedLocation = { audit_list_id: 1, dealer_code: 'D1', dealership_name: 'First Motors' };
+  services.api.selectedLocation = {
+    audit_list_id: 1,
+    dealer_code: 'D1',
+    dealership_name: 'First Motors',
+    location_title: 'Delhi Main',
+    audit_type: 'Sales KIRO',
+    assessment_period: 'Current cycle',
+  };
 });
 
 async function openAs(role: string): Promise<CloseAuditPage> {
@@ -80,11 +87,12 @@ describe('CloseAuditPage form', () => {
     expect(page.shownControls).toEqual(controls);
   });
 
-  it('is titled "Close KIRO" with the audit\'s dealer code as its heading, and starts empty', async () => {
+  it('is titled "Close KIRO" under the audit\'s location and type, its code and cycle heading it, and starts empty', async () => {
     await services.db.execute("UPDATE audit_list SET auditor_remarks = 'old', auditor_signature = 'old.png'");
     const page = await openAs('AUDITOR');
     expect(page.bar.pageTitle).toBe('Close KIRO');
-    expect(page.heading).toBe('D1');
+    expect(page.bar.subtitle).toBe('Delhi Main · Sales KIRO');
+    expect(page.heading).toBe('D1 · Current cycle');
     expect(page.shownControls.map((name) => page.controls[name].value)).toEqual(['', '', '', '']);
     expect(shownErrors(page)).toEqual([]);
   });

@@ -1,3 +1,4 @@
+import { auditHeading } from '../../core/audit-heading';
 import { formatDateTime } from '../../core/dates';
 import type { Feedback } from '../../core/feedback';
 import { FormField } from '../../core/form-field';
@@ -53,7 +54,7 @@ export interface CloseAuditServices extends NavBarServices {
 /** The auditor's close of a finished audit, and the reviewers' approval or rejection. */
 export class CloseAuditPage extends ScreenState {
   readonly bar: NavBar;
-  /** The dealer code of the audit, the page's heading. */
+  /** The dealer code and cycle of the audit, the page's heading; its location and type head the bar. */
   readonly heading: string;
   form: CloseForm = 'none';
   readonly controls: Record<ControlName, FormField> = {
@@ -80,9 +81,10 @@ export class CloseAuditPage extends ScreenState {
     super();
     this.correction = correctionFrom(params);
     services.api.pageTitle = CLOSE_KIRO;
-    this.bar = new NavBar(services);
     const audit = services.openedAudit.location;
-    this.heading = String(audit?.dealer_code ?? '');
+    const heading = auditHeading(audit);
+    this.bar = new NavBar(services, heading.name);
+    this.heading = heading.detail;
     this.auditId = audit?.audit_list_id;
     this.draft = new CloseDraftKeeper(services, this.auditId);
     this.ready = this.buildForm();

@@ -135,6 +135,9 @@ export class DealerDashboard extends ScreenState {
         audit_list_id: audit.audit_list_id,
         start_date: audit.start_date,
         dealer_code: audit.dealer_code,
+        location_title: audit.location_title,
+        audit_type: audit.audit_type,
+        assessment_period: audit.assessment_period,
         dealership_type_bit: audit.dealership_type_bit,
         audit_master_id: audit.audit_master_id,
       });

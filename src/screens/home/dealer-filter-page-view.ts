@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { ScreenElement } from '../../ui/screen-element';
 import type { NavParams } from '../../core/ui';
 import { DealerFilterPage, type DealerFilterServices } from './dealer-filter-page';
@@ -34,6 +34,20 @@ export class DealerFilterPageElement extends ScreenElement<DealerFilterServices,
   }
 
   /**
+   * A search changes how many dealers show, but the popover is placed once: it keeps the height
+   * it opened with, so that its buttons stay where it was placed for them.
+   */
+  private holdHeight(): void {
+    const box = this.querySelector<HTMLElement>('.dealer-popover[data-type="dealer"]');
+    if (box && box.style.height === '') box.style.height = `${box.getBoundingClientRect().height}px`;
+  }
+
+  private search(page: DealerFilterPage, query: string): void {
+    this.holdHeight();
+    page.onSearch(query);
+  }
+
+  /**
    * The popover was placed by its opener where the screen was before it turned; it could be left
    * off the turned screen, so it closes, choosing nothing, and the user opens it again.
    */
@@ -58,15 +72,31 @@ export class DealerFilterPageElement extends ScreenElement<DealerFilterServices,
   private renderDealers(page: DealerFilterPage): unknown {
     return html`
       <h2 class="dealer-popover-title">Dealers</h2>
+      <ion-searchbar
+        class="dealer-popover-search"
+        placeholder="Code, name or city"
+        aria-label="Search the dealers"
+        debounce="0"
+        .value=${page.query}
+        @ionInput=${(event: CustomEvent<{ value?: string | null }>) => this.search(page, event.detail.value ?? '')}
+      ></ion-searchbar>
+      ${
+        page.shownDealers.length === 0
+          ? html`<p class="dealer-popover-empty" role="status">No dealer matches "${page.query.trim()}".</p>`
+          : nothing
+      }
       <ion-list class="dealer-popover-list" lines="full">
-        ${page.arrDealers.map(
+        ${page.shownDealers.map(
           (dealer) => html`
             <ion-item class="dealer-option">
               <ion-checkbox
                 justify="space-between"
                 .checked=${page.isTicked(dealer)}
                 @ionChange=${(event: CustomEvent<{ checked: boolean }>) => page.onChangeDealer(dealer, event.detail.checked)}
-                >${dealer.dealership_name}</ion-checkbox
+                ><span class="dealer-option-name">${dealer.dealership_name}</span>
+                <span class="dealer-option-code"
+                  >${[dealer.dealer_code, dealer.city].filter(Boolean).join(' · ')}</span
+                ></ion-checkbox
               >
             </ion-item>
           `,

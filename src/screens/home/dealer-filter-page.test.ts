@@ -107,3 +107,41 @@ describe('DealerFilterPage of locations', () => {
     await expect(result).resolves.toBeUndefined();
   });
 });
+
+describe('finding a dealer in the popover', () => {
+  beforeEach(async () => {
+    await services.db.execute('DELETE FROM dealers');
+    await insertRows(services.db, 'dealers', [
+      { dealer_id: 1, dealer_code: 'D0001', dealership_name: 'Deepak Motors Delhi', city: 'Delhi', is_selected: 1 },
+      { dealer_id: 2, dealer_code: 'D0002', dealership_name: 'Gupta Automobiles', city: 'Gurugram', is_selected: 0 },
+      { dealer_id: 3, dealer_code: 'D0013', dealership_name: 'Sharma Motors', city: 'Pune', is_selected: 0 },
+    ]);
+    dealers = await services.filters.getDealers();
+  });
+
+  it.each([
+    ['deepak', [1]],
+    ['MOTORS', [1, 3]],
+    ['púne', [3]],
+    ['gurugram', [2]],
+    ['d001', [3]],
+    ['d0001', [1]],
+    ['motors delhi', [1]],
+    ['', [1, 2, 3]],
+    ['Chennai', []],
+  ])('"%s" shows the dealers %j', (query, shown) => {
+    const { page } = openDealers();
+    page.onSearch(query);
+    expect(page.shownDealers.map((dealer) => dealer.dealer_id)).toEqual(shown);
+  });
+
+  it('keeps a ticked dealer the search hides in what Apply hands back', async () => {
+    const { page, result } = openDealers();
+    page.onSearch('pune');
+    page.onChangeDealer(page.shownDealers[0]!, true);
+
+    await page.onClickApply();
+
+    expect(((await result) as DealerRow[]).map((dealer) => dealer.dealer_id)).toEqual([1, 3]);
+  });
+});

@@ -1,6 +1,7 @@
 import { ScreenState } from '../../core/screen-state';
 import type { NavParams, Ui } from '../../core/ui';
 import type { FilterQueries } from '../../store/filter-queries';
+import { dealersMatching } from './dealer-words';
 import type { DealerRow } from './filter-page';
 
 export type DealerFilterType = 'dealer' | 'location';
@@ -28,6 +29,8 @@ export class DealerFilterPage extends ScreenState {
   readonly arrLocation: LocationChoice[];
   /** The chosen location's id, as text (radio values are texts). */
   locationId: string;
+  /** What the user typed to find a dealer among many. */
+  query = '';
 
   constructor(
     private readonly services: DealerFilterServices,
@@ -38,6 +41,16 @@ export class DealerFilterPage extends ScreenState {
     this.arrDealers = Array.isArray(params.arrDealers) ? (params.arrDealers as DealerRow[]) : [];
     this.arrLocation = Array.isArray(params.arrLocation) ? (params.arrLocation as LocationChoice[]) : [];
     this.locationId = params.id === undefined || params.id === null ? '' : String(params.id);
+  }
+
+  /** The dealers the search keeps, in the dashboard's order; a hidden dealer keeps its tick. */
+  get shownDealers(): DealerRow[] {
+    return dealersMatching(this.arrDealers, this.query);
+  }
+
+  onSearch(query: string): void {
+    this.query = query;
+    this.changed();
   }
 
   isTicked(dealer: DealerRow): boolean {

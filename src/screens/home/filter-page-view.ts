@@ -2,6 +2,7 @@ import { html, nothing } from 'lit';
 import { addIcons } from 'ionicons';
 import { chevronDown, close } from 'ionicons/icons';
 import { ScreenElement } from '../../ui/screen-element';
+import { dealerDetail, type NamedDealer } from './dealer-words';
 import { FilterPage, type FilterServices } from './filter-page';
 import { regionTitle, type RegionLevel, type RegionRows } from './region-levels';
 import '../../widgets/filter-select';
@@ -66,6 +67,7 @@ export class FilterPageElement extends ScreenElement<FilterServices, FilterPage>
             .items=${page.arrDealers}
             .value=${page.dealer}
             .display=${titleOf('dealer_code')}
+            .detail=${(item: unknown) => dealerDetail(item as NamedDealer)}
             @select-change=${picked((row: FilterPage['arrDealers'][number]) => page.onDealerChange(row))}
           ></filter-select>
           ${

@@ -407,6 +407,9 @@ describe("the dealer's own audit", () => {
       audit_list_id: 31,
       start_date: '2026-12-01',
       dealer_code: 'D1',
+      location_title: 'North',
+      audit_type: 'Sales',
+      assessment_period: 'Q4',
       dealership_type_bit: '1',
       audit_master_id: 100,
     });

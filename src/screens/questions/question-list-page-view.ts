@@ -59,7 +59,10 @@ export class QuestionListPageElement extends ScreenElement<QuestionListServices,
     return html`
       <ion-header>${renderNavBar(page.bar)}</ion-header>
       <ion-content class="question-list-content" ?data-loaded=${page.loaded}>
-        <h1 class="location-title">${page.locationTitle}</h1>
+        <h1 class="location-title">
+          <span class="heading-detail">${page.locationTitle}</span>
+          ${page.sectionPath ? html`<span class="heading-path">${page.sectionPath}</span>` : nothing}
+        </h1>
         ${
           page.isShowSubmitButton
             ? html`${this.hasRequiredTask(page) ? html`<p class="required-legend"><span aria-hidden="true">*</span> Required</p>` : nothing}

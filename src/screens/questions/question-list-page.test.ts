@@ -53,7 +53,9 @@ describe('the auditor answering a section', () => {
   it('builds one group per question in load order, a control per instance and the breadcrumb heading', async () => {
     const page = await openPage();
     expect(services.api.pageTitle).toBe('Question List');
-    expect(page.locationTitle).toBe('D0042 > Top > Seven');
+    expect(page.bar.subtitle).toBe('Pune Highway · Sales KIRO');
+    expect(page.locationTitle).toBe('D0042 · Current cycle');
+    expect(page.sectionPath).toBe('Top > Seven');
     expect(page.questionAnswerListNew.map((group) => group.question.audit_type_section_question_id)).toEqual([
       201, 202, 203, 204,
     ]);

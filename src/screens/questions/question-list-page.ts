@@ -1,5 +1,6 @@
 import { MOST_REMARK_CHARACTERS } from '../../core/text-limits';
 import { format } from 'date-fns';
+import { auditHeading } from '../../core/audit-heading';
 import { formatDay } from '../../core/dates';
 import { FormField } from '../../core/form-field';
 import { ScreenState } from '../../core/screen-state';
@@ -44,7 +45,10 @@ export class QuestionListPage extends ScreenState implements DocumentHost {
   closeForm: { remarks: FormField } | null = null;
   isShowSubmitButton = true;
   arrSection: TableRow<'audit_section_master'>[] = [];
+  /** The dealer code and cycle of the audit, the first line of the page's heading. */
   readonly locationTitle: string;
+  /** The sections opened on the way here, "Sales > Showroom"; empty for a dealer. */
+  readonly sectionPath: string;
   /** The day the screen was made, "y/MM/dd". */
   readonly todaydate: string;
   /** The earliest day a date task offers, "y-MM-dd". */
@@ -64,11 +68,13 @@ export class QuestionListPage extends ScreenState implements DocumentHost {
   ) {
     super();
     services.api.pageTitle = 'Question List';
-    this.bar = new NavBar(services);
+    const { location, section } = services.openedAudit;
+    const heading = auditHeading(location);
+    this.bar = new NavBar(services, heading.name);
     this.documents = new QuestionDocuments(services, this);
     this.selected_section = selectedSectionsOf(params.selected_section);
-    const { location, section } = services.openedAudit;
-    this.locationTitle = `${String(location?.dealer_code ?? '')}${section}`;
+    this.locationTitle = heading.detail;
+    this.sectionPath = section.replace(/^ > /, '');
     const today = services.platform.clock.now();
     this.todaydate = format(today, 'yyyy/MM/dd');
     this.minDate = formatDay(today);

@@ -21,6 +21,11 @@ export class CloseAuditScreen {
     return ((await this.root.locator('.close-heading').textContent()) ?? '').trim();
   }
 
+  /** The top bar's subtitle: the audit's location and type. */
+  async barSubtitle(): Promise<string> {
+    return ((await this.root.locator('ion-header .nav-subtitle').textContent()) ?? '').trim();
+  }
+
   async typeRemark(name: RemarkName, text: string): Promise<void> {
     await this.root.locator(`ion-textarea[name="${name}"] textarea`).fill(text);
   }

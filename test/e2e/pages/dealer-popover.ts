@@ -47,9 +47,14 @@ export class DealerPopover {
   }
 
   async dealerNames(): Promise<string[]> {
-    return (await this.root.locator('ion-item.dealer-option ion-checkbox').allTextContents()).map((text) =>
+    return (await this.root.locator('ion-item.dealer-option .dealer-option-name').allTextContents()).map((text) =>
       text.trim(),
     );
+  }
+
+  /** Types into the popover's search field; the shown dealers follow at once. */
+  async search(text: string): Promise<void> {
+    await this.root.locator('ion-searchbar.dealer-popover-search input').fill(text);
   }
 
   async ticked(name: string): Promise<boolean> {

@@ -38,12 +38,15 @@ export class FilterScreen {
     return ((await this.select(name).locator('.filter-select-toggle span').textContent()) ?? '').trim();
   }
 
-  /** Opens a select, searches for the text and picks the option that reads exactly so. */
-  async choose(name: FilterSelectName, text: string): Promise<void> {
+  /**
+   * Opens a select, searches for `typed` (the text itself unless given) and picks the option that
+   * reads exactly so, apart from the smaller line of detail an option may carry under it.
+   */
+  async choose(name: FilterSelectName, text: string, typed = text): Promise<void> {
     const select = this.select(name);
     await select.locator('.filter-select-toggle').click();
-    await select.locator('.filter-select-search').fill(text);
-    await select.locator('.filter-select-option', { hasText: new RegExp(`^\\s*${text}\\s*$`) }).click();
+    await select.locator('.filter-select-search').fill(typed);
+    await select.locator('.filter-select-option', { hasText: new RegExp(`^\\s*${text}(\\s|$)`) }).click();
     await select.locator('.filter-select-panel').waitFor({ state: 'detached' });
   }
 
@@ -63,10 +66,19 @@ export class FilterScreen {
     const select = this.select(name);
     await select.locator('.filter-select-toggle').click();
     await select.locator('.filter-select-search').fill(text);
-    const lines = await select.locator('.filter-select-list li').allTextContents();
+    const lines = await select.locator('.filter-select-list li').evaluateAll((items) =>
+      items.map((item) =>
+        [...item.childNodes]
+          .filter((node) => node instanceof HTMLElement || node instanceof Text)
+          .map((node) => (node instanceof HTMLElement ? ` · ${node.textContent ?? ''}` : (node.textContent ?? '')))
+          .join('')
+          .replace(/\s+/g, ' ')
+          .trim(),
+      ),
+    );
     await this.page.keyboard.press('Escape');
     await select.locator('.filter-select-panel').waitFor({ state: 'detached' });
-    return lines.map((line) => line.trim());
+    return lines;
   }
 
   async apply(): Promise<void> {

@@ -5,6 +5,8 @@ export interface LocationEntryTexts {
   title: string;
   address: string;
   window: string;
+  /** The type and period, with the audit's number where its card would read as another's. */
+  kind: string;
   comments: boolean;
   leadsOn: boolean;
 }
@@ -32,6 +34,7 @@ export class LocationScreen extends ShownScreen {
         title: await text('.entry-title'),
         address: await text('.entry-address'),
         window: await text('.entry-window'),
+        kind: (await entry.locator('.entry-kind').count()) > 0 ? await text('.entry-kind') : '',
         comments: (await entry.locator('.entry-comments').count()) > 0,
         leadsOn: (await entry.locator('.entry-chevron').count()) > 0,
       });
@@ -50,6 +53,36 @@ export class LocationScreen extends ShownScreen {
     const index = (await this.entries()).findIndex((entry) => entry.title.startsWith(title));
     if (index < 0) throw new Error(`no entry titled ${title}`);
     return index;
+  }
+
+  /**
+   * Types the query into the list's search field and waits until the list shows its answer: the
+   * line counting the audits it kept, or saying it kept none (none at all for an emptied field).
+   */
+  async search(query: string): Promise<string> {
+    await this.root.locator('ion-searchbar.location-search input').fill(query);
+    const handle = await this.page.waitForFunction(
+      ([tag, typed]) => {
+        const element = document.querySelector(tag) as unknown as {
+          page: { query: string; found: unknown[]; locationlist: unknown[] };
+          querySelector(selector: string): Element | null;
+        } | null;
+        if (!element || element.page.query !== typed) return null;
+        const shown = element.querySelector('.location-search-outcome')?.textContent?.trim() ?? '';
+        const { found, locationlist } = element.page;
+        const expected =
+          typed.trim() === ''
+            ? ''
+            : found.length === 0
+              ? `No KIRO matches "${typed.trim()}".`
+              : `${found.length} of ${locationlist.length} KIRO`;
+        const drawn = element.querySelector('.location-list')?.querySelectorAll('.location-entry').length ?? 0;
+        const drawnAnswer = drawn <= found.length && drawn > 0 === found.length > 0;
+        return shown === expected && drawnAnswer ? shown || ' ' : null;
+      },
+      ['page-location:not(.ion-page-hidden)', query] as const,
+    );
+    return String(await handle.jsonValue()).trim();
   }
 
   async open(index: number): Promise<void> {

@@ -158,8 +158,15 @@ export class QuestionListScreen {
     return this.root.locator(`.question-group[data-question="${questionId}"]`);
   }
 
+  /** The heading's lines, the audit's code and cycle then the sections opened, joined by " > ". */
   async heading(): Promise<string> {
-    return ((await this.root.locator('.location-title').textContent()) ?? '').trim();
+    const lines = await this.root.locator('.location-title > span').allTextContents();
+    return lines.map((line) => line.replace(/\s+/g, ' ').trim()).join(' > ');
+  }
+
+  /** The top bar's subtitle: the audit's location and type. */
+  async barSubtitle(): Promise<string> {
+    return ((await this.root.locator('ion-header .nav-subtitle').textContent()) ?? '').trim();
   }
 
   /** The audit the shown screen answers. */

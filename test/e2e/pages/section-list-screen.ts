@@ -13,8 +13,22 @@ export class SectionListScreen extends ShownScreen {
     super(page, { tag: 'page-sectionlist', ready: '.section-grid[data-settled="yes"]', name: 'the section list' });
   }
 
+  /** The heading's lines, the audit's code and cycle then the sections opened, joined by " > ". */
   async heading(): Promise<string> {
-    return ((await this.root.locator('.section-heading').textContent()) ?? '').replace(/\s+/g, ' ').trim();
+    const lines = await this.root.locator('.section-heading > span').allTextContents();
+    return lines.map((line) => line.replace(/\s+/g, ' ').trim()).join(' > ');
+  }
+
+  /** The latest rejection shown above the sections, null when none is. */
+  async rejection(): Promise<{ title: string; comment: string; byline: string } | null> {
+    const note = this.root.locator('.rejection-note');
+    if ((await note.count()) === 0) return null;
+    const text = async (selector: string) => ((await note.locator(selector).textContent()) ?? '').trim();
+    return {
+      title: await text('.rejection-title'),
+      comment: await text('.rejection-comment'),
+      byline: await text('.rejection-byline'),
+    };
   }
 
   async tiles(): Promise<SectionTile[]> {

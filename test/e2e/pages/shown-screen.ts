@@ -23,6 +23,15 @@ export abstract class ShownScreen {
     this.root = page.locator(`${options.tag}:not(.ion-page-hidden)`).last();
   }
 
+  /** The top bar's title and, under it, its subtitle (empty when it has none). */
+  async bar(): Promise<{ title: string; subtitle: string }> {
+    const text = async (selector: string) => {
+      const found = this.root.locator(`ion-header ion-title ${selector}`).first();
+      return (await found.count()) > 0 ? ((await found.textContent()) ?? '').trim() : '';
+    };
+    return { title: await text('.nav-title'), subtitle: await text('.nav-subtitle') };
+  }
+
   async waitUntilShown(): Promise<void> {
     await this.root.locator(this.options.ready).waitFor();
     if (this.options.behindLoader) await this.page.locator('ion-loading').waitFor({ state: 'detached' });
