@@ -1,5 +1,5 @@
 /** What a fault does to the request it hits. */
-export type FaultKind = 'timeout' | 'refuse' | 'http500' | 'malformed' | 'delay' | 'unprocessable';
+export type FaultKind = 'timeout' | 'refuse' | 'http500' | 'malformed' | 'delay' | 'unprocessable' | 'unconfirmed';
 
 export interface FaultSpec {
   kind: FaultKind;
@@ -14,6 +14,8 @@ export interface FaultSpec {
   ms?: number;
   /** For 'unprocessable': the message of the 422 answer, as the server's validation gives it. */
   message?: string;
+  /** For 'unconfirmed': the JSON of a 200 answer that lacks what confirms the request (default `{}`). */
+  body?: string;
 }
 
 export interface Fault {

@@ -8,7 +8,16 @@ import { toSqlValue } from '../store/ingest-rules';
 import type { UploadRefusals } from '../store/upload-refusals';
 import { unsentDecisionCount } from '../store/decisions';
 import { endRun, setAsideForGood, stalledText, uploadingText, type RunReport } from './run-outcome';
-import { ServerRefusal, endRunByFailure, postOrRefusal, refusalText, waitingText, type Retry } from './sync-failure';
+import {
+  ServerRefusal,
+  endRunByFailure,
+  postOrRefusal,
+  refusalText,
+  runFailureOf,
+  waitingText,
+  type Retry,
+  type RunFailure,
+} from './sync-failure';
 import type { SyncTransitions } from './sync-transitions';
 
 const DUPLICATE_TOAST_MS = 2000;
@@ -22,7 +31,10 @@ export interface ApprovalUploadDependencies {
   refusals: UploadRefusals;
 }
 
-type Sent = { ok: true; response: JsonRecord } | { ok: false; failure: string; forGood: boolean };
+type Sent =
+  | { ok: true; response: JsonRecord }
+  | { ok: false; forGood: true; failure: string }
+  | { ok: false; forGood: false; failure: RunFailure };
 
 /** Sends the reviewers' stored decisions, one per request, oldest first. */
 export class ApprovalUpload {
@@ -101,8 +113,8 @@ export class ApprovalUpload {
       });
       return { ok: true, response };
     } catch (failure) {
-      const forGood = failure instanceof ServerRefusal;
-      return { ok: false, failure: forGood ? failure.message : String(failure), forGood };
+      if (failure instanceof ServerRefusal) return { ok: false, forGood: true, failure: failure.message };
+      return { ok: false, forGood: false, failure: runFailureOf(failure) };
     }
   }
 
@@ -115,7 +127,7 @@ export class ApprovalUpload {
     }
   }
 
-  private endByFailure(failure: string, retry?: Retry): Promise<void> {
+  private endByFailure(failure: RunFailure, retry?: Retry): Promise<void> {
     return endRunByFailure(
       this.deps.feedback,
       failure,

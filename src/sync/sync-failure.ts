@@ -2,6 +2,7 @@ import type { Feedback } from '../core/feedback';
 import type { ApiService, JsonRecord, RequestBody } from '../api/api-service';
 import { isNetworkFailure } from '../api/failure-texts';
 import type { Refusal, RefusedKind } from '../store/upload-refusals';
+import { UnconfirmedAnswer, confirmedAnswer } from './upload-confirmation';
 
 /** Runs the sync again, from the network alert's "Try again". */
 export type Retry = () => void;
@@ -18,13 +19,31 @@ export const UNFINISHED_TITLE = 'Sync did not finish';
  * A run that a failure ended: a missing network gets the network alert; any other failure says
  * that the sync did not finish, why, and what still waits, in one alert.
  */
-export function reportUnfinished(feedback: Feedback, failure: string, told: readonly string[], retry?: Retry): void {
-  if (isNetworkFailure(failure)) {
+export function reportUnfinished(
+  feedback: Feedback,
+  failure: RunFailure,
+  told: readonly string[],
+  retry?: Retry,
+): void {
+  if (typeof failure === 'string' && isNetworkFailure(failure)) {
     handleError(feedback, failure, retry);
     return;
   }
   feedback.hideLoading();
-  feedback.showAlert(UNFINISHED_TITLE, [`The server answered: ${sentence(failure)}`, ...told].join(' '));
+  feedback.showAlert(UNFINISHED_TITLE, [reasonOf(failure), ...told].join(' '));
+}
+
+/** What ends a run: a failure's text, or an answer that did not confirm the upload. */
+export type RunFailure = string | UnconfirmedAnswer;
+
+/** The failure as a run that caught anything reports it. */
+export function runFailureOf(failure: unknown): RunFailure {
+  if (failure instanceof UnconfirmedAnswer || typeof failure === 'string') return failure;
+  return String(failure);
+}
+
+function reasonOf(failure: RunFailure): string {
+  return typeof failure === 'string' ? `The server answered: ${sentence(failure)}` : failure.message;
 }
 
 /**
@@ -33,11 +52,11 @@ export function reportUnfinished(feedback: Feedback, failure: string, told: read
  */
 export async function endRunByFailure(
   feedback: Feedback,
-  failure: string,
+  failure: RunFailure,
   whatWaits: () => Promise<string[]>,
   retry?: Retry,
 ): Promise<void> {
-  if (isNetworkFailure(failure)) {
+  if (typeof failure === 'string' && isNetworkFailure(failure)) {
     handleError(feedback, failure, retry);
     return;
   }
@@ -92,15 +111,20 @@ function isRefusalForGood(status: number): boolean {
 /** The server refused one item for good; the run sets it aside and goes on. */
 export class ServerRefusal extends Error {}
 
-/** A POST whose refusal for good rejects with a `ServerRefusal`; every other failure keeps its text. */
+/**
+ * An upload's POST. Its refusal for good rejects with a `ServerRefusal`; an answer without the
+ * field that confirms the upload with an `UnconfirmedAnswer`; every other failure keeps its text.
+ */
 export async function postOrRefusal(api: ApiService, path: string, body: RequestBody): Promise<JsonRecord> {
   let status = 0;
+  let answer: JsonRecord;
   try {
-    return await api.apiCall(path, body, 'POST', { answered: (answered) => (status = answered) });
+    answer = await api.apiCall(path, body, 'POST', { answered: (answered) => (status = answered) });
   } catch (failure) {
     if (isRefusalForGood(status)) throw new ServerRefusal(String(failure));
     throw failure;
   }
+  return confirmedAnswer(path, answer);
 }
 
 /** A piece that cannot be sent from this device (its local file is gone or unreadable). */
