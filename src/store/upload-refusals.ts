@@ -1,5 +1,6 @@
 import { sha512Hex } from '../core/digests';
 import type { Database } from './database';
+import { holdsUnsentWork } from './unsent-work';
 
 /** What an upload sends as one item of its queue: an audit's work, or one review decision. */
 export type RefusedKind = 'audit' | 'decision';
@@ -144,7 +145,7 @@ export class UploadRefusals {
 }
 
 const WAITING: Record<RefusedKind, string> = {
-  audit: `SELECT count(*) AS n FROM audit_list a WHERE a.is_sync = 'no' AND NOT EXISTS
+  audit: `SELECT count(*) AS n FROM audit_list a WHERE ${holdsUnsentWork('a.audit_list_id')} AND NOT EXISTS
             (SELECT 1 FROM upload_refusal r WHERE r.item_kind = 'audit' AND r.item_id = a.audit_list_id)`,
   decision: `SELECT count(*) AS n FROM audit_approval_status d WHERE d.is_sync = 'no' AND NOT EXISTS
                (SELECT 1 FROM upload_refusal r WHERE r.item_kind = 'decision' AND r.item_id = d.audit_approval_status_id)`,

@@ -1,5 +1,4 @@
 import type { SqlRow } from '../platform/sql';
-import { toSqlValue } from '../store/ingest-rules';
 import { inStore } from './mark-stage';
 import type { UploadRun } from './upload-run';
 
@@ -22,7 +21,6 @@ export async function startAudit(run: UploadRun, audit: SqlRow, reKey: ReKey): P
   });
   if (String(start.code) === NOTHING_TO_UPLOAD) {
     run.handledAudits.add(id);
-    await transitions.auditSyncedIfUnchanged(id, toSqlValue(start.last_updated_at));
     await transitions.auditUploaded(id);
     return null;
   }
