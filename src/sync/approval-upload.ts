@@ -33,7 +33,7 @@ export interface ApprovalUploadDependencies {
 
 type Sent =
   | { ok: true; response: JsonRecord }
-  | { ok: false; forGood: true; failure: string }
+  | { ok: false; forGood: true; refusal: ServerRefusal }
   | { ok: false; forGood: false; failure: RunFailure };
 
 /** Sends the reviewers' stored decisions, one per request, oldest first. */
@@ -73,7 +73,7 @@ export class ApprovalUpload {
       feedback.changeTextOfLoader(uploadingText('decision', handled.size, Math.max(total, handled.size)));
       const sent = await this.send(decision);
       if (!sent.ok && sent.forGood) {
-        await setAsideForGood(this.refusals, 'decision', id, sent.failure);
+        await setAsideForGood(this.refusals, 'decision', id, sent.refusal);
         continue;
       }
       if (!sent.ok) {
@@ -117,7 +117,7 @@ export class ApprovalUpload {
       });
       return { ok: true, response };
     } catch (failure) {
-      if (failure instanceof ServerRefusal) return { ok: false, forGood: true, failure: failure.message };
+      if (failure instanceof ServerRefusal) return { ok: false, forGood: true, refusal: failure };
       return { ok: false, forGood: false, failure: runFailureOf(failure) };
     }
   }

@@ -63,7 +63,7 @@ export abstract class UploadPipeline {
       } catch (failure) {
         if (failure instanceof ServerRefusal) {
           run.handledAudits.add(run.currentId);
-          await setAsideForGood(this.deps.refusals, 'audit', run.currentId, failure.message);
+          await setAsideForGood(this.deps.refusals, 'audit', run.currentId, failure);
           continue;
         }
         await this.endByFailure(run, failure, retry);
