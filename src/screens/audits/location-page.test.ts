@@ -181,6 +181,7 @@ describe('an entry with work the server refused', () => {
   ] as const)('%s opens for correction: %j', (_case, audit, kind, role, opens) => {
     expect(correctionOf(audit, refusal(kind), role)).toEqual(opens);
     expect(correctionOf(audit, undefined, role)).toBeNull();
+    expect(correctionOf(audit, { ...refusal(kind), correctable: false }, role)).toBeNull();
   });
 });
 
