@@ -122,11 +122,15 @@ export async function nextUnsentDecision(db: Database, done: readonly number[]):
   return decision;
 }
 
-/** Whether the decision is still marked unsent, as after an upload whose mark did not take. */
-export async function decisionStillUnsent(db: Database, decisionId: number): Promise<boolean> {
+/**
+ * Whether the decision is still marked unsent as it was sent, as after an upload whose mark did
+ * not take; one the reviewer changed meanwhile simply waits for the next sync.
+ */
+export async function decisionStillUnsent(db: Database, decision: SentDecision): Promise<boolean> {
   const [row] = await db.execute(
-    `SELECT 1 AS unsent FROM audit_approval_status WHERE audit_approval_status_id = ? AND ${UNSENT_DECISION}`,
-    [decisionId],
+    `SELECT 1 AS unsent FROM audit_approval_status
+      WHERE audit_approval_status_id = ? AND comment IS ? AND type IS ? AND ${UNSENT_DECISION}`,
+    [decision.audit_approval_status_id, decision.comment, decision.type],
   );
   return row !== undefined;
 }

@@ -84,12 +84,13 @@ export class ApprovalUpload {
         feedback.showToast(String(sent.response.message ?? ''), DUPLICATE_TOAST_MS);
       }
       try {
-        await transitions.decisionUploaded(toSqlValue(decision.audit_list_id), {
+        const asSent = {
           audit_approval_status_id: id,
           comment: toSqlValue(decision.comment),
           type: toSqlValue(decision.type),
-        });
-        if (await decisionStillUnsent(this.deps.db, id)) {
+        };
+        await transitions.decisionUploaded(toSqlValue(decision.audit_list_id), asSent);
+        if (await decisionStillUnsent(this.deps.db, asSent)) {
           console.warn(`upload: decision ${id} was sent but its mark did not take`);
           stalled.push(Number(decision.audit_list_id));
         }
