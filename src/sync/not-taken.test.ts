@@ -147,6 +147,23 @@ describe('an audit closed on the server by someone else while the auditor answer
   });
 });
 
+describe("a dealer's follow-up closed on the server while the dealer answers it", () => {
+  it('sets the late answers aside under the follow-up, and sends nothing of them', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await signedIn('dealer');
+    await saveAnswers(services, 1006, 2, 'late');
+    server.server.data.updateAudit(1006, { audit_non_compliance_status: 'COMPLETED' });
+
+    await expect(services.sync.syncWholeData(false)).resolves.toBe(true);
+
+    const reason = 'The follow-up of this KIRO was closed on the server; 2 answers you gave after that were not taken.';
+    expect(services.ui.alerts.map((alert) => alert.subHeader)).toEqual([expect.stringContaining(reason)]);
+    expect(await entryLine(1006)).toBe(reason);
+    expect(server.server.data.answers(1006).some((row) => String(row.answer).startsWith('late'))).toBe(false);
+    expect(await countAuditsWithUnsentWork(services.db)).toBe(1);
+  });
+});
+
 describe('a start answered "nothing to upload" while answers wait', () => {
   it('sets them aside instead of marking the audit synced, and stops sending its start', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
