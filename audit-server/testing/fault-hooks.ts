@@ -39,6 +39,10 @@ async function outcomeOf(fault: ArmedFault, closed: Promise<void>): Promise<Faul
       };
     case 'unprocessable':
       return jsonAnswer(422, fault.spec.message ?? UNPROCESSABLE);
+    case 'refusal':
+      return jsonAnswer(fault.spec.status ?? 409, fault.spec.message ?? 'The request was refused.');
+    case 'unconfirmed':
+      return { action: 'answer', status: 200, type: 'application/json; charset=utf-8', body: fault.spec.body ?? '{}' };
   }
 }
 

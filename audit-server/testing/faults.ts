@@ -1,5 +1,6 @@
 /** What a fault does to the request it hits. */
-export type FaultKind = 'timeout' | 'refuse' | 'http500' | 'malformed' | 'delay' | 'unprocessable';
+export type FaultKind =
+  'timeout' | 'refuse' | 'http500' | 'malformed' | 'delay' | 'unprocessable' | 'unconfirmed' | 'refusal';
 
 export interface FaultSpec {
   kind: FaultKind;
@@ -12,8 +13,12 @@ export interface FaultSpec {
   when?: 'before' | 'after';
   /** For 'delay': how long the answer waits. */
   ms?: number;
-  /** For 'unprocessable': the message of the 422 answer, as the server's validation gives it. */
+  /** For 'unprocessable' and 'refusal': the message of the answer, as the server gives it. */
   message?: string;
+  /** For 'refusal': the status of the answer (a 4xx the server refuses the request with). */
+  status?: number;
+  /** For 'unconfirmed': the JSON of a 200 answer that lacks what confirms the request (default `{}`). */
+  body?: string;
 }
 
 export interface Fault {

@@ -3,6 +3,7 @@ import { startTestServer, type TestServer } from '../../audit-server/testing/tes
 import { createSignedInServices, downloadEverything } from '../../test/support/signed-in-services';
 import type { NodeServices } from '../../test/support/node-services';
 import type { SectionRow } from '../store/section-queries';
+import { auditHoldsUnsentWork } from '../store/unsent-work';
 import { patternFailure, patternTypeOf } from './answer-rules';
 
 let server: TestServer;
@@ -65,10 +66,12 @@ describe("an auditor's pending demo audit", () => {
     expect(tasks.every((row) => questionIds.has(row.audit_type_section_question_id))).toBe(true);
 
     const pendingBefore = await services.dashboard.syncPendingCount();
-    const wasSynced = audit.is_sync === 'yes';
+    // A question bank built just now already waits to be sent, and the audit counts once.
+    const countedBefore = await auditHoldsUnsentWork(services.db, id);
     await services.answers.saveTaskAnswer('Yes', id, tasks[0]!, leaf.section, leaf.section_master_id);
     await services.db.execute('SELECT 1');
-    expect(await services.dashboard.syncPendingCount()).toBe(pendingBefore + (wasSynced ? 1 : 0));
+    expect(await services.dashboard.syncPendingCount()).toBe(pendingBefore + (countedBefore ? 0 : 1));
+    expect(await auditHoldsUnsentWork(services.db, id)).toBe(true);
     const [saved] = await services.questions.getAuditSectionQuestionAnswerList(leaf, id, false);
     expect(saved?.answer).toBe('Yes');
   });

@@ -302,38 +302,19 @@ describe('marks set by uploads and merges', () => {
     ]);
   });
 
-  it('marks the audit synced early only when the server time is the one it holds', async () => {
-    await services.db.execute(
-      "UPDATE audit_list SET is_sync = 'no', audit_status = 'PENDING', app_audit_status = 'PENDING'",
-    );
-    await services.transitions.auditSyncedIfUnchanged(1, 'T1');
-    expect((await auditColumns()).is_sync).toBe('no');
-    await services.transitions.auditSyncedIfUnchanged(1, 'T0');
-    expect((await auditColumns()).is_sync).toBe('yes');
-  });
-
-  it.each([
-    ['its close is due', "app_audit_status = 'FOR_APPROVAL'"],
-    [
-      "the dealer's follow-up close is due",
-      "app_audit_status = 'COMPLETE', audit_non_compliance_status = 'FOR_APPROVAL'",
-    ],
-  ])('keeps the audit pending at an unchanged server time while %s', async (_case, state) => {
-    await services.db.execute(`UPDATE audit_list SET is_sync = 'no', ${state}`);
-    await services.transitions.auditSyncedIfUnchanged(1, 'T0');
-    expect((await auditColumns()).is_sync).toBe('no');
-  });
-
   it.each([
     ['an answer', 'audit_detail_list'],
-    ['a supporting document', 'audit_task_supporting_document'],
-  ])('keeps the audit pending at an unchanged server time while %s waits', async (_case, table) => {
-    await services.db.execute(
-      "UPDATE audit_list SET is_sync = 'no', audit_status = 'PENDING', app_audit_status = 'PENDING'",
-    );
+    ['a supporting document or a removal', 'audit_task_supporting_document'],
+    ['a decision', 'audit_approval_status'],
+  ])('keeps the audit pending after its upload while %s of it waits', async (_case, table) => {
+    await insertRows(services.db, 'audit_approval_status', [{ audit_list_id: 1, is_sync: 'yes' }]);
+    await services.db.execute("UPDATE audit_list SET is_sync = 'no'");
     await services.db.execute(`UPDATE ${table} SET is_sync = 'no'`);
-    await services.transitions.auditSyncedIfUnchanged(1, 'T0');
+    await services.transitions.auditUploaded(1);
     expect((await auditColumns()).is_sync).toBe('no');
+    await services.db.execute(`UPDATE ${table} SET is_sync = 'yes'`);
+    await services.transitions.auditUploaded(1);
+    expect((await auditColumns()).is_sync).toBe('yes');
   });
 
   it('marks reported deletions without marking a new document of the same task', async () => {
@@ -397,10 +378,12 @@ describe('marks set by uploads and merges', () => {
     expect(row).toEqual({ is_sync: 'no' });
   });
 
-  it('marks the decision and its audit synced once the server has it', async () => {
+  it('marks the decision as it was sent, and its audit synced once the server has it', async () => {
     await signInAs(services.platform.session, 'RSM');
     await services.approvals.approveStatusStore({ comment: 'x' }, 1, 'APPROVE');
-    await services.transitions.decisionUploaded(1, 1);
+    await services.transitions.decisionUploaded(1, { audit_approval_status_id: 1, comment: 'y', type: 'APPROVE' });
+    expect((await auditColumns()).is_sync).toBe('no');
+    await services.transitions.decisionUploaded(1, { audit_approval_status_id: 1, comment: 'x', type: 'APPROVE' });
     expect((await auditColumns()).is_sync).toBe('yes');
     expect(await services.db.execute('SELECT is_sync FROM audit_approval_status')).toEqual([{ is_sync: 'yes' }]);
   });
@@ -474,18 +457,18 @@ describe('marks set by uploads and merges', () => {
   it.each([
     ['no unsent work', false, 'yes'],
     ['an unsent answer', true, 'no'],
-  ])('keeps an audit answered on both sides pending with %s', async (_case, unsent, expected) => {
+  ])("keeps the server's version of an audit pending with %s", async (_case, unsent, expected) => {
     if (unsent) await services.db.execute("UPDATE audit_detail_list SET is_sync = 'no'");
-    await services.transitions.serverVersionTaken(
-      1,
-      { audit_status: 'IN_PROGRESS', last_updated_at: 'T2', is_sync: 'yes' },
-      true,
-    );
+    await services.transitions.serverVersionTaken(1, {
+      audit_status: 'IN_PROGRESS',
+      last_updated_at: 'T2',
+      is_sync: 'yes',
+    });
     expect(await auditColumns()).toMatchObject({ audit_status: 'IN_PROGRESS', is_sync: expected });
   });
 
   it('refuses merge values for a column the audit does not have', async () => {
-    await expect(services.transitions.serverVersionTaken(1, { 'audit_status = 1; --': 'x' }, false)).rejects.toMatch(
+    await expect(services.transitions.serverVersionTaken(1, { 'audit_status = 1; --': 'x' })).rejects.toMatch(
       /no field/,
     );
   });

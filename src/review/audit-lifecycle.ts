@@ -7,7 +7,7 @@ import { answerWrites, type AnswerInstance, type QuestionBankRecord } from '../s
 import { auditRowUpdate } from '../store/audit-row-update';
 import { auditWrites, type ServerVersion } from '../store/audits';
 import type { Database } from '../store/database';
-import { decisionWrites, type DecisionRecord, type DecisionType } from '../store/decisions';
+import { decisionWrites, type DecisionRecord, type DecisionType, type SentDecision } from '../store/decisions';
 import { documentWrites } from '../store/documents';
 import { toSqlValue } from '../store/ingest-rules';
 import type { SentAnswer, SentDocument } from '../store/sent-rows';
@@ -190,8 +190,7 @@ export class AuditLifecycle {
     decision: DecisionRecord,
   ): Promise<void> {
     const { id, verdict, update } = await this.decisionChange(auditId, type);
-    if (!(await decisionWrites.isWaiting(this.db, id, decisionId))) throw DECISION_NOT_WAITING;
-    await decisionWrites.replace(this.db, id, decisionId, verdict, decision, update);
+    if (!(await decisionWrites.replace(this.db, id, decisionId, verdict, decision, update))) throw DECISION_NOT_WAITING;
   }
 
   private async decisionChange(
@@ -226,15 +225,11 @@ export class AuditLifecycle {
   }
 
   /**
-   * An equal server time means the server saw no change, but the audit stays pending while a
-   * piece or its close still waits: marking it then would leave them unsent for good.
+   * Its close sent, none due, or the server took nothing more: synced, unless an answer, a
+   * document or a decision of it came or stayed unsent meanwhile.
    */
-  auditSyncedIfUnchanged(auditId: number, serverTime: SqlValue): Promise<void> {
-    return auditWrites.markSyncedIfUnchanged(this.db, auditId, serverTime);
-  }
-
   auditUploaded(auditId: number): Promise<void> {
-    return auditWrites.markSent(this.db, auditId);
+    return auditWrites.markSynced(this.db, auditId);
   }
 
   /**
@@ -248,14 +243,14 @@ export class AuditLifecycle {
     await auditWrites.reKey(this.db, oldId, newId);
   }
 
-  async decisionUploaded(auditId: SqlValue, decisionId: SqlValue): Promise<void> {
-    auditWrites.issueMarkSent(this.db, auditId);
-    await decisionWrites.markSent(this.db, decisionId);
+  /** The decision as sent; the audit then counts as synced once none of its work waits. */
+  decisionUploaded(auditId: SqlValue, decision: SentDecision): Promise<void> {
+    return auditWrites.markDecisionSent(this.db, auditId, decisionWrites.sentMark(decision));
   }
 
-  /** The merge's choice of values; an audit with answers of its own still unsent may stay pending. */
-  serverVersionTaken(auditId: number, values: ServerVersion, keepPendingWhileUnsent: boolean): Promise<void> {
-    return auditWrites.takeServerVersion(this.db, auditId, values, keepPendingWhileUnsent);
+  /** The merge's choice of values; the server's synced mark takes only while none of the audit's work waits. */
+  serverVersionTaken(auditId: number, values: ServerVersion): Promise<void> {
+    return auditWrites.takeServerVersion(this.db, auditId, values);
   }
 
   private async changeAuditRow(auditId: SqlValue, transition: DeviceTransition, extra: RowValues = {}): Promise<void> {

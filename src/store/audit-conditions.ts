@@ -1,5 +1,6 @@
 import type { BoundSql } from '../platform/sql';
 import { idList, placeholders } from './sql-lists';
+import { holdsUnsentWork } from './unsent-work';
 
 // Every condition here is a piece of a WHERE clause on `audit_list a`, bound to the values its placeholders take.
 
@@ -47,9 +48,13 @@ export function locationFilter(strSelectedLocation: string | null | undefined): 
   return { sql: `a.dealer_location_id IN (${placeholders(ids.length)})`, params: ids };
 }
 
-/** "all" keeps synced and unsynced audits; any other value keeps audits with that mark. */
+/**
+ * "all" keeps synced and unsynced audits; "no" the audits holding unsent work, as the "In sync"
+ * count counts them; any other value keeps audits with that mark.
+ */
 export function syncFilter(syncstatus: string): BoundSql {
   if (syncstatus === 'all') return fixed("a.is_sync IN ('yes', 'no')");
+  if (syncstatus === 'no') return fixed(holdsUnsentWork('a.audit_list_id'));
   return { sql: 'a.is_sync = ?', params: [syncstatus] };
 }
 

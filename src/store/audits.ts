@@ -4,7 +4,7 @@ import type { Database } from './database';
 import { toSqlValue } from './ingest-rules';
 import type { TableRow } from './schema';
 import { andNotIn, idValue, placeholders } from './sql-lists';
-import { holdsUnsentAnswersOrDocuments, holdsUnsentWork } from './unsent-work';
+import { holdsUnsentWork } from './unsent-work';
 
 /** The audit-row values the merge writes when it takes the server's version. */
 export type ServerVersion = Record<string, SqlValue>;
@@ -33,10 +33,6 @@ const REKEYED_TABLES = [
   'audit_list_section_task_prefill',
   'audit_approval_status',
 ] as const;
-
-const UNSENT_PIECES = holdsUnsentAnswersOrDocuments('?');
-
-const MARK_SENT = "UPDATE audit_list SET is_sync = 'yes' WHERE audit_list_id = ?";
 
 /** The writes of audit rows' statuses, approvals and sync marks; only the audit life cycle calls them. */
 export const auditWrites = {
@@ -69,24 +65,18 @@ export const auditWrites = {
     ]);
   },
 
-  /** The audit's mark, unless its close, its follow-up, an answer or a document still waits. */
-  async markSyncedIfUnchanged(db: Database, auditId: number, serverTime: SqlValue): Promise<void> {
-    await db.execute(
-      `UPDATE audit_list SET is_sync = 'yes'
-       WHERE audit_list_id = ? AND last_updated_at = ?
-         AND IFNULL(app_audit_status, '') <> 'FOR_APPROVAL' AND IFNULL(audit_non_compliance_status, '') <> 'FOR_APPROVAL'
-         AND NOT (${UNSENT_PIECES})`,
-      [auditId, serverTime, auditId, auditId],
-    );
+  /**
+   * Once its upload has finished (its close sent, none due, or the server took nothing more):
+   * through the door, so an audit whose answers or documents still wait stays pending.
+   */
+  async markSynced(db: Database, auditId: SqlValue): Promise<void> {
+    const update = auditRowUpdate({ is_sync: 'yes' }, auditId);
+    await db.execute(update.sql, update.params);
   },
 
-  async markSent(db: Database, auditId: SqlValue): Promise<void> {
-    await db.execute(MARK_SENT, [auditId]);
-  },
-
-  /** The same mark issued without waiting, ahead of the caller's own statement; a failure is only logged. */
-  issueMarkSent(db: Database, auditId: SqlValue): void {
-    void db.issue(MARK_SENT, [auditId]);
+  /** The decision as the server confirmed it, then the audit's mark through the door, together. */
+  async markDecisionSent(db: Database, auditId: SqlValue, decisionMark: BoundSql): Promise<void> {
+    await db.executeTogether([decisionMark, auditRowUpdate({ is_sync: 'yes' }, auditId)]);
   },
 
   /**
@@ -109,22 +99,10 @@ export const auditWrites = {
     ]);
   },
 
-  /** The merge's values; with `keepPendingWhileUnsent`, an audit whose answers or documents wait stays pending. */
-  async takeServerVersion(
-    db: Database,
-    auditId: number,
-    values: ServerVersion,
-    keepPendingWhileUnsent: boolean,
-  ): Promise<void> {
+  /** The merge's values; a synced mark among them takes only while nothing of the audit waits. */
+  async takeServerVersion(db: Database, auditId: number, values: ServerVersion): Promise<void> {
     const update = auditRowUpdate(values, auditId);
     await db.execute(update.sql, update.params);
-    if (keepPendingWhileUnsent && values.is_sync === 'yes') {
-      await db.execute(`UPDATE audit_list SET is_sync = 'no' WHERE audit_list_id = ? AND (${UNSENT_PIECES})`, [
-        auditId,
-        auditId,
-        auditId,
-      ]);
-    }
   },
 };
 

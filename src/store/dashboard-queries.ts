@@ -2,6 +2,7 @@ import type { BoundSql } from '../platform/sql';
 import { allOf, auditConditions as is, locationFilter, noCondition } from './audit-conditions';
 import { isRegionalRole } from './status-conditions';
 import { StoreOperations } from './store-context';
+import { countAuditsWithUnsentWork } from './unsent-work';
 
 export interface HomeCounts {
   total_count: number;
@@ -84,10 +85,13 @@ export class DashboardQueries extends StoreOperations {
     return counts;
   }
 
+  /**
+   * The audits holding work the server has not confirmed, set aside or waiting: the one count
+   * of "pending" that the "In sync" card, the tab badge, the notification and the logout share.
+   */
   async syncPendingCount(): Promise<number> {
     try {
-      const [row] = await this.db.execute("SELECT count(*) AS n FROM audit_list WHERE is_sync = 'no'");
-      return Number(row?.n ?? 0);
+      return await countAuditsWithUnsentWork(this.db);
     } catch {
       return 0;
     }

@@ -150,6 +150,27 @@ describe('Database', () => {
     ]);
   });
 
+  it('gives a refusal kept before the app told correctable refusals apart the new column, read as correctable', async () => {
+    const directory = tempDirectory();
+    const old = new BetterSqlite3(join(directory, DATABASE_FILE));
+    const refusals = tableDeclaration('upload_refusal');
+    old.exec(
+      createTableStatement({ ...refusals, columns: refusals.columns.filter(([column]) => column !== 'correctable') }),
+    );
+    old.prepare("INSERT INTO upload_refusal VALUES ('audit', 1044, 'f', 'Too long.', 'no')").run();
+    old.close();
+
+    const services = await createNodeServices(undefined, { directory });
+    expect(await services.refusals.takeUntold('audit')).toEqual([
+      { kind: 'audit', id: 1044, auditId: 1044, label: '', message: 'Too long.', correctable: true },
+    ]);
+    await services.refusals.setAside('audit', 1045, 'Closed.', false);
+    expect(await services.db.execute('SELECT item_id, correctable FROM upload_refusal ORDER BY item_id')).toEqual([
+      { item_id: 1044, correctable: null },
+      { item_id: 1045, correctable: 'no' },
+    ]);
+  });
+
   it('logoutUser empties every table and forgets only the master-download marker', async () => {
     const services = await createNodeServices();
     const { db, platform, api } = services;

@@ -17,6 +17,16 @@ export interface DecisionRecord {
 
 const UNSENT_DECISION = "is_sync = 'no'";
 
+/** The columns a decision's values fill, from its name to its time. */
+const DECISION_COLUMNS = ['name', 'comment', 'type', 'user_level', 'is_active', 'created_at'] as const;
+
+/** A decision as the approval upload sent it. */
+export interface SentDecision {
+  audit_approval_status_id: SqlValue;
+  comment: SqlValue;
+  type: SqlValue;
+}
+
 /** A decision's columns from its name to its time, as the screen hands them over. */
 function decisionValues(decision: DecisionRecord, type: DecisionType): SqlValue[] {
   return [
@@ -50,16 +60,11 @@ export const decisionWrites = {
     ]);
   },
 
-  /** Whether the audit's decision is still waiting on this device to be sent. */
-  async isWaiting(db: Database, auditId: SqlValue, decisionId: unknown): Promise<boolean> {
-    const [waiting] = await db.execute(
-      `SELECT 1 AS waiting FROM audit_approval_status WHERE audit_approval_status_id = ? AND audit_list_id = ? AND ${UNSENT_DECISION}`,
-      [idValue(decisionId), auditId],
-    );
-    return waiting !== undefined;
-  },
-
-  /** The waiting decision takes the new one in place; a decision sent meanwhile is left as it is. */
+  /**
+   * The waiting decision takes the new one in place, and the audit row the change it makes; both
+   * writes hold only while the decision still waits, in one transaction, so a sync that sends it
+   * meanwhile leaves both as they were. Resolves false when the decision no longer waited.
+   */
   async replace(
     db: Database,
     auditId: SqlValue,
@@ -67,21 +72,34 @@ export const decisionWrites = {
     type: DecisionType,
     decision: DecisionRecord,
     auditChange: BoundSql,
-  ): Promise<void> {
+  ): Promise<boolean> {
+    const id = idValue(decisionId);
+    const values = decisionValues(decision, type);
+    const waiting = `EXISTS (SELECT 1 FROM audit_approval_status
+       WHERE audit_approval_status_id = ? AND audit_list_id = ? AND ${UNSENT_DECISION})`;
     await db.executeTogether([
+      { sql: `${auditChange.sql} AND ${waiting}`, params: [...auditChange.params, id, auditId] },
       {
-        sql: `UPDATE audit_approval_status SET name = ?, comment = ?, type = ?, user_level = ?, is_active = ?, created_at = ?
+        sql: `UPDATE audit_approval_status SET ${DECISION_COLUMNS.map((column) => `${column} = ?`).join(', ')}
                WHERE audit_approval_status_id = ? AND audit_list_id = ? AND ${UNSENT_DECISION}`,
-        params: [...decisionValues(decision, type), idValue(decisionId), auditId],
+        params: [...values, id, auditId],
       },
-      auditChange,
     ]);
+    const [replaced] = await db.execute(
+      `SELECT 1 AS replaced FROM audit_approval_status WHERE audit_approval_status_id = ? AND audit_list_id = ?
+         AND ${DECISION_COLUMNS.map((column) => `${column} IS ?`).join(' AND ')}`,
+      [id, auditId, ...values],
+    );
+    return replaced !== undefined;
   },
 
-  async markSent(db: Database, decisionId: SqlValue): Promise<void> {
-    await db.execute("UPDATE audit_approval_status SET is_sync = 'yes' WHERE audit_approval_status_id = ?", [
-      decisionId,
-    ]);
+  /** Marks the decision as it was sent: one the reviewer has changed since keeps waiting. */
+  sentMark(decision: SentDecision): BoundSql {
+    return {
+      sql: `UPDATE audit_approval_status SET is_sync = 'yes'
+             WHERE audit_approval_status_id = ? AND comment IS ? AND type IS ?`,
+      params: [decision.audit_approval_status_id, decision.comment, decision.type],
+    };
   },
 };
 
@@ -104,11 +122,15 @@ export async function nextUnsentDecision(db: Database, done: readonly number[]):
   return decision;
 }
 
-/** Whether the decision is still marked unsent, as after an upload whose mark did not take. */
-export async function decisionStillUnsent(db: Database, decisionId: number): Promise<boolean> {
+/**
+ * Whether the decision is still marked unsent as it was sent, as after an upload whose mark did
+ * not take; one the reviewer changed meanwhile simply waits for the next sync.
+ */
+export async function decisionStillUnsent(db: Database, decision: SentDecision): Promise<boolean> {
   const [row] = await db.execute(
-    `SELECT 1 AS unsent FROM audit_approval_status WHERE audit_approval_status_id = ? AND ${UNSENT_DECISION}`,
-    [decisionId],
+    `SELECT 1 AS unsent FROM audit_approval_status
+      WHERE audit_approval_status_id = ? AND comment IS ? AND type IS ? AND ${UNSENT_DECISION}`,
+    [decision.audit_approval_status_id, decision.comment, decision.type],
   );
   return row !== undefined;
 }

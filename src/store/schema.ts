@@ -327,7 +327,8 @@ const CLOSE_DRAFT_TABLE = table({
 /**
  * Kept on the device only, neither downloaded nor sent: work the server refused for good, with
  * the server's reason and a fingerprint of the work as it was refused, so it is sent again only
- * once the user has changed it. Created at every open, like the close draft.
+ * once the user has changed it; `correctable` "no" where changing it would not help (the server
+ * takes nothing more of the audit). Created at every open, like the close draft.
  */
 const UPLOAD_REFUSAL_TABLE = table({
   name: 'upload_refusal',
@@ -337,6 +338,7 @@ const UPLOAD_REFUSAL_TABLE = table({
     ['fingerprint', 'text'],
     ['message', 'text'],
     ['told', 'text'],
+    ['correctable', 'text'],
   ],
   primaryKey: ['item_kind', 'item_id'],
 });
@@ -395,6 +397,7 @@ export function createTableStatement(declaration: TableDeclaration): string {
  */
 export const ADDED_COLUMNS: readonly { table: TableName; column: string }[] = [
   { table: 'audit_list', column: 'auditor_name' },
+  { table: 'upload_refusal', column: 'correctable' },
 ];
 
 /** The statement that gives a store written without it one of the added columns. */

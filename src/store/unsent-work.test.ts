@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { createNodeServices } from '../../test/support/node-services';
 import { auditRow, insertRows } from '../../test/support/table-fixture';
 import type { Database } from './database';
-import { auditHoldsUnsentWork, holdsUnsentAnswersOrDocuments } from './unsent-work';
+import { auditHoldsUnsentWork, holdsUnsentPieces } from './unsent-work';
 
 const AUDIT = 7;
 
-/** The case, its arrangement, whether the audit holds unsent work, and whether its answers or documents do. */
+/** The case, its arrangement, whether the audit holds unsent work, and whether any besides its row's mark. */
 const CASES: [string, (db: Database) => Promise<void>, boolean, boolean][] = [
   ['nothing of its own on the device but a synced row', async () => undefined, false, false],
   [
@@ -51,7 +51,7 @@ const CASES: [string, (db: Database) => Promise<void>, boolean, boolean][] = [
     'an unsent decision',
     (db) => insertRows(db, 'audit_approval_status', [{ audit_list_id: AUDIT, is_sync: 'no' }]),
     true,
-    false,
+    true,
   ],
   [
     "another audit's unsent work and a stray unsent row without an audit",
@@ -73,7 +73,10 @@ describe('whether an audit holds work the server has not confirmed', () => {
     await arrange(db);
 
     await expect(auditHoldsUnsentWork(db, AUDIT)).resolves.toBe(held);
-    const [pieces] = await db.execute(`SELECT ${holdsUnsentAnswersOrDocuments('?')} AS held`, [AUDIT, AUDIT]);
+    const [pieces] = await db.execute(
+      `SELECT ${holdsUnsentPieces('a.audit_list_id')} AS held FROM audit_list a WHERE a.audit_list_id = ?`,
+      [AUDIT],
+    );
     expect(Number(pieces?.held) === 1).toBe(piecesHeld);
   });
 });

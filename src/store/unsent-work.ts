@@ -37,12 +37,13 @@ export async function countAuditsWithUnsentWork(db: Database): Promise<number> {
 }
 
 /**
- * The part of unsent work kept outside the audit row and its decisions: an answer, a document
- * or a removal still marked unsent, as an SQL condition naming the audit twice (`auditId` as in
- * `holdsUnsentWork`). Whoever sets the audit row's own mark asks this, not `holdsUnsentWork`,
- * which counts that very mark; an unsent decision sets the audit row's mark itself once uploaded.
+ * The work of an audit besides its row's own mark: an answer, a document or a removal, or a
+ * decision still marked unsent, as an SQL condition on `auditId` (a column of the outer
+ * statement, written in code). The one door to the audit's synced mark asks this, not
+ * `holdsUnsentWork`, which counts that very mark.
  */
-export function holdsUnsentAnswersOrDocuments(auditId: string): string {
-  return `EXISTS (SELECT 1 FROM audit_detail_list WHERE audit_list_id = ${auditId} AND is_sync = 'no')
-  OR EXISTS (SELECT 1 FROM audit_task_supporting_document WHERE audit_list_id = ${auditId} AND is_sync = 'no')`;
+export function holdsUnsentPieces(auditId: string): string {
+  return `(EXISTS (SELECT 1 FROM audit_detail_list WHERE audit_list_id = ${auditId} AND is_sync = 'no')
+  OR EXISTS (SELECT 1 FROM audit_task_supporting_document WHERE audit_list_id = ${auditId} AND is_sync = 'no')
+  OR EXISTS (SELECT 1 FROM audit_approval_status WHERE audit_list_id = ${auditId} AND is_sync = 'no'))`;
 }

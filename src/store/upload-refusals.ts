@@ -1,5 +1,6 @@
 import { sha512Hex } from '../core/digests';
 import type { Database } from './database';
+import { holdsUnsentWork } from './unsent-work';
 
 /** What an upload sends as one item of its queue: an audit's work, or one review decision. */
 export type RefusedKind = 'audit' | 'decision';
@@ -10,16 +11,39 @@ export interface AuditRefusal {
   id: number;
   auditId: number;
   message: string;
+  /** The user can put it right by changing it (a text too long, a field refused). */
+  correctable: boolean;
 }
 
-export interface Refusal {
-  kind: RefusedKind;
-  id: number;
-  auditId: number;
+export interface Refusal extends AuditRefusal {
   /** How the user knows the item: the audit's location, or the audited location of a decision. */
   label: string;
-  message: string;
 }
+
+/** What of an audit's work waits, and where the audit stands on the device, to say what was not taken. */
+export interface UnsentSummary {
+  answers: number;
+  documents: number;
+  removals: number;
+  audit_status: string;
+  audit_non_compliance_status: string;
+  audit_end_date: string;
+}
+
+const UNSENT_SUMMARY = `SELECT
+    (SELECT count(*) FROM audit_detail_list WHERE audit_list_id = a.audit_list_id AND is_sync = 'no'
+        AND IFNULL(answer, '') <> '') AS answers,
+    (SELECT count(*) FROM audit_task_supporting_document WHERE audit_list_id = a.audit_list_id AND is_sync = 'no'
+        AND is_deleted = 'no') AS documents,
+    (SELECT count(*) FROM audit_task_supporting_document WHERE audit_list_id = a.audit_list_id AND is_sync = 'no'
+        AND is_deleted = 'yes') AS removals,
+    IFNULL(a.audit_status, '') AS audit_status,
+    IFNULL(a.audit_non_compliance_status, '') AS audit_non_compliance_status,
+    IFNULL(a.audit_end_date, '') AS audit_end_date
+  FROM audit_list a WHERE a.audit_list_id = ?`;
+
+/** An earlier version kept no such mark, and it set aside only what the user could correct. */
+const isCorrectable = (value: unknown): boolean => value !== 'no';
 
 /**
  * Everything of an audit that an upload sends, so that any change the user makes to it (an
@@ -64,15 +88,30 @@ export class UploadRefusals {
     return sha512Hex(String(row?.work ?? ''));
   }
 
-  async setAside(kind: RefusedKind, id: number, message: string): Promise<void> {
+  async setAside(kind: RefusedKind, id: number, message: string, correctable: boolean): Promise<void> {
     const fingerprint = await this.fingerprint(kind, id);
-    await this.db.execute('INSERT OR REPLACE INTO upload_refusal VALUES (?, ?, ?, ?, ?)', [
+    await this.db.execute('INSERT OR REPLACE INTO upload_refusal VALUES (?, ?, ?, ?, ?, ?)', [
       kind,
       id,
       fingerprint,
       message,
       'no',
+      correctable ? 'yes' : 'no',
     ]);
+  }
+
+  /** The audit's waiting work in counts, with its statuses; undefined when the audit is not on the device. */
+  async unsentSummary(auditId: number): Promise<UnsentSummary | undefined> {
+    const [row] = await this.db.execute(UNSENT_SUMMARY, [auditId]);
+    if (!row) return undefined;
+    return {
+      answers: Number(row.answers),
+      documents: Number(row.documents),
+      removals: Number(row.removals),
+      audit_status: String(row.audit_status),
+      audit_non_compliance_status: String(row.audit_non_compliance_status),
+      audit_end_date: String(row.audit_end_date),
+    };
   }
 
   /** True while the item is as it was refused; a changed item loses its refusal and goes again. */
@@ -96,7 +135,7 @@ export class UploadRefusals {
     const found = new Map<number, AuditRefusal>();
     if (auditIds.length === 0) return found;
     const rows = await this.db.execute(
-      `SELECT r.item_kind, r.item_id, r.fingerprint, r.message,
+      `SELECT r.item_kind, r.item_id, r.fingerprint, r.message, r.correctable,
               CASE r.item_kind WHEN 'audit' THEN r.item_id ELSE d.audit_list_id END AS audit_id
          FROM upload_refusal r
          LEFT JOIN audit_approval_status d ON r.item_kind = 'decision' AND d.audit_approval_status_id = r.item_id
@@ -109,7 +148,13 @@ export class UploadRefusals {
       const kind: RefusedKind = row.item_kind === 'decision' ? 'decision' : 'audit';
       const id = Number(row.item_id);
       if (found.has(auditId) || row.fingerprint !== (await this.fingerprint(kind, id))) continue;
-      found.set(auditId, { kind, id, auditId, message: String(row.message ?? '') });
+      found.set(auditId, {
+        kind,
+        id,
+        auditId,
+        message: String(row.message ?? ''),
+        correctable: isCorrectable(row.correctable),
+      });
     }
     return found;
   }
@@ -117,7 +162,7 @@ export class UploadRefusals {
   /** Refusals the user has not been told of yet; they count as told from now on. */
   async takeUntold(kind: RefusedKind): Promise<Refusal[]> {
     const rows = await this.db.execute(
-      "SELECT item_id, message FROM upload_refusal WHERE item_kind = ? AND told = 'no' ORDER BY rowid",
+      "SELECT item_id, message, correctable FROM upload_refusal WHERE item_kind = ? AND told = 'no' ORDER BY rowid",
       [kind],
     );
     const refusals: Refusal[] = [];
@@ -130,6 +175,7 @@ export class UploadRefusals {
         auditId: Number(named?.audit_id ?? id),
         label: labelOf(named?.label),
         message: String(row.message ?? ''),
+        correctable: isCorrectable(row.correctable),
       });
     }
     await this.db.execute("UPDATE upload_refusal SET told = 'yes' WHERE item_kind = ? AND told = 'no'", [kind]);
@@ -144,7 +190,7 @@ export class UploadRefusals {
 }
 
 const WAITING: Record<RefusedKind, string> = {
-  audit: `SELECT count(*) AS n FROM audit_list a WHERE a.is_sync = 'no' AND NOT EXISTS
+  audit: `SELECT count(*) AS n FROM audit_list a WHERE ${holdsUnsentWork('a.audit_list_id')} AND NOT EXISTS
             (SELECT 1 FROM upload_refusal r WHERE r.item_kind = 'audit' AND r.item_id = a.audit_list_id)`,
   decision: `SELECT count(*) AS n FROM audit_approval_status d WHERE d.is_sync = 'no' AND NOT EXISTS
                (SELECT 1 FROM upload_refusal r WHERE r.item_kind = 'decision' AND r.item_id = d.audit_approval_status_id)`,

@@ -39,9 +39,7 @@ export async function sendAnswerBatches(run: UploadRun, id: number, first: reado
 
 async function sendBatch(run: UploadRun, id: number, batch: readonly SqlRow[]): Promise<void> {
   const rows = `[${batch.map((answer) => String(answer.row_json)).join(',')}]`;
-  const response = await run.post(`audit/store/${id}`, { audit_detail_data: rows });
+  await run.post(`audit/store/${id}`, { audit_detail_data: rows });
   for (const answer of batch) run.sent(id, 'answer', answer, String(answer.row_json));
-  const { transitions } = run.deps;
-  run.marks.mark(transitions.auditSyncedIfUnchanged(id, toSqlValue(response.last_updated_at)));
-  run.marks.mark(transitions.answersUploaded(id, batch.map(sentAnswerOf)));
+  run.marks.mark(run.deps.transitions.answersUploaded(id, batch.map(sentAnswerOf)));
 }

@@ -8,7 +8,16 @@ import { toSqlValue } from '../store/ingest-rules';
 import type { UploadRefusals } from '../store/upload-refusals';
 import { unsentDecisionCount } from '../store/decisions';
 import { endRun, setAsideForGood, stalledText, uploadingText, type RunReport } from './run-outcome';
-import { ServerRefusal, endRunByFailure, postOrRefusal, refusalText, waitingText, type Retry } from './sync-failure';
+import {
+  ServerRefusal,
+  endRunByFailure,
+  postOrRefusal,
+  refusalText,
+  runFailureOf,
+  waitingText,
+  type Retry,
+  type RunFailure,
+} from './sync-failure';
 import type { SyncTransitions } from './sync-transitions';
 
 const DUPLICATE_TOAST_MS = 2000;
@@ -22,7 +31,10 @@ export interface ApprovalUploadDependencies {
   refusals: UploadRefusals;
 }
 
-type Sent = { ok: true; response: JsonRecord } | { ok: false; failure: string; forGood: boolean };
+type Sent =
+  | { ok: true; response: JsonRecord }
+  | { ok: false; forGood: true; refusal: ServerRefusal }
+  | { ok: false; forGood: false; failure: RunFailure };
 
 /** Sends the reviewers' stored decisions, one per request, oldest first. */
 export class ApprovalUpload {
@@ -61,7 +73,7 @@ export class ApprovalUpload {
       feedback.changeTextOfLoader(uploadingText('decision', handled.size, Math.max(total, handled.size)));
       const sent = await this.send(decision);
       if (!sent.ok && sent.forGood) {
-        await setAsideForGood(this.refusals, 'decision', id, sent.failure);
+        await setAsideForGood(this.refusals, 'decision', id, sent.refusal);
         continue;
       }
       if (!sent.ok) {
@@ -72,8 +84,13 @@ export class ApprovalUpload {
         feedback.showToast(String(sent.response.message ?? ''), DUPLICATE_TOAST_MS);
       }
       try {
-        await transitions.decisionUploaded(toSqlValue(decision.audit_list_id), id);
-        if (await decisionStillUnsent(this.deps.db, id)) {
+        const asSent = {
+          audit_approval_status_id: id,
+          comment: toSqlValue(decision.comment),
+          type: toSqlValue(decision.type),
+        };
+        await transitions.decisionUploaded(toSqlValue(decision.audit_list_id), asSent);
+        if (await decisionStillUnsent(this.deps.db, asSent)) {
           console.warn(`upload: decision ${id} was sent but its mark did not take`);
           stalled.push(Number(decision.audit_list_id));
         }
@@ -101,8 +118,8 @@ export class ApprovalUpload {
       });
       return { ok: true, response };
     } catch (failure) {
-      const forGood = failure instanceof ServerRefusal;
-      return { ok: false, failure: forGood ? failure.message : String(failure), forGood };
+      if (failure instanceof ServerRefusal) return { ok: false, forGood: true, refusal: failure };
+      return { ok: false, forGood: false, failure: runFailureOf(failure) };
     }
   }
 
@@ -115,7 +132,7 @@ export class ApprovalUpload {
     }
   }
 
-  private endByFailure(failure: string, retry?: Retry): Promise<void> {
+  private endByFailure(failure: RunFailure, retry?: Retry): Promise<void> {
     return endRunByFailure(
       this.deps.feedback,
       failure,

@@ -181,7 +181,8 @@ const DECISION_CASES: DecisionCase[] = [
     serverChange: decidedElsewhere('APPROVE'),
     write: 'full',
     details: true,
-    isSync: 'yes',
+    // The decision still waits to be sent, so the audit is not in sync.
+    isSync: 'no',
   },
   {
     row: 5,
@@ -203,7 +204,8 @@ const DECISION_CASES: DecisionCase[] = [
     serverChange: secondLevelMarkedDecided,
     write: 'full',
     details: false,
-    isSync: 'yes',
+    // The decision still waits to be sent, so the audit is not in sync.
+    isSync: 'no',
   },
   {
     row: 7,
@@ -214,7 +216,8 @@ const DECISION_CASES: DecisionCase[] = [
     serverChange: decidedElsewhere('APPROVE'),
     write: 'full',
     details: true,
-    isSync: 'yes',
+    // The decision still waits to be sent, so the audit is not in sync.
+    isSync: 'no',
   },
   {
     row: 7,
@@ -250,7 +253,8 @@ const DECISION_CASES: DecisionCase[] = [
     serverChange: changed({ audit_non_compliance_status: 'COMPLETED' }),
     write: 'full',
     details: true,
-    isSync: 'yes',
+    // The decision still waits to be sent, so the audit is not in sync.
+    isSync: 'no',
   },
   {
     row: 10,

@@ -153,7 +153,7 @@ export class AuditMerge {
     if (decision.details) delete values.last_updated_at;
     try {
       if (Object.keys(values).length > 0) {
-        await this.deps.transitions.serverVersionTaken(id, values, decision.keepPendingWhileUnsent === true);
+        await this.deps.transitions.serverVersionTaken(id, values);
       }
     } catch (error) {
       console.error('merge write failed:', String(error));
@@ -170,7 +170,7 @@ export class AuditMerge {
     const name = textOrNull(record.auditor_name);
     if (name === null || local.auditor_name === name) return;
     try {
-      await this.deps.transitions.serverVersionTaken(id, { auditor_name: name }, false);
+      await this.deps.transitions.serverVersionTaken(id, { auditor_name: name });
     } catch (error) {
       console.error('merge write failed:', String(error));
     }
@@ -183,7 +183,7 @@ export class AuditMerge {
   private async detailsThenTime(id: number, serverTime: SqlValue): Promise<void> {
     try {
       await this.detailRequests.run(() => this.detailsWithRetries(id));
-      await this.deps.transitions.serverVersionTaken(id, { last_updated_at: serverTime }, false);
+      await this.deps.transitions.serverVersionTaken(id, { last_updated_at: serverTime });
     } catch (failure) {
       console.warn(`audit ${id} not brought up to date:`, String(failure));
     }

@@ -123,13 +123,22 @@ describe('the audit upload', () => {
     expect(forms[1]!.get('document')).toBe('https://elsewhere.example/known.png');
   });
 
-  it('marks an audit the server no longer takes as synced and sends none of it', async () => {
+  it('sends none of an audit the server no longer takes, and keeps it pending while its answers wait', async () => {
     const services = await auditor();
     await saveAnswers(services, OPEN_AUDIT, 5);
     server.server.data.updateAudit(OPEN_AUDIT, { audit_status: 'COMPLETE' });
     await services.auditUpload.syncAuditData();
     expect(posts()).toEqual([`POST audit/start/${OPEN_AUDIT}`]);
-    expect(await unsentCounts(services)).toMatchObject({ audit_list: 0, audit_detail_list: 5 });
+    expect(await unsentCounts(services)).toMatchObject({ audit_list: 1, audit_detail_list: 5 });
+  });
+
+  it('marks an audit synced when the server takes nothing more of it and nothing of it waits', async () => {
+    const services = await auditor();
+    await services.db.execute("UPDATE audit_list SET is_sync = 'no' WHERE audit_list_id = ?", [OPEN_AUDIT]);
+    server.server.data.updateAudit(OPEN_AUDIT, { audit_status: 'COMPLETE' });
+    await services.auditUpload.syncAuditData();
+    expect(posts()).toEqual([`POST audit/start/${OPEN_AUDIT}`]);
+    expect(await unsentCounts(services)).toMatchObject({ audit_list: 0, audit_detail_list: 0 });
   });
 
   it('ends a run at a time-out with one network alert, and resumes at the same audit next time', async () => {

@@ -1,5 +1,4 @@
 import type { SqlRow } from '../platform/sql';
-import { toSqlValue } from '../store/ingest-rules';
 import type { UploadRun } from './upload-run';
 import { formOf } from './upload-variant';
 
@@ -8,10 +7,6 @@ import { formOf } from './upload-variant';
  * to be closed, and marks it uploaded either way.
  */
 export async function closeOrFinish(run: UploadRun, id: number, audit: SqlRow | undefined): Promise<void> {
-  const { transitions } = run.deps;
-  if (audit) {
-    const response = await run.post(`audit/complete/${id}`, formOf(run.variant.closeParts(audit)));
-    await transitions.auditSyncedIfUnchanged(id, toSqlValue(response.last_updated_at));
-  }
-  await transitions.auditUploaded(id);
+  if (audit) await run.post(`audit/complete/${id}`, formOf(run.variant.closeParts(audit)));
+  await run.deps.transitions.auditUploaded(id);
 }

@@ -10,11 +10,9 @@ export async function sendDeletions(run: UploadRun, id: number, deletions: reado
   if (deletions.length === 0) return false;
   const sent = JSON.stringify(deletions);
   if (run.stalls(id, 'deletions', {}, sent)) return false;
-  const response = await run.post(`audit/delete-document/${id}`, { audit_delete_doc_data: sent, is_supporting_doc: 1 });
-  const { transitions } = run.deps;
-  run.marks.mark(transitions.auditSyncedIfUnchanged(id, toSqlValue(response.last_updated_at)));
+  await run.post(`audit/delete-document/${id}`, { audit_delete_doc_data: sent, is_supporting_doc: 1 });
   run.sent(id, 'deletions', {}, sent);
   const tasks = [...new Set(deletions.map((row) => toSqlValue(row.audit_type_section_question_task_id)))];
-  run.marks.mark(transitions.deletionsUploaded(id, tasks));
+  run.marks.mark(run.deps.transitions.deletionsUploaded(id, tasks));
   return true;
 }

@@ -117,15 +117,6 @@ describe('decideMerge', () => {
   ])('%s', (_case, localSync, localStatus, record, role, write, details) => {
     expect(decideMerge(localSync, localStatus, record, role)).toMatchObject({ write, details });
   });
-
-  it('keeps an audit answered on both sides pending while its own answers are unsent', () => {
-    expect(decideMerge('no', 'PENDING', server({ audit_status: 'PENDING' }), 'AUDITOR').keepPendingWhileUnsent).toBe(
-      true,
-    );
-    expect(
-      decideMerge('yes', 'PENDING', server({ audit_status: 'PENDING' }), 'AUDITOR').keepPendingWhileUnsent,
-    ).toBeUndefined();
-  });
 });
 
 describe('versionValues', () => {

@@ -7,8 +7,6 @@ export type VersionChoice = 'full' | 'dealer' | 'time';
 export interface MergeDecision {
   write: VersionChoice;
   details: boolean;
-  /** An audit answered on both sides stays pending while answers of its own remain unsent. */
-  keepPendingWhileUnsent?: true;
 }
 
 type AuditRecord = Record<string, unknown>;
@@ -27,10 +25,7 @@ export function decideMerge(
   const followUp = server.audit_non_compliance_status;
   const rows: [boolean, MergeDecision][] = [
     [localSync === 'yes', { write: 'full', details: true }],
-    [
-      OPEN.includes(String(status)) && OPEN.includes(String(localStatus)),
-      { write: 'full', details: true, keepPendingWhileUnsent: true },
-    ],
+    [OPEN.includes(String(status)) && OPEN.includes(String(localStatus)), { write: 'full', details: true }],
     [status === 'FOR_APPROVAL' && role === 'AUDITOR', { write: 'full', details: true }],
     [
       status === 'FOR_APPROVAL' && role === 'ANALYST' && isSet(server.first_level_approved_by),

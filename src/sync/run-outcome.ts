@@ -1,6 +1,7 @@
 import type { Feedback } from '../core/feedback';
 import type { EventBus, PipelineName } from '../core/event-bus';
 import type { RefusedKind, UploadRefusals } from '../store/upload-refusals';
+import type { ServerRefusal } from './sync-failure';
 
 /** How a run ended, and what it could not send from this device (it stays unsynced for a later run). */
 export interface RunReport {
@@ -34,11 +35,11 @@ export async function setAsideForGood(
   refusals: UploadRefusals,
   kind: RefusedKind,
   id: number,
-  message: string,
+  refusal: ServerRefusal,
 ): Promise<void> {
-  console.warn(`upload: the server refused ${kind} ${id} for good: ${message}`);
+  console.warn(`upload: the server refused ${kind} ${id} for good: ${refusal.message}`);
   try {
-    await refusals.setAside(kind, id, message);
+    await refusals.setAside(kind, id, refusal.message, refusal.correctable);
   } catch (error) {
     console.error('the refusal could not be kept:', String(error));
   }

@@ -1,9 +1,22 @@
 import type { SqlRow } from '../platform/sql';
-import { toSqlValue } from '../store/ingest-rules';
+import { auditHoldsUnsentWork } from '../store/unsent-work';
 import { inStore } from './mark-stage';
+import { notTakenReason } from './not-taken';
+import { ServerRefusal } from './sync-failure';
 import type { UploadRun } from './upload-run';
 
 const NOTHING_TO_UPLOAD = '1200';
+
+/**
+ * The server takes nothing more of the audit. Marked synced when nothing of it waits; work that
+ * does wait is refused for good, with what was not taken and why, never marked as sent.
+ */
+async function refuseWhatWaits(run: UploadRun, id: number, serverMessage: unknown): Promise<void> {
+  const { db, refusals } = run.deps;
+  if (!(await inStore(() => auditHoldsUnsentWork(db, id)))) return;
+  const summary = await inStore(() => refusals.unsentSummary(id));
+  if (summary) throw new ServerRefusal(notTakenReason(summary, run.variant.closes, serverMessage), false);
+}
 
 /** Moves the audit on the device to the id the server gave it. */
 export type ReKey = (newId: number, oldId: number) => Promise<unknown>;
@@ -22,8 +35,8 @@ export async function startAudit(run: UploadRun, audit: SqlRow, reKey: ReKey): P
   });
   if (String(start.code) === NOTHING_TO_UPLOAD) {
     run.handledAudits.add(id);
-    await transitions.auditSyncedIfUnchanged(id, toSqlValue(start.last_updated_at));
     await transitions.auditUploaded(id);
+    await refuseWhatWaits(run, id, start.message);
     return null;
   }
   if (run.variant.reKeys) {

@@ -2,6 +2,7 @@ import type { Feedback } from '../core/feedback';
 import type { ApiService, JsonRecord, RequestBody } from '../api/api-service';
 import { isNetworkFailure } from '../api/failure-texts';
 import type { Refusal, RefusedKind } from '../store/upload-refusals';
+import { UnconfirmedAnswer, confirmedAnswer } from './upload-confirmation';
 
 /** Runs the sync again, from the network alert's "Try again". */
 export type Retry = () => void;
@@ -18,13 +19,31 @@ export const UNFINISHED_TITLE = 'Sync did not finish';
  * A run that a failure ended: a missing network gets the network alert; any other failure says
  * that the sync did not finish, why, and what still waits, in one alert.
  */
-export function reportUnfinished(feedback: Feedback, failure: string, told: readonly string[], retry?: Retry): void {
-  if (isNetworkFailure(failure)) {
+export function reportUnfinished(
+  feedback: Feedback,
+  failure: RunFailure,
+  told: readonly string[],
+  retry?: Retry,
+): void {
+  if (typeof failure === 'string' && isNetworkFailure(failure)) {
     handleError(feedback, failure, retry);
     return;
   }
   feedback.hideLoading();
-  feedback.showAlert(UNFINISHED_TITLE, [`The server answered: ${sentence(failure)}`, ...told].join(' '));
+  feedback.showAlert(UNFINISHED_TITLE, [reasonOf(failure), ...told].join(' '));
+}
+
+/** What ends a run: a failure's text, or an answer that did not confirm the upload. */
+export type RunFailure = string | UnconfirmedAnswer;
+
+/** The failure as a run that caught anything reports it. */
+export function runFailureOf(failure: unknown): RunFailure {
+  if (failure instanceof UnconfirmedAnswer || typeof failure === 'string') return failure;
+  return String(failure);
+}
+
+function reasonOf(failure: RunFailure): string {
+  return typeof failure === 'string' ? `The server answered: ${sentence(failure)}` : failure.message;
 }
 
 /**
@@ -33,11 +52,11 @@ export function reportUnfinished(feedback: Feedback, failure: string, told: read
  */
 export async function endRunByFailure(
   feedback: Feedback,
-  failure: string,
+  failure: RunFailure,
   whatWaits: () => Promise<string[]>,
   retry?: Retry,
 ): Promise<void> {
-  if (isNetworkFailure(failure)) {
+  if (typeof failure === 'string' && isNetworkFailure(failure)) {
     handleError(feedback, failure, retry);
     return;
   }
@@ -66,17 +85,33 @@ export function waitingText(kind: RefusedKind, count: number): string {
   return `${count} ${many} are still waiting to be sent; they will be sent at the next sync.`;
 }
 
-/** Names the refused item, gives the server's reason and says what to do about it. */
+/** The two ways out that the entry of work the server will not take offers. */
+export const NOT_TAKEN_CHOICES =
+  'Its entry in the list of audits offers "Keep a copy" and "Discard my unsent changes".';
+
+/**
+ * Names the refused item, gives the server's reason and says what to do about it: work the
+ * user can correct is corrected; work the server will not take at all has the entry's choices.
+ */
 export function refusalText(refusal: Refusal): string {
   const where = refusal.label ? `${refusal.label} (audit ${refusal.auditId})` : `audit ${refusal.auditId}`;
+  const reason = sentence(refusal.message);
+  if (!refusal.correctable) {
+    const what = refusal.kind === 'audit' ? `the work of ${where}` : `the decision on ${where}`;
+    const after = refusal.kind === 'audit' ? '' : ' The decisions after it were sent.';
+    return (
+      `The server did not take ${what}: ${reason} It stays on this device and counts as waiting; ` +
+      `changing it would not help.${after} ${NOT_TAKEN_CHOICES}`
+    );
+  }
   if (refusal.kind === 'audit')
     return (
-      `The server refused the work of ${where}: ${sentence(refusal.message)} ` +
+      `The server refused the work of ${where}: ${reason} ` +
       'It stays on this device and is not sent again as it is: open the audit and correct it ' +
       '(for instance shorten the answer or the remark), and it goes with the next sync.'
     );
   return (
-    `The server refused the decision on ${where}: ${sentence(refusal.message)} ` +
+    `The server refused the decision on ${where}: ${reason} ` +
     'It stays on this device and is not sent again as it is; the decisions after it were sent.'
   );
 }
@@ -89,18 +124,38 @@ function isRefusalForGood(status: number): boolean {
   return status >= 400 && status < 500 && ![401, 408, 429].includes(status);
 }
 
-/** The server refused one item for good; the run sets it aside and goes on. */
-export class ServerRefusal extends Error {}
+/** A refusal the user can answer by changing the work: the server refused a field as it stands. */
+function isCorrectable(status: number): boolean {
+  return status === 413 || status === 422;
+}
 
-/** A POST whose refusal for good rejects with a `ServerRefusal`; every other failure keeps its text. */
+/**
+ * The server refused one item for good; the run sets it aside and goes on. `correctable` tells a
+ * refusal the user can put right by changing the work from one the server will not take at all.
+ */
+export class ServerRefusal extends Error {
+  constructor(
+    message: string,
+    readonly correctable: boolean,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * An upload's POST. Its refusal for good rejects with a `ServerRefusal`; an answer without the
+ * field that confirms the upload with an `UnconfirmedAnswer`; every other failure keeps its text.
+ */
 export async function postOrRefusal(api: ApiService, path: string, body: RequestBody): Promise<JsonRecord> {
   let status = 0;
+  let answer: JsonRecord;
   try {
-    return await api.apiCall(path, body, 'POST', { answered: (answered) => (status = answered) });
+    answer = await api.apiCall(path, body, 'POST', { answered: (answered) => (status = answered) });
   } catch (failure) {
-    if (isRefusalForGood(status)) throw new ServerRefusal(String(failure));
+    if (isRefusalForGood(status)) throw new ServerRefusal(String(failure), isCorrectable(status));
     throw failure;
   }
+  return confirmedAnswer(path, answer);
 }
 
 /** A piece that cannot be sent from this device (its local file is gone or unreadable). */

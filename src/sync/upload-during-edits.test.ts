@@ -3,6 +3,7 @@ import { startTestServer, type TestServer } from '../../audit-server/testing/tes
 import { createSignedInServices, downloadEverything } from '../../test/support/signed-in-services';
 import {
   addAndRemoveSupportingDocuments,
+  approveAsAnalyst,
   pictureDataUrl,
   saveAnswers,
   saveDocumentAnswers,
@@ -11,6 +12,7 @@ import {
   unsentCounts,
 } from '../../test/support/upload-fixtures';
 import type { NodeServices } from '../../test/support/node-services';
+import { countAuditsWithUnsentWork } from '../store/unsent-work';
 
 const AUDIT = 1002;
 const LATE_PICTURE = pictureDataUrl(77);
@@ -93,5 +95,34 @@ describe.each(CASES)('$name', (edit) => {
       audit_task_supporting_document: 0,
       audit_approval_status: 0,
     });
+  });
+});
+
+describe('a decision decided again while it goes up', () => {
+  it('keeps the new decision waiting for the next sync, and tells of no stalled mark', async () => {
+    server = await startTestServer();
+    const services = await createSignedInServices(server, 'analyst');
+    await downloadEverything(services);
+    await approveAsAnalyst(services, 1003, 'First look');
+    const [decision] = await services.db.execute(
+      "SELECT audit_approval_status_id AS id FROM audit_approval_status WHERE is_sync = 'no'",
+    );
+    const fault = server.server.faults.add({ kind: 'delay', ms: 50, path: 'audit/approve', method: 'POST' });
+    const edited = fault.hit.then(() =>
+      services.transitions.decisionReplaced(1003, decision!.id, 'REJECT', {
+        comment: 'Second look',
+        user_level: 'ANALYST',
+      }),
+    );
+
+    await services.approvalUpload.syncApproveData();
+    await edited;
+
+    expect(server.server.data.decisions(1003).map((row) => row.comment)).toEqual(['First look']);
+    expect(
+      await services.db.execute("SELECT comment, type, is_sync FROM audit_approval_status WHERE is_sync = 'no'"),
+    ).toEqual([{ comment: 'Second look', type: 'REJECT', is_sync: 'no' }]);
+    expect(await countAuditsWithUnsentWork(services.db)).toBe(1);
+    expect(services.ui.alerts).toEqual([]);
   });
 });

@@ -12,6 +12,7 @@ import {
   unsentCounts,
 } from '../../test/support/upload-fixtures';
 import type { NodeServices } from '../../test/support/node-services';
+import { countAuditsWithUnsentWork } from '../store/unsent-work';
 
 const AUDIT = 1002;
 const LATER_AUDIT = 1013;
@@ -118,7 +119,7 @@ describe('an upload that a server failure ends', () => {
       services.ui.alerts.length = 0;
       await expect(services.sync.syncWholeData(false)).resolves.toBe(true);
       expect(services.ui.alerts).toEqual([]);
-      expect(await services.dashboard.syncPendingCount()).toBe(0);
+      expect(await countAuditsWithUnsentWork(services.db)).toBe(0);
     },
   );
 

@@ -10,7 +10,15 @@ import { MarkStage, inStore } from './mark-stage';
 import { endRun, setAsideForGood, stalledText, uploadingText, type RunReport } from './run-outcome';
 import { startAudit } from './start-stage';
 import { countAuditsWithUnsentWork } from '../store/unsent-work';
-import { ServerRefusal, StoreFailure, endRunByFailure, refusalText, waitingText, type Retry } from './sync-failure';
+import {
+  ServerRefusal,
+  StoreFailure,
+  endRunByFailure,
+  refusalText,
+  runFailureOf,
+  waitingText,
+  type Retry,
+} from './sync-failure';
 import { UploadRun, type UploadDependencies } from './upload-run';
 import { auditorVariant, dealerVariant, type Variant } from './upload-variant';
 
@@ -55,7 +63,7 @@ export abstract class UploadPipeline {
       } catch (failure) {
         if (failure instanceof ServerRefusal) {
           run.handledAudits.add(run.currentId);
-          await setAsideForGood(this.deps.refusals, 'audit', run.currentId, failure.message);
+          await setAsideForGood(this.deps.refusals, 'audit', run.currentId, failure);
           continue;
         }
         await this.endByFailure(run, failure, retry);
@@ -88,10 +96,9 @@ export abstract class UploadPipeline {
       feedback.hideLoading();
       return;
     }
-    const text = typeof failure === 'string' ? failure : String(failure);
     await endRunByFailure(
       feedback,
-      text,
+      runFailureOf(failure),
       async () => [...(await this.toldAfterRun(run)), waitingText('audit', await this.deps.refusals.waiting('audit'))],
       retry,
     );

@@ -3,6 +3,7 @@ import { startTestServer, type TestServer } from '../../audit-server/testing/tes
 import { createSignedInServices, downloadEverything } from '../../test/support/signed-in-services';
 import { approveAsAnalyst, closeAudit, pictureDataUrl, saveAnswers, tasksOf } from '../../test/support/upload-fixtures';
 import type { NodeServices } from '../../test/support/node-services';
+import { countAuditsWithUnsentWork } from '../store/unsent-work';
 
 const REFUSED_AUDIT = 1002;
 const LATER_AUDIT = 1013;
@@ -131,19 +132,19 @@ describe.each(CASES)('$name, refused for good by the server', (refusal) => {
     );
     expect(alert.subHeader).toMatch(/stays on this device/);
     // Still pending, so a logout is refused.
-    expect(await services.dashboard.syncPendingCount()).toBe(1);
+    expect(await countAuditsWithUnsentWork(services.db)).toBe(1);
 
     server.server.requestLog.clear();
     services.ui.alerts.length = 0;
     await expect(services.sync.syncWholeData(false)).resolves.toBe(true);
     expect(posts().filter((line) => refusal.refusedPath.test(line))).toEqual([]);
     expect(services.ui.alerts).toEqual([]);
-    expect(await services.dashboard.syncPendingCount()).toBe(1);
+    expect(await countAuditsWithUnsentWork(services.db)).toBe(1);
 
     await refusal.correct();
     await expect(services.sync.syncWholeData(false)).resolves.toBe(true);
     expect(refusal.serverHoldsRefused()).toBe(true);
-    expect(await services.dashboard.syncPendingCount()).toBe(0);
+    expect(await countAuditsWithUnsentWork(services.db)).toBe(0);
     expect(services.ui.alerts).toEqual([]);
   });
 });
@@ -193,7 +194,7 @@ describe("a dealer's follow-up comment of 10,001 characters that the server renu
       audit_non_compliance_status: 'FOR_APPROVAL',
       non_compliance_dealer_comment: 'All findings fixed',
     });
-    expect(await services.dashboard.syncPendingCount()).toBe(0);
+    expect(await countAuditsWithUnsentWork(services.db)).toBe(0);
   });
 });
 

@@ -98,8 +98,9 @@ describe('what the app says when work went through or waits', () => {
 
     await tabs.tab('home').click();
     await home.waitUntilLoaded();
-    // A submitted section is kept on the device only: it adds nothing to send.
-    expect(await tabs.syncLabel()).toBe('Sync, 1 audit waiting to be sent');
+    // A submitted section is kept on the device only; the answer rows the opened audit was given
+    // wait to be sent, so that audit counts as well.
+    expect(await tabs.syncLabel()).toBe('Sync, 2 audits waiting to be sent');
 
     // The audit's start is held, so the indicator is seen naming it.
     const held = apps.served.server.faults.add({ kind: 'timeout', path: 'audit/start', method: 'POST' });

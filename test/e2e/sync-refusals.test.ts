@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { useAppServer, type AppSession } from './app-session';
 import { cardLocations, openEntry, pendingLocations, signedInOnHome } from './pending-audits';
@@ -8,6 +9,8 @@ import { Overlays } from './pages/overlays';
 import { SectionListScreen } from './pages/section-list-screen';
 import { TabsScreen } from './pages/tabs-screen';
 import { giveAnswer } from './store-probes';
+
+const SCREENSHOTS = 'test-results';
 
 interface AuditPlace {
   id: number;
@@ -195,5 +198,38 @@ describe('work the server refuses for good', () => {
       dealer_remark: 'Agreed.',
     });
     expect(await app.storeCount('upload_refusal')).toBe(0);
+  });
+
+  it('an audit closed on the server while the auditor answers it: the late answer is set aside, counted and said so', async () => {
+    const data = apps.served.server.data;
+    const { app, tabs, home } = await signedInAs('auditor');
+    const given = await giveAnswer(app.page);
+    const audit = place(given.auditId);
+    data.updateAudit(given.auditId, { audit_status: 'FOR_APPROVAL', audit_end_date: '2027-01-04 11:20:00' });
+    const answersOnServer = JSON.stringify(data.answers(given.auditId));
+
+    await tabs.tab('sync').click();
+
+    const reason = 'This KIRO was closed on the server on 04 Jan 2027; 1 answer you gave after that was not taken.';
+    const overlays = new Overlays(app.page);
+    const alert = await overlays.alertTexts();
+    expect(alert.header).toBe('Error');
+    expect(alert.subHeader).toContain(`(audit ${audit.id}): ${reason}`);
+    expect(alert.subHeader).toContain('"Keep a copy" and "Discard my unsent changes"');
+    expect(alert.subHeader).not.toMatch(/shorten|correct it/);
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    await app.page.screenshot({ path: `${SCREENSHOTS}/not-taken-alert.png` });
+    await overlays.pressAlertButton('OK');
+    expect(JSON.stringify(data.answers(given.auditId))).toBe(answersOnServer);
+
+    // Counted alike on the card and the sync button, and its entry says why.
+    await expect.poll(() => home.cardValue('insync')).toBe(1);
+    expect(await tabs.syncCount()).toBe('1');
+    const locations = await cardLocations(app, home, 'insync', audit.type);
+    const index = (await locations.entries()).findIndex((entry) => entry.address === audit.address);
+    expect(await locations.refusal(index)).toBe(`Not sent: ${reason}`);
+    await app.page.screenshot({ path: `${SCREENSHOTS}/not-taken-entry.png` });
+    await app.page.setViewportSize({ width: 844, height: 390 });
+    await app.page.screenshot({ path: `${SCREENSHOTS}/not-taken-entry-landscape.png` });
   });
 });

@@ -153,7 +153,13 @@ describe('what tells audits of one location apart', () => {
 });
 
 describe('an entry with work the server refused', () => {
-  const refusal = (kind: 'audit' | 'decision') => ({ kind, id: 9, auditId: 1, message: 'Too long.' });
+  const refusal = (kind: 'audit' | 'decision') => ({
+    kind,
+    id: 9,
+    auditId: 1,
+    message: 'Too long.',
+    correctable: true,
+  });
   const closed = row({ app_audit_status: 'FOR_APPROVAL', is_sync: 'no' });
 
   it('adds a line with the reason, keeping every other line', () => {
@@ -175,6 +181,7 @@ describe('an entry with work the server refused', () => {
   ] as const)('%s opens for correction: %j', (_case, audit, kind, role, opens) => {
     expect(correctionOf(audit, refusal(kind), role)).toEqual(opens);
     expect(correctionOf(audit, undefined, role)).toBeNull();
+    expect(correctionOf(audit, { ...refusal(kind), correctable: false }, role)).toBeNull();
   });
 });
 

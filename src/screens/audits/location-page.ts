@@ -88,7 +88,8 @@ export function locationEntry(
  * where they were given, so their audit opens as ever.
  */
 export function correctionOf(row: AuditLocationRow, refusal: AuditRefusal | undefined, role: string): NavParams | null {
-  if (!refusal) return null;
+  // Work the server will not take at all is not put right by changing it.
+  if (!refusal?.correctable) return null;
   if (refusal.kind === 'decision') {
     return REVIEWING_ROLES.has(role) ? { correct: 'decision', audit_approval_status_id: refusal.id } : null;
   }

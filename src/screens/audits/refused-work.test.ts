@@ -4,6 +4,7 @@ import type { NodeServices } from '../../../test/support/node-services';
 import { createSignedInServices, downloadEverything } from '../../../test/support/signed-in-services';
 import { approveAsAnalyst, pictureDataUrl, saveAnswers, tasksOf } from '../../../test/support/upload-fixtures';
 import { DECISION_NOT_WAITING } from '../../review/audit-lifecycle';
+import { countAuditsWithUnsentWork } from '../../store/unsent-work';
 import { CloseAuditPage } from '../close/close-audit-page';
 import { LocationPage } from './location-page';
 
@@ -140,7 +141,7 @@ describe('a refused close', () => {
     });
     expect(await services.db.execute('SELECT * FROM upload_refusal')).toEqual([]);
     expect(await services.db.execute('SELECT * FROM close_draft')).toEqual([]);
-    expect(await services.dashboard.syncPendingCount()).toBe(0);
+    expect(await countAuditsWithUnsentWork(services.db)).toBe(0);
   });
 
   it('keeps the refused close as it is when the auditor only opens it and goes back', async () => {

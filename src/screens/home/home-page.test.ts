@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodeServices, type NodeServices } from '../../../test/support/node-services';
 import { auditRow, insertMasterFixture, insertRows } from '../../../test/support/table-fixture';
 import { FakeClock } from '../../platform/node/fake-clock';
+import { countAuditsWithUnsentWork } from '../../store/unsent-work';
 import { statisticsRows, workloadCards } from './home-layouts';
 import { FETCHING_TEXT, HomePage, PLEASE_WAIT_TEXT } from './home-page';
 
@@ -193,6 +194,31 @@ describe('the pending-upload notification', () => {
     expect(notifications.shown.size).toBe(0);
     expect(notifications.clears).toBe(1);
     expect(page.SyncPending).toBe(0);
+  });
+});
+
+describe('the one count of pending work', () => {
+  it('counts an audit whose row is synced while its answer or decision waits, alike on card, badge, notice and list', async () => {
+    await services.db.execute("UPDATE audit_list SET is_sync = 'yes'");
+    await insertRows(services.db, 'audit_detail_list', [
+      { audit_list_id: 5, audit_type_section_question_task_id: 1, sequence: 1, answer: 'Yes', is_sync: 'no' },
+    ]);
+    await insertRows(services.db, 'audit_approval_status', [{ audit_list_id: 6, type: 'APPROVE', is_sync: 'no' }]);
+    const icons: number[] = [];
+    services.events.subscribe('updateIcon', ({ data }) => icons.push(data));
+
+    const page = await homeOf(services, 'AUDITOR');
+
+    expect(page.SyncPending).toBe(2);
+    expect(icons.at(-1)).toBe(2);
+    expect([...services.platform.notifications.shown.values()].map((notice) => notice.text)).toEqual([
+      'Your 2 KIRO data sync is pending..',
+    ]);
+    expect(await countAuditsWithUnsentWork(services.db)).toBe(page.SyncPending);
+    await page.gotoforSyncpendinglist('INSYNC', page.SyncPending);
+    expect(services.ui.navigation.at(-1)).toMatchObject({ page: 'AuditListPage', params: { syncstatus: 'no' } });
+    const listed = await services.auditLists.getAuditLocation('INSYNC', 1, 'no', '', services.api.todayDate);
+    expect(listed.map((row) => row.audit_list_id)).toEqual([5]);
   });
 });
 

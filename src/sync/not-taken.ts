@@ -1,0 +1,48 @@
+import { shownDay } from '../core/dates';
+import type { CloseKind } from '../store/audits';
+import type { UnsentSummary } from '../store/upload-refusals';
+
+const OPEN_AUDIT = ['PENDING', 'IN_PROGRESS'];
+const CLOSED_FOLLOW_UP = ['FOR_APPROVAL', 'COMPLETED'];
+
+const counted = (count: number, one: string, many: string): string[] =>
+  count === 0 ? [] : [`${count} ${count === 1 ? one : many}`];
+
+/** "3 answers and 1 picture or document you gave … were", by what was counted. */
+function workOf(summary: UnsentSummary): { phrase: string; verb: string; given: boolean } {
+  const parts = [
+    ...counted(summary.answers, 'answer', 'answers'),
+    ...counted(summary.documents, 'picture or document', 'pictures or documents'),
+    ...counted(summary.removals, 'removal of a picture or document', 'removals of pictures or documents'),
+  ];
+  if (parts.length === 0) return { phrase: 'the changes kept on this device', verb: 'were', given: false };
+  const last = parts.pop() ?? '';
+  const phrase = parts.length === 0 ? last : `${parts.join(', ')} and ${last}`;
+  const total = summary.answers + summary.documents + summary.removals;
+  return { phrase, verb: total > 1 ? 'were' : 'was', given: true };
+}
+
+/** The server's message inside a sentence of ours: without its closing stop. */
+function sentence(text: string): string {
+  const trimmed = text.trim();
+  return /[.!?]$/.test(trimmed) ? trimmed.slice(0, -1) : trimmed;
+}
+
+/**
+ * Why the server took nothing of an audit whose work waits, in plain words: closed on the server
+ * (as the merge shows it), or the server's own message; and what of the user's work it left out.
+ */
+export function notTakenReason(summary: UnsentSummary, closes: CloseKind, serverMessage: unknown): string {
+  const { phrase, verb, given } = workOf(summary);
+  const work = (after: string): string => `${phrase}${given ? ` you gave${after}` : ''} ${verb} not taken.`;
+  if (closes === 'audit' && summary.audit_status !== '' && !OPEN_AUDIT.includes(summary.audit_status)) {
+    const day = summary.audit_end_date === '' ? '' : ` on ${shownDay(summary.audit_end_date)}`;
+    return `This KIRO was closed on the server${day}; ${work(' after that')}`;
+  }
+  if (closes === 'follow-up' && CLOSED_FOLLOW_UP.includes(summary.audit_non_compliance_status)) {
+    return `The follow-up of this KIRO was closed on the server; ${work(' after that')}`;
+  }
+  const message = typeof serverMessage === 'string' && serverMessage.trim() !== '' ? serverMessage : '';
+  const why = message === '' ? '' : ` (it answered: ${sentence(message)})`;
+  return `The server takes nothing more of this KIRO${why}; ${work('')}`;
+}
