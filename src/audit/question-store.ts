@@ -90,7 +90,9 @@ export class QuestionStore extends LifecycleOperations<Pick<AnswerTransitions, '
       audit.audit_type_master_id,
       audit.audit_product_master_id,
     );
-    this.insertNewAuditData(tasks, audit.audit_list_id);
+    // Only an auditor answers an audit; for anyone else the bank is there to show the report.
+    const waitsForUpload = (await this.role()) === 'AUDITOR';
+    void this.lifecycle.questionBankGenerated(audit.audit_list_id, tasks, waitsForUpload);
     return true;
   }
 

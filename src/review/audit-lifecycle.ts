@@ -121,8 +121,12 @@ export class AuditLifecycle {
   ) {}
 
   /** The answer rows of a newly opened audit, instance 1 of each task, waiting for upload. */
-  questionBankGenerated(auditId: unknown, records: readonly QuestionBankRecord[]): Promise<void> {
-    return answerWrites.replaceQuestionBank(this.db, idValue(auditId), records);
+  questionBankGenerated(
+    auditId: unknown,
+    records: readonly QuestionBankRecord[],
+    waitsForUpload = true,
+  ): Promise<void> {
+    return answerWrites.replaceQuestionBank(this.db, idValue(auditId), records, waitsForUpload);
   }
 
   /** Rejects when the answer is not stored; the audit's pending mark, in the same commit, needs the stored row. */

@@ -23,7 +23,11 @@ export interface QuestionBankRecord {
 
 /** The life cycle's events that write answer rows, as the answering operations call them. */
 export interface AnswerTransitions {
-  questionBankGenerated(auditId: unknown, records: readonly QuestionBankRecord[]): Promise<void>;
+  questionBankGenerated(
+    auditId: unknown,
+    records: readonly QuestionBankRecord[],
+    waitsForUpload?: boolean,
+  ): Promise<void>;
   answerSaved(auditId: unknown, instance: AnswerInstance, answer: unknown): Promise<void>;
 }
 
@@ -33,8 +37,16 @@ const value = (field: unknown): SqlValue => toSqlValue(field);
 
 /** The writes of answer rows and their sync marks; only the audit life cycle calls them. */
 export const answerWrites = {
-  /** The audit's answer rows anew, instance 1 of each task, waiting for upload. */
-  replaceQuestionBank(db: Database, auditId: SqlValue, records: readonly QuestionBankRecord[]): Promise<void> {
+  /**
+   * The audit's answer rows anew, instance 1 of each task, waiting for upload unless they are
+   * built only to be shown: then nobody will send them, and they must not hold the audit pending.
+   */
+  replaceQuestionBank(
+    db: Database,
+    auditId: SqlValue,
+    records: readonly QuestionBankRecord[],
+    waitsForUpload = true,
+  ): Promise<void> {
     const issued: Promise<void>[] = [db.issue('DELETE FROM audit_detail_list WHERE audit_list_id = ?', [auditId])];
     for (let start = 0; start < records.length; start += QUESTION_BANK_ROWS_PER_STATEMENT) {
       const batch = records.slice(start, start + QUESTION_BANK_ROWS_PER_STATEMENT);
@@ -46,7 +58,7 @@ export const answerWrites = {
         null,
         value(record.audit_detail_answer_id),
         value(record.answer),
-        'no',
+        waitsForUpload ? 'no' : 'yes',
         value(record.has_non_compliance_question),
       ]);
       const groups = batch.map(() => `(${placeholders(9)})`).join(', ');

@@ -8,6 +8,7 @@ import { FakeClock } from '../../platform/node/fake-clock';
 import type { AuditLocationRow } from '../../store/audit-list-queries';
 import type { TableRow } from '../../store/schema';
 import { insertRows } from '../../../test/support/table-fixture';
+import { countAuditsWithUnsentWork } from '../../store/unsent-work';
 import {
   COMMENTS_MODAL_CLASS,
   FIRST_ROWS,
@@ -349,6 +350,28 @@ describe('LocationPage', () => {
     expect(await answerRows(services, audit.audit_list_id)).toBeGreaterThan(0);
     expect(await startDateOf(services, audit.audit_list_id)).toBe('2026-12-23 09:00:00');
   });
+
+  it.each([
+    ['auditor', 1],
+    ['analyst', 0],
+    ['ho', 0],
+  ])(
+    'a question bank the %s builds to show a report leaves %i audits waiting to be sent',
+    async (username, waiting) => {
+      const services = await signedIn(username);
+      const page = await showList(services, username === 'ho' ? 'COMPLETE' : 'PENDING');
+      const audit = page.locationlist[0]!;
+      await services.db.execute('DELETE FROM audit_detail_list WHERE audit_list_id = ?', [
+        audit.audit_list_id as number,
+      ]);
+      expect(await countAuditsWithUnsentWork(services.db)).toBe(0);
+
+      await page.gotoPdfView(0);
+      expect(await answerRows(services, audit.audit_list_id)).toBeGreaterThan(0);
+      // Only an auditor can answer the audit, so only an auditor's bank is work to send.
+      expect(await countAuditsWithUnsentWork(services.db)).toBe(waiting);
+    },
+  );
 
   it('opens the comment history of an audit as a pop-up and ignores how it closes', async () => {
     const services = await signedIn('auditor');
