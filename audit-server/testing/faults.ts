@@ -1,5 +1,5 @@
 /** What a fault does to the request it hits. */
-export type FaultKind = 'timeout' | 'refuse' | 'http500' | 'malformed' | 'delay' | 'unprocessable';
+export type FaultKind = 'timeout' | 'refuse' | 'http500' | 'malformed' | 'delay' | 'unprocessable' | 'answer';
 
 export interface FaultSpec {
   kind: FaultKind;
@@ -14,6 +14,15 @@ export interface FaultSpec {
   ms?: number;
   /** For 'unprocessable': the message of the 422 answer, as the server's validation gives it. */
   message?: string;
+  /** For 'answer': the status it answers with, 200 by default. */
+  status?: number;
+  /** For 'answer': the media type of its body, JSON by default. */
+  type?: string;
+  /**
+   * For 'answer': its body, or how to make it from the body the server gave (after) or an
+   * empty one (before): a proxy's cut, a broken server's reply, a list it got wrong.
+   */
+  body?: string | ((served: string) => string);
 }
 
 export interface Fault {
