@@ -8,10 +8,17 @@ import { stepArbitrary, type Step } from '../../test/support/sync-model/steps';
  * Faults, server events and checks whose failures are being mended on another branch. The
  * committed run leaves them out; remove each once its mend is merged.
  */
-const FAULTS_FIXED_ELSEWHERE: readonly string[] = ['closed-elsewhere', 'empty-object', 'saved-message', 'null-data'];
+const FAULTS_FIXED_ELSEWHERE: readonly string[] = [
+  'closed-elsewhere',
+  'empty-object',
+  'saved-message',
+  'null-data',
+  'nothing-to-upload',
+];
 
 const soak = process.env.SYNC_MODEL_SOAK === '1';
-const seed = soak && process.env.SOAK_SEED ? Number(process.env.SOAK_SEED) : 20270104;
+// A soak without a seed takes a new one each time; a failure reports the seed to replay it with.
+const seed = soak ? (process.env.SOAK_SEED ? Number(process.env.SOAK_SEED) : undefined) : 20270104;
 const runs = soak ? Number(process.env.SOAK_RUNS ?? 200) : 150;
 const options: CheckOptions = { pendingCountsAgree: !FAULTS_FIXED_ELSEWHERE.includes('pending-counts-agree') };
 

@@ -67,12 +67,17 @@ const worker = fc.constantFrom<'auditor' | 'dealer'>('auditor', 'dealer');
 const index = fc.nat({ max: 3 });
 
 function faultPick(name: DeviceName, faults: readonly FaultName[]): fc.Arbitrary<FaultPick> {
+  // Uploads carry the user's work, so most faults aim at them.
+  const route = fc.oneof(
+    { weight: 1, arbitrary: fc.constantFrom(...ROUTES[name].filter((path) => DOWNLOADS.includes(path))) },
+    { weight: 3, arbitrary: fc.constantFrom(...ROUTES[name].filter((path) => !DOWNLOADS.includes(path))) },
+  );
   return fc
     .record({
-      route: fc.constantFrom(...ROUTES[name]),
+      route,
       fault: fc.constantFrom(...faults),
       when: fc.constantFrom<'before' | 'after'>('before', 'after'),
-      at: fc.integer({ min: 1, max: 3 }),
+      at: fc.oneof({ weight: 3, arbitrary: fc.constant(1) }, { weight: 1, arbitrary: fc.integer({ min: 2, max: 3 }) }),
     })
     .filter((pick) => faultFits(pick.fault, pick.route));
 }
@@ -151,6 +156,7 @@ export function stepArbitrary(options: StepOptions): fc.Arbitrary<Step> {
     { weight: 1, arbitrary: fc.constant<Step>({ do: 'follow-up' }) },
     { weight: 1, arbitrary: fc.record({ do: fc.constant('restart' as const), device }) },
     { weight: 6, arbitrary: sync },
+    { weight: 2, arbitrary: device.map((name): Step => ({ do: 'sync', device: name, faults: [] })) },
     ...events.map((arbitrary) => ({ weight: 1, arbitrary })),
     { weight: 1, arbitrary: fc.record({ do: fc.constant('sign-in-again' as const), device }) },
   );
