@@ -127,6 +127,13 @@ export async function runStep(world: World, pieces: Pieces, step: Step): Promise
         server.server.data.updateAudit(auditId, { audit_status: 'FOR_APPROVAL' });
       return;
     }
+    case 'changed-elsewhere': {
+      // The server moves an open audit on by itself, as it does once work on it has begun.
+      const auditId = targets.audits[step.audit % targets.audits.length]!;
+      if (['PENDING', 'IN_PROGRESS'].includes(String(server.server.data.audit(auditId)?.audit_status)))
+        server.server.data.updateAudit(auditId, { audit_status: 'IN_PROGRESS' });
+      return;
+    }
     case 'decided-elsewhere': {
       const auditId = targets.reviews[step.audit % targets.reviews.length]!;
       const audit = server.server.data.audit(auditId);

@@ -38,6 +38,7 @@ export type Step =
   | { do: 'restart'; device: DeviceName }
   | { do: 'sync'; device: DeviceName; faults: FaultPick[] }
   | { do: 'closed-elsewhere'; audit: number }
+  | { do: 'changed-elsewhere'; audit: number }
   | { do: 'decided-elsewhere'; audit: number }
   | { do: 'sessions-ended'; device: DeviceName }
   | { do: 'sign-in-again'; device: DeviceName };
@@ -105,16 +106,20 @@ export function stepArbitrary(options: StepOptions): fc.Arbitrary<Step> {
   const faults = ALL_FAULTS.filter((fault) => !options.without.includes(fault));
   const sync = device.chain((name) =>
     fc
-      .array(faultPick(name, faults), { maxLength: 2 })
+      .array(faultPick(name, faults), { minLength: 1, maxLength: 3 })
       .map((picks): Step => ({ do: 'sync', device: name, faults: picks })),
   );
-  const events: fc.Arbitrary<Step>[] = [
-    fc.record({ do: fc.constant('closed-elsewhere' as const), audit: fc.nat({ max: 1 }) }),
-    fc.record({ do: fc.constant('decided-elsewhere' as const), audit: fc.nat({ max: 1 }) }),
-    fc.record({ do: fc.constant('sessions-ended' as const), device }),
-  ].filter(
-    (_, position) => !options.without.includes(['closed-elsewhere', 'decided-elsewhere', 'sessions-ended'][position]!),
-  );
+  const auditEvent = (name: 'closed-elsewhere' | 'changed-elsewhere' | 'decided-elsewhere') =>
+    fc.record({ do: fc.constant(name), audit: fc.nat({ max: 1 }) });
+  const allEvents: Record<string, fc.Arbitrary<Step>> = {
+    'closed-elsewhere': auditEvent('closed-elsewhere'),
+    'changed-elsewhere': auditEvent('changed-elsewhere'),
+    'decided-elsewhere': auditEvent('decided-elsewhere'),
+    'sessions-ended': fc.record({ do: fc.constant('sessions-ended' as const), device }),
+  };
+  const events = Object.entries(allEvents)
+    .filter(([name]) => !options.without.includes(name))
+    .map(([, arbitrary]) => arbitrary);
   return fc.oneof(
     {
       weight: 6,
