@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, it, vi } from 'vitest';
 import type { CheckOptions } from '../../test/support/sync-model/checks';
 import { runModel, runSteps, stepCommands } from '../../test/support/sync-model/model-run';
-import { stepArbitrary, type Step } from '../../test/support/sync-model/steps';
+import { stepArbitrary, type FaultPick, type Step } from '../../test/support/sync-model/steps';
 
 /**
  * Faults, server events and checks whose failures are being mended on another branch. The
@@ -43,11 +43,71 @@ interface NamedCase {
   steps: Step[];
 }
 
-const FOUND: NamedCase[] = [];
+const answered: Step = { do: 'answer', device: 'auditor', audit: 0, task: 0, value: ' ' };
+const auditorSync = (fault: FaultPick): Step => ({ do: 'sync', device: 'auditor', faults: [fault] });
 
-describe.runIf(FOUND.length > 0)('sequences the random runs found', () => {
+/** Shortest sequences the random runs found, each against the rule it broke. */
+const FOUND: NamedCase[] = [
+  {
+    name: 'a cut answer to an answer batch the server did not apply leaves the answer waiting',
+    steps: [answered, auditorSync({ route: 'audit/store', fault: 'cut-body', when: 'before', at: 1 })],
+  },
+  {
+    name: 'a submitted follow-up goes up although its answers went first',
+    steps: [
+      { do: 'answer', device: 'dealer', audit: 0, task: 0, value: '' },
+      { do: 'follow-up' },
+      { do: 'sync', device: 'dealer', faults: [] },
+    ],
+  },
+  {
+    name: 'an audit the server moved on keeps its unsent answers pending through a sync whose upload fails',
+    steps: [
+      { do: 'changed-elsewhere', audit: 1 },
+      { ...answered, audit: 1 },
+      auditorSync({ route: 'audit/start', fault: 'server-error', when: 'before', at: 1 }),
+    ],
+  },
+  {
+    name: 'an audit the list leaves out stays on the device while its answers wait',
+    steps: [
+      { do: 'answer', device: 'dealer', audit: 0, task: 0, value: '' },
+      { do: 'sync', device: 'dealer', faults: [{ route: 'audit/list', fault: 'left-out', when: 'after', at: 1 }] },
+    ],
+  },
+];
+
+/** Found too, and failing until the mends of another branch are merged. */
+const FOUND_FIXED_ELSEWHERE: NamedCase[] = [
+  {
+    name: 'answers given after the audit was closed elsewhere are set aside with a way out',
+    steps: [{ do: 'closed-elsewhere', audit: 0 }, answered],
+  },
+  ...(['empty-object', 'saved-message', 'null-data'] as const).map((fault) => ({
+    name: `an answer batch answered 200 without its confirming field (${fault}) stays unsent`,
+    steps: [answered, auditorSync({ route: 'audit/store', fault, when: 'before', at: 1 })],
+  })),
+  {
+    name: 'a follow-up whose start answers 1200 is not left waiting for ever',
+    steps: [
+      { do: 'add-picture', device: 'dealer', audit: 0, seed: 0 },
+      {
+        do: 'sync',
+        device: 'dealer',
+        faults: [{ route: 'non-compliance/audit/start', fault: 'nothing-to-upload', when: 'before', at: 1 }],
+      },
+    ],
+  },
+];
+
+describe('sequences the random runs found', () => {
   it.each(FOUND)('$name', { timeout: 60000 }, async ({ steps }) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await runSteps(steps, options);
+  });
+
+  // Reason: any 200 counts as confirmation, and work the server will not take is left with no way out.
+  it.skip.each(FOUND_FIXED_ELSEWHERE)('$name', { timeout: 60000 }, async ({ steps }) => {
+    await runSteps(steps, { pendingCountsAgree: true });
   });
 });
