@@ -22,12 +22,18 @@ const seed = soak ? (process.env.SOAK_SEED ? Number(process.env.SOAK_SEED) : und
 const runs = soak ? Number(process.env.SOAK_RUNS ?? 200) : 150;
 const options: CheckOptions = { pendingCountsAgree: !FAULTS_FIXED_ELSEWHERE.includes('pending-counts-agree') };
 
+/** The app logs every refusal and failed merge; a run meets hundreds of them on purpose. */
+function quietLogs(): void {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+}
+
 describe('the whole sync, driven by random user work and a misbehaving server', () => {
   it(
     'never shows as in sync what the server lacks, and heals to the server holding every kept piece once',
     { timeout: soak ? 0 : 240000 },
     async () => {
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      quietLogs();
       await fc.assert(
         fc.asyncProperty(stepCommands(stepArbitrary({ without: FAULTS_FIXED_ELSEWHERE }), options, 24), (commands) =>
           runModel(commands),
@@ -102,12 +108,13 @@ const FOUND_FIXED_ELSEWHERE: NamedCase[] = [
 
 describe('sequences the random runs found', () => {
   it.each(FOUND)('$name', { timeout: 60000 }, async ({ steps }) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    quietLogs();
     await runSteps(steps, options);
   });
 
   // Reason: any 200 counts as confirmation, and work the server will not take is left with no way out.
   it.skip.each(FOUND_FIXED_ELSEWHERE)('$name', { timeout: 60000 }, async ({ steps }) => {
+    quietLogs();
     await runSteps(steps, { pendingCountsAgree: true });
   });
 });
