@@ -2,7 +2,7 @@ import { auditHoldsUnsentWork, countAuditsWithUnsentWork } from '../../../src/st
 import type { NodeServices } from '../node-services';
 import { describePiece, type Piece, type Pieces } from './pieces';
 import { copiesOnServer, serverHolds } from './server-holds';
-import { DEVICES, type World } from './world';
+import { DEVICES, type DeviceName, type World } from './world';
 
 export class InvariantBroken extends Error {}
 
@@ -73,6 +73,20 @@ export async function checkStep(world: World, pieces: Pieces, options: CheckOpti
       if (shown !== unsent) broken(`the ${name}'s dashboard shows ${shown} audits to send, the store holds ${unsent}`);
     }
   }
+}
+
+/**
+ * A run the app reports finished has sent every piece of the device or set it aside with a
+ * reason the user sees: it never says "done" while work waits unseen.
+ */
+export async function checkFinishedRun(world: World, pieces: Pieces, name: DeviceName): Promise<void> {
+  const { services } = world.devices[name];
+  const unsent = pieces.kept().filter((piece) => piece.device === name && !serverHolds(world.server, piece));
+  if (unsent.length === 0) return;
+  const setAside = await services.refusals.forAudits(unsent.map((piece) => piece.audit));
+  const unseen = unsent.find((piece) => !setAside.has(piece.audit));
+  if (unseen)
+    broken(`the ${name}'s sync reported it finished, yet ${describePiece(unseen)} is neither sent nor set aside`);
 }
 
 /** Checked after healing: every kept piece is on the server exactly once, and no device still waits. */

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { checkHealed, checkStep, type CheckOptions } from './checks';
+import { checkFinishedRun, checkHealed, checkStep, type CheckOptions } from './checks';
 import { heal } from './heal';
 import { Pieces } from './pieces';
 import { runStep } from './run-step';
@@ -18,8 +18,9 @@ class StepCommand implements fc.AsyncCommand<Pieces, World> {
   }
 
   async run(pieces: Pieces, world: World): Promise<void> {
-    await runStep(world, pieces, this.step);
+    const finished = await runStep(world, pieces, this.step);
     await checkStep(world, pieces, this.options);
+    if (finished === true && this.step.do === 'sync') await checkFinishedRun(world, pieces, this.step.device);
   }
 
   toString(): string {

@@ -38,8 +38,11 @@ export async function syncOnce(world: World, name: DeviceName, faults: readonly 
   }
 }
 
-/** Carries out one step: a user's action on a device, a sync, or a change made on the server by someone else. */
-export async function runStep(world: World, pieces: Pieces, step: Step): Promise<void> {
+/**
+ * Carries out one step: a user's action on a device, a sync, or a change made on the server by
+ * someone else. A sync resolves with whether the app reported it finished.
+ */
+export async function runStep(world: World, pieces: Pieces, step: Step): Promise<boolean | void> {
   const { devices, server, targets } = world;
   switch (step.do) {
     case 'answer': {
@@ -119,8 +122,7 @@ export async function runStep(world: World, pieces: Pieces, step: Step): Promise
     case 'restart':
       return world.restart(step.device);
     case 'sync':
-      await syncOnce(world, step.device, step.faults);
-      return;
+      return syncOnce(world, step.device, step.faults);
     case 'closed-elsewhere': {
       const auditId = targets.audits[step.audit % targets.audits.length]!;
       if (['PENDING', 'IN_PROGRESS'].includes(String(server.server.data.audit(auditId)?.audit_status)))
