@@ -94,6 +94,22 @@ const FOUND_FIXED_ELSEWHERE: NamedCase[] = [
     steps: [answered, auditorSync({ route: 'audit/store', fault, when: 'before', at: 1 })],
   })),
   {
+    name: 'a decision the server applied but answered with an error keeps its audit counted as waiting',
+    steps: [
+      { do: 'decide', audit: 0, verdict: 'APPROVE' },
+      {
+        do: 'sync',
+        device: 'analyst',
+        faults: [{ route: 'audit/approve', fault: 'server-error', when: 'after', at: 1 }],
+      },
+      {
+        do: 'sync',
+        device: 'analyst',
+        faults: [{ route: 'audit/approve', fault: 'server-error', when: 'before', at: 1 }],
+      },
+    ],
+  },
+  {
     name: 'a follow-up whose start answers 1200 is not left waiting for ever',
     steps: [
       { do: 'add-picture', device: 'dealer', audit: 0, seed: 0 },
@@ -112,7 +128,8 @@ describe('sequences the random runs found', () => {
     await runSteps(steps, options);
   });
 
-  // Reason: any 200 counts as confirmation, and work the server will not take is left with no way out.
+  // Reason: any 200 counts as confirmation, a merge marks audits synced while work waits, and
+  // work the server will not take is left with no way out.
   it.skip.each(FOUND_FIXED_ELSEWHERE)('$name', { timeout: 60000 }, async ({ steps }) => {
     quietLogs();
     await runSteps(steps, { pendingCountsAgree: true });
