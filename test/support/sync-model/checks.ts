@@ -4,7 +4,9 @@ import { describePiece, type Piece, type Pieces } from './pieces';
 import { copiesOnServer, serverHolds } from './server-holds';
 import { DEVICES, type DeviceName, type World } from './world';
 
-export class InvariantBroken extends Error {}
+export class InvariantBroken extends Error {
+  override name = 'InvariantBroken';
+}
 
 function broken(message: string): never {
   throw new InvariantBroken(message);

@@ -1,4 +1,5 @@
 import type { NodeServices } from '../node-services';
+import { checkFinishedRun } from './checks';
 import type { Pieces } from './pieces';
 import { syncOnce } from './run-step';
 import { serverHolds } from './server-holds';
@@ -41,7 +42,8 @@ export async function heal(world: World, pieces: Pieces): Promise<void> {
     for (const name of DEVICES) {
       const device = world.devices[name];
       if (device.signedOut) await world.signInAgain(name);
-      if (!(await syncOnce(world, name))) settled = false;
+      if (await syncOnce(world, name)) await checkFinishedRun(world, pieces, name);
+      else settled = false;
       for (const auditId of await setAsideAudits(device.services)) {
         pieces.discard(name, auditId, (piece) => serverHolds(world.server, piece));
         await discardUnsentWork(device.services, auditId);
