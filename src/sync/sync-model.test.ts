@@ -6,7 +6,9 @@ import { stepArbitrary, type FaultPick, type Step } from '../../test/support/syn
 
 /**
  * Faults, server events and checks whose failures are being mended on another branch. The
- * committed run leaves them out; remove each once its mend is merged.
+ * committed run leaves them out; remove each once its mend is merged. Listing
+ * 'pending-counts-agree' would turn off the check that the dashboard counts what the store counts
+ * as unsent: the fixed seed passes it today, a soak may still meet the named decision case below.
  */
 const FAULTS_FIXED_ELSEWHERE: readonly string[] = [
   'closed-elsewhere',
@@ -31,7 +33,7 @@ function quietLogs(): void {
 describe('the whole sync, driven by random user work and a misbehaving server', () => {
   it(
     'never shows as in sync what the server lacks, and heals to the server holding every kept piece once',
-    { timeout: soak ? 0 : 240000 },
+    { timeout: soak ? 3600000 : 240000 },
     async () => {
       quietLogs();
       await fc.assert(
