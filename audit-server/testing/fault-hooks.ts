@@ -19,7 +19,7 @@ const jsonAnswer = (status: number, message: string): FaultOutcome => ({
 });
 
 /** The one place that tells the kinds of fault apart. */
-async function outcomeOf(fault: ArmedFault, closed: Promise<void>): Promise<FaultOutcome> {
+async function outcomeOf(fault: ArmedFault, closed: Promise<void>, served = ''): Promise<FaultOutcome> {
   switch (fault.spec.kind) {
     case 'delay':
       await sleep(fault.spec.ms ?? 1000);
@@ -39,10 +39,10 @@ async function outcomeOf(fault: ArmedFault, closed: Promise<void>): Promise<Faul
       };
     case 'unprocessable':
       return jsonAnswer(422, fault.spec.message ?? UNPROCESSABLE);
-    case 'refusal':
-      return jsonAnswer(fault.spec.status ?? 409, fault.spec.message ?? 'The request was refused.');
-    case 'unconfirmed':
-      return { action: 'answer', status: 200, type: 'application/json; charset=utf-8', body: fault.spec.body ?? '{}' };
+    case 'answer': {
+      const { body = '', status = 200, type = 'application/json; charset=utf-8' } = fault.spec;
+      return { action: 'answer', status, type, body: typeof body === 'string' ? body : body(served) };
+    }
   }
 }
 
@@ -75,10 +75,16 @@ export function injectFaults(app: FastifyInstance, faults: FaultInjector): void 
     const fault = afterFaults.get(request);
     if (!fault) return payload;
     afterFaults.delete(request);
-    const outcome = await outcomeOf(fault, faults.closed);
+    const outcome = await outcomeOf(fault, faults.closed, servedText(payload));
     if (outcome.action === 'drop') request.raw.socket.destroy();
     if (outcome.action !== 'answer') return payload;
     reply.code(outcome.status).type(outcome.type);
     return outcome.body;
   });
+}
+
+function servedText(payload: unknown): string {
+  if (typeof payload === 'string') return payload;
+  if (Buffer.isBuffer(payload)) return payload.toString('utf8');
+  return '';
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { callApi, signIn } from './api-client';
+import { revokeSessions } from './sessions';
 import { startTestServer, type TestServer } from './test-server';
 
 let server: TestServer;
@@ -92,6 +93,32 @@ describe('fault injection', () => {
     server.server.faults.add({ kind: 'refuse', path: 'user/update-profile' });
     await expect(callApi(server.apiUrl, token, 'user/update-profile', { name: 'Not Applied' })).rejects.toThrow();
     expect(server.server.data.userByUsername('ho')?.name).toBe('Head Office');
+  });
+
+  it('answers with a body of its own without applying the request', async () => {
+    server.server.faults.add({ kind: 'answer', path: 'user/update-profile', status: 409, body: '{"message":"Taken"}' });
+    const refused = await callApi(server.apiUrl, token, 'user/update-profile', { name: 'Not Applied' });
+    expect(refused.status).toBe(409);
+    expect(refused.body).toEqual({ message: 'Taken' });
+    expect(server.server.data.userByUsername('ho')?.name).toBe('Head Office');
+  });
+
+  it('applies the request and makes its answer from the one the server gave', async () => {
+    server.server.faults.add({
+      kind: 'answer',
+      when: 'after',
+      path: 'user/update-profile',
+      body: (served) => served.slice(0, 5),
+    });
+    const cut = await callApi(server.apiUrl, token, 'user/update-profile', { name: 'Renamed Office' });
+    expect(cut.status).toBe(200);
+    expect(cut.body).toEqual({ text: expect.stringMatching(/^.{5}$/) as unknown });
+    expect(server.server.data.userByUsername('ho')?.name).toBe('Renamed Office');
+  });
+
+  it('ends every session of a user when asked', async () => {
+    revokeSessions(server.server, 'ho');
+    expect((await get('user/details')).status).toBe(401);
   });
 
   it('logs each request with its method, path, body size and status, never its body', async () => {

@@ -1,6 +1,5 @@
 /** What a fault does to the request it hits. */
-export type FaultKind =
-  'timeout' | 'refuse' | 'http500' | 'malformed' | 'delay' | 'unprocessable' | 'unconfirmed' | 'refusal';
+export type FaultKind = 'timeout' | 'refuse' | 'http500' | 'malformed' | 'delay' | 'unprocessable' | 'answer';
 
 export interface FaultSpec {
   kind: FaultKind;
@@ -13,12 +12,17 @@ export interface FaultSpec {
   when?: 'before' | 'after';
   /** For 'delay': how long the answer waits. */
   ms?: number;
-  /** For 'unprocessable' and 'refusal': the message of the answer, as the server gives it. */
+  /** For 'unprocessable': the message of the 422 answer, as the server's validation gives it. */
   message?: string;
-  /** For 'refusal': the status of the answer (a 4xx the server refuses the request with). */
+  /** For 'answer': the status it answers with, 200 by default. */
   status?: number;
-  /** For 'unconfirmed': the JSON of a 200 answer that lacks what confirms the request (default `{}`). */
-  body?: string;
+  /** For 'answer': the media type of its body, JSON by default. */
+  type?: string;
+  /**
+   * For 'answer': its body, or how to make it from the body the server gave (after) or an
+   * empty one (before): a proxy's cut, a broken server's reply, a list it got wrong.
+   */
+  body?: string | ((served: string) => string);
 }
 
 export interface Fault {

@@ -199,7 +199,13 @@ describe('a refusal the user cannot correct', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await signedIn();
     await saveAnswers(services, AUDIT, 2);
-    server.server.faults.add({ kind: 'refusal', status, message, path: 'audit/store', method: 'POST' });
+    server.server.faults.add({
+      kind: 'answer',
+      status,
+      body: JSON.stringify({ message }),
+      path: 'audit/store',
+      method: 'POST',
+    });
 
     await expect(services.sync.syncWholeData(false)).resolves.toBe(true);
 

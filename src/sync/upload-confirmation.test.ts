@@ -152,7 +152,7 @@ describe('an upload answered 200 without its confirming field', () => {
       await prepare();
       const before = await unsentCounts(services);
       const pendingBefore = await countAuditsWithUnsentWork(services.db);
-      server.server.faults.add({ kind: 'unconfirmed', path, method: 'POST', body });
+      server.server.faults.add({ kind: 'answer', path, method: 'POST', body });
 
       await expect(services.sync.syncWholeData(true)).resolves.toBe(false);
 

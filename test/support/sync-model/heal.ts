@@ -1,0 +1,55 @@
+import type { NodeServices } from '../node-services';
+import { checkFinishedRun } from './checks';
+import type { Pieces } from './pieces';
+import { syncOnce } from './run-step';
+import { serverHolds } from './server-holds';
+import { DEVICES, type World } from './world';
+
+/**
+ * The user's "Discard my unsent changes" on a set-aside audit: its unsent work goes, and the
+ * next sync takes the server's version. The one place to switch to the app's own operation.
+ */
+export async function discardUnsentWork(services: NodeServices, auditId: number): Promise<void> {
+  const { db } = services;
+  await db.execute("DELETE FROM audit_detail_list WHERE audit_list_id = ? AND is_sync = 'no'", [auditId]);
+  await db.execute("DELETE FROM audit_task_supporting_document WHERE audit_list_id = ? AND is_sync = 'no'", [auditId]);
+  await db.execute("DELETE FROM audit_approval_status WHERE audit_list_id = ? AND is_sync = 'no'", [auditId]);
+  await db.execute("UPDATE audit_list SET is_sync = 'yes', last_updated_at = '' WHERE audit_list_id = ?", [auditId]);
+  await db.execute("DELETE FROM upload_refusal WHERE item_kind = 'audit' AND item_id = ?", [auditId]);
+  await db.execute(
+    "DELETE FROM upload_refusal WHERE item_kind = 'decision' AND item_id NOT IN (SELECT audit_approval_status_id FROM audit_approval_status)",
+  );
+}
+
+/** The audits whose entries offer the user a way out of work the server would not take. */
+async function setAsideAudits(services: NodeServices): Promise<number[]> {
+  const ids = (await services.db.execute('SELECT DISTINCT audit_list_id AS id FROM audit_list')).map((row) =>
+    Number(row.id),
+  );
+  return [...(await services.refusals.forAudits(ids)).keys()];
+}
+
+const MOST_ROUNDS = 4;
+
+/**
+ * The server behaves again; each user signs in again where the app asked, syncs, and discards
+ * what the app offers to discard, until a round changes nothing more.
+ */
+export async function heal(world: World, pieces: Pieces): Promise<void> {
+  world.server.server.faults.clear();
+  for (let round = 0; round < MOST_ROUNDS; round += 1) {
+    let settled = true;
+    for (const name of DEVICES) {
+      const device = world.devices[name];
+      if (device.signedOut) await world.signInAgain(name);
+      if (await syncOnce(world, name)) await checkFinishedRun(world, pieces, name);
+      else settled = false;
+      for (const auditId of await setAsideAudits(device.services)) {
+        pieces.discard(name, auditId, (piece) => serverHolds(world.server, piece));
+        await discardUnsentWork(device.services, auditId);
+        settled = false;
+      }
+    }
+    if (settled) return;
+  }
+}
