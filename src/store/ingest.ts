@@ -8,7 +8,6 @@ import {
   batchesOf,
   decisionStatements,
   emptyingOf,
-  isRecord,
   recordsOf,
   rowsInsert,
   valuesInsert,
@@ -16,9 +15,11 @@ import {
   type JsonRow,
 } from './ingest-batches';
 import { INGEST_RULES, isIngestKey, oneRecordPerId, rowValues, toSqlValue, type IngestKey } from './ingest-rules';
+import { MALFORMED_MASTER_DATA, masterTables } from './master-answer';
+
+export { MALFORMED_MASTER_DATA } from './master-answer';
 
 export const MALFORMED_ANSWER = 'The server sent an answer that could not be read.';
-export const MALFORMED_MASTER_DATA = 'The server sent master data that could not be read. Nothing was changed.';
 
 /**
  * How far ahead of this device's clock a master-download marker may be and still be kept: the
@@ -33,51 +34,12 @@ export function isMalformedAnswer(text: string): boolean {
   return text === MALFORMED_ANSWER || text === MALFORMED_MASTER_DATA;
 }
 
-/** The lists that belong to audits. */
-const AUDIT_KEYS: ReadonlySet<IngestKey> = new Set([
-  'audit_list',
-  'audit_list_section_link',
-  'audit_detail_answer_list',
-  'audit_list_section_task_prefill',
-  'audit_task_supporting_document',
-]);
 /**
  * Rows in one statement of the first download's details. Fewer, larger statements take the
  * browser's SQLite about a quarter less time for the same rows; 500 rows keep a statement that
  * is bound value by value within SQLite's limit of variables even for the widest table.
  */
 const FIRST_DETAILS_ROWS_PER_STATEMENT = 500;
-
-/** A row identified by an id it does not have cannot be stored, nor replaced later. */
-function hasId(record: JsonRow): boolean {
-  return typeof record.id === 'number' || (typeof record.id === 'string' && record.id !== '');
-}
-
-/**
- * The master answer's tables, in the answer's order, once every list in it has been checked:
- * one unreadable list and nothing is stored, so no table is emptied for a list that never came.
- */
-function masterTables(data: unknown): { syncTime: string | null; tables: [IngestKey, JsonRow[]][] } {
-  if (!isRecord(data) || !isRecord(data.master)) throw MALFORMED_MASTER_DATA;
-  const syncTime = data.sync_datetime ?? null;
-  if (syncTime !== null && typeof syncTime !== 'string') throw MALFORMED_MASTER_DATA;
-  const tables: [IngestKey, JsonRow[]][] = [];
-  for (const [key, list] of Object.entries(data.master)) {
-    if (!isIngestKey(key)) continue;
-    if (AUDIT_KEYS.has(key)) {
-      // Emptying one of them would take unsent work with it; only the audit downloads bring them.
-      console.warn(`ingest: the master data named the audit list ${key}; ignored`);
-      continue;
-    }
-    const needsId = INGEST_RULES[key].values.some((source) => 'field' in source && source.field === 'id');
-    if (!Array.isArray(list) || !list.every((row) => isRecord(row) && (!needsId || hasId(row)))) {
-      console.warn(`ingest: master list ${key} is unreadable; nothing stored`);
-      throw MALFORMED_MASTER_DATA;
-    }
-    tables.push([key, list as JsonRow[]]);
-  }
-  return { syncTime, tables };
-}
 
 /** A device-local "y-MM-dd HH:mm:ss" time as a moment, or null for any other text. */
 function momentOf(text: string): number | null {
@@ -189,7 +151,7 @@ export class Ingest {
    * answer's marker is missing or not kept. Nothing is stored from an unreadable answer.
    */
   async storeMasterRecords(data: unknown): Promise<string | null> {
-    const { syncTime, tables } = masterTables(data);
+    const { syncTime, tables } = masterTables(data, await this.holdsAudits());
     const statements: Statement[] = [];
     for (const [key, rows] of tables) {
       const table = INGEST_RULES[key].table;
@@ -208,12 +170,21 @@ export class Ingest {
     return syncTime;
   }
 
-  /** A marker from a server clock running far ahead would hold back every change until then. */
+  /**
+   * A marker from a server clock running far ahead would hold back every change until then. One
+   * this device cannot read as a time is the server's to read: it is kept as sent, since
+   * dropping it would ask for the whole master data at every sync.
+   */
   private isPlausibleMarker(marker: string): boolean {
     const moment = momentOf(marker);
-    const plausible = moment !== null && moment <= this.clock.now().getTime() + MARKER_TOLERANCE_MS;
+    const plausible = moment === null || moment <= this.clock.now().getTime() + MARKER_TOLERANCE_MS;
     if (!plausible) console.warn(`ingest: master-download marker ${marker} not kept: it is not a time before now`);
     return plausible;
+  }
+
+  private async holdsAudits(): Promise<boolean> {
+    const [row] = await this.db.execute('SELECT EXISTS (SELECT 1 FROM audit_list) AS held');
+    return Number(row?.held) === 1;
   }
 
   /** The ids of every audit on the device, whose details the first download asks for. */
