@@ -14,8 +14,16 @@ import {
   type Answers,
   type JsonRow,
 } from './ingest-batches';
-import { INGEST_RULES, isIngestKey, oneRecordPerId, rowValues, toSqlValue, type IngestKey } from './ingest-rules';
+import { INGEST_RULES, isIngestKey, oneRecordPerId, rowValues, type IngestKey } from './ingest-rules';
 import { MALFORMED_MASTER_DATA, masterTables } from './master-answer';
+import {
+  awaitDetailsOfStoredAudits,
+  detailsStored,
+  firstDownloadState,
+  forgetFirstDownload,
+  type AuditId,
+  type FirstDownloadState,
+} from './first-download';
 
 export { MALFORMED_MASTER_DATA } from './master-answer';
 
@@ -65,25 +73,36 @@ export class Ingest {
   }
 
   /**
-   * The first download's audit list, emptying the table first. Resolves once it has been
-   * written, with the first failure of its rows' statements, or null when every row is stored.
+   * The first download's audit list, emptying the table first; each audit then waits for its
+   * details. Resolves once it has been written, with the first failure, or null.
    */
-  storeFirstAuditList(list: unknown): Promise<string | null> {
-    return this.storeList('audit_list', list, true, 'guarded');
+  async storeFirstAuditList(list: unknown): Promise<string | null> {
+    const failure = await this.storeList('audit_list', list, true, 'guarded');
+    return failure ?? awaitDetailsOfStoredAudits(this.db);
   }
 
   /**
-   * One answer of the first download's details: every list in it, issued at once in statements
-   * larger than a sync's. Resolves once all of it has been written, so that the download can
-   * bound what waits for the store, with the first failure of a row statement, or null.
+   * One answer of the first download's details, for the audits `ids`: every list in it, issued
+   * at once in statements larger than a sync's. Resolves once all of it has been written, so
+   * that the download can bound what waits for the store, with the first failure, or null.
    */
-  async insertFirstDetails(lists: JsonRow): Promise<string | null> {
+  async insertFirstDetails(lists: JsonRow, ids: readonly AuditId[]): Promise<string | null> {
     const failures = await Promise.all(
       Object.entries(lists).map(([key, list]) =>
         this.storeList(key, list, false, 'unguarded', FIRST_DETAILS_ROWS_PER_STATEMENT),
       ),
     );
-    return failures.find((failure) => failure !== null) ?? null;
+    // Noted only once every row is written: a download cut off before asks for them again.
+    return failures.find((failure) => failure !== null) ?? detailsStored(this.db, ids);
+  }
+
+  /** How far the first download got, so that one cut off goes on with what is missing. */
+  firstDownloadState(): Promise<FirstDownloadState> {
+    return firstDownloadState(this.db);
+  }
+
+  forgetFirstDownload(): Promise<void> {
+    return forgetFirstDownload(this.db);
   }
 
   /**
@@ -185,12 +204,6 @@ export class Ingest {
   private async holdsAudits(): Promise<boolean> {
     const [row] = await this.db.execute('SELECT EXISTS (SELECT 1 FROM audit_list) AS held');
     return Number(row?.held) === 1;
-  }
-
-  /** The ids of every audit on the device, whose details the first download asks for. */
-  async storedAuditIds(): Promise<(number | string)[]> {
-    const rows = await this.db.execute('SELECT audit_list_id FROM audit_list');
-    return rows.map((row) => toSqlValue(row.audit_list_id)).filter((id): id is number | string => id !== null);
   }
 
   async getDealerAnswerValue(dealerId: SqlValue): Promise<SqlRow[]> {

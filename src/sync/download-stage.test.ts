@@ -6,6 +6,7 @@ import { createSignedInServices, downloadEverything } from '../../test/support/s
 import type { NodeServices } from '../../test/support/node-services';
 import type { AppEvents } from '../core/event-bus';
 import { MALFORMED_MASTER_DATA } from '../store/ingest';
+import { STORAGE_FULL_TEXT } from './download-stage';
 
 let server: TestServer;
 let proxy: AuditListProxy | null = null;
@@ -95,13 +96,13 @@ describe('the first download', () => {
     const services = await createSignedInServices(server, 'ho');
     await services.download.storeMasterData();
     await services.download.storeAuditData();
-    await refuseRowsOf(services.db, 'audit_list_section_link');
+    await refuseRowsOf(services.db, 'audit_list_section_link', 'disk I/O error');
     const done = ending(services);
     await services.download.storeAuditDetailsData();
     const ended = await done;
     expect(ended.alldone).toBe(false);
     expect(ended.failure).toMatch(
-      /^The downloaded audits could not be stored on this device \(.*database or disk is full.*\)\. /,
+      /^The downloaded audits could not be stored on this device \(.*disk I\/O error.*\)\. /,
     );
   });
 
@@ -115,9 +116,7 @@ describe('the first download', () => {
     await services.download.storeAuditDetailsData();
     const ended = await done;
     expect(ended.alldone).toBe(false);
-    expect(ended.failure).toMatch(
-      /^The downloaded audits could not be stored on this device \(.*database or disk is full.*\)/,
-    );
+    expect(ended.failure).toBe(STORAGE_FULL_TEXT);
     expect(detailRequests()).toEqual([]);
   });
 

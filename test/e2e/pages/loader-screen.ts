@@ -9,7 +9,7 @@ export class LoaderScreen {
   }
 
   async waitUntilShown(): Promise<void> {
-    await this.root.locator('.busy-dots').waitFor();
+    await this.root.locator('.loader-wrap').waitFor();
   }
 
   /** What the download says it is fetching now. */
