@@ -16,4 +16,13 @@ export class LoaderScreen {
   async stepText(): Promise<string> {
     return ((await this.root.locator('.loader-step').textContent()) ?? '').trim();
   }
+
+  /** How much has arrived or is stored, as the screen says it. */
+  async amountText(): Promise<string> {
+    return ((await this.root.locator('.loader-amount').textContent()) ?? '').trim();
+  }
+
+  cancelButton(): Locator {
+    return this.root.locator('ion-button.loader-cancel');
+  }
 }
