@@ -25,7 +25,7 @@ describe('the first download as a person reads it', () => {
     progress.begin('master');
     expect([progress.stepText, progress.amountText, progress.timeLeftText]).toEqual([
       'Downloading master data...',
-      '0 bytes received',
+      'Waiting for the server...',
       '',
     ]);
     advance(1000);
@@ -51,14 +51,33 @@ describe('the first download as a person reads it', () => {
     const { progress, advance } = tracked();
     progress.beginDetails(10, 81);
     expect(progress.stepText).toBe('Downloading audit details, part 11 of 81...');
-    for (let part = 0; part < 7; part += 1) {
+    for (let part = 11; part <= 17; part += 1) {
+      progress.partBytes(part, 20 * 1024, 50 * 1024);
       advance(5000);
-      progress.moreBytes(50 * 1024);
-      progress.partStored();
+      progress.partBytes(part, 50 * 1024, 50 * 1024);
+      progress.partStored(part);
     }
     expect(progress.stepText).toBe('Downloading audit details, part 18 of 81...');
     expect(progress.amountText).toBe('17 of 81 parts stored, 350 KB received');
     // 7 parts in 35 s, 64 to go: about 5 minutes.
     expect(progress.timeLeftText).toBe('about 5 minutes left');
+  });
+});
+
+describe('parts on their way', () => {
+  it('count by the share of them received, so the estimate moves before the first part is stored', () => {
+    const { progress, advance } = tracked();
+    progress.beginDetails(0, 4);
+    advance(10_000);
+    for (const part of [1, 2, 3, 4]) progress.partBytes(part, 25, 100);
+    expect(progress.fraction).toBeCloseTo(0.25);
+    // A quarter in 10 s: three quarters take about 30 s more.
+    expect([progress.amountText, progress.timeLeftText]).toEqual([
+      '0 of 4 parts stored, 100 bytes received',
+      'less than a minute left',
+    ]);
+    progress.partBytes(1, 100, 100);
+    progress.partStored(1);
+    expect(progress.fraction).toBeCloseTo((1 + 0.75) / 4);
   });
 });

@@ -35,6 +35,7 @@ export class DownloadProgress {
   private partsStored = 0;
   private parts = 0;
   private partsAtStart = 0;
+  private readonly partsArriving = new Map<number, { received: number; total: number | null }>();
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly now: () => number) {}
@@ -68,13 +69,19 @@ export class DownloadProgress {
     this.changed();
   }
 
-  /** Bytes of the details' answers, several of which arrive at once. */
-  moreBytes(count: number): void {
-    this.received += count;
+  /**
+   * The body so far of the answer for one part of the details; several arrive at once. A part
+   * on its way counts by its share received, when the server gave its length.
+   */
+  partBytes(part: number, received: number, total: number | null): void {
+    const before = this.partsArriving.get(part)?.received ?? 0;
+    this.received += received - before;
+    this.partsArriving.set(part, { received, total });
     this.changed();
   }
 
-  partStored(): void {
+  partStored(part: number): void {
+    this.partsArriving.delete(part);
     this.partsStored = Math.min(this.parts, this.partsStored + 1);
     this.changed();
   }
@@ -88,6 +95,7 @@ export class DownloadProgress {
 
   get amountText(): string {
     if (this.step === null) return '';
+    if (this.step !== 'details' && this.received === 0) return 'Waiting for the server...';
     const received = `${sizeText(this.received)} received`;
     if (this.step === 'details') return `${this.partsStored} of ${this.parts} parts stored, ${received}`;
     return this.total === null ? received : `${sizeText(this.received)} of ${sizeText(this.total)}`;
@@ -95,7 +103,7 @@ export class DownloadProgress {
 
   /** How much of the step is done, from 0 to 1, or null when it cannot be told. */
   get fraction(): number | null {
-    if (this.step === 'details') return this.parts === 0 ? null : this.partsStored / this.parts;
+    if (this.step === 'details') return this.parts === 0 ? null : this.partsDone() / this.parts;
     if (this.total === null || this.step === null) return null;
     return Math.min(1, this.received / this.total);
   }
@@ -112,13 +120,22 @@ export class DownloadProgress {
   private doneThisRun(): number | null {
     if (this.step !== 'details') return this.fraction;
     const left = this.parts - this.partsAtStart;
-    return left <= 0 ? null : (this.partsStored - this.partsAtStart) / left;
+    return left <= 0 ? null : (this.partsDone() - this.partsAtStart) / left;
+  }
+
+  /** Parts stored, and the share received of those on their way. */
+  private partsDone(): number {
+    let arriving = 0;
+    for (const { received, total } of this.partsArriving.values())
+      if (total !== null && total > 0) arriving += Math.min(1, received / total);
+    return Math.min(this.parts, this.partsStored + arriving);
   }
 
   private restart(): void {
     this.startedAt = this.now();
     this.received = 0;
     this.total = null;
+    this.partsArriving.clear();
   }
 
   private changed(): void {

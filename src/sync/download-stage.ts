@@ -146,12 +146,12 @@ export class DownloadStage {
   ): Promise<void> {
     const batches = partsOf(ids.length);
     const progress = run?.progress;
-    const answers: { ids: readonly AuditId[]; lists: Promise<DetailLists | null> }[] = [];
+    const answers: { ids: readonly AuditId[]; part: number; lists: Promise<DetailLists | null> }[] = [];
     let requested = batch;
     const requestNext = () => {
       const from = requested === batch ? start : DETAIL_IDS_PER_REQUEST * (requested - 1);
       const part = ids.slice(from, DETAIL_IDS_PER_REQUEST * requested);
-      answers.push({ ids: part, lists: this.detailsOf(part, run) });
+      answers.push({ ids: part, part: requested, lists: this.detailsOf(part, requested, run) });
       requested += 1;
     };
     const written: Promise<string | null>[] = [];
@@ -180,22 +180,15 @@ export class DownloadStage {
       if (cancelled()) return;
       const stored = this.deps.ingest.insertFirstDetails(lists, answer.ids);
       written.push(stored);
-      void stored.then((failure) => failure === null && progress?.partStored());
+      void stored.then((failure) => failure === null && progress?.partStored(answer.part));
     }
     endWith((await Promise.all(written)).find((failure) => failure !== null));
   }
 
   /** The lists of one details request, or null when it failed or its answer could not be read. */
-  private async detailsOf(ids: readonly AuditId[], run?: FirstDownloadRun): Promise<DetailLists | null> {
-    let counted = 0;
+  private async detailsOf(ids: readonly AuditId[], part: number, run?: FirstDownloadRun): Promise<DetailLists | null> {
     const options: CallOptions = run
-      ? {
-          signal: run.signal,
-          onProgress: (received) => {
-            run.progress.moreBytes(received - counted);
-            counted = received;
-          },
-        }
+      ? { signal: run.signal, onProgress: (received, total) => run.progress.partBytes(part, received, total) }
       : {};
     try {
       const { data } = await this.deps.api.apiCall(`audit/audit-detail/${ids.join('-')}`, [], 'GET', options);
