@@ -271,6 +271,48 @@ describe('LoginLoaderPage', () => {
     expect(await services.platform.session.get('access_token')).toBeNull();
   });
 
+  it('a phone whose storage fills up while the master data is written says so in plain words', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const services = await signedIn();
+    const [{ page_count: pages }] = (await services.db.execute('PRAGMA page_count')) as [{ page_count: number }];
+    await services.db.execute(`PRAGMA max_page_count = ${pages + 2}`);
+
+    await expect(runLoader(services)).resolves.toBe('LoginPage');
+
+    expect(services.ui.lastAlert()).toEqual({
+      header: 'Error',
+      subHeader: STORAGE_FULL_TEXT,
+      buttons: [{ text: 'OK' }],
+    });
+  });
+
+  it('offline after the details began, keeps what is stored and the sign-in, and offers to go on', async () => {
+    const services = await signedIn();
+    server?.server.faults.add({ kind: 'refuse', path: 'audit/audit-detail', at: 2 });
+    const first = new LoginLoaderPage(services);
+    first.ionViewWillEnter();
+    await vi.waitFor(() => expect(services.ui.lastAlert()).toBeDefined(), { timeout: 10000 });
+    first.ionViewWillLeave();
+    services.platform.network.type = 'none';
+    const alerts = services.ui.alerts.length;
+
+    const loader = new LoginLoaderPage(services);
+    loader.ionViewWillEnter();
+    await vi.waitFor(() => expect(services.ui.alerts.length).toBeGreaterThan(alerts));
+
+    expect(services.ui.lastAlert()).toMatchObject({
+      header: 'Message',
+      buttons: [{ text: 'Cancel download' }, { text: 'Try again' }],
+    });
+    expect(await count(services, 'audit_list')).toBe(36);
+    expect(await services.platform.session.get('access_token')).not.toBeNull();
+    services.platform.network.type = 'wifi';
+    services.ui.pressAlertButton('Try again');
+    await vi.waitFor(() => expect(services.ui.navigation).toHaveLength(1), { timeout: 10000 });
+    loader.ionViewWillLeave();
+    expect(services.ui.navigation[0]).toMatchObject({ kind: 'setRoot', page: 'TabsPage' });
+  });
+
   it('offline, offers a way back to the sign-in that empties the store', async () => {
     const services = await createNodeServices();
     services.platform.network.type = 'none';
