@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../audit-server/testing/test-server';
 import { startAuditListProxy, type AuditListProxy } from '../../test/support/audit-list-proxy';
@@ -72,6 +73,35 @@ describe('the first download', () => {
     const [first] = detailRequests();
     const stored = await services.db.execute('SELECT DISTINCT audit_list_id FROM audit_list_section_link');
     expect(stored.map((row) => String(row.audit_list_id)).sort()).toEqual([...first!].sort());
+  });
+
+  it('cut off at any requests, each time going on with what waits, ends holding what one clean download holds', async () => {
+    const reference = await createSignedInServices(server, 'ho');
+    await downloadEverything(reference);
+    const tables = ['audit_list_section_link', 'audit_detail_list', 'audit_task_supporting_document'];
+    const expected = await Promise.all(tables.map((table) => count(reference, table)));
+    const requests = Math.ceil((await count(reference, 'audit_list')) / 10);
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.integer({ min: 1, max: requests }), { maxLength: 3 }), async (cuts) => {
+        const services = await createSignedInServices(server, 'ho');
+        await services.download.storeMasterData();
+        await services.download.storeAuditData();
+        let attempts = 0;
+        for (const cut of [...cuts, null]) {
+          if (cut !== null) server.server.faults.add({ kind: 'refuse', path: 'audit/audit-detail', at: cut });
+          const done = outcome(services);
+          const ended = await services.download.storeAuditDetailsData();
+          attempts += 1;
+          if (ended === true || (await done)) break;
+        }
+        server.server.faults.clear();
+        await services.db.execute('SELECT 1');
+        expect(attempts).toBeLessThanOrEqual(cuts.length + 1);
+        expect(await Promise.all(tables.map((table) => count(services, table)))).toEqual(expected);
+        expect((await services.download.storeAuditDetailsData()) ?? false).toBe(true);
+      }),
+      { numRuns: 8 },
+    );
   });
 
   it('asks for the next details while an answer is still on its way, and stores them all', async () => {
