@@ -1,9 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../audit-server/testing/test-server';
 import { createNodeServices } from '../../test/support/node-services';
 import { FakeClock } from '../platform/node/fake-clock';
 import { hmacSha512Hex } from '../core/digests';
 import { NO_RESPONSE_TEXT, SIGN_IN_ENDED_TEXT, TIMEOUT_TEXT } from './failure-texts';
+import { CANCELLED_TEXT } from './api-service';
 import { NO_CONNECTION_MESSAGE } from './net-connection';
 import { createSignedInServices } from '../../test/support/signed-in-services';
 
@@ -118,5 +121,72 @@ describe('verifyConnection', () => {
     ui.closeToast();
     await net.verifyConnection();
     expect(ui.toasts).toHaveLength(2);
+  });
+});
+
+/** A server whose one answer the test writes piece by piece. */
+async function slowBody(): Promise<{ apiUrl: string; answer: Promise<ServerResponse>; close(): Promise<void> }> {
+  let answered!: (response: ServerResponse) => void;
+  const answer = new Promise<ServerResponse>((resolve) => (answered = resolve));
+  const http = createServer((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '35' });
+    answered(response);
+  });
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  const { port } = http.address() as AddressInfo;
+  return {
+    apiUrl: `http://127.0.0.1:${port}/api/v1/`,
+    answer,
+    close: () => new Promise((resolve) => http.close(() => resolve())),
+  };
+}
+
+describe('apiCall with progress', () => {
+  it('tells the bytes as they arrive, and times out only once they stop arriving', async () => {
+    const clock = new FakeClock();
+    const slow = await slowBody();
+    const { api } = await createNodeServices({ apiUrl: slow.apiUrl, clientSecret: '' }, { clock });
+    const heard: [number, number | null][] = [];
+    const call = api.apiCall('master/list', [], 'GET', {
+      onProgress: (received, total) => heard.push([received, total]),
+    });
+    const response = await slow.answer;
+    for (const piece of ['{"data":{"master":', '{}},"pad":"', '1234"}']) {
+      const before = heard.length;
+      response.write(piece);
+      await vi.waitFor(() => expect(heard.length).toBeGreaterThan(before));
+      clock.advance(60000);
+    }
+    response.end();
+
+    await expect(call).resolves.toEqual({ data: { master: {} }, pad: '1234' });
+    expect(heard.at(-1)).toEqual([35, 35]);
+    await slow.close();
+  });
+
+  it('gives up 90000 ms after the last bytes arrived', async () => {
+    const clock = new FakeClock();
+    const slow = await slowBody();
+    const { api } = await createNodeServices({ apiUrl: slow.apiUrl, clientSecret: '' }, { clock });
+    const heard: number[] = [];
+    const call = api.apiCall('master/list', [], 'GET', { onProgress: (received) => heard.push(received) });
+    const response = await slow.answer;
+    response.write('{"data":');
+    await vi.waitFor(() => expect(heard.at(-1)).toBe(8));
+    clock.advance(90000);
+    await expect(call).rejects.toBe(TIMEOUT_TEXT);
+    response.destroy();
+    await slow.close();
+  });
+
+  it('stops when its signal is raised, with the cancelled text', async () => {
+    const fault = server.server.faults.add({ kind: 'timeout', path: 'user/guide' });
+    const { api } = await servicesFor();
+    const stop = new AbortController();
+    const call = api.apiCall('user/guide', [], 'GET', { signal: stop.signal });
+    await fault.hit;
+    stop.abort();
+    await expect(call).rejects.toBe(CANCELLED_TEXT);
+    fault.release();
   });
 });

@@ -28,11 +28,23 @@ class RequestFailure extends Error {}
 /** Told the bearer token a request carried when the server refused it (401). */
 export type TokenRefusedListener = (token: string) => void;
 
+/** Told as an answer's body arrives: the bytes so far, and all of them when the server said. */
+export type BodyProgress = (received: number, total: number | null) => void;
+
 export interface CallOptions {
   /** The token to send instead of the session's; null sends none (a sign-in needs none). */
   bearer?: string | null;
   answered?: (status: number) => void;
+  /**
+   * Hears the body arrive. While it keeps arriving the request is not timed out: on a slow
+   * network a large answer takes longer than the time-out and is still on its way.
+   */
+  onProgress?: BodyProgress;
+  /** Stops the request; it then rejects with `CANCELLED_TEXT`. */
+  signal?: AbortSignal;
 }
+
+export const CANCELLED_TEXT = 'The request was cancelled.';
 
 /**
  * The one client of the audit server, with the app's shared alert, loading and digest
@@ -105,7 +117,7 @@ export class ApiService {
    * rejects with its text, so a caller can tell a refusal for good from a failure worth retrying.
    */
   async apiCall(path: string, body: RequestBody, method: HttpMethod, options: CallOptions = {}): Promise<JsonRecord> {
-    const { bearer, answered } = options;
+    const { bearer, answered, onProgress, signal } = options;
     const url = this.config.apiUrl + path;
     const headers: Record<string, string> = { Accept: 'application/json' };
     const token = bearer === undefined ? await this.session.get('access_token') : bearer;
@@ -119,10 +131,18 @@ export class ApiService {
       }
     }
     const controller = new AbortController();
-    const timer = this.clock.setTimeout(() => controller.abort(new RequestFailure(TIMEOUT_TEXT)), REQUEST_TIMEOUT_MS);
+    const cancel = () => controller.abort(new RequestFailure(CANCELLED_TEXT));
+    if (signal?.aborted) cancel();
+    signal?.addEventListener('abort', cancel);
+    const timeOut = () => controller.abort(new RequestFailure(TIMEOUT_TEXT));
+    let timer = this.clock.setTimeout(timeOut, REQUEST_TIMEOUT_MS);
+    const stillArriving = () => {
+      this.clock.clearTimeout(timer);
+      timer = this.clock.setTimeout(timeOut, REQUEST_TIMEOUT_MS);
+    };
     try {
       const response = await fetch(url, { method, headers, body: payload, signal: controller.signal });
-      const text = await response.text();
+      const text = onProgress ? await bodyText(response, onProgress, stillArriving) : await response.text();
       const signInEnded = response.status === 401 && Boolean(token);
       if (signInEnded) for (const listener of [...this.tokenRefusedListeners]) listener(token!);
       if (!response.ok) {
@@ -131,11 +151,12 @@ export class ApiService {
       }
       return parseRecord(url, text);
     } catch (error) {
-      if (controller.signal.aborted) throw TIMEOUT_TEXT;
+      if (controller.signal.aborted) throw abortText(controller.signal.reason);
       if (error instanceof RequestFailure) throw error.message;
       throw NO_RESPONSE_TEXT;
     } finally {
       this.clock.clearTimeout(timer);
+      signal?.removeEventListener('abort', cancel);
     }
   }
 
@@ -181,6 +202,35 @@ export class ApiService {
     const csrftoken = this.generatingCSRFToken();
     return { SHA512string, csrftoken, hashkey: await hmacSha512Hex(csrftoken, SHA512string) };
   }
+}
+
+function abortText(reason: unknown): string {
+  return reason instanceof RequestFailure ? reason.message : TIMEOUT_TEXT;
+}
+
+/**
+ * The body as text, its bytes counted as they arrive. A compressed body is counted as it is
+ * unpacked, so the length the server gave (that of the packed bytes) is no total for it.
+ */
+async function bodyText(response: Response, onProgress: BodyProgress, arrived: () => void): Promise<string> {
+  const length = Number(response.headers.get('Content-Length'));
+  const total = response.headers.has('Content-Encoding') || !(length > 0) ? null : length;
+  if (!response.body) return response.text();
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let received = 0;
+  onProgress(0, total);
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    received += value.byteLength;
+    arrived();
+    parts.push(decoder.decode(value, { stream: true }));
+    onProgress(received, total);
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
 }
 
 function refusedResponseText(url: string, response: Response, body: string, method: HttpMethod): string {

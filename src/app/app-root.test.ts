@@ -12,6 +12,8 @@ describe('AppRoot', () => {
     ['a completed download and a user whose token was refused', { status: 'true', user_details: USER }, 'LoginPage'],
     ['a completed download without a user', { status: 'true' }, 'LoginPage'],
     ['a user whose download never completed', { user_details: USER }, 'LoginPage'],
+    ['a user and a token whose download was cut off', { user_details: USER, access_token: 't' }, 'LoginLoaderPage'],
+    ['a token without a user', { access_token: 't' }, 'LoginPage'],
     ['a status that parses to false', { status: 'false', user_details: USER }, 'LoginPage'],
     ['a status of 0', { status: '0', user_details: USER }, 'LoginPage'],
     ['a status that is not JSON', { status: 'yes please', user_details: USER }, 'LoginPage'],

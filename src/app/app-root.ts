@@ -1,5 +1,5 @@
 import { readDownloadedUser } from '../core/signed-in-user';
-import { endRefusedSignIn } from '../screens/account/account-session';
+import { endRefusedSignIn, isFirstDownloadUnfinished } from '../screens/account/account-session';
 import { startHourlySync } from '../sync/hourly-sync';
 import type { AppServices } from './app-services';
 import type { PageName } from '../core/ui';
@@ -16,10 +16,12 @@ export class AppRoot {
 
   /**
    * Signed in means a completed download (`status`), a user record and a token; without the
-   * token the sign-in screen asks that user for the password again.
+   * token the sign-in screen asks that user for the password again. A first download cut off
+   * goes on where it stopped.
    */
   async chooseRootPage(): Promise<PageName> {
     const { session } = this.services.platform;
+    if (await isFirstDownloadUnfinished(session)) return 'LoginLoaderPage';
     if ((await readDownloadedUser(session)) === null) return 'LoginPage';
     return (await session.get('access_token')) ? 'TabsPage' : 'LoginPage';
   }

@@ -200,14 +200,15 @@ const ROW_JSON = `json_object(${[
 /**
  * Unsent answers of an audit after a position (0 for the first), each with its `row_position`,
  * so the next rows can be read while those before them go up. Those of document tasks (`=`) go
- * one by one, the others (`<>`) in batches.
+ * one by one, the others (`<>`) in batches. An answer whose task the question bank no longer
+ * holds goes up all the same: what the user entered never waits on the master data.
  */
 const UNSENT_ANSWERS_AFTER = (
   documentTasks: '=' | '<>',
 ): string => `SELECT d.rowid AS row_position, ${ROW_JSON} AS row_json,
     d.audit_type_section_question_task_id, d.sequence, d.answer, t.validation_type
   FROM audit_detail_list d
-  JOIN audit_type_section_question_task t
+  LEFT JOIN audit_type_section_question_task t
     ON t.audit_type_section_question_task_id = d.audit_type_section_question_task_id
   WHERE d.audit_list_id = ? AND d.is_sync = 'no' AND IFNULL(t.option, '') ${documentTasks} 'DOC' AND d.rowid > ?
   ORDER BY d.rowid LIMIT ?`;

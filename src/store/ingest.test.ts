@@ -230,7 +230,7 @@ describe('insertFirstDetails', () => {
     }));
     const tasks = Array.from({ length: 60 }, (_, index) => task(index + 1));
 
-    await ingest.insertFirstDetails({ audit_detail_answer_list: answers, audit_type_section_question_task: tasks });
+    await ingest.insertFirstDetails({ audit_detail_answer_list: answers, audit_type_section_question_task: tasks }, []);
 
     expect(rowsPerStatement()).toEqual([500, 500, 200, 60]);
     expect(await db.execute('SELECT count(*) AS c, min(is_sync) AS s FROM audit_detail_list')).toEqual([

@@ -8,17 +8,26 @@ import {
   batchesOf,
   decisionStatements,
   emptyingOf,
-  isRecord,
   recordsOf,
   rowsInsert,
   valuesInsert,
   type Answers,
   type JsonRow,
 } from './ingest-batches';
-import { INGEST_RULES, isIngestKey, oneRecordPerId, rowValues, toSqlValue, type IngestKey } from './ingest-rules';
+import { INGEST_RULES, isIngestKey, oneRecordPerId, rowValues, type IngestKey } from './ingest-rules';
+import { MALFORMED_MASTER_DATA, masterTables } from './master-answer';
+import {
+  awaitDetailsOfStoredAudits,
+  detailsStored,
+  firstDownloadState,
+  forgetFirstDownload,
+  type AuditId,
+  type FirstDownloadState,
+} from './first-download';
+
+export { MALFORMED_MASTER_DATA } from './master-answer';
 
 export const MALFORMED_ANSWER = 'The server sent an answer that could not be read.';
-export const MALFORMED_MASTER_DATA = 'The server sent master data that could not be read. Nothing was changed.';
 
 /**
  * How far ahead of this device's clock a master-download marker may be and still be kept: the
@@ -33,51 +42,12 @@ export function isMalformedAnswer(text: string): boolean {
   return text === MALFORMED_ANSWER || text === MALFORMED_MASTER_DATA;
 }
 
-/** The lists that belong to audits. */
-const AUDIT_KEYS: ReadonlySet<IngestKey> = new Set([
-  'audit_list',
-  'audit_list_section_link',
-  'audit_detail_answer_list',
-  'audit_list_section_task_prefill',
-  'audit_task_supporting_document',
-]);
 /**
  * Rows in one statement of the first download's details. Fewer, larger statements take the
  * browser's SQLite about a quarter less time for the same rows; 500 rows keep a statement that
  * is bound value by value within SQLite's limit of variables even for the widest table.
  */
 const FIRST_DETAILS_ROWS_PER_STATEMENT = 500;
-
-/** A row identified by an id it does not have cannot be stored, nor replaced later. */
-function hasId(record: JsonRow): boolean {
-  return typeof record.id === 'number' || (typeof record.id === 'string' && record.id !== '');
-}
-
-/**
- * The master answer's tables, in the answer's order, once every list in it has been checked:
- * one unreadable list and nothing is stored, so no table is emptied for a list that never came.
- */
-function masterTables(data: unknown): { syncTime: string | null; tables: [IngestKey, JsonRow[]][] } {
-  if (!isRecord(data) || !isRecord(data.master)) throw MALFORMED_MASTER_DATA;
-  const syncTime = data.sync_datetime ?? null;
-  if (syncTime !== null && typeof syncTime !== 'string') throw MALFORMED_MASTER_DATA;
-  const tables: [IngestKey, JsonRow[]][] = [];
-  for (const [key, list] of Object.entries(data.master)) {
-    if (!isIngestKey(key)) continue;
-    if (AUDIT_KEYS.has(key)) {
-      // Emptying one of them would take unsent work with it; only the audit downloads bring them.
-      console.warn(`ingest: the master data named the audit list ${key}; ignored`);
-      continue;
-    }
-    const needsId = INGEST_RULES[key].values.some((source) => 'field' in source && source.field === 'id');
-    if (!Array.isArray(list) || !list.every((row) => isRecord(row) && (!needsId || hasId(row)))) {
-      console.warn(`ingest: master list ${key} is unreadable; nothing stored`);
-      throw MALFORMED_MASTER_DATA;
-    }
-    tables.push([key, list as JsonRow[]]);
-  }
-  return { syncTime, tables };
-}
 
 /** A device-local "y-MM-dd HH:mm:ss" time as a moment, or null for any other text. */
 function momentOf(text: string): number | null {
@@ -103,25 +73,36 @@ export class Ingest {
   }
 
   /**
-   * The first download's audit list, emptying the table first. Resolves once it has been
-   * written, with the first failure of its rows' statements, or null when every row is stored.
+   * The first download's audit list, emptying the table first; each audit then waits for its
+   * details. Resolves once it has been written, with the first failure, or null.
    */
-  storeFirstAuditList(list: unknown): Promise<string | null> {
-    return this.storeList('audit_list', list, true, 'guarded');
+  async storeFirstAuditList(list: unknown): Promise<string | null> {
+    const failure = await this.storeList('audit_list', list, true, 'guarded');
+    return failure ?? awaitDetailsOfStoredAudits(this.db);
   }
 
   /**
-   * One answer of the first download's details: every list in it, issued at once in statements
-   * larger than a sync's. Resolves once all of it has been written, so that the download can
-   * bound what waits for the store, with the first failure of a row statement, or null.
+   * One answer of the first download's details, for the audits `ids`: every list in it, issued
+   * at once in statements larger than a sync's. Resolves once all of it has been written, so
+   * that the download can bound what waits for the store, with the first failure, or null.
    */
-  async insertFirstDetails(lists: JsonRow): Promise<string | null> {
+  async insertFirstDetails(lists: JsonRow, ids: readonly AuditId[]): Promise<string | null> {
     const failures = await Promise.all(
       Object.entries(lists).map(([key, list]) =>
         this.storeList(key, list, false, 'unguarded', FIRST_DETAILS_ROWS_PER_STATEMENT),
       ),
     );
-    return failures.find((failure) => failure !== null) ?? null;
+    // Noted only once every row is written: a download cut off before asks for them again.
+    return failures.find((failure) => failure !== null) ?? detailsStored(this.db, ids);
+  }
+
+  /** How far the first download got, so that one cut off goes on with what is missing. */
+  firstDownloadState(): Promise<FirstDownloadState> {
+    return firstDownloadState(this.db);
+  }
+
+  forgetFirstDownload(): Promise<void> {
+    return forgetFirstDownload(this.db);
   }
 
   /**
@@ -189,7 +170,7 @@ export class Ingest {
    * answer's marker is missing or not kept. Nothing is stored from an unreadable answer.
    */
   async storeMasterRecords(data: unknown): Promise<string | null> {
-    const { syncTime, tables } = masterTables(data);
+    const { syncTime, tables } = masterTables(data, await this.holdsAudits());
     const statements: Statement[] = [];
     for (const [key, rows] of tables) {
       const table = INGEST_RULES[key].table;
@@ -208,18 +189,21 @@ export class Ingest {
     return syncTime;
   }
 
-  /** A marker from a server clock running far ahead would hold back every change until then. */
+  /**
+   * A marker from a server clock running far ahead would hold back every change until then. One
+   * this device cannot read as a time is the server's to read: it is kept as sent, since
+   * dropping it would ask for the whole master data at every sync.
+   */
   private isPlausibleMarker(marker: string): boolean {
     const moment = momentOf(marker);
-    const plausible = moment !== null && moment <= this.clock.now().getTime() + MARKER_TOLERANCE_MS;
+    const plausible = moment === null || moment <= this.clock.now().getTime() + MARKER_TOLERANCE_MS;
     if (!plausible) console.warn(`ingest: master-download marker ${marker} not kept: it is not a time before now`);
     return plausible;
   }
 
-  /** The ids of every audit on the device, whose details the first download asks for. */
-  async storedAuditIds(): Promise<(number | string)[]> {
-    const rows = await this.db.execute('SELECT audit_list_id FROM audit_list');
-    return rows.map((row) => toSqlValue(row.audit_list_id)).filter((id): id is number | string => id !== null);
+  private async holdsAudits(): Promise<boolean> {
+    const [row] = await this.db.execute('SELECT EXISTS (SELECT 1 FROM audit_list) AS held');
+    return Number(row?.held) === 1;
   }
 
   async getDealerAnswerValue(dealerId: SqlValue): Promise<SqlRow[]> {

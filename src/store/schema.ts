@@ -343,6 +343,20 @@ const UPLOAD_REFUSAL_TABLE = table({
   primaryKey: ['item_kind', 'item_id'],
 });
 
+/**
+ * Kept on the device only: the audits of a first download that has not completed, each with
+ * whether its details are stored, so that a download cut off goes on with the rest rather than
+ * starting over. Created at every open, like the close draft; emptied once the download ends.
+ */
+const FIRST_DOWNLOAD_TABLE = table({
+  name: 'first_download',
+  columns: [
+    ['audit_list_id', 'int'],
+    ['details_stored', 'text'],
+  ],
+  primaryKey: ['audit_list_id'],
+});
+
 /** The 22 tables of the audit data in their creation order, then the device's own. */
 export const TABLES = [
   ...MASTER_TABLES,
@@ -350,6 +364,7 @@ export const TABLES = [
   BRANCH_TABLE,
   CLOSE_DRAFT_TABLE,
   UPLOAD_REFUSAL_TABLE,
+  FIRST_DOWNLOAD_TABLE,
 ] as const;
 
 type Declared = (typeof TABLES)[number];
@@ -433,4 +448,5 @@ export const LOGOUT_ORDER: readonly TableName[] = [
   'dealer_branch',
   'close_draft',
   'upload_refusal',
+  'first_download',
 ];

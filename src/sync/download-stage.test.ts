@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../audit-server/testing/test-server';
 import { startAuditListProxy, type AuditListProxy } from '../../test/support/audit-list-proxy';
@@ -6,6 +7,7 @@ import { createSignedInServices, downloadEverything } from '../../test/support/s
 import type { NodeServices } from '../../test/support/node-services';
 import type { AppEvents } from '../core/event-bus';
 import { MALFORMED_MASTER_DATA } from '../store/ingest';
+import { STORAGE_FULL_TEXT } from './download-stage';
 
 let server: TestServer;
 let proxy: AuditListProxy | null = null;
@@ -73,6 +75,35 @@ describe('the first download', () => {
     expect(stored.map((row) => String(row.audit_list_id)).sort()).toEqual([...first!].sort());
   });
 
+  it('cut off at any requests, each time going on with what waits, ends holding what one clean download holds', async () => {
+    const reference = await createSignedInServices(server, 'ho');
+    await downloadEverything(reference);
+    const tables = ['audit_list_section_link', 'audit_detail_list', 'audit_task_supporting_document'];
+    const expected = await Promise.all(tables.map((table) => count(reference, table)));
+    const requests = Math.ceil((await count(reference, 'audit_list')) / 10);
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.integer({ min: 1, max: requests }), { maxLength: 3 }), async (cuts) => {
+        const services = await createSignedInServices(server, 'ho');
+        await services.download.storeMasterData();
+        await services.download.storeAuditData();
+        let attempts = 0;
+        for (const cut of [...cuts, null]) {
+          if (cut !== null) server.server.faults.add({ kind: 'refuse', path: 'audit/audit-detail', at: cut });
+          const done = outcome(services);
+          const ended = await services.download.storeAuditDetailsData();
+          attempts += 1;
+          if (ended === true || (await done)) break;
+        }
+        server.server.faults.clear();
+        await services.db.execute('SELECT 1');
+        expect(attempts).toBeLessThanOrEqual(cuts.length + 1);
+        expect(await Promise.all(tables.map((table) => count(services, table)))).toEqual(expected);
+        expect((await services.download.storeAuditDetailsData()) ?? false).toBe(true);
+      }),
+      { numRuns: 8 },
+    );
+  });
+
   it('asks for the next details while an answer is still on its way, and stores them all', async () => {
     const services = await createSignedInServices(server, 'ho');
     await services.download.storeMasterData();
@@ -95,13 +126,13 @@ describe('the first download', () => {
     const services = await createSignedInServices(server, 'ho');
     await services.download.storeMasterData();
     await services.download.storeAuditData();
-    await refuseRowsOf(services.db, 'audit_list_section_link');
+    await refuseRowsOf(services.db, 'audit_list_section_link', 'disk I/O error');
     const done = ending(services);
     await services.download.storeAuditDetailsData();
     const ended = await done;
     expect(ended.alldone).toBe(false);
     expect(ended.failure).toMatch(
-      /^The downloaded audits could not be stored on this device \(.*database or disk is full.*\)\. /,
+      /^The downloaded audits could not be stored on this device \(.*disk I\/O error.*\)\. /,
     );
   });
 
@@ -115,9 +146,7 @@ describe('the first download', () => {
     await services.download.storeAuditDetailsData();
     const ended = await done;
     expect(ended.alldone).toBe(false);
-    expect(ended.failure).toMatch(
-      /^The downloaded audits could not be stored on this device \(.*database or disk is full.*\)/,
-    );
+    expect(ended.failure).toBe(STORAGE_FULL_TEXT);
     expect(detailRequests()).toEqual([]);
   });
 
@@ -264,6 +293,20 @@ describe('a malformed master answer', () => {
     ],
     ['holds a row that is not a record', withMaster({ city_master: [CITY, 'Mumbai'] })],
     ['holds a row without its id', withMaster({ city_master: [CITY, { city_title: 'Nagpur' }] })],
+    ['holds a number where the table keeps a text', withMaster({ audit_task_master: [{ id: 1, task: 777 }] })],
+    [
+      'holds a record where the table keeps a text',
+      withMaster({ city_master: [{ ...CITY, city_title: { en: 'Pune' } }] }),
+    ],
+    ['holds a yes/no where the table keeps a number', withMaster({ dealer_location: [{ id: 1, dealer_id: true }] })],
+    ['holds a record where a list belongs', withMaster({ city_master: { 1: CITY } })],
+    ['holds a text where a list belongs', withMaster({ city_master: 'Pune' })],
+    ...['audit_type_section_question', 'audit_section_master', 'audit_type_section_question_task'].map(
+      (key): [string, (answer: MasterAnswer) => unknown] => [
+        `empties ${key} while audits are stored`,
+        withMaster({ city_master: [CITY], [key]: [] }),
+      ],
+    ),
     ['has master as a list', (answer: MasterAnswer) => ({ data: { ...answer.data, master: [] } })],
     [
       'has a marker that is not a text',
@@ -275,7 +318,7 @@ describe('a malformed master answer', () => {
     const before = await counts(services);
     expect(before.audit_type_section_question_task).toBeGreaterThan(0);
     const marker = await services.platform.session.get('last_sync_datetime');
-    server.server.data.setMasterRows('audit_question_master', []);
+    server.server.data.setMasterRows('dealers', []);
     setRewrite(rewrite);
 
     await expect(services.download.storeMasterData()).rejects.toBe(MALFORMED_MASTER_DATA);
@@ -285,7 +328,7 @@ describe('a malformed master answer', () => {
     expect(await services.platform.session.get('last_sync_datetime')).toBe(marker);
     setRewrite((answer) => answer);
     await services.download.storeMasterData();
-    expect(await count(services, 'audit_question_master')).toBe(0);
+    expect(await count(services, 'dealers')).toBe(0);
   });
 
   it('that names the audit lists leaves every audit, answer and document as it was', async () => {
@@ -350,5 +393,50 @@ describe('the master-download marker', () => {
 
     expect(await services.db.execute('SELECT city_title FROM city_master')).toEqual([{ city_title: 'Pune' }]);
     expect(await services.platform.session.get('last_sync_datetime')).not.toBeNull();
+  });
+});
+
+describe('a marker this device cannot read as a time', () => {
+  it.each(['2027-01-04T05:00:00Z', '1735970400', 'v2:88412'])(
+    'such as %s is kept as sent and goes back with the next master request',
+    async (marker) => {
+      const { services, setRewrite } = await behindMasterRewriter();
+      setRewrite((answer) => ({ data: { ...answer.data, sync_datetime: marker } }));
+      await services.download.storeMasterData();
+      expect(await services.platform.session.get('last_sync_datetime')).toBe(marker);
+      expect(services.api.last_sync_datetime).toBe(marker);
+
+      setRewrite((answer) => answer);
+      server.server.requestLog.clear();
+      // The stand-in reads only its own format and refuses the rest; what counts is what went.
+      await services.download.storeMasterData().catch(() => undefined);
+      expect(server.server.requestLog.lines()).toEqual([
+        `GET master/list?last_sync_datetime=${encodeURIComponent(marker)}`,
+      ]);
+    },
+  );
+});
+
+describe('the upload of answers', () => {
+  it('sends every unsent answer, also one whose task the question bank no longer holds', async () => {
+    const { services, setRewrite } = await behindMasterRewriter();
+    const task = await keptTextAnswer(services);
+    const tasks = await services.db.execute(
+      'SELECT * FROM audit_type_section_question_task WHERE audit_type_section_question_task_id <> ?',
+      [task],
+    );
+    setRewrite(
+      withMaster({
+        audit_type_section_question_task: tasks.map((row) => ({ ...row, id: row.audit_type_section_question_task_id })),
+      }),
+    );
+
+    await services.sync.syncWholeData(false);
+    await services.merge.merging;
+
+    expect(await count(services, 'audit_type_section_question_task')).toBe(tasks.length);
+    expect(server.server.data.answers(1002).map((row) => row.answer)).toContain('kept');
+    const unsent = await services.db.execute("SELECT count(*) AS n FROM audit_detail_list WHERE is_sync = 'no'");
+    expect(unsent).toEqual([{ n: 0 }]);
   });
 });

@@ -1,6 +1,9 @@
-import type { ApiService } from '../api/api-service';
+import { CANCELLED_TEXT, type ApiService, type CallOptions } from '../api/api-service';
 import type { EventBus } from '../core/event-bus';
+import type { AuditId } from '../store/first-download';
 import { MALFORMED_ANSWER, type Ingest } from '../store/ingest';
+import { isStorageFull } from '../store/storage-full';
+import type { DownloadProgress } from './download-progress';
 
 const DETAIL_IDS_PER_REQUEST = 10;
 /** Details requests out beyond the one whose answer is awaited. */
@@ -20,11 +23,17 @@ export interface DownloadDependencies {
   events: EventBus;
 }
 
-/** Told as each batch of audit details is requested: its number, counted from 1, and how many there are. */
-export type BatchProgress = (batch: number, batches: number) => void;
+/** One attempt at the first download: what the user is shown of it, and how it is stopped. */
+export interface FirstDownloadRun {
+  progress: DownloadProgress;
+  signal: AbortSignal;
+}
+
+export const STORAGE_FULL_TEXT = "The phone's storage is full. Free some space, then sign in again.";
 
 /** What the user is told when the device could not keep what was downloaded; nothing of it is kept. */
 export function notStoredText(reason: string): string {
+  if (isStorageFull(reason)) return STORAGE_FULL_TEXT;
   return `The downloaded audits could not be stored on this device (${reason}). Make room on the device if it is full, then sign in again.`;
 }
 
@@ -32,48 +41,91 @@ function isRecord(value: unknown): value is DetailLists {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+const partsOf = (audits: number) => Math.ceil(audits / DETAIL_IDS_PER_REQUEST);
+
 /** Fetches the server's master data, audits and audit details and hands them to the store's ingest. */
 export class DownloadStage {
   /** How the first download's audit list was stored: the first failure of its rows, or null. */
   private auditListStored: Promise<string | null> = Promise.resolve(null);
+  /** Everything a first download has started, settled or not. */
+  private started: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly deps: DownloadDependencies) {}
 
-  async storeMasterData(): Promise<true> {
+  /** Resolves once nothing a first download started is still running, e.g. after its run was stopped. */
+  async settled(): Promise<void> {
+    let seen: Promise<unknown>;
+    do {
+      seen = this.started;
+      await seen.catch(() => undefined);
+    } while (seen !== this.started);
+  }
+
+  private track<T>(work: Promise<T>): Promise<T> {
+    this.started = Promise.allSettled([this.started, work]);
+    return work;
+  }
+
+  /** Whether a first download got as far as its details: it then goes on with those not yet stored. */
+  async detailsBegun(): Promise<boolean> {
+    return (await this.deps.ingest.firstDownloadState()).audits > 0;
+  }
+
+  /** A completed first download leaves nothing to go on with. */
+  forgetFirstDownload(): Promise<void> {
+    return this.deps.ingest.forgetFirstDownload();
+  }
+
+  storeMasterData(run?: FirstDownloadRun): Promise<true> {
+    return this.track(this.fetchMasterData(run));
+  }
+
+  private async fetchMasterData(run?: FirstDownloadRun): Promise<true> {
     const { api, ingest } = this.deps;
+    run?.progress.begin('master');
     const marker = await ingest.readMasterMarker();
     const path = marker ? `master/list?last_sync_datetime=${encodeURIComponent(marker)}` : 'master/list';
-    const response = await api.apiCall(path, [], 'GET');
+    const response = await api.apiCall(path, [], 'GET', watched(run));
+    stopIfCancelled(run);
     const kept = await ingest.storeMasterRecords(response.data);
     if (kept !== null) api.last_sync_datetime = kept;
     return true;
   }
 
   /** Resolves once the audit list's statements are issued; the details download checks their outcome. */
-  async storeAuditData(): Promise<true> {
-    const response = await this.deps.api.apiCall('audit/list', [], 'GET');
+  storeAuditData(run?: FirstDownloadRun): Promise<true> {
+    return this.track(this.fetchAuditData(run));
+  }
+
+  private async fetchAuditData(run?: FirstDownloadRun): Promise<true> {
+    run?.progress.begin('audits');
+    const response = await this.deps.api.apiCall('audit/list', [], 'GET', watched(run));
     if (!Array.isArray(response.data)) throw MALFORMED_ANSWER;
-    this.auditListStored = this.deps.ingest.storeFirstAuditList(response.data);
+    stopIfCancelled(run);
+    this.auditListStored = this.track(this.deps.ingest.storeFirstAuditList(response.data));
     return true;
   }
 
   /**
-   * Starts the details download; its end arrives as "setRootAfterData", or at once without audits.
-   * `onBatch` hears which batch of how many is being fetched.
+   * Starts the details download of the audits whose details are not stored yet: all of them,
+   * or those a download cut off did not reach. Its end arrives as "setRootAfterData", or at
+   * once when nothing waits.
    */
-  async storeAuditDetailsData(onBatch?: BatchProgress): Promise<true | undefined> {
-    const ids = await this.deps.ingest.storedAuditIds();
-    // The list's statements ran before that read, so their outcome is already known.
+  async storeAuditDetailsData(run?: FirstDownloadRun): Promise<true | undefined> {
+    // The list's statements ran before the read of what waits, so their outcome is known.
     const listFailure = await this.auditListStored;
+    const { audits, waiting } = await this.deps.ingest.firstDownloadState();
     if (listFailure !== null) {
       this.deps.events.publish('setRootAfterData', { alldone: false, failure: notStoredText(listFailure) });
       return undefined;
     }
-    if (ids.length === 0) {
+    if (waiting.length === 0) {
       this.deps.events.publish('setRootAfterData', { alldone: true });
       return true;
     }
-    void this.auditDetailsCallSetup(ids, 0, 1, onBatch);
+    const parts = partsOf(audits);
+    run?.progress.beginDetails(Math.max(0, parts - partsOf(waiting.length)), parts);
+    void this.track(this.auditDetailsCallSetup(waiting, 0, 1, run));
     return undefined;
   }
 
@@ -83,32 +135,39 @@ export class DownloadStage {
    * the last has been written: the network and the store work at once, and no more than a few
    * answers wait in memory. Answers are stored in the order asked for; after a failure nothing
    * more is stored. The end is announced once every row has been written; a row that could not
-   * be stored ends the download as a failed request does, saying why.
+   * be stored ends the download as a failed request does, saying why. A stopped run ends
+   * without a word: whoever stopped it decides what follows.
    */
   async auditDetailsCallSetup(
-    ids: readonly (number | string)[],
+    ids: readonly AuditId[],
     start: number,
     batch: number,
-    onBatch?: BatchProgress,
+    run?: FirstDownloadRun,
   ): Promise<void> {
-    const batches = Math.ceil(ids.length / DETAIL_IDS_PER_REQUEST);
-    const answers: Promise<DetailLists | null>[] = [];
+    const batches = partsOf(ids.length);
+    const progress = run?.progress;
+    const answers: { ids: readonly AuditId[]; part: number; lists: Promise<DetailLists | null> }[] = [];
     let requested = batch;
     const requestNext = () => {
-      onBatch?.(requested, batches);
       const from = requested === batch ? start : DETAIL_IDS_PER_REQUEST * (requested - 1);
-      answers.push(this.detailsOf(ids.slice(from, DETAIL_IDS_PER_REQUEST * requested)));
+      const part = ids.slice(from, DETAIL_IDS_PER_REQUEST * requested);
+      answers.push({ ids: part, part: requested, lists: this.detailsOf(part, requested, run) });
       requested += 1;
     };
     const written: Promise<string | null>[] = [];
-    const endWith = (failure: string | null | undefined) =>
+    const cancelled = () => run?.signal.aborted === true;
+    const endWith = (failure: string | null | undefined) => {
+      if (cancelled()) return;
       this.deps.events.publish(
         'setRootAfterData',
         failure ? { alldone: false, failure: notStoredText(failure) } : { alldone: true },
       );
+    };
     for (let current = batch; current <= batches; current += 1) {
       while (requested <= Math.min(batches, current + DETAIL_REQUESTS_AHEAD)) requestNext();
-      const lists = await answers.shift();
+      const answer = answers.shift()!;
+      const lists = await answer.lists;
+      if (cancelled()) return;
       if (!lists) {
         this.deps.events.publish('setRootAfterData', { alldone: false });
         return;
@@ -118,18 +177,34 @@ export class DownloadStage {
         endWith(oldestFailure);
         return;
       }
-      written.push(this.deps.ingest.insertFirstDetails(lists));
+      if (cancelled()) return;
+      const stored = this.deps.ingest.insertFirstDetails(lists, answer.ids);
+      written.push(stored);
+      void stored.then((failure) => failure === null && progress?.partStored(answer.part));
     }
     endWith((await Promise.all(written)).find((failure) => failure !== null));
   }
 
   /** The lists of one details request, or null when it failed or its answer could not be read. */
-  private async detailsOf(ids: readonly (number | string)[]): Promise<DetailLists | null> {
+  private async detailsOf(ids: readonly AuditId[], part: number, run?: FirstDownloadRun): Promise<DetailLists | null> {
+    const options: CallOptions = run
+      ? { signal: run.signal, onProgress: (received, total) => run.progress.partBytes(part, received, total) }
+      : {};
     try {
-      const { data } = await this.deps.api.apiCall(`audit/audit-detail/${ids.join('-')}`, [], 'GET');
+      const { data } = await this.deps.api.apiCall(`audit/audit-detail/${ids.join('-')}`, [], 'GET', options);
       return isRecord(data) ? data : null;
     } catch {
       return null;
     }
   }
+}
+
+/** The request options that show a first download's answer arriving and let it be stopped. */
+function watched(run?: FirstDownloadRun): CallOptions {
+  if (!run) return {};
+  return { signal: run.signal, onProgress: (received, total) => run.progress.bytes(received, total) };
+}
+
+function stopIfCancelled(run?: FirstDownloadRun): void {
+  if (run?.signal.aborted) throw CANCELLED_TEXT;
 }

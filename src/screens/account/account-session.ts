@@ -1,4 +1,4 @@
-import { readDownloadedUser, type SignedInUser } from '../../core/signed-in-user';
+import { readDownloadedUser, readSignedInUser, type SignedInUser } from '../../core/signed-in-user';
 import type { DocumentFiles } from '../../platform/document-files';
 import type { SessionKey, SessionStore } from '../../platform/session-store';
 import type { ApiService } from '../../api/api-service';
@@ -52,6 +52,15 @@ export async function signOut(services: AccountSessionServices): Promise<void> {
   const kept = await Promise.all(KEPT_AT_SIGN_OUT.map(async (key) => [key, await session.get(key)] as const));
   await session.clear();
   for (const [key, value] of kept) if (value !== null) await session.set(key, value);
+}
+
+/**
+ * A sign-in whose first download was cut off (a reload, a crash): the server took the account
+ * and the token is kept, but the download has not completed. It goes on where it stopped.
+ */
+export async function isFirstDownloadUnfinished(session: SessionStore): Promise<boolean> {
+  if ((await readDownloadedUser(session)) !== null) return false;
+  return (await readSignedInUser(session)) !== null && Boolean(await session.get('access_token'));
 }
 
 /** A sign-in whose first download did not complete leaves nobody signed in. */

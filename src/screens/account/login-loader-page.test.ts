@@ -4,8 +4,16 @@ import { startAuditListProxy, type AuditListProxy } from '../../../test/support/
 import { refuseRowsOf } from '../../../test/support/refused-rows';
 import { createSignedInServices } from '../../../test/support/signed-in-services';
 import { MALFORMED_ANSWER, MALFORMED_MASTER_DATA } from '../../store/ingest';
-import { notStoredText } from '../../sync/download-stage';
-import { AUDITS_STEP_TEXT, detailsStepText, LoginLoaderPage, MASTER_STEP_TEXT } from './login-loader-page';
+import { notStoredText, STORAGE_FULL_TEXT } from '../../sync/download-stage';
+import {
+  AUDITS_STEP_TEXT,
+  CANCEL_HEADER,
+  CANCEL_MESSAGE,
+  detailsStepText,
+  LoginLoaderPage,
+  MASTER_STEP_TEXT,
+  STOPPED_MESSAGE,
+} from './login-loader-page';
 import { createNodeServices, type NodeServices } from '../../../test/support/node-services';
 
 let server: TestServer | null = null;
@@ -38,6 +46,23 @@ async function runLoader(services: NodeServices): Promise<string> {
   loader.ionViewWillLeave();
   const step = services.ui.navigation[0];
   return step?.kind === 'setRoot' ? step.page : String(step?.kind);
+}
+
+/** The audits whose details the device holds as stored. */
+async function detailsStoredFor(services: NodeServices): Promise<string[]> {
+  const rows = await services.db.execute("SELECT audit_list_id FROM first_download WHERE details_stored = 'yes'");
+  return rows.map((row) => String(row.audit_list_id));
+}
+
+async function auditIds(services: NodeServices): Promise<string[]> {
+  return (await services.db.execute('SELECT audit_list_id FROM audit_list')).map((row) => String(row.audit_list_id));
+}
+
+/** The audits whose details were asked for since the log was last cleared. */
+function detailIdsAsked(): string[] {
+  return (server?.server.requestLog.lines() ?? [])
+    .filter((line) => line.startsWith('GET audit/audit-detail/'))
+    .flatMap((line) => line.slice('GET audit/audit-detail/'.length).split('-'));
 }
 
 async function count(services: NodeServices, table: string): Promise<number> {
@@ -113,39 +138,179 @@ describe('LoginLoaderPage', () => {
     expect(await services.platform.session.get('status')).toBeNull();
   });
 
-  it('a failed details batch shows "Message", wipes the store and leaves the session incomplete', async () => {
+  it('a failed details batch says "Message", keeps what is stored and the sign-in, and Try again asks only for the rest', async () => {
     const services = await signedIn();
     server?.server.faults.add({ kind: 'http500', path: 'audit/audit-detail', at: 2 });
+    const loader = new LoginLoaderPage(services);
+    loader.ionViewWillEnter();
+    await vi.waitFor(() => expect(services.ui.lastAlert()).toBeDefined(), { timeout: 10000 });
 
-    await expect(runLoader(services)).resolves.toBe('LoginPage');
-
-    expect(services.ui.lastAlert()).toEqual({
+    expect(services.ui.lastAlert()).toMatchObject({
       header: 'Message',
       subHeader: 'Network connection issue try again.',
-      buttons: [{ text: 'OK' }],
+      message: STOPPED_MESSAGE,
+      buttons: [{ text: 'Cancel download' }, { text: 'Try again' }],
     });
-    expect(await count(services, 'audit_list')).toBe(0);
-    expect(await count(services, 'audit_list_section_link')).toBe(0);
+    expect(services.ui.navigation).toEqual([]);
+    expect(await count(services, 'audit_list')).toBe(36);
+    expect(await services.platform.session.get('access_token')).not.toBeNull();
     expect(await services.platform.session.get('status')).toBeNull();
-    expect(await services.platform.session.get('access_token')).toBeNull();
-    expect(await services.platform.session.get('user_details')).toBeNull();
+    const stored = await detailsStoredFor(services);
+    expect(stored.length).toBeGreaterThan(0);
+    expect(stored.length).toBeLessThan(36);
+
+    server?.server.requestLog.clear();
+    services.ui.pressAlertButton('Try again');
+    await vi.waitFor(() => expect(services.ui.navigation).toHaveLength(1), { timeout: 10000 });
+    loader.ionViewWillLeave();
+
+    expect(services.ui.navigation[0]).toMatchObject({ kind: 'setRoot', page: 'TabsPage' });
+    expect(await services.platform.session.get('status')).toBe('true');
+    const asked = detailIdsAsked();
+    expect(asked.filter((id) => stored.includes(id))).toEqual([]);
+    expect([...stored, ...asked].sort()).toEqual((await auditIds(services)).sort());
+    expect(server?.server.requestLog.lines().some((line) => /master\/list|audit\/list/.test(line))).toBe(false);
+    expect(await count(services, 'first_download')).toBe(0);
   });
 
-  it('a device that cannot keep the details says so under "Error", wipes the store and returns to the sign-in', async () => {
+  it('a screen opened anew after the details were cut off goes on with the audits not yet stored', async () => {
     const services = await signedIn();
-    await refuseRowsOf(services.db, 'audit_list_section_link');
+    server?.server.faults.add({ kind: 'refuse', path: 'audit/audit-detail', at: 3 });
+    const first = new LoginLoaderPage(services);
+    first.ionViewWillEnter();
+    await vi.waitFor(() => expect(services.ui.lastAlert()).toBeDefined(), { timeout: 10000 });
+    first.ionViewWillLeave();
+    const stored = await detailsStoredFor(services);
+    const answers = await count(services, 'audit_detail_list');
+
+    server?.server.requestLog.clear();
+    await expect(runLoader(services)).resolves.toBe('TabsPage');
+
+    expect([...stored, ...detailIdsAsked()].sort()).toEqual((await auditIds(services)).sort());
+    expect(await count(services, 'audit_detail_list')).toBeGreaterThan(answers);
+    expect(steps[0]).toBe(detailsStepText(Math.ceil(stored.length / 10) + 1, 4));
+  });
+
+  it('Cancel asks once, then stops the download and leaves nothing of it and nobody signed in', async () => {
+    const services = await signedIn();
+    const held = server!.server.faults.add({ kind: 'timeout', path: 'audit/audit-detail', at: 2 });
+    const loader = new LoginLoaderPage(services);
+    loader.ionViewWillEnter();
+    await held.hit;
+
+    loader.onClickCancel();
+    expect(services.ui.lastAlert()).toMatchObject({
+      header: CANCEL_HEADER,
+      message: CANCEL_MESSAGE,
+      buttons: [{ text: 'Keep downloading', role: 'cancel' }, { text: 'Cancel download' }],
+    });
+    services.ui.pressAlertButton('Cancel download');
+    await vi.waitFor(() => expect(services.ui.navigation).toHaveLength(1), { timeout: 10000 });
+    held.release();
+    await services.download.settled();
+    await services.db.execute('SELECT 1');
+    loader.ionViewWillLeave();
+
+    expect(services.ui.navigation[0]).toMatchObject({ kind: 'setRoot', page: 'LoginPage' });
+    for (const table of [
+      'audit_list',
+      'audit_detail_list',
+      'audit_list_section_link',
+      'audit_task_master',
+      'first_download',
+    ])
+      expect(await count(services, table)).toBe(0);
+    for (const key of ['access_token', 'user_details', 'status', 'last_sync_datetime'] as const)
+      expect(await services.platform.session.get(key)).toBeNull();
+  });
+
+  it('Keep downloading lets the download go on to the end', async () => {
+    const services = await signedIn();
+    const loader = new LoginLoaderPage(services);
+    loader.ionViewWillEnter();
+    loader.onClickCancel();
+    services.ui.pressAlertButton('Keep downloading');
+    await vi.waitFor(() => expect(services.ui.navigation).toHaveLength(1), { timeout: 10000 });
+    loader.ionViewWillLeave();
+    expect(services.ui.navigation[0]).toMatchObject({ kind: 'setRoot', page: 'TabsPage' });
+  });
+
+  it.each([
+    ['the master data', 'audit_task_master'],
+    ['the details', 'audit_list_section_link'],
+  ])('a full phone while %s are stored says so in plain words and returns to the sign-in', async (_case, table) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const services = await signedIn();
+    await refuseRowsOf(services.db, table);
 
     await expect(runLoader(services)).resolves.toBe('LoginPage');
 
     expect(services.ui.lastAlert()).toEqual({
       header: 'Error',
-      subHeader: notStoredText('database or disk is full'),
+      subHeader: STORAGE_FULL_TEXT,
+      buttons: [{ text: 'OK' }],
+    });
+    expect(await count(services, 'audit_list')).toBe(0);
+    expect(await services.platform.session.get('access_token')).toBeNull();
+  });
+
+  it('a device that cannot keep the details says so under "Error", wipes the store and returns to the sign-in', async () => {
+    const services = await signedIn();
+    await refuseRowsOf(services.db, 'audit_list_section_link', 'disk I/O error');
+
+    await expect(runLoader(services)).resolves.toBe('LoginPage');
+
+    expect(services.ui.lastAlert()).toEqual({
+      header: 'Error',
+      subHeader: notStoredText('disk I/O error'),
       buttons: [{ text: 'OK' }],
     });
     expect(await count(services, 'audit_list')).toBe(0);
     expect(await count(services, 'audit_detail_list')).toBe(0);
     expect(await services.platform.session.get('status')).toBeNull();
     expect(await services.platform.session.get('access_token')).toBeNull();
+  });
+
+  it('a phone whose storage fills up while the master data is written says so in plain words', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const services = await signedIn();
+    const [{ page_count: pages }] = (await services.db.execute('PRAGMA page_count')) as [{ page_count: number }];
+    await services.db.execute(`PRAGMA max_page_count = ${pages + 2}`);
+
+    await expect(runLoader(services)).resolves.toBe('LoginPage');
+
+    expect(services.ui.lastAlert()).toEqual({
+      header: 'Error',
+      subHeader: STORAGE_FULL_TEXT,
+      buttons: [{ text: 'OK' }],
+    });
+  });
+
+  it('offline after the details began, keeps what is stored and the sign-in, and offers to go on', async () => {
+    const services = await signedIn();
+    server?.server.faults.add({ kind: 'refuse', path: 'audit/audit-detail', at: 2 });
+    const first = new LoginLoaderPage(services);
+    first.ionViewWillEnter();
+    await vi.waitFor(() => expect(services.ui.lastAlert()).toBeDefined(), { timeout: 10000 });
+    first.ionViewWillLeave();
+    services.platform.network.type = 'none';
+    const alerts = services.ui.alerts.length;
+
+    const loader = new LoginLoaderPage(services);
+    loader.ionViewWillEnter();
+    await vi.waitFor(() => expect(services.ui.alerts.length).toBeGreaterThan(alerts));
+
+    expect(services.ui.lastAlert()).toMatchObject({
+      header: 'Message',
+      buttons: [{ text: 'Cancel download' }, { text: 'Try again' }],
+    });
+    expect(await count(services, 'audit_list')).toBe(36);
+    expect(await services.platform.session.get('access_token')).not.toBeNull();
+    services.platform.network.type = 'wifi';
+    services.ui.pressAlertButton('Try again');
+    await vi.waitFor(() => expect(services.ui.navigation).toHaveLength(1), { timeout: 10000 });
+    loader.ionViewWillLeave();
+    expect(services.ui.navigation[0]).toMatchObject({ kind: 'setRoot', page: 'TabsPage' });
   });
 
   it('offline, offers a way back to the sign-in that empties the store', async () => {

@@ -3,17 +3,22 @@ import type { EventBus } from '../../core/event-bus';
 import type { Feedback } from '../../core/feedback';
 import { ScreenState } from '../../core/screen-state';
 import type { Ui } from '../../core/ui';
+import type { Clock } from '../../platform/clock';
 import type { SessionStore } from '../../platform/session-store';
 import type { NetConnection } from '../../api/net-connection';
 import type { Database } from '../../store/database';
 import { isMalformedAnswer } from '../../store/ingest';
-import type { DownloadStage } from '../../sync/download-stage';
+import { isStorageFull } from '../../store/storage-full';
+import { DownloadProgress } from '../../sync/download-progress';
+import { STORAGE_FULL_TEXT, type DownloadStage, type FirstDownloadRun } from '../../sync/download-stage';
 import { forgetUndownloadedSignIn } from './account-session';
 
-export const MASTER_STEP_TEXT = 'Downloading master data...';
-export const AUDITS_STEP_TEXT = 'Downloading your audits...';
-export const detailsStepText = (batch: number, batches: number): string =>
-  `Downloading audit details, part ${batch} of ${batches}...`;
+export { AUDITS_STEP_TEXT, MASTER_STEP_TEXT, detailsStepText } from '../../sync/download-progress';
+
+export const CANCEL_HEADER = 'Cancel the download?';
+export const CANCEL_MESSAGE =
+  'What has been downloaded so far is removed from this phone and you are signed out. You can sign in again at any time.';
+export const STOPPED_MESSAGE = 'What is downloaded stays on this phone; Try again goes on from there.';
 
 export interface LoginLoaderServices {
   net: NetConnection;
@@ -22,21 +27,29 @@ export interface LoginLoaderServices {
   events: EventBus;
   ui: Ui;
   feedback: Feedback;
-  platform: { session: SessionStore };
+  platform: { session: SessionStore; clock: Clock };
 }
 
 /**
  * Fills the local store after sign-in: master data, audits, then their details, whose end
- * arrives as "setRootAfterData". Success opens the tabs; any failure wipes the store.
+ * arrives as "setRootAfterData". Success opens the tabs. A download cut off in the details goes
+ * on with what is missing, here or after a restart; the user may cancel it, which wipes the store.
  */
 export class LoginLoaderPage extends ScreenState {
+  readonly progress: DownloadProgress;
   private unsubscribe: (() => void) | null = null;
+  private stopWatching: (() => void) | null = null;
   private finished = false;
-  /** What the download is fetching now, shown under the busy dots. */
-  stepText = '';
+  private run: AbortController | null = null;
 
   constructor(private readonly services: LoginLoaderServices) {
     super();
+    this.progress = new DownloadProgress(() => services.platform.clock.now().getTime());
+  }
+
+  /** What the download is fetching now. */
+  get stepText(): string {
+    return this.progress.stepText;
   }
 
   override ionViewWillEnter(): void {
@@ -45,57 +58,101 @@ export class LoginLoaderPage extends ScreenState {
       'setRootAfterData',
       ({ alldone, failure }) => void this.dataDone(alldone, failure),
     );
+    this.stopWatching = this.progress.onChange(() => this.changed());
     void this.download();
   }
 
   override ionViewWillLeave(): void {
     this.unsubscribe?.();
     this.unsubscribe = null;
+    this.stopWatching?.();
+    this.stopWatching = null;
   }
 
   async download(): Promise<void> {
     const { net, download } = this.services;
+    const resuming = await download.detailsBegun();
     if (!(await net.verifyConnection())) {
       // Without a way out the user would sit on this screen until the app is closed.
-      this.offerSignInAgain();
+      if (resuming) this.offerToGoOn();
+      else this.offerSignInAgain();
       return;
     }
+    const controller = new AbortController();
+    this.run = controller;
+    const run: FirstDownloadRun = { progress: this.progress, signal: controller.signal };
     try {
-      this.showStep(MASTER_STEP_TEXT);
-      await download.storeMasterData();
-      this.showStep(AUDITS_STEP_TEXT);
-      await download.storeAuditData();
+      // A download cut off in its details has stored the master data and audits already.
+      if (!resuming) {
+        await download.storeMasterData(run);
+        await download.storeAuditData(run);
+      }
     } catch (failure) {
-      this.showStep('');
-      await this.downloadFailed(String(failure));
+      if (!controller.signal.aborted) await this.downloadFailed(String(failure));
       return;
     }
-    download
-      .storeAuditDetailsData((batch, batches) => this.showStep(detailsStepText(batch, batches)))
-      .catch((failure: unknown) => {
-        console.error('details download failed:', String(failure));
-        void this.dataDone(false);
-      });
+    download.storeAuditDetailsData(run).catch((failure: unknown) => {
+      console.error('details download failed:', String(failure));
+      void this.dataDone(false);
+    });
   }
 
-  private showStep(text: string): void {
-    this.stepText = text;
-    this.changed();
+  /** Asks once; a yes stops the download and leaves nothing of it. */
+  onClickCancel(onKeep?: () => void): void {
+    this.services.ui.alert({
+      header: CANCEL_HEADER,
+      message: CANCEL_MESSAGE,
+      buttons: [
+        { text: 'Keep downloading', role: 'cancel', handler: onKeep },
+        { text: 'Cancel download', handler: () => void this.cancelDownload() },
+      ],
+    });
+  }
+
+  private async cancelDownload(): Promise<void> {
+    this.finished = true;
+    this.run?.abort();
+    // Whatever was on its way to the store lands before the store is emptied.
+    await this.services.download.settled();
+    await this.wipe();
+    await this.services.ui.setRoot('LoginPage');
   }
 
   private async dataDone(alldone: boolean, failure?: string): Promise<void> {
     if (this.finished) return;
     this.finished = true;
-    const { platform, feedback, ui } = this.services;
+    const { platform, feedback, ui, download } = this.services;
     if (alldone) {
       await platform.session.set('status', 'true');
+      await download.forgetFirstDownload();
       await ui.setRoot('TabsPage');
       return;
     }
+    if (!failure) {
+      this.offerToGoOn();
+      return;
+    }
     await this.wipe();
-    if (failure) feedback.showAlert('Error', failure);
-    else feedback.showAlert('Message', 'Network connection issue try again.');
+    feedback.showAlert('Error', failure);
     await ui.setRoot('LoginPage');
+  }
+
+  /** The details stopped on the way: what is stored stays, and the download goes on from there. */
+  private offerToGoOn(): void {
+    this.finished = true;
+    const goOn = () => {
+      this.finished = false;
+      void this.download();
+    };
+    this.services.ui.alert({
+      header: 'Message',
+      subHeader: 'Network connection issue try again.',
+      message: STOPPED_MESSAGE,
+      buttons: [
+        { text: 'Cancel download', handler: () => this.onClickCancel(goOn) },
+        { text: 'Try again', handler: goOn },
+      ],
+    });
   }
 
   private async downloadFailed(text: string): Promise<void> {
@@ -109,7 +166,7 @@ export class LoginLoaderPage extends ScreenState {
       return;
     }
     const { feedback, ui } = this.services;
-    feedback.showAlert('Error', text);
+    feedback.showAlert('Error', isStorageFull(text) ? STORAGE_FULL_TEXT : text);
     await this.wipe();
     await ui.setRoot('LoginPage');
   }

@@ -9,11 +9,20 @@ export class LoaderScreen {
   }
 
   async waitUntilShown(): Promise<void> {
-    await this.root.locator('.busy-dots').waitFor();
+    await this.root.locator('.loader-wrap').waitFor();
   }
 
   /** What the download says it is fetching now. */
   async stepText(): Promise<string> {
     return ((await this.root.locator('.loader-step').textContent()) ?? '').trim();
+  }
+
+  /** How much has arrived or is stored, as the screen says it. */
+  async amountText(): Promise<string> {
+    return ((await this.root.locator('.loader-amount').textContent()) ?? '').trim();
+  }
+
+  cancelButton(): Locator {
+    return this.root.locator('ion-button.loader-cancel');
   }
 }
