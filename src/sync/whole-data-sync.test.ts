@@ -5,6 +5,8 @@ import { closeAudit, saveAnswers } from '../../test/support/upload-fixtures';
 import type { NodeServices } from '../../test/support/node-services';
 import type { AppEvents } from '../core/event-bus';
 import { FETCHING_TEXT, SYNC_DONE_TEXT } from './whole-data-sync';
+import { MALFORMED_MASTER_DATA } from '../store/master-answer';
+import { countAuditsWithUnsentWork } from '../store/unsent-work';
 
 let server: TestServer;
 let services: NodeServices;
@@ -121,6 +123,40 @@ describe('a whole-data sync that fails', () => {
     ]);
     expect(services.ui.toasts).toEqual([]);
   });
+
+  it.each([
+    [
+      'a server error',
+      { kind: 'http500' as const },
+      /^Http failure response for .*master\/list\S*: 500 Internal Server Error$/,
+    ],
+    [
+      'master data it cannot read',
+      {
+        kind: 'answer' as const,
+        body: JSON.stringify({
+          data: { sync_datetime: '2027-01-04 05:00:00', master: { city_master: [{ id: 1, city_title: 777 }] } },
+        }),
+      },
+      new RegExp(`^${MALFORMED_MASTER_DATA.replace(/\./g, '\\.')}$`),
+    ],
+  ])(
+    'at the master download with %s still sends the waiting answers, and says the run did not go through',
+    async (_case, fault, text) => {
+      await signedIn('auditor');
+      await saveAnswers(services, 1002, 3);
+      server.server.faults.add({ ...fault, path: 'master/list' });
+
+      await expect(services.sync.syncWholeData(true)).resolves.toBe(false);
+
+      expect(posts()).toContain('POST audit/store/1002');
+      expect(await countAuditsWithUnsentWork(services.db)).toBe(0);
+      expect(services.ui.alerts).toEqual([
+        { header: 'Error', subHeader: expect.stringMatching(text) as unknown, buttons: [{ text: 'OK' }] },
+      ]);
+      expect(services.ui.toasts).toEqual([]);
+    },
+  );
 
   const unfinished = (reason: RegExp) => ({
     header: 'Sync did not finish',

@@ -68,14 +68,19 @@ export class WholeDataSync {
     // "Try again" of the network alert starts a new run as this one was started.
     const retry = (): void => void this.syncWholeData(flag);
     if (flag) feedback.showLoading(FETCHING_TEXT);
+    let masterTaken = true;
     try {
       await download.storeMasterData();
     } catch (failure) {
-      feedback.hideLoading();
-      // One alert: the network one, which can try again, or the failure's own text.
-      if (isNetworkFailure(String(failure))) feedback.showNetworkNotice(retry);
-      else feedback.showAlert('Error', String(failure));
-      return false;
+      // Without the network nothing else would get through: the one alert that can try again.
+      if (isNetworkFailure(String(failure))) {
+        feedback.hideLoading();
+        feedback.showNetworkNotice(retry);
+        return false;
+      }
+      // Master data the device cannot take changed nothing stored; the user's work still goes up.
+      feedback.showAlert('Error', String(failure));
+      masterTaken = false;
     }
     if (flag) feedback.changeTextOfLoader(FETCHING_TEXT);
     const role = await readSignedInRole(this.deps.session);
@@ -87,9 +92,10 @@ export class WholeDataSync {
       return false;
     }
     const report = await this.upload(role, retry);
+    const finished = report.finished && masterTaken;
     // A run the user started says it went through; one that told of trouble has said enough.
-    if (flag && report.finished && !report.told) feedback.confirmDone(SYNC_DONE_TEXT);
-    return report.finished;
+    if (flag && finished && !report.told) feedback.confirmDone(SYNC_DONE_TEXT);
+    return finished;
   }
 
   private upload(role: string, retry: () => void): Promise<RunReport> {
