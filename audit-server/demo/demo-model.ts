@@ -49,6 +49,8 @@ export interface SectionDef {
   parentId: number;
   topId: number;
   hierarchy: number[];
+  /** Of a section that holds questions: its top-level title and sub-section, which pick its themes. */
+  area?: string;
 }
 
 export type AuditWindow = 'current' | 'expired' | 'future' | 'lead';
