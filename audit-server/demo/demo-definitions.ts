@@ -138,26 +138,33 @@ export class DemoDefinitions extends DemoPart {
         if (followUp) definition.followUpQuestions.add(id);
         return id;
       };
-      const addTask = (task: Omit<TaskDef, 'id'> & { id?: number }, sortOrder: number, mandatory: boolean): void => {
+      const addTask = (task: NewTask, sortOrder: number, mandatory: boolean): void => {
         const id = task.id ?? this.takeTaskId();
-        definition.tasks.push({ ...task, id, nonCompliance: definition.followUpQuestions.has(task.questionId) });
+        // Drawn in the order the row's fields come, so that a seed always gives the same demo.
+        const label = this.pickLabel(
+          labelKindOf(task.option, task.validation, definition.questionSection.get(task.questionId)!),
+          themeOfQuestion,
+          labelsOfQuestion,
+        );
+        const weight = this.random.int(1, 5);
+        const help = this.random.chance(0.25) ? 'Answer as seen today.' : '';
+        definition.tasks.push({
+          ...task,
+          id,
+          weight,
+          nonCompliance: definition.followUpQuestions.has(task.questionId),
+        });
         this.insert('audit_type_section_question_task', {
           id,
           audit_type_section_question_id: task.questionId,
-          task_id: taskMasterId(
-            this.pickLabel(
-              labelKindOf(task.option, task.validation, definition.questionSection.get(task.questionId)!),
-              themeOfQuestion,
-              labelsOfQuestion,
-            ),
-          ),
+          task_id: taskMasterId(label),
           option: task.option,
           value: task.option === 'DROPDOWN' ? DROPDOWN_CHOICES : null,
           validation_type: task.validation,
-          score: String(this.random.int(1, 5)),
+          score: String(weight),
           is_mandatory: mandatory ? 'Y' : 'N',
           dealership_type_bit: task.mask,
-          task_help: this.random.chance(0.25) ? 'Answer as seen today.' : '',
+          task_help: help,
           is_multiple: 'N',
           is_supporting_doc: task.supportingDoc ? 'Y' : 'N',
           is_active: task.isActive,
@@ -236,7 +243,7 @@ export class DemoDefinitions extends DemoPart {
   private summaryQuestions(
     leaves: SectionDef[],
     addQuestion: AddQuestion,
-    addTask: (task: Omit<TaskDef, 'id'> & { id?: number }, sortOrder: number, mandatory: boolean) => void,
+    addTask: (task: NewTask, sortOrder: number, mandatory: boolean) => void,
   ): void {
     for (const [summary, parts] of Object.entries(SUMMARY_TASKS)) {
       const place = SUMMARY_PLACES[Number(summary)];
@@ -262,6 +269,9 @@ export class DemoDefinitions extends DemoPart {
   }
 }
 
+/** A task as the definitions give it; its id may be fixed, its weight is drawn with its row. */
+type NewTask = Omit<TaskDef, 'id' | 'weight'> & { id?: number };
+
 type AddQuestion = (
   sectionId: number,
   text: string,
@@ -270,6 +280,6 @@ type AddQuestion = (
   mask: number,
 ) => number;
 
-function baseTask(questionId: number, option: string, validation: string | null, mask: number): Omit<TaskDef, 'id'> {
+function baseTask(questionId: number, option: string, validation: string | null, mask: number): NewTask {
   return { questionId, option, validation, mask, isActive: 'Y', supportingDoc: false, nonCompliance: false };
 }

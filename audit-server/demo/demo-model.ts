@@ -28,6 +28,8 @@ export interface TaskDef {
   questionId: number;
   option: string;
   validation: string | null;
+  /** The task's `score`: what a met answer of it is worth. */
+  weight: number;
   mask: number;
   isActive: string;
   supportingDoc: boolean;
