@@ -3,7 +3,7 @@ import type { SessionStore } from '../platform/session-store';
 import { reportSectionLinks, type ReportSectionLink } from '../store/audits';
 import type { Database } from '../store/database';
 import { sectionQuestions, sectionTasks, type TaskRow } from '../store/question-bank';
-import { supportingPictures } from '../store/report-queries';
+import { reportHeading, supportingPictures, type ReportHeadingRow } from '../store/report-queries';
 import { idList } from '../store/sql-lists';
 import { sectionBlocks, type ReportBlock } from './report-model';
 
@@ -17,6 +17,11 @@ export class ReportStore {
   /** The audit's leaf sections, by top-level section. The audit master id is not needed. */
   getAuditPDFSectionData(auditId: unknown, _auditMasterId?: unknown): Promise<ReportSectionLink[]> {
     return reportSectionLinks(this.db, auditId);
+  }
+
+  /** Which audit it is: its location, type, cycle and dates, read from the store by the audit's id. */
+  reportHeading(auditId: unknown): Promise<ReportHeadingRow | null> {
+    return reportHeading(this.db, auditId);
   }
 
   /** The blocks of one section: every question and repetition answered for the audit, follow-up or not. */
