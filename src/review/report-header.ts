@@ -71,6 +71,14 @@ function joined(parts: unknown[], separator: string): string {
     .join(separator);
 }
 
+/** The address with its city, unless the address already names it. */
+function addressOf(facts: ReportHeadingFacts): string {
+  const address = reportText(facts.location_address).trim();
+  const city = reportText(facts.city).trim();
+  if (city === '' || address.toLowerCase().includes(city.toLowerCase())) return address;
+  return joined([address, city], ', ');
+}
+
 function windowOf(facts: ReportHeadingFacts): string {
   const from = shownDay(reportText(facts.start_date));
   const to = shownDay(reportText(facts.end_date));
@@ -83,7 +91,7 @@ export function reportHeader({ auditorName, audit, heading, selected }: ReportHe
   return {
     title: joined([facts.location_title, facts.audit_type], ' · '),
     location: reportText(facts.location_title),
-    address: joined([facts.location_address, facts.city], ', '),
+    address: addressOf(facts),
     auditType: reportText(facts.audit_type),
     cycle: reportText(facts.assessment_period),
     auditWindow: windowOf(facts),

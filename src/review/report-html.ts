@@ -7,7 +7,7 @@ import {
   type ReportIcon,
   type ReportLine,
 } from './report-model';
-import { ALL_COMPLIANT, NON_COMPLIANT_HEADING, nonCompliantAnswers, type NonCompliantAnswer } from './report-summary';
+import { ALL_COMPLIANT, nonCompliantQuestions, summaryHeading, type NonCompliantQuestion } from './report-summary';
 
 /** Each report picture as an embedded PNG data URL. */
 export type ReportIcons = Readonly<Record<ReportIcon, string>>;
@@ -55,9 +55,10 @@ function layout(name: string, widths: (number | '*')[]): string {
   return escapeHtml(JSON.stringify({ layout: name, widths }));
 }
 
-function image(source: string, className: string, alt: string, width?: number): string {
+function image(source: string, className: string, alt: string, width?: number, pdf?: object): string {
   const size = width === undefined ? '' : ` width="${width}" style="width:${width}px"`;
-  return `<img class="${className}" src="${escapeHtml(source)}" alt="${escapeHtml(alt)}"${size}>`;
+  const extra = pdf === undefined ? '' : ` data-pdfmake="${escapeHtml(JSON.stringify(pdf))}"`;
+  return `<img class="${className}" src="${escapeHtml(source)}" alt="${escapeHtml(alt)}"${size}${extra}>`;
 }
 
 function answerMarkup(answer: ReportAnswer, icons: ReportIcons): string {
@@ -68,7 +69,7 @@ function answerMarkup(answer: ReportAnswer, icons: ReportIcons): string {
       if (SPOKEN_ICONS.has(answer.icon)) {
         // The word beside the icon carries the meaning in grey print, a search and a reader's voice.
         const word = `<span class="answer-word">${escapeHtml(answer.label)}</span>`;
-        return `<div class="answer-with-word" data-pdfmake-type="columns">${image(icons[answer.icon], 'answer-icon', '', 22)}${word}</div>`;
+        return `<div class="answer-with-word" data-pdfmake-type="columns">${image(icons[answer.icon], 'answer-icon', '', 22, { width: 22 })}${word}</div>`;
       }
       return image(icons[answer.icon], 'document-icon', answer.label, 30);
     }
@@ -129,25 +130,29 @@ function headerMarkup(report: Report): string {
   return `<table class="grid" style="width:100%" data-pdfmake="${layout('noBorders', [120, '*'])}">${rows.join('')}</table>`;
 }
 
-function findingMarkup(finding: NonCompliantAnswer): string {
+function findingMarkup(finding: NonCompliantQuestion): string {
   const pictures = finding.pictures
     .map((source, index) => image(source, 'picture', `Picture ${index + 1} of the finding`, 110))
     .join(' ');
+  const answers = finding.answers.map(
+    (short) =>
+      `<div class="finding-answer">${escapeHtml(short.lead)} <span class="answer-word">${escapeHtml(short.answer)}</span></div>`,
+  );
   return `<div class="finding">
     <p class="question-title">${escapeHtml(finding.question)}</p>
     <div class="finding-place">${escapeHtml(finding.section)}</div>
-    <div class="finding-answer">${escapeHtml(finding.task)}: <span class="answer-word">${escapeHtml(finding.answer)}</span></div>
+    ${answers.join('')}
     ${pictures === '' ? '' : `<div class="finding-pictures">${pictures}</div>`}
   </div>`;
 }
 
 function summaryMarkup(report: Report): string {
-  const findings = nonCompliantAnswers(report.sections);
+  const findings = nonCompliantQuestions(report.sections);
   const body =
     findings.length === 0
       ? `<p class="all-compliant">${escapeHtml(ALL_COMPLIANT)}</p>`
       : findings.map(findingMarkup).join('');
-  return `<div class="report-summary"><h2 class="section-heading">${escapeHtml(NON_COMPLIANT_HEADING)} (${findings.length})</h2>${body}</div>`;
+  return `<div class="report-summary"><h2 class="section-heading">${escapeHtml(summaryHeading(findings))}</h2>${body}</div>`;
 }
 
 /** The whole report as one HTML text, every section open: what the PDF is made from. */

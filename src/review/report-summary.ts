@@ -1,42 +1,63 @@
-import type { ReportBlock, ReportSection } from './report-model';
+import type { ReportBlock, ReportLine, ReportSection } from './report-model';
 
-/** One answer that falls short, as the summary ahead of the full list shows it. */
-export interface NonCompliantAnswer {
-  /** Question master id, "_", sequence, and the task's place in the block. */
+/** One answer that falls short: its task as it leads into the answer, and the answer's word. */
+export interface ShortAnswer {
+  /** The task as it leads into its answer: "Floor:", or a question as it stands. */
+  lead: string;
+  answer: string;
+}
+
+/** A question with the answers in it that fall short, as the summary ahead of the full list shows it. */
+export interface NonCompliantQuestion {
+  /** Question master id, "_", sequence. */
   key: string;
   question: string;
   section: string;
-  task: string;
-  answer: string;
-  /** The pictures of the finding: its supporting pictures, else the pictures answered in its question. */
+  answers: ShortAnswer[];
+  /** The pictures of the findings: their supporting pictures, else the pictures answered in the question. */
   pictures: string[];
 }
 
 export const NON_COMPLIANT_HEADING = 'Non-compliant answers';
 export const ALL_COMPLIANT = 'No answer is non-compliant.';
 
-function blockPictures(block: ReportBlock): string[] {
-  return block.lines.flatMap((line) => (line.answer.kind === 'picture' ? [line.answer.source] : []));
+function isShort(line: ReportLine): boolean {
+  return line.answer.kind === 'icon' && line.answer.icon === 'no';
 }
 
-/** Every yes/no task answered "No", in the report's order, with its question, section and pictures. */
-export function nonCompliantAnswers(sections: readonly ReportSection[]): NonCompliantAnswer[] {
+function leadOf(label: string): string {
+  return /[?:.!]\s*$/.test(label) ? label.trim() : `${label}:`;
+}
+
+function findingOf(section: ReportSection, block: ReportBlock): NonCompliantQuestion | null {
+  const short = block.lines.filter(isShort);
+  if (short.length === 0) return null;
+  const supporting = short.flatMap((line) => line.supportingPictures);
+  const answered = block.lines.flatMap((line) => (line.answer.kind === 'picture' ? [line.answer.source] : []));
+  return {
+    key: block.key,
+    question: block.title,
+    section: section.title,
+    answers: short.map((line) => ({
+      lead: leadOf(line.label),
+      answer: line.answer.kind === 'icon' ? line.answer.label : '',
+    })),
+    pictures: supporting.length > 0 ? supporting : answered,
+  };
+}
+
+/** Every question with a yes/no task answered "No", in the report's order. */
+export function nonCompliantQuestions(sections: readonly ReportSection[]): NonCompliantQuestion[] {
   return sections.flatMap((section) =>
-    section.blocks.flatMap((block) =>
-      block.lines.flatMap((line, index) => {
-        if (line.answer.kind !== 'icon' || line.answer.icon !== 'no') return [];
-        const pictures = line.supportingPictures.length > 0 ? line.supportingPictures : blockPictures(block);
-        return [
-          {
-            key: `${block.key}_${index}`,
-            question: block.title,
-            section: section.title,
-            task: line.label,
-            answer: line.answer.label,
-            pictures,
-          },
-        ];
-      }),
-    ),
+    section.blocks.flatMap((block) => {
+      const finding = findingOf(section, block);
+      return finding ? [finding] : [];
+    }),
   );
+}
+
+/** The summary's heading, with how many answers fall short. */
+export function summaryHeading(findings: readonly NonCompliantQuestion[]): string {
+  const count = findings.reduce((sum, finding) => sum + finding.answers.length, 0);
+  return `${NON_COMPLIANT_HEADING} (${count})`;
 }

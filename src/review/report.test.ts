@@ -6,7 +6,7 @@ import { auditRow, insertRows } from '../../test/support/table-fixture';
 import { auditDayOf, auditorNameOf, percentText } from './report-facts';
 import { escapeHtml, reportHtml } from './report-html';
 import { reportFileName, reportHeader } from './report-header';
-import { nonCompliantAnswers } from './report-summary';
+import { nonCompliantQuestions, summaryHeading } from './report-summary';
 import {
   sectionBlocks,
   plainText,
@@ -319,6 +319,10 @@ describe('rich text from the server', () => {
 describe('report heading', () => {
   it('names the audit from the store: location, address, type, cycle, window and number', async () => {
     await services.db.execute("UPDATE dealers SET city = 'Delhi' WHERE dealer_id = 1");
+    await services.db.execute("UPDATE dealers SET city = 'North' WHERE dealer_id = 2");
+    await services.db.execute(
+      "UPDATE dealer_location SET location_address = 'S 2, north side' WHERE dealer_location_id = 20",
+    );
     const heading = await store.reportHeading(1);
     const header = reportHeader({ auditorName: '', audit: {}, heading, selected: { dealer_code: 'stale' } });
     expect(header).toMatchObject({
@@ -334,6 +338,10 @@ describe('report heading', () => {
       dealershipType: 'Main',
     });
     expect(reportFileName(heading!)).toBe('D1-North-Sales-2026-12.pdf');
+    // An address that already names its city does not name it twice.
+    await insertRows(services.db, 'audit_list', [auditRow(5, { dealer_location_id: 20 })]);
+    const south = reportHeader({ auditorName: '', audit: {}, heading: await store.reportHeading(5), selected: {} });
+    expect(south.address).toBe('S 2, north side');
   });
 
   it('counts the audits that share its name: same location and type, window starting in the same month', async () => {
@@ -376,13 +384,12 @@ describe('non-compliant answers', () => {
 
   it('are every yes/no task answered "No", with its question, section and pictures, ahead of the full list', async () => {
     const report = await fixtureReport();
-    expect(nonCompliantAnswers(report.sections)).toEqual([
+    expect(nonCompliantQuestions(report.sections)).toEqual([
       {
-        key: '1_2_0',
+        key: '1_2',
         question: 'Is the showroom clean?',
         section: 'Sales > Sales Floor',
-        task: 'Floor',
-        answer: 'No',
+        answers: [{ lead: 'Floor:', answer: 'No' }],
         pictures: [],
       },
     ]);
@@ -393,16 +400,17 @@ describe('non-compliant answers', () => {
     expect(html).toContain('<p class="report-title">North · Sales</p>');
   });
 
-  it("show the pictures of the finding: its supporting pictures, else the question's own", () => {
+  it("gather a question's short answers, with their supporting pictures, else the question's own", () => {
     const picture = 'data:image/png;base64,UElD';
-    const line = (answer: ReportAnswer, supportingPictures: string[] = []) => ({
-      label: 'x',
+    const line = (label: string, answer: ReportAnswer, supportingPictures: string[] = []) => ({
+      label,
       help: '',
       answer,
       supportingImage: supportingPictures.length > 0,
       supportingPictures,
     });
     const no: ReportAnswer = { kind: 'icon', icon: 'no', label: 'No' };
+    const yes: ReportAnswer = { kind: 'icon', icon: 'yes', label: 'Yes' };
     const block = (lines: ReturnType<typeof line>[]) => ({
       key: 'k',
       title: 'Q',
@@ -410,18 +418,28 @@ describe('non-compliant answers', () => {
       inlineAnswers: [],
       lines,
     });
-    const findings = nonCompliantAnswers([
+    const sections = [
       {
         title: 'S',
-        blocks: [block([line(no), line({ kind: 'picture', source: picture, label: 'Picture attached' })])],
+        blocks: [
+          block([
+            line('Is it clean?', no),
+            line('Floor', no),
+            line('Photo', { kind: 'picture', source: picture, label: 'Picture attached' }),
+          ]),
+        ],
       },
-      { title: 'T', blocks: [block([line(no, ['data:image/png;base64,T1'])])] },
-      { title: 'U', blocks: [block([line({ kind: 'icon', icon: 'yes', label: 'Yes' })])] },
+      { title: 'T', blocks: [block([line('Lights', no, ['data:image/png;base64,T1']), line('Doors', yes)])] },
+      { title: 'U', blocks: [block([line('Walls', yes)])] },
+    ];
+    const findings = nonCompliantQuestions(sections);
+    expect(
+      findings.map((finding) => [finding.section, finding.answers.map((short) => short.lead), finding.pictures]),
+    ).toEqual([
+      ['S', ['Is it clean?', 'Floor:'], [picture]],
+      ['T', ['Lights:'], ['data:image/png;base64,T1']],
     ]);
-    expect(findings.map((finding) => [finding.section, finding.pictures])).toEqual([
-      ['S', [picture]],
-      ['T', ['data:image/png;base64,T1']],
-    ]);
+    expect(summaryHeading(findings)).toBe('Non-compliant answers (3)');
   });
 
   it('say so when there are none', () => {

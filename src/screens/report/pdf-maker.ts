@@ -26,7 +26,7 @@ const PDF_STYLES: StyleDictionary = {
   'report-heading': { fontSize: 18, bold: true, alignment: 'center', color: PRIMARY, margin: [0, 0, 0, 4] },
   'report-title': { fontSize: 13, bold: true, alignment: 'center', margin: [0, 0, 0, 8] },
   'answer-with-word': { alignment: 'right' },
-  'answer-word': { bold: true, margin: [4, 4, 0, 0] },
+  'answer-word': { bold: true, alignment: 'left', margin: [4, 4, 0, 0] },
   'finding-place': { fontSize: 9, color: GREY },
   'finding-answer': { margin: [0, 2, 0, 4] },
   'all-compliant': { color: GREY },

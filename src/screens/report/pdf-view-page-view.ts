@@ -5,7 +5,7 @@ import type { NavParams } from '../../core/ui';
 import { headerRows } from '../../review/report-header';
 import { SPOKEN_ICONS } from '../../review/report-html';
 import { STAR_POSITIONS, type ReportAnswer, type ReportBlock, type ReportLine } from '../../review/report-model';
-import { ALL_COMPLIANT, NON_COMPLIANT_HEADING, type NonCompliantAnswer } from '../../review/report-summary';
+import { ALL_COMPLIANT, summaryHeading, type NonCompliantQuestion } from '../../review/report-summary';
 import { renderNavBar } from '../../ui/nav-bar-view';
 import { ScreenElement } from '../../ui/screen-element';
 import { browserPdfMaker } from './pdf-maker';
@@ -97,11 +97,16 @@ function blockView(block: ReportBlock): TemplateResult {
   </div>`;
 }
 
-function findingView(finding: NonCompliantAnswer): TemplateResult {
+function findingView(finding: NonCompliantQuestion): TemplateResult {
   return html`<li class="report-finding" data-key=${finding.key}>
     <p class="report-question">${finding.question}</p>
     <div class="report-finding-place">${finding.section}</div>
-    <div class="report-finding-answer">${finding.task}: <span class="report-answer-word">${finding.answer}</span></div>
+    ${finding.answers.map(
+      (short) =>
+        html`<div class="report-finding-answer">
+          ${short.lead} <span class="report-answer-word">${short.answer}</span>
+        </div>`,
+    )}
     ${
       finding.pictures.length > 0
         ? html`<div class="report-pictures">
@@ -115,9 +120,9 @@ function findingView(finding: NonCompliantAnswer): TemplateResult {
   </li>`;
 }
 
-function summaryView(findings: NonCompliantAnswer[]): TemplateResult {
+function summaryView(findings: NonCompliantQuestion[]): TemplateResult {
   return html`<section class="report-summary" aria-labelledby="report-summary-heading">
-    <h2 id="report-summary-heading" class="report-summary-heading">${NON_COMPLIANT_HEADING} (${findings.length})</h2>
+    <h2 id="report-summary-heading" class="report-summary-heading">${summaryHeading(findings)}</h2>
     ${
       findings.length === 0
         ? html`<p class="report-all-compliant">${ALL_COMPLIANT}</p>`

@@ -82,8 +82,8 @@ describe('PdfViewPage', () => {
       auditorRemark: 'All good',
       dealerRemark: 'Thanks',
     });
-    expect(page.findings.map((finding) => [finding.question, finding.task, finding.answer])).toEqual([
-      ['Is the showroom clean?', 'Floor', 'No'],
+    expect(page.findings.map((finding) => [finding.question, finding.answers])).toEqual([
+      ['Is the showroom clean?', [{ lead: 'Floor:', answer: 'No' }]],
     ]);
     expect(page.sections.map((section) => [section.title, section.blocks.length])).toEqual([
       ['Sales > Sales Floor', 3],

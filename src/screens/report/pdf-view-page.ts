@@ -16,7 +16,7 @@ import {
 } from '../../review/report-header';
 import { reportHtml, type ReportIcons } from '../../review/report-html';
 import { sectionTitle, type Report, type ReportBlock } from '../../review/report-model';
-import { nonCompliantAnswers, type NonCompliantAnswer } from '../../review/report-summary';
+import { nonCompliantQuestions, type NonCompliantQuestion } from '../../review/report-summary';
 import type { ReportStore } from '../../review/report-store';
 import type { AuditListQueries } from '../../store/audit-list-queries';
 import { storeFailureText } from '../../store/store-context';
@@ -80,8 +80,8 @@ export class PdfViewPage extends ScreenState {
   }
 
   /** The answers that fall short, ahead of the full list. */
-  get findings(): NonCompliantAnswer[] {
-    return nonCompliantAnswers(this.sections);
+  get findings(): NonCompliantQuestion[] {
+    return nonCompliantQuestions(this.sections);
   }
 
   /** The PDF's name, unique to the audit. */
