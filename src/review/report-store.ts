@@ -5,6 +5,7 @@ import type { Database } from '../store/database';
 import { sectionQuestions, sectionTasks, type TaskRow } from '../store/question-bank';
 import { reportHeading, supportingPictures, type ReportHeadingRow } from '../store/report-queries';
 import { idList } from '../store/sql-lists';
+import { headingFacts, reportFileName } from './report-header';
 import { sectionBlocks, type ReportBlock } from './report-model';
 
 /** What the audit report reads from the store. */
@@ -22,6 +23,11 @@ export class ReportStore {
   /** Which audit it is: its location, type, cycle and dates, read from the store by the audit's id. */
   reportHeading(auditId: unknown): Promise<ReportHeadingRow | null> {
     return reportHeading(this.db, auditId);
+  }
+
+  /** The name the audit's PDF is saved under; the opened audit's row fills in what the store lacks. */
+  async reportFileName(auditId: unknown, opened?: Record<string, unknown> | null): Promise<string> {
+    return reportFileName(headingFacts(await this.reportHeading(auditId), opened));
   }
 
   /** The blocks of one section: every question and repetition answered for the audit, follow-up or not. */

@@ -356,6 +356,12 @@ describe('report heading', () => {
     expect(reportFileName((await store.reportHeading(3))!)).toBe('D1-North-Sales-2027-01.pdf');
   });
 
+  it("gives the name of an audit's PDF from its id alone", async () => {
+    expect(await store.reportFileName(1)).toBe('D1-North-Sales-2026-12.pdf');
+    expect(await store.reportFileName(99, { dealer_code: 'D9' })).toBe('D9.pdf');
+    expect(await store.reportFileName(99)).toBe('KIRO-report.pdf');
+  });
+
   it('takes what the store lacks from the opened audit', async () => {
     expect(await store.reportHeading(99)).toBeNull();
     const header = reportHeader({
