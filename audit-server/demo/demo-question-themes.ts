@@ -41,12 +41,13 @@ export interface SummaryPlace {
 const MOST_TASKS_PER_QUESTION = 4;
 
 function checkedTheme(theme: { title: string; labels: Record<string, string[]> }): QuestionTheme {
-  const labels = THEMED_KINDS.map((kind) => {
+  const labels = {} as Record<ThemedKind, readonly string[]>;
+  for (const kind of THEMED_KINDS) {
     const list = theme.labels[kind] ?? [];
     if (list.length < MOST_TASKS_PER_QUESTION) throw new Error(`The theme ${theme.title} has too few ${kind} labels.`);
-    return [kind, list] as const;
-  });
-  return { title: theme.title, labels: Object.fromEntries(labels) as unknown as Record<ThemedKind, readonly string[]> };
+    labels[kind] = list;
+  }
+  return { title: theme.title, labels };
 }
 
 /** The areas the demo's questions are drawn from, as the data file lists them. */
