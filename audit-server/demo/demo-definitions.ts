@@ -20,8 +20,8 @@ import { DemoPart } from './demo-writer';
  * refuse its full stops and commas (only the count pattern, for the odd multi-line number).
  */
 const TYPED_VALIDATIONS: Readonly<Record<string, readonly (string | null)[]>> = {
-  TEXT: ['numeric', 'alpha_numeric', 'alpha', 'alpha_dash', null],
-  TEXTAREA: ['numeric', null, null],
+  TEXT: ['alpha', 'numeric', 'alpha_numeric', 'alpha_dash', null],
+  TEXTAREA: [null, null, 'numeric'],
 };
 const DOC_VALIDATIONS = ['image', 'pdf', 'excel'] as const;
 
