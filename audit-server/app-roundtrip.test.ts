@@ -86,10 +86,17 @@ describe("the app's own client against the server", () => {
     expect((await localAudit(auditor, id)).is_sync).toBe('yes');
 
     const analyst = await signedIn('analyst');
+    // The reviewer finds it scored from its answers, as a whole and by section, not "Not scored".
     expect(await localAudit(analyst, id)).toMatchObject({
       audit_status: 'FOR_APPROVAL',
       auditor_remarks: 'Checked everything',
+      audit_score: expect.stringMatching(/^\d+\.\d{2}$/),
     });
+    const scoredSections = await analyst.db.execute(
+      'SELECT section_score FROM audit_list_section_link WHERE audit_list_id = ? AND section_score IS NOT NULL',
+      [id],
+    );
+    expect(scoredSections.length).toBeGreaterThan(0);
     await analyst.approvals.approveStatusStore(
       { name: 'Anita Rao', comment: 'Looks right', user_level: 'ANALYST', is_active: 'Y', date: '2025-06-10 12:30:00' },
       id,

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { settingsFromEnv } from './env-settings';
-import { clientSecretFor, openDemoServer, resetAsked } from './demo/kept-demo';
+import { clientSecretFor, demoScaleFrom, openDemoServer, resetAsked } from './demo/kept-demo';
 import { DEFAULT_DEMO_PASSWORD } from './demo/make-demo';
 import { serveUntilStopped } from './serve-until-stopped';
 
@@ -15,9 +15,7 @@ async function main(): Promise<void> {
   const reset = resetAsked(process.env);
   const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
   const dbFile = resolve(process.env.AUDIT_SERVER_DB || '.demo/audit-server.db');
-  const scale = process.env.DEMO_SCALE ?? 'small';
-  if (scale !== 'small' && scale !== 'large' && scale !== 'xlarge' && scale !== 'empty')
-    throw new Error(`DEMO_SCALE must be small, large, xlarge or empty, not ${scale}`);
+  const scale = demoScaleFrom(process.env) ?? 'small';
   const clientSecret = clientSecretFor(process.env, dbFile);
   // Kept out of the console and the logs: only the owner of the file can read it.
   if (clientSecret.file) console.info(`CLIENT_SECRET was not set: the server uses the one in ${clientSecret.file}`);

@@ -1,11 +1,11 @@
 /**
  * `npm start`: builds the app and serves it with the stand-in audit server on one origin,
  * 127.0.0.1:PORT (default 8100), until stopped. The server's database is kept from one start to
- * the next; `RESET_DEMO=1` makes the demo anew.
+ * the next; `RESET_DEMO=1` makes the demo anew, sized by `DEMO_SCALE`.
  */
 import { resolve } from 'node:path';
 import { settingsFromEnv } from '../audit-server/env-settings';
-import { clientSecretFor, openDemoServer, resetAsked } from '../audit-server/demo/kept-demo';
+import { clientSecretFor, demoScaleFrom, openDemoServer, resetAsked } from '../audit-server/demo/kept-demo';
 import { DEFAULT_DEMO_PASSWORD } from '../audit-server/demo/make-demo';
 import { buildApp, PROJECT_ROOT } from './build-app';
 import { serveUntilStopped } from '../audit-server/serve-until-stopped';
@@ -20,6 +20,7 @@ function portFromEnv(): number {
 async function main(): Promise<void> {
   const port = portFromEnv();
   const reset = resetAsked(process.env);
+  const scale = demoScaleFrom(process.env);
   const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
   const outDir = resolve(PROJECT_ROOT, 'dist');
   const dbFile = resolve(PROJECT_ROOT, process.env.AUDIT_SERVER_DB || '.demo/audit-server.db');
@@ -33,6 +34,7 @@ async function main(): Promise<void> {
     ...settingsFromEnv(process.env),
     clientSecret,
     demoPassword,
+    scale,
     dbFile,
     reset,
     staticDir: outDir,

@@ -1,3 +1,4 @@
+import { scoreAudit, type AuditScores, type GivenAnswer } from '../data/audit-scores';
 import { addDays, dayText } from '../data/time-text';
 import { DEALERSHIP_TYPES, DEMO_ACCOUNTS, DROPDOWN_CHOICES } from './demo-catalogue';
 import {
@@ -62,12 +63,20 @@ export class DemoAuditRows extends DemoPart {
     };
     const decisions = applyStage(record, stage, { analyst, approver, rsm }, day, time);
     const tasks = this.applicableTasks(definition, location.typeId, startDate);
-    const marks = this.answers(id, tasks, stage);
-    if (closed || stage.startsWith('rejected')) {
+    const given = this.answers(id, tasks, stage);
+    const scored = closed || stage.startsWith('rejected');
+    // Scored as the server scores an audit closed in the app.
+    const scores = scored
+      ? scoreAudit(
+          tasks.map((task) => ({ id: task.id, weight: task.weight, path: pathOf(definition, task, sections) })),
+          given,
+        )
+      : null;
+    if (scores) {
       Object.assign(record, {
-        total_marks: String(marks.total),
-        obtained_marks: String(marks.obtained),
-        audit_score: marks.total ? ((marks.obtained * 100) / marks.total).toFixed(2) : '0',
+        total_marks: scores.total_marks,
+        obtained_marks: scores.obtained_marks,
+        audit_score: scores.audit_score,
       });
     }
     this.insert('audit_list', record);
@@ -86,7 +95,7 @@ export class DemoAuditRows extends DemoPart {
       });
     });
     const linked = entry.topLevelOnly ? sections.filter((section) => section.parentId === 0) : sections;
-    this.sectionLinks(id, linked, definition, tasks, closed || stage.startsWith('rejected'));
+    this.sectionLinks(id, linked, definition, tasks, scores);
     if (answered) this.prefillsAndDocuments(id, tasks);
     else this.prefills(id, tasks);
   }
@@ -102,8 +111,8 @@ export class DemoAuditRows extends DemoPart {
     );
   }
 
-  private answers(auditId: number, tasks: TaskDef[], stage: AuditStage): { total: number; obtained: number } {
-    if (stage === 'pending') return { total: 0, obtained: 0 };
+  private answers(auditId: number, tasks: TaskDef[], stage: AuditStage): GivenAnswer[] {
+    if (stage === 'pending') return [];
     const partial = stage === 'in-progress';
     const values = new Map<number, string>();
     for (const task of tasks) {
@@ -113,14 +122,11 @@ export class DemoAuditRows extends DemoPart {
       if (!values.has(Number(summary))) continue;
       values.set(Number(summary), parts.every((part) => values.get(part) === 'Yes') ? 'Yes' : 'No');
     }
-    let total = 0;
-    let obtained = 0;
+    const given: GivenAnswer[] = [];
     for (const task of tasks) {
       const answer = values.get(task.id) ?? '';
-      const scored = task.option === 'LABEL' ? 0 : 1;
-      const obtain = answer === 'No' || answer === '' ? 0 : scored;
-      total += scored;
-      obtained += obtain;
+      const obtain = task.option === 'LABEL' || answer === 'No' || answer === '' ? 0 : task.weight;
+      given.push({ taskId: task.id, answer });
       this.insert('audit_detail_answer_list', {
         audit_list_id: auditId,
         audit_type_section_question_task_id: task.id,
@@ -131,7 +137,7 @@ export class DemoAuditRows extends DemoPart {
         has_non_compliance_question: task.nonCompliance ? 'Y' : 'N',
       });
     }
-    return { total, obtained };
+    return given;
   }
 
   private answerValue(task: TaskDef): string {
@@ -170,7 +176,7 @@ export class DemoAuditRows extends DemoPart {
     sections: SectionDef[],
     definition: Definition,
     tasks: TaskDef[],
-    scored: boolean,
+    scores: AuditScores | null,
   ): void {
     const followUpSections = new Set(
       tasks.filter((task) => task.nonCompliance).map((task) => definition.questionSection.get(task.questionId) ?? 0),
@@ -188,9 +194,16 @@ export class DemoAuditRows extends DemoPart {
         audit_section_hierarchy: section.hierarchy.join(','),
         is_active: 'Y',
         has_non_compliance_question: followUp ? 'Y' : 'N',
-        section_score: scored ? String(this.random.int(40, 100)) : null,
+        section_score: this.sectionScore(section, scores),
       });
     }
+  }
+
+  private sectionScore(section: SectionDef, scores: AuditScores | null): string | null {
+    if (!scores) return null;
+    // Where a score was once drawn: one draw still, so that the draws after it stay as the seed makes them.
+    this.random.next();
+    return scores.sections.get(section.id) ?? null;
   }
 
   private prefills(auditId: number, tasks: TaskDef[]): void {
@@ -223,4 +236,10 @@ export class DemoAuditRows extends DemoPart {
       }
     }
   }
+}
+
+/** The sections a task sits in, from the top level down to its question's section. */
+function pathOf(definition: Definition, task: TaskDef, sections: readonly SectionDef[]): readonly number[] {
+  const section = definition.questionSection.get(task.questionId);
+  return sections.find((candidate) => candidate.id === section)?.hierarchy ?? [];
 }

@@ -7,7 +7,7 @@ import { createSignedInServices, downloadEverything } from '../../test/support/s
 import { generateDemoData, type DemoScale } from './demo-data';
 import { BRANCH_SECTION_ID, FOLLOW_UP_AUDIT_ID, SUMMARY_TASKS, TASK_OPTIONS } from './demo-model';
 import { AUDIT_STAGES } from './demo-stages';
-import { QUESTION_THEMES, SUMMARY_THEMES, type QuestionTheme } from './demo-question-themes';
+import { QUESTION_THEMES, SUMMARY_PLACES, themesOfArea, type QuestionTheme } from './demo-question-themes';
 import { labelKindOf, TASK_LABELS, TASK_MASTER } from './demo-task-labels';
 import { sha512Hex } from '../data/passwords';
 import { SCHEMA_STATEMENTS } from '../data/schema';
@@ -169,11 +169,9 @@ const labelledTasks = (db: BetterSqlite3.Database): LabelledTask[] =>
     .all() as LabelledTask[];
 
 /** The summary questions' titles, and the areas their labels come from. */
-const SUMMARY_TITLES: Readonly<Record<string, QuestionTheme>> = {
-  'Showroom standards summary': SUMMARY_THEMES[284]!,
-  'Workshop standards summary': SUMMARY_THEMES[660]!,
-  'Customer care standards summary': SUMMARY_THEMES[669]!,
-};
+const SUMMARY_TITLES: Readonly<Record<string, QuestionTheme>> = Object.fromEntries(
+  Object.values(SUMMARY_PLACES).map((place) => [place.title, place.theme]),
+);
 
 /** The area a question's title names: the theme's title, then the question's place. */
 const themeTitled = (title: string): QuestionTheme | undefined =>
@@ -231,9 +229,48 @@ describe('the labels of the demo tasks', () => {
     // Every area and every kind of task shows up, so no area's labels are left unused by the fit.
     const large = scales.large.filter((task) => task.section !== BRANCH_SECTION_ID);
     expect(new Set(large.map((task) => themeTitled(task.title)))).toEqual(
-      new Set([...QUESTION_THEMES, ...Object.values(SUMMARY_THEMES)]),
+      new Set([...QUESTION_THEMES, ...Object.values(SUMMARY_PLACES).map((place) => place.theme)]),
     );
   });
+
+  it.each(['small', 'large'] as const)('in the %s set come from a theme of the section they sit in', (scale) => {
+    const db = generate(scale).db;
+    const questions = db
+      .prepare(
+        `SELECT qm.question AS title, s.section AS sectionTitle, parent.section AS area
+         FROM audit_type_section_question q
+         JOIN audit_question_master qm ON qm.id = q.audit_question_master_id
+         JOIN audit_section_master s ON s.id = q.audit_section_master_id
+         JOIN audit_section_master parent ON parent.id = s.parent_id
+         WHERE q.audit_section_master_id != ?`,
+      )
+      .all(BRANCH_SECTION_ID) as { title: string; sectionTitle: string; area: string }[];
+    expect(questions.length).toBeGreaterThan(0);
+    const misplaced = questions.filter((question) => {
+      const theme = themeTitled(question.title);
+      return !theme || !themesOfArea(question.area).includes(theme);
+    });
+    expect(misplaced).toEqual([]);
+    // The summaries sit in the area they sum up.
+    const summaries = questions.filter((question) => SUMMARY_TITLES[question.title]);
+    expect(summaries.map((question) => [question.title, question.area]).sort()).toEqual(
+      Object.values(SUMMARY_PLACES)
+        .map((place) => [place.title, place.area])
+        .sort(),
+    );
+  });
+
+  it.each(['small', 'large'] as const)(
+    'in the %s set hold description tasks without a letters-only pattern, which would refuse their full stops',
+    (scale) => {
+      const tasks = scales[scale].filter((task) => task.option === 'TEXTAREA');
+      expect(tasks.some((task) => task.validation === null)).toBe(true);
+      expect(tasks.filter((task) => task.validation !== null && task.validation !== 'numeric')).toEqual([]);
+      expect(
+        new Set(scales[scale].filter((task) => task.validation === 'alpha_dash').map((task) => task.option)),
+      ).toEqual(new Set(['TEXT']));
+    },
+  );
 
   it('give each of the three summary questions yes/no labels of its own area, all different', () => {
     for (const [summary, parts] of Object.entries(SUMMARY_TASKS)) {
@@ -242,7 +279,9 @@ describe('the labels of the demo tasks', () => {
       expect(tasks).toHaveLength(ids.length);
       const labels = tasks.map((task) => task.label);
       expect(new Set(labels).size).toBe(labels.length);
-      expect(labels.every((label) => SUMMARY_THEMES[Number(summary)]!.labels.yesNo.includes(label ?? ''))).toBe(true);
+      expect(labels.every((label) => SUMMARY_PLACES[Number(summary)]!.theme.labels.yesNo.includes(label ?? ''))).toBe(
+        true,
+      );
     }
   });
 

@@ -10,11 +10,19 @@ import {
   type SectionDef,
   type TaskDef,
 } from './demo-model';
-import { QUESTION_THEMES, SUMMARY_THEMES, type QuestionTheme } from './demo-question-themes';
+import { SUMMARY_PLACES, themesOfArea, type QuestionTheme } from './demo-question-themes';
 import { labelKindOf, TASK_LABELS, taskMasterId, type LabelKind } from './demo-task-labels';
 import { DemoPart } from './demo-writer';
 
-const TEXT_VALIDATIONS = ['numeric', 'alpha_numeric', 'alpha', 'alpha_dash', null] as const;
+/**
+ * The patterns of typed tasks, taken in turn per kind of field. A one-line field may be a code or a
+ * name; a description is written in sentences, so it gets no letters-only pattern that would
+ * refuse its full stops and commas (only the count pattern, for the odd multi-line number).
+ */
+const TYPED_VALIDATIONS: Readonly<Record<string, readonly (string | null)[]>> = {
+  TEXT: ['alpha', 'numeric', 'alpha_numeric', 'alpha_dash', null],
+  TEXTAREA: [null, null, 'numeric'],
+};
 const DOC_VALIDATIONS = ['image', 'pdf', 'excel'] as const;
 
 /** The section tree, and the audit definitions: their questions and tasks of every kind. */
@@ -50,7 +58,8 @@ export class DemoDefinitions extends DemoPart {
         for (const leaf of ['Checks', 'Evidence']) {
           const leafId = takeId();
           const hierarchy = [topId, middleId, leafId];
-          add({ id: leafId, parentId: middleId, topId, hierarchy }, `${title} ${middle} ${leaf}`, icon);
+          const area = `${title} ${middle}`;
+          add({ id: leafId, parentId: middleId, topId, hierarchy, area }, `${area} ${leaf}`, icon);
         }
       }
     }
@@ -79,6 +88,13 @@ export class DemoDefinitions extends DemoPart {
     const leaves = sections.filter((section) => !sections.some((other) => other.parentId === section.id));
     let questionId = 1;
     let taskCounter = 0;
+    const typedTurns = new Map<string, number>();
+    const typedValidation = (option: string): string | null => {
+      const turn = typedTurns.get(option) ?? 0;
+      typedTurns.set(option, turn + 1);
+      const validations = TYPED_VALIDATIONS[option] ?? [null];
+      return validations[turn % validations.length] ?? null;
+    };
     let labelsOfQuestion = new Set<string>();
     // The area of the question being built: its tasks take their labels from it.
     let themeOfQuestion: QuestionTheme | null = null;
@@ -122,26 +138,33 @@ export class DemoDefinitions extends DemoPart {
         if (followUp) definition.followUpQuestions.add(id);
         return id;
       };
-      const addTask = (task: Omit<TaskDef, 'id'> & { id?: number }, sortOrder: number, mandatory: boolean): void => {
+      const addTask = (task: NewTask, sortOrder: number, mandatory: boolean): void => {
         const id = task.id ?? this.takeTaskId();
-        definition.tasks.push({ ...task, id, nonCompliance: definition.followUpQuestions.has(task.questionId) });
+        // Drawn in the order the row's fields come, so that a seed always gives the same demo.
+        const label = this.pickLabel(
+          labelKindOf(task.option, task.validation, definition.questionSection.get(task.questionId)!),
+          themeOfQuestion,
+          labelsOfQuestion,
+        );
+        const weight = this.random.int(1, 5);
+        const help = this.random.chance(0.25) ? 'Answer as seen today.' : '';
+        definition.tasks.push({
+          ...task,
+          id,
+          weight,
+          nonCompliance: definition.followUpQuestions.has(task.questionId),
+        });
         this.insert('audit_type_section_question_task', {
           id,
           audit_type_section_question_id: task.questionId,
-          task_id: taskMasterId(
-            this.pickLabel(
-              labelKindOf(task.option, task.validation, definition.questionSection.get(task.questionId)!),
-              themeOfQuestion,
-              labelsOfQuestion,
-            ),
-          ),
+          task_id: taskMasterId(label),
           option: task.option,
           value: task.option === 'DROPDOWN' ? DROPDOWN_CHOICES : null,
           validation_type: task.validation,
-          score: String(this.random.int(1, 5)),
+          score: String(weight),
           is_mandatory: mandatory ? 'Y' : 'N',
           dealership_type_bit: task.mask,
-          task_help: this.random.chance(0.25) ? 'Answer as seen today.' : '',
+          task_help: help,
           is_multiple: 'N',
           is_supporting_doc: task.supportingDoc ? 'Y' : 'N',
           is_active: task.isActive,
@@ -166,8 +189,8 @@ export class DemoDefinitions extends DemoPart {
         for (let q = 0; q < scale.questionsPerLeaf; q++) {
           const followUp = this.random.chance(0.35);
           const questionMask = this.random.chance(0.15) ? 3 : ALL_TYPES_MASK;
-          // One draw for the area, as for any title, so the draws after it stay as the seed makes them.
-          const theme = this.random.pick(QUESTION_THEMES);
+          // One draw for the theme, from those of the section's area, so the draws after it stay as the seed makes them.
+          const theme = this.random.pick(themesOfArea(leaf.area ?? ''));
           const question = addQuestion(leaf.id, `${theme.title} (${leaf.id}.${q + 1})`, theme, followUp, questionMask);
           const count = this.random.int(scale.tasksPerQuestion[0], scale.tasksPerQuestion[1]);
           for (let t = 0; t < count; t++) {
@@ -180,7 +203,7 @@ export class DemoDefinitions extends DemoPart {
               option === 'DOC'
                 ? this.random.pick(DOC_VALIDATIONS)
                 : option === 'TEXT' || option === 'TEXTAREA'
-                  ? TEXT_VALIDATIONS[taskCounter % TEXT_VALIDATIONS.length]
+                  ? typedValidation(option)
                   : null;
             const mask = taskCounter % 5 === 0 ? 3 : taskCounter % 7 === 0 ? 1 : ALL_TYPES_MASK;
             addTask(
@@ -196,7 +219,7 @@ export class DemoDefinitions extends DemoPart {
           }
         }
       }
-      if (index === 0) this.summaryQuestions(leaves[0].id, addQuestion, addTask);
+      if (index === 0) this.summaryQuestions(leaves, addQuestion, addTask);
       return definition;
     });
   }
@@ -216,24 +239,16 @@ export class DemoDefinitions extends DemoPart {
     throw new Error(`A question has more tasks of the kind ${kind} than there are labels for them.`);
   }
 
+  /** Each summary question in the first section of its own area; in the first section when the tree has no such area. */
   private summaryQuestions(
-    sectionId: number,
+    leaves: SectionDef[],
     addQuestion: AddQuestion,
-    addTask: (task: Omit<TaskDef, 'id'> & { id?: number }, sortOrder: number, mandatory: boolean) => void,
+    addTask: (task: NewTask, sortOrder: number, mandatory: boolean) => void,
   ): void {
-    const titles: Record<number, string> = {
-      284: 'Showroom standards summary',
-      660: 'Workshop standards summary',
-      669: 'Customer care standards summary',
-    };
     for (const [summary, parts] of Object.entries(SUMMARY_TASKS)) {
-      const question = addQuestion(
-        sectionId,
-        titles[Number(summary)],
-        SUMMARY_THEMES[Number(summary)],
-        false,
-        ALL_TYPES_MASK,
-      );
+      const place = SUMMARY_PLACES[Number(summary)];
+      const section = leaves.find((leaf) => leaf.area === place.area) ?? leaves[0];
+      const question = addQuestion(section.id, place.title, place.theme, false, ALL_TYPES_MASK);
       parts.forEach((part, index) =>
         addTask({ ...baseTask(question, 'SWITCH', null, ALL_TYPES_MASK), id: part }, index + 1, true),
       );
@@ -254,6 +269,9 @@ export class DemoDefinitions extends DemoPart {
   }
 }
 
+/** A task as the definitions give it; its id may be fixed, its weight is drawn with its row. */
+type NewTask = Omit<TaskDef, 'id' | 'weight'> & { id?: number };
+
 type AddQuestion = (
   sectionId: number,
   text: string,
@@ -262,6 +280,6 @@ type AddQuestion = (
   mask: number,
 ) => number;
 
-function baseTask(questionId: number, option: string, validation: string | null, mask: number): Omit<TaskDef, 'id'> {
+function baseTask(questionId: number, option: string, validation: string | null, mask: number): NewTask {
   return { questionId, option, validation, mask, isActive: 'Y', supportingDoc: false, nonCompliance: false };
 }

@@ -28,6 +28,8 @@ export interface TaskDef {
   questionId: number;
   option: string;
   validation: string | null;
+  /** The task's `score`: what a met answer of it is worth. */
+  weight: number;
   mask: number;
   isActive: string;
   supportingDoc: boolean;
@@ -49,6 +51,8 @@ export interface SectionDef {
   parentId: number;
   topId: number;
   hierarchy: number[];
+  /** Of a section that holds questions: its top-level title and sub-section, which pick its themes. */
+  area?: string;
 }
 
 export type AuditWindow = 'current' | 'expired' | 'future' | 'lead';

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clientSecretFor, openDemoServer, resetAsked } from './kept-demo';
+import { clientSecretFor, demoScaleFrom, openDemoServer, resetAsked } from './kept-demo';
 import type { DemoScale } from './demo-data';
 import type { AuditServer } from '../server';
 import { callApi, signIn } from '../testing/api-client';
@@ -29,11 +29,12 @@ const madeOn = new Date(2025, 5, 10, 12, 0, 0);
 const SECRET = 'b'.repeat(40);
 
 /** Opens the server on the test's database file as a start does, on a free port, with the clock at the given day. */
-async function start(options: { reset?: boolean; daysLater?: number } = {}) {
+async function start(options: { reset?: boolean; daysLater?: number; scale?: DemoScale } = {}) {
   const { server, report } = openDemoServer({
     clientSecret: SECRET,
     dbFile,
     reset: options.reset ?? false,
+    scale: options.scale,
     today: madeOn,
     now: () => addDays(madeOn, options.daysLater ?? 0),
   });
@@ -141,6 +142,36 @@ describe('a start on the database of an earlier one', () => {
     ).toThrow();
     const { report } = await start();
     expect(report).toEqual([expect.stringMatching(/^Made a new small demo/)]);
+  });
+});
+
+describe('the demo size of a start', () => {
+  it.each([
+    [{}, undefined],
+    [{ DEMO_SCALE: '' }, undefined],
+    [{ DEMO_SCALE: 'small' }, 'small'],
+    [{ DEMO_SCALE: 'large' }, 'large'],
+    [{ DEMO_SCALE: 'xlarge' }, 'xlarge'],
+    [{ DEMO_SCALE: 'empty' }, 'empty'],
+  ])('reads %j as %s', (env, scale) => {
+    expect(demoScaleFrom(env)).toBe(scale);
+  });
+
+  it.each(['Large', 'huge', ' small'])('refuses DEMO_SCALE=%j', (value) => {
+    expect(() => demoScaleFrom({ DEMO_SCALE: value })).toThrow('DEMO_SCALE must be small, large, xlarge, empty');
+  });
+
+  it('sizes a new demo, and a kept one says that the size asked for needs a new demo', async () => {
+    const made = await start({ scale: demoScaleFrom({ DEMO_SCALE: 'empty' }) });
+    expect(made.report).toEqual([expect.stringMatching(/^Made a new empty demo in /)]);
+    await stop(made.server);
+    const kept = await start({ scale: 'large' });
+    expect(kept.report[0]).toMatch(/^Kept the empty demo made on /);
+    expect(kept.report).toContain(
+      'DEMO_SCALE=large sizes a new demo only: start with RESET_DEMO=1 to make a large one.',
+    );
+    await stop(kept.server);
+    expect((await start({ scale: 'empty' })).report.join(' ')).not.toContain('DEMO_SCALE');
   });
 });
 

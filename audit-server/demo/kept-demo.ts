@@ -6,6 +6,7 @@ import { newClientSecret } from '../data/passwords';
 import { dayText } from '../data/time-text';
 import { createAuditServer, type AuditServer } from '../server';
 import type { AuditServerOptions } from '../server-options';
+import type { DemoScale } from './demo-data';
 import { demoDays } from './demo-days';
 
 /** The setting that makes the demo anew at a start; without it a start keeps the database it finds. */
@@ -18,6 +19,19 @@ export function resetAsked(env: NodeJS.ProcessEnv): boolean {
   const value = env[RESET_SETTING] ?? '';
   if (value !== '' && value !== '0' && value !== '1') throw new Error(`${RESET_SETTING} must be 1 or 0, not ${value}`);
   return value === '1';
+}
+
+/** The setting that sizes a new demo. */
+export const SCALE_SETTING = 'DEMO_SCALE';
+const DEMO_SCALES: readonly DemoScale[] = ['small', 'large', 'xlarge', 'empty'];
+
+/** The size of a new demo from `DEMO_SCALE`, or undefined when it is unset or empty (the server's default). */
+export function demoScaleFrom(env: NodeJS.ProcessEnv): DemoScale | undefined {
+  const value = env[SCALE_SETTING] ?? '';
+  if (value === '') return undefined;
+  const scale = DEMO_SCALES.find((known) => known === value);
+  if (!scale) throw new Error(`${SCALE_SETTING} must be ${DEMO_SCALES.join(', ')}, not ${value}`);
+  return scale;
 }
 
 export interface ClientSecret {
@@ -70,10 +84,16 @@ export function openDemoServer(options: AuditServerOptions & { dbFile: string; r
     );
   }
   const today = dayText((options.now ?? (() => new Date()))());
-  return { server, report: startReport(server, dbFile, replaced, today) };
+  return { server, report: startReport(server, dbFile, replaced, today, options.scale) };
 }
 
-function startReport(server: AuditServer, dbFile: string, replaced: boolean, today: string): string[] {
+function startReport(
+  server: AuditServer,
+  dbFile: string,
+  replaced: boolean,
+  today: string,
+  asked: DemoScale | undefined,
+): string[] {
   const demo = demoDays(server.data.db);
   if (server.madeDemo) {
     return [
@@ -86,6 +106,12 @@ function startReport(server: AuditServer, dbFile: string, replaced: boolean, tod
     `Kept the ${demo.scale} demo made on ${demo.madeOn} in ${dbFile}, with everything uploaded to it. ` +
       `${RESET_SETTING}=1 makes it anew.`,
   ];
+  // A size asked for applies to a new demo only: say so rather than leave it unexplained.
+  if (asked && asked !== demo.scale) {
+    report.push(
+      `${SCALE_SETTING}=${asked} sizes a new demo only: start with ${RESET_SETTING}=1 to make a ${asked} one.`,
+    );
+  }
   if (demo.windowsEnd && today > demo.windowsEnd) {
     report.push(
       `Its audit windows ended on ${demo.windowsEnd}: the app no longer lists the audits that were open then. ` +

@@ -1,4 +1,5 @@
 import type { Database as SqliteDatabase } from 'better-sqlite3';
+import { storedAuditScores, storeSectionScores } from '../data/audit-scores';
 import type { AuditRecord, AuditStore } from '../data/audit-store';
 import type { MasterDataStore } from '../data/master-data-store';
 import type { ServerUser } from '../data/roles';
@@ -231,20 +232,32 @@ export class AuditUploads {
       return { message: 'The audit was already closed.', last_updated_at: audit.last_updated_at };
     }
     requireWritable(audit, 'audit');
+    const id = Number(audit.id);
     const endDate = formText(parts, 'audit_end_date') ?? '';
-    const updated = this.audits.updateAudit(Number(audit.id), {
+    const auditorSignature = this.documents.signature(formPart(parts, 'auditor_signature'));
+    const dealerSignature = this.documents.signature(formPart(parts, 'dealer_signature'));
+    // The reviewers see the closed audit scored from its answers, as every audit the server sends is.
+    const scores = storedAuditScores(this.db, id);
+    const fields = {
       audit_status: 'FOR_APPROVAL',
       audit_end_date: parseDateTimeText(endDate) ? endDate : dateTimeText(this.now()),
       auditor_remark: remark(parts, 'auditor_remark'),
       dealer_remark: remark(parts, 'dealer_remark'),
-      auditor_signature: this.documents.signature(formPart(parts, 'auditor_signature')),
-      dealer_signature: this.documents.signature(formPart(parts, 'dealer_signature')),
+      auditor_signature: auditorSignature,
+      dealer_signature: dealerSignature,
       // A new round of reviews starts from the first level.
       first_level_approved_at: null,
       first_level_approved_by: null,
       second_level_approved_at: null,
       second_level_approved_by: null,
-    });
+      total_marks: scores.total_marks,
+      obtained_marks: scores.obtained_marks,
+      audit_score: scores.audit_score,
+    };
+    const updated = this.db.transaction(() => {
+      storeSectionScores(this.db, id, scores);
+      return this.audits.updateAudit(id, fields);
+    })();
     return { message: 'The audit was closed.', last_updated_at: updated.last_updated_at };
   }
 

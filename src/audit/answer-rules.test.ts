@@ -1,5 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
+  PATTERN_RULES,
   answerText,
   dropdownChoices,
   isNeverEditable,
@@ -24,6 +26,47 @@ describe('answer rules', () => {
     ['email', 'not checked here', null],
   ])('%s accepts "%s" unless it says %s', (type, value, key) => {
     expect(patternFailure(type, value)?.key ?? null).toBe(key);
+  });
+
+  it.each([
+    ['numeric', '12a', 'Only numbers are allow. The first character not allowed is "a".'],
+    ['numeric', '1 2', 'Only numbers are allow. The first character not allowed is a blank.'],
+    ['alpha', 'Gate\t2', 'Only alpha characters are allow. The first character not allowed is a tab.'],
+    ['alpha', 'José', 'Only alpha characters are allow. The first character not allowed is "é".'],
+    ['alpha', 'Jose\u0301', 'Only alpha characters are allow. The first character not allowed is "e\u0301".'],
+    ['alpha', 'a\u00a0b', 'Only alpha characters are allow. The first character not allowed is U+00A0.'],
+    ['alpha', 'Ok 👍🏽', 'Only alpha characters are allow. The first character not allowed is "👍🏽".'],
+    [
+      'alpha_dash',
+      'Clean, tidy.',
+      'Special characters are not allowed. only alpha,dahs and underscore characters are allow. The first character not allowed is ",".',
+    ],
+    [
+      'alpha_numeric',
+      'Bay\n12',
+      'Special characters are not allowed. only alphanumeric characters are allow. The first character not allowed is a line break.',
+    ],
+  ])('%s refuses %j saying %j', (type, value, message) => {
+    expect(patternFailure(type, value)?.message).toBe(message);
+  });
+
+  it('names the first character a pattern refuses, whatever the text', () => {
+    const types = Object.keys(PATTERN_RULES);
+    fc.assert(
+      fc.property(fc.constantFrom(...types), fc.string({ unit: 'grapheme', maxLength: 12 }), (type, value) => {
+        const failure = patternFailure(type, value);
+        if (failure === null) return;
+        const rule = PATTERN_RULES[type as keyof typeof PATTERN_RULES];
+        expect(failure.message.startsWith(`${rule.message} The first character not allowed is `)).toBe(true);
+        const segments = [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(value)].map(
+          ({ segment }) => segment,
+        );
+        const first = segments.findIndex((segment) => !rule.character.test(segment));
+        expect(first).toBeGreaterThanOrEqual(0);
+        // Everything before the named character passes on its own.
+        expect(patternFailure(type, segments.slice(0, first).join(''))).toBeNull();
+      }),
+    );
   });
 
   it('cuts a choice list at every comma and keeps each piece as it is', () => {

@@ -5,26 +5,56 @@ export type PatternType = 'numeric' | 'alpha_numeric' | 'alpha' | 'alpha_dash';
 export type PatternErrorKey = 'numinvalid' | 'anivalid' | 'aivalid';
 
 interface PatternRule {
-  pattern: RegExp;
+  /** One character the pattern accepts; an answer must be one or more of them. */
+  character: RegExp;
   key: PatternErrorKey;
   message: string;
 }
 
 /** ASCII only: an accented letter or another script's digit is refused. */
 export const PATTERN_RULES: Readonly<Record<PatternType, PatternRule>> = {
-  numeric: { pattern: /^[0-9]+$/, key: 'numinvalid', message: 'Only numbers are allow.' },
+  numeric: { character: /^[0-9]$/, key: 'numinvalid', message: 'Only numbers are allow.' },
   alpha_numeric: {
-    pattern: /^[A-Za-z0-9 ]+$/,
+    character: /^[A-Za-z0-9 ]$/,
     key: 'anivalid',
     message: 'Special characters are not allowed. only alphanumeric characters are allow.',
   },
-  alpha: { pattern: /^[A-Za-z ]+$/, key: 'aivalid', message: 'Only alpha characters are allow.' },
+  alpha: { character: /^[A-Za-z ]$/, key: 'aivalid', message: 'Only alpha characters are allow.' },
   alpha_dash: {
-    pattern: /^[A-Za-z _-]+$/,
+    character: /^[A-Za-z _-]$/,
     key: 'aivalid',
     message: 'Special characters are not allowed. only alpha,dahs and underscore characters are allow.',
   },
 };
+
+export interface PatternFailure {
+  key: PatternErrorKey;
+  /** The rule's text, then the first character it refused, so the user sees what to change. */
+  message: string;
+}
+
+const CHARACTER_NAMES: Readonly<Record<string, string>> = { ' ': 'a blank', '\t': 'a tab', '\n': 'a line break' };
+const UNSEEN = /^[\p{White_Space}\p{C}]+$/u;
+const characters = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** A character as the user can recognise it: by name or code when it cannot be seen, else in quotes. */
+function shownCharacter(character: string): string {
+  const named = CHARACTER_NAMES[character];
+  if (named !== undefined) return named;
+  if (UNSEEN.test(character)) {
+    const codes = Array.from(character, (point) => point.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0'));
+    return codes.map((code) => `U+${code}`).join(' ');
+  }
+  return `"${character}"`;
+}
+
+/** The first character as the user sees it (an accented letter is one) that the rule refuses. */
+function firstRefused(rule: PatternRule, value: string): string | null {
+  for (const { segment } of characters.segment(value)) {
+    if (!rule.character.test(segment)) return segment;
+  }
+  return null;
+}
 
 export const REQUIRED_MESSAGE = 'Field is required.';
 
@@ -66,12 +96,14 @@ export function patternTypeOf(validationType: unknown): PatternType | null {
     : null;
 }
 
-/** The rule a value breaks, or null; an empty value passes every pattern. */
-export function patternFailure(validationType: unknown, value: string): PatternRule | null {
+/** How a value breaks its pattern, or null; an empty value passes every pattern. */
+export function patternFailure(validationType: unknown, value: string): PatternFailure | null {
   const type = patternTypeOf(validationType);
   if (type === null || value === '') return null;
   const rule = PATTERN_RULES[type];
-  return rule.pattern.test(value) ? null : rule;
+  const refused = firstRefused(rule, value);
+  if (refused === null) return null;
+  return { key: rule.key, message: `${rule.message} The first character not allowed is ${shownCharacter(refused)}.` };
 }
 
 /** Summary tasks and the sub-tasks they are derived from; the ids are fixed in the master data. */

@@ -1,12 +1,13 @@
+import { headerRows } from './report-header';
 import {
   STAR_POSITIONS,
-  headerRows,
   type Report,
   type ReportAnswer,
   type ReportBlock,
   type ReportIcon,
   type ReportLine,
 } from './report-model';
+import { ALL_COMPLIANT, nonCompliantQuestions, summaryHeading, type NonCompliantQuestion } from './report-summary';
 
 /** Each report picture as an embedded PNG data URL. */
 export type ReportIcons = Readonly<Record<ReportIcon, string>>;
@@ -22,6 +23,11 @@ export function escapeHtml(text: string): string {
 export const REPORT_STYLE_SHEET = `
 body { font-family: Roboto, sans-serif; color: #1f2733; }
 .report-heading { text-align: center; font-size: 20pt; font-weight: 500; }
+.report-title { text-align: center; font-size: 14pt; font-weight: 500; }
+.answer-word { font-weight: 600; margin-left: 4pt; }
+.finding { padding: 6pt 0; border-bottom: 1px solid #e1e5eb; }
+.finding-place { font-size: 9pt; color: #6b7380; }
+.all-compliant { color: #6b7380; }
 .section-heading { font-size: 16pt; font-weight: 500; margin-top: 14pt; }
 .question-title { font-weight: 500; margin-bottom: 4pt; }
 .task-line { padding: 15pt; border-bottom: 1px solid #e1e5eb; min-height: 30pt; }
@@ -41,14 +47,18 @@ body { font-family: Roboto, sans-serif; color: #1f2733; }
 .grid-value { flex: 1; }
 `;
 
+/** The yes, no and unanswered icons, which are always drawn with their word beside them. */
+export const SPOKEN_ICONS: ReadonlySet<ReportIcon> = new Set(['yes', 'no', 'unanswered']);
+
 /** The PDF generator's table layout and column widths, points or "*" for the rest. */
 function layout(name: string, widths: (number | '*')[]): string {
   return escapeHtml(JSON.stringify({ layout: name, widths }));
 }
 
-function image(source: string, className: string, alt: string, width?: number): string {
+function image(source: string, className: string, alt: string, width?: number, pdf?: object): string {
   const size = width === undefined ? '' : ` width="${width}" style="width:${width}px"`;
-  return `<img class="${className}" src="${escapeHtml(source)}" alt="${escapeHtml(alt)}"${size}>`;
+  const extra = pdf === undefined ? '' : ` data-pdfmake="${escapeHtml(JSON.stringify(pdf))}"`;
+  return `<img class="${className}" src="${escapeHtml(source)}" alt="${escapeHtml(alt)}"${size}${extra}>`;
 }
 
 function answerMarkup(answer: ReportAnswer, icons: ReportIcons): string {
@@ -56,13 +66,12 @@ function answerMarkup(answer: ReportAnswer, icons: ReportIcons): string {
     case 'text':
       return `<span class="answer-text">${escapeHtml(answer.text)}</span>`;
     case 'icon': {
-      const isDocument = ['pdf', 'excel', 'image', 'document'].includes(answer.icon);
-      return image(
-        icons[answer.icon],
-        isDocument ? 'document-icon' : 'answer-icon',
-        answer.label,
-        isDocument ? 30 : 22,
-      );
+      if (SPOKEN_ICONS.has(answer.icon)) {
+        // The word beside the icon carries the meaning in grey print, a search and a reader's voice.
+        const word = `<span class="answer-word">${escapeHtml(answer.label)}</span>`;
+        return `<div class="answer-with-word" data-pdfmake-type="columns">${image(icons[answer.icon], 'answer-icon', '', 22, { width: 22 })}${word}</div>`;
+      }
+      return image(icons[answer.icon], 'document-icon', answer.label, 30);
     }
     case 'picture':
       return image(answer.source, 'picture', answer.label, 110);
@@ -121,6 +130,31 @@ function headerMarkup(report: Report): string {
   return `<table class="grid" style="width:100%" data-pdfmake="${layout('noBorders', [120, '*'])}">${rows.join('')}</table>`;
 }
 
+function findingMarkup(finding: NonCompliantQuestion): string {
+  const pictures = finding.pictures
+    .map((source, index) => image(source, 'picture', `Picture ${index + 1} of the finding`, 110))
+    .join(' ');
+  const answers = finding.answers.map(
+    (short) =>
+      `<div class="finding-answer">${escapeHtml(short.lead)} <span class="answer-word">${escapeHtml(short.answer)}</span></div>`,
+  );
+  return `<div class="finding">
+    <p class="question-title">${escapeHtml(finding.question)}</p>
+    <div class="finding-place">${escapeHtml(finding.section)}</div>
+    ${answers.join('')}
+    ${pictures === '' ? '' : `<div class="finding-pictures">${pictures}</div>`}
+  </div>`;
+}
+
+function summaryMarkup(report: Report): string {
+  const findings = nonCompliantQuestions(report.sections);
+  const body =
+    findings.length === 0
+      ? `<p class="all-compliant">${escapeHtml(ALL_COMPLIANT)}</p>`
+      : findings.map(findingMarkup).join('');
+  return `<div class="report-summary"><h2 class="section-heading">${escapeHtml(summaryHeading(findings))}</h2>${body}</div>`;
+}
+
 /** The whole report as one HTML text, every section open: what the PDF is made from. */
 export function reportHtml(report: Report, icons: ReportIcons): string {
   const sections = report.sections.map(
@@ -131,7 +165,10 @@ export function reportHtml(report: Report, icons: ReportIcons): string {
   );
   return `<!doctype html><html><head><meta charset="utf-8"><style>${REPORT_STYLE_SHEET}</style></head><body>
     <h1 class="report-heading">KIRO Report</h1>
+    ${report.header.title === '' ? '' : `<p class="report-title">${escapeHtml(report.header.title)}</p>`}
     ${headerMarkup(report)}
+    <hr>
+    ${summaryMarkup(report)}
     <hr>
     ${sections.join('')}
   </body></html>`;

@@ -1,5 +1,6 @@
 import { webAddressOf } from '../platform/in-app-browser';
-import { auditDayOf, percentText } from './report-facts';
+import { shownDay } from '../core/dates';
+import type { ReportHeader } from './report-header';
 
 /**
  * What an audit's report shows, as plain data: the header, and per section the blocks of each
@@ -52,21 +53,6 @@ export interface ReportBlock {
 export interface ReportSection {
   title: string;
   blocks: ReportBlock[];
-}
-
-export interface ReportHeader {
-  auditorName: string;
-  dealerCode: string;
-  dealershipName: string;
-  dealershipType: string;
-  /** The day of the audit's close, or of its start while open. */
-  auditDate: string;
-  auditScore: string;
-  auditorRemark: string;
-  /** An address the picture can be shown from, or "" when there is none to show. */
-  auditorSignature: string;
-  dealerRemark: string;
-  dealerSignature: string;
 }
 
 export interface Report {
@@ -134,8 +120,9 @@ export function taskAnswer(task: ReportTask): ReportAnswer {
     case 'TEXT':
     case 'TEXTAREA':
     case 'DROPDOWN':
-    case 'DATE':
       return { kind: 'text', text: answer };
+    case 'DATE':
+      return { kind: 'text', text: shownDay(answer) };
     case 'DOC': {
       if (answer === '') return { kind: 'none' };
       const type = reportText(task.validation_type);
@@ -152,6 +139,12 @@ export function taskAnswer(task: ReportTask): ReportAnswer {
     default:
       return { kind: 'none' };
   }
+}
+
+/** An answer shown after its question's title; a date reads as every date of the report does. */
+function inlineAnswer(task: ReportTask): string {
+  const answer = reportText(task.answer);
+  return reportText(task.option) === 'DATE' ? shownDay(answer) : answer;
 }
 
 function blockKey(questionId: unknown, sequence: unknown): string {
@@ -212,7 +205,7 @@ export function sectionBlocks(questions: readonly ReportQuestion[], tasks: reado
         key,
         title: reportText(question.question),
         prefill: prefillOf(question),
-        inlineAnswers: group.filter((task) => reportText(task.task) === '').map((task) => reportText(task.answer)),
+        inlineAnswers: group.filter((task) => reportText(task.task) === '').map(inlineAnswer),
         lines: group
           .filter((task) => reportText(task.task) !== '')
           .map((task) => ({
@@ -234,57 +227,4 @@ export function signatureSource(value: unknown): string {
   const text = reportText(value).trim();
   if (DRAWING.test(text)) return text.replace(/\s+/g, '');
   return webAddressOf(text) ?? '';
-}
-
-/** The audit row's and the selected audit's fields that the header shows. */
-export interface ReportHeaderSources {
-  auditorName: unknown;
-  audit: Record<string, unknown> | null | undefined;
-  selected: Record<string, unknown> | null | undefined;
-}
-
-export function reportHeader({ auditorName, audit, selected }: ReportHeaderSources): ReportHeader {
-  return {
-    auditorName: reportText(auditorName),
-    dealerCode: reportText(selected?.dealer_code),
-    dealershipName: reportText(selected?.dealership_name),
-    dealershipType: reportText(selected?.dealership_type_title),
-    auditDate: auditDayOf(audit),
-    auditScore: percentText(audit?.audit_score),
-    auditorRemark: reportText(audit?.auditor_remarks),
-    auditorSignature: signatureSource(audit?.auditor_signature),
-    dealerRemark: reportText(audit?.dealer_remarks),
-    dealerSignature: signatureSource(audit?.dealer_signature),
-  };
-}
-
-/** The header grid's rows, in order. */
-export function headerRows(header: ReportHeader): { label: string; text?: string; image?: string }[] {
-  return [
-    { label: 'Auditor Name:', text: header.auditorName },
-    { label: 'Dealership Code:', text: header.dealerCode },
-    { label: 'Dealership Name:', text: header.dealershipName },
-    { label: 'Dealership Type:', text: header.dealershipType },
-    { label: 'Audit Date:', text: header.auditDate },
-    { label: 'Audit Score:', text: header.auditScore },
-    { label: 'Auditor Remark:', text: header.auditorRemark },
-    { label: 'Auditor Signature:', image: header.auditorSignature },
-    { label: 'Dealer Remark:', text: header.dealerRemark },
-    { label: 'Dealer Signature:', image: header.dealerSignature },
-  ];
-}
-
-const UNSAFE_IN_FILE_NAME = /[^A-Za-z0-9._-]+/g;
-export const FALLBACK_FILE_NAME = 'KIRO-report';
-
-/**
- * The PDF's file name: the dealer code and ".pdf". Only letters, digits, dots, dashes and
- * underscores are kept, so no code can name a folder or a hidden file.
- */
-export function reportFileName(dealerCode: unknown): string {
-  const kept = reportText(dealerCode)
-    .replace(UNSAFE_IN_FILE_NAME, '')
-    .replace(/^[.-]+/, '')
-    .slice(0, 120);
-  return `${kept === '' ? FALLBACK_FILE_NAME : kept}.pdf`;
 }

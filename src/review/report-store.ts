@@ -3,8 +3,9 @@ import type { SessionStore } from '../platform/session-store';
 import { reportSectionLinks, type ReportSectionLink } from '../store/audits';
 import type { Database } from '../store/database';
 import { sectionQuestions, sectionTasks, type TaskRow } from '../store/question-bank';
-import { supportingPictures } from '../store/report-queries';
+import { reportHeading, supportingPictures, type ReportHeadingRow } from '../store/report-queries';
 import { idList } from '../store/sql-lists';
+import { headingFacts, reportFileName } from './report-header';
 import { sectionBlocks, type ReportBlock } from './report-model';
 
 /** What the audit report reads from the store. */
@@ -17,6 +18,16 @@ export class ReportStore {
   /** The audit's leaf sections, by top-level section. The audit master id is not needed. */
   getAuditPDFSectionData(auditId: unknown, _auditMasterId?: unknown): Promise<ReportSectionLink[]> {
     return reportSectionLinks(this.db, auditId);
+  }
+
+  /** Which audit it is: its location, type, cycle and dates, read from the store by the audit's id. */
+  reportHeading(auditId: unknown): Promise<ReportHeadingRow | null> {
+    return reportHeading(this.db, auditId);
+  }
+
+  /** The name the audit's PDF is saved under; the opened audit's row fills in what the store lacks. */
+  async reportFileName(auditId: unknown, opened?: Record<string, unknown> | null): Promise<string> {
+    return reportFileName(headingFacts(await this.reportHeading(auditId), opened));
   }
 
   /** The blocks of one section: every question and repetition answered for the audit, follow-up or not. */

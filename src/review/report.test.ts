@@ -1,18 +1,20 @@
+import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createNodeServices, type NodeServices } from '../../test/support/node-services';
 import { HOSTILE_TEXT as HOSTILE, STAND_IN_ICONS, insertReportFixture } from '../../test/support/report-fixture';
-import { insertRows } from '../../test/support/table-fixture';
+import { auditRow, insertRows } from '../../test/support/table-fixture';
 import { auditDayOf, auditorNameOf, percentText } from './report-facts';
 import { escapeHtml, reportHtml } from './report-html';
+import { reportFileName, reportHeader } from './report-header';
+import { nonCompliantQuestions, summaryHeading } from './report-summary';
 import {
-  reportFileName,
-  reportHeader,
   sectionBlocks,
   plainText,
   sectionTitle,
   signatureSource,
   taskAnswer,
   type Report,
+  type ReportAnswer,
   type ReportIcon,
 } from './report-model';
 import { ReportStore } from './report-store';
@@ -165,7 +167,11 @@ describe('task answers', () => {
     [{ option: 'RATING', answer: '' }, { kind: 'none' }],
     [
       { option: 'DATE', answer: '2026-12-01' },
-      { kind: 'text', text: '2026-12-01' },
+      { kind: 'text', text: '01 Dec 2026' },
+    ],
+    [
+      { option: 'DATE', answer: 'soon' },
+      { kind: 'text', text: 'soon' },
     ],
     [
       { option: 'DOC', validation_type: 'excel', answer: 'a.xls' },
@@ -310,18 +316,196 @@ describe('rich text from the server', () => {
   });
 });
 
+describe('report heading', () => {
+  it('names the audit from the store: location, address, type, cycle, window and number', async () => {
+    await services.db.execute("UPDATE dealers SET city = 'Delhi' WHERE dealer_id = 1");
+    await services.db.execute("UPDATE dealers SET city = 'North' WHERE dealer_id = 2");
+    await services.db.execute(
+      "UPDATE dealer_location SET location_address = 'S 2, north side' WHERE dealer_location_id = 20",
+    );
+    const heading = await store.reportHeading(1);
+    const header = reportHeader({ auditorName: '', audit: {}, heading, selected: { dealer_code: 'stale' } });
+    expect(header).toMatchObject({
+      title: 'North · Sales',
+      location: 'North',
+      address: 'N 1, Delhi',
+      auditType: 'Sales',
+      cycle: 'Q4',
+      auditWindow: '01 Dec 2026 – 31 Dec 2026',
+      auditNumber: '1',
+      dealerCode: 'D1',
+      dealershipName: 'First Motors',
+      dealershipType: 'Main',
+    });
+    expect(reportFileName(heading!)).toBe('D1-North-Sales-2026-12.pdf');
+    // An address that already names its city does not name it twice.
+    await insertRows(services.db, 'audit_list', [auditRow(5, { dealer_location_id: 20 })]);
+    const south = reportHeader({ auditorName: '', audit: {}, heading: await store.reportHeading(5), selected: {} });
+    expect(south.address).toBe('S 2, north side');
+  });
+
+  it('counts the audits that share its name: same location and type, window starting in the same month', async () => {
+    await insertRows(services.db, 'audit_list', [
+      auditRow(2, { start_date: '2026-12-20' }),
+      auditRow(3, { start_date: '2027-01-01' }),
+      auditRow(4, { audit_type_master_id: 2 }),
+      auditRow(5, { dealer_location_id: 20 }),
+    ]);
+    expect((await store.reportHeading(1))?.namesakes).toBe(1);
+    expect(reportFileName((await store.reportHeading(2))!)).toBe('D1-North-Sales-2026-12-2.pdf');
+    expect(reportFileName((await store.reportHeading(3))!)).toBe('D1-North-Sales-2027-01.pdf');
+  });
+
+  it("gives the name of an audit's PDF from its id alone", async () => {
+    expect(await store.reportFileName(1)).toBe('D1-North-Sales-2026-12.pdf');
+    expect(await store.reportFileName(99, { dealer_code: 'D9' })).toBe('D9.pdf');
+    expect(await store.reportFileName(99)).toBe('KIRO-report.pdf');
+  });
+
+  it('takes what the store lacks from the opened audit', async () => {
+    expect(await store.reportHeading(99)).toBeNull();
+    const header = reportHeader({
+      auditorName: '',
+      audit: {},
+      heading: null,
+      selected: { dealer_code: 'D9', location_title: 'Pune East', audit_type: 'Service KIRO' },
+    });
+    expect(header).toMatchObject({ title: 'Pune East · Service KIRO', dealerCode: 'D9', auditWindow: '' });
+  });
+});
+
+describe('non-compliant answers', () => {
+  async function fixtureReport(): Promise<Report> {
+    const sections = await store.getAuditPDFSectionData(1);
+    return {
+      header: reportHeader({ auditorName: '', audit: {}, heading: await store.reportHeading(1), selected: {} }),
+      sections: await Promise.all(
+        sections.map(async (section) => ({
+          title: sectionTitle(section),
+          blocks: await store.reportBlocks(section, 1),
+        })),
+      ),
+    };
+  }
+
+  it('are every yes/no task answered "No", with its question, section and pictures, ahead of the full list', async () => {
+    const report = await fixtureReport();
+    expect(nonCompliantQuestions(report.sections)).toEqual([
+      {
+        key: '1_2',
+        question: 'Is the showroom clean?',
+        section: 'Sales > Sales Floor',
+        answers: [{ lead: 'Floor:', answer: 'No' }],
+        pictures: [],
+      },
+    ]);
+    const html = reportHtml(report, ICONS);
+    const summary = html.indexOf('Non-compliant answers (1)');
+    expect(summary).toBeGreaterThan(html.indexOf('Dealer Signature:'));
+    expect(summary).toBeLessThan(html.indexOf('class="section-heading">Sales &gt; Sales Floor'));
+    expect(html).toContain('<p class="report-title">North · Sales</p>');
+  });
+
+  it("gather a question's short answers, with their supporting pictures, else the question's own", () => {
+    const picture = 'data:image/png;base64,UElD';
+    const line = (label: string, answer: ReportAnswer, supportingPictures: string[] = []) => ({
+      label,
+      help: '',
+      answer,
+      supportingImage: supportingPictures.length > 0,
+      supportingPictures,
+    });
+    const no: ReportAnswer = { kind: 'icon', icon: 'no', label: 'No' };
+    const yes: ReportAnswer = { kind: 'icon', icon: 'yes', label: 'Yes' };
+    const block = (lines: ReturnType<typeof line>[]) => ({
+      key: 'k',
+      title: 'Q',
+      prefill: '',
+      inlineAnswers: [],
+      lines,
+    });
+    const sections = [
+      {
+        title: 'S',
+        blocks: [
+          block([
+            line('Is it clean?', no),
+            line('Floor', no),
+            line('Photo', { kind: 'picture', source: picture, label: 'Picture attached' }),
+          ]),
+        ],
+      },
+      { title: 'T', blocks: [block([line('Lights', no, ['data:image/png;base64,T1']), line('Doors', yes)])] },
+      { title: 'U', blocks: [block([line('Walls', yes)])] },
+    ];
+    const findings = nonCompliantQuestions(sections);
+    expect(
+      findings.map((finding) => [finding.section, finding.answers.map((short) => short.lead), finding.pictures]),
+    ).toEqual([
+      ['S', ['Is it clean?', 'Floor:'], [picture]],
+      ['T', ['Lights:'], ['data:image/png;base64,T1']],
+    ]);
+    expect(summaryHeading(findings)).toBe('Non-compliant answers (3)');
+  });
+
+  it('say so when there are none', () => {
+    const html = reportHtml(
+      { header: reportHeader({ auditorName: '', audit: {}, selected: {} }), sections: [] },
+      ICONS,
+    );
+    expect(html).toContain('Non-compliant answers (0)');
+    expect(html).toContain('No answer is non-compliant.');
+  });
+
+  it('and every yes/no answer carry the word beside the icon', async () => {
+    const html = reportHtml(await fixtureReport(), ICONS);
+    for (const word of ['Yes', 'No', 'Not answered'])
+      expect(html).toContain(`<span class="answer-word">${word}</span>`);
+  });
+});
+
 describe('report file name', () => {
+  const audit = {
+    audit_list_id: 1007,
+    dealer_code: 'D0001',
+    location_title: 'Delhi Main',
+    audit_type: 'Sales KIRO',
+    start_date: '2026-12-05',
+    namesakes: 0,
+  };
   it.each([
-    ['DLR-1001', 'DLR-1001.pdf'],
-    ['../a/b', 'ab.pdf'],
-    ['C:\\temp\\x', 'Ctempx.pdf'],
-    ['.hidden', 'hidden.pdf'],
-    ['  ', 'KIRO-report.pdf'],
-    ['/..', 'KIRO-report.pdf'],
-    [null, 'KIRO-report.pdf'],
-    ['Ä Ö 12', '12.pdf'],
-  ])('of dealer code %j is %s', (code, name) => {
-    expect(reportFileName(code)).toBe(name);
+    ['names the audit', {}, 'D0001-Delhi-Main-Sales-KIRO-2026-12.pdf'],
+    [
+      'adds the number where another audit shares the name',
+      { namesakes: 1 },
+      'D0001-Delhi-Main-Sales-KIRO-2026-12-1007.pdf',
+    ],
+    ['keeps letters and digits of a code', { dealer_code: '../a/b' }, 'a-b-Delhi-Main-Sales-KIRO-2026-12.pdf'],
+    ['drops accents', { location_title: 'Pünë  Höchst' }, 'D0001-Pune-Hochst-Sales-KIRO-2026-12.pdf'],
+    [
+      'drops what cannot be written',
+      { location_title: 'C:\\temp\\.x', audit_type: '<b>' },
+      'D0001-C-temp-x-b-2026-12.pdf',
+    ],
+    ['leaves out what is missing', { location_title: null, start_date: 'soon' }, 'D0001-Sales-KIRO.pdf'],
+    [
+      'falls back when nothing is left',
+      { dealer_code: '/..', location_title: ' ', audit_type: null, start_date: null },
+      'KIRO-report.pdf',
+    ],
+  ])('%s', (_case, change, name) => {
+    expect(reportFileName({ ...audit, ...change })).toBe(name);
+  });
+
+  it('is only letters, digits and dashes before ".pdf", whatever the data', () => {
+    const text = fc.option(fc.string({ unit: 'binary', maxLength: 80 }), { nil: null });
+    fc.assert(
+      fc.property(text, text, text, text, (dealer_code, location_title, audit_type, start_date) => {
+        const name = reportFileName({ dealer_code, location_title, audit_type, start_date });
+        expect(name).toMatch(/^[A-Za-z0-9]+(-[A-Za-z0-9]+)*\.pdf$/);
+        expect(name.length).toBeLessThanOrEqual(124);
+      }),
+    );
   });
 });
 

@@ -28,7 +28,13 @@ interface AuditPlace {
   dealershipName: string;
   /** The location's title and the type: what the top bar names the audit by. */
   name: string;
+  location: string;
+  locationAddress: string;
+  /** The PDF's name: dealer code, location, type and the month the window starts, safe for a file name. */
+  fileName: RegExp;
 }
+
+const fileNamePart = (text: string) => text.replace(/[^A-Za-z0-9]+/g, '-').replace(/^-+|-+$/g, '');
 
 /** A confirmation has a title only: no sub-title to wait for. */
 async function alertTitle(overlays: Overlays): Promise<string> {
@@ -63,6 +69,18 @@ describe('closing, reviewing and reporting an audit', () => {
       dealerCode: String(dealer.dealer_code),
       dealershipName: String(dealer.dealership_name),
       name: `${String(location.location_title)} · ${String(byId('audit_type_master', audit.audit_type_master_id).audit_type)}`,
+      location: String(location.location_title),
+      locationAddress: String(location.location_address),
+      fileName: new RegExp(
+        `^${[
+          dealer.dealer_code,
+          location.location_title,
+          byId('audit_type_master', audit.audit_type_master_id).audit_type,
+          String(audit.start_date).slice(0, 7),
+        ]
+          .map((part) => fileNamePart(String(part)))
+          .join('-')}(-${id})?\\.pdf$`,
+      ),
     };
   }
 
@@ -220,15 +238,39 @@ describe('closing, reviewing and reporting an audit', () => {
     expect(await report.openSections()).toEqual([0, 1]);
     await screenshot(app, 'report');
 
+    expect(await report.gridValue('Location:')).toBe(audit.location);
+    expect(await report.gridValue('KIRO Type:')).toBe(audit.type);
+    expect(await report.gridValue('Audit Window:')).toMatch(/^\d{2} \w{3} \d{4} – \d{2} \w{3} \d{4}$/);
+    await report.root.locator('.report-heading').scrollIntoViewIfNeeded();
+    await screenshot(app, 'report-heading');
+    const summary = report.root.locator('.report-summary');
+    await summary.scrollIntoViewIfNeeded();
+    expect(await summary.locator('.report-summary-heading').textContent()).toMatch(/^Non-compliant answers \(\d+\)$/);
+    await screenshot(app, 'report-summary');
+    await app.page.setViewportSize({ width: 844, height: 390 });
+    await report.root.locator('.report-title').scrollIntoViewIfNeeded();
+    await screenshot(app, 'report-landscape');
+    await app.page.setViewportSize({ width: 390, height: 844 });
+
     const file = await report.sharePdf();
-    expect(file.suggestedFilename()).toBe(`${audit.dealerCode}.pdf`);
+    expect(file.suggestedFilename()).toMatch(audit.fileName);
     const path = join(mkdtempSync(join(tmpdir(), 'kiro-report-')), file.suggestedFilename());
     await file.saveAs(path);
+    await file.saveAs(join(SCREENSHOTS, 'report.pdf'));
     expect(execFileSync('pdfinfo', [path], { encoding: 'utf8' })).toMatch(
       /Page size:\s+595\.\d+ x 841\.\d+ pts \(A4\)/,
     );
     const text = execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' }).replace(/\s+/g, ' ');
     expect(text).toContain(audit.dealershipName);
+    // The heading block names which audit it is, and every yes/no answer is there in words.
+    expect(text).toContain(`${audit.location} · ${audit.type}`);
+    for (const label of ['Location:', 'Address:', 'KIRO Type:', 'Cycle:', 'Audit Window:', 'Audit Date:']) {
+      expect(text).toContain(label);
+    }
+    expect(text).toContain(audit.locationAddress.replace(/\s+/g, ' '));
+    expect(text).toMatch(/Non-compliant answers \(\d+\)/);
+    expect(text).toMatch(/\b(Yes|No|Not answered)\b/);
+    expect(text).not.toMatch(/\b\d{4}-\d{2}-\d{2}\b/);
     const auditor = apps.served.server.data.db
       .prepare('SELECT u.name FROM users u JOIN audit_list a ON a.auditor_id = u.id WHERE a.id = ?')
       .get(audit.id) as { name: string };
@@ -274,7 +316,9 @@ describe('closing, reviewing and reporting an audit', () => {
     await report.root.locator('.report:not(.is-print)').waitFor();
 
     const shared = await app.page.evaluate(() => (window as unknown as { sharedFiles: unknown[] }).sharedFiles);
-    expect(shared).toEqual([{ name: `${audit.dealerCode}.pdf`, type: 'application/pdf', size: expect.any(Number) }]);
+    expect(shared).toEqual([
+      { name: expect.stringMatching(audit.fileName), type: 'application/pdf', size: expect.any(Number) },
+    ]);
     expect((shared[0] as { size: number }).size).toBeGreaterThan(1000);
     expect(downloads).toEqual([]);
     await new Overlays(app.page).expectNoLoading();

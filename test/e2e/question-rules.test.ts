@@ -6,8 +6,13 @@ import { Overlays } from './pages/overlays';
 import { QuestionListScreen } from './pages/question-list-screen';
 import { TabsScreen } from './pages/tabs-screen';
 
-const ALPHA_DASH_MESSAGE = 'Special characters are not allowed. only alpha,dahs and underscore characters are allow.';
-const NUMERIC_MESSAGE = 'Only numbers are allow.';
+const ALPHA_DASH_MESSAGE =
+  'Special characters are not allowed. only alpha,dahs and underscore characters are allow. The first character not allowed is "2".';
+const NUMERIC_MESSAGE = 'Only numbers are allow. The first character not allowed is "F".';
+
+function escapedForPattern(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
 
 /** Turns a task of the local store into a multi-line one under a pattern, as a download could bring it. */
 async function makeMultiLine(
@@ -89,7 +94,7 @@ describe('what holds a section back', () => {
     await screen.submit();
     const refused = await screen.confirmation();
     expect(refused.header).toBe('Please, fill all the required fields.');
-    expect(refused.message).toMatch(new RegExp(`^Question \\d+, .*: ${ALPHA_DASH_MESSAGE.replaceAll('.', '\\.')}$`));
+    expect(refused.message).toMatch(new RegExp(`^Question \\d+, .*: ${escapedForPattern(ALPHA_DASH_MESSAGE)}$`));
     await overlays.pressAlertButton('OK');
     await expect.poll(() => focusedTask(app.page)).toBe(String(downloaded));
     expect(await topInView(app.page, downloadedTask)).toBe(true);
@@ -98,7 +103,7 @@ describe('what holds a section back', () => {
     await screen.typeAndLeave(downloadedTask, 'service_bay-B');
     await expect.poll(() => downloadedTask.locator('.form-error-text').count()).toBe(0);
     await screen.submit();
-    expect((await screen.confirmation()).message).toMatch(new RegExp(`: ${NUMERIC_MESSAGE.replaceAll('.', '\\.')}$`));
+    expect((await screen.confirmation()).message).toMatch(new RegExp(`: ${escapedForPattern(NUMERIC_MESSAGE)}$`));
     await overlays.pressAlertButton('OK');
     await expect.poll(() => focusedTask(app.page)).toBe(String(typed));
     expect(await topInView(app.page, typedTask)).toBe(true);

@@ -243,7 +243,9 @@ describe('answering an audit', () => {
     await expect.poll(async () => (await screen.storedAnswers(opened.auditId))[key]).toBe('12');
 
     await screen.typeAndLeave(numeric, '12a');
-    await expect.poll(() => numeric.locator('.form-error-text').textContent()).toBe('Only numbers are allow.');
+    await expect
+      .poll(() => numeric.locator('.form-error-text').textContent())
+      .toBe('Only numbers are allow. The first character not allowed is "a".');
     expect((await screen.storedAnswers(opened.auditId))[key]).toBe('12');
 
     await screen.typeAndLeave(numeric, '');

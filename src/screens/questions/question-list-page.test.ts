@@ -105,24 +105,42 @@ describe('the auditor answering a section', () => {
   );
 
   it.each([
-    ['numeric', TASKS.numeric, '4711', '12a', 'Only numbers are allow.'],
+    ['numeric', TASKS.numeric, '4711', '12a', 'Only numbers are allow. The first character not allowed is "a".'],
     [
       'alpha_numeric',
       TASKS.alphaNumeric,
       'Bay 12',
       'Bay#12',
-      'Special characters are not allowed. only alphanumeric characters are allow.',
+      'Special characters are not allowed. only alphanumeric characters are allow. The first character not allowed is "#".',
     ],
-    ['alpha', TASKS.alpha, 'North Gate', 'Gate 2', 'Only alpha characters are allow.'],
+    [
+      'alpha',
+      TASKS.alpha,
+      'North Gate',
+      'Gate 2',
+      'Only alpha characters are allow. The first character not allowed is "2".',
+    ],
     [
       'alpha_dash',
       TASKS.alphaDash,
       'east-wing_B',
       'east.wing',
-      'Special characters are not allowed. only alpha,dahs and underscore characters are allow.',
+      'Special characters are not allowed. only alpha,dahs and underscore characters are allow. The first character not allowed is ".".',
     ],
-    ['alpha (no accented letters)', TASKS.alpha, 'Jose', 'José', 'Only alpha characters are allow.'],
-    ['numeric (no other digits)', TASKS.numeric, '0042', '٤٢', 'Only numbers are allow.'],
+    [
+      'alpha (no accented letters)',
+      TASKS.alpha,
+      'Jose',
+      'José',
+      'Only alpha characters are allow. The first character not allowed is "é".',
+    ],
+    [
+      'numeric (no other digits)',
+      TASKS.numeric,
+      '0042',
+      '٤٢',
+      'Only numbers are allow. The first character not allowed is "٤".',
+    ],
   ])(
     '%s: a passing value is stored, a failing one is kept, shows its message once left, and is not stored',
     async (_type, taskId, passing, failing, message) => {
@@ -160,7 +178,9 @@ describe('the auditor answering a section', () => {
     await page.onFieldLeft(task, 'Floor clean, lights OK.');
     await flush();
     expect(controlOf(page, TASKS.numericTextarea).valid).toBe(false);
-    expect(controlOf(page, TASKS.numericTextarea).patternMessage).toBe('Only numbers are allow.');
+    expect(controlOf(page, TASKS.numericTextarea).patternMessage).toBe(
+      'Only numbers are allow. The first character not allowed is "F".',
+    );
     expect((await storedAnswer(services, TASKS.numericTextarea)).answer).toBe('');
   });
 
@@ -378,7 +398,8 @@ describe('the auditor answering a section', () => {
       await page.insertOrupdateAnswer('Yes', taskOf(page, TASKS.switch));
       await page.onFieldLeft(taskOf(page, TASKS.text), 'filled');
       await page.onClickSubmit();
-      const message = 'Special characters are not allowed. only alpha,dahs and underscore characters are allow.';
+      const message =
+        'Special characters are not allowed. only alpha,dahs and underscore characters are allow. The first character not allowed is "2".';
       expect(services.ui.lastAlert()).toMatchObject({
         header: FILL_REQUIRED,
         message: `Question 1, "Task ${TASKS.alphaDash}": ${message}`,

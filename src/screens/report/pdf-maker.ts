@@ -23,7 +23,13 @@ const PRIMARY = '#14407a';
 
 /** The report's classes in the PDF's terms (Roboto: bold is its medium face). */
 const PDF_STYLES: StyleDictionary = {
-  'report-heading': { fontSize: 18, bold: true, alignment: 'center', color: PRIMARY, margin: [0, 0, 0, 10] },
+  'report-heading': { fontSize: 18, bold: true, alignment: 'center', color: PRIMARY, margin: [0, 0, 0, 4] },
+  'report-title': { fontSize: 13, bold: true, alignment: 'center', margin: [0, 0, 0, 8] },
+  'answer-with-word': { alignment: 'right' },
+  'answer-word': { bold: true, alignment: 'left', margin: [4, 4, 0, 0] },
+  'finding-place': { fontSize: 9, color: GREY },
+  'finding-answer': { margin: [0, 2, 0, 4] },
+  'all-compliant': { color: GREY },
   'grid-label': { bold: true, margin: [0, 2, 0, 2] },
   'grid-value': { margin: [0, 2, 0, 2] },
   'section-heading': { fontSize: 14, bold: true, color: PRIMARY, margin: [0, 14, 0, 4] },

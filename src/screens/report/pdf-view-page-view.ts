@@ -2,13 +2,10 @@ import { addIcons } from 'ionicons';
 import { addCircleOutline, printOutline, removeCircleOutline } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import type { NavParams } from '../../core/ui';
-import {
-  STAR_POSITIONS,
-  headerRows,
-  type ReportAnswer,
-  type ReportBlock,
-  type ReportLine,
-} from '../../review/report-model';
+import { headerRows } from '../../review/report-header';
+import { SPOKEN_ICONS } from '../../review/report-html';
+import { STAR_POSITIONS, type ReportAnswer, type ReportBlock, type ReportLine } from '../../review/report-model';
+import { ALL_COMPLIANT, summaryHeading, type NonCompliantQuestion } from '../../review/report-summary';
 import { renderNavBar } from '../../ui/nav-bar-view';
 import { ScreenElement } from '../../ui/screen-element';
 import { browserPdfMaker } from './pdf-maker';
@@ -26,15 +23,19 @@ function answerView(answer: ReportAnswer): unknown {
   switch (answer.kind) {
     case 'text':
       return html`<span class="report-answer-text">${answer.text}</span>`;
-    case 'icon': {
-      const document = ['pdf', 'excel', 'image', 'document'].includes(answer.icon);
+    case 'icon':
+      if (SPOKEN_ICONS.has(answer.icon)) {
+        return html`<span class="report-answer-with-word">
+          <img class="report-answer-icon" src=${REPORT_ICONS[answer.icon]} alt="" data-icon=${answer.icon} />
+          <span class="report-answer-word">${answer.label}</span>
+        </span>`;
+      }
       return html`<img
-        class=${document ? 'report-document-icon' : 'report-answer-icon'}
+        class="report-document-icon"
         src=${REPORT_ICONS[answer.icon]}
         alt=${answer.label}
         data-icon=${answer.icon}
       />`;
-    }
     case 'picture':
       return html`<img class="report-picture" src=${answer.source} alt=${answer.label} />`;
     case 'stars':
@@ -96,6 +97,42 @@ function blockView(block: ReportBlock): TemplateResult {
   </div>`;
 }
 
+function findingView(finding: NonCompliantQuestion): TemplateResult {
+  return html`<li class="report-finding" data-key=${finding.key}>
+    <p class="report-question">${finding.question}</p>
+    <div class="report-finding-place">${finding.section}</div>
+    ${finding.answers.map(
+      (short) =>
+        html`<div class="report-finding-answer">
+          ${short.lead} <span class="report-answer-word">${short.answer}</span>
+        </div>`,
+    )}
+    ${
+      finding.pictures.length > 0
+        ? html`<div class="report-pictures">
+            ${finding.pictures.map(
+              (source, index) =>
+                html`<img class="report-picture" src=${source} alt=${`Picture ${index + 1} of the finding`} />`,
+            )}
+          </div>`
+        : nothing
+    }
+  </li>`;
+}
+
+function summaryView(findings: NonCompliantQuestion[]): TemplateResult {
+  return html`<section class="report-summary" aria-labelledby="report-summary-heading">
+    <h2 id="report-summary-heading" class="report-summary-heading">${summaryHeading(findings)}</h2>
+    ${
+      findings.length === 0
+        ? html`<p class="report-all-compliant">${ALL_COMPLIANT}</p>`
+        : html`<ul class="report-findings">
+            ${findings.map(findingView)}
+          </ul>`
+    }
+  </section>`;
+}
+
 export class PdfViewPageElement extends ScreenElement<PdfViewServices, PdfViewPage> {
   protected override createPage(services: PdfViewServices, params: NavParams): PdfViewPage {
     return new PdfViewPage(services, params, browserPdfMaker, REPORT_ICONS);
@@ -119,6 +156,7 @@ export class PdfViewPageElement extends ScreenElement<PdfViewServices, PdfViewPa
               <ion-icon slot="icon-only" name="print-outline" aria-hidden="true"></ion-icon>
             </ion-button>
           </div>
+          ${header.title === '' ? nothing : html`<p class="report-title">${header.title}</p>`}
           <div class="report-grid">
             ${headerRows(header).map((row) => {
               const value =
@@ -133,6 +171,8 @@ export class PdfViewPageElement extends ScreenElement<PdfViewServices, PdfViewPa
               </div>`;
             })}
           </div>
+          <hr class="report-rule" />
+          ${page.loaded ? summaryView(page.findings) : nothing}
           <hr class="report-rule" />
           ${page.sections.map((section, index) => {
             const open = page.isOpen(index);

@@ -69,15 +69,22 @@ describe('PdfViewPage', () => {
     const page = await openReport();
     expect(page.bar.pageTitle).toBe('KIRO Report');
     expect(page.header).toMatchObject({
+      title: 'North · Sales',
+      location: 'North',
+      cycle: 'Q4',
+      auditWindow: '01 Dec 2026 – 31 Dec 2026',
       auditorName: 'Ann Auditor',
       auditDate: '05 Mar 2026',
       auditScore: '82.50%',
-      dealerCode: 'DLR-7',
+      dealerCode: 'D1',
       dealershipName: 'First Motors',
       dealershipType: 'Main',
       auditorRemark: 'All good',
       dealerRemark: 'Thanks',
     });
+    expect(page.findings.map((finding) => [finding.question, finding.answers])).toEqual([
+      ['Is the showroom clean?', [{ lead: 'Floor:', answer: 'No' }]],
+    ]);
     expect(page.sections.map((section) => [section.title, section.blocks.length])).toEqual([
       ['Sales > Sales Floor', 3],
       ['Sales > Sales Desk', 0],
@@ -121,7 +128,7 @@ describe('PdfViewPage', () => {
     expect(services.ui.loadings).toEqual([]);
   });
 
-  it('prints every section open into a PDF named by the dealer code and shares it', async () => {
+  it('prints every section open into a PDF named for the audit and shares it', async () => {
     const page = await openReport();
     await printed(page);
 
@@ -130,7 +137,7 @@ describe('PdfViewPage', () => {
       expect(maker.printed[0]).toContain(title);
     }
     expect(services.platform.share.shared).toEqual([
-      { name: 'DLR-7.pdf', type: 'application/pdf', content: expect.any(Blob) },
+      { name: 'D1-North-Sales-2026-12.pdf', type: 'application/pdf', content: expect.any(Blob) },
     ]);
     expect(services.ui.visibleLoadings()).toEqual([]);
     expect(services.ui.loadings.at(-1)).toEqual({ text: GENERATING_PDF, dismissed: true });
@@ -138,10 +145,17 @@ describe('PdfViewPage', () => {
     expect(page.isOpen(1)).toBe(false);
   });
 
-  it('names the file by the file-name-safe part of the dealer code', async () => {
-    services.api.selectedLocation = { ...services.api.selectedLocation, dealer_code: '../a/b' };
+  it.each([
+    [
+      'what the store holds',
+      "UPDATE dealers SET dealer_code = '../a/b' WHERE dealer_id = 1",
+      'a-b-North-Sales-2026-12.pdf',
+    ],
+    ['the opened audit where the store lacks it', 'DELETE FROM dealer_location', 'DLR-7-Sales-2026-12.pdf'],
+  ])('names the file by the file-name-safe part of %s', async (_case, change, name) => {
+    await services.db.execute(change);
     await printed(await openReport());
-    expect(services.platform.share.shared.map((file) => file.name)).toEqual(['ab.pdf']);
+    expect(services.platform.share.shared.map((file) => file.name)).toEqual([name]);
   });
 
   it.each([

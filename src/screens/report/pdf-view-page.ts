@@ -7,15 +7,16 @@ import type { Clock } from '../../platform/clock';
 import type { SessionStore } from '../../platform/session-store';
 import type { FileSharing } from '../../platform/share';
 import { auditorNameOf } from '../../review/report-facts';
-import { reportHtml, type ReportIcons } from '../../review/report-html';
 import {
+  headingFacts,
   reportFileName,
   reportHeader,
-  sectionTitle,
-  type Report,
-  type ReportBlock,
   type ReportHeader,
-} from '../../review/report-model';
+  type ReportHeadingFacts,
+} from '../../review/report-header';
+import { reportHtml, type ReportIcons } from '../../review/report-html';
+import { sectionTitle, type Report, type ReportBlock } from '../../review/report-model';
+import { nonCompliantQuestions, type NonCompliantQuestion } from '../../review/report-summary';
 import type { ReportStore } from '../../review/report-store';
 import type { AuditListQueries } from '../../store/audit-list-queries';
 import { storeFailureText } from '../../store/store-context';
@@ -56,6 +57,7 @@ export class PdfViewPage extends ScreenState {
   isPdf = false;
   loaded = false;
   private auditorName = '';
+  private heading: ReportHeadingFacts | null = null;
 
   constructor(
     private readonly services: PdfViewServices,
@@ -72,8 +74,19 @@ export class PdfViewPage extends ScreenState {
     return reportHeader({
       auditorName: this.auditorName,
       audit: this.auditDetail,
+      heading: this.heading,
       selected: this.services.openedAudit.location,
     });
+  }
+
+  /** The answers that fall short, ahead of the full list. */
+  get findings(): NonCompliantQuestion[] {
+    return nonCompliantQuestions(this.sections);
+  }
+
+  /** The PDF's name, unique to the audit. */
+  get fileName(): string {
+    return reportFileName(headingFacts(this.heading, this.services.openedAudit.location));
   }
 
   get report(): Report {
@@ -94,11 +107,16 @@ export class PdfViewPage extends ScreenState {
     const { auditLists, reports, feedback, platform } = this.services;
     this.isPdf = false;
     const auditId = this.auditId();
-    const [audit, user] = await Promise.all([
+    const [audit, user, heading] = await Promise.all([
       auditLists.getAuditListRecord(auditId),
       readSignedInUser(platform.session),
+      reports.reportHeading(auditId).catch((failure: unknown) => {
+        console.error('report heading read failed:', storeFailureText(failure));
+        return null;
+      }),
     ]);
     this.auditDetail = (audit as Record<string, unknown> | undefined) ?? null;
+    this.heading = heading;
     this.auditorName = auditorNameOf(this.auditDetail, user?.details);
     const links = await reports
       .getAuditPDFSectionData(auditId, this.params.audit_master_id)
@@ -137,12 +155,12 @@ export class PdfViewPage extends ScreenState {
   }
 
   /**
-   * Prints the report as shown with every section open into an A4 PDF named by the dealer
-   * code and hands it to the share function. Print mode ends however that goes.
+   * Prints the report as shown with every section open into an A4 PDF named for the audit and
+   * hands it to the share function. Print mode ends however that goes.
    */
   async onClickPDF(): Promise<void> {
     if (this.isPdf) return;
-    const { feedback, platform, openedAudit } = this.services;
+    const { feedback, platform } = this.services;
     this.isPdf = true;
     this.changed();
     await new Promise<void>((resolve) => platform.clock.setTimeout(resolve, PRINT_DELAY_MS));
@@ -150,7 +168,7 @@ export class PdfViewPage extends ScreenState {
     try {
       const content = await this.pdfMaker.makePdf(reportHtml(this.report, this.icons));
       await platform.share.share({
-        name: reportFileName(openedAudit.location?.dealer_code),
+        name: this.fileName,
         type: 'application/pdf',
         content,
       });
