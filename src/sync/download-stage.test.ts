@@ -7,6 +7,7 @@ import { createSignedInServices, downloadEverything } from '../../test/support/s
 import type { NodeServices } from '../../test/support/node-services';
 import type { AppEvents } from '../core/event-bus';
 import { MALFORMED_MASTER_DATA } from '../store/ingest';
+import { countAuditsWithUnsentWork } from '../store/unsent-work';
 import { STORAGE_FULL_TEXT } from './download-stage';
 
 let server: TestServer;
@@ -359,20 +360,17 @@ describe('a malformed master answer', () => {
     ).toEqual([{ answer: 'kept', is_sync: 'no' }]);
   });
 
-  it('at a sync leaves an unsent answer unsent and counted, and the next healthy sync uploads it', async () => {
+  it('at a sync still lets an unsent answer go up, and the run does not count as gone through', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { services, setRewrite } = await behindMasterRewriter();
     await keptTextAnswer(services);
     setRewrite(withMaster({ audit_question_master: null, audit_type_section_question_task: null }));
 
-    await services.sync.syncWholeData(false);
-
-    const pending = await services.db.execute("SELECT audit_list_id FROM audit_list WHERE is_sync = 'no'");
-    expect(pending).toEqual([{ audit_list_id: 1002 }]);
-    setRewrite((answer) => answer);
-    await services.sync.syncWholeData(false);
+    await expect(services.sync.syncWholeData(false)).resolves.toBe(false);
     await services.merge.merging;
+
     expect(server.server.data.answers(1002).map((row) => row.answer)).toContain('kept');
+    expect(await countAuditsWithUnsentWork(services.db)).toBe(0);
   });
 });
 
