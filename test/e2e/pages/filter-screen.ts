@@ -55,6 +55,8 @@ export class FilterScreen {
     const select = this.select(name);
     await select.locator('.filter-select-toggle').focus();
     await this.page.keyboard.press('Enter');
+    // The select focuses its search once it has drawn it: keys typed before that would go astray.
+    await select.locator('.filter-select-search:focus').waitFor();
     await this.page.keyboard.type(text);
     for (let step = 0; step < downs; step += 1) await this.page.keyboard.press('ArrowDown');
     await this.page.keyboard.press('Enter');
