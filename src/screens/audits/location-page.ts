@@ -16,13 +16,16 @@ import {
 } from '../../store/audit-list-queries';
 import { storeFailureText } from '../../store/store-context';
 import type { AuditRefusal, UploadRefusals } from '../../store/upload-refusals';
+import type { UnsentDiscard } from '../../store/unsent-discard';
 import { NavBar, type NavBarServices } from '../../ui/nav-bar';
 import { kindLine, stateLine } from './location-page-state';
 import { textParam } from './nav-params';
+import { discardAfterConfirmation } from './unsent-discard-flow';
 
 export interface LocationServices extends NavBarServices {
   auditLists: AuditListQueries;
   refusals: UploadRefusals;
+  unsentDiscard: Pick<UnsentDiscard, 'summary' | 'discard'>;
   questions: QuestionStore;
   answers: AnswerStore;
   openedAudit: OpenedAudit;
@@ -224,8 +227,8 @@ export class LocationPage extends ScreenState {
     });
   }
 
-  /** The audit's report, for every role and status. */
-  async gotoPdfView(index: number): Promise<void> {
+  /** The audit's report, for every role and status; `keepCopy` goes on to share its PDF at once. */
+  async gotoPdfView(index: number, keepCopy = false): Promise<void> {
     const row = this.locationlist[index];
     if (!row) return;
     await this.oneStep(async () => {
@@ -235,7 +238,23 @@ export class LocationPage extends ScreenState {
         audit_master_id: row.audit_master_id,
         audit_list_id: row.audit_list_id,
         parant_id: 0,
+        ...(keepCopy ? { keep_copy: true } : {}),
       });
+    });
+  }
+
+  /** Set-aside work: the device's version of the audit as a PDF for the user to keep. */
+  keepACopy(index: number): Promise<void> {
+    return this.gotoPdfView(index, true);
+  }
+
+  /** Set-aside work: asked a second time, it goes, and the list shows the audit afresh. */
+  async discardUnsentChanges(index: number): Promise<void> {
+    const row = this.locationlist[index];
+    if (!row) return;
+    await this.oneAtATime('open', async () => {
+      const name = this.entry(row).title;
+      if (await discardAfterConfirmation(this.services, row.audit_list_id, name)) await this.loadLocations();
     });
   }
 
