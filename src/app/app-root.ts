@@ -2,7 +2,6 @@ import { readDownloadedUser } from '../core/signed-in-user';
 import { endRefusedSignIn } from '../screens/account/account-session';
 import { startHourlySync } from '../sync/hourly-sync';
 import { resyncOnReconnect } from '../sync/resync-on-reconnect';
-import { countAuditsWithUnsentWork } from '../store/unsent-work';
 import type { AppServices } from './app-services';
 import type { PageName } from '../core/ui';
 import type { TimerHandle } from '../platform/clock';
@@ -52,7 +51,7 @@ export class AppRoot {
     this.stopResync ??= resyncOnReconnect({
       network: platform.network,
       session: platform.session,
-      waitingAudits: () => countAuditsWithUnsentWork(this.services.db),
+      waitingAudits: this.services.waitingAudits,
       sync: this.services.sync,
     });
     return rootPage;

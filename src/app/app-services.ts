@@ -20,6 +20,7 @@ import { FilterQueries } from '../store/filter-queries';
 import { SectionQueries } from '../store/section-queries';
 import { UploadRefusals } from '../store/upload-refusals';
 import { UnsentDiscard } from '../store/unsent-discard';
+import { countAuditsWithUnsentWork } from '../store/unsent-work';
 import { ApprovalUpload } from '../sync/approval-upload';
 import { AuditMerge } from '../sync/audit-merge';
 import { DownloadStage } from '../sync/download-stage';
@@ -54,6 +55,8 @@ export interface AppServices {
   refusals: UploadRefusals;
   /** Takes away an audit's unsent work at the user's choice. */
   unsentDiscard: UnsentDiscard;
+  /** How many audits hold work the server has not confirmed. */
+  waitingAudits(): Promise<number>;
   sections: SectionQueries;
   filters: FilterQueries;
   questions: QuestionStore;
@@ -120,6 +123,7 @@ export async function createAppServices(platform: Platform, config: ServerConfig
     auditLists: new AuditListQueries(db, session),
     refusals,
     unsentDiscard: new UnsentDiscard(db),
+    waitingAudits: () => countAuditsWithUnsentWork(db),
     sections: new SectionQueries(db, session),
     filters: new FilterQueries(db),
     questions,
