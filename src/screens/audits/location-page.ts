@@ -253,7 +253,7 @@ export class LocationPage extends ScreenState {
     const row = this.locationlist[index];
     if (!row) return;
     await this.oneAtATime('open', async () => {
-      const name = this.entry(row).title;
+      const name = `${textParam(row.dealership_name)}, ${textParam(row.location_title)}`;
       if (await discardAfterConfirmation(this.services, row.audit_list_id, name)) await this.loadLocations();
     });
   }
