@@ -19,7 +19,7 @@ import { DashboardQueries } from '../store/dashboard-queries';
 import { FilterQueries } from '../store/filter-queries';
 import { SectionQueries } from '../store/section-queries';
 import { UploadRefusals } from '../store/upload-refusals';
-import { UnsentDiscard } from '../store/unsent-discard';
+import { unsentWorkSummary, type UnsentDiscard } from '../store/unsent-discard';
 import { countAuditsWithUnsentWork } from '../store/unsent-work';
 import { ApprovalUpload } from '../sync/approval-upload';
 import { AuditMerge } from '../sync/audit-merge';
@@ -122,7 +122,7 @@ export async function createAppServices(platform: Platform, config: ServerConfig
     closeDrafts: new CloseDrafts(db),
     auditLists: new AuditListQueries(db, session),
     refusals,
-    unsentDiscard: new UnsentDiscard(db),
+    unsentDiscard: { summary: (id) => unsentWorkSummary(db, id), discard: (id) => transitions.unsentWorkDiscarded(id) },
     waitingAudits: () => countAuditsWithUnsentWork(db),
     sections: new SectionQueries(db, session),
     filters: new FilterQueries(db),

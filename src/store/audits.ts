@@ -80,6 +80,14 @@ export const auditWrites = {
     );
   },
 
+  /** A discard's mark, for the statement group that removes the audit's unsent work. */
+  discardedWorkMark(auditId: SqlValue): BoundSql {
+    return {
+      sql: `UPDATE audit_list SET is_sync = 'yes', last_updated_at = NULL WHERE audit_list_id = ? AND NOT (${UNSENT_PIECES})`,
+      params: [auditId, auditId, auditId],
+    };
+  },
+
   async markSent(db: Database, auditId: SqlValue): Promise<void> {
     await db.execute(MARK_SENT, [auditId]);
   },

@@ -25,7 +25,7 @@ import { discardAfterConfirmation } from './unsent-discard-flow';
 export interface LocationServices extends NavBarServices {
   auditLists: AuditListQueries;
   refusals: UploadRefusals;
-  unsentDiscard: Pick<UnsentDiscard, 'summary' | 'discard'>;
+  unsentDiscard: UnsentDiscard;
   questions: QuestionStore;
   answers: AnswerStore;
   openedAudit: OpenedAudit;

@@ -7,7 +7,7 @@ import type { UnsentDiscard, UnsentWorkSummary } from '../../store/unsent-discar
 export interface UnsentDiscardServices {
   ui: Ui;
   feedback: Feedback;
-  unsentDiscard: Pick<UnsentDiscard, 'summary' | 'discard'>;
+  unsentDiscard: UnsentDiscard;
 }
 
 export const DISCARD_TITLE = 'Discard unsent changes?';
