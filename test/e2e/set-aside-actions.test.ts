@@ -7,6 +7,7 @@ import { LoadingIndicator } from './pages/loading-indicator';
 import type { LocationScreen } from './pages/location-screen';
 import { Overlays } from './pages/overlays';
 import { ProfileScreen } from './pages/profile-screen';
+import { QuestionListScreen } from './pages/question-list-screen';
 import { ReportScreen } from './pages/report-screen';
 import type { TabsScreen } from './pages/tabs-screen';
 import { giveAnswer, storedAnswer } from './store-probes';
@@ -210,5 +211,48 @@ describe('without a network', () => {
       )
       .toBe(true);
     await expect.poll(() => storedAnswer(app.page, given)).toMatchObject({ is_sync: 'yes' });
+  });
+});
+
+describe("a dealer's follow-up the server will not take", () => {
+  const apps = useAppServer();
+
+  it('shows on the dashboard with its reason, and goes after the second ask', async () => {
+    const { app, tabs, home } = await signedInOnHome(() => apps.open(), 'dealer');
+    await home.updateButton.click();
+    const screen = new QuestionListScreen(app.page);
+    await screen.waitUntilLoaded();
+    await screen.setRemark('Signage replaced.');
+    await screen.submit();
+    const overlays = new Overlays(app.page);
+    await overlays.pressAlertButton('OK');
+    await home.waitUntilLoaded();
+    apps.served.server.faults.add({
+      kind: 'unprocessable',
+      method: 'POST',
+      path: /^non-compliance\/audit\//,
+      message: 'The follow-up is closed.',
+    });
+
+    await tabs.tab('sync').click();
+    expect((await overlays.alertTexts()).subHeader).toContain('The follow-up is closed.');
+    await overlays.pressAlertButton('OK');
+    const card = home.root.locator('.set-aside-card');
+    await card.locator('.set-aside-reason', { hasText: 'Not sent: The follow-up is closed.' }).waitFor();
+    await app.checkAccessibility('the set-aside follow-up on the dashboard');
+    for (const [width, height] of [
+      [844, 390],
+      [390, 844],
+    ] as const) {
+      await app.page.setViewportSize({ width, height });
+      await card.scrollIntoViewIfNeeded();
+      await app.page.screenshot({ path: `test-results/set-aside-dealer-${width}x${height}.png` });
+    }
+
+    await card.locator('.set-aside-discard').click();
+    await overlays.alert.locator('.alert-message', { hasText: 'the follow-up you submitted' }).waitFor();
+    await overlays.pressAlertButton('Discard');
+    await card.waitFor({ state: 'detached' });
+    expect(await app.storeCount('upload_refusal')).toBe(0);
   });
 });
