@@ -26,6 +26,7 @@ export interface LocationServices extends NavBarServices {
   auditLists: AuditListQueries;
   refusals: UploadRefusals;
   unsentDiscard: UnsentDiscard;
+  sync: { readonly isRunning: boolean };
   questions: QuestionStore;
   answers: AnswerStore;
   openedAudit: OpenedAudit;

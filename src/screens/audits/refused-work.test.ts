@@ -7,7 +7,7 @@ import { DECISION_NOT_WAITING } from '../../review/audit-lifecycle';
 import { CloseAuditPage } from '../close/close-audit-page';
 import { countAuditsWithUnsentWork } from '../../store/unsent-work';
 import { LocationPage } from './location-page';
-import { DISCARDED_TEXT, DISCARD_BUTTON, DISCARD_TITLE, KEEP_BUTTON } from './unsent-discard-flow';
+import { DISCARDED_TEXT, DISCARD_BUTTON, DISCARD_TITLE, KEEP_BUTTON, SYNC_UNDER_WAY_TEXT } from './unsent-discard-flow';
 
 const REFUSED_AUDIT = 1002;
 const REFUSED_DECISION_AUDIT = 1003;
@@ -279,6 +279,27 @@ describe('the ways out of set-aside work, on its entry', () => {
     expect(entryOf(page, REFUSED_AUDIT).refusal).toBeNull();
     expect(await services.db.execute('SELECT * FROM upload_refusal')).toEqual([]);
     expect(await countAuditsWithUnsentWork(services.db)).toBe(0);
+  });
+
+  it('waits for a sync under way, which may be sending the very work, before and after the ask', async () => {
+    const page = await setAsideAnswers();
+    const running = vi.spyOn(services.sync, 'isRunning', 'get').mockReturnValue(true);
+    await page.discardUnsentChanges(indexOf(page, REFUSED_AUDIT));
+    expect(services.ui.lastAlert()).toEqual({
+      header: 'Please wait',
+      subHeader: SYNC_UNDER_WAY_TEXT,
+      buttons: [{ text: 'OK' }],
+    });
+
+    running.mockReturnValue(false);
+    const asked = page.discardUnsentChanges(indexOf(page, REFUSED_AUDIT));
+    await vi.waitFor(() => expect(services.ui.lastAlert()?.header).toBe(DISCARD_TITLE));
+    running.mockReturnValue(true);
+    services.ui.pressAlertButton(DISCARD_BUTTON);
+    await asked;
+
+    expect(services.ui.lastAlert()?.header).toBe('Please wait');
+    expect(await services.db.execute('SELECT item_id FROM upload_refusal')).toEqual([{ item_id: REFUSED_AUDIT }]);
   });
 
   it('a discard the store refuses says nothing was discarded and keeps the entry as it was', async () => {

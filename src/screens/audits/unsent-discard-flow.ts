@@ -8,11 +8,13 @@ export interface UnsentDiscardServices {
   ui: Ui;
   feedback: Feedback;
   unsentDiscard: UnsentDiscard;
+  sync: { readonly isRunning: boolean };
 }
 
 export const DISCARD_TITLE = 'Discard unsent changes?';
 export const DISCARD_BUTTON = 'Discard';
 export const KEEP_BUTTON = 'Keep them';
+export const SYNC_UNDER_WAY_TEXT = 'A sync is under way and may be sending this work. Discard once it has finished.';
 export const DISCARDED_TEXT = 'Your unsent changes were discarded. The next sync brings the server’s version.';
 
 const STEP_WORDS: Record<NonNullable<UnsentWorkSummary['step']>, string> = {
@@ -59,7 +61,13 @@ export async function discardAfterConfirmation(
   auditId: SqlValue,
   auditName: string,
 ): Promise<boolean> {
-  const { ui, feedback, unsentDiscard } = services;
+  const { ui, feedback, unsentDiscard, sync } = services;
+  // A run may be sending this very work: what the server then keeps would not be discarded.
+  const syncing = (): boolean => {
+    if (sync.isRunning) feedback.showAlert('Please wait', SYNC_UNDER_WAY_TEXT);
+    return sync.isRunning;
+  };
+  if (syncing()) return false;
   let summary: UnsentWorkSummary;
   try {
     summary = await unsentDiscard.summary(auditId);
@@ -79,7 +87,7 @@ export async function discardAfterConfirmation(
       onDismiss: () => resolve(chosen),
     });
   });
-  if (!confirmed) return false;
+  if (!confirmed || syncing()) return false;
   try {
     await unsentDiscard.discard(auditId);
   } catch (failure) {

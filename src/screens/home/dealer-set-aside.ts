@@ -13,6 +13,7 @@ export interface DealerSetAsideServices {
   auditLists: Pick<AuditListQueries, 'getAuditDetails'>;
   refusals: Pick<UploadRefusals, 'forAudits'>;
   unsentDiscard: UnsentDiscard;
+  sync: { readonly isRunning: boolean };
   openedAudit: Pick<OpenedAudit, 'open'>;
 }
 
