@@ -1,6 +1,7 @@
 import { readDownloadedUser } from '../core/signed-in-user';
 import { endRefusedSignIn, isFirstDownloadUnfinished } from '../screens/account/account-session';
 import { startHourlySync } from '../sync/hourly-sync';
+import { resyncOnReconnect } from '../sync/resync-on-reconnect';
 import type { AppServices } from './app-services';
 import type { PageName } from '../core/ui';
 import type { TimerHandle } from '../platform/clock';
@@ -11,6 +12,7 @@ export class AppRoot {
   private hourlySync: TimerHandle | null = null;
   private refusal: Promise<void> = Promise.resolve();
   private stopListening: (() => void) | null = null;
+  private stopResync: (() => void) | null = null;
 
   constructor(private readonly services: AppServices) {}
 
@@ -48,6 +50,12 @@ export class AppRoot {
     await settle('push service', this.services.registration.startPush());
     await settle('keyboard bar', platform.systemUi.showKeyboardAccessoryBar());
     this.hourlySync = startHourlySync(platform.clock, platform.session, platform.network, this.services.sync);
+    this.stopResync ??= resyncOnReconnect({
+      network: platform.network,
+      session: platform.session,
+      waitingAudits: this.services.waitingAudits,
+      sync: this.services.sync,
+    });
     return rootPage;
   }
 
@@ -57,6 +65,8 @@ export class AppRoot {
     this.hourlySync = null;
     this.stopListening?.();
     this.stopListening = null;
+    this.stopResync?.();
+    this.stopResync = null;
     this.services.registration.stop();
     await this.services.ui.setRoot('OtherTabPage');
   }

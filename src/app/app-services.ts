@@ -19,6 +19,8 @@ import { DashboardQueries } from '../store/dashboard-queries';
 import { FilterQueries } from '../store/filter-queries';
 import { SectionQueries } from '../store/section-queries';
 import { UploadRefusals } from '../store/upload-refusals';
+import { unsentWorkSummary, type UnsentDiscard } from '../store/unsent-discard';
+import { countAuditsWithUnsentWork } from '../store/unsent-work';
 import { ApprovalUpload } from '../sync/approval-upload';
 import { AuditMerge } from '../sync/audit-merge';
 import { DownloadStage } from '../sync/download-stage';
@@ -51,6 +53,10 @@ export interface AppServices {
   auditLists: AuditListQueries;
   /** Work the server refused for good, as the lists show it. */
   refusals: UploadRefusals;
+  /** Takes away an audit's unsent work at the user's choice. */
+  unsentDiscard: UnsentDiscard;
+  /** How many audits hold work the server has not confirmed. */
+  waitingAudits(): Promise<number>;
   sections: SectionQueries;
   filters: FilterQueries;
   questions: QuestionStore;
@@ -116,6 +122,8 @@ export async function createAppServices(platform: Platform, config: ServerConfig
     closeDrafts: new CloseDrafts(db),
     auditLists: new AuditListQueries(db, session),
     refusals,
+    unsentDiscard: { summary: (id) => unsentWorkSummary(db, id), discard: (id) => transitions.unsentWorkDiscarded(id) },
+    waitingAudits: () => countAuditsWithUnsentWork(db),
     sections: new SectionQueries(db, session),
     filters: new FilterQueries(db),
     questions,

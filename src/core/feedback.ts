@@ -1,4 +1,4 @@
-import type { LoadingHandle, Ui } from './ui';
+import type { AlertButton, LoadingHandle, Ui } from './ui';
 
 /** Long enough to read a short sentence, short enough not to stand in the way. */
 export const CONFIRMATION_MS = 2500;
@@ -23,13 +23,14 @@ export class Feedback {
   }
 
   /**
-   * "Error" / "Network issue": with `retry` its button tries again; without one the button only
-   * closes it (a background sync tries again by itself later).
+   * The sync's "Error" / "Network issue": "OK" closes it, the work staying on the device; with
+   * `retry`, "Try again" runs the sync again. Offline, a retry would only bring the alert back,
+   * so the way out never depends on the network.
    */
   showNetworkNotice(retry?: () => void): void {
-    if (retry) this.showNetworkIssue(retry);
-    else
-      this.ui.alert({ header: 'Error', subHeader: 'Network issue', buttons: [{ text: 'Try again', role: 'cancel' }] });
+    const buttons: AlertButton[] = [{ text: 'OK', role: 'cancel' }];
+    if (retry) buttons.push({ text: 'Try again', handler: retry });
+    this.ui.alert({ header: 'Error', subHeader: 'Network issue', buttons });
   }
 
   showToast(message: string, duration: number): void {

@@ -10,6 +10,7 @@ import type { Database } from '../store/database';
 import { decisionWrites, type DecisionRecord, type DecisionType, type SentDecision } from '../store/decisions';
 import { documentWrites } from '../store/documents';
 import { toSqlValue } from '../store/ingest-rules';
+import { discardUnsentWork } from '../store/unsent-discard';
 import type { SentAnswer, SentDocument } from '../store/sent-rows';
 import { idValue } from '../store/sql-lists';
 
@@ -257,6 +258,9 @@ export class AuditLifecycle {
     return auditWrites.takeServerVersion(this.db, auditId, values);
   }
 
+  /** The user let go of the audit's unsent work: its row is in sync once nothing of it is left. */
+  unsentWorkDiscarded = (id: SqlValue) => discardUnsentWork(this.db, id, auditWrites.discardedWorkMark(id));
+
   private async changeAuditRow(auditId: SqlValue, transition: DeviceTransition, extra: RowValues = {}): Promise<void> {
     await auditWrites.change(this.db, rowValues(transition, await this.approvalFields(transition), extra), auditId);
   }
@@ -291,7 +295,4 @@ function rowValues(transition: DeviceTransition, ...given: (RowValues | undefine
   if (change.is_sync) values.is_sync = change.is_sync;
   return values;
 }
-
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => console.error(`${what} failed:`, String(error));
-}
+const logFailure = (what: string) => (error: unknown) => console.error(`${what} failed:`, String(error));

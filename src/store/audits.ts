@@ -79,6 +79,11 @@ export const auditWrites = {
     await db.executeTogether([decisionMark, auditRowUpdate({ is_sync: 'yes' }, auditId)]);
   },
 
+  /** A discard's mark, for the statement group that removes the audit's unsent work: through the door. */
+  discardedWorkMark(auditId: SqlValue): BoundSql {
+    return auditRowUpdate({ is_sync: 'yes', last_updated_at: null }, auditId);
+  },
+
   /**
    * Moves the audit and every row that belongs to it to the new id, in one transaction; a copy
    * already under the new id gives way to the local audit, and so do its rows.

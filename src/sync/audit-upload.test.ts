@@ -153,7 +153,7 @@ describe('the audit upload', () => {
     clock.advance(REQUEST_TIMEOUT_MS);
     await run;
     expect(services.ui.alerts).toEqual([
-      { header: 'Error', subHeader: 'Network issue', buttons: [{ text: 'Try again', role: 'cancel' }] },
+      { header: 'Error', subHeader: 'Network issue', buttons: [{ text: 'OK', role: 'cancel' }] },
     ]);
     expect(reloads).toEqual([]);
     expect(await unsentCounts(services)).toMatchObject({ audit_list: 1, audit_detail_list: 10 });

@@ -44,7 +44,10 @@ const posts = () => server.server.requestLog.lines().filter((line) => line.start
 const NETWORK_ALERT = {
   header: 'Error',
   subHeader: 'Network issue',
-  buttons: [{ text: 'Try again', handler: expect.any(Function) as unknown }],
+  buttons: [
+    { text: 'OK', role: 'cancel' },
+    { text: 'Try again', handler: expect.any(Function) as unknown },
+  ],
 };
 
 const decide = (auditId: number, comment: string) => approveAsAnalyst(services, auditId, comment);

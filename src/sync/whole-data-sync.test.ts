@@ -4,9 +4,9 @@ import { createSignedInServices, downloadEverything } from '../../test/support/s
 import { closeAudit, saveAnswers } from '../../test/support/upload-fixtures';
 import type { NodeServices } from '../../test/support/node-services';
 import type { AppEvents } from '../core/event-bus';
+import { countAuditsWithUnsentWork } from '../store/unsent-work';
 import { FETCHING_TEXT, SYNC_DONE_TEXT } from './whole-data-sync';
 import { MALFORMED_MASTER_DATA } from '../store/master-answer';
-import { countAuditsWithUnsentWork } from '../store/unsent-work';
 
 let server: TestServer;
 let services: NodeServices;
@@ -31,7 +31,10 @@ const posts = () => lines().filter((line) => line.startsWith('POST '));
 const NETWORK_ALERT = {
   header: 'Error',
   subHeader: 'Network issue',
-  buttons: [{ text: 'Try again', handler: expect.any(Function) as unknown }],
+  buttons: [
+    { text: 'OK', role: 'cancel' },
+    { text: 'Try again', handler: expect.any(Function) as unknown },
+  ],
 };
 
 /** Resolves at the next end of an upload run. */
@@ -104,6 +107,23 @@ describe('a whole-data sync that fails', () => {
     await vi.waitFor(() => expect(services.ui.toasts.map((toast) => toast.message)).toEqual([SYNC_DONE_TEXT]));
     expect(services.ui.alerts).toHaveLength(1);
     expect(services.ui.visibleLoadings()).toEqual([]);
+  });
+
+  it('whose network alert is closed with "OK" runs nothing more and keeps the work on the device', async () => {
+    await signedIn('auditor');
+    await saveAnswers(services, 1002, 2);
+    const seen = reloads();
+    server.server.faults.add({ kind: 'refuse', path: 'master/list' });
+    await services.sync.syncWholeData(true);
+    server.server.requestLog.clear();
+
+    services.ui.pressAlertButton('OK');
+
+    expect(services.sync.isRunning).toBe(false);
+    expect(lines()).toEqual([]);
+    expect(seen).toEqual([]);
+    expect(services.ui.visibleLoadings()).toEqual([]);
+    expect(await countAuditsWithUnsentWork(services.db)).toBe(1);
   });
 
   it('at the master download with a server error shows the failure text alone', async () => {

@@ -136,7 +136,7 @@ describe('what the app says when work went through or waits', () => {
     expect(await overlays.alertTexts()).toEqual({
       header: 'Error',
       subHeader: 'Network issue',
-      buttons: ['Try again'],
+      buttons: ['OK', 'Try again'],
     });
     await overlays.expectNoLoading();
     expect(await app.page.locator('ion-alert').count()).toBe(1);

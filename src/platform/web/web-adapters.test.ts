@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { WebNetwork } from './web-network';
 import { WebSessionStore } from './web-session-store';
 
@@ -64,5 +64,23 @@ describe('WebNetwork', () => {
     [{ onLine: true, connection: { type: 42 } }, 'unknown'],
   ])('%j reports "%s"', async (nav, expected) => {
     await expect(new WebNetwork(nav as unknown as Navigator).connectionType()).resolves.toBe(expected);
+  });
+
+  it("tells each change of the browser's online state until told to stop", async () => {
+    const nav = { onLine: true };
+    const events = new EventTarget();
+    const seen: string[] = [];
+    const stop = new WebNetwork(nav as unknown as Navigator, events).onChange((type) => seen.push(type));
+
+    nav.onLine = false;
+    events.dispatchEvent(new Event('offline'));
+    await vi.waitFor(() => expect(seen).toEqual(['none']));
+    nav.onLine = true;
+    events.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(seen).toEqual(['none', 'unknown']));
+    stop();
+    events.dispatchEvent(new Event('offline'));
+    await Promise.resolve();
+    expect(seen).toEqual(['none', 'unknown']);
   });
 });

@@ -149,6 +149,7 @@ export class LocationPageElement extends ScreenElement<LocationServices, Locatio
           <span class="entry-state">${entry.state}</span>
           ${entry.refusal ? html`<span class="entry-refusal">${entry.refusal}</span>` : nothing}
         </button>
+        ${entry.refusal ? this.renderSetAside(page, entry.title, index) : nothing}
         ${
           entry.showComments
             ? html`<button
@@ -162,6 +163,16 @@ export class LocationPageElement extends ScreenElement<LocationServices, Locatio
         }
       </article>
     `;
+  }
+
+  /** The ways out of work the server will not take: a copy to keep, or letting it go. */
+  private renderSetAside(page: LocationPage, title: string, index: number): unknown {
+    return html`<div class="entry-set-aside" role="group" aria-label="Unsent work of ${title}">
+      <button type="button" class="entry-keep-copy" @click=${() => void page.keepACopy(index)}>Keep a copy</button>
+      <button type="button" class="entry-discard" @click=${() => void page.discardUnsentChanges(index)}>
+        Discard my unsent changes
+      </button>
+    </div>`;
   }
 }
 

@@ -16,14 +16,18 @@ import {
 } from '../../store/audit-list-queries';
 import { storeFailureText } from '../../store/store-context';
 import type { AuditRefusal, UploadRefusals } from '../../store/upload-refusals';
+import type { UnsentDiscard } from '../../store/unsent-discard';
 import { NavBar, type NavBarServices } from '../../ui/nav-bar';
 import { alikeAudits, kindLineOf, stateLine } from './location-page-state';
 import { LocationSearch } from './location-search';
 import { textParam } from './nav-params';
+import { discardAfterConfirmation } from './unsent-discard-flow';
 
 export interface LocationServices extends NavBarServices {
   auditLists: AuditListQueries;
   refusals: UploadRefusals;
+  unsentDiscard: UnsentDiscard;
+  sync: { readonly isRunning: boolean };
   questions: QuestionStore;
   answers: AnswerStore;
   openedAudit: OpenedAudit;
@@ -244,8 +248,8 @@ export class LocationPage extends ScreenState {
     });
   }
 
-  /** The audit's report, for every role and status. */
-  async gotoPdfView(index: number): Promise<void> {
+  /** The audit's report, for every role and status; `keepCopy` goes on to share its PDF at once. */
+  async gotoPdfView(index: number, keepCopy = false): Promise<void> {
     const row = this.locationlist[index];
     if (!row) return;
     await this.oneStep(async () => {
@@ -255,7 +259,23 @@ export class LocationPage extends ScreenState {
         audit_master_id: row.audit_master_id,
         audit_list_id: row.audit_list_id,
         parant_id: 0,
+        ...(keepCopy ? { keep_copy: true } : {}),
       });
+    });
+  }
+
+  /** Set-aside work: the device's version of the audit as a PDF for the user to keep. */
+  keepACopy(index: number): Promise<void> {
+    return this.gotoPdfView(index, true);
+  }
+
+  /** Set-aside work: asked a second time, it goes, and the list shows the audit afresh. */
+  async discardUnsentChanges(index: number): Promise<void> {
+    const row = this.locationlist[index];
+    if (!row) return;
+    await this.oneAtATime('open', async () => {
+      const name = `${textParam(row.dealership_name)}, ${textParam(row.location_title)}`;
+      if (await discardAfterConfirmation(this.services, row.audit_list_id, name)) await this.loadLocations();
     });
   }
 

@@ -7,6 +7,7 @@ import { DECISION_NOT_WAITING } from '../../review/audit-lifecycle';
 import { countAuditsWithUnsentWork } from '../../store/unsent-work';
 import { CloseAuditPage } from '../close/close-audit-page';
 import { LocationPage } from './location-page';
+import { DISCARDED_TEXT, DISCARD_BUTTON, DISCARD_TITLE, KEEP_BUTTON, SYNC_UNDER_WAY_TEXT } from './unsent-discard-flow';
 
 const REFUSED_AUDIT = 1002;
 const REFUSED_DECISION_AUDIT = 1003;
@@ -223,5 +224,97 @@ describe('a refused decision', () => {
     ).rejects.toBe(DECISION_NOT_WAITING);
     expect(await services.db.execute('SELECT * FROM audit_approval_status ORDER BY 1')).toEqual(before);
     expect(await audit()).toEqual(auditBefore);
+  });
+});
+
+describe('the ways out of set-aside work, on its entry', () => {
+  async function setAsideAnswers(): Promise<LocationPage> {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await signedIn('auditor');
+    await saveAnswers(services, REFUSED_AUDIT, 2, 'late');
+    server.server.faults.add({
+      kind: 'unprocessable',
+      method: 'POST',
+      path: `audit/store/${REFUSED_AUDIT}`,
+      message: 'The audit is locked.',
+    });
+    await sync();
+    return listOf(REFUSED_AUDIT, 'PENDING');
+  }
+
+  it('"Keep a copy" opens the report to share its PDF at once', async () => {
+    const page = await setAsideAnswers();
+    await page.keepACopy(indexOf(page, REFUSED_AUDIT));
+    expect(services.ui.navigation.at(-1)).toMatchObject({
+      kind: 'push',
+      page: 'PdfViewPage',
+      params: { audit_list_id: REFUSED_AUDIT, keep_copy: true },
+    });
+    expect(await services.db.execute('SELECT item_id FROM upload_refusal')).toEqual([{ item_id: REFUSED_AUDIT }]);
+  });
+
+  it('"Discard my unsent changes" asks again, naming what goes; "Keep them" keeps everything', async () => {
+    const page = await setAsideAnswers();
+    const asked = page.discardUnsentChanges(indexOf(page, REFUSED_AUDIT));
+    await vi.waitFor(() => expect(services.ui.lastAlert()?.header).toBe(DISCARD_TITLE));
+    expect(services.ui.lastAlert()?.message).toMatch(
+      /^This removes from this device what it has not sent of .+: 2 answers\. The next sync brings/,
+    );
+    services.ui.pressAlertButton(KEEP_BUTTON);
+    await asked;
+
+    expect(await services.unsentDiscard.summary(REFUSED_AUDIT)).toMatchObject({ answers: 2, step: null });
+    expect(await services.db.execute('SELECT item_id FROM upload_refusal')).toEqual([{ item_id: REFUSED_AUDIT }]);
+    expect(entryOf(page, REFUSED_AUDIT).refusal).toMatch(/^Not sent: /);
+  });
+
+  it('"Discard" then removes the work and its refusal, and the entry shows the audit afresh', async () => {
+    const page = await setAsideAnswers();
+    const asked = page.discardUnsentChanges(indexOf(page, REFUSED_AUDIT));
+    await vi.waitFor(() => expect(services.ui.lastAlert()?.header).toBe(DISCARD_TITLE));
+    services.ui.pressAlertButton(DISCARD_BUTTON);
+    await asked;
+
+    expect(services.ui.toasts.map((toast) => toast.message)).toEqual([DISCARDED_TEXT]);
+    expect(entryOf(page, REFUSED_AUDIT).refusal).toBeNull();
+    expect(await services.db.execute('SELECT * FROM upload_refusal')).toEqual([]);
+    expect(await countAuditsWithUnsentWork(services.db)).toBe(0);
+  });
+
+  it('waits for a sync under way, which may be sending the very work, before and after the ask', async () => {
+    const page = await setAsideAnswers();
+    const running = vi.spyOn(services.sync, 'isRunning', 'get').mockReturnValue(true);
+    await page.discardUnsentChanges(indexOf(page, REFUSED_AUDIT));
+    expect(services.ui.lastAlert()).toEqual({
+      header: 'Please wait',
+      subHeader: SYNC_UNDER_WAY_TEXT,
+      buttons: [{ text: 'OK' }],
+    });
+
+    running.mockReturnValue(false);
+    const asked = page.discardUnsentChanges(indexOf(page, REFUSED_AUDIT));
+    await vi.waitFor(() => expect(services.ui.lastAlert()?.header).toBe(DISCARD_TITLE));
+    running.mockReturnValue(true);
+    services.ui.pressAlertButton(DISCARD_BUTTON);
+    await asked;
+
+    expect(services.ui.lastAlert()?.header).toBe('Please wait');
+    expect(await services.db.execute('SELECT item_id FROM upload_refusal')).toEqual([{ item_id: REFUSED_AUDIT }]);
+  });
+
+  it('a discard the store refuses says nothing was discarded and keeps the entry as it was', async () => {
+    const page = await setAsideAnswers();
+    vi.spyOn(services.unsentDiscard, 'discard').mockRejectedValueOnce('disk I/O error');
+    const asked = page.discardUnsentChanges(indexOf(page, REFUSED_AUDIT));
+    await vi.waitFor(() => expect(services.ui.lastAlert()?.header).toBe(DISCARD_TITLE));
+    services.ui.pressAlertButton(DISCARD_BUTTON);
+    await asked;
+
+    expect(services.ui.lastAlert()).toMatchObject({
+      header: 'Error',
+      subHeader: expect.stringMatching(/^Nothing was discarded/),
+    });
+    expect(services.ui.toasts).toEqual([]);
+    expect(entryOf(page, REFUSED_AUDIT).refusal).toMatch(/^Not sent: /);
   });
 });

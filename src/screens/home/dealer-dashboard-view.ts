@@ -14,7 +14,8 @@ function percent(score: string | null): string {
 export function renderOwnAudit(page: HomePage, charts: HomeCharts): TemplateResult {
   const hasLocation = page.totalDealerLocation > 0;
   return html`
-    ${renderLocationHeading(page)} ${hasLocation && followUpOpen(page.Audit_Status) ? renderUpdateCard(page) : nothing}
+    ${renderLocationHeading(page)} ${renderSetAside(page)}
+    ${hasLocation && followUpOpen(page.Audit_Status) ? renderUpdateCard(page) : nothing}
     ${hasLocation && page.Audit_Status === 'FOR_APPROVAL' ? renderWaiting() : nothing}
     <div class="own-audit-columns">
       ${
@@ -62,6 +63,21 @@ function renderFindings(page: HomePage): TemplateResult {
       `,
     )}
   </ion-list>`;
+}
+
+/** The follow-up the server will not take: its reason and the two ways out. */
+function renderSetAside(page: HomePage): unknown {
+  const { setAside } = page.dealer;
+  if (setAside.text === null) return nothing;
+  return html`<div class="set-aside-card" role="group" aria-label="Unsent follow-up">
+    <p class="set-aside-reason">${setAside.text}</p>
+    <div class="set-aside-actions">
+      <button type="button" class="set-aside-keep-copy" @click=${() => void setAside.keepACopy()}>Keep a copy</button>
+      <button type="button" class="set-aside-discard" @click=${() => void page.dealer.discardSetAside()}>
+        Discard my unsent changes
+      </button>
+    </div>
+  </div>`;
 }
 
 /** Said once the dealer has submitted the follow-up, until the reviewers decide. */

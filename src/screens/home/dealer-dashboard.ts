@@ -5,9 +5,10 @@ import type { ApprovalStore } from '../../review/approval-store';
 import type { AuditDetailsRow, AuditListQueries, DealerLocationRow } from '../../store/audit-list-queries';
 import type { TableRow } from '../../store/schema';
 import type { LatestAuditSectionRow, SectionQueries, SubSectionRow } from '../../store/section-queries';
+import { DealerSetAside, type DealerSetAsideServices } from './dealer-set-aside';
 import { logFailure } from './home-user';
 
-export interface DealerDashboardServices {
+export interface DealerDashboardServices extends DealerSetAsideServices {
   ui: Ui;
   auditLists: AuditListQueries;
   sections: SectionQueries;
@@ -34,9 +35,12 @@ export class DealerDashboard extends ScreenState {
   arrLatsetAuditDate: FollowUpSection[] = [];
   Audit_Status = '';
   approvelist: ApprovalComment[] = [];
+  /** The shown location's follow-up that the server will not take, with its ways out. */
+  readonly setAside: DealerSetAside;
 
   constructor(private readonly services: DealerDashboardServices) {
     super();
+    this.setAside = new DealerSetAside(services, () => this.changed());
   }
 
   /** The location the dashboard shows. */
@@ -80,6 +84,7 @@ export class DealerDashboard extends ScreenState {
     // A later switch may be asked for meanwhile: its answer is the one to show.
     const stillLatest = this.startLatest('sections');
     const { sections } = this.services;
+    void this.setAside.read(location);
     const rows = await sections.getLatestAuditSections(location);
     const withFindings = rows.filter(
       (row, index) =>
@@ -102,6 +107,11 @@ export class DealerDashboard extends ScreenState {
       subsection: subsections.filter((sub) => sub.parent_id === row.section_master_id),
     }));
     this.changed();
+  }
+
+  /** Once the unsent changes are gone, the location's audit shows as the device now holds it. */
+  async discardSetAside(): Promise<void> {
+    if (await this.setAside.discardUnsentChanges()) await this.getSectionBasedOnLocation(this.locationID);
   }
 
   /** Notes whether the shown audit has approval or rejection comments. */

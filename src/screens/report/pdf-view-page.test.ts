@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodeServices, type NodeServices } from '../../../test/support/node-services';
 import { STAND_IN_ICONS, insertReportFixture } from '../../../test/support/report-fixture';
 import { signInAs } from '../../../test/support/table-fixture';
@@ -143,6 +143,26 @@ describe('PdfViewPage', () => {
     expect(services.ui.loadings.at(-1)).toEqual({ text: GENERATING_PDF, dismissed: true });
     expect(page.isPdf).toBe(false);
     expect(page.isOpen(1)).toBe(false);
+  });
+
+  it('opened to keep a copy shares its PDF once it has loaded, and not again on a later showing', async () => {
+    const page = new PdfViewPage(
+      services,
+      { audit_master_id: 100, audit_list_id: 1, parant_id: 0, keep_copy: true },
+      maker,
+      STAND_IN_ICONS,
+    );
+    const loading = page.load();
+    await vi.waitFor(() => expect(page.isPdf).toBe(true));
+    expect(page.loaded).toBe(true);
+    clock.advance(PRINT_DELAY_MS);
+    await loading;
+    expect(services.platform.share.shared.map((file) => file.name)).toEqual(['D1-North-Sales-2026-12.pdf']);
+    expect(maker.printed[0]).toContain('Workshop');
+
+    await page.load();
+    expect(services.platform.share.shared).toHaveLength(1);
+    expect(page.isPdf).toBe(false);
   });
 
   it.each([

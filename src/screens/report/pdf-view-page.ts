@@ -58,6 +58,8 @@ export class PdfViewPage extends ScreenState {
   loaded = false;
   private auditorName = '';
   private heading: ReportHeadingFacts | null = null;
+  /** Opened to keep a copy: its PDF is shared once, on the first showing. */
+  private copyToKeep: boolean;
 
   constructor(
     private readonly services: PdfViewServices,
@@ -68,6 +70,7 @@ export class PdfViewPage extends ScreenState {
     super();
     services.api.pageTitle = REPORT_TITLE;
     this.bar = new NavBar(services);
+    this.copyToKeep = params.keep_copy === true;
   }
 
   get header(): ReportHeader {
@@ -146,6 +149,10 @@ export class PdfViewPage extends ScreenState {
     if (!stillLatest()) return;
     this.loaded = true;
     this.changed();
+    if (this.copyToKeep) {
+      this.copyToKeep = false;
+      await this.onClickPDF();
+    }
   }
 
   onClickSection(index: number): void {

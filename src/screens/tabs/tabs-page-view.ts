@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import redRefreshUrl from '../../assets/red-refresh.png';
 import type { TabName } from '../../core/ui';
 import type { PageProps, StackHost } from '../../ui/ionic-ui';
@@ -77,6 +77,7 @@ export class TabsPageElement extends ScreenElement<TabsServices, TabsPage> imple
       <div class="tabs-inner">
         ${this.tabNav('home', PAGE_TAGS.HomePage)}${this.tabNav('profile', PAGE_TAGS.ProfilePage)}
       </div>
+      ${page.offline.text === null ? nothing : html`<div class="offline-line" role="status">${page.offline.text}</div>`}
       <ion-tab-bar slot="bottom" .selectedTab=${page.selectedTab}>
         <ion-tab-button tab="home" href="#" aria-label="Home" @click=${() => void page.gotopage()}>
           <ion-icon name="home" aria-hidden="true"></ion-icon>

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { NO_CONNECTION_MESSAGE } from '../../api/net-connection';
 import { createNodeServices } from '../../../test/support/node-services';
+import { insertRows } from '../../../test/support/table-fixture';
+import { offlineText } from './offline-line';
 import { TabsPage } from './tabs-page';
 
 describe('TabsPage', () => {
@@ -77,5 +79,36 @@ describe('TabsPage', () => {
 
     expect(tabs.selectedTab).toBe('home');
     expect(services.ui.navigation).toEqual([{ kind: 'popToRoot' }]);
+  });
+
+  it('offline shows a quiet line with the audits waiting, kept current, and gone once online', async () => {
+    const services = await createNodeServices();
+    const tabs = new TabsPage(services);
+    await services.platform.network.connectionType();
+    expect(tabs.offline.text).toBeNull();
+
+    services.platform.network.type = 'none';
+    await vi.waitFor(() => expect(tabs.offline.text).toBe('Offline'));
+    await insertRows(services.db, 'audit_detail_list', [
+      { audit_list_id: 1, audit_type_section_question_task_id: 5, sequence: 1, answer: 'a', is_sync: 'no' },
+      { audit_list_id: 2, audit_type_section_question_task_id: 5, sequence: 1, answer: 'b', is_sync: 'no' },
+    ]);
+    services.events.publish('updateIcon', { data: 2 });
+    await vi.waitFor(() => expect(tabs.offline.text).toBe('Offline: 2 audits wait to be sent'));
+
+    services.platform.network.type = 'wifi';
+    await vi.waitFor(() => expect(tabs.offline.text).toBeNull());
+    tabs.dispose();
+    services.platform.network.type = 'none';
+    await services.waitingAudits();
+    expect(tabs.offline.text).toBeNull();
+  });
+
+  it.each([
+    [0, 'Offline'],
+    [1, 'Offline: 1 audit waits to be sent'],
+    [3, 'Offline: 3 audits wait to be sent'],
+  ])('the offline line for %i waiting audits reads "%s"', (count, text) => {
+    expect(offlineText(count)).toBe(text);
   });
 });

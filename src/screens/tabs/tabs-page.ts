@@ -5,13 +5,14 @@ import { ScreenState } from '../../core/screen-state';
 import type { TabName, Ui } from '../../core/ui';
 import type { NetConnection } from '../../api/net-connection';
 import type { WholeDataSync } from '../../sync/whole-data-sync';
+import { OfflineLine, type OfflineLineServices } from './offline-line';
 
-export interface TabsServices {
+export interface TabsServices extends OfflineLineServices {
   events: EventBus;
   ui: Ui;
   net: NetConnection;
   sync: WholeDataSync;
-  platform: { session: SessionStore };
+  platform: OfflineLineServices['platform'] & { session: SessionStore };
 }
 export type SyncIcon = 'normal' | 'pending';
 
@@ -21,15 +22,23 @@ export class TabsPage extends ScreenState {
   tabIcon: SyncIcon = 'normal';
   /** Audits whose work waits to be sent, as the dashboard last counted them. */
   pendingCount = 0;
-  private readonly unsubscribe: () => void;
+  /** Shown on every signed-in screen while the device is offline. */
+  readonly offline: OfflineLine;
+  private readonly unsubscribe: (() => void)[];
 
   constructor(private readonly services: TabsServices) {
     super();
-    this.unsubscribe = services.events.subscribe('updateIcon', ({ data }) => {
-      this.pendingCount = data;
-      this.tabIcon = data === 0 ? 'normal' : 'pending';
-      this.changed();
-    });
+    this.offline = new OfflineLine(services, () => this.changed());
+    this.offline.start();
+    this.unsubscribe = [
+      services.events.subscribe('updateIcon', ({ data }) => {
+        this.pendingCount = data;
+        this.tabIcon = data === 0 ? 'normal' : 'pending';
+        this.changed();
+        void this.offline.recount();
+      }),
+      services.events.subscribe('reloadData', () => void this.offline.recount()),
+    ];
   }
 
   /** The sync button's name as a screen reader says it, with what waits. */
@@ -60,7 +69,8 @@ export class TabsPage extends ScreenState {
 
   /** The tabs leave the app for good (logout). */
   dispose(): void {
-    this.unsubscribe();
+    for (const stop of this.unsubscribe) stop();
+    this.offline.dispose();
   }
 
   select(tab: TabName): void {
