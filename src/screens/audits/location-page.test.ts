@@ -9,14 +9,8 @@ import type { AuditLocationRow } from '../../store/audit-list-queries';
 import type { TableRow } from '../../store/schema';
 import { insertRows } from '../../../test/support/table-fixture';
 import { countAuditsWithUnsentWork } from '../../store/unsent-work';
-import {
-  COMMENTS_MODAL_CLASS,
-  FIRST_ROWS,
-  LocationPage,
-  correctionOf,
-  locationEntry,
-  windowDay,
-} from './location-page';
+import { COMMENTS_MODAL_CLASS, FIRST_ROWS, LocationPage } from './location-page';
+import { correctionOf, locationEntry, windowDay } from './location-entry';
 
 let server: TestServer;
 beforeAll(async () => {

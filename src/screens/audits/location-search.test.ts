@@ -3,7 +3,8 @@ import { startTestServer, type TestServer } from '../../../audit-server/testing/
 import { createSignedInServices, downloadEverything } from '../../../test/support/signed-in-services';
 import { FakeClock } from '../../platform/node/fake-clock';
 import type { AuditLocationRow } from '../../store/audit-list-queries';
-import { LocationPage, locationEntry } from './location-page';
+import { LocationPage } from './location-page';
+import { locationEntry } from './location-entry';
 import { alikeAudits } from './location-page-state';
 
 let server: TestServer;
