@@ -180,6 +180,9 @@ describe('LoginLoaderPage', () => {
     first.ionViewWillEnter();
     await vi.waitFor(() => expect(services.ui.lastAlert()).toBeDefined(), { timeout: 10000 });
     first.ionViewWillLeave();
+    // A part that arrived before the cut may still be on its way into the store.
+    await services.download.settled();
+    await services.db.execute('SELECT 1');
     const stored = await detailsStoredFor(services);
     const answers = await count(services, 'audit_detail_list');
 
