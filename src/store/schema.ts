@@ -341,6 +341,22 @@ const UPLOAD_REFUSAL_TABLE = table({
   primaryKey: ['item_kind', 'item_id'],
 });
 
+/**
+ * Kept on the device only, never sent: the text of the stamp burned into a picture, beside the
+ * picture it is in (by a digest of its data URL), so that it can be read without the pixels.
+ * Created at every open, like the close draft.
+ */
+const PICTURE_STAMP_TABLE = table({
+  name: 'picture_stamp',
+  columns: [
+    ['audit_list_id', 'int'],
+    ['picture_digest', 'text'],
+    ['stamp', 'text'],
+    ['stamped_at', 'text'],
+  ],
+  primaryKey: ['audit_list_id', 'picture_digest'],
+});
+
 /** The 22 tables of the audit data in their creation order, then the device's own. */
 export const TABLES = [
   ...MASTER_TABLES,
@@ -348,6 +364,7 @@ export const TABLES = [
   BRANCH_TABLE,
   CLOSE_DRAFT_TABLE,
   UPLOAD_REFUSAL_TABLE,
+  PICTURE_STAMP_TABLE,
 ] as const;
 
 type Declared = (typeof TABLES)[number];
@@ -430,4 +447,5 @@ export const LOGOUT_ORDER: readonly TableName[] = [
   'dealer_branch',
   'close_draft',
   'upload_refusal',
+  'picture_stamp',
 ];

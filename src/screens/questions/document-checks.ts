@@ -1,3 +1,4 @@
+import { PictureNotStamped } from './picture-evidence';
 import type { TaskRow } from '../../store/question-bank';
 import { PictureRefused } from '../../platform/camera';
 import { safeBaseName } from '../../platform/document-files';
@@ -100,6 +101,8 @@ export function pictureFailureText(failure: unknown): string {
   if (failure instanceof PictureRefused) {
     return `${quotedName(failure.fileName)} ${REFUSAL_TEXT[failure.refusal]}. Nothing was stored.`;
   }
+  if (failure instanceof PictureNotStamped)
+    return 'The picture could not be stamped. Nothing was stored; take it again.';
   return 'The picture could not be taken. Nothing was stored.';
 }
 

@@ -3,10 +3,10 @@ import type { SupportingDocumentStore } from '../../audit/supporting-document-st
 import type { Feedback } from '../../core/feedback';
 import type { OpenedAudit } from '../../core/opened-audit';
 import type { Ui } from '../../core/ui';
-import { PictureRefused, type PictureSource } from '../../platform/camera';
+import { PictureRefused, type PickedPicture, type PictureSource } from '../../platform/camera';
+import type { PickedFile } from '../../platform/picked-file';
 import { dataUrlOf } from '../../platform/data-url';
 import { webAddressOf } from '../../platform/in-app-browser';
-import type { PickedFile } from '../../platform/picked-file';
 import type { Platform } from '../../platform/platform';
 import {
   documentKindOf,
@@ -18,11 +18,14 @@ import {
   REFUSAL_TEXT,
   type DocumentOutcome,
 } from './document-checks';
+import { PictureEvidence, type PictureEvidenceServices } from './picture-evidence';
 
 export const MAX_SUPPORTING_PICTURES = 10;
 export const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 /** The class of the centred pop-up frame both picture modals are shown in. */
 export const POPUP_CSS_CLASS = 'centred-popup';
+
+const CAMERA = { kind: 'camera' } as const;
 
 /** 'yes' for the "Supporting image" block, empty for a DOC task's own picture. */
 export type SupportingFlag = 'yes' | '';
@@ -44,11 +47,12 @@ export interface DocumentHost {
   readonly editable: boolean;
 }
 
-export interface QuestionDocumentServices {
-  platform: Pick<Platform, 'camera' | 'fileChooser' | 'inAppBrowser' | 'fileOpener' | 'files'>;
+export interface QuestionDocumentServices extends PictureEvidenceServices {
+  platform: Pick<Platform, 'camera' | 'fileChooser' | 'inAppBrowser' | 'fileOpener' | 'files'> &
+    PictureEvidenceServices['platform'];
   ui: Ui;
   feedback: Feedback;
-  openedAudit: Pick<OpenedAudit, 'auditId'>;
+  openedAudit: Pick<OpenedAudit, 'auditId' | 'location'>;
   supportingDocuments: Pick<SupportingDocumentStore, 'saveSupportingDocAnswer' | 'totalCountTaskSupportingDocs'>;
 }
 
@@ -56,11 +60,14 @@ export interface QuestionDocumentServices {
 export class QuestionDocuments {
   /** Supporting pictures taken but not yet stored, in order. */
   private batch: string[] = [];
+  private readonly evidence: PictureEvidence;
 
   constructor(
     private readonly services: QuestionDocumentServices,
     private readonly host: DocumentHost,
-  ) {}
+  ) {
+    this.evidence = new PictureEvidence(services);
+  }
 
   /** The camera icon: for supporting pictures the limit is tested here, before any sheet. */
   async openActionSheet(task: TaskRow, supporting: SupportingFlag): Promise<void> {
@@ -104,15 +111,17 @@ export class QuestionDocuments {
       }
       return;
     }
-    let data: string | null;
+    let picture: string | null;
     try {
-      data = await camera.getPicture(source);
+      const taken = await camera.getPicture(source);
+      if (taken === null) return;
+      const origin = source === 'camera' ? CAMERA : { kind: 'gallery' as const, takenAt: taken.takenAt };
+      picture = await this.evidence.prepare(JPEG_DATA_URL_PREFIX + taken.data, origin, true);
     } catch (failure) {
       this.services.feedback.showAlert('Fail!', pictureFailureText(failure));
       return;
     }
-    if (data === null) return;
-    const picture = JPEG_DATA_URL_PREFIX + data;
+    if (picture === null) return;
     if (supporting === 'yes') {
       this.batch = [picture];
       await this.storeBatch(() => this.insertSupportingDocAnswer(task));
@@ -121,12 +130,21 @@ export class QuestionDocuments {
     }
   }
 
-  /** Encodes and stores the picked pictures strictly one after another, in the order picked. */
-  async multiImageProcessing(files: readonly PickedFile[], task: TaskRow): Promise<void> {
+  /**
+   * Encodes, stamps and stores the picked pictures strictly one after another, in the order
+   * picked; a picture from the gallery is stamped as such, with the time it was taken.
+   */
+  async multiImageProcessing(files: readonly PickedPicture[], task: TaskRow): Promise<void> {
     for (const [index, file] of files.entries()) {
       try {
         const encoded = await dataUrlOf(await file.read());
-        await this.storeSupportingPicture(task, encoded.replace('charset=utf-8;', ''));
+        const takenAt = await file.takenAt().catch(() => null);
+        const picture = await this.evidence.stamp(
+          encoded.replace('charset=utf-8;', ''),
+          { kind: 'gallery', takenAt },
+          null,
+        );
+        await this.storeSupportingPicture(task, picture);
       } catch (failure) {
         throw new PictureNotStored(
           index + 1,
