@@ -39,16 +39,16 @@ export function enablePictureZoom(picture: HTMLElement, onScale: (scale: number)
     zoom.zoomWithWheel(event);
     report();
   };
-  const onZoomEnd = () => report();
+  const onChange = () => report();
   frame.addEventListener('pointerup', onPointerUp);
   frame.addEventListener('dblclick', onDoubleClick);
   frame.addEventListener('wheel', onWheel, { passive: false });
-  picture.addEventListener('panzoomend', onZoomEnd);
+  picture.addEventListener('panzoomchange', onChange);
   return () => {
     frame.removeEventListener('pointerup', onPointerUp);
     frame.removeEventListener('dblclick', onDoubleClick);
     frame.removeEventListener('wheel', onWheel);
-    picture.removeEventListener('panzoomend', onZoomEnd);
+    picture.removeEventListener('panzoomchange', onChange);
     zoom.destroy();
   };
 }

@@ -39,12 +39,23 @@ export class PictureEditorPageElement extends ScreenElement<PictureEditorService
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this.sizeWatch?.disconnect();
     this.canvas?.destroy();
     this.canvas = null;
   }
 
+  private sizeWatch: ResizeObserver | null = null;
+
+  /** The stage is made once the space for it has its size: a modal lays out as it slides in. */
   protected override firstUpdated(): void {
-    void this.startCanvas();
+    const area = this.querySelector<HTMLDivElement>('.editor-stage');
+    if (!area) return;
+    this.sizeWatch = new ResizeObserver(() => {
+      if (this.canvas || area.clientWidth === 0 || area.clientHeight === 0) return;
+      this.sizeWatch?.disconnect();
+      void this.startCanvas(area);
+    });
+    this.sizeWatch.observe(area);
   }
 
   protected override updated(): void {
@@ -55,10 +66,9 @@ export class PictureEditorPageElement extends ScreenElement<PictureEditorService
   }
 
   /** The stage is as large as the picture can be shown whole in the space left by the tools. */
-  private async startCanvas(): Promise<void> {
+  private async startCanvas(area: HTMLDivElement): Promise<void> {
     const page = this.page;
-    const area = this.querySelector<HTMLDivElement>('.editor-stage');
-    if (!page || !area) return;
+    if (!page) return;
     const picture = new Image();
     picture.src = page.IMG_SRC;
     await picture.decode();
@@ -108,7 +118,7 @@ export class PictureEditorPageElement extends ScreenElement<PictureEditorService
       </ion-header>
       <ion-content class="picture-editor" scroll-y="false">
         <div class="editor-layout">
-          <div class="editor-stage" aria-label="The picture to mark up"></div>
+          <div class="editor-stage" role="group" aria-label="The picture to mark up"></div>
           <div class="editor-tools" role="toolbar" aria-label="Marking tools">
             ${MARK_TOOLS.map(
               ({ tool, label, icon }) =>

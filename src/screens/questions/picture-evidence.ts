@@ -21,7 +21,7 @@ export interface PictureEvidenceServices {
   ui: Ui;
   platform: Pick<Platform, 'location' | 'stamper' | 'clock' | 'session'>;
   openedAudit: Pick<OpenedAudit, 'auditId' | 'location'>;
-  pictureStamps: Pick<PictureStamps, 'keep'>;
+  pictureStamps: Pick<PictureStamps, 'keep' | 'placeOf'>;
 }
 
 /** A picture the stamp could not be drawn into: nothing of it is stored. */
@@ -51,17 +51,19 @@ export class PictureEvidence {
   /** Burns the stamp into the picture and keeps its text; the picture as it is to be stored. */
   async stamp(picture: string, origin: PictureOrigin, position: DevicePosition | null): Promise<string> {
     const { platform, openedAudit, pictureStamps } = this.services;
-    const audit = openedAudit.location ?? {};
+    const opened = openedAudit.location ?? {};
     const at = platform.clock.now();
     const userName = (await readSignedInUser(platform.session))?.details?.username;
+    // The store's rows first: a screen may have opened the audit from a record without them.
+    const held = await pictureStamps.placeOf(openedAudit.auditId);
     const lines = stampLines({
       at,
       origin,
       position,
-      locationTitle: textOf(audit.location_title),
-      dealerCode: textOf(audit.dealer_code),
+      locationTitle: held.locationTitle || textOf(opened.location_title),
+      dealerCode: held.dealerCode || textOf(opened.dealer_code),
       userName: textOf(userName),
-      auditStartDate: textOf(audit.start_date),
+      auditStartDate: held.startDate || textOf(opened.start_date),
     });
     let stamped: string;
     try {
