@@ -3,6 +3,7 @@ import { runBrowserIngestBench, runBrowserIngestXlargeBench } from './browser-in
 import { runBrowserSyncBench } from './browser-sync';
 import { runBrowserUploadBench } from './browser-upload';
 import { runBrowserLocationsBench } from './browser-locations';
+import { runBrowserPictureBench } from './browser-picture';
 import { runIngestBench } from './ingest';
 import { runIngestStatementsBench } from './ingest-statements';
 import { runLighthouseBench } from './lighthouse';
@@ -27,6 +28,7 @@ const BENCHES: Record<string, () => Promise<void>> = {
   report: runReportBench,
   sync: runBrowserSyncBench,
   browser_locations: runBrowserLocationsBench,
+  browser_picture: runBrowserPictureBench,
 };
 
 const name = process.argv[2] ?? '';

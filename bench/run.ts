@@ -18,6 +18,7 @@ const NAMES = [
   'report',
   'sync',
   'browser_locations',
+  'browser_picture',
 ];
 for (const name of NAMES) {
   const run = spawnSync(process.execPath, ['--import', 'tsx', entry, name], { stdio: 'inherit' });
