@@ -11,9 +11,10 @@ export interface Point {
 const QUALITY = 0.5;
 
 /**
- * The picture under a layer of marks drawn with one finger or the mouse. The marks are drawn
- * in screen units and laid over the picture at its own size when it is exported, so that the
- * picture keeps its size and nothing outside the marks is redrawn from the shrunken view.
+ * The picture under a layer of marks drawn with one finger or the mouse. The marks are kept in
+ * the units of the first layout, so that a turned phone only rescales them, and are laid over
+ * the picture at its own size when it is exported: the picture keeps its size and nothing
+ * outside the marks is redrawn from the shrunken view.
  */
 export class MarkupCanvas {
   tool: MarkTool = 'pen';
@@ -24,6 +25,8 @@ export class MarkupCanvas {
   private shape: Konva.Shape | null = null;
   private start: Point | null = null;
   private last: Point | null = null;
+  /** The first layout's size, the units every mark is kept in. */
+  private readonly base: { width: number; height: number };
 
   constructor(
     container: HTMLDivElement,
@@ -34,6 +37,7 @@ export class MarkupCanvas {
     /** After every mark added or undone. */
     private readonly onMarksChanged: (count: number) => void,
   ) {
+    this.base = size;
     this.stage = new Konva.Stage({ container, width: size.width, height: size.height });
     const background = new Konva.Layer({ listening: false });
     background.add(new Konva.Image({ image: picture, width: size.width, height: size.height }));
@@ -43,22 +47,30 @@ export class MarkupCanvas {
     this.stage.on('pointerup pointercancel pointerleave', () => this.finish());
   }
 
+  /** Shows the picture and its marks at a new size, as when the phone is turned. */
+  resize(size: { width: number; height: number }): void {
+    const scale = size.width / this.base.width;
+    this.stage.size(size);
+    this.stage.scale({ x: scale, y: scale });
+    this.stage.batchDraw();
+  }
+
   get count(): number {
     return this.drawn.length;
   }
 
   private get strokeWidth(): number {
-    return Math.max(3, Math.round(Math.min(this.stage.width(), this.stage.height()) / 90));
+    return Math.max(3, Math.round(Math.min(this.base.width, this.base.height) / 90));
   }
 
   addLabel(at: Point, text: string): void {
-    const fontSize = Math.max(16, Math.round(this.stage.height() / 18));
+    const fontSize = Math.max(16, Math.round(this.base.height / 18));
     const label = new Konva.Label({ x: at.x, y: at.y });
     label.add(new Konva.Tag({ fill: 'rgba(0, 0, 0, 0.55)', cornerRadius: 4 }));
     label.add(new Konva.Text({ text, fontSize, fontStyle: 'bold', padding: 6, fill: this.colour }));
     // A label near the right or lower edge is moved in so that it stays whole.
-    label.x(Math.max(0, Math.min(at.x, this.stage.width() - label.width())));
-    label.y(Math.max(0, Math.min(at.y, this.stage.height() - label.height())));
+    label.x(Math.max(0, Math.min(at.x, this.base.width - label.width())));
+    label.y(Math.max(0, Math.min(at.y, this.base.height - label.height())));
     this.keep(label);
   }
 
@@ -81,6 +93,7 @@ export class MarkupCanvas {
     context.drawImage(this.picture, 0, 0, width, height);
     if (this.drawn.length > 0) {
       const marks = this.marks.toCanvas({ pixelRatio: width / this.stage.width() });
+      // The layer draws at the stage's scale: the canvas covers the stage as it is shown.
       context.drawImage(marks, 0, 0, width, height);
     }
     return canvas.toDataURL('image/jpeg', QUALITY);
@@ -90,8 +103,9 @@ export class MarkupCanvas {
     this.stage.destroy();
   }
 
+  /** Where the finger is, in the units the marks are kept in. */
   private pointer(): Point | null {
-    return this.stage.getPointerPosition();
+    return this.stage.getRelativePointerPosition();
   }
 
   private begin(): void {

@@ -8,6 +8,7 @@ import { ViewImagePopup } from './pages/picture-popups';
 import { QuestionListScreen } from './pages/question-list-screen';
 import { TabsScreen } from './pages/tabs-screen';
 import { TaskDocuments } from './pages/task-documents';
+import { smallTargets } from './touch-targets';
 import { CloseAuditScreen } from './pages/close-audit-screen';
 import { DecisionSummaryPanel } from './pages/decision-summary-panel';
 import { pendingLocations, signedInOnHome } from './pending-audits';
@@ -162,6 +163,16 @@ describe('pictures that carry their own proof', () => {
     await editor.chooseTool('Arrow');
     await editor.drag({ x: 0.2, y: 0.2 }, { x: 0.5, y: 0.3 });
     await expect.poll(() => editor.undoable()).toBe(true);
+    expect(await smallTargets(app.page)).toEqual([]);
+    // Turned sideways mid-edit, the picture and its arrow refit beside the tools.
+    await app.page.setViewportSize({ width: 844, height: 390 });
+    // The stage grows to the height left beside the tools, and no further.
+    await expect.poll(async () => (await editor.stage.boundingBox())?.height ?? 0).toBeGreaterThan(300);
+    expect((await editor.stage.boundingBox())!.height).toBeLessThanOrEqual(390 - 44);
+    const tools = await editor.root.locator('.editor-tools').boundingBox();
+    const stage = await editor.stage.boundingBox();
+    expect(stage!.x + stage!.width).toBeLessThanOrEqual(tools!.x);
+    expect(await smallTargets(app.page)).toEqual([]);
     await editor.addLabel({ x: 0.55, y: 0.6 }, 'Crack');
     await editor.done();
     await expect.poll(() => image.eyeShown(image.view)).toBe(true);

@@ -29,6 +29,15 @@ addIcons({
   'text-outline': textOutline,
 });
 
+/** The largest size at which the picture is shown whole in the area, never above its own. */
+function fittedSize(picture: HTMLImageElement, area: HTMLElement): { width: number; height: number } {
+  const scale = Math.min(area.clientWidth / picture.naturalWidth, area.clientHeight / picture.naturalHeight, 1);
+  return {
+    width: Math.max(1, Math.floor(picture.naturalWidth * scale)),
+    height: Math.max(1, Math.floor(picture.naturalHeight * scale)),
+  };
+}
+
 /** Loaded only when a picture is first marked up: the canvas library is large. */
 export class PictureEditorPageElement extends ScreenElement<PictureEditorServices, PictureEditorPage> {
   private canvas: MarkupCanvas | null = null;
@@ -45,15 +54,17 @@ export class PictureEditorPageElement extends ScreenElement<PictureEditorService
   }
 
   private sizeWatch: ResizeObserver | null = null;
+  private picture: HTMLImageElement | null = null;
+  private starting = false;
 
-  /** The stage is made once the space for it has its size: a modal lays out as it slides in. */
+  /** The stage is made once the space for it has its size (a modal lays out as it slides in), and refitted when it changes. */
   protected override firstUpdated(): void {
     const area = this.querySelector<HTMLDivElement>('.editor-stage');
     if (!area) return;
     this.sizeWatch = new ResizeObserver(() => {
-      if (this.canvas || area.clientWidth === 0 || area.clientHeight === 0) return;
-      this.sizeWatch?.disconnect();
-      void this.startCanvas(area);
+      if (area.clientWidth === 0 || area.clientHeight === 0 || this.starting) return;
+      if (this.canvas && this.picture) this.canvas.resize(fittedSize(this.picture, area));
+      else void this.startCanvas(area);
     });
     this.sizeWatch.observe(area);
   }
@@ -65,25 +76,25 @@ export class PictureEditorPageElement extends ScreenElement<PictureEditorService
     this.querySelector<HTMLInputElement>('.editor-label-form input')?.focus();
   }
 
-  /** The stage is as large as the picture can be shown whole in the space left by the tools. */
   private async startCanvas(area: HTMLDivElement): Promise<void> {
     const page = this.page;
     if (!page) return;
+    this.starting = true;
     const picture = new Image();
     picture.src = page.IMG_SRC;
-    await picture.decode();
-    const scale = Math.min(area.clientWidth / picture.naturalWidth, area.clientHeight / picture.naturalHeight, 1);
-    const size = {
-      width: Math.max(1, Math.floor(picture.naturalWidth * scale)),
-      height: Math.max(1, Math.floor(picture.naturalHeight * scale)),
-    };
+    try {
+      await picture.decode();
+    } finally {
+      this.starting = false;
+    }
     const container = document.createElement('div');
     container.className = 'editor-canvas';
     area.replaceChildren(container);
+    this.picture = picture;
     this.canvas = new MarkupCanvas(
       container,
       picture,
-      size,
+      fittedSize(picture, area),
       (at) => page.askLabel(at),
       (count) => page.marksChanged(count),
     );
