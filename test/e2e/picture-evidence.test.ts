@@ -148,6 +148,22 @@ describe('pictures that carry their own proof', () => {
     const lines = (await stampOf(app.page, auditId, stored)).split('\n');
     expect(lines.slice(1)).toEqual(['Location unavailable', await placeOf(app.page, auditId)]);
     expectStampedOnlyAtTheBottom(await pictureDifference(app.page, source.buffer, dataUrlBytes(stored)));
+
+    // A picture from the library goes in as picked, stamped as from the gallery.
+    const newest = async () => {
+      const [row] = await storeQuery(
+        app.page,
+        `SELECT answer FROM audit_task_supporting_document
+         WHERE audit_list_id = ? AND audit_type_section_question_task_id = ? ORDER BY sequence DESC LIMIT 1`,
+        [auditId, Number(taskId)],
+      );
+      return String(row?.answer);
+    };
+    await (
+      await supporting.choosePictureSource(supporting.supportingCapture, 'Load from Library')
+    ).setFiles(await scene(app.page, 'IMG_0007.jpg', WIDTH, HEIGHT));
+    await expect.poll(newest).not.toBe(stored);
+    expect((await stampOf(app.page, auditId, await newest())).split('\n')[0]).toBe('From gallery · time unknown');
   });
 
   it('an arrow and a label drawn on a picture change it where they are drawn and nowhere else but the stamp', async () => {
