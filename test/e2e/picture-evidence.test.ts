@@ -11,6 +11,7 @@ import { TaskDocuments } from './pages/task-documents';
 import { smallTargets } from './touch-targets';
 import { CloseAuditScreen } from './pages/close-audit-screen';
 import { DecisionSummaryPanel } from './pages/decision-summary-panel';
+import { ReportScreen } from './pages/report-screen';
 import { pendingLocations, signedInOnHome } from './pending-audits';
 import {
   cellsWhere,
@@ -214,7 +215,7 @@ describe('pictures that carry their own proof', () => {
     expect(Math.max(...elsewhere)).toBeLessThan(ENCODING_NOISE * 2);
   });
 
-  it("a reviewer opens an answer's picture full screen from the decision summary and zooms in with a double tap", async () => {
+  it("a reviewer opens an answer's picture full screen from the decision summary and the report, and zooms in with a double tap", async () => {
     const data = apps.served.server.data;
     let last = 1001;
     while (data.audit(last + 1)) last++;
@@ -244,6 +245,21 @@ describe('pictures that carry their own proof', () => {
     await full.picture.dblclick();
     // Back to the whole picture; the library may settle a hair above the fitted scale.
     await expect.poll(() => full.scale()).toBeLessThan(1.1);
+    await full.close();
+
+    // The report's pictures open the same way.
+    await summary.openReport();
+    const report = new ReportScreen(app.page);
+    await report.waitUntilShown();
+    const closed = (await report.sectionTitles()).map((_, index) => index);
+    const open = new Set(await report.openSections());
+    for (const index of closed.filter((index) => !open.has(index))) await report.toggleSection(index);
+    const picture = report.root.locator('img.report-picture').first();
+    await picture.scrollIntoViewIfNeeded();
+    const reportSource = await picture.getAttribute('src');
+    await picture.click();
+    await full.waitUntilShown();
+    expect(await full.picture.getAttribute('src')).toBe(reportSource);
     await full.close();
   });
 });
