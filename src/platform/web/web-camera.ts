@@ -15,7 +15,8 @@ export class WebCamera implements Camera {
       capture: source === 'camera' ? 'environment' : undefined,
     });
     if (!picture) return null;
-    const takenAt = source === 'library' ? await takenTimeOf(picture) : null;
+    // A time that cannot be read is a time unknown; the picture itself is still good.
+    const takenAt = source === 'library' ? await takenTimeOf(picture).catch(() => null) : null;
     const dataUrl = await dataUrlOf(await scaledPicture(picture));
     return { data: dataUrl.slice(dataUrl.indexOf(',') + 1), takenAt };
   }
