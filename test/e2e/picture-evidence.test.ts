@@ -150,7 +150,7 @@ describe('pictures that carry their own proof', () => {
     expect(lines.slice(1)).toEqual(['Location unavailable', await placeOf(app.page, auditId)]);
     expectStampedOnlyAtTheBottom(await pictureDifference(app.page, source.buffer, dataUrlBytes(stored)));
 
-    // A picture from the library goes in as picked, stamped as from the gallery.
+    // One picture from the library is offered for mark-up too, and stamped as from the gallery.
     const newest = async () => {
       const [row] = await storeQuery(
         app.page,
@@ -163,6 +163,8 @@ describe('pictures that carry their own proof', () => {
     await (
       await supporting.choosePictureSource(supporting.supportingCapture, 'Load from Library')
     ).setFiles(await scene(app.page, 'IMG_0007.jpg', WIDTH, HEIGHT));
+    await editor.waitUntilShown();
+    await editor.done();
     await expect.poll(newest).not.toBe(stored);
     expect((await stampOf(app.page, auditId, await newest())).split('\n')[0]).toBe('From gallery · time unknown');
   });

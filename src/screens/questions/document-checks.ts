@@ -106,6 +106,22 @@ export function pictureFailureText(failure: unknown): string {
   return 'The picture could not be taken. Nothing was stored.';
 }
 
+/** The alert's title and text for a chosen document that was not kept. */
+export function refusalAlert(outcome: Exclude<DocumentOutcome, { kind: 'kept' }>, fileName: string): [string, string] {
+  switch (outcome.kind) {
+    case 'too-large':
+      return ['Fail!', 'File size is greater than 2MB'];
+    case 'empty':
+      return ['Fail!', `${quotedName(fileName)} ${REFUSAL_TEXT.empty}. Nothing was stored; choose another file.`];
+    case 'wrong-type':
+      return ['Validation error!', outcome.refusal];
+    case 'unreadable':
+      return ['Fail!', 'The chosen file could not be read. Nothing was stored.'];
+    case 'unkept':
+      return ['Fail!', 'The chosen file could not be kept on this device. Nothing was stored.'];
+  }
+}
+
 export function notStoredText(failure: PictureNotStored): string {
   const shownName = failure.pictureName.slice(0, SHOWN_NAME_LENGTH);
   const why = failure.refused ? ` because it ${REFUSAL_TEXT[failure.refused.refusal]}` : '';

@@ -153,6 +153,25 @@ describe('a picture stamped before it is stored', () => {
     expect(stored.map((row) => row.answer)).toEqual(services.platform.stamper.stamped.map(({ picture }) => picture));
   });
 
+  it.each([
+    ['kept with its marks', 'data:image/jpeg;base64,TUFSS0VE', ['data:image/jpeg;base64,TUFSS0VE']],
+    ['cancelled', undefined, []],
+  ])('one picture picked for a supporting block is offered for mark-up first: %s', async (_case, kept, stored) => {
+    const { services, documents } = await setUp();
+    keepEditorWith(services, kept);
+    services.platform.camera.willPick([fakePickedFile('one.jpg', new Blob([new Uint8Array([0xff, 0xd8, 9])]))]);
+    await documents.takePicture('library', task(SUPPORTING_TASK), 'yes', 10);
+    expect(services.ui.overlays.map((overlay) => overlay.page)).toEqual(['PictureEditorPage']);
+    const rows = await services.db.execute(
+      'SELECT answer FROM audit_task_supporting_document WHERE audit_list_id = ?',
+      [AUDIT],
+    );
+    expect(rows.map((row) => row.answer)).toEqual(stored);
+    expect(services.ui.alerts).toEqual([]);
+    // The editor opens with no indicator over it.
+    expect(services.ui.loadings.every((loading) => loading.dismissed)).toBe(true);
+  });
+
   it('a picture the stamp cannot be drawn into is not stored, and the user is told to take it again', async () => {
     const { services, documents, answers, stamps } = await setUp();
     keepEditorWith(services, '');

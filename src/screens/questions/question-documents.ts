@@ -14,8 +14,7 @@ import {
   notStoredText,
   pictureFailureText,
   PictureNotStored,
-  quotedName,
-  REFUSAL_TEXT,
+  refusalAlert,
   type DocumentOutcome,
 } from './document-checks';
 import { PictureEvidence, type PictureEvidenceServices } from './picture-evidence';
@@ -101,6 +100,10 @@ export class QuestionDocuments {
     if (supporting === 'yes' && source === 'library') {
       const picked = await camera.pickPictures(allowed).catch(() => []);
       if (picked.length === 0) return;
+      if (picked.length === 1) {
+        await this.keepOnePicked(picked[0]!, task);
+        return;
+      }
       const files = picked.slice(0, allowed);
       const stored = await this.storeBatch(() => this.multiImageProcessing(files, task));
       if (stored && picked.length > files.length) {
@@ -156,6 +159,23 @@ export class QuestionDocuments {
     }
   }
 
+  /** One picked picture goes the camera's way: read, offered for mark-up, stamped, then stored. */
+  private async keepOnePicked(file: PickedPicture, task: TaskRow): Promise<void> {
+    let picture: string | null;
+    try {
+      const read = () => file.read().then(dataUrlOf);
+      const encoded = (await this.services.feedback.whileLoading('Please wait..', read)).replace('charset=utf-8;', '');
+      const takenAt = await file.takenAt().catch(() => null);
+      picture = await this.evidence.prepare(encoded, { kind: 'gallery', takenAt }, true);
+    } catch (failure) {
+      this.services.feedback.showAlert('Fail!', pictureFailureText(failure));
+      return;
+    }
+    if (picture === null) return;
+    this.batch = [picture];
+    await this.storeBatch(() => this.insertSupportingDocAnswer(task));
+  }
+
   /** Stores the pictures taken so far, one after another. */
   async insertSupportingDocAnswer(task: TaskRow): Promise<void> {
     const pictures = this.batch;
@@ -187,29 +207,11 @@ export class QuestionDocuments {
     const outcome = await this.services.feedback
       .whileLoading('Please wait', () => keepCheckedDocument(this.services.platform.files, file, task))
       .catch((): DocumentOutcome => ({ kind: 'unkept' }));
-    const { feedback } = this.services;
-    switch (outcome.kind) {
-      case 'kept':
-        await this.host.answerWith(task, outcome.reference);
-        return;
-      case 'too-large':
-        feedback.showAlert('Fail!', 'File size is greater than 2MB');
-        return;
-      case 'empty':
-        feedback.showAlert(
-          'Fail!',
-          `${quotedName(file.name)} ${REFUSAL_TEXT.empty}. Nothing was stored; choose another file.`,
-        );
-        return;
-      case 'wrong-type':
-        feedback.showAlert('Validation error!', outcome.refusal);
-        return;
-      case 'unreadable':
-        feedback.showAlert('Fail!', 'The chosen file could not be read. Nothing was stored.');
-        return;
-      case 'unkept':
-        feedback.showAlert('Fail!', 'The chosen file could not be kept on this device. Nothing was stored.');
+    if (outcome.kind === 'kept') {
+      await this.host.answerWith(task, outcome.reference);
+      return;
     }
+    this.services.feedback.showAlert(...refusalAlert(outcome, file.name));
   }
 
   /** The eye icon of a DOC task. */
