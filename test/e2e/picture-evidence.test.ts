@@ -245,8 +245,7 @@ describe('pictures that carry their own proof', () => {
     await full.picture.dblclick();
     await expect.poll(() => full.scale()).toBeGreaterThan(2);
     await full.picture.dblclick();
-    // Back to the whole picture; the library may settle a hair above the fitted scale.
-    await expect.poll(() => full.scale()).toBeLessThan(1.1);
+    await expect.poll(() => full.scale()).toBe(1);
     await full.close();
 
     // The report's pictures open the same way.
