@@ -4,6 +4,7 @@ import { runBrowserSyncBench } from './browser-sync';
 import { runBrowserUploadBench } from './browser-upload';
 import { runBrowserLocationsBench } from './browser-locations';
 import { runDownloadBytesBench } from './download-bytes';
+import { runBrowserPictureBench } from './browser-picture';
 import { runIngestBench } from './ingest';
 import { runIngestStatementsBench } from './ingest-statements';
 import { runLighthouseBench } from './lighthouse';
@@ -29,6 +30,7 @@ const BENCHES: Record<string, () => Promise<void>> = {
   sync: runBrowserSyncBench,
   browser_locations: runBrowserLocationsBench,
   download_bytes: runDownloadBytesBench,
+  browser_picture: runBrowserPictureBench,
 };
 
 const name = process.argv[2] ?? '';

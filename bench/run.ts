@@ -19,6 +19,7 @@ const NAMES = [
   'sync',
   'browser_locations',
   'download_bytes',
+  'browser_picture',
 ];
 for (const name of NAMES) {
   const run = spawnSync(process.execPath, ['--import', 'tsx', entry, name], { stdio: 'inherit' });

@@ -15,6 +15,7 @@ import { AuditLifecycle } from '../review/audit-lifecycle';
 import { ReportStore } from '../review/report-store';
 import { AuditListQueries } from '../store/audit-list-queries';
 import { CloseDrafts } from '../store/close-drafts';
+import { PictureStamps } from '../store/picture-stamps';
 import { DashboardQueries } from '../store/dashboard-queries';
 import { FilterQueries } from '../store/filter-queries';
 import { SectionQueries } from '../store/section-queries';
@@ -50,6 +51,7 @@ export interface AppServices {
   dashboard: DashboardQueries;
   /** What the close screen held, per audit, until it is written or cleared. */
   closeDrafts: CloseDrafts;
+  pictureStamps: PictureStamps;
   auditLists: AuditListQueries;
   /** Work the server refused for good, as the lists show it. */
   refusals: UploadRefusals;
@@ -120,6 +122,7 @@ export async function createAppServices(platform: Platform, config: ServerConfig
     transitions,
     dashboard: new DashboardQueries(db, session),
     closeDrafts: new CloseDrafts(db),
+    pictureStamps: new PictureStamps(db),
     auditLists: new AuditListQueries(db, session),
     refusals,
     unsentDiscard: { summary: (id) => unsentWorkSummary(db, id), discard: (id) => transitions.unsentWorkDiscarded(id) },

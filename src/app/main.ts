@@ -51,6 +51,10 @@ async function main(): Promise<void> {
   }
   // The report carries the PDF generator and its fonts: loaded only when a report is opened.
   ui.lazyPage('PdfViewPage', () => signedInScreens().then(() => import('../screens/report/pdf-view-page-view')));
+  // The mark-up editor carries the canvas library: loaded when a picture is first marked up.
+  ui.lazyPage('PictureEditorPage', () =>
+    signedInScreens().then(() => import('../screens/questions/picture-editor-page-view')),
+  );
   // Only test builds carry the probe; the shipped app exposes nothing on the window.
   if (import.meta.env.VITE_STORE_PROBE === 'true') {
     const probes = window as Window & {

@@ -52,7 +52,8 @@ export type PageName =
   | 'FilterPage'
   | 'DealerFilterPage'
   | 'ViewSupportingDocsPage'
-  | 'ViewImagePage';
+  | 'ViewImagePage'
+  | 'PictureEditorPage';
 
 /** The tabs of the signed-in root screen. */
 export type TabName = 'home' | 'profile';

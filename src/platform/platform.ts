@@ -3,6 +3,8 @@ import type { Clock } from './clock';
 import type { DeviceInfo } from './device-info';
 import type { DocumentFiles } from './document-files';
 import type { LocalNotifications } from './local-notifications';
+import type { LocationService } from './location';
+import type { PictureStamper } from './picture-stamper';
 import type { FileChooser } from './file-chooser';
 import type { FileOpener } from './file-opener';
 import type { InAppBrowser } from './in-app-browser';
@@ -30,6 +32,8 @@ export interface Platform {
   notifications: LocalNotifications;
   orientation: DisplayOrientation;
   camera: Camera;
+  location: LocationService;
+  stamper: PictureStamper;
   fileChooser: FileChooser;
   inAppBrowser: InAppBrowser;
   fileOpener: FileOpener;

@@ -22,9 +22,14 @@ afterEach(() => {
 });
 
 describe('Database', () => {
-  it("creates the 22 tables and the device's own two with their columns in declared order", async () => {
+  it("creates the 22 tables and the device's own with their columns in declared order", async () => {
     const { db } = await createNodeServices();
-    expect(TABLES.map(({ name }) => name).slice(22)).toEqual(['close_draft', 'upload_refusal', 'first_download']);
+    expect(TABLES.map(({ name }) => name).slice(22)).toEqual([
+      'close_draft',
+      'upload_refusal',
+      'first_download',
+      'picture_stamp',
+    ]);
     for (const declaration of TABLES) {
       const columns = await db.execute('SELECT name FROM pragma_table_info(?) ORDER BY cid', [declaration.name]);
       expect(columns.map((column) => column.name)).toEqual(declaration.columns.map(([name]) => name));

@@ -357,6 +357,22 @@ const FIRST_DOWNLOAD_TABLE = table({
   primaryKey: ['audit_list_id'],
 });
 
+/**
+ * Kept on the device only, never sent: the text of the stamp burned into a picture, beside the
+ * picture it is in (by a digest of its data URL), so that it can be read without the pixels.
+ * Created at every open, like the close draft.
+ */
+const PICTURE_STAMP_TABLE = table({
+  name: 'picture_stamp',
+  columns: [
+    ['audit_list_id', 'int'],
+    ['picture_digest', 'text'],
+    ['stamp', 'text'],
+    ['stamped_at', 'text'],
+  ],
+  primaryKey: ['audit_list_id', 'picture_digest'],
+});
+
 /** The 22 tables of the audit data in their creation order, then the device's own. */
 export const TABLES = [
   ...MASTER_TABLES,
@@ -365,6 +381,7 @@ export const TABLES = [
   CLOSE_DRAFT_TABLE,
   UPLOAD_REFUSAL_TABLE,
   FIRST_DOWNLOAD_TABLE,
+  PICTURE_STAMP_TABLE,
 ] as const;
 
 type Declared = (typeof TABLES)[number];
@@ -449,4 +466,5 @@ export const LOGOUT_ORDER: readonly TableName[] = [
   'close_draft',
   'upload_refusal',
   'first_download',
+  'picture_stamp',
 ];

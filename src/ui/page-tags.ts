@@ -21,4 +21,5 @@ export const PAGE_TAGS: Record<PageName, string> = {
   DealerFilterPage: 'page-dealerfilter',
   ViewSupportingDocsPage: 'page-viewsupportingdocs',
   ViewImagePage: 'page-view-image',
+  PictureEditorPage: 'page-picture-editor',
 };

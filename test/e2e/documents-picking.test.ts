@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { useAppServer, type AppSession } from './app-session';
 import { LoginScreen } from './pages/login-screen';
 import { Overlays } from './pages/overlays';
+import { PictureEditor } from './pages/picture-editor';
 import { SupportingDocsPopup, ViewImagePopup } from './pages/picture-popups';
 import { QuestionListScreen } from './pages/question-list-screen';
 import { TabsScreen } from './pages/tabs-screen';
@@ -104,6 +105,13 @@ async function readKept(app: AppSession, reference: string): Promise<string> {
   );
 }
 
+/** The mark-up editor opens on a picture taken: it is kept as it is. */
+async function keepUnmarked(app: AppSession): Promise<void> {
+  const editor = new PictureEditor(app.page);
+  await editor.waitUntilShown();
+  await editor.done();
+}
+
 describe('pictures and documents on the question list', () => {
   const apps = useAppServer();
 
@@ -145,6 +153,7 @@ describe('pictures and documents on the question list', () => {
     const original = await photo(app.page, 'IMG_2041.jpg', 3200, 2400);
     expect(original.buffer.length).toBeGreaterThan(4_000_000);
     await (await image.choosePictureSource(image.capture, 'Load from Library')).setFiles(original);
+    await keepUnmarked(app);
     await expect.poll(() => image.eyeShown(image.view)).toBe(true);
 
     const answer = await answerOf(app, auditId, imageTaskId);
@@ -326,6 +335,8 @@ describe('pictures and documents on the question list', () => {
     expect(camera.isMultiple()).toBe(false);
     expect(await camera.element().getAttribute('capture')).toBe('environment');
     await camera.setFiles(await photo(app.page, 'shot.jpg', 2400, 1800));
+    await new Overlays(app.page).pressAlertButton('Not now');
+    await keepUnmarked(app);
     await expect
       .poll(async () => (await keptSupportingPictures(app, auditId, supportingTaskId)).length)
       .toBe(before.length + 1);

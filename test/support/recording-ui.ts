@@ -37,6 +37,12 @@ export class RecordingUi implements Ui {
   readonly overlays: RecordedOverlay[] = [];
   readonly actionSheets: ActionSheetOptions[] = [];
   readonly selectedTabs: TabName[] = [];
+  private readonly overlayAnswers = new Map<PageName, (options: OverlayOptions) => unknown>();
+
+  /** Closes every overlay of the page as soon as it opens, with what `answer` makes of it. */
+  answerOverlay(page: PageName, answer: (options: OverlayOptions) => unknown): void {
+    this.overlayAnswers.set(page, answer);
+  }
 
   alert(options: AlertOptions): void {
     this.alerts.push(options);
@@ -147,6 +153,8 @@ export class RecordingUi implements Ui {
         },
       };
       this.overlays.push(overlay);
+      const answer = this.overlayAnswers.get(page);
+      if (answer) overlay.close(answer(options));
     });
   }
 }

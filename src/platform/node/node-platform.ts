@@ -4,6 +4,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FakeCamera } from './fake-camera';
+import { RecordingStamper } from './recording-stamper';
+import { SettableLocation } from './settable-location';
 import { FakeFileChooser } from './fake-file-chooser';
 import { FakePush } from './fake-push';
 import { MemorySessionStore } from './memory-session-store';
@@ -26,6 +28,8 @@ export interface NodePlatform extends Platform {
   notifications: RecordingNotifications;
   orientation: SettableOrientation;
   camera: FakeCamera;
+  location: SettableLocation;
+  stamper: RecordingStamper;
   fileChooser: FakeFileChooser;
   inAppBrowser: RecordingInAppBrowser;
   fileOpener: RecordingFileOpener;
@@ -57,6 +61,8 @@ export function createNodePlatform(options: { directory?: string | null; clock?:
     notifications: new RecordingNotifications(),
     orientation: new SettableOrientation(),
     camera: new FakeCamera(),
+    location: new SettableLocation(),
+    stamper: new RecordingStamper(),
     fileChooser: new FakeFileChooser(),
     inAppBrowser: new RecordingInAppBrowser(),
     fileOpener: new RecordingFileOpener(files),

@@ -7,6 +7,8 @@ import { WebNetwork } from './web-network';
 import { WebPush } from './web-push';
 import { WebSessionStore } from './web-session-store';
 import { WebCamera } from './web-camera';
+import { WebLocation } from './web-location';
+import { WebPictureStamper } from './web-picture-stamper';
 import { WebSnsService } from './web-sns';
 import { WebDocumentFiles } from './web-document-files';
 import { browserNotificationApi, WebLocalNotifications } from './web-local-notifications';
@@ -40,6 +42,8 @@ export function createWebPlatform(): Platform {
     notifications: new WebLocalNotifications(browserNotificationApi(), document, appIconUrl),
     orientation: new WebOrientation(),
     camera: new WebCamera(),
+    location: new WebLocation(),
+    stamper: new WebPictureStamper(),
     fileChooser: new WebFileChooser(),
     inAppBrowser: new WebInAppBrowser(),
     fileOpener: new WebFileOpener(files),

@@ -86,7 +86,15 @@ function auditorForm(page: CloseAuditPage): TemplateResult {
 
 function reviewerForm(page: CloseAuditPage): TemplateResult {
   return html`
-    ${page.summary ? decisionSummaryView(page.summary, () => void page.openReport()) : nothing}
+    ${
+      page.summary
+        ? decisionSummaryView(
+            page.summary,
+            () => void page.openReport(),
+            (source, description) => page.openPicture(source, description),
+          )
+        : nothing
+    }
     ${remarkBlock(page, 'remarks', 'Remark')}
     <div class="close-decisions">
       <ion-button class="close-reject" color="danger" @click=${() => page.approvestatus('REJECT')}>Reject</ion-button>

@@ -17,6 +17,7 @@ import type { DecisionType } from '../../store/decisions';
 import type { CloseDrafts } from '../../store/close-drafts';
 import { storeFailureText } from '../../store/store-context';
 import { NavBar, type NavBarServices } from '../../ui/nav-bar';
+import { openPictureFullScreen } from '../../ui/picture-full-screen';
 import {
   CLEAR_CONFIRMATION,
   CLEAR_MESSAGE,
@@ -139,6 +140,11 @@ export class CloseAuditPage extends ScreenState {
   }
 
   /** The audit's full report, from the decision screen. */
+  /** A picture of the summary, full screen to zoom in on. */
+  openPicture(source: string, description: string): void {
+    openPictureFullScreen(this.services.ui, source, description);
+  }
+
   async openReport(): Promise<void> {
     const audit = this.services.openedAudit.location;
     await this.services.ui.push('PdfViewPage', {

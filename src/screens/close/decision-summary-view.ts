@@ -1,15 +1,19 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import type { DecisionSummary, SummaryAnswer } from '../../review/decision-summary';
-import { STAR_POSITIONS, type ReportAnswer } from '../../review/report-model';
+import { STAR_POSITIONS, type ReportAnswer, type ReportLine } from '../../review/report-model';
+import { pictureThumb } from '../../ui/picture-thumb';
 
-function answerView(answer: ReportAnswer): unknown {
+/** Opens a picture full screen. */
+type OpenPicture = (source: string, description: string) => void;
+
+function answerView(answer: ReportAnswer, openPicture: OpenPicture): unknown {
   switch (answer.kind) {
     case 'text':
       return answer.text;
     case 'icon':
       return html`<span class=${`summary-answer-word is-${answer.icon}`}>${answer.label}</span>`;
     case 'picture':
-      return html`<img class="summary-picture" src=${answer.source} alt=${answer.label} />`;
+      return pictureThumb(answer.source, answer.label, 'summary-picture', openPicture);
     case 'stars':
       return `${answer.filled} of ${STAR_POSITIONS} stars`;
     case 'none':
@@ -18,7 +22,17 @@ function answerView(answer: ReportAnswer): unknown {
 }
 
 /** A non-compliant question shows its answers "No" alone; the report has the rest. */
-function answerBlock({ section, block }: SummaryAnswer, onlyNo = false): TemplateResult {
+/** The answer's supporting pictures beside it, in the order they were taken. */
+function supportingView(line: ReportLine, openPicture: OpenPicture): unknown {
+  if (line.supportingPictures.length === 0) return nothing;
+  return html`<span class="summary-pictures"
+    >${line.supportingPictures.map((source, index) =>
+      pictureThumb(source, `Supporting picture ${index + 1}`, 'summary-picture', openPicture),
+    )}</span
+  >`;
+}
+
+function answerBlock({ section, block }: SummaryAnswer, openPicture: OpenPicture, onlyNo = false): TemplateResult {
   const lines = onlyNo
     ? block.lines.filter((line) => line.answer.kind === 'icon' && line.answer.icon === 'no')
     : block.lines;
@@ -29,7 +43,8 @@ function answerBlock({ section, block }: SummaryAnswer, onlyNo = false): Templat
       (line) =>
         html`<span class="summary-answer-line"
           ><span class="summary-answer-label">${line.label}</span
-          ><span class="summary-answer-value">${answerView(line.answer)}</span></span
+          ><span class="summary-answer-value">${answerView(line.answer, openPicture)}</span
+          >${supportingView(line, openPicture)}</span
         >`,
     )}
   </li>`;
@@ -54,7 +69,11 @@ function signature(title: string, source: string, kind: string): TemplateResult 
 }
 
 /** What the reviewer decides on, above the decision: score, sections, remarks, signatures, answers. */
-export function decisionSummaryView(summary: DecisionSummary, openReport: () => void): TemplateResult {
+export function decisionSummaryView(
+  summary: DecisionSummary,
+  openReport: () => void,
+  openPicture: OpenPicture,
+): TemplateResult {
   const other = summary.compliant.length;
   return html`<section class="close-block close-summary" aria-labelledby="summary-title">
     <div class="summary-score-row">
@@ -84,7 +103,7 @@ export function decisionSummaryView(summary: DecisionSummary, openReport: () => 
       summary.nonCompliant.length === 0
         ? html`<p class="summary-text"><span class="summary-none">None</span></p>`
         : html`<ul class="summary-answers" data-answers="non-compliant">
-            ${summary.nonCompliant.map((answer) => answerBlock(answer, true))}
+            ${summary.nonCompliant.map((answer) => answerBlock(answer, openPicture, true))}
           </ul>`
     }
     ${
@@ -93,7 +112,7 @@ export function decisionSummaryView(summary: DecisionSummary, openReport: () => 
         : html`<details class="summary-other">
             <summary>Other answers (${other})</summary>
             <ul class="summary-answers" data-answers="compliant">
-              ${summary.compliant.map((answer) => answerBlock(answer))}
+              ${summary.compliant.map((answer) => answerBlock(answer, openPicture))}
             </ul>
           </details>`
     }

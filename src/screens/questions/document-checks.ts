@@ -1,3 +1,4 @@
+import { PictureNotStamped } from './picture-evidence';
 import type { TaskRow } from '../../store/question-bank';
 import { PictureRefused } from '../../platform/camera';
 import { safeBaseName } from '../../platform/document-files';
@@ -100,7 +101,25 @@ export function pictureFailureText(failure: unknown): string {
   if (failure instanceof PictureRefused) {
     return `${quotedName(failure.fileName)} ${REFUSAL_TEXT[failure.refusal]}. Nothing was stored.`;
   }
+  if (failure instanceof PictureNotStamped)
+    return 'The picture could not be stamped. Nothing was stored; take it again.';
   return 'The picture could not be taken. Nothing was stored.';
+}
+
+/** The alert's title and text for a chosen document that was not kept. */
+export function refusalAlert(outcome: Exclude<DocumentOutcome, { kind: 'kept' }>, fileName: string): [string, string] {
+  switch (outcome.kind) {
+    case 'too-large':
+      return ['Fail!', 'File size is greater than 2MB'];
+    case 'empty':
+      return ['Fail!', `${quotedName(fileName)} ${REFUSAL_TEXT.empty}. Nothing was stored; choose another file.`];
+    case 'wrong-type':
+      return ['Validation error!', outcome.refusal];
+    case 'unreadable':
+      return ['Fail!', 'The chosen file could not be read. Nothing was stored.'];
+    case 'unkept':
+      return ['Fail!', 'The chosen file could not be kept on this device. Nothing was stored.'];
+  }
 }
 
 export function notStoredText(failure: PictureNotStored): string {

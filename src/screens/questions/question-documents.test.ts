@@ -48,6 +48,8 @@ async function setUp() {
   await signInAs(services.platform.session, 'AUDITOR');
   await insertRows(services.db, 'audit_list', [{ audit_list_id: AUDIT, is_sync: 'yes' }]);
   services.api.selectedLocation = { audit_list_id: AUDIT };
+  // The mark-up editor is kept with "Done" and no marks.
+  services.ui.answerOverlay('PictureEditorPage', (options) => ({ picture: options.params?.IMG_SRC }));
   const host = new StoringHost(services);
   return { services, host, documents: new QuestionDocuments(services, host) };
 }

@@ -3,10 +3,10 @@ import type { SupportingDocumentStore } from '../../audit/supporting-document-st
 import type { Feedback } from '../../core/feedback';
 import type { OpenedAudit } from '../../core/opened-audit';
 import type { Ui } from '../../core/ui';
-import { PictureRefused, type PictureSource } from '../../platform/camera';
+import { PictureRefused, type PickedPicture, type PictureSource } from '../../platform/camera';
+import type { PickedFile } from '../../platform/picked-file';
 import { dataUrlOf } from '../../platform/data-url';
 import { webAddressOf } from '../../platform/in-app-browser';
-import type { PickedFile } from '../../platform/picked-file';
 import type { Platform } from '../../platform/platform';
 import {
   documentKindOf,
@@ -14,15 +14,17 @@ import {
   notStoredText,
   pictureFailureText,
   PictureNotStored,
-  quotedName,
-  REFUSAL_TEXT,
+  refusalAlert,
   type DocumentOutcome,
 } from './document-checks';
+import { PictureEvidence, type PictureEvidenceServices } from './picture-evidence';
 
 export const MAX_SUPPORTING_PICTURES = 10;
 export const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 /** The class of the centred pop-up frame both picture modals are shown in. */
 export const POPUP_CSS_CLASS = 'centred-popup';
+
+const CAMERA = { kind: 'camera' } as const;
 
 /** 'yes' for the "Supporting image" block, empty for a DOC task's own picture. */
 export type SupportingFlag = 'yes' | '';
@@ -44,11 +46,12 @@ export interface DocumentHost {
   readonly editable: boolean;
 }
 
-export interface QuestionDocumentServices {
-  platform: Pick<Platform, 'camera' | 'fileChooser' | 'inAppBrowser' | 'fileOpener' | 'files'>;
+export interface QuestionDocumentServices extends PictureEvidenceServices {
+  platform: Pick<Platform, 'camera' | 'fileChooser' | 'inAppBrowser' | 'fileOpener' | 'files'> &
+    PictureEvidenceServices['platform'];
   ui: Ui;
   feedback: Feedback;
-  openedAudit: Pick<OpenedAudit, 'auditId'>;
+  openedAudit: Pick<OpenedAudit, 'auditId' | 'location'>;
   supportingDocuments: Pick<SupportingDocumentStore, 'saveSupportingDocAnswer' | 'totalCountTaskSupportingDocs'>;
 }
 
@@ -56,11 +59,14 @@ export interface QuestionDocumentServices {
 export class QuestionDocuments {
   /** Supporting pictures taken but not yet stored, in order. */
   private batch: string[] = [];
+  private readonly evidence: PictureEvidence;
 
   constructor(
     private readonly services: QuestionDocumentServices,
     private readonly host: DocumentHost,
-  ) {}
+  ) {
+    this.evidence = new PictureEvidence(services);
+  }
 
   /** The camera icon: for supporting pictures the limit is tested here, before any sheet. */
   async openActionSheet(task: TaskRow, supporting: SupportingFlag): Promise<void> {
@@ -94,6 +100,10 @@ export class QuestionDocuments {
     if (supporting === 'yes' && source === 'library') {
       const picked = await camera.pickPictures(allowed).catch(() => []);
       if (picked.length === 0) return;
+      if (picked.length === 1) {
+        await this.keepOnePicked(picked[0]!, task);
+        return;
+      }
       const files = picked.slice(0, allowed);
       const stored = await this.storeBatch(() => this.multiImageProcessing(files, task));
       if (stored && picked.length > files.length) {
@@ -104,15 +114,17 @@ export class QuestionDocuments {
       }
       return;
     }
-    let data: string | null;
+    let picture: string | null;
     try {
-      data = await camera.getPicture(source);
+      const taken = await camera.getPicture(source);
+      if (taken === null) return;
+      const origin = source === 'camera' ? CAMERA : { kind: 'gallery' as const, takenAt: taken.takenAt };
+      picture = await this.evidence.prepare(JPEG_DATA_URL_PREFIX + taken.data, origin, true);
     } catch (failure) {
       this.services.feedback.showAlert('Fail!', pictureFailureText(failure));
       return;
     }
-    if (data === null) return;
-    const picture = JPEG_DATA_URL_PREFIX + data;
+    if (picture === null) return;
     if (supporting === 'yes') {
       this.batch = [picture];
       await this.storeBatch(() => this.insertSupportingDocAnswer(task));
@@ -121,12 +133,21 @@ export class QuestionDocuments {
     }
   }
 
-  /** Encodes and stores the picked pictures strictly one after another, in the order picked. */
-  async multiImageProcessing(files: readonly PickedFile[], task: TaskRow): Promise<void> {
+  /**
+   * Encodes, stamps and stores the picked pictures strictly one after another, in the order
+   * picked; a picture from the gallery is stamped as such, with the time it was taken.
+   */
+  async multiImageProcessing(files: readonly PickedPicture[], task: TaskRow): Promise<void> {
     for (const [index, file] of files.entries()) {
       try {
         const encoded = await dataUrlOf(await file.read());
-        await this.storeSupportingPicture(task, encoded.replace('charset=utf-8;', ''));
+        const takenAt = await file.takenAt().catch(() => null);
+        const picture = await this.evidence.stamp(
+          encoded.replace('charset=utf-8;', ''),
+          { kind: 'gallery', takenAt },
+          null,
+        );
+        await this.storeSupportingPicture(task, picture);
       } catch (failure) {
         throw new PictureNotStored(
           index + 1,
@@ -136,6 +157,23 @@ export class QuestionDocuments {
         );
       }
     }
+  }
+
+  /** One picked picture goes the camera's way: read, offered for mark-up, stamped, then stored. */
+  private async keepOnePicked(file: PickedPicture, task: TaskRow): Promise<void> {
+    let picture: string | null;
+    try {
+      const read = () => file.read().then(dataUrlOf);
+      const encoded = (await this.services.feedback.whileLoading('Please wait..', read)).replace('charset=utf-8;', '');
+      const takenAt = await file.takenAt().catch(() => null);
+      picture = await this.evidence.prepare(encoded, { kind: 'gallery', takenAt }, true);
+    } catch (failure) {
+      this.services.feedback.showAlert('Fail!', pictureFailureText(failure));
+      return;
+    }
+    if (picture === null) return;
+    this.batch = [picture];
+    await this.storeBatch(() => this.insertSupportingDocAnswer(task));
   }
 
   /** Stores the pictures taken so far, one after another. */
@@ -169,29 +207,11 @@ export class QuestionDocuments {
     const outcome = await this.services.feedback
       .whileLoading('Please wait', () => keepCheckedDocument(this.services.platform.files, file, task))
       .catch((): DocumentOutcome => ({ kind: 'unkept' }));
-    const { feedback } = this.services;
-    switch (outcome.kind) {
-      case 'kept':
-        await this.host.answerWith(task, outcome.reference);
-        return;
-      case 'too-large':
-        feedback.showAlert('Fail!', 'File size is greater than 2MB');
-        return;
-      case 'empty':
-        feedback.showAlert(
-          'Fail!',
-          `${quotedName(file.name)} ${REFUSAL_TEXT.empty}. Nothing was stored; choose another file.`,
-        );
-        return;
-      case 'wrong-type':
-        feedback.showAlert('Validation error!', outcome.refusal);
-        return;
-      case 'unreadable':
-        feedback.showAlert('Fail!', 'The chosen file could not be read. Nothing was stored.');
-        return;
-      case 'unkept':
-        feedback.showAlert('Fail!', 'The chosen file could not be kept on this device. Nothing was stored.');
+    if (outcome.kind === 'kept') {
+      await this.host.answerWith(task, outcome.reference);
+      return;
     }
+    this.services.feedback.showAlert(...refusalAlert(outcome, file.name));
   }
 
   /** The eye icon of a DOC task. */

@@ -7,6 +7,7 @@ import { SPOKEN_ICONS } from '../../review/report-html';
 import { STAR_POSITIONS, type ReportAnswer, type ReportBlock, type ReportLine } from '../../review/report-model';
 import { ALL_COMPLIANT, summaryHeading, type NonCompliantQuestion } from '../../review/report-summary';
 import { renderNavBar } from '../../ui/nav-bar-view';
+import { openPictureFullScreen } from '../../ui/picture-full-screen';
 import { ScreenElement } from '../../ui/screen-element';
 import { browserPdfMaker } from './pdf-maker';
 import { PdfViewPage, type PdfViewServices } from './pdf-view-page';
@@ -138,12 +139,23 @@ export class PdfViewPageElement extends ScreenElement<PdfViewServices, PdfViewPa
     return new PdfViewPage(services, params, browserPdfMaker, REPORT_ICONS);
   }
 
+  /** A tapped picture of an answer opens full screen, to zoom in on its stamp. */
+  private openTappedPicture(event: Event, page: PdfViewPage): void {
+    const picture = event.target instanceof Element ? event.target.closest('img.report-picture') : null;
+    if (!(picture instanceof HTMLImageElement) || page.isPdf) return;
+    openPictureFullScreen(this.services.ui, picture.src, picture.alt);
+  }
+
   protected override renderPage(page: PdfViewPage): unknown {
     const header = page.header;
     return html`
       <ion-header>${renderNavBar(page.bar)}</ion-header>
       <ion-content class="report-content">
-        <div class=${page.isPdf ? 'report is-print' : 'report'} data-loaded=${page.loaded ? 'yes' : 'no'}>
+        <div
+          class=${page.isPdf ? 'report is-print' : 'report'}
+          data-loaded=${page.loaded ? 'yes' : 'no'}
+          @click=${(event: Event) => this.openTappedPicture(event, page)}
+        >
           <div class="report-heading">
             <h1>KIRO Report</h1>
             <ion-button
