@@ -21,7 +21,8 @@ import { arrowBack } from 'ionicons/icons';
  * the icons they show themselves.
  */
 export function setUpIonic(): void {
-  initialize({ mode: 'ios', backButtonText: '' });
+  // Back reaches the app as Ionic's hardware back button also in a browser (from its history).
+  initialize({ mode: 'ios', backButtonText: '', hardwareBackButton: true });
   for (const define of [
     defineAlert,
     defineApp,
