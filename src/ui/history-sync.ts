@@ -59,12 +59,13 @@ export class HistorySync {
   start(): () => void {
     const { win } = this;
     win.addEventListener('popstate', this.onPopState);
-    win.document.addEventListener('ionNavDidChange', this.onChange);
+    // A stack's change does not bubble: it is caught on its way down.
+    win.document.addEventListener('ionNavDidChange', this.onChange, true);
     win.document.addEventListener(TAB_SHOWN_EVENT, this.onChange);
     this.follow();
     return () => {
       win.removeEventListener('popstate', this.onPopState);
-      win.document.removeEventListener('ionNavDidChange', this.onChange);
+      win.document.removeEventListener('ionNavDidChange', this.onChange, true);
       win.document.removeEventListener(TAB_SHOWN_EVENT, this.onChange);
     };
   }
