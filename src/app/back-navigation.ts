@@ -1,6 +1,7 @@
 import type { OpenedAudit } from '../core/opened-audit';
 import { listenForDeviceBack } from '../ui/device-back';
 import { HistorySync } from '../ui/history-sync';
+import { OpenOverlays } from '../ui/open-overlays';
 import type { IonicUi, PlaceContext } from '../ui/ionic-ui';
 import { depthOf, readPlace, restorePlace } from '../ui/nav-place';
 
@@ -25,16 +26,22 @@ export function openedAuditPlace(openedAudit: OpenedAudit): PlaceContext {
  */
 export class BackNavigation {
   private readonly history: HistorySync;
+  private readonly overlays = new OpenOverlays();
   private started = false;
+  private following = false;
 
   constructor(private readonly ui: IonicUi) {
     this.history = new HistorySync(window, {
       read: async () => {
         const place = await readPlace(ui);
-        return { depth: place ? depthOf(place) : 0, place };
+        return { depth: (place ? depthOf(place) : 0) + this.overlays.count, place };
       },
       // Ionic's own hardware back button: overlays close first, then the screen goes back.
       back: () => document.dispatchEvent(new Event('backbutton')),
+    });
+    // Followed from the first screen on, so that an alert of the start-up has its step too.
+    this.overlays.follow(document, () => {
+      if (this.following) this.history.follow();
     });
   }
 
@@ -49,5 +56,6 @@ export class BackNavigation {
         console.error('rebuilding the screens failed:', String(error)),
       );
     this.history.start();
+    this.following = true;
   }
 }

@@ -61,7 +61,8 @@ export async function deviceBack(ui: Pick<Ui, 'back'>): Promise<void> {
 /** Answers Ionic's hardware back button (`ionBackButton`) for the whole app. */
 export function listenForDeviceBack(ui: Pick<Ui, 'back'>, target: Document = document): () => void {
   const onBackButton = (event: Event): void => {
-    (event as CustomEvent<BackButtonDetail>).detail.register(SCREEN_BACK_PRIORITY, () => deviceBack(ui));
+    // Not awaited: while a screen asks first, the next Back must reach the question it shows.
+    (event as CustomEvent<BackButtonDetail>).detail.register(SCREEN_BACK_PRIORITY, () => void deviceBack(ui));
   };
   target.addEventListener('ionBackButton', onBackButton);
   return () => target.removeEventListener('ionBackButton', onBackButton);

@@ -81,9 +81,12 @@ async function readyNav(host: StackHost, tab: TabName): Promise<HTMLIonNavElemen
   await host.updateComplete;
   const nav = host.navOf(tab);
   if (!nav) return null;
-  await nav.componentOnReady();
-  if ((await nav.getLength()) > 0) return nav;
-  await new Promise<void>((resolve) => nav.addEventListener('ionNavDidChange', () => resolve(), { once: true }));
+  await customElements.whenDefined('ion-nav');
+  // Listening before looking: the first screen may arrive in between.
+  const firstShown = new Promise<void>((resolve) =>
+    nav.addEventListener('ionNavDidChange', () => resolve(), { once: true }),
+  );
+  if ((await nav.getLength()) === 0) await firstShown;
   return nav;
 }
 

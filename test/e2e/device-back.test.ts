@@ -1,48 +1,192 @@
 import { describe, expect, it } from 'vitest';
+import type { AppSession } from './app-session';
 import { useAppServer } from './app-session';
+import { signedInOnHome } from './pending-audits';
 import { AuditListScreen } from './pages/audit-list-screen';
+import { ChangePasswordScreen } from './pages/change-password-screen';
+import { CommentsPopup } from './pages/comments-popup';
+import { DealerPopover } from './pages/dealer-popover';
 import { pressDeviceBack, waitForScreen } from './pages/device-back';
+import { FilterScreen } from './pages/filter-screen';
 import { HomeScreen } from './pages/home-screen';
 import { LocationScreen } from './pages/location-screen';
+import { Overlays } from './pages/overlays';
+import { ProfileScreen } from './pages/profile-screen';
+import { QuestionListScreen } from './pages/question-list-screen';
 import { SectionListScreen } from './pages/section-list-screen';
+
+/** From the dashboard through the first pending type and audit to the section level named by the titles. */
+async function openSections(app: AppSession, home: HomeScreen, titles: readonly string[]): Promise<void> {
+  await home.card('pending').click();
+  const types = new AuditListScreen(app.page);
+  await types.waitUntilShown();
+  await types.open(0);
+  const locations = new LocationScreen(app.page);
+  await locations.waitUntilShown();
+  await locations.open(0);
+  await new SectionListScreen(app.page).waitUntilShown();
+  for (const title of titles) {
+    await new SectionListScreen(app.page).open(title);
+    await waitForScreen(app.page, title.endsWith('Checks') ? 'page-questionlist' : 'page-sectionlist');
+  }
+}
+
+/** Presses Back and waits for each screen in turn; a heading checks the section level. */
+async function backThrough(app: AppSession, steps: readonly (readonly [string, string | null])[]): Promise<void> {
+  for (const [tag, heading] of steps) {
+    await pressDeviceBack(app.page);
+    await waitForScreen(app.page, tag);
+    if (heading) await expect.poll(() => new SectionListScreen(app.page).heading()).toBe(heading);
+  }
+}
+
+const DOWN_TO_THE_DASHBOARD = [
+  ['page-sectionlist', 'D0001'],
+  ['page-location', null],
+  ['page-auditlist', null],
+  ['page-home', null],
+] as const;
 
 describe("the phone's Back key", () => {
   const apps = useAppServer();
 
   it('goes back screen by screen from the questions to the dashboard, and then leaves the app', async () => {
-    const app = await apps.open();
-    const home = await HomeScreen.signedIn(app, 'auditor');
-    await home.card('pending').click();
-    const types = new AuditListScreen(app.page);
-    await types.waitUntilShown();
-    await types.open(0);
-    const locations = new LocationScreen(app.page);
-    await locations.waitUntilShown();
-    await locations.open(0);
-    const top = new SectionListScreen(app.page);
-    await top.waitUntilShown();
-    await top.open('Showroom');
-    const middle = new SectionListScreen(app.page);
-    await middle.waitUntilShown();
-    await middle.open('Showroom Display');
-    await new SectionListScreen(app.page).waitUntilShown();
-    await new SectionListScreen(app.page).open('Showroom Display Checks');
-    await waitForScreen(app.page, 'page-questionlist');
+    const { app, home } = await signedInOnHome(() => apps.open(), 'auditor');
+    await openSections(app, home, ['Showroom', 'Showroom Display', 'Showroom Display Checks']);
 
-    for (const [expected, heading] of [
+    await backThrough(app, [
       ['page-sectionlist', 'D0001 > Showroom > Showroom Display'],
       ['page-sectionlist', 'D0001 > Showroom'],
-      ['page-sectionlist', 'D0001'],
-      ['page-location', null],
-      ['page-auditlist', null],
-      ['page-home', null],
-    ] as const) {
-      await pressDeviceBack(app.page);
-      await waitForScreen(app.page, expected);
-      if (heading) await expect.poll(() => new SectionListScreen(app.page).heading()).toBe(heading);
-    }
-
+      ...DOWN_TO_THE_DASHBOARD,
+    ]);
     await pressDeviceBack(app.page);
     await app.page.waitForURL('about:blank');
+  });
+
+  it('after a reload shows the same screen, and Back still walks the screens below it', async () => {
+    const { app, home } = await signedInOnHome(() => apps.open(), 'auditor');
+    await openSections(app, home, ['Showroom', 'Showroom Display', 'Showroom Display Checks']);
+    const questions = new QuestionListScreen(app.page);
+    await questions.waitUntilLoaded();
+    const heading = await questions.heading();
+
+    await app.page.reload();
+    await waitForScreen(app.page, 'page-questionlist');
+    await questions.waitUntilLoaded();
+    expect(await questions.heading()).toBe(heading);
+    expect(await questions.root.locator('.question-group').count()).toBeGreaterThan(0);
+
+    await backThrough(app, [['page-sectionlist', 'D0001 > Showroom > Showroom Display']]);
+    await app.page.reload();
+    await waitForScreen(app.page, 'page-sectionlist');
+    await expect.poll(() => new SectionListScreen(app.page).heading()).toBe('D0001 > Showroom > Showroom Display');
+    await backThrough(app, [['page-sectionlist', 'D0001 > Showroom'], ...DOWN_TO_THE_DASHBOARD]);
+  });
+
+  it('closes the dealer popover, the filter and the comments first, and leaves the screen under them', async () => {
+    const { app, home } = await signedInOnHome(() => apps.open(), 'auditor2');
+    const popover = new DealerPopover(app.page);
+    await popover.openFrom(home.dealerFilterButton);
+    await pressDeviceBack(app.page);
+    await popover.waitUntilClosed();
+    await waitForScreen(app.page, 'page-home');
+
+    await home.card('pending').click();
+    const locations = new LocationScreen(app.page);
+    await Promise.race([
+      new AuditListScreen(app.page).root.locator('ion-list[data-loaded="yes"]').waitFor(),
+      locations.root.locator('.location-list[data-loaded="yes"]').waitFor(),
+    ]);
+    if ((await new AuditListScreen(app.page).root.count()) > 0) await new AuditListScreen(app.page).open(0);
+    await locations.waitUntilShown();
+    const withComments = (await locations.entries()).findIndex((entry) => entry.comments);
+    if (withComments >= 0) {
+      const comments = new CommentsPopup(app.page);
+      await locations.entry(withComments).locator('.entry-comments').click();
+      await comments.waitUntilShown();
+      await pressDeviceBack(app.page);
+      await app.page.locator('ion-modal').waitFor({ state: 'detached' });
+      await waitForScreen(app.page, 'page-location');
+    }
+    await pressDeviceBack(app.page);
+    await waitForScreen(
+      app.page,
+      (await app.page.locator('page-auditlist').count()) > 0 ? 'page-auditlist' : 'page-home',
+    );
+  });
+
+  it("closes a reviewer's filter modal, then leaves the app from the dashboard", async () => {
+    const { app, home } = await signedInOnHome(() => apps.open(), 'rsm');
+    const filter = new FilterScreen(app.page);
+    await filter.openFrom(home.regionFilterButton);
+    await pressDeviceBack(app.page);
+    await filter.waitUntilClosed();
+    await waitForScreen(app.page, 'page-home');
+    await pressDeviceBack(app.page);
+    await app.page.waitForURL('about:blank');
+  });
+
+  it('goes from the password screen to the profile, from the profile to Home, and closes an alert first', async () => {
+    const { app, tabs } = await signedInOnHome(() => apps.open(), 'auditor');
+    await tabs.tab('profile').click();
+    const profile = new ProfileScreen(app.page);
+    await profile.waitUntilShown('auditor');
+    await profile.changePassword();
+    await new ChangePasswordScreen(app.page).waitUntilShown();
+    await backThrough(app, [['page-profile', null]]);
+
+    await profile.logout();
+    const overlays = new Overlays(app.page);
+    await overlays.alert.locator('.alert-title').waitFor();
+    await pressDeviceBack(app.page);
+    await app.page.locator('ion-alert').waitFor({ state: 'detached' });
+    await waitForScreen(app.page, 'page-profile');
+
+    await backThrough(app, [['page-home', null]]);
+    await pressDeviceBack(app.page);
+    await app.page.waitForURL('about:blank');
+  });
+
+  it('asks before throwing away an answer over its length limit, from the arrow and from Back alike', async () => {
+    const { app } = await signedInOnHome(() => apps.open(), 'auditor');
+    const questions = new QuestionListScreen(app.page);
+    await questions.openAuditorSection();
+    const task = questions.editableTypedTask();
+    const typed = 'x'.repeat(10_001);
+    await questions.typeAndLeave(task, typed);
+    const overlays = new Overlays(app.page);
+
+    const question = async () => {
+      await overlays.alert.locator('.alert-message').waitFor();
+      await app.checkAccessibility('the question before leaving');
+      return {
+        header: ((await overlays.alert.locator('.alert-title').textContent()) ?? '').trim(),
+        message: ((await overlays.alert.locator('.alert-message').textContent()) ?? '').trim(),
+        buttons: (await overlays.alert.locator('button.alert-button').allTextContents()).map((text) => text.trim()),
+      };
+    };
+    await questions.root.locator('ion-back-button').click();
+    expect(await question()).toEqual({
+      header: 'Leave without saving?',
+      message: expect.stringMatching(
+        /^Question \d+, ".*": An answer may be at most 10,000 characters long\. The text you typed is not saved; if you leave now, it is lost\.$/,
+      ),
+      buttons: ['Stay', 'Leave'],
+    });
+    await overlays.pressAlertButton('Stay');
+    expect(await questions.fieldValue(task)).toBe(typed);
+
+    await pressDeviceBack(app.page);
+    expect((await question()).header).toBe('Leave without saving?');
+    // Back again answers the question as "Stay" does.
+    await pressDeviceBack(app.page);
+    await app.page.locator('ion-alert').waitFor({ state: 'detached' });
+    await waitForScreen(app.page, 'page-questionlist');
+    expect(await questions.fieldValue(task)).toBe(typed);
+
+    await pressDeviceBack(app.page);
+    await question();
+    await overlays.pressAlertButton('Leave');
+    await waitForScreen(app.page, 'page-sectionlist');
   });
 });
