@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { AppSession } from './app-session';
 import { useAppServer } from './app-session';
-import { signedInOnHome } from './pending-audits';
+import { openCloseScreen, pendingLocations, readyToClose, signedInOnHome } from './pending-audits';
+import { CloseAuditScreen } from './pages/close-audit-screen';
+import { ReportScreen } from './pages/report-screen';
 import { AuditListScreen } from './pages/audit-list-screen';
 import { ChangePasswordScreen } from './pages/change-password-screen';
 import { CommentsPopup } from './pages/comments-popup';
@@ -188,5 +190,34 @@ describe("the phone's Back key", () => {
     await question();
     await overlays.pressAlertButton('Leave');
     await waitForScreen(app.page, 'page-sectionlist');
+  });
+});
+
+describe("the phone's Back key on the close screen and the report", () => {
+  const apps = useAppServer();
+
+  it('keeps the close draft when Back leaves the close screen', async () => {
+    const audit = readyToClose(apps.served);
+    const { app, home } = await signedInOnHome(() => apps.open(), 'auditor');
+    let close = await openCloseScreen(app, home, audit);
+    await close.typeRemark('auditors_remarks', 'Lounge and workshop meet the standard.');
+    await expect.poll(() => app.storeCount('close_draft')).toBe(1);
+
+    await pressDeviceBack(app.page);
+    await waitForScreen(app.page, 'page-sectionlist');
+    await new SectionListScreen(app.page).closeTile.click();
+    close = new CloseAuditScreen(app.page);
+    await close.waitUntilShown('auditor');
+    expect(await close.remarkValue('auditors_remarks')).toBe('Lounge and workshop meet the standard.');
+  });
+
+  it('goes from the report back to the location list', async () => {
+    const { app, home } = await signedInOnHome(() => apps.open(), 'auditor');
+    const locations = await pendingLocations(app, home, 'Sales KIRO');
+    await locations.openReport(0);
+    await waitForScreen(app.page, 'page-pdfview');
+    await new ReportScreen(app.page).waitUntilShown();
+    await pressDeviceBack(app.page);
+    await waitForScreen(app.page, 'page-location');
   });
 });
