@@ -22,7 +22,8 @@ import { arrowBack } from 'ionicons/icons';
  */
 export function setUpIonic(): void {
   // Back reaches the app as Ionic's hardware back button also in a browser (from its history).
-  initialize({ mode: 'ios', backButtonText: '', hardwareBackButton: true });
+  // The system's own edge swipe is that same Back; Ionic's swipe would leave a screen unasked.
+  initialize({ mode: 'ios', backButtonText: '', hardwareBackButton: true, swipeBackEnabled: false });
   for (const define of [
     defineAlert,
     defineApp,
