@@ -1,24 +1,9 @@
-import type { OpenedAudit } from '../core/opened-audit';
 import { listenForDeviceBack } from '../ui/device-back';
 import { HistorySync } from '../ui/history-sync';
 import { OpenOverlays } from '../ui/open-overlays';
-import type { IonicUi, PlaceContext } from '../ui/ionic-ui';
-import { depthOf, readPlace, restorePlace } from '../ui/nav-place';
-
-/** The opened audit is where each screen of an audit was opened from: a plain record to keep. */
-export function openedAuditPlace(openedAudit: OpenedAudit): PlaceContext {
-  return {
-    save: () => ({ location: openedAudit.location, section: openedAudit.section, editable: openedAudit.editable }),
-    restore: (saved) => {
-      const kept = (typeof saved === 'object' && saved !== null ? saved : {}) as Record<string, unknown>;
-      const location = kept.location;
-      openedAudit.clear();
-      if (typeof location === 'object' && location !== null) openedAudit.open(location);
-      if (typeof kept.section === 'string') openedAudit.section = kept.section;
-      if (typeof kept.editable === 'string') openedAudit.editable = kept.editable;
-    },
-  };
-}
+import type { IonicUi } from '../ui/ionic-ui';
+import { depthOf } from '../ui/app-place';
+import { readPlace, restorePlace } from '../ui/nav-place';
 
 /**
  * The device's Back and the browser's history: made before the first screen, so that the place

@@ -1,4 +1,4 @@
-import type { AppPlace } from './nav-place';
+import type { AppPlace } from './app-place';
 
 /** A stack host tells that it shows another tab, so the history can follow. */
 export const TAB_SHOWN_EVENT = 'app-tab-shown';

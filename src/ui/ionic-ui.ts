@@ -16,6 +16,7 @@ import type {
   ToastOptions,
   Ui,
 } from '../core/ui';
+import type { PlaceContext } from './app-place';
 import { showLoading } from './ionic-loading';
 import { PAGE_TAGS } from './page-tags';
 import './toast.css';
@@ -43,12 +44,6 @@ export interface StackHost extends HTMLElement {
 function dialogName(page: PageName): string {
   const words = page.replace(/Page$/, '').split(/(?=[A-Z])/);
   return words.map((word, index) => (index === 0 ? word : word.toLowerCase())).join(' ');
-}
-
-/** Where the user was when a screen was pushed (the opened audit, say), to rebuild it after a reload. */
-export interface PlaceContext {
-  save(): unknown;
-  restore(saved: unknown): void;
 }
 
 function isLeaveGuarded(element: unknown): element is { mayLeave(): Promise<boolean> } {

@@ -1,22 +1,7 @@
-import type { NavParams, PageName, TabName } from '../core/ui';
+import type { PageName, TabName } from '../core/ui';
+import { depthOf, type AppPlace, type PlaceEntry } from './app-place';
 import { isStackHost, type IonicUi, type PageProps, type StackHost } from './ionic-ui';
 import { PAGE_TAGS } from './page-tags';
-
-/** One screen above the first of its stack: what it was opened with and from where. */
-export interface PlaceEntry {
-  page: PageName;
-  params: NavParams;
-  context: unknown;
-}
-
-/** Where the user is: the root screen, the shown tab, and the screens pushed on each stack. */
-export interface AppPlace {
-  root: PageName;
-  tab: TabName;
-  /** Screens pushed on the root stack itself (before sign-in, say). */
-  rootStack: PlaceEntry[];
-  tabs: Record<TabName, PlaceEntry[]>;
-}
 
 const PAGE_OF_TAG = new Map<string, PageName>(
   (Object.entries(PAGE_TAGS) as [PageName, string][]).map(([page, tag]) => [tag, page]),
@@ -50,13 +35,6 @@ async function stackEntries(ui: IonicUi, nav: HTMLIonNavElement | null): Promise
     entries.push(entry);
   }
   return entries;
-}
-
-/** How many steps Back can take inside the app from this place. */
-export function depthOf(place: AppPlace): number {
-  const tabSteps =
-    place.tab === 'profile' ? place.tabs.home.length + 1 + place.tabs.profile.length : place.tabs.home.length;
-  return place.rootStack.length + tabSteps;
 }
 
 /** The shown place, read from the stacks themselves; null before the first screen is up. */
