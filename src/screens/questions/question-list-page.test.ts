@@ -16,7 +16,7 @@ import type { TaskRow } from '../../store/question-bank';
 import { ANSWER_TOO_LONG } from '../../audit/answer-rules';
 import { MOST_ANSWER_CHARACTERS } from '../../core/text-limits';
 import { QuestionListPage } from './question-list-page';
-import { LEAVE_BUTTON, LEAVE_UNSAVED_TITLE, STAY_BUTTON, STORAGE_FULL } from './unsaved-answers';
+import { LEAVE_BUTTON, LEAVE_UNSAVED_TITLE, REMARK_NOT_SENT, STAY_BUTTON, STORAGE_FULL } from './unsaved-answers';
 import { ANSWER_NOT_SAVED, FILL_REQUIRED, REMARK_TOO_LONG, SUBMIT_CONFIRM } from './question-list-parts';
 
 let services: NodeServices;
@@ -571,6 +571,16 @@ describe('the dealer answering the follow-up', () => {
     expect(page.questionAnswerListNew).toEqual([]);
     expect(page.isShowSubmitButton).toBe(true);
     expect(page.showsSubmit).toBe(false);
+  });
+  it("a dealer's remark, kept only until the submit, asks first", async () => {
+    const page = await openDealer();
+    page.setRemarks('All points fixed.');
+    const leaving = page.mayLeave();
+    await flush();
+    expect(services.ui.lastAlert()).toMatchObject({ header: LEAVE_UNSAVED_TITLE, message: REMARK_NOT_SENT });
+    services.ui.pressAlertButton(STAY_BUTTON);
+    await expect(leaving).resolves.toBe(false);
+    expect(page.closeForm?.remarks.value).toBe('All points fixed.');
   });
 });
 

@@ -9,6 +9,8 @@ export const LEAVE_UNSAVED_TITLE = 'Leave without saving?';
 export const STAY_BUTTON = 'Stay';
 export const LEAVE_BUTTON = 'Leave';
 const NOT_STORED = 'It could not be stored on the phone.';
+export const REMARK_NOT_SENT =
+  'The remark you typed is kept only until you submit the follow-up; if you leave now, it is lost.';
 
 /** What the leave guard needs of the question list. */
 export interface AnswersHost {
@@ -17,6 +19,8 @@ export interface AnswersHost {
   readonly auditId: unknown;
   /** Controls whose latest save failed: their text is in the field, not in the store. */
   readonly failedSaves: Set<string>;
+  /** The dealer's remark, which is stored only by the submit. */
+  readonly closeForm: { remarks: { value: string } } | null;
   insertOrupdateAnswer(value: string, task: TaskRow): Promise<void>;
   showTask(key: string): void;
 }
@@ -75,7 +79,7 @@ function askToLeave(ui: Pick<Ui, 'alert'>, text: string): Promise<boolean> {
 /**
  * Before the user goes back: text still being typed is stored as leaving its field would store
  * it; text the store cannot take (over the limit, refused by its pattern, a failed save) makes
- * the screen ask. Staying shows that task.
+ * the screen ask, and so does a dealer's remark not yet submitted. Staying shows that task.
  */
 export async function mayLeaveAnswers(host: AnswersHost, ui: Pick<Ui, 'alert'>): Promise<boolean> {
   for (const control of [...host.questionForm.controls.values()]) {
@@ -84,8 +88,11 @@ export async function mayLeaveAnswers(host: AnswersHost, ui: Pick<Ui, 'alert'>):
     }
   }
   const unsaved = firstUnsavedText(host);
-  if (!unsaved) return true;
-  const leave = await askToLeave(ui, unsaved.text);
-  if (!leave) host.showTask(unsaved.key);
-  return leave;
+  if (unsaved) {
+    const leave = await askToLeave(ui, unsaved.text);
+    if (!leave) host.showTask(unsaved.key);
+    return leave;
+  }
+  if (host.closeForm?.remarks.value.trim()) return askToLeave(ui, REMARK_NOT_SENT);
+  return true;
 }
