@@ -16,6 +16,7 @@ import { Overlays } from './pages/overlays';
 import { ProfileScreen } from './pages/profile-screen';
 import { QuestionListScreen } from './pages/question-list-screen';
 import { SectionListScreen } from './pages/section-list-screen';
+import { TaskDocuments } from './pages/task-documents';
 
 /** From the dashboard through the first pending type and audit to the section level named by the titles. */
 async function openSections(app: AppSession, home: HomeScreen, titles: readonly string[]): Promise<void> {
@@ -147,6 +148,29 @@ describe("the phone's Back key", () => {
     await backThrough(app, [['page-home', null]]);
     await pressDeviceBack(app.page);
     await app.page.waitForURL('about:blank');
+  });
+
+  it("closes the picture source sheet and a task's choice list before it leaves the questions", async () => {
+    const { app } = await signedInOnHome(() => apps.open(), 'auditor');
+    const questions = new QuestionListScreen(app.page);
+    await questions.openAuditorSection();
+    const supporting = new TaskDocuments(app.page, questions.root.locator('.task:has(.supporting-capture)').first());
+    await supporting.supportingCapture.click();
+    const sheet = app.page.locator('ion-action-sheet:not(.overlay-hidden)');
+    await sheet.locator('.action-sheet-title', { hasText: 'Select Image Source' }).waitFor();
+    await pressDeviceBack(app.page);
+    await app.page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+    await waitForScreen(app.page, 'page-questionlist');
+
+    await questions.editableTask('DROPDOWN').locator('ion-select').click();
+    const choices = app.page.locator('ion-popover:not(.overlay-hidden) ion-radio');
+    await choices.first().waitFor();
+    await pressDeviceBack(app.page);
+    await app.page.locator('ion-popover').waitFor({ state: 'detached' });
+    await waitForScreen(app.page, 'page-questionlist');
+
+    await pressDeviceBack(app.page);
+    await waitForScreen(app.page, 'page-sectionlist');
   });
 
   it('asks before throwing away an answer over its length limit, from the arrow and from Back alike', async () => {
