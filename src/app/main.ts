@@ -46,7 +46,7 @@ async function main(): Promise<void> {
   const ui = new IonicUi(rootNav);
   const config = { ...readServerConfig(thisBuildEnv(), location.origin), push: readPushConfig(thisBuildPushEnv()) };
   const services = await createAppServices(platform, config, ui);
-  ui.attach(services, openedAuditPlace(services.openedAudit));
+  ui.attach(services, openedAuditPlace(services.openedAudit, services.auditLists));
   const backNavigation = new BackNavigation(ui);
   const signedInScreens = () => import('./signed-in-screens');
   for (const page of Object.keys(PAGE_TAGS) as PageName[]) {

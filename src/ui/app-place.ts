@@ -26,5 +26,6 @@ export function depthOf(place: AppPlace): number {
 /** Where the user was when a screen was pushed (the opened audit, say), to rebuild it after a reload. */
 export interface PlaceContext {
   save(): unknown;
-  restore(saved: unknown): void;
+  /** Puts the kept place back for a screen; false when the screen cannot be rebuilt from it now. */
+  restore(page: PageName, saved: unknown): Promise<boolean>;
 }

@@ -151,9 +151,9 @@ export class IonicUi implements Ui {
     return this.contexts.get(props);
   }
 
-  /** Puts back the place a screen was opened from, before it is rebuilt. */
-  restoreContext(saved: unknown): void {
-    this.context?.restore(saved);
+  /** Puts back the place a screen was opened from, before it is rebuilt; false when it cannot be. */
+  async restoreContext(page: PageName, saved: unknown): Promise<boolean> {
+    return this.context ? this.context.restore(page, saved) : true;
   }
 
   async pop(): Promise<void> {

@@ -68,9 +68,10 @@ async function readyNav(host: StackHost, tab: TabName): Promise<HTMLIonNavElemen
   return nav;
 }
 
+/** Pushes the kept screens in order, up to the first one that can no longer be rebuilt. */
 async function pushAll(ui: IonicUi, nav: HTMLIonNavElement, entries: readonly PlaceEntry[]): Promise<void> {
   for (const entry of entries) {
-    ui.restoreContext(entry.context);
+    if (!(await ui.restoreContext(entry.page, entry.context))) return;
     await ui.pushOnto(nav, entry.page, entry.params, entry.context, false);
   }
 }

@@ -86,6 +86,30 @@ describe("the phone's Back key", () => {
     await backThrough(app, [['page-sectionlist', 'D0001 > Showroom'], ...DOWN_TO_THE_DASHBOARD]);
   });
 
+  it('after a reload lands on the location list when the audit it was in has changed state meanwhile', async () => {
+    const { app, home } = await signedInOnHome(() => apps.open(), 'auditor');
+    await openSections(app, home, ['Showroom']);
+    await app.page.evaluate(async () => {
+      const host = document.querySelector('page-home') as unknown as {
+        services: {
+          db: { execute(sql: string, params: unknown[]): Promise<unknown> };
+          openedAudit: { auditId: unknown };
+        };
+      };
+      await host.services.db.execute("UPDATE audit_list SET audit_status = 'FOR_APPROVAL' WHERE audit_list_id = ?", [
+        Number(host.services.openedAudit.auditId),
+      ]);
+    });
+
+    await app.page.reload();
+    await waitForScreen(app.page, 'page-location');
+    await new LocationScreen(app.page).waitUntilShown();
+    await backThrough(app, [
+      ['page-auditlist', null],
+      ['page-home', null],
+    ]);
+  });
+
   it('closes the dealer popover, the filter and the comments first, and leaves the screen under them', async () => {
     const { app, home } = await signedInOnHome(() => apps.open(), 'auditor2');
     const popover = new DealerPopover(app.page);
