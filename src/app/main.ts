@@ -8,6 +8,8 @@ import type { PageName } from '../core/ui';
 import type { DocumentFiles } from '../platform/document-files';
 import { createWebPlatform } from '../platform/web/web-platform';
 import { afterNextPaint } from './after-paint';
+import { BackNavigation } from './back-navigation';
+import { openedAuditPlace } from './opened-audit-place';
 import { AppRoot } from './app-root';
 import { registerOfflineWorker } from './app-versions';
 import { createAppServices } from './app-services';
@@ -44,7 +46,8 @@ async function main(): Promise<void> {
   const ui = new IonicUi(rootNav);
   const config = { ...readServerConfig(thisBuildEnv(), location.origin), push: readPushConfig(thisBuildPushEnv()) };
   const services = await createAppServices(platform, config, ui);
-  ui.attach(services);
+  ui.attach(services, openedAuditPlace(services.openedAudit, services.auditLists));
+  const backNavigation = new BackNavigation(ui);
   const signedInScreens = () => import('./signed-in-screens');
   for (const page of Object.keys(PAGE_TAGS) as PageName[]) {
     if (!FIRST_VISIT_PAGES.has(page)) ui.lazyPage(page, signedInScreens);
@@ -75,6 +78,7 @@ async function main(): Promise<void> {
       await openStore(services);
     } finally {
       registerOfflineWorker();
+      await backNavigation.start();
     }
   };
   let otherTabShown = Promise.resolve();

@@ -69,6 +69,11 @@ export function isAnswered(option: unknown): boolean {
   return typeof option === 'string' && ANSWERED_OPTIONS.has(option);
 }
 
+/** Whether the user types the answer (a text field) rather than choosing it. */
+export function isTyped(option: unknown): boolean {
+  return typeof option === 'string' && TYPED_OPTIONS.has(option);
+}
+
 /** Whether a typed answer is longer than the server keeps. */
 export function isTooLong(option: unknown, value: string): boolean {
   return typeof option === 'string' && TYPED_OPTIONS.has(option) && value.length > MOST_ANSWER_CHARACTERS;

@@ -19,6 +19,11 @@ export class ScreenState {
   /** The screen is about to be left. */
   ionViewWillLeave(): void {}
 
+  /** Asked before the user goes back from the screen; a screen holding unsaved work may say no. */
+  mayLeave(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+
   protected changed(): void {
     for (const listener of [...this.listeners]) listener();
   }

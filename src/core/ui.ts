@@ -90,6 +90,12 @@ export interface Ui {
   /** Pushes onto the active stack: the shown tab's own, or the root stack outside the tabs. */
   push(page: PageName, params?: NavParams): Promise<void>;
   pop(): Promise<void>;
+  /**
+   * What the shown screen's back arrow does, for the arrow and the device's Back alike: the
+   * screen may first ask to keep unsaved work; then one screen back, or from the first screen of
+   * another tab to Home.
+   */
+  back(): Promise<void>;
   /** Returns the active stack to its first screen. */
   popToRoot(): Promise<void>;
   /** Opens an address in the device's own browser, outside the app. */

@@ -1,4 +1,9 @@
-/** SQLite's refusal of a write for want of space, named by its code or by its own text. */
-export function isStorageFull(failure: string): boolean {
-  return /SQLITE_FULL|database or disk is full/i.test(failure);
+import { storeFailureText } from './store-context';
+
+/**
+ * Whether SQLite refused a write because the device has no room (SQLITE_FULL): the text is
+ * SQLite's own, "database or disk is full", whichever build reports it.
+ */
+export function isStorageFull(failure: unknown): boolean {
+  return /SQLITE_FULL|database or disk is full/i.test(storeFailureText(failure));
 }

@@ -21,7 +21,9 @@ import { arrowBack } from 'ionicons/icons';
  * the icons they show themselves.
  */
 export function setUpIonic(): void {
-  initialize({ mode: 'ios', backButtonText: '' });
+  // Back reaches the app as Ionic's hardware back button also in a browser (from its history).
+  // The system's own edge swipe is that same Back; Ionic's swipe would leave a screen unasked.
+  initialize({ mode: 'ios', backButtonText: '', hardwareBackButton: true, swipeBackEnabled: false });
   for (const define of [
     defineAlert,
     defineApp,

@@ -1,7 +1,6 @@
 import {
   actionSheetController,
   alertController,
-  loadingController,
   modalController,
   popoverController,
   toastController,
@@ -17,6 +16,8 @@ import type {
   ToastOptions,
   Ui,
 } from '../core/ui';
+import type { PlaceContext } from './app-place';
+import { showLoading } from './ionic-loading';
 import { PAGE_TAGS } from './page-tags';
 import './toast.css';
 
@@ -29,7 +30,12 @@ export interface PageProps {
 /** A screen that holds stacks of its own (the tabs), so that push and pop act on the shown one. */
 export interface StackHost extends HTMLElement {
   activeNav(): HTMLIonNavElement | null;
+  /** The stack of one tab, once the tab has been shown. */
+  navOf(tab: TabName): HTMLIonNavElement | null;
+  currentTab(): TabName;
   selectTab(tab: TabName): void;
+  /** Settles once the host has drawn what it was last told to show. */
+  readonly updateComplete: Promise<unknown>;
   /** The element a bottom toast sits above, when the host shows one. */
   toastAnchor(): HTMLElement | null;
 }
@@ -40,18 +46,12 @@ function dialogName(page: PageName): string {
   return words.map((word, index) => (index === 0 ? word : word.toLowerCase())).join(' ');
 }
 
-function isStackHost(element: Element | undefined): element is StackHost {
-  return !!element && typeof (element as Partial<StackHost>).activeNav === 'function';
+function isLeaveGuarded(element: unknown): element is { mayLeave(): Promise<boolean> } {
+  return typeof (element as { mayLeave?: unknown } | null)?.mayLeave === 'function';
 }
 
-/**
- * Takes an indicator off the screen now. Its leave animation would hold it in the page until
- * it finishes, and a page that another window has pushed to the background (the user guide
- * opening, say) may not run animations until it is shown again.
- */
-function closeAtOnce(loading: HTMLIonLoadingElement): void {
-  void loading.dismiss();
-  loading.remove();
+export function isStackHost(element: Element | undefined): element is StackHost {
+  return !!element && typeof (element as Partial<StackHost>).activeNav === 'function';
 }
 
 /** The `Ui` of the app: Ionic overlays and one root `ion-nav`, with one more `ion-nav` per tab. */
@@ -60,12 +60,16 @@ export class IonicUi implements Ui {
   private firstRoot = true;
   private readonly lazyPages = new Map<PageName, () => Promise<unknown>>();
   private readonly loadingPages = new Map<PageName, Promise<unknown>>();
+  private readonly contexts = new WeakMap<PageProps, unknown>();
+  private context: PlaceContext | null = null;
+  private goingBack = false;
 
-  constructor(private readonly root: HTMLIonNavElement) {}
+  constructor(readonly root: HTMLIonNavElement) {}
 
   /** Hands the finished service graph to the pages created from now on. */
-  attach(services: object): void {
+  attach(services: object, context?: PlaceContext): void {
     this.services = services;
+    this.context = context ?? null;
   }
 
   alert(options: AlertOptions): void {
@@ -109,33 +113,7 @@ export class IonicUi implements Ui {
   }
 
   loading(text: string): LoadingHandle {
-    const state: { message: string; dismissed: boolean; element: HTMLIonLoadingElement | null } = {
-      message: text,
-      dismissed: false,
-      element: null,
-    };
-    void loadingController.create({ message: text }).then(async (created) => {
-      state.element = created;
-      // Dismissed before it was made: it never shows, and nothing of it stays in the page.
-      if (state.dismissed) {
-        created.remove();
-        return;
-      }
-      created.message = state.message;
-      await created.present();
-      // Dismissed while it was still appearing: the earlier dismiss found nothing to close.
-      if (state.dismissed) closeAtOnce(created);
-    });
-    return {
-      setText: (next) => {
-        state.message = next;
-        if (state.element) state.element.message = next;
-      },
-      dismiss: () => {
-        state.dismissed = true;
-        if (state.element) closeAtOnce(state.element);
-      },
-    };
+    return showLoading(text);
   }
 
   /** A screen whose module (and what only it needs) is loaded when it is first shown. */
@@ -151,12 +129,54 @@ export class IonicUi implements Ui {
   }
 
   async push(page: PageName, params: NavParams = {}): Promise<void> {
+    await this.pushOnto(await this.activeNav(), page, params, this.context?.save(), true);
+  }
+
+  /** Pushes a screen onto one stack with the place it was opened from. */
+  async pushOnto(
+    nav: HTMLIonNavElement,
+    page: PageName,
+    params: NavParams,
+    context: unknown,
+    animated: boolean,
+  ): Promise<void> {
     await this.pageLoaded(page);
-    await (await this.activeNav()).push(PAGE_TAGS[page], this.props(params));
+    const props = this.props(params);
+    this.contexts.set(props, context);
+    await nav.push(PAGE_TAGS[page], props, { animated });
+  }
+
+  /** The place a pushed screen was opened from, as `push` kept it. */
+  contextOf(props: PageProps): unknown {
+    return this.contexts.get(props);
+  }
+
+  /** Puts back the place a screen was opened from, before it is rebuilt; false when it cannot be. */
+  async restoreContext(page: PageName, saved: unknown): Promise<boolean> {
+    return this.context ? this.context.restore(page, saved) : true;
   }
 
   async pop(): Promise<void> {
     await (await this.activeNav()).pop();
+  }
+
+  async back(): Promise<void> {
+    // A second press while the screen still asks, or while the pop runs, does nothing more.
+    if (this.goingBack) return;
+    this.goingBack = true;
+    try {
+      const nav = await this.activeNav();
+      if (await nav.canGoBack()) {
+        const shown = (await nav.getActive())?.element;
+        if (isLeaveGuarded(shown) && !(await shown.mayLeave())) return;
+        await nav.pop();
+        return;
+      }
+      const host = this.stackHost();
+      if (host && host.currentTab() !== 'home') host.selectTab('home');
+    } finally {
+      this.goingBack = false;
+    }
   }
 
   async popToRoot(): Promise<void> {
@@ -239,7 +259,7 @@ export class IonicUi implements Ui {
     return { services: this.services, params };
   }
 
-  private stackHost(): StackHost | null {
+  stackHost(): StackHost | null {
     const pages = [...this.root.children].filter((child) => !child.classList.contains('ion-page-hidden'));
     const top = pages.at(-1);
     return isStackHost(top) ? top : null;

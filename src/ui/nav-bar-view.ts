@@ -4,9 +4,19 @@ import './nav-bar.css';
 
 /** The top bar, placed by each screen inside its own `ion-header`. */
 export function renderNavBar(bar: NavBar): TemplateResult {
+  // Caught on its way down, before the arrow pops by itself: going back is the Ui's one rule.
+  const backArrow = {
+    capture: true,
+    handleEvent: (event: Event) => {
+      if (!(event.target as Element | null)?.closest('ion-back-button')) return;
+      event.stopPropagation();
+      event.preventDefault();
+      void bar.back();
+    },
+  };
   return html`
     <ion-toolbar color="primary">
-      <ion-buttons slot="start">
+      <ion-buttons slot="start" @click=${backArrow}>
         <ion-back-button text=""></ion-back-button>
       </ion-buttons>
       <ion-title class=${bar.subtitle ? 'has-subtitle' : ''}>

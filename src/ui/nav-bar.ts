@@ -34,6 +34,11 @@ export class NavBar {
     this.pageTitle = services.api.pageTitle;
   }
 
+  /** The back arrow: the screen may ask first, as for the device's Back. */
+  async back(): Promise<void> {
+    await this.services.ui.back();
+  }
+
   async onClick_guideline(): Promise<void> {
     const { api, net, ui, feedback } = this.services;
     if (!(await net.verifyConnection())) return;

@@ -50,6 +50,11 @@ export abstract class ScreenElement<Services, Page extends ScreenState> extends 
     return this.page ? this.renderPage(this.page) : null;
   }
 
+  /** Whether the user may go back from this screen now (it may ask first). */
+  mayLeave(): Promise<boolean> {
+    return this.page?.mayLeave() ?? Promise.resolve(true);
+  }
+
   /** Lets `ion-nav` wait for the first render before it animates the page in. */
   componentOnReady(): Promise<null> {
     return this.updateComplete.then(() => null);

@@ -8,6 +8,7 @@ import { SupportingDocsPopup, ViewImagePopup } from './pages/picture-popups';
 import { QuestionListScreen } from './pages/question-list-screen';
 import { TabsScreen } from './pages/tabs-screen';
 import { TaskDocuments, type ChosenFile } from './pages/task-documents';
+import { waitForScreen } from './pages/device-back';
 
 const PDF = 'application/pdf';
 /** Which tasks each kind of journey step needs: fixed texts, never outside input. */
@@ -221,6 +222,8 @@ describe('pictures and documents on the question list', () => {
 
     await app.page.reload();
     await tabs.waitUntilShown();
+    // The reload brings the user back to the questions they were on.
+    await waitForScreen(app.page, 'page-questionlist');
     const shownAgain = async (kind: string, taskId: string, eye: 'view' | 'supportingView') => {
       await openSectionWith(app, list, auditId, kind);
       const task = new TaskDocuments(app.page, list.root.locator(`.task[data-task="${taskId}"]`).first());

@@ -223,7 +223,12 @@ describe('answering an audit', () => {
 
     await app.page.reload();
     await new TabsScreen(app.page).waitUntilShown();
-    expect((await openThroughTheLists(app)).auditId).toBe(auditId);
+    // The reload keeps the user on the section level they were on.
+    await leaf.waitUntilShown();
+    expect(await leaf.tiles()).toContainEqual({ title: 'Showroom Display Checks', completed: true });
+    await leaf.open('Showroom Display Checks');
+    await screen.waitUntilLoaded();
+    expect(await screen.openedAuditId()).toBe(auditId);
     expect(await screen.switchChecked(screen.byKey(keys.yesNo))).toBe('true');
     expect(await screen.fieldValue(screen.byKey(keys.text))).toBe(typed);
     expect(await screen.fieldValue(screen.byKey(keys.textarea))).toBe('Two lines\nof remarks');

@@ -25,7 +25,7 @@ export interface RecordedOverlay {
 }
 
 export type NavigationRecord =
-  { kind: 'setRoot' | 'push'; page: PageName; params: NavParams | undefined } | { kind: 'pop' | 'popToRoot' };
+  { kind: 'setRoot' | 'push'; page: PageName; params: NavParams | undefined } | { kind: 'pop' | 'popToRoot' | 'back' };
 
 /** A Ui that remembers what it was asked to show, for screen logic tested in Node. */
 export class RecordingUi implements Ui {
@@ -75,6 +75,10 @@ export class RecordingUi implements Ui {
 
   async pop(): Promise<void> {
     this.navigation.push({ kind: 'pop' });
+  }
+
+  async back(): Promise<void> {
+    this.navigation.push({ kind: 'back' });
   }
 
   async popToRoot(): Promise<void> {

@@ -16,6 +16,7 @@ import type { TaskRow } from '../../store/question-bank';
 import { ANSWER_TOO_LONG } from '../../audit/answer-rules';
 import { MOST_ANSWER_CHARACTERS } from '../../core/text-limits';
 import { QuestionListPage } from './question-list-page';
+import { LEAVE_BUTTON, LEAVE_UNSAVED_TITLE, REMARK_NOT_SENT, STAY_BUTTON, STORAGE_FULL } from './unsaved-answers';
 import { ANSWER_NOT_SAVED, FILL_REQUIRED, REMARK_TOO_LONG, SUBMIT_CONFIRM } from './question-list-parts';
 
 let services: NodeServices;
@@ -250,18 +251,43 @@ describe('the auditor answering a section', () => {
     expect(await storedAnswer(services, TASKS.numeric)).toEqual({ answer: '12', is_sync: 'no' });
   });
 
-  it('a failed store tells the user and the control shows what the store still holds', async () => {
+  /** The device holds no page more than it has now: the next write that needs one finds it full. */
+  async function fillTheDevice(): Promise<void> {
+    const [{ page_count }] = (await services.db.execute('PRAGMA page_count')) as [{ page_count: number }];
+    await services.db.execute(`PRAGMA max_page_count = ${page_count}`);
+  }
+
+  it('a save the full device refuses says so in plain words and the typed text stays in the field', async () => {
+    const page = await openPage();
+    const typed = 'A lounge with seats for twelve. '.repeat(250);
+    await fillTheDevice();
+    await page.onFieldLeft(taskOf(page, TASKS.textarea), typed);
+    expect(services.ui.lastAlert()).toMatchObject({ header: ANSWER_NOT_SAVED, subHeader: STORAGE_FULL });
+    expect(controlOf(page, TASKS.textarea).value).toBe(typed);
+    expect((await storedAnswer(services, TASKS.textarea)).answer).not.toBe(typed);
+
+    await services.db.execute('PRAGMA max_page_count = 1073741823');
+    await page.onFieldLeft(taskOf(page, TASKS.textarea), typed);
+    await flush();
+    expect((await storedAnswer(services, TASKS.textarea)).answer).toBe(typed);
+    expect(page.failedSaves.size).toBe(0);
+  });
+
+  it.each([
+    ['the full device', 'database or disk is full', STORAGE_FULL],
+    ['a damaged file', 'disk I/O error', 'disk I/O error'],
+  ])('a typed answer refused by %s stays in the field, and the store keeps its answer', async (_case, error, said) => {
     const page = await openPage();
     await services.db.execute(
       `CREATE TRIGGER refuse_answer BEFORE INSERT ON audit_detail_list WHEN NEW.answer = '99'
-       BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
+       BEGIN SELECT RAISE(ABORT, '${error}'); END`,
     );
     await page.onFieldLeft(taskOf(page, TASKS.numeric), '99');
     expect(services.ui.lastAlert()).toMatchObject({
       header: ANSWER_NOT_SAVED,
-      subHeader: expect.stringContaining('disk is full'),
+      subHeader: expect.stringContaining(said),
     });
-    expect(controlOf(page, TASKS.numeric).value).toBe('12');
+    expect(controlOf(page, TASKS.numeric).value).toBe('99');
     expect((await storedAnswer(services, TASKS.numeric)).answer).toBe('12');
 
     await page.onFieldLeft(taskOf(page, TASKS.numeric), '98');
@@ -437,7 +463,7 @@ describe('the auditor answering a section', () => {
     expect([...page.questionForm.controls.values()].every((control) => control.disabled)).toBe(true);
     expect(page.questionForm.valid).toBe(true);
     await page.onClickBack();
-    expect(services.ui.navigation).toEqual([{ kind: 'pop' }]);
+    expect(services.ui.navigation).toEqual([{ kind: 'back' }]);
   });
 
   it.each([
@@ -568,5 +594,92 @@ describe('the dealer answering the follow-up', () => {
     expect(page.questionAnswerListNew).toEqual([]);
     expect(page.isShowSubmitButton).toBe(true);
     expect(page.showsSubmit).toBe(false);
+  });
+  it("a dealer's remark, kept only until the submit, asks first", async () => {
+    const page = await openDealer();
+    page.setRemarks('All points fixed.');
+    const leaving = page.mayLeave();
+    await flush();
+    expect(services.ui.lastAlert()).toMatchObject({ header: LEAVE_UNSAVED_TITLE, message: REMARK_NOT_SENT });
+    services.ui.pressAlertButton(STAY_BUTTON);
+    await expect(leaving).resolves.toBe(false);
+    expect(page.closeForm?.remarks.value).toBe('All points fixed.');
+  });
+});
+
+describe('leaving the question list', () => {
+  beforeEach(async () => {
+    services = await createNodeServices();
+    await insertQuestionFixture(services, { answers: { [TASKS.numeric]: '12' } });
+  });
+
+  const overLimit = 'x'.repeat(MOST_ANSWER_CHARACTERS + 1);
+
+  it.each([
+    ['an answer over the length limit', TASKS.textarea, overLimit, ANSWER_TOO_LONG],
+    ['a text its pattern refuses', TASKS.numeric, '12a', 'Only numbers are allow.'],
+  ])(
+    '%s keeps its text and asks first; "Stay" shows the task and keeps the text',
+    async (_case, taskId, typed, why) => {
+      const page = await openPage();
+      const shown: string[] = [];
+      page.showTask = (key) => shown.push(key);
+      page.onFieldInput(taskOf(page, taskId), typed);
+      await page.onFieldLeft(taskOf(page, taskId), typed);
+
+      const leaving = page.mayLeave();
+      await flush();
+      expect(services.ui.lastAlert()).toMatchObject({
+        header: LEAVE_UNSAVED_TITLE,
+        message: expect.stringContaining(why),
+      });
+      services.ui.pressAlertButton(STAY_BUTTON);
+      await expect(leaving).resolves.toBe(false);
+      expect(shown).toEqual([controlOf(page, taskId).key]);
+      expect(controlOf(page, taskId).value).toBe(typed);
+
+      const again = page.mayLeave();
+      await flush();
+      services.ui.pressAlertButton(LEAVE_BUTTON);
+      await expect(again).resolves.toBe(true);
+    },
+  );
+
+  it('text still being typed is stored on the way out, without a question', async () => {
+    const page = await openPage();
+    page.onFieldInput(taskOf(page, TASKS.text), 'Ravi Kumar');
+    await expect(page.mayLeave()).resolves.toBe(true);
+    await flush();
+    expect(services.ui.alerts).toEqual([]);
+    expect(await storedAnswer(services, TASKS.text)).toEqual({ answer: 'Ravi Kumar', is_sync: 'no' });
+  });
+
+  it('text whose save failed asks, without trying the full device again', async () => {
+    const page = await openPage();
+    await services.db.execute(
+      `CREATE TRIGGER refuse_answer BEFORE INSERT ON audit_detail_list
+       BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
+    );
+    await page.onFieldLeft(taskOf(page, TASKS.text), 'Ravi Kumar');
+    const leaving = page.mayLeave();
+    await flush();
+    expect(services.ui.alerts.map((alert) => alert.header)).toEqual([ANSWER_NOT_SAVED, LEAVE_UNSAVED_TITLE]);
+    expect(services.ui.lastAlert()?.message).toContain('It could not be stored on the phone.');
+    services.ui.pressAlertButton(LEAVE_BUTTON);
+    await expect(leaving).resolves.toBe(true);
+  });
+
+  it.each([
+    ['nothing was typed', async () => undefined],
+    [
+      'a pattern field was cleared (the store keeps its answer)',
+      (page: QuestionListPage) => page.onFieldLeft(taskOf(page, TASKS.numeric), ''),
+    ],
+    ['every text was stored', (page: QuestionListPage) => page.onFieldLeft(taskOf(page, TASKS.text), 'Ravi Kumar')],
+  ])('leaves without asking when %s', async (_case, act) => {
+    const page = await openPage();
+    await act(page);
+    await expect(page.mayLeave()).resolves.toBe(true);
+    expect(services.ui.alerts.map((alert) => alert.header)).not.toContain(LEAVE_UNSAVED_TITLE);
   });
 });

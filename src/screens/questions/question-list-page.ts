@@ -12,6 +12,7 @@ import type { TaskRow } from '../../store/question-bank';
 import type { TableRow } from '../../store/schema';
 import type { SectionRow } from '../../store/section-queries';
 import { storeFailureText } from '../../store/store-context';
+import { isStorageFull } from '../../store/storage-full';
 import { NavBar } from '../../ui/nav-bar';
 import { deriveSummary, summaryInstances } from '../../audit/summary-tasks';
 import { orderQuestionGroups } from '../../widgets/question-ordering';
@@ -30,12 +31,13 @@ import {
 } from './question-list-parts';
 import { askToSubmit, completeSection, handFollowUpOver } from './question-submit';
 import type { QuestionListServices } from './question-list-services';
+import { keepAfterFailedSave, mayLeaveAnswers, STORAGE_FULL, type AnswersHost } from './unsaved-answers';
 
 /**
  * The answering screen: one section's questions for an auditor, every follow-up question of
  * the audit for a dealer. Each answer is stored the moment it is given.
  */
-export class QuestionListPage extends ScreenState implements DocumentHost {
+export class QuestionListPage extends ScreenState implements DocumentHost, AnswersHost {
   readonly bar: NavBar;
   readonly documents: QuestionDocuments;
   role = '';
@@ -60,6 +62,7 @@ export class QuestionListPage extends ScreenState implements DocumentHost {
   /** Opens the picker of a date field; the view fills it in. */
   openDatePicker: (key: string) => void = () => undefined;
 
+  readonly failedSaves = new Set<string>();
   private selected_section: SelectedSections;
 
   constructor(
@@ -170,7 +173,11 @@ export class QuestionListPage extends ScreenState implements DocumentHost {
   }
 
   async onClickBack(): Promise<void> {
-    await this.services.ui.pop();
+    await this.services.ui.back();
+  }
+
+  override mayLeave(): Promise<boolean> {
+    return mayLeaveAnswers(this, this.services.ui);
   }
 
   /** Typing changes the control only; the answer is stored when the field is left. */
@@ -232,13 +239,13 @@ export class QuestionListPage extends ScreenState implements DocumentHost {
       await answers.saveTaskAnswer(value, auditId, task, openedAudit.section, sectionId);
       if (control) control.stored = value;
       task.answer = value;
+      if (stillLatest()) this.failedSaves.delete(key);
     } catch (failure) {
-      // The user must not believe an answer is kept that is not: show what the store holds.
-      if (control && stillLatest()) {
-        control.setValue(control.stored);
-        task.answer = control.stored;
-      }
-      this.services.feedback.showAlert(ANSWER_NOT_SAVED, storeFailureText(failure));
+      if (stillLatest()) keepAfterFailedSave(task, control, this.failedSaves);
+      this.services.feedback.showAlert(
+        ANSWER_NOT_SAVED,
+        isStorageFull(failure) ? STORAGE_FULL : storeFailureText(failure),
+      );
     }
     await summarySaved;
     this.changed();

@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit';
 import redRefreshUrl from '../../assets/red-refresh.png';
 import type { TabName } from '../../core/ui';
+import { TAB_SHOWN_EVENT } from '../../ui/history-sync';
 import type { PageProps, StackHost } from '../../ui/ionic-ui';
 import { PAGE_TAGS } from '../../ui/page-tags';
 import { ScreenElement } from '../../ui/screen-element';
@@ -38,6 +39,10 @@ export class TabsPageElement extends ScreenElement<TabsServices, TabsPage> imple
     return this.navOf(this.page?.selectedTab ?? 'home');
   }
 
+  currentTab(): TabName {
+    return this.page?.selectedTab ?? 'home';
+  }
+
   selectTab(tab: TabName): void {
     this.page?.select(tab);
   }
@@ -46,7 +51,7 @@ export class TabsPageElement extends ScreenElement<TabsServices, TabsPage> imple
     return this.querySelector('ion-tab-bar');
   }
 
-  private navOf(tab: TabName): HTMLIonNavElement | null {
+  navOf(tab: TabName): HTMLIonNavElement | null {
     return this.querySelector<HTMLIonNavElement>(`ion-nav[data-tab="${tab}"]`);
   }
 
@@ -59,6 +64,7 @@ export class TabsPageElement extends ScreenElement<TabsServices, TabsPage> imple
     // A stack made now announces its first screen itself.
     if (this.madeTabs.has(selected)) void notifyTop(this.navOf(selected), 'ionViewWillEnter');
     this.madeTabs.add(selected);
+    this.dispatchEvent(new Event(TAB_SHOWN_EVENT, { bubbles: true }));
   }
 
   private tabNav(tab: TabName, root: string): unknown {
