@@ -7,6 +7,8 @@ import type { AppEvents } from '../core/event-bus';
 import { countAuditsWithUnsentWork } from '../store/unsent-work';
 import { FETCHING_TEXT, SYNC_DONE_TEXT } from './whole-data-sync';
 import { MALFORMED_MASTER_DATA } from '../store/master-answer';
+import { SIGN_IN_ENDED_TEXT } from '../api/failure-texts';
+import { revokeSessions } from '../../audit-server/testing/sessions';
 
 let server: TestServer;
 let services: NodeServices;
@@ -177,6 +179,18 @@ describe('a whole-data sync that fails', () => {
       expect(services.ui.toasts).toEqual([]);
     },
   );
+
+  it('at the master download with the sign-in ended says that alone and sends nothing', async () => {
+    await signedIn('auditor');
+    await saveAnswers(services, 1002, 3);
+    revokeSessions(server.server, 'auditor');
+
+    await expect(services.sync.syncWholeData(true)).resolves.toBe(false);
+
+    expect(posts()).toEqual([]);
+    expect(services.ui.alerts).toEqual([{ header: 'Error', subHeader: SIGN_IN_ENDED_TEXT, buttons: [{ text: 'OK' }] }]);
+    expect(await countAuditsWithUnsentWork(services.db)).toBe(1);
+  });
 
   const unfinished = (reason: RegExp) => ({
     header: 'Sync did not finish',

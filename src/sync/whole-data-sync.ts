@@ -6,7 +6,7 @@ import type { RefusedKind, UploadRefusals } from '../store/upload-refusals';
 import type { ApprovalUpload } from './approval-upload';
 import type { AuditMerge } from './audit-merge';
 import type { DownloadStage } from './download-stage';
-import { isNetworkFailure } from '../api/failure-texts';
+import { SIGN_IN_ENDED_TEXT, isNetworkFailure } from '../api/failure-texts';
 import { reportUnfinished, waitingText } from './sync-failure';
 import type { RunReport } from './run-outcome';
 import type { AuditUpload, FollowUpUpload } from './upload-pipeline';
@@ -72,10 +72,13 @@ export class WholeDataSync {
     try {
       await download.storeMasterData();
     } catch (failure) {
-      // Without the network nothing else would get through: the one alert that can try again.
-      if (isNetworkFailure(String(failure))) {
+      // Without the network or the sign-in nothing else would get through: one alert, which
+      // for the network can try again.
+      const text = String(failure);
+      if (isNetworkFailure(text) || text === SIGN_IN_ENDED_TEXT) {
         feedback.hideLoading();
-        feedback.showNetworkNotice(retry);
+        if (isNetworkFailure(text)) feedback.showNetworkNotice(retry);
+        else feedback.showAlert('Error', text);
         return false;
       }
       // Master data the device cannot take changed nothing stored; the user's work still goes up.

@@ -55,8 +55,10 @@ export class FilterScreen {
     const select = this.select(name);
     await select.locator('.filter-select-toggle').focus();
     await this.page.keyboard.press('Enter');
-    // The select focuses its search once it has drawn it: keys typed before that would go astray.
+    // The select focuses its search once it has drawn it, and a list that follows another
+    // select's choice fills once read: keys pressed before either would go astray.
     await select.locator('.filter-select-search:focus').waitFor();
+    await select.locator('.filter-select-option').first().waitFor();
     await this.page.keyboard.type(text);
     for (let step = 0; step < downs; step += 1) await this.page.keyboard.press('ArrowDown');
     await this.page.keyboard.press('Enter');
