@@ -1,8 +1,8 @@
 /**
  * The background upload in Chromium, through the app's own database worker: 10,000 unsent
  * answers and 100 unsent pictures of one audit, from the start request to the end of the run.
- * Its floor, in the same run and from the same page, is a bare loop of the very requests the
- * app made, sent one after another.
+ * Its floors, in the same run and from the same page, replay the very requests the app made:
+ * one after another, and four at a time after the start, as the server's order allows.
  */
 import type { Page } from 'playwright-core';
 import { ANSWERS_PER_REQUEST } from '../src/sync/answer-batch-stage';
@@ -19,6 +19,7 @@ const ROUNDS = 5;
 interface Round {
   uploadMs: number;
   floorMs: number;
+  parallelFloorMs: number;
   requests: number;
 }
 
@@ -82,8 +83,7 @@ function measureRound(page: Page, round: number): Promise<Round> {
 
       const apiUrl = new URL('api/v1/', location.origin).href;
       const token = localStorage.getItem('access_token');
-      const floorStarted = performance.now();
-      for (const { path, body } of captured) {
+      const replay = async ({ path, body }: { path: string; body: Body }): Promise<void> => {
         const json = !(body instanceof FormData);
         const response = await fetch(apiUrl + path, {
           method: 'POST',
@@ -96,8 +96,22 @@ function measureRound(page: Page, round: number): Promise<Round> {
         });
         await response.text();
         if (!response.ok) throw new Error(`floor request ${path} failed: ${response.status}`);
-      }
-      return { uploadMs, floorMs: performance.now() - floorStarted, requests: captured.length };
+      };
+      const floorStarted = performance.now();
+      for (const request of captured) await replay(request);
+      const floorMs = performance.now() - floorStarted;
+
+      // The start goes alone, then the rest four at a time: the most the server's order allows.
+      const parallelStarted = performance.now();
+      const [start, ...rest] = captured;
+      if (start) await replay(start);
+      let next = 0;
+      const lane = async (): Promise<void> => {
+        while (next < rest.length) await replay(rest[next++]!);
+      };
+      await Promise.all([lane(), lane(), lane(), lane()]);
+      const parallelFloorMs = performance.now() - parallelStarted;
+      return { uploadMs, floorMs, parallelFloorMs, requests: captured.length };
     },
     { audit: AUDIT, answers: ANSWERS, pictures: PICTURES, pictureBytes: PICTURE_BYTES, round },
   );
@@ -117,10 +131,13 @@ export async function runBrowserUploadBench(): Promise<void> {
       throw new Error(`expected ${expected} requests, sent ${sent.join(', ')}`);
     const upload = median(rounds.map((round) => round.uploadMs));
     const floor = median(rounds.map((round) => round.floorMs));
+    const parallelFloor = median(rounds.map((round) => round.parallelFloorMs));
     print('browser_upload.requests_per_second', (expected * 1000) / upload);
     print('browser_upload.floor_requests_per_second', (expected * 1000) / floor);
     print('browser_upload.seconds', upload / 1000);
     print('browser_upload.floor_seconds', floor / 1000);
+    print('browser_upload.parallel_floor_seconds', parallelFloor / 1000);
     print('browser_upload.ratio', upload / floor);
+    print('browser_upload.parallel_ratio', upload / parallelFloor);
   });
 }
