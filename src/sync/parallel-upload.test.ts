@@ -29,6 +29,8 @@ interface SeenRequest {
   body: RequestBody;
   run: number;
   state: 'in flight' | 'confirmed' | 'failed';
+  /** The rows of the server the request writes, by table, task and sequence. */
+  keys: string[];
 }
 
 const WORK = fc.record({
@@ -66,11 +68,33 @@ const formOf = (body: RequestBody): FormData | undefined => (body instanceof For
 const jsonListOf = (body: RequestBody, field: string): Record<string, unknown>[] =>
   JSON.parse(String((body as Record<string, unknown>)[field])) as Record<string, unknown>[];
 
+/** The server rows an upload request writes: two requests in flight must never share one. */
+function keysOf(auditId: number, route: string, body: RequestBody): string[] {
+  if (route === 'audit/store')
+    return jsonListOf(body, 'audit_detail_data').map(
+      (row) => `${auditId} answer ${String(row.audit_type_section_question_task_id)}/${String(row.sequence)}`,
+    );
+  const form = formOf(body);
+  if (route !== 'audit/store-document' || !form) return [];
+  const table = form.get('is_supporting_doc') === '1' ? 'document' : 'answer';
+  return [
+    `${auditId} ${table} ${String(form.get('audit_type_section_question_task_id'))}/${String(form.get('sequence'))}`,
+  ];
+}
+
 /**
  * Watches every upload request and every mark of a device: what goes before what, how many are in
  * flight, and whether each mark has the confirmed request that carried it.
  */
-function watch(services: NodeServices): { violations: string[]; most: () => number; nextRun(): void } {
+interface Watched {
+  violations: string[];
+  most(): number;
+  inFlight(): number;
+  sent(route: string): number;
+  nextRun(): void;
+}
+
+function watch(services: NodeServices): Watched {
   const requests: SeenRequest[] = [];
   const violations: string[] = [];
   let run = 0;
@@ -96,7 +120,9 @@ function watch(services: NodeServices): { violations: string[]; most: () => numb
       );
       if (Number(unsent!.n) > 0) violations.push(`${path} while ${String(unsent!.n)} pieces of its audit were unsent`);
     }
-    const request: SeenRequest = { auditId, route, body, run, state: 'in flight' };
+    const request: SeenRequest = { auditId, route, body, run, state: 'in flight', keys: keysOf(auditId, route, body) };
+    const flying = new Set(requests.filter((other) => other.state === 'in flight').flatMap((other) => other.keys));
+    for (const key of request.keys) if (flying.has(key)) violations.push(`two versions of ${key} in flight together`);
     requests.push(request);
     inFlight += 1;
     most = Math.max(most, inFlight);
@@ -171,7 +197,13 @@ function watch(services: NodeServices): { violations: string[]; most: () => numb
     );
     return deletionsUploaded(auditId, taskIds);
   });
-  return { violations, most: () => most, nextRun: () => (run += 1) };
+  return {
+    violations,
+    most: () => most,
+    inFlight: () => inFlight,
+    sent: (route) => requests.filter((request) => request.route === route).length,
+    nextRun: () => (run += 1),
+  };
 }
 
 /** Audits of the device that the server has set aside; the user decides about them. */
@@ -238,4 +270,36 @@ describe('the parallel audit upload', () => {
       expect(mostEver).toBe(UPLOADS_IN_FLIGHT);
     },
   );
+
+  it('never has two versions of one answer in flight, so the server keeps the later', { timeout: 60000 }, async () => {
+    const server = await startTestServer();
+    try {
+      const services = await createSignedInServices(server, 'auditor');
+      await downloadEverything(services);
+      const audit = 1002;
+      await saveAnswers(services, audit, 1200, 'first');
+      const watched = watch(services);
+      const held = server.server.faults.add({ kind: 'timeout', method: 'POST', path: 'audit/store' });
+      watched.nextRun();
+      const run = services.auditUpload.syncAuditData();
+      await held.hit;
+      // Answers of the batches in flight change while one of them is held; the later versions are
+      // read further on in the same pass.
+      await saveAnswers(services, audit, 200, 'changed');
+      await expect.poll(() => watched.sent('audit/store') >= 24 && watched.inFlight() === 1).toBe(true);
+      held.release();
+      await run;
+
+      expect(watched.violations).toEqual([]);
+      const held200 = server.server.data.answers(audit).filter((row) => String(row.answer).startsWith('changed '));
+      expect(held200).toHaveLength(200);
+      const [unsent] = await services.db.execute(
+        "SELECT count(*) AS n FROM audit_detail_list WHERE audit_list_id = ? AND is_sync = 'no'",
+        [audit],
+      );
+      expect(unsent!.n).toBe(0);
+    } finally {
+      await server.close();
+    }
+  });
 });
