@@ -83,34 +83,39 @@ function measureRound(page: Page, round: number): Promise<Round> {
 
       const apiUrl = new URL('api/v1/', location.origin).href;
       const token = localStorage.getItem('access_token');
-      const replay = async ({ path, body }: { path: string; body: Body }): Promise<void> => {
-        const json = !(body instanceof FormData);
-        const response = await fetch(apiUrl + path, {
-          method: 'POST',
-          headers: {
-            Authorization: `Bearer ${token}`,
-            Accept: 'application/json',
-            ...(json ? { 'Content-Type': 'application/json' } : {}),
-          },
-          body: json ? JSON.stringify(body) : body,
-        });
-        await response.text();
-        if (!response.ok) throw new Error(`floor request ${path} failed: ${response.status}`);
-      };
-      const floorStarted = performance.now();
-      for (const request of captured) await replay(request);
-      const floorMs = performance.now() - floorStarted;
-
-      // The start goes alone, then the rest four at a time: the most the server's order allows.
-      const parallelStarted = performance.now();
-      const [start, ...rest] = captured;
-      if (start) await replay(start);
-      let next = 0;
-      const lane = async (): Promise<void> => {
-        while (next < rest.length) await replay(rest[next++]!);
-      };
-      await Promise.all([lane(), lane(), lane(), lane()]);
-      const parallelFloorMs = performance.now() - parallelStarted;
+      // Functions stay anonymous in here: the page lacks the helper a bundler names them with.
+      const floors: number[] = [];
+      for (const width of [1, 4]) {
+        const started = performance.now();
+        let next = 0;
+        // The start goes alone, then the rest `width` at a time: the most the server's order allows.
+        for (const [lanes, end] of [
+          [1, 1],
+          [width, captured.length],
+        ] as const) {
+          await Promise.all(
+            Array.from({ length: lanes }, async () => {
+              while (next < end) {
+                const { path, body } = captured[next++]!;
+                const json = !(body instanceof FormData);
+                const response = await fetch(apiUrl + path, {
+                  method: 'POST',
+                  headers: {
+                    Authorization: `Bearer ${token}`,
+                    Accept: 'application/json',
+                    ...(json ? { 'Content-Type': 'application/json' } : {}),
+                  },
+                  body: json ? JSON.stringify(body) : body,
+                });
+                await response.text();
+                if (!response.ok) throw new Error(`floor request ${path} failed: ${response.status}`);
+              }
+            }),
+          );
+        }
+        floors.push(performance.now() - started);
+      }
+      const [floorMs = 0, parallelFloorMs = 0] = floors;
       return { uploadMs, floorMs, parallelFloorMs, requests: captured.length };
     },
     { audit: AUDIT, answers: ANSWERS, pictures: PICTURES, pictureBytes: PICTURE_BYTES, round },
