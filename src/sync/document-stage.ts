@@ -4,7 +4,7 @@ import { nextUnsentSupportingDocument } from '../store/documents';
 import { toSqlValue } from '../store/ingest-rules';
 import { sentAnswerOf, sentDocumentOf } from '../store/sent-rows';
 import { UnsendablePiece } from './sync-failure';
-import type { PieceSource } from './upload-plan';
+import { UPLOADS_IN_FLIGHT, type PieceSource } from './upload-plan';
 import { pieceKey, supportingVersion, type PassClaims, type UploadRun } from './upload-run';
 import { b64toBlobOrUnsendable, formOf, text } from './upload-variant';
 
@@ -39,9 +39,12 @@ function pieceOf(run: UploadRun, id: number, kind: DocumentKind, row: SqlRow, cl
   return { row, form };
 }
 
+/** Documents read ahead of the requests, their forms built: enough to keep every place in flight busy. */
+const READ_AHEAD = UPLOADS_IN_FLIGHT;
+
 /**
- * The documents of one kind, one per request, from `first` on. Handing one out reads the next
- * and starts building its form, so no request waits on the store.
+ * The documents of one kind, one per request, from `first` on. Each one read starts the read of
+ * the next, up to `READ_AHEAD` beyond what was handed out, so no request waits on the store.
  */
 function documentsOf(
   run: UploadRun,
@@ -50,20 +53,32 @@ function documentsOf(
   first: SqlRow | undefined,
   claims: PassClaims,
 ): PieceSource {
-  let upcoming: Promise<DocumentRead | undefined> | undefined =
-    first && Promise.resolve(pieceOf(run, id, kind, first, claims));
+  const readAfter = (before: Promise<DocumentRead | undefined>): Promise<DocumentRead | undefined> => {
+    const next = before.then(
+      async (read) =>
+        read &&
+        (await run.marks
+          .read(() => kind.next(run, id, kind.position(read.row)))
+          .then((row) => row && pieceOf(run, id, kind, row, claims))),
+    );
+    // A request that fails ends the pass before this read is awaited.
+    next.catch(() => undefined);
+    return next;
+  };
+  let last: Promise<DocumentRead | undefined> = Promise.resolve(first && pieceOf(run, id, kind, first, claims));
+  const ahead = [last];
+  let ended = !first;
   return async () => {
-    while (upcoming) {
-      const piece = await upcoming;
-      if (!piece) break;
-      const { row, form } = piece;
-      upcoming = run.marks
-        .read(() => kind.next(run, id, kind.position(row)))
-        .then((next) => next && pieceOf(run, id, kind, next, claims));
-      upcoming.catch(() => undefined);
+    while (!ended) {
+      while (ahead.length < READ_AHEAD) ahead.push((last = readAfter(last)));
+      const read = await ahead.shift();
+      if (!read) {
+        ended = true;
+        break;
+      }
+      const { row, form } = read;
       if (form) return () => sendPiece(run, id, kind, row, form);
     }
-    upcoming = undefined;
     return undefined;
   };
 }
