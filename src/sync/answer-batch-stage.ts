@@ -63,5 +63,5 @@ async function sendBatch(run: UploadRun, id: number, batch: readonly SqlRow[]): 
   const rows = `[${batch.map((answer) => String(answer.row_json)).join(',')}]`;
   await run.post(`audit/store/${id}`, { audit_detail_data: rows });
   for (const answer of batch) run.sent(id, 'answer', answer, String(answer.row_json));
-  run.marks.mark(run.deps.transitions.answersUploaded(id, batch.map(sentAnswerOf)));
+  run.marks.mark(() => run.deps.transitions.answersUploaded(id, batch.map(sentAnswerOf)));
 }

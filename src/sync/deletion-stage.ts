@@ -17,7 +17,7 @@ export function deletionsOf(run: UploadRun, id: number, deletions: readonly SqlR
       await run.post(`audit/delete-document/${id}`, { audit_delete_doc_data: sent, is_supporting_doc: 1 });
       run.sent(id, 'deletions', {}, sent);
       const tasks = [...new Set(deletions.map((row) => toSqlValue(row.audit_type_section_question_task_id)))];
-      run.marks.mark(run.deps.transitions.deletionsUploaded(id, tasks));
+      run.marks.mark(() => run.deps.transitions.deletionsUploaded(id, tasks));
       return true;
     });
   };

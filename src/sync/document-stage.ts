@@ -130,7 +130,7 @@ const DOCUMENT_ANSWER: DocumentKind = {
     ]),
   sent(run, id, row) {
     run.sent(id, 'answer', row, String(row.row_json));
-    run.marks.mark(run.deps.transitions.documentAnswerUploaded(id, sentAnswerOf(row)));
+    run.marks.mark(() => run.deps.transitions.documentAnswerUploaded(id, sentAnswerOf(row)));
   },
 };
 
@@ -147,7 +147,7 @@ const SUPPORTING_DOCUMENT: DocumentKind = {
   },
   sent(run, id, row) {
     run.sent(id, 'supporting', row, supportingVersion(row));
-    run.marks.mark(run.deps.transitions.supportingDocumentUploaded(id, sentDocumentOf(row)));
+    run.marks.mark(() => run.deps.transitions.supportingDocumentUploaded(id, sentDocumentOf(row)));
   },
 };
 
