@@ -302,4 +302,38 @@ describe('the parallel audit upload', () => {
       await server.close();
     }
   });
+
+  it('ends the run at a mark the store refuses, closes nothing, and sends it all at the next run', async () => {
+    const server = await startTestServer();
+    try {
+      const services = await createSignedInServices(server, 'auditor');
+      await downloadEverything(services);
+      const audit = 1002;
+      await saveAnswers(services, audit, 220, 'refused mark');
+      await closeAudit(services, audit);
+      await services.db.execute(
+        `CREATE TRIGGER refuse_mark AFTER UPDATE OF is_sync ON audit_detail_list WHEN NEW.is_sync = 'yes'
+         BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
+      );
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const reloads: unknown[] = [];
+      services.events.subscribe('reloadData', (payload) => reloads.push(payload));
+
+      expect(await services.auditUpload.syncAuditData()).toMatchObject({ finished: false });
+      expect(reloads).toEqual([]);
+      expect(server.server.requestLog.lines()).not.toContain(`POST audit/complete/${audit}`);
+      expect(server.server.data.audit(audit)).not.toMatchObject({ audit_status: 'FOR_APPROVAL' });
+
+      await services.db.execute('DROP TRIGGER refuse_mark');
+      expect(await services.auditUpload.syncAuditData()).toMatchObject({ finished: true });
+      expect(server.server.data.audit(audit)).toMatchObject({ audit_status: 'FOR_APPROVAL' });
+      const [unsent] = await services.db.execute(
+        "SELECT count(*) AS n FROM audit_detail_list WHERE audit_list_id = ? AND is_sync = 'no'",
+        [audit],
+      );
+      expect(unsent!.n).toBe(0);
+    } finally {
+      await server.close();
+    }
+  });
 });

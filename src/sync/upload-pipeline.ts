@@ -52,7 +52,7 @@ export abstract class UploadPipeline {
         await this.uploadOne(run, audit, progress);
     };
     await Promise.all(Array.from({ length: UPLOADS_IN_FLIGHT }, lane));
-    await this.marks.settle();
+    await this.marks.settle().catch((failure: unknown) => run.plan.stop(failure));
     const stoppedBy = run.plan.stoppedBy;
     if (stoppedBy) {
       await this.endByFailure(run, stoppedBy.error, retry);
