@@ -16,9 +16,14 @@ import {
   waitingText,
   type Retry,
 } from './sync-failure';
-import { UPLOADS_IN_FLIGHT, type AuditSteps } from './upload-plan';
+import type { AuditSteps } from './upload-plan';
 import { UploadRun, type UploadDependencies } from './upload-run';
 import { auditorVariant, dealerVariant, type Variant } from './upload-variant';
+
+interface Progress {
+  started(): void;
+  ended(): void;
+}
 
 /**
  * Sends one role's local audit work, several audits side by side, each in the order its plan
@@ -26,11 +31,6 @@ import { auditorVariant, dealerVariant, type Variant } from './upload-variant';
  * together, then the close. Progress lives only in the sync marks, so a run that stops anywhere
  * resumes at the same piece next time.
  */
-interface Progress {
-  started(): void;
-  ended(): void;
-}
-
 export abstract class UploadPipeline {
   private readonly marks = new MarkStage();
 
@@ -47,11 +47,7 @@ export abstract class UploadPipeline {
     const run = new UploadRun(this.deps, this.variant, this.marks);
     const progress = await this.progress();
     const pick = this.picker(run);
-    const lane = async (): Promise<void> => {
-      for (let audit = await pick(); audit && !run.plan.stopped; audit = await pick())
-        await this.uploadOne(run, audit, progress);
-    };
-    await Promise.all(Array.from({ length: UPLOADS_IN_FLIGHT }, lane));
+    await run.plan.sideBySide(pick, (audit) => this.uploadOne(run, audit, progress));
     await this.marks.settle().catch((failure: unknown) => run.plan.stop(failure));
     const stoppedBy = run.plan.stoppedBy;
     if (stoppedBy) {

@@ -48,6 +48,14 @@ export class UploadPlan {
     return this.failure;
   }
 
+  /** Audits go side by side: one lane per place, each taking up the next audit as it is done with one. */
+  async sideBySide<T>(next: () => Promise<T | undefined>, upload: (item: T) => Promise<void>): Promise<void> {
+    const lane = async (): Promise<void> => {
+      for (let item = await next(); item !== undefined && !this.stopped; item = await next()) await upload(item);
+    };
+    await Promise.all(Array.from({ length: UPLOADS_IN_FLIGHT }, lane));
+  }
+
   /**
    * One audit's upload. Rejects with the first failure of its pieces, once every other piece in
    * flight has ended; its close is then not sent, nor is it when another audit stopped the run.
