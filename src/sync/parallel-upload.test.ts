@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import type { FaultKind } from '../../audit-server/testing/faults';
+import type { FaultSpec } from '../../audit-server/testing/faults';
 import { startTestServer } from '../../audit-server/testing/test-server';
 import { createSignedInServices, downloadEverything } from '../../test/support/signed-in-services';
 import { closeAudit, pictureDataUrl, saveAnswers, tasksOf } from '../../test/support/upload-fixtures';
@@ -18,9 +18,17 @@ interface AuditWork {
 }
 
 interface PlannedFault {
-  kind: Extract<FaultKind, 'delay' | 'http500' | 'refusal' | 'unconfirmed'>;
+  kind: 'delay' | 'http500' | 'refusal' | 'unconfirmed';
   at: number;
   ms: number;
+}
+
+/** The stand-in's fault for a planned one: a refusal for good, or a 200 that confirms nothing. */
+function faultOf({ kind, at, ms }: PlannedFault): FaultSpec {
+  if (kind === 'refusal')
+    return { kind: 'answer', at, status: 409, body: JSON.stringify({ message: 'The request was refused.' }) };
+  if (kind === 'unconfirmed') return { kind: 'answer', at, body: '{}' };
+  return { kind, at, ms };
 }
 
 interface SeenRequest {
@@ -238,7 +246,8 @@ describe('the parallel audit upload', () => {
               const ids = open.map((row) => Number(row.audit_list_id));
               for (const [index, id] of ids.entries()) await giveWork(services, id, works[index]!);
               const watched = watch(services);
-              for (const fault of faults) server.server.faults.add({ ...fault, method: 'POST', path: /^audit\// });
+              for (const fault of faults)
+                server.server.faults.add({ ...faultOf(fault), method: 'POST', path: /^audit\// });
 
               watched.nextRun();
               await services.auditUpload.syncAuditData();
