@@ -59,6 +59,21 @@ describe('chart settings', () => {
     expect(legendClick()).toBeUndefined();
   });
 
+  it('draws in the colours of the page around it and grows its text with the text size', () => {
+    const dark = { ink: '#cdd3de', grid: '#38383a', surface: '#1c1c1e', textScale: 2 };
+    const pieConfig = chartConfig(pie, dark);
+    expect(pieConfig.data.datasets[0]).toMatchObject({ borderColor: '#1c1c1e' });
+    expect(pieConfig.options?.plugins?.legend?.labels).toMatchObject({ color: '#cdd3de', font: { size: 24 } });
+    const scales = chartConfig(bar, dark).options?.scales as Record<
+      'x' | 'y',
+      { ticks: { color: string; font: { size: number } }; grid: { color?: string } }
+    >;
+    expect(scales.x.ticks).toMatchObject({ color: '#cdd3de', font: { size: 22 } });
+    expect(scales.y.ticks).toMatchObject({ color: '#cdd3de', font: { size: 22 } });
+    expect(scales.y.grid.color).toBe('#38383a');
+    expect(chartConfig(pie).options?.plugins?.legend?.labels).toMatchObject({ font: { size: 12 } });
+  });
+
   it.each([
     ['Workshop', 'Workshop'],
     ['Customer Lounge', ['Customer', 'Lounge']],
