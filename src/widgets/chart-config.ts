@@ -33,6 +33,9 @@ export interface ChartLook {
 /** Chart.js's own colours on a white page at the default text size. */
 export const LIGHT_LOOK: ChartLook = { ink: '#666666', grid: 'rgba(0, 0, 0, 0.1)', surface: '#ffffff', textScale: 1 };
 
+/** From this text size on, a legend beside a chart moves below it. */
+const LARGE_TEXT = 1.25;
+
 /** Pointer events the tooltips need; taps and clicks are left out, so a chart has no action. */
 const TOOLTIP_EVENTS: (keyof HTMLElementEventMap)[] = ['mousemove', 'mouseout', 'touchstart', 'touchmove', 'touchend'];
 
@@ -57,17 +60,20 @@ function tooltipLabel(spec: ChartSpec) {
 /** The Chart.js configuration of a spec: no legend toggling, no click action, labels in full. */
 export function chartConfig(spec: ChartSpec, look: ChartLook = LIGHT_LOOK): ChartConfiguration<'pie' | 'bar'> {
   const size = (points: number) => Math.round(points * look.textScale);
+  // Large labels beside a chart leave it no room: they go below it, and the chart grows taller.
+  const sideLegend = spec.legend === 'left' || spec.legend === 'right';
+  const legendBelow = sideLegend && look.textScale > LARGE_TEXT;
   const common = {
     responsive: true,
     maintainAspectRatio: true,
-    aspectRatio: spec.aspectRatio,
+    aspectRatio: legendBelow ? Math.min(spec.aspectRatio, 1) : spec.aspectRatio,
     events: TOOLTIP_EVENTS,
     animation: { duration: 400 },
     color: look.ink,
     font: { family: FONT_FAMILY, size: size(12) },
   };
   const legend = {
-    position: spec.legend,
+    position: legendBelow ? ('bottom' as const) : spec.legend,
     onClick: () => undefined,
     labels: {
       boxWidth: size(14),
