@@ -12,6 +12,8 @@ import {
 import { AuditListScreen } from './pages/audit-list-screen';
 import { HomeScreen } from './pages/home-screen';
 import { CloseAuditScreen } from './pages/close-audit-screen';
+import { DealerPopover } from './pages/dealer-popover';
+import { FilterScreen } from './pages/filter-screen';
 import { LocationScreen } from './pages/location-screen';
 import { LoginScreen } from './pages/login-screen';
 import { QuestionListScreen } from './pages/question-list-screen';
@@ -65,6 +67,10 @@ describe('a phone set to dark', () => {
     const home = new HomeScreen(app.page);
     await home.waitUntilLoaded();
     await look(app, 'auditor dashboard');
+    await new DealerPopover(app.page).openFrom(home.dealerFilterButton);
+    await app.page.screenshot({ path: `${SCREENSHOTS}/auditor-dealer-popover-portrait.png` });
+    await app.page.keyboard.press('Escape');
+    await app.page.locator('ion-popover').waitFor({ state: 'detached' });
 
     const locations = await cardLocations(app, home, 'pending', audit.type);
     await look(app, 'auditor location list');
@@ -110,6 +116,11 @@ describe('a phone set to dark', () => {
 
     const { app, home } = await signedInOnHome(() => apps.open(inDark), 'ho');
     await look(app, 'head office dashboard');
+    const filter = new FilterScreen(app.page);
+    await filter.openFrom(home.regionFilterButton);
+    await look(app, 'head office region filter');
+    await app.page.keyboard.press('Escape');
+    await filter.waitUntilClosed();
     await home.row('completed').click();
     const types = new AuditListScreen(app.page);
     await types.waitUntilShown();

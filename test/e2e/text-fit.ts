@@ -127,8 +127,14 @@ export function coveredControls(page: Page, selector = CONTROLS): Promise<Covere
       }
       return false;
     };
-    for (const control of document.querySelectorAll(controls)) {
-      if (control.closest('.ion-page-hidden, .tab-hidden, [aria-hidden="true"], ion-popover, ion-modal')) continue;
+    // With a modal or popover open, only its own controls can be reached.
+    const overlays = [...document.querySelectorAll('ion-modal, ion-popover')].filter(
+      (overlay) => !overlay.classList.contains('overlay-hidden'),
+    );
+    const scope = overlays.at(-1) ?? document;
+    for (const control of scope.querySelectorAll(controls)) {
+      if (control.closest('.ion-page-hidden, .tab-hidden, [aria-hidden="true"]')) continue;
+      if (scope === document && control.closest('ion-popover, ion-modal')) continue;
       if (!control.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
       const box = control.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;

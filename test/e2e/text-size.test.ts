@@ -11,6 +11,10 @@ import {
 } from './pending-audits';
 import { AuditListScreen } from './pages/audit-list-screen';
 import { CloseAuditScreen } from './pages/close-audit-screen';
+import { DealerPopover } from './pages/dealer-popover';
+import { FilterScreen } from './pages/filter-screen';
+import { HomeScreen } from './pages/home-screen';
+import { LoginScreen } from './pages/login-screen';
 import { LocationScreen } from './pages/location-screen';
 import { QuestionListScreen } from './pages/question-list-screen';
 import { SectionListScreen } from './pages/section-list-screen';
@@ -31,8 +35,9 @@ class FitLog {
 
   constructor(private readonly page: Page) {}
 
-  async survey(screen: string): Promise<void> {
-    for (const turn of TURNS) {
+  /** `upright` for what closes when the phone turns, as a popover does. */
+  async survey(screen: string, turns: 'both' | 'upright' = 'both'): Promise<void> {
+    for (const turn of turns === 'both' ? TURNS : TURNS.slice(0, 1)) {
       await this.page.setViewportSize(turn);
       await this.settled();
       const where = `${screen} (${turn.name})`;
@@ -44,7 +49,9 @@ class FitLog {
         this.faults.push(`${where}: ${small.control} is ${small.width} × ${small.height}`);
     }
     await this.page.setViewportSize(TURNS[0]!);
-    await screenshotsBothWays(this.page, SCREENSHOTS, screen.replace(/[^a-z0-9]+/gi, '-').toLowerCase());
+    const name = screen.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
+    if (turns === 'both') await screenshotsBothWays(this.page, SCREENSHOTS, name);
+    else await this.page.screenshot({ path: `${SCREENSHOTS}/${name}-portrait.png` });
   }
 
   listing(): string {
@@ -74,10 +81,18 @@ async function atDoubleText(
 describe('text at twice the size', () => {
   const apps = useAppServer();
 
-  it("an auditor's dashboard, lists, questions and close screen show every word and finger-sized controls", async () => {
+  it("an auditor's sign-in, dashboard, lists, questions and close screen show every word and finger-sized controls", async () => {
     const audit = readyToClose(apps.served);
-    const { app, home, log } = await atDoubleText((beforeLoad) => apps.open(beforeLoad), 'auditor');
+    const app = await apps.open(withTextSize(200));
+    const log = new FitLog(app.page);
+    await new LoginScreen(app.page).waitUntilShown();
+    await log.survey('sign-in');
+    const home = await HomeScreen.signedIn(app, 'auditor');
     await log.survey('auditor dashboard');
+    await new DealerPopover(app.page).openFrom(home.dealerFilterButton);
+    await log.survey('auditor dealer popover', 'upright');
+    await app.page.keyboard.press('Escape');
+    await app.page.locator('ion-popover').waitFor({ state: 'detached' });
 
     const locations = await cardLocations(app, home, 'pending', audit.type);
     await log.survey('auditor location list');
@@ -117,6 +132,11 @@ describe('text at twice the size', () => {
 
     const { app, home, log } = await atDoubleText((beforeLoad) => apps.open(beforeLoad), 'ho');
     await log.survey('head office dashboard');
+    const filter = new FilterScreen(app.page);
+    await filter.openFrom(home.regionFilterButton);
+    await log.survey('head office region filter');
+    await app.page.keyboard.press('Escape');
+    await filter.waitUntilClosed();
     await home.row('completed').click();
     const types = new AuditListScreen(app.page);
     await types.waitUntilShown();
