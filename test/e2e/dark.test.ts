@@ -12,6 +12,7 @@ import {
 import { AuditListScreen } from './pages/audit-list-screen';
 import { HomeScreen } from './pages/home-screen';
 import { CloseAuditScreen } from './pages/close-audit-screen';
+import { CommentsPopup } from './pages/comments-popup';
 import { DealerPopover } from './pages/dealer-popover';
 import { FilterScreen } from './pages/filter-screen';
 import { LocationScreen } from './pages/location-screen';
@@ -74,6 +75,12 @@ describe('a phone set to dark', () => {
 
     const locations = await cardLocations(app, home, 'pending', audit.type);
     await look(app, 'auditor location list');
+    const withComments = (await locations.entries()).findIndex((entry) => entry.comments);
+    await locations.entry(withComments).locator('.entry-comments').click();
+    const comments = new CommentsPopup(app.page);
+    await comments.waitUntilShown();
+    await look(app, 'auditor comment history');
+    await comments.close();
     await openEntry(locations, audit.address);
     await new SectionListScreen(app.page).waitUntilShown();
     await look(app, 'auditor section list');
