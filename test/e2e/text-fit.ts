@@ -151,3 +151,57 @@ export function coveredControls(page: Page, selector = CONTROLS): Promise<Covere
     return covered;
   }, selector);
 }
+
+/** Text that a floating button lies over. */
+export interface HiddenText {
+  text: string;
+  button: string;
+}
+
+/**
+ * Text that a floating button of the shown screens lies over where the user cannot move it
+ * out from under: at the top of the content for a button in a top corner, at the end of the
+ * scroll for one in a bottom corner. Each content is scrolled back where it was.
+ */
+export function textUnderFloatingButtons(page: Page): Promise<HiddenText[]> {
+  return page.evaluate(async () => {
+    const hidden: { text: string; button: string }[] = [];
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const shown = (element: Element) =>
+      !element.closest('.ion-page-hidden, .tab-hidden, [aria-hidden="true"]') &&
+      element.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+    // With a modal or popover open, what lies behind it is not read.
+    const overlays = [...document.querySelectorAll('ion-modal, ion-popover')].filter(
+      (overlay) => !overlay.classList.contains('overlay-hidden'),
+    );
+    const scope = overlays.at(-1) ?? document;
+    for (const fab of scope.querySelectorAll('ion-fab')) {
+      const button = fab.querySelector('ion-fab-button');
+      const content = fab.closest('ion-content') as (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null;
+      if (!button || !content || !shown(button)) continue;
+      const scroller = await content.getScrollElement();
+      const before = scroller.scrollTop;
+      scroller.scrollTop = fab.getAttribute('vertical') === 'top' ? 0 : scroller.scrollHeight;
+      await frame();
+      const box = button.getBoundingClientRect();
+      const walker = document.createTreeWalker(content, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent?.trim() ?? '';
+        const owner = node.parentElement;
+        if (!text || !owner || fab.contains(owner) || !shown(owner)) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const under = [...range.getClientRects()].some(
+          (line) =>
+            line.right > box.left + 1 &&
+            line.left < box.right - 1 &&
+            line.bottom > box.top + 1 &&
+            line.top < box.bottom - 1,
+        );
+        if (under) hidden.push({ text: text.slice(0, 40), button: button.classList[0] ?? 'ion-fab-button' });
+      }
+      scroller.scrollTop = before;
+    }
+    return hidden;
+  });
+}

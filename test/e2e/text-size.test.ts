@@ -20,7 +20,7 @@ import { QuestionListScreen } from './pages/question-list-screen';
 import { SectionListScreen } from './pages/section-list-screen';
 import { TabsScreen } from './pages/tabs-screen';
 import { screenshotsBothWays } from './screenshots';
-import { clippedTexts, coveredControls, withTextSize } from './text-fit';
+import { clippedTexts, coveredControls, textUnderFloatingButtons, withTextSize } from './text-fit';
 import { smallTargets } from './touch-targets';
 
 const SCREENSHOTS = 'test-results/text-size';
@@ -45,6 +45,8 @@ class FitLog {
         this.faults.push(`${where}: ${clip.element} "${clip.text}" overflows its ${clip.overflow}`);
       for (const cover of await coveredControls(this.page))
         this.faults.push(`${where}: ${cover.control} lies under ${cover.coveredBy}`);
+      for (const hidden of await textUnderFloatingButtons(this.page))
+        this.faults.push(`${where}: "${hidden.text}" lies under the button "${hidden.button}"`);
       for (const small of await smallTargets(this.page))
         this.faults.push(`${where}: ${small.control} is ${small.width} × ${small.height}`);
     }
