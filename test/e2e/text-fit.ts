@@ -103,7 +103,7 @@ export function clippedTexts(page: Page): Promise<ClippedText[]> {
  * Every visible control of the shown screens whose centre, where its screen's content shows it,
  * is covered by another element: a tap there would land on what lies over it.
  */
-export function coveredControls(page: Page, selector = CONTROLS): Promise<CoveredControl[]> {
+export function coveredControls(page: Page): Promise<CoveredControl[]> {
   return page.evaluate((controls) => {
     const covered: { control: string; coveredBy: string }[] = [];
     const describe = (element: Element): string => {
@@ -149,7 +149,7 @@ export function coveredControls(page: Page, selector = CONTROLS): Promise<Covere
         covered.push({ control: describe(control), coveredBy: describe(hit) });
     }
     return covered;
-  }, selector);
+  }, CONTROLS);
 }
 
 /** Text that a floating button lies over. */
