@@ -1,6 +1,6 @@
 import { css, html, LitElement, type PropertyValues } from 'lit';
 import type { Chart } from 'chart.js';
-import { chartConfig, type ChartSpec } from './chart-config';
+import { chartConfig, LIGHT_LOOK, type ChartLook, type ChartSpec } from './chart-config';
 
 type ChartClass = typeof Chart;
 
@@ -24,9 +24,14 @@ function loadChart(): Promise<ChartClass> {
   return chartModule;
 }
 
+/** A dark or light preference changing while the chart shows. */
+const DARK_QUERY = '(prefers-color-scheme: dark)';
+
 /**
  * A pie or bar chart drawn from `spec`; a new spec redraws it. `label` names the chart for
- * assistive technology, as the drawing itself cannot.
+ * assistive technology, as the drawing itself cannot. Its colours come from the custom
+ * properties `--chart-ink`, `--chart-grid` and `--chart-surface`, its text follows the root
+ * font size, and it redraws when the colour scheme changes.
  */
 export class ChartCanvas extends LitElement {
   static override properties = {
@@ -53,16 +58,22 @@ export class ChartCanvas extends LitElement {
   label = '';
   private chart: Chart<'pie' | 'bar'> | null = null;
   private drawing = 0;
+  private readonly scheme = matchMedia(DARK_QUERY);
+  private readonly redraw = (): void => {
+    if (this.spec) void this.draw(this.spec);
+  };
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this.scheme.removeEventListener('change', this.redraw);
     this.chart?.destroy();
     this.chart = null;
   }
 
   override connectedCallback(): void {
     super.connectedCallback();
-    if (this.hasUpdated && this.spec) void this.draw(this.spec);
+    this.scheme.addEventListener('change', this.redraw);
+    if (this.hasUpdated) this.redraw();
   }
 
   protected override render(): unknown {
@@ -80,7 +91,7 @@ export class ChartCanvas extends LitElement {
     const canvas = this.renderRoot.querySelector('canvas');
     // A newer spec or a disconnection came while the library was loading.
     if (turn !== this.drawing || !canvas || !this.isConnected) return;
-    const config = chartConfig(spec);
+    const config = chartConfig(spec, this.look());
     const chart = this.chart;
     if (chart && (chart.config as { type?: string }).type === config.type) {
       chart.data = config.data;
@@ -90,6 +101,18 @@ export class ChartCanvas extends LitElement {
     }
     chart?.destroy();
     this.chart = new ChartJs(canvas, config);
+  }
+
+  private look(): ChartLook {
+    const style = getComputedStyle(this);
+    const value = (name: string, fallback: string) => style.getPropertyValue(name).trim() || fallback;
+    const rootSize = parseFloat(getComputedStyle(document.documentElement).fontSize);
+    return {
+      ink: value('--chart-ink', LIGHT_LOOK.ink),
+      grid: value('--chart-grid', LIGHT_LOOK.grid),
+      surface: value('--chart-surface', LIGHT_LOOK.surface),
+      textScale: Number.isFinite(rootSize) && rootSize > 0 ? rootSize / 16 : 1,
+    };
   }
 }
 

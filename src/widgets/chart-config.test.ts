@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TooltipItem } from 'chart.js';
-import { chartConfig, wrapLabel, type ChartSpec } from './chart-config';
+import { chartConfig, LIGHT_LOOK, wrapLabel, type ChartSpec } from './chart-config';
 
 const pie: ChartSpec = {
   kind: 'pie',
@@ -57,6 +57,39 @@ describe('chart settings', () => {
     expect(options?.onClick).toBeUndefined();
     const legendClick = options?.plugins?.legend?.onClick as () => unknown;
     expect(legendClick()).toBeUndefined();
+  });
+
+  it('draws in the colours of the page around it and grows its text with the text size', () => {
+    const dark = { ink: '#cdd3de', grid: '#38383a', surface: '#1c1c1e', textScale: 2 };
+    const pieConfig = chartConfig(pie, dark);
+    expect(pieConfig.data.datasets[0]).toMatchObject({ borderColor: '#1c1c1e' });
+    expect(pieConfig.options?.plugins?.legend?.labels).toMatchObject({ color: '#cdd3de', font: { size: 24 } });
+    const scales = chartConfig(bar, dark).options?.scales as Record<
+      'x' | 'y',
+      { ticks: { color: string; font: { size: number } }; grid: { color?: string } }
+    >;
+    expect(scales.x.ticks).toMatchObject({ color: '#cdd3de', font: { size: 22 } });
+    expect(scales.y.ticks).toMatchObject({ color: '#cdd3de', font: { size: 22 } });
+    expect(scales.y.grid.color).toBe('#38383a');
+    expect(chartConfig(pie).options?.plugins?.legend?.labels).toMatchObject({ font: { size: 12 } });
+  });
+
+  it.each([
+    [1, 'right', 1.5],
+    [1.25, 'right', 1.5],
+    [1.5, 'bottom', 1],
+    [2, 'bottom', 1],
+  ])(
+    'at a text size of %d a side legend stands %s, the chart %d times as wide as tall',
+    (textScale, position, ratio) => {
+      const options = chartConfig(pie, { ...LIGHT_LOOK, textScale }).options;
+      expect(options?.plugins?.legend?.position).toBe(position);
+      expect(options?.aspectRatio).toBe(ratio);
+    },
+  );
+
+  it('a legend above a chart stays there at any text size', () => {
+    expect(chartConfig(bar, { ...LIGHT_LOOK, textScale: 2 }).options?.plugins?.legend?.position).toBe('top');
   });
 
   it.each([

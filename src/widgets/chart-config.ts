@@ -18,6 +18,24 @@ export interface ChartSpec {
   suggestedMax?: number;
 }
 
+/** How the page around a chart looks: its text and line colours and the user's text size. */
+export interface ChartLook {
+  /** Legend and axis labels. */
+  ink: string;
+  /** The value axis's grid lines. */
+  grid: string;
+  /** What the chart is drawn on: the gaps between a pie's slices. */
+  surface: string;
+  /** The user's text size over the default one, 1 at 100 %. */
+  textScale: number;
+}
+
+/** Chart.js's own colours on a white page at the default text size. */
+export const LIGHT_LOOK: ChartLook = { ink: '#666666', grid: 'rgba(0, 0, 0, 0.1)', surface: '#ffffff', textScale: 1 };
+
+/** From this text size on, a legend beside a chart moves below it. */
+const LARGE_TEXT = 1.25;
+
 /** Pointer events the tooltips need; taps and clicks are left out, so a chart has no action. */
 const TOOLTIP_EVENTS: (keyof HTMLElementEventMap)[] = ['mousemove', 'mouseout', 'touchstart', 'touchmove', 'touchend'];
 
@@ -40,19 +58,30 @@ function tooltipLabel(spec: ChartSpec) {
 }
 
 /** The Chart.js configuration of a spec: no legend toggling, no click action, labels in full. */
-export function chartConfig(spec: ChartSpec): ChartConfiguration<'pie' | 'bar'> {
+export function chartConfig(spec: ChartSpec, look: ChartLook = LIGHT_LOOK): ChartConfiguration<'pie' | 'bar'> {
+  const size = (points: number) => Math.round(points * look.textScale);
+  // Large labels beside a chart leave it no room: they go below it, and the chart grows taller.
+  const sideLegend = spec.legend === 'left' || spec.legend === 'right';
+  const legendBelow = sideLegend && look.textScale > LARGE_TEXT;
   const common = {
     responsive: true,
     maintainAspectRatio: true,
-    aspectRatio: spec.aspectRatio,
+    aspectRatio: legendBelow ? Math.min(spec.aspectRatio, 1) : spec.aspectRatio,
     events: TOOLTIP_EVENTS,
     animation: { duration: 400 },
-    font: { family: FONT_FAMILY },
+    color: look.ink,
+    font: { family: FONT_FAMILY, size: size(12) },
   };
   const legend = {
-    position: spec.legend,
+    position: legendBelow ? ('bottom' as const) : spec.legend,
     onClick: () => undefined,
-    labels: { boxWidth: 14, boxHeight: 14, padding: 10, font: { size: 12, family: FONT_FAMILY } },
+    labels: {
+      boxWidth: size(14),
+      boxHeight: size(14),
+      padding: 10,
+      color: look.ink,
+      font: { size: size(12), family: FONT_FAMILY },
+    },
   };
   const tooltip = { callbacks: { label: tooltipLabel(spec) } };
   const dataset = {
@@ -63,7 +92,7 @@ export function chartConfig(spec: ChartSpec): ChartConfiguration<'pie' | 'bar'> 
   if (spec.kind === 'pie')
     return {
       type: 'pie',
-      data: { labels: spec.labels, datasets: [{ ...dataset, borderColor: '#ffffff', borderWidth: 2 }] },
+      data: { labels: spec.labels, datasets: [{ ...dataset, borderColor: look.surface, borderWidth: 2 }] },
       options: { ...common, plugins: { legend, tooltip } },
     };
   return {
@@ -76,8 +105,16 @@ export function chartConfig(spec: ChartSpec): ChartConfiguration<'pie' | 'bar'> 
       ...common,
       plugins: { legend, tooltip },
       scales: {
-        x: { ticks: { autoSkip: false, maxRotation: 90, font: { size: 11 } }, grid: { display: false } },
-        y: { beginAtZero: true, suggestedMax: spec.suggestedMax, ticks: { font: { size: 11 } } },
+        x: {
+          ticks: { autoSkip: false, maxRotation: 90, color: look.ink, font: { size: size(11) } },
+          grid: { display: false },
+        },
+        y: {
+          beginAtZero: true,
+          suggestedMax: spec.suggestedMax,
+          ticks: { color: look.ink, font: { size: size(11) } },
+          grid: { color: look.grid },
+        },
       },
     },
   };

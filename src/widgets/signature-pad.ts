@@ -63,7 +63,7 @@ export class SignaturePadElement extends LitElement {
       bottom: 18px;
       border-bottom: 1px dashed #8a94a6;
       color: #5b6577;
-      font-size: 14px;
+      font-size: 0.875rem;
       line-height: 1.4;
       pointer-events: none;
     }
@@ -79,7 +79,8 @@ export class SignaturePadElement extends LitElement {
       border: none;
       border-radius: 50%;
       background: rgba(255, 255, 255, 0.85);
-      color: var(--ion-color-danger, #c5000f);
+      /* The pad is white in a dark theme too, so its colours stay the light ones. */
+      color: #c5000f;
       font-size: 22px;
       display: flex;
       align-items: center;

@@ -46,7 +46,7 @@ export class StarRating extends LitElement {
       border-radius: 6px;
     }
     button:focus-visible {
-      outline: 3px solid #2c5387;
+      outline: 3px solid var(--ion-color-primary-tint, #2c5387);
     }
     :host([read-only]) button {
       cursor: default;

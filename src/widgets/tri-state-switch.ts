@@ -63,7 +63,7 @@ export class TriStateSwitch extends LitElement {
       height: 44px;
     }
     .track:focus-visible {
-      outline: 3px solid #2c5387;
+      outline: 3px solid var(--ion-color-primary-tint, #2c5387);
       outline-offset: 2px;
     }
     .track.active {
