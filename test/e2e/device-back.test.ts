@@ -44,7 +44,7 @@ async function backThrough(app: AppSession, steps: readonly (readonly [string, s
 }
 
 const DOWN_TO_THE_DASHBOARD = [
-  ['page-sectionlist', 'D0001'],
+  ['page-sectionlist', 'D0001 · Current cycle'],
   ['page-location', null],
   ['page-auditlist', null],
   ['page-home', null],
@@ -58,8 +58,8 @@ describe("the phone's Back key", () => {
     await openSections(app, home, ['Showroom', 'Showroom Display', 'Showroom Display Checks']);
 
     await backThrough(app, [
-      ['page-sectionlist', 'D0001 > Showroom > Showroom Display'],
-      ['page-sectionlist', 'D0001 > Showroom'],
+      ['page-sectionlist', 'D0001 · Current cycle > Showroom > Showroom Display'],
+      ['page-sectionlist', 'D0001 · Current cycle > Showroom'],
       ...DOWN_TO_THE_DASHBOARD,
     ]);
     await pressDeviceBack(app.page);
@@ -79,11 +79,13 @@ describe("the phone's Back key", () => {
     expect(await questions.heading()).toBe(heading);
     expect(await questions.root.locator('.question-group').count()).toBeGreaterThan(0);
 
-    await backThrough(app, [['page-sectionlist', 'D0001 > Showroom > Showroom Display']]);
+    await backThrough(app, [['page-sectionlist', 'D0001 · Current cycle > Showroom > Showroom Display']]);
     await app.page.reload();
     await waitForScreen(app.page, 'page-sectionlist');
-    await expect.poll(() => new SectionListScreen(app.page).heading()).toBe('D0001 > Showroom > Showroom Display');
-    await backThrough(app, [['page-sectionlist', 'D0001 > Showroom'], ...DOWN_TO_THE_DASHBOARD]);
+    await expect
+      .poll(() => new SectionListScreen(app.page).heading())
+      .toBe('D0001 · Current cycle > Showroom > Showroom Display');
+    await backThrough(app, [['page-sectionlist', 'D0001 · Current cycle > Showroom'], ...DOWN_TO_THE_DASHBOARD]);
   });
 
   it('after a reload lands on the location list when the audit it was in has changed state meanwhile', async () => {
