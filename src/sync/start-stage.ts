@@ -21,36 +21,33 @@ async function refuseWhatWaits(run: UploadRun, id: number, serverMessage: unknow
 /** Moves the audit on the device to the id the server gave it. */
 export type ReKey = (newId: number, oldId: number) => Promise<unknown>;
 
-/** The audit a lane of the run works on, under the id it has now (a follow-up moves to the server's). */
-export interface AuditTarget {
-  id: number;
-}
-
 /**
- * Starts the audit's upload. False when the server had nothing to take and the audit is marked;
- * otherwise `target` holds the id its pieces go under (the server's, for a re-keyed follow-up).
+ * Starts the audit's upload. Resolves with the id its pieces go under (the server's, for a
+ * follow-up it re-keyed), or null when the server had nothing to take and the audit is marked.
  */
-export async function startAudit(run: UploadRun, audit: SqlRow, target: AuditTarget, reKey: ReKey): Promise<boolean> {
+export async function startAudit(run: UploadRun, audit: SqlRow, reKey: ReKey): Promise<number | null> {
   const { transitions } = run.deps;
-  const id = target.id;
+  let id = Number(audit.audit_list_id);
   const start = await run.post(`audit/start/${id}`, {
     startdate: run.variant.startDate(audit),
     latitude: 0,
     longitude: 0,
   });
   if (String(start.code) === NOTHING_TO_UPLOAD) {
+    run.handledAudits.add(id);
     await transitions.auditUploaded(id);
     await refuseWhatWaits(run, id, start.message);
-    return false;
+    return null;
   }
   if (run.variant.reKeys) {
     const serverId = Number(start.audit_list_id);
     if (Number.isSafeInteger(serverId) && serverId > 0 && serverId !== id) {
-      // Taken before the move, so no other lane of the run picks the audit under its new id.
-      run.handledAudits.add(serverId);
       await inStore(() => reKey(serverId, id));
-      target.id = serverId;
+      run.handledAudits.add(id);
+      id = serverId;
+      run.currentId = id;
     }
   }
-  return true;
+  run.handledAudits.add(id);
+  return id;
 }
