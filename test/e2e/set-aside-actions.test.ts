@@ -148,7 +148,11 @@ describe('work the server will not take, and the ways out of it', () => {
     await report.root.locator('.report:not(.is-print)').waitFor();
     const shared = await app.page.evaluate(() => (window as unknown as { sharedFiles: unknown[] }).sharedFiles);
     expect(shared).toEqual([
-      { name: `${place(given.auditId).dealerCode}.pdf`, type: 'application/pdf', size: expect.any(Number) },
+      {
+        name: expect.stringMatching(new RegExp(`^${place(given.auditId).dealerCode}-[A-Za-z0-9-]+\\.pdf$`)) as unknown,
+        type: 'application/pdf',
+        size: expect.any(Number) as unknown,
+      },
     ]);
     await new Overlays(app.page).expectNoLoading();
     // The copy takes nothing away: the work is still set aside on the device.

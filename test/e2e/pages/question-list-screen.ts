@@ -1,3 +1,4 @@
+import { PictureEditor } from './picture-editor';
 import type { Locator, Page } from 'playwright-core';
 import { checkAccessibility } from '../app-session';
 
@@ -264,6 +265,10 @@ export class QuestionListScreen {
     const chooser = this.page.waitForEvent('filechooser');
     await sheet.locator('button', { hasText: 'Load from Library' }).click();
     await (await chooser).setFiles(file);
+    // A single picture opens in the mark-up editor first: kept as it is.
+    const editor = new PictureEditor(this.page);
+    await editor.waitUntilShown();
+    await editor.done();
   }
 
   /** A DOC task's PDF or spreadsheet, through the browser's file chooser. */
