@@ -89,6 +89,19 @@ const answerOne = (id: number) => saveAnswers(services, id, 1, 'device');
 /** A change made on the server by someone else. */
 const changed = (fields: Record<string, unknown>) => (id: number) => void server.server.data.updateAudit(id, fields);
 
+/** The device's own close as the server holds it once it went up, its answer lost on the way. */
+const closedAsOurs = (status: string) => async (id: number) => {
+  const local = (await auditRow(id))!;
+  server.server.data.updateAudit(id, {
+    audit_status: status,
+    audit_end_date: local.audit_end_date,
+    auditor_remark: local.auditor_remarks,
+    dealer_remark: local.dealer_remarks,
+    auditor_signature: 'documents/auditor-signature.png',
+    dealer_signature: 'documents/dealer-signature.png',
+  });
+};
+
 /** The same reviewer's decision, taken on another device and already uploaded from there. */
 const decidedElsewhere = (type: 'APPROVE' | 'REJECT') => async (id: number) => {
   const token = await services.platform.session.get('access_token');
@@ -163,11 +176,11 @@ const DECISION_CASES: DecisionCase[] = [
   },
   {
     row: 3,
-    situation: "the auditor's closed audit, closed on the server too",
+    situation: "the auditor's closed audit, its close held on the server",
     role: 'auditor',
     audit: 1002,
     local: (id) => closeAudit(services, id),
-    serverChange: changed({ audit_status: 'FOR_APPROVAL' }),
+    serverChange: closedAsOurs('FOR_APPROVAL'),
     write: 'full',
     details: true,
     isSync: 'yes',
@@ -221,11 +234,11 @@ const DECISION_CASES: DecisionCase[] = [
   },
   {
     row: 7,
-    situation: "the auditor's closed audit completed on the server",
+    situation: "the auditor's closed audit completed on the server after its close",
     role: 'auditor',
     audit: 1003,
     local: (id) => closeAudit(services, id),
-    serverChange: changed({ audit_status: 'COMPLETE' }),
+    serverChange: closedAsOurs('COMPLETE'),
     write: 'full',
     details: true,
     isSync: 'yes',

@@ -4,6 +4,7 @@ import type { SqlRow, SqlValue } from '../platform/sql';
 import type { ApiService } from '../api/api-service';
 import { changedListedAudits, removeAuditsNotListed } from '../store/listed-audits';
 import type { Database } from '../store/database';
+import { auditToClose } from '../store/audits';
 import { removeSentDecisions } from '../store/decisions';
 import { unsentDocumentKeys } from '../store/documents';
 import { MALFORMED_ANSWER, type Ingest } from '../store/ingest';
@@ -12,6 +13,8 @@ import { isNetworkFailure } from '../api/failure-texts';
 import { RequestPool } from './request-pool';
 import { decideMerge, versionValues } from './merge-decision';
 import type { SyncTransitions } from './sync-transitions';
+import type { ListedVersions } from './listed-versions';
+import { serverOnClose } from './close-confirmation';
 
 type AuditRecord = Record<string, unknown>;
 
@@ -34,6 +37,7 @@ export interface MergeDependencies {
   session: SessionStore;
   ingest: Ingest;
   transitions: SyncTransitions;
+  listed: ListedVersions;
 }
 
 /** Downloads the user's audits and merges them with the local work, audit by audit. */
@@ -60,6 +64,7 @@ export class AuditMerge {
           typeof record === 'object' && record !== null && toSqlValue((record as AuditRecord).id) !== null,
       ),
     );
+    this.deps.listed.keep(records);
     const byId = new Map(records.map((record) => [String(toSqlValue(record.id)), record]));
     const listed = new Map(
       [...byId].map(([id, record]) => [
@@ -143,7 +148,9 @@ export class AuditMerge {
       await this.nameAuditor(id, local, record);
       return;
     }
-    const decision = decideMerge(local.is_sync, local.audit_status, record, await readSignedInRole(this.deps.session));
+    const role = await readSignedInRole(this.deps.session);
+    if (await this.keepsWaitingClose(id, local, record, role)) return;
+    const decision = decideMerge(local.is_sync, local.audit_status, record, role);
     const decisions = Array.isArray(record.approval_status) ? record.approval_status : [];
     if (decisions.length > 0) {
       removeSentDecisions(this.deps.db, id);
@@ -160,6 +167,22 @@ export class AuditMerge {
       return;
     }
     if (decision.details) await this.detailsThenTime(id, serverTime);
+  }
+
+  /**
+   * The auditor's close that waits stays as the user made it while the server holds the audit
+   * closed some other way: taking the server's version would drop the close unsent. The upload
+   * then sets it aside with why, and the user chooses what becomes of it.
+   */
+  private async keepsWaitingClose(id: number, local: SqlRow, record: AuditRecord, role: string): Promise<boolean> {
+    if (role !== 'AUDITOR' || local.is_sync !== 'no') return false;
+    try {
+      const waiting = await auditToClose(this.deps.db, id, 'audit');
+      return waiting !== undefined && serverOnClose(waiting, record) === 'closed-otherwise';
+    } catch (error) {
+      console.error('merge: the waiting close could not be read:', String(error));
+      return true;
+    }
   }
 
   /**

@@ -47,7 +47,11 @@ const SCENARIOS: Scenario[] = [
       await addAndRemoveSupportingDocuments(services, 1002);
       await closeAudit(services, 1002);
     },
-    run: (services) => services.auditUpload.syncAuditData(),
+    // Whole, as the app syncs: only the server's list can tell a close it took from one it did not.
+    async run(services) {
+      await services.sync.syncWholeData(false);
+      await services.merge.merging;
+    },
   },
   {
     name: "a dealer's follow-up that the server renumbers",

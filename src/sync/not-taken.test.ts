@@ -52,6 +52,24 @@ describe('why the server took nothing of an audit whose work waits', () => {
       'The server takes nothing more of this KIRO (it answered: You may not upload this audit); 1 answer you gave was not taken.',
     ],
     [
+      'a close of an audit the server closed otherwise',
+      { ...summary({ audit_status: 'FOR_APPROVAL', audit_end_date: '2027-01-04 09:00:00' }), close: true },
+      'audit',
+      'This KIRO was closed on the server on 04 Jan 2027; your close was not taken.',
+    ],
+    [
+      'a close and the answers and pictures that waited with it',
+      { ...summary({ answers: 2, documents: 1, audit_status: 'COMPLETE' }), close: true },
+      'audit',
+      'This KIRO was closed on the server; your close and 2 answers and 1 picture or document you gave after that were not taken.',
+    ],
+    [
+      'open on the device, a close the server would not take',
+      { ...summary({}), close: true },
+      'audit',
+      'The server takes nothing more of this KIRO (it answered: You may not upload this audit); your close was not taken.',
+    ],
+    [
       'nothing the user typed, only empty rows',
       summary({}),
       'audit',

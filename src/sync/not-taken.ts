@@ -8,18 +8,27 @@ const CLOSED_FOLLOW_UP = ['FOR_APPROVAL', 'COMPLETED'];
 const counted = (count: number, one: string, many: string): string[] =>
   count === 0 ? [] : [`${count} ${count === 1 ? one : many}`];
 
-/** "3 answers and 1 picture or document you gave … were", by what was counted. */
-function workOf(summary: UnsentSummary): { phrase: string; verb: string; given: boolean } {
+/** What of an audit the server did not take: its counted work, and whether the user's own close waits. */
+export type NotTaken = UnsentSummary & { close?: boolean };
+
+/**
+ * "your close and 3 answers and 1 picture or document you gave … were not taken.", by what was
+ * counted; `after` places the pieces in time.
+ */
+function workNotTaken(work: NotTaken, after: string): string {
   const parts = [
-    ...counted(summary.answers, 'answer', 'answers'),
-    ...counted(summary.documents, 'picture or document', 'pictures or documents'),
-    ...counted(summary.removals, 'removal of a picture or document', 'removals of pictures or documents'),
+    ...counted(work.answers, 'answer', 'answers'),
+    ...counted(work.documents, 'picture or document', 'pictures or documents'),
+    ...counted(work.removals, 'removal of a picture or document', 'removals of pictures or documents'),
   ];
-  if (parts.length === 0) return { phrase: 'the changes kept on this device', verb: 'were', given: false };
+  const close = work.close === true;
+  if (parts.length === 0)
+    return close ? 'your close was not taken.' : 'the changes kept on this device were not taken.';
+  const total = work.answers + work.documents + work.removals;
   const last = parts.pop() ?? '';
-  const phrase = parts.length === 0 ? last : `${parts.join(', ')} and ${last}`;
-  const total = summary.answers + summary.documents + summary.removals;
-  return { phrase, verb: total > 1 ? 'were' : 'was', given: true };
+  const pieces = `${parts.length === 0 ? last : `${parts.join(', ')} and ${last}`} you gave${after}`;
+  if (close) return `your close and ${pieces} were not taken.`;
+  return `${pieces} ${total > 1 ? 'were' : 'was'} not taken.`;
 }
 
 /** The server's message inside a sentence of ours: without its closing stop. */
@@ -32,9 +41,8 @@ function sentence(text: string): string {
  * Why the server took nothing of an audit whose work waits, in plain words: closed on the server
  * (as the merge shows it), or the server's own message; and what of the user's work it left out.
  */
-export function notTakenReason(summary: UnsentSummary, closes: CloseKind, serverMessage: unknown): string {
-  const { phrase, verb, given } = workOf(summary);
-  const work = (after: string): string => `${phrase}${given ? ` you gave${after}` : ''} ${verb} not taken.`;
+export function notTakenReason(summary: NotTaken, closes: CloseKind, serverMessage: unknown): string {
+  const work = (after: string): string => workNotTaken(summary, after);
   if (closes === 'audit' && summary.audit_status !== '' && !OPEN_AUDIT.includes(summary.audit_status)) {
     const day = summary.audit_end_date === '' ? '' : ` on ${shownDay(summary.audit_end_date)}`;
     return `This KIRO was closed on the server${day}; ${work(' after that')}`;

@@ -4,6 +4,7 @@ import { inStore } from './mark-stage';
 import { notTakenReason } from './not-taken';
 import { ServerRefusal } from './sync-failure';
 import type { UploadRun } from './upload-run';
+import { settleWaitingClose } from './waiting-close';
 
 const NOTHING_TO_UPLOAD = '1200';
 
@@ -35,6 +36,7 @@ export async function startAudit(run: UploadRun, audit: SqlRow, reKey: ReKey): P
   });
   if (String(start.code) === NOTHING_TO_UPLOAD) {
     run.handledAudits.add(id);
+    await settleWaitingClose(run, id, start.message);
     await transitions.auditUploaded(id);
     await refuseWhatWaits(run, id, start.message);
     return null;

@@ -4,9 +4,6 @@ import type { CheckOptions } from '../../test/support/sync-model/checks';
 import { runModel, runSteps, stepCommands } from '../../test/support/sync-model/model-run';
 import { stepArbitrary, type FaultPick, type Step } from '../../test/support/sync-model/steps';
 
-/** Server events whose mend is under way: a close given on the device after the audit was closed elsewhere. */
-const STILL_OPEN: readonly string[] = ['closed-elsewhere'];
-
 const soak = process.env.SYNC_MODEL_SOAK === '1';
 // A soak without a seed takes a new one each time; a failure reports the seed to replay it with.
 const seed = soak ? (process.env.SOAK_SEED ? Number(process.env.SOAK_SEED) : undefined) : 20270104;
@@ -26,9 +23,7 @@ describe('the whole sync, driven by random user work and a misbehaving server', 
     async () => {
       quietLogs();
       await fc.assert(
-        fc.asyncProperty(stepCommands(stepArbitrary({ without: STILL_OPEN }), options, 24), (commands) =>
-          runModel(commands),
-        ),
+        fc.asyncProperty(stepCommands(stepArbitrary(), options, 24), (commands) => runModel(commands)),
         { seed, numRuns: runs, verbose: 1 },
       );
     },
@@ -94,6 +89,14 @@ const FOUND: NamedCase[] = [
         device: 'analyst',
         faults: [{ route: 'audit/approve', fault: 'server-error', when: 'before', at: 1 }],
       },
+    ],
+  },
+  {
+    name: 'a close given after the audit was closed elsewhere is set aside, never marked sent',
+    steps: [
+      { do: 'closed-elsewhere', audit: 0 },
+      { do: 'close', audit: 0 },
+      { do: 'sync', device: 'auditor', faults: [] },
     ],
   },
   {

@@ -5,6 +5,7 @@ import type { SqlRow } from '../platform/sql';
 import type { ApiService, JsonRecord } from '../api/api-service';
 import type { Database } from '../store/database';
 import type { UploadRefusals } from '../store/upload-refusals';
+import type { ListedVersions } from './listed-versions';
 import type { MarkStage } from './mark-stage';
 import { postOrRefusal } from './sync-failure';
 import type { SyncTransitions } from './sync-transitions';
@@ -18,6 +19,7 @@ export interface UploadDependencies {
   files: DocumentFiles;
   transitions: SyncTransitions;
   refusals: UploadRefusals;
+  listed: ListedVersions;
 }
 
 export type PieceKind = 'answer' | 'supporting' | 'deletions';

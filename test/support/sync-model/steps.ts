@@ -51,16 +51,18 @@ export const ROUTES: Record<DeviceName, string[]> = {
   analyst: [...DOWNLOADS, 'audit/approve'],
 };
 
-/** Faults that only make sense on some routes. */
-export function faultFits(fault: FaultName, route: string): boolean {
+/** A 200 that lacks the field the route confirms with. */
+const UNCONFIRMED: readonly FaultName[] = ['empty-object', 'saved-message', 'null-data'];
+
+/**
+ * Faults that only make sense on some routes. A route that any 200 confirms cannot tell such an
+ * answer from a kept upload, so it meets one only after the server applied the request.
+ */
+export function faultFits({ fault, route, when }: FaultPick): boolean {
+  if (UNCONFIRMED.includes(fault) && route.endsWith('audit/store-document')) return when === 'after';
   if (fault === 'nothing-to-upload') return route.endsWith('audit/start');
   if (fault === 'listed-twice' || fault === 'left-out') return route === 'audit/list';
   return true;
-}
-
-export interface StepOptions {
-  /** Faults and server events the run leaves out. */
-  without: readonly string[];
 }
 
 const device = fc.constantFrom<DeviceName>('auditor', 'analyst', 'dealer');
@@ -80,7 +82,7 @@ function faultPick(name: DeviceName, faults: readonly FaultName[]): fc.Arbitrary
       when: fc.constantFrom<'before' | 'after'>('before', 'after'),
       at: fc.oneof({ weight: 3, arbitrary: fc.constant(1) }, { weight: 1, arbitrary: fc.integer({ min: 2, max: 3 }) }),
     })
-    .filter((pick) => faultFits(pick.fault, pick.route));
+    .filter(faultFits);
 }
 
 export const ALL_FAULTS: FaultName[] = [
@@ -102,24 +104,20 @@ export const ALL_FAULTS: FaultName[] = [
 ];
 
 /** Every step a run may take, weighted towards user work and syncs. */
-export function stepArbitrary(options: StepOptions): fc.Arbitrary<Step> {
-  const faults = ALL_FAULTS.filter((fault) => !options.without.includes(fault));
+export function stepArbitrary(): fc.Arbitrary<Step> {
   const sync = device.chain((name) =>
     fc
-      .array(faultPick(name, faults), { minLength: 1, maxLength: 3 })
+      .array(faultPick(name, ALL_FAULTS), { minLength: 1, maxLength: 3 })
       .map((picks): Step => ({ do: 'sync', device: name, faults: picks })),
   );
   const auditEvent = (name: 'closed-elsewhere' | 'changed-elsewhere' | 'decided-elsewhere') =>
     fc.record({ do: fc.constant(name), audit: fc.nat({ max: 1 }) });
-  const allEvents: Record<string, fc.Arbitrary<Step>> = {
-    'closed-elsewhere': auditEvent('closed-elsewhere'),
-    'changed-elsewhere': auditEvent('changed-elsewhere'),
-    'decided-elsewhere': auditEvent('decided-elsewhere'),
-    'sessions-ended': fc.record({ do: fc.constant('sessions-ended' as const), device }),
-  };
-  const events = Object.entries(allEvents)
-    .filter(([name]) => !options.without.includes(name))
-    .map(([, arbitrary]) => arbitrary);
+  const events: fc.Arbitrary<Step>[] = [
+    auditEvent('closed-elsewhere'),
+    auditEvent('changed-elsewhere'),
+    auditEvent('decided-elsewhere'),
+    fc.record({ do: fc.constant('sessions-ended' as const), device }),
+  ];
   return fc.oneof(
     {
       weight: 6,
