@@ -5,20 +5,9 @@ import { syncOnce } from './run-step';
 import { serverHolds } from './server-holds';
 import { DEVICES, type World } from './world';
 
-/**
- * The user's "Discard my unsent changes" on a set-aside audit: its unsent work goes, and the
- * next sync takes the server's version. The one place to switch to the app's own operation.
- */
+/** The user's "Discard my unsent changes" on a set-aside audit, through the app's own operation. */
 export async function discardUnsentWork(services: NodeServices, auditId: number): Promise<void> {
-  const { db } = services;
-  await db.execute("DELETE FROM audit_detail_list WHERE audit_list_id = ? AND is_sync = 'no'", [auditId]);
-  await db.execute("DELETE FROM audit_task_supporting_document WHERE audit_list_id = ? AND is_sync = 'no'", [auditId]);
-  await db.execute("DELETE FROM audit_approval_status WHERE audit_list_id = ? AND is_sync = 'no'", [auditId]);
-  await db.execute("UPDATE audit_list SET is_sync = 'yes', last_updated_at = '' WHERE audit_list_id = ?", [auditId]);
-  await db.execute("DELETE FROM upload_refusal WHERE item_kind = 'audit' AND item_id = ?", [auditId]);
-  await db.execute(
-    "DELETE FROM upload_refusal WHERE item_kind = 'decision' AND item_id NOT IN (SELECT audit_approval_status_id FROM audit_approval_status)",
-  );
+  await services.unsentDiscard.discard(auditId);
 }
 
 /** The audits whose entries offer the user a way out of work the server would not take. */
