@@ -1,4 +1,5 @@
 import { formatDateTime } from '../core/dates';
+import { isReviewer, type ReviewerRole } from '../core/roles';
 import { readSignedInRole, readSignedInUser } from '../core/signed-in-user';
 import type { Clock } from '../platform/clock';
 import type { SessionStore } from '../platform/session-store';
@@ -13,8 +14,6 @@ import { toSqlValue } from '../store/ingest-rules';
 import { discardUnsentWork } from '../store/unsent-discard';
 import type { SentAnswer, SentDocument } from '../store/sent-rows';
 import { idValue } from '../store/sql-lists';
-
-export type ReviewerRole = 'ANALYST' | 'APPROVER' | 'RSM' | 'ASM';
 
 /** Who decided, and when: the approval fields a decision fills. */
 type ApprovalFields = 'first level' | 'second level' | 'follow-up';
@@ -98,10 +97,6 @@ export interface CloseRecord {
 
 export const DECISION_NOT_WAITING =
   'This decision is no longer waiting on this device to be sent, so it was not changed.';
-
-function isReviewer(role: string): role is ReviewerRole {
-  return Object.hasOwn(DECISIONS, role);
-}
 
 function isDecisionType(type: unknown): type is DecisionType {
   return type === 'APPROVE' || type === 'REJECT';

@@ -1,3 +1,4 @@
+import { decisionLevelOf } from '../../core/roles';
 import { auditHeading } from '../../core/audit-heading';
 import { formatDateTime } from '../../core/dates';
 import type { Feedback } from '../../core/feedback';
@@ -30,7 +31,6 @@ import {
   FORM_CONTROLS,
   TEXT_LIMITS,
   tooLongText,
-  userLevelOf,
   type CloseForm,
   type ControlName,
   type Correction,
@@ -200,7 +200,7 @@ export class CloseAuditPage extends ScreenState {
         audit_list_id: this.auditId,
         comment: this.controls.remarks.value,
         name: this.userName,
-        user_level: userLevelOf(this.role),
+        user_level: decisionLevelOf(this.role),
         type,
         is_active: 'Y',
         is_sync: 'no',

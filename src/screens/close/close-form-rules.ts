@@ -1,3 +1,4 @@
+import { isReviewer } from '../../core/roles';
 import { MOST_COMMENT_CHARACTERS, MOST_REMARK_CHARACTERS, characterCount } from '../../core/text-limits';
 import type { NavParams } from '../../core/ui';
 import type { DecisionType } from '../../store/decisions';
@@ -42,21 +43,13 @@ export const FORM_CONTROLS: Record<CloseForm, readonly ControlName[]> = {
   none: [],
 };
 
-const REVIEWERS = new Set(['ANALYST', 'APPROVER', 'RSM', 'ASM']);
-const OWN_LEVELS = new Set(['APPROVER', 'RSM', 'ASM']);
-
 export function closeFormOf(role: string): CloseForm {
   if (role === 'AUDITOR') return 'auditor';
-  return REVIEWERS.has(role) ? 'reviewer' : 'none';
+  return isReviewer(role) ? 'reviewer' : 'none';
 }
 
 export function decisionConfirmation(type: DecisionType): string {
   return `Are you sure you want to ${type} this KIRO?`;
-}
-
-/** The level a decision is recorded under: the reviewer's own, the first level for anyone else. */
-export function userLevelOf(role: string): string {
-  return OWN_LEVELS.has(role) ? role : 'ANALYST';
 }
 
 /** Opened again for work the server refused: the audit's close, or one decision still waiting to be sent. */
