@@ -10,7 +10,7 @@ import type { NavParams, Ui } from '../../core/ui';
 import type { Clock } from '../../platform/clock';
 import type { SessionStore } from '../../platform/session-store';
 import type { ApprovalStore } from '../../review/approval-store';
-import type { AuditLifecycle } from '../../review/audit-lifecycle';
+import type { CloseRecord } from '../../review/audit-lifecycle';
 import { readDecisionSummary, type DecisionSummary } from '../../review/decision-summary';
 import type { ReportStore } from '../../review/report-store';
 import type { AuditListQueries } from '../../store/audit-list-queries';
@@ -44,7 +44,7 @@ export interface CloseAuditServices extends NavBarServices {
   ui: Ui;
   feedback: Feedback;
   platform: { session: SessionStore; clock: Clock };
-  transitions: AuditLifecycle;
+  closeAudit(auditId: unknown, close: CloseRecord): Promise<void>;
   approvals: ApprovalStore;
   closeDrafts: CloseDrafts;
   openedAudit: Pick<OpenedAudit, 'location'>;
@@ -176,10 +176,9 @@ export class CloseAuditPage extends ScreenState {
   }
 
   async submit(): Promise<void> {
-    const { transitions } = this.services;
     const { auditors_remarks, auditors_signature, dealers_remarks, dealers_signature } = this.controls;
     await this.write('The KIRO could not be closed', CLOSED_TEXT, () =>
-      transitions.auditClosed(this.auditId, {
+      this.services.closeAudit(this.auditId, {
         auditor_remarks: auditors_remarks.value,
         auditor_signature: auditors_signature.value,
         dealer_remarks: dealers_remarks.value,
