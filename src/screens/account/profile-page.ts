@@ -52,8 +52,7 @@ export class ProfilePage extends ScreenState {
 
   constructor(private readonly services: ProfileServices) {
     super();
-    services.api.pageTitle = 'Profile';
-    this.bar = new NavBar(services);
+    this.bar = new NavBar(services, 'Profile');
   }
 
   override ionViewWillEnter(): void {

@@ -72,8 +72,7 @@ export class LocationPage extends ScreenState {
     params: NavParams,
   ) {
     super();
-    services.api.pageTitle = 'Location List';
-    this.bar = new NavBar(services);
+    this.bar = new NavBar(services, 'Location List');
     this.role = readSignedInRole(services.platform.session);
     this.status = textParam(params.status);
     this.audit_master_id = params.audit_master_id;

@@ -81,10 +81,9 @@ export class CloseAuditPage extends ScreenState {
   ) {
     super();
     this.correction = correctionFrom(params);
-    services.api.pageTitle = CLOSE_KIRO;
     const audit = services.openedAudit.location;
     const heading = auditHeading(audit);
-    this.bar = new NavBar(services, heading.name);
+    this.bar = new NavBar(services, CLOSE_KIRO, heading.name);
     this.heading = heading.detail;
     this.auditId = audit?.audit_list_id;
     this.draft = new CloseDraftKeeper(services, this.auditId);

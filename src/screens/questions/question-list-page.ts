@@ -70,10 +70,9 @@ export class QuestionListPage extends ScreenState implements DocumentHost, Answe
     params: NavParams = {},
   ) {
     super();
-    services.api.pageTitle = 'Question List';
     const { location, section } = services.openedAudit;
     const heading = auditHeading(location);
-    this.bar = new NavBar(services, heading.name);
+    this.bar = new NavBar(services, 'Question List', heading.name);
     this.documents = new QuestionDocuments(services, this);
     this.selected_section = selectedSectionsOf(params.selected_section);
     this.locationTitle = heading.detail;
