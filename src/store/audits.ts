@@ -141,10 +141,6 @@ export async function completeSection(
   ]);
 }
 
-export function clearCompletedSections(db: Database, auditId: unknown): void {
-  void db.issue('DELETE FROM completed_audit_section WHERE audit_list_id = ?', [idValue(auditId)]);
-}
-
 /** A link of the audit to a section with no sub-sections of its own in that audit. */
 export const LEAF_LINK = `NOT EXISTS (SELECT 1 FROM audit_list_section_link child
            WHERE child.audit_list_id = l.audit_list_id AND child.parent_id = l.audit_section_master)`;
