@@ -27,10 +27,8 @@ import {
   closeFormOf,
   correctionFrom,
   decisionConfirmation,
-  ERROR_TEXTS,
+  errorTextOf,
   FORM_CONTROLS,
-  TEXT_LIMITS,
-  tooLongText,
   type CloseForm,
   type ControlName,
   type Correction,
@@ -95,14 +93,8 @@ export class CloseAuditPage extends ScreenState {
     return FORM_CONTROLS[this.form];
   }
 
-  /** The error text under a block: a required one no longer pristine, or one longer than the server keeps. */
   errorText(name: ControlName): string | null {
-    const control = this.controls[name];
-    if (control.dirty && !isFilled(control)) return ERROR_TEXTS[name];
-    const limit = TEXT_LIMITS[name];
-    return limit && control.value.length > limit.characters
-      ? tooLongText(limit.subject, limit.characters, control.value.length)
-      : null;
+    return errorTextOf(name, this.controls[name]);
   }
 
   /** Every change is kept on the device at once, so leaving the screen loses nothing. */
@@ -138,12 +130,12 @@ export class CloseAuditPage extends ScreenState {
     await this.draft.discard();
   }
 
-  /** The audit's full report, from the decision screen. */
   /** A picture of the summary, full screen to zoom in on. */
   openPicture(source: string, description: string): void {
     openPictureFullScreen(this.services.ui, source, description);
   }
 
+  /** The audit's full report, from the decision screen. */
   async openReport(): Promise<void> {
     const audit = this.services.openedAudit.location;
     await this.services.ui.push('PdfViewPage', {
@@ -290,9 +282,4 @@ export class CloseAuditPage extends ScreenState {
     ui.selectTab('home');
     await ui.popToRoot();
   }
-}
-
-/** A remark of blanks says nothing, so it counts as missing. */
-function isFilled(control: FormField): boolean {
-  return control.value.trim() !== '';
 }

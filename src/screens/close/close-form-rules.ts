@@ -1,5 +1,6 @@
 import { isReviewer } from '../../core/roles';
 import { MOST_COMMENT_CHARACTERS, MOST_REMARK_CHARACTERS, characterCount } from '../../core/text-limits';
+import type { FormField } from '../../core/form-field';
 import type { NavParams } from '../../core/ui';
 import type { DecisionType } from '../../store/decisions';
 
@@ -25,6 +26,16 @@ export const TEXT_LIMITS: Partial<Record<ControlName, { subject: string; charact
 
 export function tooLongText(subject: string, characters: number, length: number): string {
   return `${subject} can be at most ${characterCount(characters)} characters long; it has ${characterCount(length)}.`;
+}
+
+/** The error text under a block: a required one no longer pristine, or one longer than the server keeps. */
+export function errorTextOf(name: ControlName, control: Pick<FormField, 'dirty' | 'value'>): string | null {
+  // A remark of blanks says nothing, so it counts as missing.
+  if (control.dirty && control.value.trim() === '') return ERROR_TEXTS[name];
+  const limit = TEXT_LIMITS[name];
+  return limit && control.value.length > limit.characters
+    ? tooLongText(limit.subject, limit.characters, control.value.length)
+    : null;
 }
 
 export const CLEAR_CONFIRMATION = 'Clear this form?';
