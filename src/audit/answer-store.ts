@@ -1,5 +1,6 @@
 import { keepReportCopy, type AnswerInstance, type AnswerTransitions } from '../store/answers';
-import { completeSection, leafSectionsCompleted, updatePlainAuditFields } from '../store/audits';
+import { updatePlainAuditFields } from '../store/audits';
+import { completeSection, leafSectionsCompleted } from '../store/section-completion';
 import { idList } from '../store/sql-lists';
 import { LifecycleOperations, openedAuditId } from '../store/store-context';
 

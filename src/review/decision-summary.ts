@@ -1,5 +1,5 @@
 import { isRegional } from '../core/roles';
-import type { ReportSectionLink } from '../store/audits';
+import type { ReportSectionLink } from '../store/report-sections';
 import { percentText } from './report-facts';
 import { reportText, sectionTitle, signatureSource, type ReportBlock } from './report-model';
 import type { ReportStore } from './report-store';
