@@ -1,3 +1,4 @@
+// audit_list writes: none; audits.ts owns changes of its rows, the ingest their download.
 import { allOf, locationFilter, noCondition, syncFilter, windowContains } from './audit-conditions';
 import { LEAF_LINK } from './section-completion';
 import type { TableRow } from './schema';

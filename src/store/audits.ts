@@ -1,3 +1,4 @@
+// audit_list writes: this module owns every change of a stored row (statuses, approvals, sync marks, plain fields, re-key).
 import type { BoundSql, SqlValue } from '../platform/sql';
 import { auditRowUpdate } from './audit-row-update';
 import type { Database } from './database';

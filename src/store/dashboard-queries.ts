@@ -1,3 +1,4 @@
+// audit_list writes: none; audits.ts owns changes of its rows, the ingest their download.
 import type { BoundSql } from '../platform/sql';
 import { allOf, auditConditions as is, locationFilter, noCondition } from './audit-conditions';
 import { isRegional } from '../core/roles';

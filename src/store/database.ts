@@ -1,3 +1,4 @@
+// audit_list writes: empties it at logout with every other table; audits.ts and the ingest own the rest.
 import type { SessionStore } from '../platform/session-store';
 import type { BoundSql, SqlConnection, SqlDriver, SqlRow, SqlValue } from '../platform/sql';
 import { addMissingColumns } from './added-columns';

@@ -1,3 +1,4 @@
+// audit_list writes: inserts and replaces downloaded rows, never one holding unsent work; audits.ts owns every later change.
 import type { Clock } from '../platform/clock';
 import type { SessionStore } from '../platform/session-store';
 import type { SqlRow, SqlValue } from '../platform/sql';

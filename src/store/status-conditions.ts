@@ -1,3 +1,4 @@
+// audit_list writes: none; audits.ts owns changes of its rows, the ingest their download.
 import { isRegional } from '../core/roles';
 import type { BoundSql } from '../platform/sql';
 import { auditConditions as is, noCondition } from './audit-conditions';
