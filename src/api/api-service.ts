@@ -52,6 +52,10 @@ export const CANCELLED_TEXT = 'The request was cancelled.';
  */
 export class ApiService {
   readonly todayDate: string;
+  /**
+   * The last sync shown on the dashboard: the master-download marker of the last run that went
+   * through. The ingest owns the marker itself; a failed run may have moved that one on.
+   */
   last_sync_datetime: string | null = null;
   pageTitle = '';
   detailadded = false;

@@ -136,7 +136,7 @@ describe('the device-registration timer', () => {
       device_version: '16',
     });
 
-    await services.db.logoutUser();
+    await services.clearStore();
     await services.platform.session.remove('access_token');
     await tick(services, clock);
     expect(deviceCalls()).toHaveLength(1);

@@ -138,6 +138,11 @@ export class DeviceRegistration {
     }
   }
 
+  /** The next user of the device registers it for themselves. */
+  userSignedOut(): void {
+    this.deps.api.detailadded = false;
+  }
+
   /** One tick of the timer. */
   async tick(): Promise<void> {
     const { api, net, session, device } = this.deps;

@@ -11,7 +11,7 @@ import { AnswerStore } from '../audit/answer-store';
 import { QuestionStore } from '../audit/question-store';
 import { SupportingDocumentStore } from '../audit/supporting-document-store';
 import { ApprovalStore } from '../review/approval-store';
-import { AuditLifecycle } from '../review/audit-lifecycle';
+import { AuditLifecycle, type CloseRecord } from '../review/audit-lifecycle';
 import { ReportStore } from '../review/report-store';
 import { AuditListQueries } from '../store/audit-list-queries';
 import { CloseDrafts } from '../store/close-drafts';
@@ -60,6 +60,12 @@ export interface AppServices {
   unsentDiscard: UnsentDiscard;
   /** How many audits hold work the server has not confirmed. */
   waitingAudits(): Promise<number>;
+  /** Empties the store for the next user of the device: every table and the device's registration for this user. */
+  clearStore(): Promise<void>;
+  /** The auditor's close of an audit, with the remarks and signatures. */
+  closeAudit(auditId: unknown, close: CloseRecord): Promise<void>;
+  /** The dealer's follow-up handed over for review. */
+  submitFollowUp(auditId: unknown, remark: string): Promise<void>;
   sections: SectionQueries;
   filters: FilterQueries;
   questions: QuestionStore;
@@ -85,7 +91,7 @@ export async function createAppServices(platform: Platform, config: ServerConfig
   await api.loadSessionMarker();
   const net = new NetConnection(platform.network, ui);
   // Opened by its first statement, or by the start-up once the first screen is painted.
-  const db = new Database(platform.sql, platform.session, api);
+  const db = new Database(platform.sql, platform.session);
   const ingest = new Ingest(db, platform.session, platform.clock);
   const download = new DownloadStage({ api, ingest, events });
   const transitions = new AuditLifecycle(db, platform.session, platform.clock);
@@ -109,6 +115,16 @@ export async function createAppServices(platform: Platform, config: ServerConfig
     followUpUpload,
     approvalUpload,
   });
+  const registration = new DeviceRegistration({
+    api,
+    net,
+    session,
+    device: platform.device,
+    clock: platform.clock,
+    push: platform.push,
+    sns: platform.sns,
+    config: config.push ?? { senderId: null, sns: null },
+  });
   return {
     platform,
     config,
@@ -129,6 +145,12 @@ export async function createAppServices(platform: Platform, config: ServerConfig
     refusals,
     unsentDiscard: { summary: (id) => unsentWorkSummary(db, id), discard: (id) => transitions.unsentWorkDiscarded(id) },
     waitingAudits: () => countAuditsWithUnsentWork(db),
+    clearStore: async () => {
+      await db.logoutUser();
+      registration.userSignedOut();
+    },
+    closeAudit: (auditId, close) => transitions.auditClosed(auditId, close),
+    submitFollowUp: (auditId, remark) => transitions.followUpSubmitted(auditId, remark),
     sections: new SectionQueries(db, session),
     filters: new FilterQueries(db),
     questions,
@@ -141,15 +163,6 @@ export async function createAppServices(platform: Platform, config: ServerConfig
     followUpUpload,
     approvalUpload,
     sync,
-    registration: new DeviceRegistration({
-      api,
-      net,
-      session,
-      device: platform.device,
-      clock: platform.clock,
-      push: platform.push,
-      sns: platform.sns,
-      config: config.push ?? { senderId: null, sns: null },
-    }),
+    registration,
   };
 }

@@ -1,10 +1,6 @@
 import { keepReportCopy, type AnswerInstance, type AnswerTransitions } from '../store/answers';
-import {
-  clearCompletedSections,
-  completeSection,
-  leafSectionsCompleted,
-  updatePlainAuditFields,
-} from '../store/audits';
+import { updatePlainAuditFields } from '../store/audits';
+import { completeSection, leafSectionsCompleted } from '../store/section-completion';
 import { idList } from '../store/sql-lists';
 import { LifecycleOperations, openedAuditId } from '../store/store-context';
 
@@ -41,10 +37,6 @@ export class AnswerStore extends LifecycleOperations<AnswerTransitions> {
   async completeAuditSection(auditId: unknown, auditMasterId: unknown, sectionMasterId: unknown): Promise<true> {
     await completeSection(this.db, auditId, auditMasterId, sectionMasterId);
     return true;
-  }
-
-  deleteAuditSectionFromCompleted(auditId: unknown): void {
-    clearCompletedSections(this.db, auditId);
   }
 
   /**

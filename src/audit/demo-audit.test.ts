@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../audit-server/testing/test-server';
-import { createSignedInServices, downloadEverything } from '../../test/support/signed-in-services';
+import { createDownloadedServices } from '../../test/support/signed-in-services';
 import type { NodeServices } from '../../test/support/node-services';
 import type { SectionRow } from '../store/section-queries';
 import { auditHoldsUnsentWork } from '../store/unsent-work';
@@ -10,8 +10,7 @@ let server: TestServer;
 let services: NodeServices;
 beforeAll(async () => {
   server = await startTestServer({ scale: 'small' });
-  services = await createSignedInServices(server, 'auditor');
-  await downloadEverything(services);
+  services = await createDownloadedServices(server, 'auditor');
 });
 afterAll(() => server.close());
 

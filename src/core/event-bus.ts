@@ -25,11 +25,6 @@ export class EventBus {
     return () => set.delete(handler as Handler<never>);
   }
 
-  /** Removes every handler of the name. */
-  unsubscribeAll(name: EventName): void {
-    this.handlers.delete(name);
-  }
-
   publish<N extends EventName>(name: N, payload: AppEvents[N]): void {
     for (const handler of [...(this.handlers.get(name) ?? [])]) (handler as Handler<N>)(payload);
   }

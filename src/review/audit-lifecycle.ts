@@ -1,4 +1,5 @@
 import { formatDateTime } from '../core/dates';
+import { isReviewer } from '../core/roles';
 import { readSignedInRole, readSignedInUser } from '../core/signed-in-user';
 import type { Clock } from '../platform/clock';
 import type { SessionStore } from '../platform/session-store';
@@ -13,80 +14,14 @@ import { toSqlValue } from '../store/ingest-rules';
 import { discardUnsentWork } from '../store/unsent-discard';
 import type { SentAnswer, SentDocument } from '../store/sent-rows';
 import { idValue } from '../store/sql-lists';
-
-export type ReviewerRole = 'ANALYST' | 'APPROVER' | 'RSM' | 'ASM';
-
-/** Who decided, and when: the approval fields a decision fills. */
-type ApprovalFields = 'first level' | 'second level' | 'follow-up';
-
-type RowValues = Record<string, SqlValue>;
-
-interface AuditRowChange {
-  /** The line of the status table this transition stands for. */
-  row: number;
-  audit_status?: string;
-  app_audit_status?: string;
-  audit_non_compliance_status?: string;
-  approval?: ApprovalFields;
-  is_sync?: 'yes' | 'no';
-}
-
-/**
- * What each change made on the device does to the audit row; a missing field is left as it
- * is. The effects on other rows (answers, documents, decisions) are in the transitions below.
- */
-export const DEVICE_TRANSITIONS = {
-  questionBankGenerated: { row: 6 },
-  answerSaved: { row: 7, is_sync: 'no' },
-  documentAdded: { row: 8, is_sync: 'no' },
-  documentRemoved: { row: 9, is_sync: 'no' },
-  auditClosed: { row: 10, audit_status: 'FOR_APPROVAL', app_audit_status: 'FOR_APPROVAL', is_sync: 'no' },
-  followUpSubmitted: { row: 11, audit_non_compliance_status: 'FOR_APPROVAL', is_sync: 'no' },
-  firstLevelApproval: {
-    row: 12,
-    audit_status: 'FOR_APPROVAL',
-    app_audit_status: 'FOR_APPROVAL',
-    approval: 'first level',
-    is_sync: 'no',
-  },
-  firstLevelRejection: {
-    row: 13,
-    audit_status: 'PENDING',
-    app_audit_status: 'PENDING',
-    approval: 'first level',
-    is_sync: 'no',
-  },
-  secondLevelApproval: {
-    row: 14,
-    audit_status: 'COMPLETE',
-    app_audit_status: 'COMPLETE',
-    approval: 'second level',
-    is_sync: 'no',
-  },
-  secondLevelRejection: {
-    row: 15,
-    audit_status: 'PENDING',
-    app_audit_status: 'PENDING',
-    approval: 'second level',
-    is_sync: 'no',
-  },
-  followUpApproval: { row: 16, audit_non_compliance_status: 'COMPLETED', approval: 'follow-up', is_sync: 'no' },
-  followUpRejection: { row: 17, audit_non_compliance_status: 'IN_PROGRESS', approval: 'follow-up', is_sync: 'no' },
-} as const satisfies Record<string, AuditRowChange>;
-
-export type DeviceTransition = keyof typeof DEVICE_TRANSITIONS;
-type DecisionTransition = Extract<DeviceTransition, `${string}Approval` | `${string}Rejection`>;
-
-/**
- * Which decision row a reviewer's verdict is. The ASM reviews the same follow-ups as the RSM,
- * so its verdict moves the follow-up, never the audit's own status.
- */
-export const DECISIONS: Record<ReviewerRole, Record<DecisionType, DecisionTransition>> = {
-  ANALYST: { APPROVE: 'firstLevelApproval', REJECT: 'firstLevelRejection' },
-  APPROVER: { APPROVE: 'secondLevelApproval', REJECT: 'secondLevelRejection' },
-  RSM: { APPROVE: 'followUpApproval', REJECT: 'followUpRejection' },
-  ASM: { APPROVE: 'followUpApproval', REJECT: 'followUpRejection' },
-};
+import {
+  DECISIONS,
+  DEVICE_TRANSITIONS,
+  rowValues,
+  type AuditRowChange,
+  type DeviceTransition,
+  type RowValues,
+} from './lifecycle-table';
 
 /** What the auditor hands over when closing. */
 export interface CloseRecord {
@@ -98,10 +33,6 @@ export interface CloseRecord {
 
 export const DECISION_NOT_WAITING =
   'This decision is no longer waiting on this device to be sent, so it was not changed.';
-
-function isReviewer(role: string): role is ReviewerRole {
-  return Object.hasOwn(DECISIONS, role);
-}
 
 function isDecisionType(type: unknown): type is DecisionType {
   return type === 'APPROVE' || type === 'REJECT';
@@ -284,15 +215,4 @@ export class AuditLifecycle {
   }
 }
 
-/** The audit-row values of a transition: statuses, approval fields, extra values, the sync mark. */
-function rowValues(transition: DeviceTransition, ...given: (RowValues | undefined)[]): RowValues {
-  const change: AuditRowChange = DEVICE_TRANSITIONS[transition];
-  const values: RowValues = {};
-  if (change.audit_status) values.audit_status = change.audit_status;
-  if (change.app_audit_status) values.app_audit_status = change.app_audit_status;
-  if (change.audit_non_compliance_status) values.audit_non_compliance_status = change.audit_non_compliance_status;
-  Object.assign(values, ...given);
-  if (change.is_sync) values.is_sync = change.is_sync;
-  return values;
-}
 const logFailure = (what: string) => (error: unknown) => console.error(`${what} failed:`, String(error));

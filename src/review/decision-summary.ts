@@ -1,4 +1,5 @@
-import type { ReportSectionLink } from '../store/audits';
+import { isRegional } from '../core/roles';
+import type { ReportSectionLink } from '../store/report-sections';
 import { percentText } from './report-facts';
 import { reportText, sectionTitle, signatureSource, type ReportBlock } from './report-model';
 import type { ReportStore } from './report-store';
@@ -24,9 +25,6 @@ export interface DecisionSummary {
   compliant: SummaryAnswer[];
 }
 
-/** The review roles that decide on the dealer's follow-up rather than on the audit. */
-const FOLLOW_UP_REVIEWERS = new Set(['RSM', 'ASM']);
-
 export function isNonCompliant(block: ReportBlock): boolean {
   return block.lines.some((line) => line.answer.kind === 'icon' && line.answer.icon === 'no');
 }
@@ -51,7 +49,7 @@ export function decisionSummary(
     auditorSignature: signatureSource(audit?.auditor_signature),
     dealerRemark: reportText(audit?.dealer_remarks),
     dealerSignature: signatureSource(audit?.dealer_signature),
-    followUpRemark: FOLLOW_UP_REVIEWERS.has(role) ? reportText(audit?.non_compliance_dealer_comment) : null,
+    followUpRemark: isRegional(role) ? reportText(audit?.non_compliance_dealer_comment) : null,
     nonCompliant: answers.filter((answer) => isNonCompliant(answer.block)),
     compliant: answers.filter((answer) => !isNonCompliant(answer.block)),
   };

@@ -1,6 +1,6 @@
 import { readSignedInRole } from '../core/signed-in-user';
 import type { SessionStore } from '../platform/session-store';
-import { reportSectionLinks, type ReportSectionLink } from '../store/audits';
+import { reportSectionLinks, type ReportSectionLink } from '../store/report-sections';
 import type { Database } from '../store/database';
 import { sectionQuestions, sectionTasks, type TaskRow } from '../store/question-bank';
 import { reportHeading, supportingPictures, type ReportHeadingRow } from '../store/report-queries';

@@ -1,3 +1,4 @@
+// audit_list writes: adds its device-only columns; no row is written here.
 import type { SqlConnection } from '../platform/sql';
 import { ADDED_COLUMNS, addColumnStatement } from './schema';
 

@@ -1,3 +1,4 @@
+// audit_list writes: none; audits.ts owns changes of its rows, the ingest their download.
 import type { BoundSql } from '../platform/sql';
 import { idList, placeholders } from './sql-lists';
 import { holdsUnsentWork } from './unsent-work';

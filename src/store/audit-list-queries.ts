@@ -1,5 +1,6 @@
+// audit_list writes: none; audits.ts owns changes of its rows, the ingest their download.
 import { allOf, locationFilter, noCondition, syncFilter, windowContains } from './audit-conditions';
-import { LEAF_LINK } from './audits';
+import { LEAF_LINK } from './section-completion';
 import type { TableRow } from './schema';
 import { idValue } from './sql-lists';
 import { auditLocationStatusCondition, auditTypeStatusCondition } from './status-conditions';

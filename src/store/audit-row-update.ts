@@ -1,3 +1,4 @@
+// audit_list writes: builds the row update for audits.ts and the life cycle; issues none itself.
 import type { BoundSql, SqlValue } from '../platform/sql';
 import { tableDeclaration } from './schema';
 import { holdsUnsentPieces } from './unsent-work';

@@ -1,10 +1,9 @@
-import type { BoundSql, SqlRow, SqlValue } from '../platform/sql';
+// audit_list writes: this module owns every change of a stored row (statuses, approvals, sync marks, plain fields, re-key).
+import type { BoundSql, SqlValue } from '../platform/sql';
 import { auditRowUpdate } from './audit-row-update';
 import type { Database } from './database';
 import { toSqlValue } from './ingest-rules';
-import type { TableRow } from './schema';
-import { andNotIn, idValue, placeholders } from './sql-lists';
-import { holdsUnsentWork } from './unsent-work';
+import { idValue } from './sql-lists';
 
 /** The audit-row values the merge writes when it takes the server's version. */
 export type ServerVersion = Record<string, SqlValue>;
@@ -126,100 +125,4 @@ export async function updatePlainAuditFields(
   for (const [column, value] of Object.entries(values)) bound[column] = toSqlValue(value);
   const update = auditRowUpdate(bound, idValue(auditId));
   await db.execute(update.sql, update.params);
-}
-
-export async function completeSection(
-  db: Database,
-  auditId: unknown,
-  auditMasterId: unknown,
-  sectionMasterId: unknown,
-): Promise<void> {
-  await db.execute('INSERT OR REPLACE INTO completed_audit_section VALUES (?,?,?)', [
-    idValue(auditId),
-    idValue(auditMasterId),
-    idValue(sectionMasterId),
-  ]);
-}
-
-export function clearCompletedSections(db: Database, auditId: unknown): void {
-  void db.issue('DELETE FROM completed_audit_section WHERE audit_list_id = ?', [idValue(auditId)]);
-}
-
-/** A link of the audit to a section with no sub-sections of its own in that audit. */
-export const LEAF_LINK = `NOT EXISTS (SELECT 1 FROM audit_list_section_link child
-           WHERE child.audit_list_id = l.audit_list_id AND child.parent_id = l.audit_section_master)`;
-
-/**
- * Whether every leaf section under the given sections (or the given sections themselves, when
- * they are leaves) is completed in the audit; `followUpOnly` counts follow-up sections alone.
- */
-export async function leafSectionsCompleted(
-  db: Database,
-  auditId: SqlValue,
-  auditMasterId: unknown,
-  sectionIds: readonly SqlValue[],
-  followUpOnly: boolean,
-): Promise<boolean> {
-  const list = placeholders(sectionIds.length);
-  const [row] = await db.execute(
-    `SELECT count(*) AS missing FROM audit_list_section_link l
-       WHERE l.audit_list_id = ?
-         AND ${LEAF_LINK}
-         AND (l.top_parent_id IN (${list}) OR l.audit_section_master IN (${list}))
-         ${followUpOnly ? "AND l.has_non_compliance_question = 'Y'" : ''}
-         AND NOT EXISTS (SELECT 1 FROM completed_audit_section c
-           WHERE c.audit_list_id = l.audit_list_id AND c.audit_master_id = ?
-             AND c.section_master_id = l.audit_section_master)`,
-    [auditId, ...sectionIds, ...sectionIds, idValue(auditMasterId)],
-  );
-  return Number(row?.missing ?? 0) === 0;
-}
-
-/** A leaf section of an audit with its name and the names of the sections on its path. */
-export interface ReportSectionLink extends TableRow<'audit_list_section_link'> {
-  section: string | null;
-  /** The names of the sections the link's hierarchy lists, by section id, joined by " > ". */
-  section_hierarchy: string | null;
-}
-
-/** The audit's leaf sections, by top-level section. */
-export async function reportSectionLinks(db: Database, auditId: unknown): Promise<ReportSectionLink[]> {
-  const rows = await db.execute(
-    `SELECT l.*, s.section,
-         (SELECT group_concat(h.section, ' > ' ORDER BY h.section_master_id) FROM audit_section_master h
-          WHERE instr(',' || replace(IFNULL(l.audit_section_hierarchy, ''), ' ', '') || ',',
-                      ',' || h.section_master_id || ',') > 0) AS section_hierarchy
-       FROM audit_list_section_link l
-       LEFT JOIN audit_section_master s ON s.section_master_id = l.audit_section_master
-       WHERE l.audit_list_id = ?
-         AND ${LEAF_LINK}
-       ORDER BY l.top_parent_id, l.audit_section_master`,
-    [idValue(auditId)],
-  );
-  return rows as unknown as ReportSectionLink[];
-}
-
-/** The oldest audit holding unsent work, leaving out those this run is done with. */
-export async function nextPendingAudit(db: Database, done: readonly number[]): Promise<SqlRow | undefined> {
-  const rows = await db.execute(
-    `SELECT audit_list_id, audit_start_date FROM audit_list
-        WHERE ${holdsUnsentWork('audit_list_id')} ${andNotIn('audit_list_id', done)} ORDER BY rowid LIMIT 1`,
-    done,
-  );
-  return rows[0];
-}
-
-/** Which pending audit rows an upload closes: the auditor's closed audits, or the dealer's submitted follow-ups. */
-export type CloseKind = 'audit' | 'follow-up';
-
-const TO_CLOSE: Record<CloseKind, string> = {
-  audit: "SELECT * FROM audit_list WHERE audit_list_id = ? AND app_audit_status = 'FOR_APPROVAL' AND is_sync = 'no'",
-  'follow-up':
-    "SELECT * FROM audit_list WHERE audit_list_id = ? AND audit_non_compliance_status = 'FOR_APPROVAL' AND is_sync = 'no'",
-};
-
-/** The audit row when it waits to be closed on the server. */
-export async function auditToClose(db: Database, auditId: number, kind: CloseKind): Promise<SqlRow | undefined> {
-  const [audit] = await db.execute(TO_CLOSE[kind], [auditId]);
-  return audit;
 }

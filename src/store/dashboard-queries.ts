@@ -1,6 +1,7 @@
+// audit_list writes: none; audits.ts owns changes of its rows, the ingest their download.
 import type { BoundSql } from '../platform/sql';
 import { allOf, auditConditions as is, locationFilter, noCondition } from './audit-conditions';
-import { isRegionalRole } from './status-conditions';
+import { isRegional } from '../core/roles';
 import { StoreOperations } from './store-context';
 import { countAuditsWithUnsentWork } from './unsent-work';
 
@@ -57,7 +58,7 @@ export class DashboardQueries extends StoreOperations {
       }
       return counts;
     }
-    const sequence: [CountKey, BoundSql][] = isRegionalRole(role)
+    const sequence: [CountKey, BoundSql][] = isRegional(role)
       ? [
           ['pending_count', is.followUpForApproval()],
           ['completed_count', is.closed(today)],
@@ -70,7 +71,7 @@ export class DashboardQueries extends StoreOperations {
           ['stagetwo_count', is.secondLevelPending()],
           ['completed_count', is.complete()],
         ];
-    if (isRegionalRole(role)) counts.inProgressCount = 0;
+    if (isRegional(role)) counts.inProgressCount = 0;
     const location = locationFilter(strSelectedLocation);
     for (const [key, condition] of sequence) {
       const where = allOf(condition, location);

@@ -45,7 +45,7 @@ describe('Database', () => {
         return new NodeSqlDriver(null).open(name);
       },
     };
-    const db = new Database(slowDriver, new MemorySessionStore(), { detailadded: false });
+    const db = new Database(slowDriver, new MemorySessionStore());
     const early = db.execute("INSERT INTO audit_type_master VALUES (1, 'Sales', 'Y')");
     void db.open();
     await early;
@@ -178,7 +178,7 @@ describe('Database', () => {
 
   it('logoutUser empties every table and forgets only the master-download marker', async () => {
     const services = await createNodeServices();
-    const { db, platform, api } = services;
+    const { db, platform } = services;
     for (const declaration of TABLES) {
       const values = placeholders(declaration.columns.length);
       await db.execute(
@@ -188,13 +188,11 @@ describe('Database', () => {
     }
     await platform.session.set('last_sync_datetime', '2026-12-01 10:00:00');
     await platform.session.set('access_token', 'token');
-    api.detailadded = true;
     await expect(db.logoutUser()).resolves.toBe('user logout successfully');
     for (const declaration of TABLES) {
       expect(await db.execute(`SELECT count(*) AS c FROM ${declaration.name}`)).toEqual([{ c: 0 }]);
     }
     expect(await platform.session.get('last_sync_datetime')).toBeNull();
     expect(await platform.session.get('access_token')).toBe('token');
-    expect(api.detailadded).toBe(false);
   });
 });

@@ -1,3 +1,4 @@
+// audit_list writes: empties it at logout with every other table; audits.ts and the ingest own the rest.
 import type { SessionStore } from '../platform/session-store';
 import type { BoundSql, SqlConnection, SqlDriver, SqlRow, SqlValue } from '../platform/sql';
 import { addMissingColumns } from './added-columns';
@@ -8,11 +9,6 @@ export const DATABASE_FILE = 'Oxel_Audit_Change_27.db';
 
 /** A statement that only reads; anything else counts as a change of the store. */
 const READING = /^\s*SELECT\b/i;
-
-/** The part of the API service that logout resets. */
-export interface DeviceRegistrationFlag {
-  detailadded: boolean;
-}
 
 /**
  * The single local-store service over one SQL connection. Operations issued before the
@@ -25,7 +21,6 @@ export class Database {
   constructor(
     private readonly driver: SqlDriver,
     private readonly session: SessionStore,
-    private readonly registration: DeviceRegistrationFlag,
   ) {}
 
   /** Opens the file and creates missing tables; later calls return the same open. */
@@ -81,7 +76,6 @@ export class Database {
   async logoutUser(): Promise<string> {
     for (const name of LOGOUT_ORDER) void this.issue(`DELETE FROM ${name}`);
     await this.session.remove('last_sync_datetime');
-    this.registration.detailadded = false;
     return 'user logout successfully';
   }
 }

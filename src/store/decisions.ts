@@ -1,3 +1,4 @@
+// audit_list writes: none of its own; issues the life cycle's audit-row change together with a decision.
 import type { BoundSql, SqlRow, SqlValue } from '../platform/sql';
 import type { Database } from './database';
 import { toSqlValue } from './ingest-rules';

@@ -1,3 +1,4 @@
+// audit_list writes: none; audits.ts owns changes of its rows, the ingest their download.
 import type { SqlValue } from '../platform/sql';
 import type { Database } from './database';
 import type { TableRow } from './schema';

@@ -1,3 +1,4 @@
+// audit_list writes: none; audits.ts owns changes of its rows, the ingest their download.
 import type { Database } from './database';
 import { placeholders } from './sql-lists';
 import { storeFailureText } from './store-context';

@@ -1,3 +1,4 @@
+// audit_list writes: deletes duplicate rows once, before the table's key is created.
 import type { SqlConnection } from '../platform/sql';
 
 /**

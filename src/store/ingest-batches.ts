@@ -1,3 +1,4 @@
+// audit_list writes: the statements of a downloaded batch, issued by the ingest; never over unsent work.
 import type { SqlValue } from '../platform/sql';
 import type { BoundSql as Statement } from '../platform/sql';
 import { INGEST_RULES, rowValues, toSqlValue, type IngestKey, type IngestRule } from './ingest-rules';

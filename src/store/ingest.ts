@@ -1,3 +1,4 @@
+// audit_list writes: inserts and replaces downloaded rows, never one holding unsent work; audits.ts owns every later change.
 import type { Clock } from '../platform/clock';
 import type { SessionStore } from '../platform/session-store';
 import type { SqlRow, SqlValue } from '../platform/sql';
@@ -59,8 +60,6 @@ function momentOf(text: string): number | null {
 }
 /** Writes the server's master data, audits and audit details, as plain records, into the local store. */
 export class Ingest {
-  last_sync_datetime: string | null = null;
-
   constructor(
     private readonly db: Database,
     private readonly session: SessionStore,
@@ -159,10 +158,9 @@ export class Ingest {
     return 'multiple data inserted success';
   }
 
-  /** The marker of the last master download, read into this ingest's own field. */
-  async readMasterMarker(): Promise<string | null> {
-    this.last_sync_datetime = await this.session.get('last_sync_datetime');
-    return this.last_sync_datetime;
+  /** The marker of the last master download: the session keeps it, this ingest alone writes it. */
+  readMasterMarker(): Promise<string | null> {
+    return this.session.get('last_sync_datetime');
   }
 
   /**

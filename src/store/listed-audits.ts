@@ -1,3 +1,4 @@
+// audit_list writes: deletes the rows the server no longer lists, never one holding unsent work.
 import type { SqlRow } from '../platform/sql';
 import type { Database } from './database';
 import { holdsUnsentWork } from './unsent-work';

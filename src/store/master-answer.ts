@@ -1,3 +1,4 @@
+// audit_list writes: none; audits.ts owns changes of its rows, the ingest their download.
 import { isRecord, type JsonRow } from './ingest-batches';
 import { INGEST_RULES, isIngestKey, type IngestKey, type IngestRule } from './ingest-rules';
 import { tableDeclaration } from './schema';

@@ -1,3 +1,4 @@
+// audit_list writes: none; audits.ts owns changes of its rows, the ingest their download.
 import { sha512Hex } from '../core/digests';
 import { formatDateTime } from '../core/dates';
 import type { Database } from './database';

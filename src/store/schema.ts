@@ -1,3 +1,4 @@
+// audit_list writes: none; declares the table that audits.ts and the ingest write.
 /**
  * The local store's tables, declared once. DDL, positional inserts and row types all come
  * from this list, so the column order here is the order of every positional insert.

@@ -1,3 +1,5 @@
+// audit_list writes: none; audits.ts owns changes of its rows, the ingest their download.
+import { isRegional } from '../core/roles';
 import type { BoundSql } from '../platform/sql';
 import { auditConditions as is, noCondition } from './audit-conditions';
 
@@ -27,13 +29,9 @@ const STATUS_TABLE: Record<Exclude<ListStatus, 'INSYNC'>, Partial<Record<RoleCol
 };
 
 function roleColumn(role: string): RoleColumn {
-  if (role === 'RSM' || role === 'ASM') return 'regional';
+  if (isRegional(role)) return 'regional';
   if (role === 'ANALYST' || role === 'APPROVER') return role;
   return 'other';
-}
-
-export function isRegionalRole(role: string): boolean {
-  return roleColumn(role) === 'regional';
 }
 
 /** The status part of the audit type list's condition. */
@@ -46,6 +44,6 @@ export function auditTypeStatusCondition(status: string, role: string, today: st
 
 /** The location list uses the same table, except that overdue follow-ups stay in the regional list. */
 export function auditLocationStatusCondition(status: string, role: string, today: string): BoundSql {
-  if (status === 'NON_COMPLIANCE' && isRegionalRole(role)) return is.followUpUnfinishedOrOverdue(today);
+  if (status === 'NON_COMPLIANCE' && isRegional(role)) return is.followUpUnfinishedOrOverdue(today);
   return auditTypeStatusCondition(status, role, today);
 }

@@ -1,3 +1,4 @@
+// audit_list writes: none; audits.ts owns changes of its rows, the ingest their download.
 import { readSignedInRole } from '../core/signed-in-user';
 import type { SessionStore } from '../platform/session-store';
 import type { Database } from './database';

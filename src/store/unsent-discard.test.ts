@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { startTestServer, type TestServer } from '../../audit-server/testing/test-server';
 import type { NodeServices } from '../../test/support/node-services';
-import { createSignedInServices, downloadEverything } from '../../test/support/signed-in-services';
+import { createDownloadedServices } from '../../test/support/signed-in-services';
 import {
   addAndRemoveSupportingDocuments,
   approveAsAnalyst,
@@ -24,8 +24,7 @@ afterEach(() => server?.close());
 
 async function signedIn(username: string, newAuditIdOnFollowUp = false): Promise<void> {
   server = await startTestServer({ newAuditIdOnFollowUp });
-  services = await createSignedInServices(server, username);
-  await downloadEverything(services);
+  services = await createDownloadedServices(server, username);
   server.server.requestLog.clear();
 }
 

@@ -1,3 +1,4 @@
+// audit_list writes: none of its own; issues the mark audits.ts builds together with the discard.
 import type { BoundSql, SqlValue } from '../platform/sql';
 import type { Database } from './database';
 

@@ -1,3 +1,4 @@
+// audit_list writes: none; audits.ts owns changes of its rows, the ingest their download.
 import { sha512Hex } from '../core/digests';
 import type { Database } from './database';
 import { holdsUnsentWork } from './unsent-work';

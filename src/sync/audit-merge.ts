@@ -4,7 +4,7 @@ import type { SqlRow, SqlValue } from '../platform/sql';
 import type { ApiService } from '../api/api-service';
 import { changedListedAudits, removeAuditsNotListed } from '../store/listed-audits';
 import type { Database } from '../store/database';
-import { auditToClose } from '../store/audits';
+import { auditToClose } from '../store/pending-audits';
 import { removeSentDecisions } from '../store/decisions';
 import { unsentDocumentKeys } from '../store/documents';
 import { MALFORMED_ANSWER, type Ingest } from '../store/ingest';

@@ -1,6 +1,6 @@
 import type { SqlRow } from '../platform/sql';
 import { nextUnsentDocumentAnswer, unsentAnswers } from '../store/answers';
-import { auditToClose } from '../store/audits';
+import { auditToClose } from '../store/pending-audits';
 import { nextUnsentSupportingDocument, unsentDeletions } from '../store/documents';
 import { ANSWERS_PER_READ } from './answer-batch-stage';
 import type { UploadRun } from './upload-run';

@@ -1,3 +1,4 @@
+import { isRegional, worksAuditStages } from '../core/roles';
 import type { SqlValue } from '../platform/sql';
 import { textOrNull, toSqlValue } from '../store/ingest-rules';
 import type { ServerVersion } from '../store/audits';
@@ -39,15 +40,12 @@ export function decideMerge(
       status === 'FOR_APPROVAL' && role === 'APPROVER' && isSet(server.second_level_approved_by),
       { write: 'full', details: false },
     ],
-    [status === 'COMPLETE' && ['AUDITOR', 'ANALYST', 'APPROVER'].includes(role), { write: 'full', details: true }],
+    [status === 'COMPLETE' && worksAuditStages(role), { write: 'full', details: true }],
     [
       status === 'COMPLETE' && role === 'DEALER' && ['FOR_APPROVAL', 'COMPLETED'].includes(String(followUp)),
       { write: 'dealer', details: true },
     ],
-    [
-      status === 'COMPLETE' && ['RSM', 'ASM'].includes(role) && followUp === 'COMPLETED',
-      { write: 'full', details: true },
-    ],
+    [status === 'COMPLETE' && isRegional(role) && followUp === 'COMPLETED', { write: 'full', details: true }],
   ];
   return rows.find(([holds]) => holds)?.[1] ?? { write: 'time', details: false };
 }

@@ -1,5 +1,5 @@
 import { shownDay } from '../core/dates';
-import type { CloseKind } from '../store/audits';
+import type { CloseKind } from '../store/pending-audits';
 import type { UnsentSummary } from '../store/upload-refusals';
 
 const OPEN_AUDIT = ['PENDING', 'IN_PROGRESS'];

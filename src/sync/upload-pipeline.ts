@@ -1,6 +1,6 @@
 import type { Clock } from '../platform/clock';
 import type { SqlRow } from '../platform/sql';
-import { nextPendingAudit } from '../store/audits';
+import { nextPendingAudit } from '../store/pending-audits';
 import { sendAnswerBatches } from './answer-batch-stage';
 import { readAuditWork, type AuditWork } from './audit-work';
 import { closeOrFinish } from './close-stage';

@@ -3,7 +3,7 @@ import type { PipelineName } from '../core/event-bus';
 import type { Clock } from '../platform/clock';
 import type { SqlRow, SqlValue } from '../platform/sql';
 import { toSqlValue } from '../store/ingest-rules';
-import type { CloseKind } from '../store/audits';
+import type { CloseKind } from '../store/pending-audits';
 import { b64toBlob } from './b64-to-blob';
 import { UnsendablePiece } from './sync-failure';
 

@@ -1,4 +1,4 @@
-import { auditToClose } from '../store/audits';
+import { auditToClose } from '../store/pending-audits';
 import { serverOnClose } from './close-confirmation';
 import { inStore } from './mark-stage';
 import { notTakenReason } from './not-taken';

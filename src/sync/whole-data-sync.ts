@@ -1,3 +1,4 @@
+import { isReviewer } from '../core/roles';
 import { readSignedInRole } from '../core/signed-in-user';
 import type { Feedback } from '../core/feedback';
 import type { SessionStore } from '../platform/session-store';
@@ -13,7 +14,6 @@ import type { AuditUpload, FollowUpUpload } from './upload-pipeline';
 
 export const FETCHING_TEXT = 'Fetching data...';
 export const SYNC_DONE_TEXT = 'Sync complete';
-const REVIEWERS = ['APPROVER', 'ANALYST', 'RSM', 'ASM'];
 
 export interface WholeDataSyncDependencies {
   refusals: UploadRefusals;
@@ -102,13 +102,13 @@ export class WholeDataSync {
   }
 
   private upload(role: string, retry: () => void): Promise<RunReport> {
-    if (REVIEWERS.includes(role)) return this.deps.approvalUpload.syncApproveData(retry);
+    if (isReviewer(role)) return this.deps.approvalUpload.syncApproveData(retry);
     if (role === 'DEALER') return this.deps.followUpUpload.syncNonComplianceAuditData(retry);
     return this.deps.auditUpload.syncAuditData(retry);
   }
 
   private async waiting(role: string): Promise<string> {
-    const kind: RefusedKind = REVIEWERS.includes(role) ? 'decision' : 'audit';
+    const kind: RefusedKind = isReviewer(role) ? 'decision' : 'audit';
     try {
       return waitingText(kind, await this.deps.refusals.waiting(kind));
     } catch (error) {

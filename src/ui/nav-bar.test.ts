@@ -12,18 +12,17 @@ describe('NavBar', () => {
   });
   afterAll(() => server.close());
 
-  it('takes the title the screen announced when the bar was built', async () => {
+  it("keeps its own screen's title while the API's field shows the screen built last", async () => {
     const services = await createSignedInServices(server, 'auditor');
-    services.api.pageTitle = 'Dashboard';
-    const bar = new NavBar(services);
-    services.api.pageTitle = 'Profile';
-    expect(bar.pageTitle).toBe('Dashboard');
+    const bar = new NavBar(services, 'Dashboard');
+    const next = new NavBar(services, 'Profile');
+    expect([bar.pageTitle, next.pageTitle, services.api.pageTitle]).toEqual(['Dashboard', 'Profile', 'Profile']);
   });
 
   it('opens the user guide of the server in the browser', async () => {
     const services = await createSignedInServices(server, 'auditor');
 
-    await new NavBar(services).onClick_guideline();
+    await new NavBar(services, 'Dashboard').onClick_guideline();
 
     expect(services.ui.opened).toHaveLength(1);
     expect(services.ui.opened[0]?.startsWith(server.url)).toBe(true);
@@ -34,7 +33,7 @@ describe('NavBar', () => {
     const services = await createSignedInServices(server, 'auditor');
     services.platform.network.type = 'none';
 
-    await new NavBar(services).onClick_guideline();
+    await new NavBar(services, 'Dashboard').onClick_guideline();
 
     expect(services.ui.toasts.map((toast) => toast.message)).toEqual([NO_CONNECTION_MESSAGE]);
     expect(services.ui.loadings).toEqual([]);
@@ -45,7 +44,7 @@ describe('NavBar', () => {
     const services = await createSignedInServices(server, 'auditor');
     server.server.faults.add({ kind: 'http500', path: 'user/guide' });
 
-    await new NavBar(services).onClick_guideline();
+    await new NavBar(services, 'Dashboard').onClick_guideline();
 
     expect(services.ui.lastAlert()).toEqual({
       header: 'Fail!',

@@ -23,15 +23,14 @@ export interface NavBarServices {
 
 /** The top bar of every working screen: back button, the screen's title, the user guide. */
 export class NavBar {
-  /** Taken once, when the bar is built for its screen. */
-  readonly pageTitle: string;
-
-  /** A second, smaller line under the title; empty for none. */
+  /** `subtitle`: a second, smaller line under the title; empty for none. */
   constructor(
     private readonly services: NavBarServices,
+    readonly pageTitle: string,
     readonly subtitle = '',
   ) {
-    this.pageTitle = services.api.pageTitle;
+    // The API's title field shows the title of the screen last built.
+    services.api.pageTitle = pageTitle;
   }
 
   /** The back arrow: the screen may ask first, as for the device's Back. */

@@ -1,4 +1,5 @@
 import { css, html, LitElement, nothing, type PropertyValues } from 'lit';
+import { tapOfKey } from './switch-keys';
 
 /** Undecided, yes, no: the track's three looks. */
 export type SwitchState = 'initial' | 'active' | 'disable';
@@ -219,21 +220,10 @@ export class TriStateSwitch extends LitElement {
   };
 
   private onKeyDown(event: KeyboardEvent): void {
-    const key = event.key;
-    let target: 'yes' | 'no' | 'toggle' | null = null;
-    if (key === 'ArrowRight' || key === 'y' || key === 'Y') target = 'yes';
-    else if (key === 'ArrowLeft' || key === 'n' || key === 'N') target = 'no';
-    else if (key === ' ' || key === 'Enter') target = 'toggle';
-    if (target === null) return;
+    const { handled, tap } = tapOfKey(event.key, this.state);
+    if (!handled) return;
     event.preventDefault();
-    if (this.disabled) return;
-    if (target === 'toggle') {
-      if (this.state !== 'initial') this.tap();
-      return;
-    }
-    const wanted: SwitchState = target === 'yes' ? 'active' : 'disable';
-    if (this.state === wanted) return;
-    this.tap(this.state === 'initial' ? target : 'track');
+    if (!this.disabled && tap !== null) this.tap(tap);
   }
 
   private stateText(): string {

@@ -19,6 +19,17 @@ export async function createSignedInServices(
   return services;
 }
 
+/** Signed in as a demo user, with the first download stored as after the app's sign-in. */
+export async function createDownloadedServices(
+  server: ServerAddress,
+  username: string,
+  options: NodeServiceOptions = {},
+): Promise<NodeServices> {
+  const services = await createSignedInServices(server, username, options);
+  await downloadEverything(services);
+  return services;
+}
+
 /** Runs the first download after sign-in, marks it complete as the app does, and resolves once every row is written. */
 export async function downloadEverything(services: NodeServices): Promise<void> {
   const done = new Promise<boolean>((resolve) => {

@@ -2,11 +2,13 @@ import { readDownloadedUser, readSignedInUser, type SignedInUser } from '../../c
 import type { DocumentFiles } from '../../platform/document-files';
 import type { SessionKey, SessionStore } from '../../platform/session-store';
 import type { ApiService } from '../../api/api-service';
-import type { Database } from '../../store/database';
 
 /** What sign-in, sign-out and an ended sign-in touch. */
 export interface AccountSessionServices {
-  db: Database;
+  /** Empties the store for the next user of the device. */
+  clearStore(): Promise<void>;
+  /** How many audits hold work the server has not confirmed. */
+  waitingAudits(): Promise<number>;
   api: ApiService;
   platform: { session: SessionStore; files: DocumentFiles };
 }
@@ -41,7 +43,7 @@ export function isSameAccount(first: SignedInUser | null, second: SignedInUser |
  */
 export async function clearLocalData(services: AccountSessionServices): Promise<void> {
   await services.platform.files.deleteAll();
-  await services.db.logoutUser();
+  await services.clearStore();
   services.api.resetContext();
 }
 

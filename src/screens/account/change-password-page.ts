@@ -43,8 +43,7 @@ export class ChangePasswordPage extends ScreenState {
 
   constructor(private readonly services: ChangePasswordServices) {
     super();
-    services.api.pageTitle = 'Change Password';
-    this.bar = new NavBar(services);
+    this.bar = new NavBar(services, 'Change Password');
   }
 
   input(name: PasswordFieldName, value: string): void {

@@ -4,7 +4,7 @@ import { AppRoot } from '../../app/app-root';
 import { FakeClock } from '../../platform/node/fake-clock';
 import { HOURLY_SYNC_MS } from '../../sync/hourly-sync';
 import { createNodeServices, type NodeServices } from '../../../test/support/node-services';
-import { createSignedInServices, downloadEverything } from '../../../test/support/signed-in-services';
+import { createDownloadedServices } from '../../../test/support/signed-in-services';
 import { LoginLoaderPage } from './login-loader-page';
 import { LoginPage } from './login-page';
 
@@ -39,8 +39,7 @@ async function runLoader(services: NodeServices): Promise<void> {
 describe('a new sign-in', () => {
   it('starts from an empty store and the full master data, whatever the previous account left', async () => {
     // The previous account's data and marker are left behind, as a failed or abandoned session leaves them.
-    const services = await createSignedInServices(server, 'auditor');
-    await downloadEverything(services);
+    const services = await createDownloadedServices(server, 'auditor');
     await services.platform.session.remove('status');
     await services.platform.session.remove('access_token');
     expect(await services.platform.session.get('last_sync_datetime')).not.toBeNull();
@@ -55,8 +54,7 @@ describe('a new sign-in', () => {
 
     expect(services.ui.navigation.at(-1)).toMatchObject({ kind: 'setRoot', page: 'TabsPage' });
     expect(server.server.requestLog.lines()).toContain('GET master/list');
-    const own = await createSignedInServices(server, 'dealer');
-    await downloadEverything(own);
+    const own = await createDownloadedServices(server, 'dealer');
     for (const table of ['dealer_location', 'dealers', 'audit_list']) {
       expect(await rowCount(services, table), table).toBe(await rowCount(own, table));
     }

@@ -6,7 +6,6 @@ import type { Ui } from '../../core/ui';
 import type { Clock } from '../../platform/clock';
 import type { SessionStore } from '../../platform/session-store';
 import type { NetConnection } from '../../api/net-connection';
-import type { Database } from '../../store/database';
 import { isMalformedAnswer } from '../../store/ingest';
 import { isStorageFull } from '../../store/storage-full';
 import { DownloadProgress } from '../../sync/download-progress';
@@ -23,7 +22,8 @@ export const STOPPED_MESSAGE = 'What is downloaded stays on this phone; Try agai
 export interface LoginLoaderServices {
   net: NetConnection;
   download: DownloadStage;
-  db: Database;
+  /** Empties the store for the next user of the device. */
+  clearStore(): Promise<void>;
   events: EventBus;
   ui: Ui;
   feedback: Feedback;
@@ -200,7 +200,7 @@ export class LoginLoaderPage extends ScreenState {
 
   /** A download that did not complete leaves an empty store and nobody signed in. */
   private async wipe(): Promise<void> {
-    await this.services.db.logoutUser();
+    await this.services.clearStore();
     await forgetUndownloadedSignIn(this.services.platform.session);
   }
 }

@@ -1,4 +1,3 @@
-import { countAuditsWithUnsentWork } from '../../store/unsent-work';
 import type { JsonRecord } from '../../api/api-service';
 import { SIGN_IN_ENDED_TEXT, isNetworkFailure } from '../../api/failure-texts';
 import { MALFORMED_ANSWER } from '../../store/ingest';
@@ -143,7 +142,7 @@ export class LoginPage extends ScreenState {
       void sync.syncWholeData(true);
       return;
     }
-    const unsent = await countAuditsWithUnsentWork(this.services.db).catch(() => null);
+    const unsent = await this.services.waitingAudits().catch(() => null);
     if (unsent !== 0) {
       this.form.password.value = this.password;
       this.changed();

@@ -1,4 +1,3 @@
-import { countAuditsWithUnsentWork } from '../../store/unsent-work';
 import type { Feedback } from '../../core/feedback';
 import { FormField } from '../../core/form-field';
 import { ScreenState } from '../../core/screen-state';
@@ -10,9 +9,8 @@ import type { StorageSpace } from '../../platform/storage-space';
 import type { ApiService, JsonRecord } from '../../api/api-service';
 import { TIMEOUT_TEXT } from '../../api/failure-texts';
 import type { NetConnection } from '../../api/net-connection';
-import type { Database } from '../../store/database';
 import { NavBar } from '../../ui/nav-bar';
-import { signOut } from './account-session';
+import { signOut, type AccountSessionServices } from './account-session';
 
 export const FETCHING_TEXT = 'Fetching data...';
 export const NOT_SYNCED_TEXT = 'Your KIRO data not sync, kindly click on data sync first and then logout.';
@@ -20,12 +18,11 @@ export const UNSYNCED_UNKNOWN_TEXT =
   'The app could not check whether any KIRO data still waits to be sent, so you are still logged in. Please try again.';
 export const DETAILS_UNREADABLE = 'The server sent no account details.';
 
-export interface ProfileServices {
+export interface ProfileServices extends AccountSessionServices {
   api: ApiService;
   net: NetConnection;
   ui: Ui;
   feedback: Feedback;
-  db: Database;
   platform: { session: SessionStore; storage: StorageSpace; files: DocumentFiles };
 }
 
@@ -55,8 +52,7 @@ export class ProfilePage extends ScreenState {
 
   constructor(private readonly services: ProfileServices) {
     super();
-    services.api.pageTitle = 'Profile';
-    this.bar = new NavBar(services);
+    this.bar = new NavBar(services, 'Profile');
   }
 
   override ionViewWillEnter(): void {
@@ -137,7 +133,7 @@ export class ProfilePage extends ScreenState {
     const { feedback, ui } = this.services;
     let unsynced: number;
     try {
-      unsynced = await countAuditsWithUnsentWork(this.services.db);
+      unsynced = await this.services.waitingAudits();
     } catch (failure) {
       console.error('logout refused, the unsent audits could not be counted:', String(failure));
       feedback.showAlert('Error', UNSYNCED_UNKNOWN_TEXT);

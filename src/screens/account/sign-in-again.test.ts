@@ -3,7 +3,7 @@ import { callApi, signIn } from '../../../audit-server/testing/api-client';
 import { startTestServer, type TestServer } from '../../../audit-server/testing/test-server';
 import { hmacSha512Hex, randomToken, sha512Hex } from '../../core/digests';
 import { AppRoot } from '../../app/app-root';
-import { createSignedInServices, downloadEverything } from '../../../test/support/signed-in-services';
+import { createDownloadedServices } from '../../../test/support/signed-in-services';
 import type { NodeServices } from '../../../test/support/node-services';
 import { saveAnswers, serverSnapshot, unsentCounts } from '../../../test/support/upload-fixtures';
 import { LoginPage } from './login-page';
@@ -26,8 +26,7 @@ afterEach(() => server.close());
 
 /** The auditor's device after the first download, with answers not yet sent, started as the app starts. */
 async function deviceWithUnsentWork(): Promise<NodeServices> {
-  const services = await createSignedInServices(server, 'auditor');
-  await downloadEverything(services);
+  const services = await createDownloadedServices(server, 'auditor');
   await saveAnswers(services, WORKED_AUDIT, 3, 'kept');
   await services.db.execute('SELECT 1');
   await new AppRoot(services).start();
@@ -189,8 +188,7 @@ describe('another user over unsent work', () => {
   });
 
   it('with nothing unsent, another user may sign in at once', async () => {
-    const services = await createSignedInServices(server, 'auditor');
-    await downloadEverything(services);
+    const services = await createDownloadedServices(server, 'auditor');
     await services.platform.session.remove('access_token');
     const page = await shownLogin(services);
 

@@ -1,4 +1,3 @@
-import { countAuditsWithUnsentWork } from '../../store/unsent-work';
 import type { Feedback } from '../../core/feedback';
 import type { Ui } from '../../core/ui';
 import { signOut, type AccountSessionServices } from './account-session';
@@ -45,7 +44,7 @@ export class UnsentWorkGuard {
 
   /** Leaves the sign-in of `owner`: at once when nothing is unsent, else only by deleting it. */
   async leave(owner: string): Promise<void> {
-    const count = await countAuditsWithUnsentWork(this.services.db).catch(() => null);
+    const count = await this.services.waitingAudits().catch(() => null);
     if (count === 0) {
       await this.signOut();
       return;

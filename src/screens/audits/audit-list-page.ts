@@ -65,8 +65,7 @@ export class AuditListPage extends ScreenState {
     params: NavParams,
   ) {
     super();
-    services.api.pageTitle = 'KIRO type';
-    this.bar = new NavBar(services);
+    this.bar = new NavBar(services, 'KIRO type');
     this.status = textParam(params.status);
     this.syncstatus = textParam(params.syncstatus);
     this.pagesubtitle = textParam(params.pagesubtitle);

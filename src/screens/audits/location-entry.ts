@@ -1,3 +1,4 @@
+import { isReviewer } from '../../core/roles';
 import { shownDay } from '../../core/dates';
 import type { NavParams } from '../../core/ui';
 import type { AuditLocationRow } from '../../store/audit-list-queries';
@@ -5,7 +6,6 @@ import type { AuditRefusal } from '../../store/upload-refusals';
 import { kindLineOf, stateLine } from './location-page-state';
 import { textParam } from './nav-params';
 
-export const REVIEWING_ROLES = new Set(['ANALYST', 'APPROVER', 'RSM', 'ASM']);
 const SCORED_STATUSES = new Set(['COMPLETE', 'NON_COMPLIANCE']);
 
 /** A stored day ("y-MM-dd") as "dd MMM yyyy"; anything else is shown as it is. */
@@ -60,7 +60,7 @@ export function correctionOf(row: AuditLocationRow, refusal: AuditRefusal | unde
   // Work the server will not take at all is not put right by changing it.
   if (!refusal?.correctable) return null;
   if (refusal.kind === 'decision') {
-    return REVIEWING_ROLES.has(role) ? { correct: 'decision', audit_approval_status_id: refusal.id } : null;
+    return isReviewer(role) ? { correct: 'decision', audit_approval_status_id: refusal.id } : null;
   }
   const closeWaiting = row.app_audit_status === 'FOR_APPROVAL' && row.is_sync === 'no';
   return role === 'AUDITOR' && closeWaiting ? { correct: 'close' } : null;

@@ -3,7 +3,7 @@ import { startTestServer, type TestServer } from '../../../audit-server/testing/
 import type { NodeServiceOptions, NodeServices } from '../../../test/support/node-services';
 import { RefusingSqlDriver } from '../../../test/support/refusing-sql';
 import { ANSWERS_UNREADABLE } from '../../audit/question-store';
-import { createSignedInServices, downloadEverything } from '../../../test/support/signed-in-services';
+import { createDownloadedServices } from '../../../test/support/signed-in-services';
 import { FakeClock } from '../../platform/node/fake-clock';
 import type { AuditLocationRow } from '../../store/audit-list-queries';
 import type { TableRow } from '../../store/schema';
@@ -18,10 +18,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function signedIn(username: string, options: NodeServiceOptions = {}): Promise<NodeServices> {
-  const services = await createSignedInServices(server, username, { clock: new FakeClock(), ...options });
-  await downloadEverything(services);
-  return services;
+function signedIn(username: string, options: NodeServiceOptions = {}): Promise<NodeServices> {
+  return createDownloadedServices(server, username, { clock: new FakeClock(), ...options });
 }
 
 /** The location list of the first audit type that has audits for the status, once shown. */

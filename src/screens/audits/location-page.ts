@@ -1,3 +1,4 @@
+import { isReviewer } from '../../core/roles';
 import { formatDateTime } from '../../core/dates';
 import type { OpenedAudit } from '../../core/opened-audit';
 import { ScreenState, type StillLatest } from '../../core/screen-state';
@@ -18,7 +19,7 @@ import type { AuditRefusal, UploadRefusals } from '../../store/upload-refusals';
 import type { UnsentDiscard } from '../../store/unsent-discard';
 import { NavBar, type NavBarServices } from '../../ui/nav-bar';
 import { alikeAudits } from './location-page-state';
-import { correctionOf, locationEntry, REVIEWING_ROLES, type LocationEntry } from './location-entry';
+import { correctionOf, locationEntry, type LocationEntry } from './location-entry';
 import { LocationSearch } from './location-search';
 import { textParam } from './nav-params';
 import { discardAfterConfirmation } from './unsent-discard-flow';
@@ -71,8 +72,7 @@ export class LocationPage extends ScreenState {
     params: NavParams,
   ) {
     super();
-    services.api.pageTitle = 'Location List';
-    this.bar = new NavBar(services);
+    this.bar = new NavBar(services, 'Location List');
     this.role = readSignedInRole(services.platform.session);
     this.status = textParam(params.status);
     this.audit_master_id = params.audit_master_id;
@@ -181,7 +181,7 @@ export class LocationPage extends ScreenState {
       if (role === 'AUDITOR') {
         await this.generateQuestionBank(row);
         await ui.push('SectionListPage', { audit_master_id: row.audit_master_id, parant_id: 0 });
-      } else if (REVIEWING_ROLES.has(role)) {
+      } else if (isReviewer(role)) {
         await ui.push('CloseAuditPage');
       }
     });

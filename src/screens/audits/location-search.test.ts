@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../audit-server/testing/test-server';
-import { createSignedInServices, downloadEverything } from '../../../test/support/signed-in-services';
+import { createDownloadedServices } from '../../../test/support/signed-in-services';
 import { FakeClock } from '../../platform/node/fake-clock';
 import type { AuditLocationRow } from '../../store/audit-list-queries';
 import { LocationPage } from './location-page';
@@ -12,8 +12,7 @@ let page: LocationPage;
 
 beforeAll(async () => {
   server = await startTestServer({ scale: 'large' });
-  const services = await createSignedInServices(server, 'ho', { clock: new FakeClock() });
-  await downloadEverything(services);
+  const services = await createDownloadedServices(server, 'ho', { clock: new FakeClock() });
   const [type] = await services.auditLists.getAuditInfo('COMPLETE', 'all', '', services.api.todayDate);
   page = new LocationPage(services, {
     status: 'COMPLETE',

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../audit-server/testing/test-server';
 import type { NodeServices } from '../../../test/support/node-services';
-import { createSignedInServices, downloadEverything } from '../../../test/support/signed-in-services';
+import { createDownloadedServices } from '../../../test/support/signed-in-services';
 import { approveAsAnalyst, pictureDataUrl, saveAnswers, tasksOf } from '../../../test/support/upload-fixtures';
 import { DECISION_NOT_WAITING } from '../../review/audit-lifecycle';
 import { countAuditsWithUnsentWork } from '../../store/unsent-work';
@@ -22,8 +22,7 @@ afterEach(() => server?.close());
 
 async function signedIn(username: string): Promise<void> {
   server = await startTestServer();
-  services = await createSignedInServices(server, username);
-  await downloadEverything(services);
+  services = await createDownloadedServices(server, username);
 }
 
 /** A whole-data sync whose refusals the user has read. */

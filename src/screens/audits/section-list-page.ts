@@ -44,9 +44,8 @@ export class SectionListPage extends ScreenState {
     params: NavParams,
   ) {
     super();
-    services.api.pageTitle = 'Section List';
     const heading = auditHeading(services.openedAudit.location);
-    this.bar = new NavBar(services, heading.name);
+    this.bar = new NavBar(services, 'Section List', heading.name);
     this.completion = new SectionCompletion(services);
     this.audit_master_id = params.audit_master_id;
     this.parant_id = params.parant_id ?? 0;

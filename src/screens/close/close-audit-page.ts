@@ -1,3 +1,4 @@
+import { decisionLevelOf } from '../../core/roles';
 import { auditHeading } from '../../core/audit-heading';
 import { formatDateTime } from '../../core/dates';
 import type { Feedback } from '../../core/feedback';
@@ -9,7 +10,7 @@ import type { NavParams, Ui } from '../../core/ui';
 import type { Clock } from '../../platform/clock';
 import type { SessionStore } from '../../platform/session-store';
 import type { ApprovalStore } from '../../review/approval-store';
-import type { AuditLifecycle } from '../../review/audit-lifecycle';
+import type { CloseRecord } from '../../review/audit-lifecycle';
 import { readDecisionSummary, type DecisionSummary } from '../../review/decision-summary';
 import type { ReportStore } from '../../review/report-store';
 import type { AuditListQueries } from '../../store/audit-list-queries';
@@ -26,11 +27,8 @@ import {
   closeFormOf,
   correctionFrom,
   decisionConfirmation,
-  ERROR_TEXTS,
+  errorTextOf,
   FORM_CONTROLS,
-  TEXT_LIMITS,
-  tooLongText,
-  userLevelOf,
   type CloseForm,
   type ControlName,
   type Correction,
@@ -44,7 +42,7 @@ export interface CloseAuditServices extends NavBarServices {
   ui: Ui;
   feedback: Feedback;
   platform: { session: SessionStore; clock: Clock };
-  transitions: AuditLifecycle;
+  closeAudit(auditId: unknown, close: CloseRecord): Promise<void>;
   approvals: ApprovalStore;
   closeDrafts: CloseDrafts;
   openedAudit: Pick<OpenedAudit, 'location'>;
@@ -81,10 +79,9 @@ export class CloseAuditPage extends ScreenState {
   ) {
     super();
     this.correction = correctionFrom(params);
-    services.api.pageTitle = CLOSE_KIRO;
     const audit = services.openedAudit.location;
     const heading = auditHeading(audit);
-    this.bar = new NavBar(services, heading.name);
+    this.bar = new NavBar(services, CLOSE_KIRO, heading.name);
     this.heading = heading.detail;
     this.auditId = audit?.audit_list_id;
     this.draft = new CloseDraftKeeper(services, this.auditId);
@@ -96,14 +93,8 @@ export class CloseAuditPage extends ScreenState {
     return FORM_CONTROLS[this.form];
   }
 
-  /** The error text under a block: a required one no longer pristine, or one longer than the server keeps. */
   errorText(name: ControlName): string | null {
-    const control = this.controls[name];
-    if (control.dirty && !isFilled(control)) return ERROR_TEXTS[name];
-    const limit = TEXT_LIMITS[name];
-    return limit && control.value.length > limit.characters
-      ? tooLongText(limit.subject, limit.characters, control.value.length)
-      : null;
+    return errorTextOf(name, this.controls[name]);
   }
 
   /** Every change is kept on the device at once, so leaving the screen loses nothing. */
@@ -139,12 +130,12 @@ export class CloseAuditPage extends ScreenState {
     await this.draft.discard();
   }
 
-  /** The audit's full report, from the decision screen. */
   /** A picture of the summary, full screen to zoom in on. */
   openPicture(source: string, description: string): void {
     openPictureFullScreen(this.services.ui, source, description);
   }
 
+  /** The audit's full report, from the decision screen. */
   async openReport(): Promise<void> {
     const audit = this.services.openedAudit.location;
     await this.services.ui.push('PdfViewPage', {
@@ -176,10 +167,9 @@ export class CloseAuditPage extends ScreenState {
   }
 
   async submit(): Promise<void> {
-    const { transitions } = this.services;
     const { auditors_remarks, auditors_signature, dealers_remarks, dealers_signature } = this.controls;
     await this.write('The KIRO could not be closed', CLOSED_TEXT, () =>
-      transitions.auditClosed(this.auditId, {
+      this.services.closeAudit(this.auditId, {
         auditor_remarks: auditors_remarks.value,
         auditor_signature: auditors_signature.value,
         dealer_remarks: dealers_remarks.value,
@@ -200,7 +190,7 @@ export class CloseAuditPage extends ScreenState {
         audit_list_id: this.auditId,
         comment: this.controls.remarks.value,
         name: this.userName,
-        user_level: userLevelOf(this.role),
+        user_level: decisionLevelOf(this.role),
         type,
         is_active: 'Y',
         is_sync: 'no',
@@ -292,9 +282,4 @@ export class CloseAuditPage extends ScreenState {
     ui.selectTab('home');
     await ui.popToRoot();
   }
-}
-
-/** A remark of blanks says nothing, so it counts as missing. */
-function isFilled(control: FormField): boolean {
-  return control.value.trim() !== '';
 }

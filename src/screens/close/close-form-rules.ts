@@ -1,4 +1,6 @@
+import { isReviewer } from '../../core/roles';
 import { MOST_COMMENT_CHARACTERS, MOST_REMARK_CHARACTERS, characterCount } from '../../core/text-limits';
+import type { FormField } from '../../core/form-field';
 import type { NavParams } from '../../core/ui';
 import type { DecisionType } from '../../store/decisions';
 
@@ -26,6 +28,16 @@ export function tooLongText(subject: string, characters: number, length: number)
   return `${subject} can be at most ${characterCount(characters)} characters long; it has ${characterCount(length)}.`;
 }
 
+/** The error text under a block: a required one no longer pristine, or one longer than the server keeps. */
+export function errorTextOf(name: ControlName, control: Pick<FormField, 'dirty' | 'value'>): string | null {
+  // A remark of blanks says nothing, so it counts as missing.
+  if (control.dirty && control.value.trim() === '') return ERROR_TEXTS[name];
+  const limit = TEXT_LIMITS[name];
+  return limit && control.value.length > limit.characters
+    ? tooLongText(limit.subject, limit.characters, control.value.length)
+    : null;
+}
+
 export const CLEAR_CONFIRMATION = 'Clear this form?';
 export const CLEAR_MESSAGE = 'What you entered here is removed from this device.';
 export const DRAFT_UNREADABLE = 'What you entered here before could not be read from this device';
@@ -42,21 +54,13 @@ export const FORM_CONTROLS: Record<CloseForm, readonly ControlName[]> = {
   none: [],
 };
 
-const REVIEWERS = new Set(['ANALYST', 'APPROVER', 'RSM', 'ASM']);
-const OWN_LEVELS = new Set(['APPROVER', 'RSM', 'ASM']);
-
 export function closeFormOf(role: string): CloseForm {
   if (role === 'AUDITOR') return 'auditor';
-  return REVIEWERS.has(role) ? 'reviewer' : 'none';
+  return isReviewer(role) ? 'reviewer' : 'none';
 }
 
 export function decisionConfirmation(type: DecisionType): string {
   return `Are you sure you want to ${type} this KIRO?`;
-}
-
-/** The level a decision is recorded under: the reviewer's own, the first level for anyone else. */
-export function userLevelOf(role: string): string {
-  return OWN_LEVELS.has(role) ? role : 'ANALYST';
 }
 
 /** Opened again for work the server refused: the audit's close, or one decision still waiting to be sent. */

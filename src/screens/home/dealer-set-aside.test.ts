@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../audit-server/testing/test-server';
 import type { NodeServices } from '../../../test/support/node-services';
-import { createSignedInServices, downloadEverything } from '../../../test/support/signed-in-services';
+import { createDownloadedServices } from '../../../test/support/signed-in-services';
 import { saveAnswers } from '../../../test/support/upload-fixtures';
 import { countAuditsWithUnsentWork } from '../../store/unsent-work';
 import { DISCARD_BUTTON, DISCARD_TITLE } from '../audits/unsent-discard-flow';
@@ -15,8 +15,7 @@ afterEach(() => server?.close());
 async function refusedFollowUp(): Promise<{ dashboard: DealerDashboard; id: number }> {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   server = await startTestServer({ newAuditIdOnFollowUp: true });
-  services = await createSignedInServices(server, 'dealer');
-  await downloadEverything(services);
+  services = await createDownloadedServices(server, 'dealer');
   await saveAnswers(services, 1006, 2, 'fixed');
   await services.transitions.followUpSubmitted(1006, 'f'.repeat(10_001));
   await expect(services.sync.syncWholeData(false)).resolves.toBe(true);

@@ -1,23 +1,13 @@
+import { isRegional, seesStatistics } from '../../core/roles';
 import { shownDateTime } from '../../core/dates';
 import type { HomeCounts } from '../../store/dashboard-queries';
 
 /** Which dashboard a role sees. */
 export type HomeLayout = 'workload' | 'statistics' | 'own-audit';
 
-const STATISTICS_ROLES = ['RSM', 'ASM', 'ZSM', 'HO'];
-const REGIONAL_ROLES = ['RSM', 'ASM'];
-
 export function layoutOf(role: string): HomeLayout {
   if (role === 'DEALER') return 'own-audit';
-  return STATISTICS_ROLES.includes(role) ? 'statistics' : 'workload';
-}
-
-export function drawsCharts(role: string): boolean {
-  return STATISTICS_ROLES.includes(role);
-}
-
-export function isRegional(role: string): boolean {
-  return REGIONAL_ROLES.includes(role);
+  return seesStatistics(role) ? 'statistics' : 'workload';
 }
 
 export interface CardValues {

@@ -44,8 +44,7 @@ export class HomePage extends ScreenState implements CardValues, HomeUser {
 
   constructor(private readonly services: HomeServices) {
     super();
-    services.api.pageTitle = 'Dashboard';
-    this.bar = new NavBar(services);
+    this.bar = new NavBar(services, 'Dashboard');
     this.statistics = new StatisticsDashboard(services, this);
     this.counts = new DashboardCounts(services, this, (locations) => this.statistics.fetchChartData(locations));
     this.workload = new WorkloadDashboard(services, this, this.counts);

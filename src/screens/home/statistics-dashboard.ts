@@ -1,6 +1,6 @@
 import { ScreenState } from '../../core/screen-state';
 import type { DashboardQueries } from '../../store/dashboard-queries';
-import { drawsCharts } from './home-layouts';
+import { seesStatistics } from '../../core/roles';
 import type { HomeUser } from './home-user';
 
 export interface StatisticsServices {
@@ -23,7 +23,7 @@ export class StatisticsDashboard extends ScreenState {
   }
 
   async fetchChartData(locations: string): Promise<void> {
-    if (!drawsCharts(this.user.role_code)) return;
+    if (!seesStatistics(this.user.role_code)) return;
     const { dashboard } = this.services;
     const [pie, bars] = await Promise.all([
       dashboard.getDataForPIEChart(locations),

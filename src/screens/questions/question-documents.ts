@@ -6,7 +6,6 @@ import type { Ui } from '../../core/ui';
 import { PictureRefused, type PickedPicture, type PictureSource } from '../../platform/camera';
 import type { PickedFile } from '../../platform/picked-file';
 import { dataUrlOf } from '../../platform/data-url';
-import { webAddressOf } from '../../platform/in-app-browser';
 import type { Platform } from '../../platform/platform';
 import {
   documentKindOf,
@@ -17,12 +16,11 @@ import {
   refusalAlert,
   type DocumentOutcome,
 } from './document-checks';
+import { openDocument, POPUP_CSS_CLASS, viewDocumentAnswer } from './document-viewing';
 import { PictureEvidence, type PictureEvidenceServices } from './picture-evidence';
 
 export const MAX_SUPPORTING_PICTURES = 10;
 export const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
-/** The class of the centred pop-up frame both picture modals are shown in. */
-export const POPUP_CSS_CLASS = 'centred-popup';
 
 const CAMERA = { kind: 'camera' } as const;
 
@@ -216,35 +214,11 @@ export class QuestionDocuments {
 
   /** The eye icon of a DOC task. */
   async viewImages(task: TaskRow, _empty?: string): Promise<void> {
-    const answer = task.answer ?? '';
-    if (answer === '') return;
-    if (task.validation_type === 'image') {
-      await this.services.ui.modal('ViewImagePage', {
-        params: { IMG_SRC: answer, doc_type: task.validation_type },
-        cssClass: POPUP_CSS_CLASS,
-        label: 'Picture',
-      });
-      return;
-    }
-    await this.openfile(answer);
+    await viewDocumentAnswer(this.services, task);
   }
 
-  /**
-   * A server document opens in the in-app window, a kept one in the device's viewer. Only
-   * http(s) addresses go to the window: any other scheme could run or read what it names.
-   */
   async openfile(reference: string): Promise<void> {
-    if (webAddressOf(reference) !== null) {
-      this.services.platform.inAppBrowser.open(reference);
-      return;
-    }
-    if (/^[a-z][a-z0-9+.-]*:/i.test(reference) && !reference.startsWith('file:')) {
-      this.services.feedback.showAlert('Fail!', 'This document cannot be opened.');
-      return;
-    }
-    await this.services.platform.fileOpener.open(reference).catch((failure: unknown) => {
-      console.warn('a kept document could not be opened:', failure);
-    });
+    await openDocument(this.services, reference);
   }
 
   /** The eye icon of the "Supporting image" block. */

@@ -11,14 +11,11 @@ import { controlKey, followUpGroups, QuestionForm, type TaskGroup } from '../../
 import type { TaskRow } from '../../store/question-bank';
 import type { TableRow } from '../../store/schema';
 import type { SectionRow } from '../../store/section-queries';
-import { storeFailureText } from '../../store/store-context';
-import { isStorageFull } from '../../store/storage-full';
 import { NavBar } from '../../ui/nav-bar';
 import { deriveSummary, summaryInstances } from '../../audit/summary-tasks';
 import { orderQuestionGroups } from '../../widgets/question-ordering';
 import { QuestionDocuments, type DocumentHost } from './question-documents';
 import {
-  ANSWER_NOT_SAVED,
   BRANCH_SECTION_ID,
   dealerBranches,
   loadGroups,
@@ -31,7 +28,8 @@ import {
 } from './question-list-parts';
 import { askToSubmit, completeSection, handFollowUpOver } from './question-submit';
 import type { QuestionListServices } from './question-list-services';
-import { keepAfterFailedSave, mayLeaveAnswers, STORAGE_FULL, type AnswersHost } from './unsaved-answers';
+import { mayLeaveAnswers, type AnswersHost } from './unsaved-answers';
+import { saveAnswer } from './answer-save';
 
 /**
  * The answering screen: one section's questions for an auditor, every follow-up question of
@@ -70,10 +68,9 @@ export class QuestionListPage extends ScreenState implements DocumentHost, Answe
     params: NavParams = {},
   ) {
     super();
-    services.api.pageTitle = 'Question List';
     const { location, section } = services.openedAudit;
     const heading = auditHeading(location);
-    this.bar = new NavBar(services, heading.name);
+    this.bar = new NavBar(services, 'Question List', heading.name);
     this.documents = new QuestionDocuments(services, this);
     this.selected_section = selectedSectionsOf(params.selected_section);
     this.locationTitle = heading.detail;
@@ -232,21 +229,8 @@ export class QuestionListPage extends ScreenState implements DocumentHost, Answe
     }
     // Only the newest store of a control may undo what it shows when it fails.
     const stillLatest = this.startLatest(`save ${key}`);
-    const { answers, openedAudit } = this.services;
-    const section = this.selected_section;
-    const sectionId = Array.isArray(section) ? '' : (section.section_master_id ?? '');
-    try {
-      await answers.saveTaskAnswer(value, auditId, task, openedAudit.section, sectionId);
-      if (control) control.stored = value;
-      task.answer = value;
-      if (stillLatest()) this.failedSaves.delete(key);
-    } catch (failure) {
-      if (stillLatest()) keepAfterFailedSave(task, control, this.failedSaves);
-      this.services.feedback.showAlert(
-        ANSWER_NOT_SAVED,
-        isStorageFull(failure) ? STORAGE_FULL : storeFailureText(failure),
-      );
-    }
+    const { selected_section: section, failedSaves } = this;
+    await saveAnswer(this.services, { value, auditId, task, key, control, section, stillLatest, failedSaves });
     await summarySaved;
     this.changed();
   }

@@ -2,7 +2,6 @@ import type { Feedback } from '../../core/feedback';
 import type { Ui } from '../../core/ui';
 import type { AnswerStore } from '../../audit/answer-store';
 import type { QuestionForm, TaskGroup } from '../../audit/question-form';
-import type { AuditLifecycle } from '../../review/audit-lifecycle';
 import type { SectionRow } from '../../store/section-queries';
 import { storeFailureText } from '../../store/store-context';
 import { DEALER_SUBMIT_TEXT, FILL_REQUIRED, firstBlockingTask, SUBMIT_CONFIRM } from './question-list-parts';
@@ -14,7 +13,7 @@ export interface SubmitServices {
   ui: Ui;
   feedback: Feedback;
   answers: Pick<AnswerStore, 'completeAuditSection'>;
-  transitions: Pick<AuditLifecycle, 'followUpSubmitted'>;
+  submitFollowUp(auditId: unknown, remark: string): Promise<void>;
 }
 
 interface ShownForm {
@@ -74,10 +73,10 @@ export async function completeSection(
 
 /** The dealer's submit: the follow-up goes to its reviewers with the remark, and the user home. */
 export async function handFollowUpOver(services: SubmitServices, auditId: unknown, remark: string): Promise<void> {
-  const { feedback, transitions, ui } = services;
+  const { feedback, ui } = services;
   feedback.showLoading(DEALER_SUBMIT_TEXT);
   try {
-    await transitions.followUpSubmitted(auditId, remark);
+    await services.submitFollowUp(auditId, remark);
   } catch (failure) {
     feedback.hideLoading();
     feedback.showAlert('Fail!', storeFailureText(failure));

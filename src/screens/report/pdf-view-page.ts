@@ -68,8 +68,7 @@ export class PdfViewPage extends ScreenState {
     private readonly icons: ReportIcons,
   ) {
     super();
-    services.api.pageTitle = REPORT_TITLE;
-    this.bar = new NavBar(services);
+    this.bar = new NavBar(services, REPORT_TITLE);
     this.copyToKeep = params.keep_copy === true;
   }
 
