@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { shownDay } from '../core/dates';
 import type { EarlierAnswerRow } from '../store/last-visit';
-import { signatureSource, STAR_POSITIONS } from './report-model';
+import { signatureSource, STAR_POSITIONS, type AnswerChange } from './report-model';
 
 /** How one task instance was answered at the last audit, ready to show. */
 export interface EarlierAnswer {
@@ -92,13 +92,6 @@ export function lastVisitOf(rows: readonly EarlierAnswerRow[], tasks: readonly L
     found.set(key, { month, answer: String(row.answer ?? '').trim(), text, picture });
   }
   return found;
-}
-
-/** What a task's answer was and is, where both are given and they differ. */
-export interface AnswerChange {
-  month: string;
-  from: string;
-  to: string;
 }
 
 /** Only answers that can be compared as words count as changed; pictures and files always differ. */
