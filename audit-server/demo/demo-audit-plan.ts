@@ -119,6 +119,24 @@ export class DemoAuditPlan extends DemoPart {
     return journeys;
   }
 
+  /**
+   * The visit before every other open audit of the auditor in a window holding today: completed,
+   * at the same location, of the same type and product, half a year back, so that the question
+   * list shows how the location answered then.
+   */
+  earlierAudits(plan: readonly PlannedAudit[]): PlannedAudit[] {
+    return plan
+      .filter(
+        (entry) =>
+          entry.auditor === 'auditor' &&
+          entry.window === 'current' &&
+          !entry.topLevelOnly &&
+          (entry.stage === 'pending' || entry.stage === 'in-progress'),
+      )
+      .filter((_entry, index) => index % 2 === 0)
+      .map((entry) => ({ ...entry, stage: 'follow-up-done', window: 'earlier' }));
+  }
+
   private weightedStage(): AuditStage {
     const roll = this.random.next();
     if (roll < 0.25) return 'pending';

@@ -58,5 +58,8 @@ function makeDemoRows(writer: DemoWriter, options: DemoOptions): DemoSummary {
   // Made after the others, so that those stay as they are.
   const journeys = plan.journeyAudits(1001 + audits.length, definitions, locations, servicePoint);
   for (const [id, entry] of journeys) rows.audit(id, entry, sections);
-  return { accounts: [...DEMO_ACCOUNTS], audits: audits.length + journeys.length, rows: writer.rows };
+  const firstEarlierId = 1001 + audits.length + journeys.length;
+  const earlier = plan.earlierAudits([...audits, ...journeys.map(([, entry]) => entry)]);
+  earlier.forEach((entry, index) => rows.audit(firstEarlierId + index, entry, sections));
+  return { accounts: [...DEMO_ACCOUNTS], audits: audits.length + journeys.length + earlier.length, rows: writer.rows };
 }
