@@ -4,6 +4,7 @@ import { useAppServer } from './app-session';
 import { DecisionSummaryPanel } from './pages/decision-summary-panel';
 import { CloseAuditScreen } from './pages/close-audit-screen';
 import { QuestionListScreen } from './pages/question-list-screen';
+import { ReportScreen } from './pages/report-screen';
 import { journeyAudit, openEntry, pendingLocations, signedInOnHome } from './pending-audits';
 import { screenshotsBothWays } from './screenshots';
 
@@ -72,5 +73,13 @@ describe('the last visit at hand', () => {
     await summary.root.locator('.summary-other summary').click();
     await summary.root.locator('.summary-other .summary-change').first().scrollIntoViewIfNeeded();
     await screenshotsBothWays(app.page, SCREENSHOTS, 'decision-summary-other');
+
+    await summary.openReport();
+    const report = new ReportScreen(app.page);
+    await report.waitUntilShown();
+    const marked = app.page.locator('.report-change').first();
+    await expect.poll(() => marked.textContent()).toMatch(/^changed since \w{3} \d{4}: .+ → .+$/);
+    await marked.scrollIntoViewIfNeeded();
+    await screenshotsBothWays(app.page, SCREENSHOTS, 'report');
   });
 });
