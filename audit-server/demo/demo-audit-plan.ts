@@ -119,6 +119,28 @@ export class DemoAuditPlan extends DemoPart {
     return journeys;
   }
 
+  /**
+   * The visit before every other open audit of the auditor in a window holding today, and before
+   * the journeys' audit awaiting the first review: completed, at the same location, of the same
+   * type and product, half a year back, so that the question list and the decision summary show
+   * how the location answered then.
+   */
+  earlierAudits(plan: readonly PlannedAudit[], journeys: readonly PlannedAudit[]): PlannedAudit[] {
+    const open = [...plan, ...journeys].filter(
+      (entry) =>
+        entry.auditor === 'auditor' &&
+        entry.window === 'current' &&
+        !entry.topLevelOnly &&
+        (entry.stage === 'pending' || entry.stage === 'in-progress'),
+    );
+    const reviewed = journeys.filter((entry) => entry.stage === 'first-review');
+    return [...open.filter((_entry, index) => index % 2 === 0), ...reviewed].map((entry) => ({
+      ...entry,
+      stage: 'follow-up-done',
+      window: 'earlier',
+    }));
+  }
+
   private weightedStage(): AuditStage {
     const roll = this.random.next();
     if (roll < 0.25) return 'pending';

@@ -13,15 +13,21 @@ import {
 import { applyStage, type AuditStage } from './demo-stages';
 import { DemoPart } from './demo-writer';
 
+/** How far back the visit before an open audit lies. */
+const EARLIER_SHIFT_DAYS = -182;
+
 /** One planned audit as rows: the record, its decisions, section links, answers, prefills and documents. */
 export class DemoAuditRows extends DemoPart {
   private nextLinkId = 1;
 
   audit(id: number, entry: PlannedAudit, sections: SectionDef[]): void {
     const { stage, location, definition } = entry;
-    const day = (offset: number): string => dayText(addDays(this.today, offset));
+    const shift = entry.window === 'earlier' ? EARLIER_SHIFT_DAYS : 0;
+    const day = (offset: number): string => dayText(addDays(this.today, offset + shift));
     const time = (offset: number, hour: number): string => `${day(offset)} ${String(hour).padStart(2, '0')}:00:00`;
-    const window = { current: [-30, 30], expired: [-90, -31], future: [5, 40], lead: [-29, 31] }[entry.window];
+    const window = { current: [-30, 30], expired: [-90, -31], future: [5, 40], lead: [-29, 31], earlier: [-30, 30] }[
+      entry.window
+    ];
     const startDate = day(window[0]);
     const answered = stage !== 'pending';
     const closed = !['pending', 'in-progress', 'rejected-first', 'rejected-second'].includes(stage);
@@ -33,7 +39,7 @@ export class DemoAuditRows extends DemoPart {
       audit_master_id: definition.auditMasterId,
       audit_type_master_id: definition.typeId,
       audit_product_master_id: definition.productId,
-      assessment_period_master_id: { current: 2, lead: 2, expired: 1, future: 3 }[entry.window],
+      assessment_period_master_id: { current: 2, lead: 2, expired: 1, future: 3, earlier: 1 }[entry.window],
       start_date: startDate,
       end_date: day(window[1]),
       dealer_location_id: location.id,

@@ -5,7 +5,7 @@ import type { AuditLocationRow } from '../../src/store/audit-list-queries';
 import type { NodeServices } from '../../test/support/node-services';
 import { createSignedInServices, downloadEverything } from '../../test/support/signed-in-services';
 import { generateDemoData, type DemoScale } from './demo-data';
-import { BRANCH_SECTION_ID, FOLLOW_UP_AUDIT_ID, SUMMARY_TASKS, TASK_OPTIONS } from './demo-model';
+import { accountId, BRANCH_SECTION_ID, FOLLOW_UP_AUDIT_ID, SUMMARY_TASKS, TASK_OPTIONS } from './demo-model';
 import { AUDIT_STAGES } from './demo-stages';
 import { QUESTION_THEMES, SUMMARY_PLACES, themesOfArea, type QuestionTheme } from './demo-question-themes';
 import { labelKindOf, TASK_LABELS, TASK_MASTER } from './demo-task-labels';
@@ -135,6 +135,50 @@ describe('demo data', () => {
     expect(windows.some((w) => w.end_date < '2025-06-10')).toBe(true);
     expect(windows.some((w) => w.start_date > '2025-06-10')).toBe(true);
     expect(AUDIT_STAGES.length).toBeGreaterThan(10);
+  });
+
+  it("holds the visit before at least a third of the auditor's open audits, with other answers and pictures", () => {
+    const { db } = generate('small');
+    const pairs = db
+      .prepare(
+        `SELECT open.id AS open_id,
+           (SELECT earlier.id FROM audit_list earlier
+             WHERE earlier.dealer_location_id = open.dealer_location_id
+               AND earlier.audit_type_master_id = open.audit_type_master_id
+               AND earlier.audit_product_master_id = open.audit_product_master_id
+               AND earlier.audit_status = 'COMPLETE' AND earlier.start_date < open.start_date
+             ORDER BY earlier.start_date DESC LIMIT 1) AS earlier_id
+         FROM audit_list open
+         WHERE open.auditor_id = ? AND open.audit_status IN ('PENDING', 'IN_PROGRESS')
+           AND open.start_date <= '2025-06-10' AND open.end_date >= '2025-06-10'`,
+      )
+      .all(accountId('auditor')) as { open_id: number; earlier_id: number | null }[];
+    const earlier = pairs.flatMap((pair) => (pair.earlier_id === null ? [] : [pair.earlier_id]));
+    expect(earlier.length * 3).toBeGreaterThanOrEqual(pairs.length);
+    const answersOf = (id: number) =>
+      new Map(
+        (
+          db
+            .prepare(
+              'SELECT audit_type_section_question_task_id AS task, answer FROM audit_detail_answer_list WHERE audit_list_id = ?',
+            )
+            .all(id) as { task: number; answer: string }[]
+        ).map((row) => [row.task, row.answer]),
+      );
+    const started = pairs.filter((pair) => pair.earlier_id !== null && answersOf(pair.open_id).size > 0);
+    expect(started.length).toBeGreaterThan(0);
+    const differing = started.filter((pair) => {
+      const [now, before] = [answersOf(pair.open_id), answersOf(pair.earlier_id!)];
+      return [...now].some(([task, answer]) => answer !== '' && before.has(task) && before.get(task) !== answer);
+    });
+    expect(differing.length).toBeGreaterThan(0);
+    const pictured = db
+      .prepare(
+        `SELECT COUNT(DISTINCT audit_list_id) AS n FROM audit_task_supporting_document
+          WHERE audit_list_id IN (${earlier.map(() => '?').join(', ')})`,
+      )
+      .get(...earlier) as { n: number };
+    expect(pictured.n).toBeGreaterThan(0);
   });
 
   it('builds the large set with at least 500 audits and 300,000 rows', () => {

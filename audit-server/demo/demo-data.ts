@@ -58,5 +58,12 @@ function makeDemoRows(writer: DemoWriter, options: DemoOptions): DemoSummary {
   // Made after the others, so that those stay as they are.
   const journeys = plan.journeyAudits(1001 + audits.length, definitions, locations, servicePoint);
   for (const [id, entry] of journeys) rows.audit(id, entry, sections);
-  return { accounts: [...DEMO_ACCOUNTS], audits: audits.length + journeys.length, rows: writer.rows };
+  // After a gap, so that the ids counted up from 1001 end with the journeys' audits as before.
+  const firstEarlierId = Math.max(...journeys.map(([id]) => id)) + 2;
+  const earlier = plan.earlierAudits(
+    audits,
+    journeys.map(([, entry]) => entry),
+  );
+  earlier.forEach((entry, index) => rows.audit(firstEarlierId + index, entry, sections));
+  return { accounts: [...DEMO_ACCOUNTS], audits: audits.length + journeys.length + earlier.length, rows: writer.rows };
 }

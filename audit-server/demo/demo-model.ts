@@ -55,7 +55,8 @@ export interface SectionDef {
   area?: string;
 }
 
-export type AuditWindow = 'current' | 'expired' | 'future' | 'lead';
+/** `earlier`: a current window and all its days moved half a year back, the visit before one open now. */
+export type AuditWindow = 'current' | 'expired' | 'future' | 'lead' | 'earlier';
 
 export interface PlannedAudit {
   stage: AuditStage;

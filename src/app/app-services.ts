@@ -5,6 +5,7 @@ import { NetConnection } from '../api/net-connection';
 import type { ServerConfig } from '../api/server-config';
 import { Database } from '../store/database';
 import { Ingest } from '../store/ingest';
+import { LastVisitQueries } from '../store/last-visit';
 import { EventBus } from '../core/event-bus';
 import { OpenedAudit } from '../core/opened-audit';
 import { AnswerStore } from '../audit/answer-store';
@@ -70,6 +71,8 @@ export interface AppServices {
   filters: FilterQueries;
   questions: QuestionStore;
   answers: AnswerStore;
+  /** How the location answered at its last audit of the same type and product. */
+  lastVisit: LastVisitQueries;
   supportingDocuments: SupportingDocumentStore;
   approvals: ApprovalStore;
   /** What the audit report reads. */
@@ -155,6 +158,7 @@ export async function createAppServices(platform: Platform, config: ServerConfig
     filters: new FilterQueries(db),
     questions,
     answers: new AnswerStore(db, session, transitions),
+    lastVisit: new LastVisitQueries(db),
     supportingDocuments: new SupportingDocumentStore(db, session, transitions),
     approvals: new ApprovalStore(db, transitions),
     reports: new ReportStore(db, session),

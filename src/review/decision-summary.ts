@@ -23,6 +23,13 @@ export interface DecisionSummary {
   /** Questions with an answer "No", which a decision turns on most. */
   nonCompliant: SummaryAnswer[];
   compliant: SummaryAnswer[];
+  /** How many answers differ from the location's last audit of the same type and product. */
+  changed: number;
+}
+
+/** "4 answers changed since the last audit". */
+export function changedSinceText(count: number): string {
+  return `${count} ${count === 1 ? 'answer' : 'answers'} changed since the last audit`;
 }
 
 export function isNonCompliant(block: ReportBlock): boolean {
@@ -52,6 +59,7 @@ export function decisionSummary(
     followUpRemark: isRegional(role) ? reportText(audit?.non_compliance_dealer_comment) : null,
     nonCompliant: answers.filter((answer) => isNonCompliant(answer.block)),
     compliant: answers.filter((answer) => !isNonCompliant(answer.block)),
+    changed: answers.reduce((count, { block }) => count + block.lines.filter((line) => line.change).length, 0),
   };
 }
 

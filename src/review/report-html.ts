@@ -1,3 +1,4 @@
+import { changeText } from './last-visit';
 import { headerRows } from './report-header';
 import {
   STAR_POSITIONS,
@@ -104,8 +105,11 @@ function lineMarkup(line: ReportLine, icons: ReportIcons): string {
       : `<tr><td class="supporting-cell" colspan="2">${line.supportingPictures
           .map((source, index) => image(source, 'picture', `Supporting picture ${index + 1}`, 110))
           .join(' ')}</td></tr>`;
+  const change = line.change
+    ? `<tr><td class="change-cell" colspan="2"><span class="help change">${escapeHtml(changeText(line.change))}</span></td></tr>`
+    : '';
   const className = line.supportingImage ? 'task-line supporting-line' : 'task-line';
-  return `<table class="${className}" style="width:100%" data-pdfmake="${layout('taskLine', ['*', 110])}">${rows}${supporting}${pictures}</table>`;
+  return `<table class="${className}" style="width:100%" data-pdfmake="${layout('taskLine', ['*', 110])}">${rows}${change}${supporting}${pictures}</table>`;
 }
 
 function blockMarkup(block: ReportBlock, icons: ReportIcons): string {

@@ -29,6 +29,14 @@ export type ReportAnswer =
   | { kind: 'picture'; source: string; label: string }
   | { kind: 'stars'; filled: number };
 
+/** What a task's answer was at the last audit and is now, where the two differ. */
+export interface AnswerChange {
+  /** "Sep 2026". */
+  month: string;
+  from: string;
+  to: string;
+}
+
 export interface ReportLine {
   label: string;
   help: string;
@@ -37,6 +45,8 @@ export interface ReportLine {
   supportingImage: boolean;
   /** The supporting pictures that can be drawn, in the order they were taken. */
   supportingPictures: string[];
+  /** Set only where the answer differs from the last audit's. */
+  change?: AnswerChange;
 }
 
 export interface ReportBlock {
@@ -80,6 +90,7 @@ export interface ReportTask {
   is_supporting_doc?: unknown;
   supporting_answer?: unknown;
   supporting_pictures?: readonly unknown[];
+  change?: AnswerChange | null;
 }
 
 /** The link fields a section title is built from. */
@@ -214,6 +225,7 @@ export function sectionBlocks(questions: readonly ReportQuestion[], tasks: reado
             answer: taskAnswer(task),
             supportingImage: task.is_supporting_doc === 'Y' && Number(task.supporting_answer ?? 0) > 0,
             supportingPictures: (task.supporting_pictures ?? []).map(signatureSource).filter((source) => source !== ''),
+            ...(task.change ? { change: task.change } : {}),
           })),
       },
     ];

@@ -3,8 +3,10 @@ import type { SessionStore } from '../platform/session-store';
 import { reportSectionLinks, type ReportSectionLink } from '../store/report-sections';
 import type { Database } from '../store/database';
 import { sectionQuestions, sectionTasks, type TaskRow } from '../store/question-bank';
+import { earlierAnswers } from '../store/last-visit';
 import { reportHeading, supportingPictures, type ReportHeadingRow } from '../store/report-queries';
 import { idList } from '../store/sql-lists';
+import { answerChange, lastVisitOf } from './last-visit';
 import { headingFacts, reportFileName } from './report-header';
 import { sectionBlocks, type ReportBlock } from './report-model';
 
@@ -39,7 +41,23 @@ export class ReportStore {
       sectionQuestions(this.db, auditId, ids, view),
       sectionTasks(this.db, auditId, ids, view),
     ]);
-    return sectionBlocks(questions, await this.withPictures(tasks, auditId));
+    const [pictured, marked] = await Promise.all([this.withPictures(tasks, auditId), this.withChanges(tasks, auditId)]);
+    return sectionBlocks(
+      questions,
+      pictured.map((task, index) => ({ ...task, change: marked[index] ?? null })),
+    );
+  }
+
+  /** Each task's change since the last audit, in task order; one read per section, and none on failure. */
+  private async withChanges(tasks: TaskRow[], auditId: unknown): Promise<ReturnType<typeof answerChange>[]> {
+    const ids = [...new Set(tasks.map((task) => task.audit_type_section_question_task_id))];
+    const rows = await earlierAnswers(this.db, auditId, ids).catch((failure: unknown) => {
+      console.error('last audit not read:', String(failure));
+      return [];
+    });
+    if (rows.length === 0) return [];
+    const lastVisit = lastVisitOf(rows, tasks);
+    return tasks.map((task) => answerChange(task, lastVisit));
   }
 
   /** Only tasks that count supporting pictures are asked for them, in one read per section. */

@@ -30,6 +30,7 @@ export const INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS audit_list_by_status ON audit_list (audit_status, audit_list_id)',
   'CREATE INDEX IF NOT EXISTS section_score_by_audit ON audit_list_section_link (audit_list_id, parent_id, audit_section_master, section_score)',
   'CREATE INDEX IF NOT EXISTS task_by_id ON audit_type_section_question_task (audit_type_section_question_task_id)',
+  'CREATE INDEX IF NOT EXISTS audit_list_by_place ON audit_list (dealer_location_id, audit_type_master_id, audit_product_master_id, start_date)',
   // Uploads look only for what is unsent; these stay as small as the work waiting.
   "CREATE INDEX IF NOT EXISTS unsent_answers ON audit_detail_list (audit_list_id) WHERE is_sync = 'no'",
   "CREATE INDEX IF NOT EXISTS unsent_documents ON audit_task_supporting_document (audit_list_id) WHERE is_sync = 'no'",

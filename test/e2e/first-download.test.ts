@@ -28,6 +28,10 @@ async function alertTexts(page: Page): Promise<{ header: string; message: string
   };
 }
 
+/** The auditor's audits in the small demo, the visits before its open audits among them, in detail parts of ten. */
+const AUDITOR_AUDITS = 44;
+const DETAIL_PARTS = Math.ceil(AUDITOR_AUDITS / 10);
+
 describe('the first download', () => {
   const apps = useAppServer();
 
@@ -38,8 +42,10 @@ describe('the first download', () => {
     await new LoginScreen(app.page).signIn('auditor', app.demoPassword);
     await held.hit;
     await loader.waitUntilShown();
-    await expect.poll(() => loader.amountText()).toMatch(/^1 of 4 parts stored, \d+ (KB|bytes) received$/);
-    expect(await loader.stepText()).toBe('Downloading audit details, part 2 of 4...');
+    await expect
+      .poll(() => loader.amountText())
+      .toMatch(new RegExp(`^1 of ${DETAIL_PARTS} parts stored, \\d+ (KB|bytes) received$`));
+    expect(await loader.stepText()).toBe(`Downloading audit details, part 2 of ${DETAIL_PARTS}...`);
     await app.checkAccessibility('the download screen');
 
     await loader.cancelButton().click();
@@ -76,8 +82,8 @@ describe('the first download', () => {
     });
     const loader = new LoaderScreen(app.page);
     await new LoginScreen(app.page).signIn('auditor', app.demoPassword);
-    await expect.poll(() => loader.amountText()).toMatch(/^1 of 4 parts stored/);
-    await expect.poll(() => waiting.length).toBe(3);
+    await expect.poll(() => loader.amountText()).toMatch(new RegExp(`^1 of ${DETAIL_PARTS} parts stored`));
+    await expect.poll(() => waiting.length).toBe(DETAIL_PARTS - 1);
     cut = true;
     await Promise.all(waiting.map((route) => route.abort('internetdisconnected')));
 
@@ -94,9 +100,9 @@ describe('the first download', () => {
 
     const again = asked.slice(before).flat();
     expect(again.filter((id) => firstPart.includes(id))).toEqual([]);
-    expect(new Set([...firstPart, ...again]).size).toBe(36);
+    expect(new Set([...firstPart, ...again]).size).toBe(AUDITOR_AUDITS);
     expect(apps.served.server.requestLog.lines().filter((line) => /master\/list|audit\/list/.test(line))).toEqual([]);
-    expect(await app.storeCount('audit_list')).toBe(36);
+    expect(await app.storeCount('audit_list')).toBe(AUDITOR_AUDITS);
     expect(await app.storeCount('first_download')).toBe(0);
   });
 
@@ -106,7 +112,7 @@ describe('the first download', () => {
     const loader = new LoaderScreen(app.page);
     await new LoginScreen(app.page).signIn('auditor', app.demoPassword);
     await held.hit;
-    await expect.poll(() => loader.amountText()).toMatch(/^1 of 4 parts stored/);
+    await expect.poll(() => loader.amountText()).toMatch(new RegExp(`^1 of ${DETAIL_PARTS} parts stored`));
 
     apps.served.server.requestLog.clear();
     const asked = detailRequests(app.page);
@@ -114,9 +120,9 @@ describe('the first download', () => {
     held.release();
     await new TabsScreen(app.page).waitUntilShown();
 
-    expect(asked.flat()).toHaveLength(26);
+    expect(asked.flat()).toHaveLength(AUDITOR_AUDITS - 10);
     expect(apps.served.server.requestLog.lines().filter((line) => /master\/list|audit\/list/.test(line))).toEqual([]);
-    expect(await app.storeCount('audit_list')).toBe(36);
+    expect(await app.storeCount('audit_list')).toBe(AUDITOR_AUDITS);
     expect(await app.storeCount('audit_list_section_link')).toBeGreaterThan(0);
   });
 });

@@ -16,6 +16,10 @@ import {
 } from './login-loader-page';
 import { createNodeServices, type NodeServices } from '../../../test/support/node-services';
 
+/** The auditor's audits in the small demo, the visits before its open audits among them, and their detail parts of ten. */
+const AUDITOR_AUDITS = 44;
+const DETAIL_PARTS = Math.ceil(AUDITOR_AUDITS / 10);
+
 let server: TestServer | null = null;
 let proxy: AuditListProxy | null = null;
 
@@ -77,19 +81,19 @@ describe('LoginLoaderPage', () => {
     await expect(runLoader(services)).resolves.toBe('TabsPage');
 
     expect(await services.platform.session.get('status')).toBe('true');
-    expect(await count(services, 'audit_list')).toBe(36);
+    expect(await count(services, 'audit_list')).toBe(AUDITOR_AUDITS);
     expect(await count(services, 'audit_question_master')).toBeGreaterThan(0);
     expect(await count(services, 'audit_list_section_link')).toBeGreaterThan(0);
     const lines = (server?.server.requestLog.lines() ?? []).filter(
       (line) => !line.includes('login') && !line.includes('user/'),
     );
     expect(lines.slice(0, 2)).toEqual(['GET master/list', 'GET audit/list']);
-    expect(lines.filter((line) => line.startsWith('GET audit/audit-detail/'))).toHaveLength(4);
+    expect(lines.filter((line) => line.startsWith('GET audit/audit-detail/'))).toHaveLength(DETAIL_PARTS);
     expect(services.ui.alerts).toEqual([]);
     expect(steps).toEqual([
       MASTER_STEP_TEXT,
       AUDITS_STEP_TEXT,
-      ...[1, 2, 3, 4].map((part) => detailsStepText(part, 4)),
+      ...Array.from({ length: DETAIL_PARTS }, (_, index) => detailsStepText(index + 1, DETAIL_PARTS)),
     ]);
   });
 
@@ -152,12 +156,12 @@ describe('LoginLoaderPage', () => {
       buttons: [{ text: 'Cancel download' }, { text: 'Try again' }],
     });
     expect(services.ui.navigation).toEqual([]);
-    expect(await count(services, 'audit_list')).toBe(36);
+    expect(await count(services, 'audit_list')).toBe(AUDITOR_AUDITS);
     expect(await services.platform.session.get('access_token')).not.toBeNull();
     expect(await services.platform.session.get('status')).toBeNull();
     const stored = await detailsStoredFor(services);
     expect(stored.length).toBeGreaterThan(0);
-    expect(stored.length).toBeLessThan(36);
+    expect(stored.length).toBeLessThan(AUDITOR_AUDITS);
 
     server?.server.requestLog.clear();
     services.ui.pressAlertButton('Try again');
@@ -191,7 +195,7 @@ describe('LoginLoaderPage', () => {
 
     expect([...stored, ...detailIdsAsked()].sort()).toEqual((await auditIds(services)).sort());
     expect(await count(services, 'audit_detail_list')).toBeGreaterThan(answers);
-    expect(steps[0]).toBe(detailsStepText(Math.ceil(stored.length / 10) + 1, 4));
+    expect(steps[0]).toBe(detailsStepText(Math.ceil(stored.length / 10) + 1, DETAIL_PARTS));
   });
 
   it('Cancel asks once, then stops the download and leaves nothing of it and nobody signed in', async () => {
@@ -307,7 +311,7 @@ describe('LoginLoaderPage', () => {
       header: 'Message',
       buttons: [{ text: 'Cancel download' }, { text: 'Try again' }],
     });
-    expect(await count(services, 'audit_list')).toBe(36);
+    expect(await count(services, 'audit_list')).toBe(AUDITOR_AUDITS);
     expect(await services.platform.session.get('access_token')).not.toBeNull();
     services.platform.network.type = 'wifi';
     services.ui.pressAlertButton('Try again');
@@ -369,7 +373,7 @@ describe('LoginLoaderPage', () => {
     loader.ionViewWillLeave();
     expect(services.ui.navigation[0]).toMatchObject({ kind: 'setRoot', page: 'TabsPage' });
     expect(await count(services, 'audit_type_section_question_task')).toBeGreaterThan(0);
-    expect(await count(services, 'audit_list')).toBe(36);
+    expect(await count(services, 'audit_list')).toBe(AUDITOR_AUDITS);
   });
 
   it('after an unreadable answer, Sign in again empties the store and returns to the sign-in', async () => {

@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import type { DecisionSummary, SummaryAnswer } from '../../review/decision-summary';
+import { changedSinceText, type DecisionSummary, type SummaryAnswer } from '../../review/decision-summary';
+import { changeText } from '../../review/last-visit';
 import { STAR_POSITIONS, type ReportAnswer, type ReportLine } from '../../review/report-model';
 import { pictureThumb } from '../../ui/picture-thumb';
 
@@ -44,7 +45,9 @@ function answerBlock({ section, block }: SummaryAnswer, openPicture: OpenPicture
         html`<span class="summary-answer-line"
           ><span class="summary-answer-label">${line.label}</span
           ><span class="summary-answer-value">${answerView(line.answer, openPicture)}</span
-          >${supportingView(line, openPicture)}</span
+          >${supportingView(line, openPicture)}${
+            line.change ? html`<span class="summary-change">${changeText(line.change)}</span>` : nothing
+          }</span
         >`,
     )}
   </li>`;
@@ -89,6 +92,7 @@ export function decisionSummaryView(
           </li>`,
       )}
     </ul>
+    ${summary.changed === 0 ? nothing : html`<p class="summary-changes" data-changes>${changedSinceText(summary.changed)}</p>`}
     ${remark('Auditor Remark', summary.auditorRemark, 'auditor-remark')}
     ${signature('Auditor Signature', summary.auditorSignature, 'auditor-signature')}
     ${remark('Dealer Remark', summary.dealerRemark, 'dealer-remark')}

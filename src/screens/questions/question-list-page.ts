@@ -14,6 +14,7 @@ import type { SectionRow } from '../../store/section-queries';
 import { NavBar } from '../../ui/nav-bar';
 import { deriveSummary, summaryInstances } from '../../audit/summary-tasks';
 import { orderQuestionGroups } from '../../widgets/question-ordering';
+import { LastVisitLines } from './last-visit-lines';
 import { QuestionDocuments, type DocumentHost } from './question-documents';
 import {
   BRANCH_SECTION_ID,
@@ -38,6 +39,7 @@ import { saveAnswer } from './answer-save';
 export class QuestionListPage extends ScreenState implements DocumentHost, AnswersHost {
   readonly bar: NavBar;
   readonly documents: QuestionDocuments;
+  readonly lastVisit: LastVisitLines;
   role = '';
   questionDisabled = true;
   questionAnswerListNew: TaskGroup[] = [];
@@ -72,6 +74,7 @@ export class QuestionListPage extends ScreenState implements DocumentHost, Answe
     const heading = auditHeading(location);
     this.bar = new NavBar(services, 'Question List', heading.name);
     this.documents = new QuestionDocuments(services, this);
+    this.lastVisit = new LastVisitLines(services.lastVisit, services.ui);
     this.selected_section = selectedSectionsOf(params.selected_section);
     this.locationTitle = heading.detail;
     this.sectionPath = section.replace(/^ > /, '');
@@ -129,6 +132,7 @@ export class QuestionListPage extends ScreenState implements DocumentHost, Answe
     // A newer entry has started meanwhile: its load is the one to show.
     if (!stillLatest()) return;
     this.assignFormData(groups);
+    if (await this.lastVisit.load(this.services.openedAudit.location, groups, stillLatest)) this.changed();
   }
 
   assignFormData(loaded: TaskGroup[]): void {

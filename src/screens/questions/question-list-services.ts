@@ -6,6 +6,7 @@ import type { SessionStore } from '../../platform/session-store';
 import type { SqlRow } from '../../platform/sql';
 import type { AnswerStore } from '../../audit/answer-store';
 import type { QuestionStore } from '../../audit/question-store';
+import type { LastVisitQueries } from '../../store/last-visit';
 import type { TableRow } from '../../store/schema';
 import type { NavBarServices } from '../../ui/nav-bar';
 import type { QuestionDocumentServices } from './question-documents';
@@ -18,6 +19,7 @@ export interface QuestionListServices extends NavBarServices, QuestionDocumentSe
   openedAudit: OpenedAudit;
   questions: QuestionStore;
   answers: AnswerStore;
+  lastVisit: Pick<LastVisitQueries, 'earlierAnswers'>;
   sections: { getSections(): Promise<TableRow<'audit_section_master'>[]> };
   ingest: { getDealerAnswerValue(dealerId: SqlRow[string]): Promise<SqlRow[]> };
   platform: QuestionDocumentServices['platform'] & { session: SessionStore; clock: Clock };

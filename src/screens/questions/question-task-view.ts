@@ -8,6 +8,7 @@ import '../../widgets/form-error';
 import '../../widgets/star-rating';
 import '../../widgets/tri-state-switch';
 import type { TriStateChange } from '../../widgets/tri-state-switch';
+import { pictureThumb } from '../../ui/picture-thumb';
 import { renderDocTask, renderSupportingBlock } from './question-documents-view';
 import type { QuestionListPage } from './question-list-page';
 
@@ -70,9 +71,30 @@ export function renderTask(page: QuestionListPage, task: TaskRow): unknown {
           ? html`<form-error .displayError=${true} error-msg=${control.limitMessage}></form-error>`
           : nothing
       }
+      ${lastVisitLine(page, task)}
       ${task.is_supporting_doc === 'Y' ? renderSupportingBlock(page.documents, task) : nothing}
     </div>
   `;
+}
+
+/** How the location answered this task at its last audit; nothing when the device holds none. */
+function lastVisitLine(page: QuestionListPage, task: TaskRow): unknown {
+  const earlier = page.lastVisit.of(task);
+  if (!earlier) return nothing;
+  const words = `Last audit (${earlier.month})${earlier.text === '' ? '' : `: ${earlier.text}`}`;
+  return html`<div class="task-last-visit">
+    <span class="task-last-visit-text">${words}</span>
+    ${
+      earlier.picture === ''
+        ? nothing
+        : pictureThumb(
+            earlier.picture,
+            `Picture of the last audit (${earlier.month})`,
+            'task-last-visit-picture',
+            (source, description) => page.lastVisit.openPicture(source, description),
+          )
+    }
+  </div>`;
 }
 
 function renderControl(page: QuestionListPage, task: TaskRow, option: string): unknown {

@@ -2,6 +2,7 @@ import { addIcons } from 'ionicons';
 import { addCircleOutline, printOutline, removeCircleOutline } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import type { NavParams } from '../../core/ui';
+import { changeText } from '../../review/last-visit';
 import { headerRows } from '../../review/report-header';
 import { SPOKEN_ICONS } from '../../review/report-html';
 import { STAR_POSITIONS, type ReportAnswer, type ReportBlock, type ReportLine } from '../../review/report-model';
@@ -67,6 +68,7 @@ function lineView(line: ReportLine): TemplateResult {
         ${answerView(line.answer)}
       </div>
     </div>
+    ${line.change ? html`<div class="report-help report-change">${changeText(line.change)}</div>` : nothing}
     ${
       line.supportingImage
         ? html`<div class="report-supporting">
