@@ -40,8 +40,8 @@ export class LocationPageElement extends ScreenElement<LocationServices, Locatio
         <ion-toolbar class="location-search-bar">
           <ion-searchbar
             class="location-search"
-            placeholder="Search dealer, code, location, city"
-            aria-label="Search the audits"
+            placeholder="Dealer or place"
+            aria-label="Search the audits by dealer, code, location or city"
             debounce="0"
             inputmode="search"
             .value=${page.query}

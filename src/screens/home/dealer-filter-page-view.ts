@@ -74,8 +74,8 @@ export class DealerFilterPageElement extends ScreenElement<DealerFilterServices,
       <h2 class="dealer-popover-title">Dealers</h2>
       <ion-searchbar
         class="dealer-popover-search"
-        placeholder="Code, name or city"
-        aria-label="Search the dealers"
+        placeholder="Search"
+        aria-label="Search the dealers by code, name or city"
         debounce="0"
         .value=${page.query}
         @ionInput=${(event: CustomEvent<{ value?: string | null }>) => this.search(page, event.detail.value ?? '')}
