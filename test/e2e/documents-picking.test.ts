@@ -9,14 +9,9 @@ import { QuestionListScreen } from './pages/question-list-screen';
 import { TabsScreen } from './pages/tabs-screen';
 import { TaskDocuments, type ChosenFile } from './pages/task-documents';
 import { waitForScreen } from './pages/device-back';
+import { openSectionWith, storeQuery, type TaskKind } from './task-pictures';
 
 const PDF = 'application/pdf';
-/** Which tasks each kind of journey step needs: fixed texts, never outside input. */
-const KINDS: Record<string, string> = {
-  picture: "t.option = 'DOC' AND t.validation_type = 'image'",
-  pdf: "t.option = 'DOC' AND t.validation_type = 'pdf'",
-  supporting: "t.is_supporting_doc = 'Y'",
-};
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 /** A phone-sized photo: noise, so that it compresses as badly as a real one. */
@@ -64,17 +59,8 @@ function dataUrlBytes(dataUrl: string): Buffer {
   return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
 }
 
-async function query(app: AppSession, sql: string, params: unknown[]): Promise<Record<string, unknown>[]> {
-  return app.page.evaluate(
-    ([text, values]) => {
-      // The dashboard's element holds the app's services.
-      const home = document.querySelector('page-home') as unknown as {
-        services: { db: { execute(sql: string, params: readonly unknown[]): Promise<Record<string, unknown>[]> } };
-      };
-      return home.services.db.execute(text, values);
-    },
-    [sql, params] as const,
-  );
+function query(app: AppSession, sql: string, params: unknown[]): Promise<Record<string, unknown>[]> {
+  return storeQuery(app.page, sql, params);
 }
 
 async function answerOf(app: AppSession, auditId: number, taskId: string): Promise<string> {
@@ -127,26 +113,10 @@ describe('pictures and documents on the question list', () => {
     return { app, tabs, list, auditId };
   }
 
-  /** Opens the audit's first section that holds a task of the kind. */
-  async function openSectionWith(app: AppSession, list: QuestionListScreen, auditId: number, kind: string) {
-    const [section] = await query(
-      app,
-      `SELECT q.audit_section_master_id AS id FROM audit_detail_list d
-       JOIN audit_type_section_question_task t
-         ON t.audit_type_section_question_task_id = d.audit_type_section_question_task_id
-       JOIN audit_type_section_question q ON q.audit_type_section_question_id = t.audit_type_section_question_id
-       WHERE d.audit_list_id = ? AND ${KINDS[kind]}
-       ORDER BY q.audit_section_master_id LIMIT 1`,
-      [auditId],
-    );
-    if (!section) throw new Error(`the audit has no section with ${kind}`);
-    await list.openAuditorSectionByPush({ auditId, sectionId: Number(section.id) });
-  }
-
   it('a picture from the file chooser answers a DOC task and supports another; a PDF is kept; all survive a reload and a sync uploads them', async () => {
     const { app, tabs, list, auditId } = await signedIn();
     const overlays = new Overlays(app.page);
-    await openSectionWith(app, list, auditId, 'picture');
+    await openSectionWith(app.page, list, auditId, 'picture');
     const image = new TaskDocuments(app.page, list.editableTask('DOC', 'image'));
     const imageTaskId = (await image.task.getAttribute('data-task'))!;
     expect(await image.eyeShown(image.view)).toBe(false);
@@ -169,7 +139,7 @@ describe('pictures and documents on the question list', () => {
     expect(await single.source()).toBe(answer);
     await single.close();
 
-    await openSectionWith(app, list, auditId, 'supporting');
+    await openSectionWith(app.page, list, auditId, 'supporting');
     const supporting = new TaskDocuments(app.page, list.root.locator('.task:has(.supporting-block)').first());
     const supportingTaskId = (await supporting.task.getAttribute('data-task'))!;
     expect(await supporting.eyeShown(supporting.supportingView)).toBe(false);
@@ -209,7 +179,7 @@ describe('pictures and documents on the question list', () => {
     await popup.close();
     expect(await supporting.eyeShown(supporting.supportingView)).toBe(true);
 
-    await openSectionWith(app, list, auditId, 'pdf');
+    await openSectionWith(app.page, list, auditId, 'pdf');
     const pdf = new TaskDocuments(app.page, list.editableTask('DOC', 'pdf'));
     const pdfTaskId = (await pdf.task.getAttribute('data-task'))!;
     const report = Buffer.from('%PDF-1.4\n% site report\n');
@@ -224,8 +194,8 @@ describe('pictures and documents on the question list', () => {
     await tabs.waitUntilShown();
     // The reload brings the user back to the questions they were on.
     await waitForScreen(app.page, 'page-questionlist');
-    const shownAgain = async (kind: string, taskId: string, eye: 'view' | 'supportingView') => {
-      await openSectionWith(app, list, auditId, kind);
+    const shownAgain = async (kind: TaskKind, taskId: string, eye: 'view' | 'supportingView') => {
+      await openSectionWith(app.page, list, auditId, kind);
       const task = new TaskDocuments(app.page, list.root.locator(`.task[data-task="${taskId}"]`).first());
       return task.eyeShown(task[eye]);
     };
@@ -263,7 +233,7 @@ describe('pictures and documents on the question list', () => {
   it('a document over 2 MB or of the wrong type is refused with its alert and leaves the answer as it was', async () => {
     const { app, list, auditId } = await signedIn();
     const overlays = new Overlays(app.page);
-    await openSectionWith(app, list, auditId, 'pdf');
+    await openSectionWith(app.page, list, auditId, 'pdf');
     const pdf = new TaskDocuments(app.page, list.editableTask('DOC', 'pdf'));
     const taskId = (await pdf.task.getAttribute('data-task'))!;
     const before = await answerOf(app, auditId, taskId);
@@ -292,7 +262,7 @@ describe('pictures and documents on the question list', () => {
   it('a file that is no picture, or an empty one, is named with the reason and leaves the picture answer as it was', async () => {
     const { app, list, auditId } = await signedIn();
     const overlays = new Overlays(app.page);
-    await openSectionWith(app, list, auditId, 'picture');
+    await openSectionWith(app.page, list, auditId, 'picture');
     const image = new TaskDocuments(app.page, list.editableTask('DOC', 'image'));
     const taskId = (await image.task.getAttribute('data-task'))!;
     const before = await answerOf(app, auditId, taskId);
@@ -329,7 +299,7 @@ describe('pictures and documents on the question list', () => {
 
   it('"Use Camera" takes one supporting picture; a kept PDF opens in the viewer, a server one in the in-app window', async () => {
     const { app, list, auditId } = await signedIn();
-    await openSectionWith(app, list, auditId, 'supporting');
+    await openSectionWith(app.page, list, auditId, 'supporting');
     const supporting = new TaskDocuments(app.page, list.root.locator('.task:has(.supporting-block)').first());
     const supportingTaskId = (await supporting.task.getAttribute('data-task'))!;
     // An earlier journey's upload may have given this audit pictures of the server's already.
@@ -347,7 +317,7 @@ describe('pictures and documents on the question list', () => {
     const picture = (await keptSupportingPictures(app, auditId, supportingTaskId)).at(-1)!;
     expect(jpegSize(dataUrlBytes(picture))).toEqual({ width: 1200, height: 900 });
 
-    await openSectionWith(app, list, auditId, 'pdf');
+    await openSectionWith(app.page, list, auditId, 'pdf');
     const pdf = new TaskDocuments(app.page, list.editableTask('DOC', 'pdf'));
     const pdfTaskId = (await pdf.task.getAttribute('data-task'))!;
     const report = Buffer.from('%PDF-1.4\n% kept here\n');
@@ -374,7 +344,7 @@ describe('pictures and documents on the question list', () => {
       },
       [auditId, Number(pdfTaskId), address] as const,
     );
-    await openSectionWith(app, list, auditId, 'pdf');
+    await openSectionWith(app.page, list, auditId, 'pdf');
     const fromServer = new TaskDocuments(app.page, list.root.locator(`.task[data-task="${pdfTaskId}"]`).first());
     const window = app.browser.context.waitForEvent('page');
     await fromServer.view.click();

@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import type { Locator } from 'playwright-core';
 import { deflateSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { AuditServer } from '../../audit-server/server';
@@ -293,21 +294,24 @@ describe('answering an audit', () => {
     await screen.waitUntilGone();
   });
 
-  it('markup of a prefill from the server keeps its text formatting only and runs nothing', async () => {
-    const app = await signedInAs('auditor');
+  /** The prefill of a question as the list shows it once the server's markup is stored. */
+  async function shownPrefill(app: AppSession, label: string, markup: string): Promise<Locator> {
     const screen = new QuestionListScreen(app.page);
     const opened = await screen.openAuditorSection();
-    await screen.addPrefill(
-      opened.auditId,
-      9901,
-      'Last score',
-      '<b>82%</b><img src="x" onerror="window.pwned = 1"><script>window.pwned = 2</script><a href="javascript:window.pwned = 3">more</a>',
-      'Y',
-    );
+    await screen.addPrefill(opened.auditId, 9901, label, markup, 'Y');
     await screen.goBack();
     await screen.sectionTile(opened.sectionId).click();
     await screen.waitUntilLoaded();
-    const prefill = screen.question(9901).locator('.prefill-inline');
+    return screen.question(9901).locator('.prefill-inline');
+  }
+
+  it('markup of a prefill from the server keeps its text formatting only and runs nothing', async () => {
+    const app = await signedInAs('auditor');
+    const prefill = await shownPrefill(
+      app,
+      'Last score',
+      '<b>82%</b><img src="x" onerror="window.pwned = 1"><script>window.pwned = 2</script><a href="javascript:window.pwned = 3">more</a>',
+    );
     expect((await prefill.textContent())?.trim()).toBe('(Last score :82%more)');
     expect(await prefill.locator('b').textContent()).toBe('82%');
     expect(await prefill.locator('script, img, a, [onerror]').count()).toBe(0);
@@ -316,19 +320,11 @@ describe('answering an audit', () => {
 
   it('markup of a prefill shows its lines, headings, tables and characters as formatted', async () => {
     const app = await signedInAs('auditor');
-    const screen = new QuestionListScreen(app.page);
-    const opened = await screen.openAuditorSection();
-    await screen.addPrefill(
-      opened.auditId,
-      9901,
+    const prefill = await shownPrefill(
+      app,
       'Last visit',
       '<div>Line 1</div><div>Line 2</div><h3>Showroom</h3><table><tr><td>A</td><td>B</td></tr></table>KIRO&trade;',
-      'Y',
     );
-    await screen.goBack();
-    await screen.sectionTile(opened.sectionId).click();
-    await screen.waitUntilLoaded();
-    const prefill = screen.question(9901).locator('.prefill-inline');
     const shown = await prefill.evaluate((element) => (element as HTMLElement).innerText);
     expect(shown).toMatch(/Line 1\s*\n\s*Line 2/);
     expect(shown).toContain('KIRO\u2122');
