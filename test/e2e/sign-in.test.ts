@@ -20,7 +20,8 @@ describe('signing in', () => {
     await tabs.waitUntilShown();
     expect(await tabs.shownTitle()).toBe('Dashboard');
     const audits = await app.storeCount('audit_list');
-    expect(audits).toBe(36);
+    // The auditor's audits, and the earlier visit before half of the open ones.
+    expect(audits).toBe(44);
     const sections = await app.storeCount('audit_list_section_link');
     expect(sections).toBeGreaterThan(0);
 
