@@ -78,13 +78,13 @@ describe('apiCall', () => {
 
 describe('loading indicator', () => {
   it('never leaves a replaced indicator on screen', async () => {
-    const { api, ui } = await servicesFor();
-    api.showLoading('Logging In');
-    api.showLoading('Fetching data...');
-    api.changeTextOfLoader('Still fetching');
+    const { feedback, ui } = await servicesFor();
+    feedback.showLoading('Logging In');
+    feedback.showLoading('Fetching data...');
+    feedback.changeTextOfLoader('Still fetching');
     expect(ui.visibleLoadings()).toEqual([{ text: 'Still fetching', dismissed: false }]);
-    api.hideLoading();
-    api.hideLoading();
+    feedback.hideLoading();
+    feedback.hideLoading();
     expect(ui.visibleLoadings()).toEqual([]);
   });
 });

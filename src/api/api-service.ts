@@ -1,6 +1,5 @@
 import { formatDay } from '../core/dates';
 import type { OpenedAudit, OpenedAuditRecord } from '../core/opened-audit';
-import type { Feedback } from '../core/feedback';
 import type { Clock } from '../platform/clock';
 import type { SessionStore } from '../platform/session-store';
 import { hmacSha512Hex, randomToken, sha512Hex } from '../core/digests';
@@ -47,8 +46,8 @@ export interface CallOptions {
 export const CANCELLED_TEXT = 'The request was cancelled.';
 
 /**
- * The one client of the audit server, with the app's shared alert, loading and digest
- * helpers and the context fields that screens hand to each other.
+ * The one client of the audit server, with the digest helpers and the context fields that
+ * screens hand to each other. Alerts and the loading indicator are `Feedback`'s.
  */
 export class ApiService {
   readonly todayDate: string;
@@ -64,7 +63,6 @@ export class ApiService {
   constructor(
     private readonly config: ServerConfig,
     private readonly session: SessionStore,
-    private readonly feedback: Feedback,
     private readonly clock: Clock,
     private readonly opened: OpenedAudit,
   ) {
@@ -175,22 +173,6 @@ export class ApiService {
       }
     }
     return text;
-  }
-
-  showAlert(title: string, subTitle: string): void {
-    this.feedback.showAlert(title, subTitle);
-  }
-
-  showLoading(text: string): void {
-    this.feedback.showLoading(text);
-  }
-
-  changeTextOfLoader(text: string): void {
-    this.feedback.changeTextOfLoader(text);
-  }
-
-  hideLoading(): void {
-    this.feedback.hideLoading();
   }
 
   generatingSHA512(text: string): Promise<string> {

@@ -90,7 +90,7 @@ export async function createAppServices(platform: Platform, config: ServerConfig
   const events = new EventBus();
   const feedback = new Feedback(ui);
   const openedAudit = new OpenedAudit();
-  const api = new ApiService(config, platform.session, feedback, platform.clock, openedAudit);
+  const api = new ApiService(config, platform.session, platform.clock, openedAudit);
   await api.loadSessionMarker();
   const net = new NetConnection(platform.network, ui);
   // Opened by its first statement, or by the start-up once the first screen is painted.

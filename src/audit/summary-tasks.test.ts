@@ -35,18 +35,13 @@ describe('deriveSummary', () => {
     ['only one answered yes', { 288: 'Yes' }, 'No'],
   ])('%s makes the summary %s and shows it', (_case, values, expected) => {
     answer(values);
-    expect(deriveSummary(form, AUDIT, instance(288))).toEqual({ summaryId: 284, value: expected });
+    expect(deriveSummary(form, AUDIT, 284, 1)).toEqual({ summaryId: 284, value: expected });
     expect(shown(284)).toBe(expected);
   });
 
-  it('a task that feeds no summary derives nothing', () => {
-    expect(deriveSummary(form, AUDIT, instance(401))).toBeNull();
-    expect(shown(284)).toBe('');
-  });
-
   it('a summary the screen does not show is not touched', () => {
-    expect(deriveSummary(form, AUDIT, instance(664))).toBeNull();
-    expect(deriveSummary(form, AUDIT, { ...instance(288), sequence: 2 })).toBeNull();
+    expect(deriveSummary(form, AUDIT, 660, 1)).toBeNull();
+    expect(deriveSummary(form, AUDIT, 284, 2)).toBeNull();
   });
 
   it('a sub-task the audit does not show has no say', () => {
@@ -56,7 +51,7 @@ describe('deriveSummary', () => {
     }));
     form = new QuestionForm(withoutOne, { auditId: AUDIT, questionDisabled: false });
     answer(Object.fromEntries(SUMMARY_PARTS.filter((id) => id !== 294).map((id) => [id, 'Yes'])));
-    expect(deriveSummary(form, AUDIT, instance(288))?.value).toBe('Yes');
+    expect(deriveSummary(form, AUDIT, 284, 1)?.value).toBe('Yes');
   });
 });
 

@@ -3,11 +3,6 @@ import { auditDecisions, type DecisionRecord } from '../store/decisions';
 import type { TableRow } from '../store/schema';
 import type { AuditLifecycle } from './audit-lifecycle';
 
-/** A reviewer's decision record as the close-audit screen hands it over. */
-export interface ApprovalRecord extends DecisionRecord {
-  type?: unknown;
-}
-
 /** Reviewers' decisions: storing one with its effect on the audit, and the audit's history. */
 export class ApprovalStore {
   constructor(
@@ -15,20 +10,20 @@ export class ApprovalStore {
     private readonly lifecycle: AuditLifecycle,
   ) {}
 
-  /** The decision type is the argument when given, else the record's. */
-  async approveStatusStore(record: ApprovalRecord, auditId: unknown, type?: unknown): Promise<true> {
-    await this.lifecycle.decisionTaken(auditId, type ?? record.type, record);
+  /** The life cycle checks the reviewer and the type before anything is written. */
+  async approveStatusStore(decision: DecisionRecord, auditId: unknown, type: unknown): Promise<true> {
+    await this.lifecycle.decisionTaken(auditId, type, decision);
     return true;
   }
 
   /** Decides again on a decision still waiting to be sent: that decision is replaced, none is added. */
   async approveStatusReplace(
     decisionId: unknown,
-    record: ApprovalRecord,
+    decision: DecisionRecord,
     auditId: unknown,
     type: unknown,
   ): Promise<true> {
-    await this.lifecycle.decisionReplaced(auditId, decisionId, type, record);
+    await this.lifecycle.decisionReplaced(auditId, decisionId, type, decision);
     return true;
   }
 

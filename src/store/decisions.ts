@@ -64,7 +64,8 @@ export const decisionWrites = {
   /**
    * The waiting decision takes the new one in place, and the audit row the change it makes; both
    * writes hold only while the decision still waits, in one transaction, so a sync that sends it
-   * meanwhile leaves both as they were. Resolves false when the decision no longer waited.
+   * meanwhile leaves both as they were. Whether it took is read back afterwards: true when the row
+   * holds the new decision, false when the decision no longer waited.
    */
   async replace(
     db: Database,

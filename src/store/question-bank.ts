@@ -65,6 +65,18 @@ const AUDIT_SCOPE = `WITH scope AS (
 const APPLIES = `q.created_at < scope.start_date
   AND (q.dealership_type_bit & scope.mask) <> 0 AND (t.dealership_type_bit & scope.mask) <> 0`;
 
+/**
+ * The audit's answer rows (d) with their tasks (t) and questions (q) in the given sections, each
+ * section id bound in turn after the audit id.
+ */
+function answeredTasksOf(sectionCount: number): string {
+  return `FROM scope
+       JOIN audit_type_section_question q ON q.audit_section_master_id IN (${placeholders(sectionCount)})
+       JOIN audit_type_section_question_task t ON t.audit_type_section_question_id = q.audit_type_section_question_id
+       JOIN audit_detail_list d ON d.audit_list_id = scope.audit_list_id
+         AND d.audit_type_section_question_task_id = t.audit_type_section_question_task_id`;
+}
+
 /** Whose view of a section's questions: a dealer's own columns, and only follow-ups unless all are asked for. */
 export interface QuestionView {
   dealer: boolean;
@@ -90,11 +102,7 @@ export async function sectionQuestions(
   const rows = await db.execute(
     `${AUDIT_SCOPE}
        SELECT q.*, qm.question, p.prefill_label, p.prefill_value, p.is_inline ${dealerColumns}
-       FROM scope
-       JOIN audit_type_section_question q ON q.audit_section_master_id IN (${placeholders(ids.length)})
-       JOIN audit_type_section_question_task t ON t.audit_type_section_question_id = q.audit_type_section_question_id
-       JOIN audit_detail_list d ON d.audit_list_id = scope.audit_list_id
-         AND d.audit_type_section_question_task_id = t.audit_type_section_question_task_id
+       ${answeredTasksOf(ids.length)}
        LEFT JOIN audit_question_master qm ON qm.question_master_id = q.audit_question_master_id
        LEFT JOIN audit_list_section_task_prefill p ON p.audit_list_id = scope.audit_list_id
          AND p.audit_type_section_question_id = q.audit_type_section_question_id
@@ -124,11 +132,7 @@ export async function sectionTasks(
           WHERE sd.audit_list_id = scope.audit_list_id
             AND sd.audit_type_section_question_task_id = t.audit_type_section_question_task_id
             AND sd.is_deleted = 'no') AS supporting_answer
-       FROM scope
-       JOIN audit_type_section_question q ON q.audit_section_master_id IN (${placeholders(ids.length)})
-       JOIN audit_type_section_question_task t ON t.audit_type_section_question_id = q.audit_type_section_question_id
-       JOIN audit_detail_list d ON d.audit_list_id = scope.audit_list_id
-         AND d.audit_type_section_question_task_id = t.audit_type_section_question_task_id
+       ${answeredTasksOf(ids.length)}
        LEFT JOIN audit_task_master tm ON tm.task_master_id = t.task_id
        LEFT JOIN audit_list_section_task_prefill p ON p.audit_list_id = scope.audit_list_id
          AND p.audit_type_section_question_task_id = t.audit_type_section_question_task_id

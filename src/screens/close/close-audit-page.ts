@@ -186,21 +186,18 @@ export class CloseAuditPage extends ScreenState {
   async approveStatusSubmit(type: DecisionType): Promise<void> {
     const { approvals, platform } = this.services;
     await this.write('The decision could not be stored', DECIDED_TEXT[type], async () => {
-      const record = {
-        audit_list_id: this.auditId,
+      const decision = {
         comment: this.controls.remarks.value,
         name: this.userName,
         user_level: decisionLevelOf(this.role),
-        type,
         is_active: 'Y',
-        is_sync: 'no',
         date: formatDateTime(platform.clock.now()),
       };
       const correction = this.correction;
       if (correction?.kind === 'decision') {
-        await approvals.approveStatusReplace(correction.decisionId, record, this.auditId, type);
+        await approvals.approveStatusReplace(correction.decisionId, decision, this.auditId, type);
       } else {
-        await approvals.approveStatusStore(record, this.auditId, type);
+        await approvals.approveStatusStore(decision, this.auditId, type);
       }
     });
   }

@@ -379,6 +379,19 @@ describe('the auditor answering a section', () => {
       expect((await storedAnswer(services, 284)).answer).toBe('No');
     });
 
+    it('is derived and stored again by its handler from what the sub-tasks show', async () => {
+      const page = await openPage();
+      for (const id of SUMMARY_PARTS) controlOf(page, id).setValue('Yes');
+      await page.changevalueforTASK284ID(page.auditId, 1);
+      expect((await storedAnswer(services, 284)).answer).toBe('Yes');
+      // Summaries this section does not show are left alone.
+      const answers = () => services.db.execute('SELECT * FROM audit_detail_list ORDER BY rowid');
+      const before = await answers();
+      await page.changevalueforTASK660ID(page.auditId, 1);
+      await page.changevalueforTASK669ID(page.auditId, 1);
+      expect(await answers()).toEqual(before);
+    });
+
     it('is never editable and never blocks Submit, mandatory and undecided though it is', async () => {
       const page = await openPage();
       expect(controlOf(page, 284).disabled).toBe(true);

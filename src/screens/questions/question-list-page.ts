@@ -6,13 +6,13 @@ import { FormField } from '../../core/form-field';
 import { ScreenState } from '../../core/screen-state';
 import { readSignedInRole } from '../../core/signed-in-user';
 import type { NavParams } from '../../core/ui';
-import { answerText } from '../../audit/answer-rules';
+import { answerText, summaryTaskOf } from '../../audit/answer-rules';
 import { controlKey, followUpGroups, QuestionForm, type TaskGroup } from '../../audit/question-form';
 import type { TaskRow } from '../../store/question-bank';
 import type { TableRow } from '../../store/schema';
 import type { SectionRow } from '../../store/section-queries';
 import { NavBar } from '../../ui/nav-bar';
-import { deriveSummary, summaryInstances } from '../../audit/summary-tasks';
+import { deriveSummary, summaryInstances, type SummaryInstance } from '../../audit/summary-tasks';
 import { orderQuestionGroups } from '../../widgets/question-ordering';
 import { LastVisitLines } from './last-visit-lines';
 import { QuestionDocuments, type DocumentHost } from './question-documents';
@@ -224,9 +224,9 @@ export class QuestionListPage extends ScreenState implements DocumentHost, Answe
     const control = this.questionForm.control(key);
     control?.setValue(value);
     this.changed();
-    const summary = deriveSummary(this.questionForm, auditId, task);
+    const summaryId = summaryTaskOf(task.audit_type_section_question_task_id);
     // Issued first, the summary's save shares this save's commit; waiting for it would take one more.
-    const summarySaved = summary && this.updateLocalArrayValue(summary.summaryId, summary.value);
+    const summarySaved = summaryId !== null && this.summaryRule(summaryId, auditId, task.sequence);
     if (control && !control.accepts(value)) {
       await summarySaved;
       return;
@@ -237,6 +237,16 @@ export class QuestionListPage extends ScreenState implements DocumentHost, Answe
     await saveAnswer(this.services, { value, auditId, task, key, control, section, stillLatest, failedSaves });
     await summarySaved;
     this.changed();
+  }
+
+  changevalueforTASK284ID = (...at: SummaryInstance) => this.summaryRule(284, ...at);
+  changevalueforTASK660ID = (...at: SummaryInstance) => this.summaryRule(660, ...at);
+  changevalueforTASK669ID = (...at: SummaryInstance) => this.summaryRule(669, ...at);
+
+  /** Derives one summary task's answer at one instance from its sub-tasks, and stores it. */
+  async summaryRule(summaryId: number, ...[auditId, sequence]: SummaryInstance): Promise<void> {
+    const summary = deriveSummary(this.questionForm, auditId, summaryId, sequence);
+    if (summary) await this.updateLocalArrayValue(summary.summaryId, summary.value);
   }
 
   /** Shows and stores a derived summary on every instance of it. The switch follows the control. */
