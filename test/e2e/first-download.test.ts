@@ -1,5 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { AUDITOR_AUDITS } from './pending-audits';
 import { useAppServer } from './app-session';
 import { LoaderScreen } from './pages/loader-screen';
 import { LoginScreen } from './pages/login-screen';
@@ -28,8 +29,7 @@ async function alertTexts(page: Page): Promise<{ header: string; message: string
   };
 }
 
-/** The auditor's audits in the small demo, the visits before its open audits among them, in detail parts of ten. */
-const AUDITOR_AUDITS = 44;
+/** The auditor's audits come in detail parts of ten. */
 const DETAIL_PARTS = Math.ceil(AUDITOR_AUDITS / 10);
 
 describe('the first download', () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AUDITOR_AUDITS } from './pending-audits';
 import { useAppServer } from './app-session';
 import { LoaderScreen } from './pages/loader-screen';
 import { LoginScreen } from './pages/login-screen';
@@ -41,6 +42,6 @@ describe('downloading after sign-in', () => {
     await tabs.waitUntilShown();
     expect(await tabs.shownTitle()).toBe('Dashboard');
     expect(await app.storeCount('audit_type_section_question_task')).toBeGreaterThan(0);
-    expect(await app.storeCount('audit_list')).toBe(36);
+    expect(await app.storeCount('audit_list')).toBe(AUDITOR_AUDITS);
   });
 });

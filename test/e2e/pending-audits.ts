@@ -14,6 +14,9 @@ export interface SignedInHome {
   home: HomeScreen;
 }
 
+/** The auditor's audits in the small demo, the visits before its open audits among them. */
+export const AUDITOR_AUDITS = 44;
+
 /** A fresh app signed in as `username`, on its loaded dashboard. */
 export async function signedInOnHome(open: () => Promise<AppSession>, username: string): Promise<SignedInHome> {
   const app = await open();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AUDITOR_AUDITS } from './pending-audits';
 import { useAppServer } from './app-session';
 import { LoaderScreen } from './pages/loader-screen';
 import { LoginScreen } from './pages/login-screen';
@@ -20,8 +21,7 @@ describe('signing in', () => {
     await tabs.waitUntilShown();
     expect(await tabs.shownTitle()).toBe('Dashboard');
     const audits = await app.storeCount('audit_list');
-    // The auditor's audits, and the earlier visit before half of the open ones.
-    expect(audits).toBe(44);
+    expect(audits).toBe(AUDITOR_AUDITS);
     const sections = await app.storeCount('audit_list_section_link');
     expect(sections).toBeGreaterThan(0);
 
