@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { recordShares } from './recorded-shares';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -282,24 +283,7 @@ describe('closing, reviewing and reporting an audit', () => {
 
   it('where the browser can share files, the PDF goes to the share sheet instead of a download', async () => {
     const audit = journeyAudit(1);
-    // The share sheet itself cannot run here: a stand-in takes what the app hands to it. It is
-    // in place before the app loads, so no reload (and no second instance of the app) is needed.
-    const app = await apps.open((page) =>
-      page.addInitScript(() => {
-        const shared: { name: string; type: string; size: number }[] = [];
-        Object.assign(window, { sharedFiles: shared });
-        Object.defineProperty(Navigator.prototype, 'canShare', {
-          configurable: true,
-          value: (data?: ShareData) => (data?.files?.length ?? 0) > 0,
-        });
-        Object.defineProperty(Navigator.prototype, 'share', {
-          configurable: true,
-          value: async (data: ShareData) => {
-            for (const file of data.files ?? []) shared.push({ name: file.name, type: file.type, size: file.size });
-          },
-        });
-      }),
-    );
+    const app = await apps.open(recordShares);
     const downloads: string[] = [];
     app.page.on('download', (download) => downloads.push(download.suggestedFilename()));
     await new LoginScreen(app.page).signIn('analyst', app.demoPassword);

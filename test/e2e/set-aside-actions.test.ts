@@ -12,24 +12,7 @@ import { ReportScreen } from './pages/report-screen';
 import type { TabsScreen } from './pages/tabs-screen';
 import { giveAnswer, storedAnswer } from './store-probes';
 import type { GivenAnswer } from '../../src/app/store-probe';
-
-/** The share sheet cannot run here: a stand-in, in place before the app loads, keeps what it is handed. */
-function recordShares(page: Page): Promise<unknown> {
-  return page.addInitScript(() => {
-    const shared: { name: string; type: string; size: number }[] = [];
-    Object.assign(window, { sharedFiles: shared });
-    Object.defineProperty(Navigator.prototype, 'canShare', {
-      configurable: true,
-      value: (data?: ShareData) => (data?.files?.length ?? 0) > 0,
-    });
-    Object.defineProperty(Navigator.prototype, 'share', {
-      configurable: true,
-      value: async (data: ShareData) => {
-        for (const file of data.files ?? []) shared.push({ name: file.name, type: file.type, size: file.size });
-      },
-    });
-  });
-}
+import { recordShares } from './recorded-shares';
 
 describe('work the server will not take, and the ways out of it', () => {
   const apps = useAppServer();
