@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../audit-server/testing/test-server';
-import { createSignedInServices, downloadEverything } from '../../test/support/signed-in-services';
+import { createDownloadedServices } from '../../test/support/signed-in-services';
 import { saveAnswers, unsentCounts } from '../../test/support/upload-fixtures';
 import type { NodeServices } from '../../test/support/node-services';
 import type { Refusal, UnsentSummary } from '../store/upload-refusals';
@@ -125,8 +125,7 @@ const AUDIT = 1002;
 
 async function signedIn(username = 'auditor'): Promise<void> {
   server = await startTestServer();
-  services = await createSignedInServices(server, username);
-  await downloadEverything(services);
+  services = await createDownloadedServices(server, username);
 }
 
 const posts = () => server.server.requestLog.lines().filter((line) => line.startsWith('POST '));

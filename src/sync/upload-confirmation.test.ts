@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../audit-server/testing/test-server';
-import { createSignedInServices, downloadEverything } from '../../test/support/signed-in-services';
+import { createDownloadedServices } from '../../test/support/signed-in-services';
 import {
   addAndRemoveSupportingDocuments,
   approveAsAnalyst,
@@ -72,8 +72,7 @@ afterEach(() => server?.close());
 
 async function signedIn(username: string): Promise<void> {
   server = await startTestServer();
-  services = await createSignedInServices(server, username);
-  await downloadEverything(services);
+  services = await createDownloadedServices(server, username);
 }
 
 const AUDIT = 1002;

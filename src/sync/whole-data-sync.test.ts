@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../audit-server/testing/test-server';
-import { createSignedInServices, downloadEverything } from '../../test/support/signed-in-services';
+import { createDownloadedServices } from '../../test/support/signed-in-services';
 import { closeAudit, saveAnswers } from '../../test/support/upload-fixtures';
 import type { NodeServices } from '../../test/support/node-services';
 import type { AppEvents } from '../core/event-bus';
@@ -17,8 +17,7 @@ afterEach(() => server?.close());
 
 async function signedIn(username: string): Promise<void> {
   server = await startTestServer();
-  services = await createSignedInServices(server, username);
-  await downloadEverything(services);
+  services = await createDownloadedServices(server, username);
   server.server.requestLog.clear();
 }
 
