@@ -11,8 +11,8 @@ import { OpenedAudit } from '../core/opened-audit';
 import { AnswerStore } from '../audit/answer-store';
 import { QuestionStore } from '../audit/question-store';
 import { SupportingDocumentStore } from '../audit/supporting-document-store';
-import { ApprovalStore } from '../review/approval-store';
-import { AuditLifecycle, type CloseRecord } from '../review/audit-lifecycle';
+import { CloseAndDecisions } from '../review/close-and-decisions';
+import { AuditLifecycle } from '../review/audit-lifecycle';
 import { ReportStore } from '../review/report-store';
 import { AuditListQueries } from '../store/audit-list-queries';
 import { CloseDrafts } from '../store/close-drafts';
@@ -63,8 +63,6 @@ export interface AppServices {
   waitingAudits(): Promise<number>;
   /** Empties the store for the next user of the device: every table and the device's registration for this user. */
   clearStore(): Promise<void>;
-  /** The auditor's close of an audit, with the remarks and signatures. */
-  closeAudit(auditId: unknown, close: CloseRecord): Promise<void>;
   /** The dealer's follow-up handed over for review. */
   submitFollowUp(auditId: unknown, remark: string): Promise<void>;
   sections: SectionQueries;
@@ -74,7 +72,8 @@ export interface AppServices {
   /** How the location answered at its last audit of the same type and product. */
   lastVisit: LastVisitQueries;
   supportingDocuments: SupportingDocumentStore;
-  approvals: ApprovalStore;
+  /** The close screen's one route: the auditor's close and the reviewers' decisions. */
+  closeAndDecisions: CloseAndDecisions;
   /** What the audit report reads. */
   reports: ReportStore;
   merge: AuditMerge;
@@ -152,7 +151,6 @@ export async function createAppServices(platform: Platform, config: ServerConfig
       await db.logoutUser();
       registration.userSignedOut();
     },
-    closeAudit: (auditId, close) => transitions.auditClosed(auditId, close),
     submitFollowUp: (auditId, remark) => transitions.followUpSubmitted(auditId, remark),
     sections: new SectionQueries(db, session),
     filters: new FilterQueries(db),
@@ -160,7 +158,7 @@ export async function createAppServices(platform: Platform, config: ServerConfig
     answers: new AnswerStore(db, session, transitions),
     lastVisit: new LastVisitQueries(db),
     supportingDocuments: new SupportingDocumentStore(db, session, transitions),
-    approvals: new ApprovalStore(db, transitions),
+    closeAndDecisions: new CloseAndDecisions(db, transitions),
     reports: new ReportStore(db, session),
     merge,
     auditUpload,

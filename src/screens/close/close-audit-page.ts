@@ -9,8 +9,7 @@ import { readSignedInUser } from '../../core/signed-in-user';
 import type { NavParams, Ui } from '../../core/ui';
 import type { Clock } from '../../platform/clock';
 import type { SessionStore } from '../../platform/session-store';
-import type { ApprovalStore } from '../../review/approval-store';
-import type { CloseRecord } from '../../review/audit-lifecycle';
+import type { CloseAndDecisions } from '../../review/close-and-decisions';
 import { readDecisionSummary, type DecisionSummary } from '../../review/decision-summary';
 import type { ReportStore } from '../../review/report-store';
 import type { AuditListQueries } from '../../store/audit-list-queries';
@@ -42,8 +41,7 @@ export interface CloseAuditServices extends NavBarServices {
   ui: Ui;
   feedback: Feedback;
   platform: { session: SessionStore; clock: Clock };
-  closeAudit(auditId: unknown, close: CloseRecord): Promise<void>;
-  approvals: ApprovalStore;
+  closeAndDecisions: CloseAndDecisions;
   closeDrafts: CloseDrafts;
   openedAudit: Pick<OpenedAudit, 'location'>;
   auditLists: Pick<AuditListQueries, 'getAuditListRecord'>;
@@ -169,7 +167,7 @@ export class CloseAuditPage extends ScreenState {
   async submit(): Promise<void> {
     const { auditors_remarks, auditors_signature, dealers_remarks, dealers_signature } = this.controls;
     await this.write('The KIRO could not be closed', CLOSED_TEXT, () =>
-      this.services.closeAudit(this.auditId, {
+      this.services.closeAndDecisions.closeAudit(this.auditId, {
         auditor_remarks: auditors_remarks.value,
         auditor_signature: auditors_signature.value,
         dealer_remarks: dealers_remarks.value,
@@ -184,7 +182,7 @@ export class CloseAuditPage extends ScreenState {
   }
 
   async approveStatusSubmit(type: DecisionType): Promise<void> {
-    const { approvals, platform } = this.services;
+    const { closeAndDecisions, platform } = this.services;
     await this.write('The decision could not be stored', DECIDED_TEXT[type], async () => {
       const decision = {
         comment: this.controls.remarks.value,
@@ -195,9 +193,9 @@ export class CloseAuditPage extends ScreenState {
       };
       const correction = this.correction;
       if (correction?.kind === 'decision') {
-        await approvals.approveStatusReplace(correction.decisionId, decision, this.auditId, type);
+        await closeAndDecisions.approveStatusReplace(correction.decisionId, decision, this.auditId, type);
       } else {
-        await approvals.approveStatusStore(decision, this.auditId, type);
+        await closeAndDecisions.approveStatusStore(decision, this.auditId, type);
       }
     });
   }
