@@ -8,7 +8,7 @@ import { Ingest } from '../store/ingest';
 import { LastVisitQueries } from '../store/last-visit';
 import { EventBus } from '../core/event-bus';
 import { OpenedAudit } from '../core/opened-audit';
-import { AnswerStore } from '../audit/answer-store';
+import { AuditAnswering } from '../audit/audit-answering';
 import { QuestionStore } from '../audit/question-store';
 import { SupportingDocumentStore } from '../audit/supporting-document-store';
 import { CloseAndDecisions } from '../review/close-and-decisions';
@@ -68,7 +68,7 @@ export interface AppServices {
   sections: SectionQueries;
   filters: FilterQueries;
   questions: QuestionStore;
-  answers: AnswerStore;
+  answers: AuditAnswering;
   /** How the location answered at its last audit of the same type and product. */
   lastVisit: LastVisitQueries;
   supportingDocuments: SupportingDocumentStore;
@@ -155,7 +155,7 @@ export async function createAppServices(platform: Platform, config: ServerConfig
     sections: new SectionQueries(db, session),
     filters: new FilterQueries(db),
     questions,
-    answers: new AnswerStore(db, session, transitions),
+    answers: new AuditAnswering(db, session, transitions),
     lastVisit: new LastVisitQueries(db),
     supportingDocuments: new SupportingDocumentStore(db, session, transitions),
     closeAndDecisions: new CloseAndDecisions(db, transitions),

@@ -1,7 +1,7 @@
 import { countTaskDocuments, taskDocuments, type DocumentTransitions } from '../store/documents';
 import type { TableRow } from '../store/schema';
 import { LifecycleOperations } from '../store/store-context';
-import { AUDIT_UPDATED } from './answer-store';
+import { AUDIT_UPDATED } from './audit-answering';
 import type { TaskRow } from '../store/question-bank';
 
 /** Supporting documents and pictures of task answers. */

@@ -1,7 +1,7 @@
 import type { Feedback } from '../../core/feedback';
 import type { OpenedAudit } from '../../core/opened-audit';
 import type { TaskControl } from '../../audit/question-form';
-import type { AnswerStore } from '../../audit/answer-store';
+import type { AuditAnswering } from '../../audit/audit-answering';
 import type { TaskRow } from '../../store/question-bank';
 import { storeFailureText } from '../../store/store-context';
 import { isStorageFull } from '../../store/storage-full';
@@ -27,7 +27,7 @@ export interface AnswerSave {
 /** Stores the answer; when the store refuses it, the user is told why and the field keeps what it should. */
 export async function saveAnswer(
   services: {
-    answers: Pick<AnswerStore, 'saveTaskAnswer'>;
+    answers: Pick<AuditAnswering, 'saveTaskAnswer'>;
     feedback: Feedback;
     openedAudit: Pick<OpenedAudit, 'section'>;
   },
