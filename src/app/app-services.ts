@@ -10,7 +10,7 @@ import { EventBus } from '../core/event-bus';
 import { OpenedAudit } from '../core/opened-audit';
 import { AuditAnswering } from '../audit/audit-answering';
 import { QuestionStore } from '../audit/question-store';
-import { SupportingDocumentStore } from '../audit/supporting-document-store';
+import { SupportingDocuments } from '../audit/supporting-documents';
 import { CloseAndDecisions } from '../review/close-and-decisions';
 import { AuditLifecycle } from '../review/audit-lifecycle';
 import { ReportStore } from '../review/report-store';
@@ -71,7 +71,7 @@ export interface AppServices {
   answers: AuditAnswering;
   /** How the location answered at its last audit of the same type and product. */
   lastVisit: LastVisitQueries;
-  supportingDocuments: SupportingDocumentStore;
+  supportingDocuments: SupportingDocuments;
   /** The close screen's one route: the auditor's close and the reviewers' decisions. */
   closeAndDecisions: CloseAndDecisions;
   /** What the audit report reads. */
@@ -157,7 +157,7 @@ export async function createAppServices(platform: Platform, config: ServerConfig
     questions,
     answers: new AuditAnswering(db, session, transitions),
     lastVisit: new LastVisitQueries(db),
-    supportingDocuments: new SupportingDocumentStore(db, session, transitions),
+    supportingDocuments: new SupportingDocuments(db, session, transitions),
     closeAndDecisions: new CloseAndDecisions(db, transitions),
     reports: new ReportStore(db, session),
     merge,
