@@ -13,7 +13,7 @@ import { QuestionStore } from '../audit/question-store';
 import { SupportingDocuments } from '../audit/supporting-documents';
 import { CloseAndDecisions } from '../review/close-and-decisions';
 import { AuditLifecycle } from '../review/audit-lifecycle';
-import { ReportStore } from '../review/report-store';
+import { ReportReader } from '../review/report-reader';
 import { AuditListQueries } from '../store/audit-list-queries';
 import { CloseDrafts } from '../store/close-drafts';
 import { PictureStamps } from '../store/picture-stamps';
@@ -75,7 +75,7 @@ export interface AppServices {
   /** The close screen's one route: the auditor's close and the reviewers' decisions. */
   closeAndDecisions: CloseAndDecisions;
   /** What the audit report reads. */
-  reports: ReportStore;
+  reports: ReportReader;
   merge: AuditMerge;
   auditUpload: AuditUpload;
   followUpUpload: FollowUpUpload;
@@ -159,7 +159,7 @@ export async function createAppServices(platform: Platform, config: ServerConfig
     lastVisit: new LastVisitQueries(db),
     supportingDocuments: new SupportingDocuments(db, session, transitions),
     closeAndDecisions: new CloseAndDecisions(db, transitions),
-    reports: new ReportStore(db, session),
+    reports: new ReportReader(db, session),
     merge,
     auditUpload,
     followUpUpload,

@@ -11,7 +11,7 @@ import type { Clock } from '../../platform/clock';
 import type { SessionStore } from '../../platform/session-store';
 import type { CloseAndDecisions } from '../../review/close-and-decisions';
 import { readDecisionSummary, type DecisionSummary } from '../../review/decision-summary';
-import type { ReportStore } from '../../review/report-store';
+import type { ReportReader } from '../../review/report-reader';
 import type { AuditListQueries } from '../../store/audit-list-queries';
 import type { DecisionType } from '../../store/decisions';
 import type { CloseDrafts } from '../../store/close-drafts';
@@ -45,7 +45,7 @@ export interface CloseAuditServices extends NavBarServices {
   closeDrafts: CloseDrafts;
   openedAudit: Pick<OpenedAudit, 'location'>;
   auditLists: Pick<AuditListQueries, 'getAuditListRecord'>;
-  reports: ReportStore;
+  reports: ReportReader;
 }
 
 /** The auditor's close of a finished audit, and the reviewers' approval or rejection. */
