@@ -33,6 +33,7 @@ import {
   type Correction,
 } from './close-form-rules';
 import { CloseDraftKeeper } from './close-draft-keeper';
+import { confirmWrite, leaveForHome, writeUnderIndicator } from './close-write';
 
 export const CLOSED_TEXT = 'KIRO closed. It goes for approval with the next sync.';
 export const DECIDED_TEXT: Record<DecisionType, string> = { APPROVE: 'KIRO approved', REJECT: 'KIRO rejected' };
@@ -161,7 +162,7 @@ export class CloseAuditPage extends ScreenState {
 
   submitNext(): void {
     if (this.form !== 'auditor' || !this.validate()) return;
-    this.confirm(CLOSE_CONFIRMATION, () => void this.submit());
+    confirmWrite(this.services.ui, CLOSE_CONFIRMATION, () => void this.submit());
   }
 
   async submit(): Promise<void> {
@@ -178,7 +179,7 @@ export class CloseAuditPage extends ScreenState {
 
   approvestatus(type: DecisionType): void {
     if (this.form !== 'reviewer' || !this.validate()) return;
-    this.confirm(decisionConfirmation(type), () => void this.approveStatusSubmit(type));
+    confirmWrite(this.services.ui, decisionConfirmation(type), () => void this.approveStatusSubmit(type));
   }
 
   async approveStatusSubmit(type: DecisionType): Promise<void> {
@@ -243,38 +244,12 @@ export class CloseAuditPage extends ScreenState {
     return shown.length > 0 && this.shownControls.every((name) => this.errorText(name) === null);
   }
 
-  private confirm(title: string, accept: () => void): void {
-    this.services.ui.alert({
-      header: title,
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Ok', handler: accept },
-      ],
-    });
-  }
-
-  /**
-   * A written close or decision takes the user home, the back stack discarded; a failed one
-   * says so and keeps the form as it was.
-   */
+  /** A failed write keeps the form as it was; a second tap while one is under way does nothing. */
   private async write(failureTitle: string, done: string, step: () => Promise<void>): Promise<void> {
-    const { feedback, ui } = this.services;
-    const written = await this.oneAtATime('write', async () => {
-      feedback.showLoading(CLOSE_KIRO);
-      try {
-        await step();
-        return true;
-      } catch (failure) {
-        feedback.hideLoading();
-        feedback.showAlert('Error', `${failureTitle}: ${storeFailureText(failure)}`);
-        return false;
-      }
-    });
+    const { feedback } = this.services;
+    const written = await this.oneAtATime('write', () => writeUnderIndicator(feedback, failureTitle, step));
     if (!written) return;
     await this.draft.forget();
-    feedback.hideLoading();
-    feedback.confirmDone(done);
-    ui.selectTab('home');
-    await ui.popToRoot();
+    await leaveForHome(this.services, done);
   }
 }
