@@ -3,7 +3,7 @@ import { answerText, summaryTaskOf } from '../../audit/answer-rules';
 import { controlKey, type QuestionForm, type TaskControl, type TaskGroup } from '../../audit/question-form';
 import { deriveSummary, summaryInstances, type SummaryInstance } from '../../audit/summary-tasks';
 import type { TaskRow } from '../../store/question-bank';
-import { saveAnswer } from './answer-save';
+import { saveAnswer, type AnswerSaveServices } from './answer-save';
 import type { SelectedSections } from './question-list-parts';
 
 /** What the answer entry reads of the screen it serves, as the screen holds it now. */
@@ -23,7 +23,7 @@ export interface AnswerEntryScreen {
  */
 export class AnswerEntry {
   constructor(
-    private readonly services: Parameters<typeof saveAnswer>[0],
+    private readonly services: AnswerSaveServices,
     private readonly screen: AnswerEntryScreen,
   ) {}
 
