@@ -141,7 +141,7 @@ describe('changes made on the device', () => {
       });
     } else if (trigger === 'follow-up submitted') await t.followUpSubmitted(1, 'fixed it');
     else
-      await services.approvals.approveStatusStore(
+      await services.closeAndDecisions.approveStatusStore(
         { name: 'Rev', comment: 'ok', user_level: role, is_active: 'Y', date: NOW },
         1,
         trigger,
@@ -176,12 +176,12 @@ describe('changes made on the device', () => {
 
   it('adds the decision row for upload, numbered by the database', async () => {
     await signInAs(services.platform.session, 'ANALYST');
-    await services.approvals.approveStatusStore(
+    await services.closeAndDecisions.approveStatusStore(
       { name: 'Rev', comment: 'looks right', user_level: 'ANALYST', is_active: 'Y', date: NOW },
       1,
       'APPROVE',
     );
-    expect(await services.approvals.getAuditApproveStatus(1)).toEqual([
+    expect(await services.closeAndDecisions.getAuditApproveStatus(1)).toEqual([
       {
         audit_approval_status_id: 1,
         audit_list_id: 1,
@@ -201,7 +201,7 @@ describe('changes made on the device', () => {
     ['an unknown verdict', 'ANALYST', 'MAYBE'],
   ])('refuses a decision by %s and changes nothing', async (_case, role, type) => {
     await signInAs(services.platform.session, role);
-    await expect(services.approvals.approveStatusStore({ comment: 'x' }, 1, type)).rejects.toBeTypeOf('string');
+    await expect(services.closeAndDecisions.approveStatusStore({ comment: 'x' }, 1, type)).rejects.toBeTypeOf('string');
     expect(await services.db.execute('SELECT * FROM audit_approval_status')).toEqual([]);
     expect(await auditColumns()).toEqual(before);
   });
@@ -212,7 +212,9 @@ describe('changes made on the device', () => {
   ])('stores neither the decision nor its status change when %s cannot be written', async (_case, event) => {
     await signInAs(services.platform.session, 'APPROVER');
     await services.db.execute(`CREATE TRIGGER refuse ${event} BEGIN SELECT RAISE(ABORT, 'disk is full'); END`);
-    await expect(services.approvals.approveStatusStore({ comment: 'x' }, 1, 'REJECT')).rejects.toMatch(/disk is full/);
+    await expect(services.closeAndDecisions.approveStatusStore({ comment: 'x' }, 1, 'REJECT')).rejects.toMatch(
+      /disk is full/,
+    );
     expect(await services.db.execute('SELECT * FROM audit_approval_status')).toEqual([]);
     expect(await auditColumns()).toEqual(before);
   });
@@ -241,7 +243,7 @@ describe('changes made on the device', () => {
       { audit_approval_status_id: 9, audit_list_id: 1, created_at: '2026-03-03' },
       { audit_approval_status_id: 5, audit_list_id: 2, created_at: '2026-03-02' },
     ]);
-    const rows = await services.approvals.getAuditApproveStatus(1);
+    const rows = await services.closeAndDecisions.getAuditApproveStatus(1);
     expect(rows.map((row) => row.audit_approval_status_id)).toEqual([9, 3]);
   });
 });
@@ -380,7 +382,7 @@ describe('marks set by uploads and merges', () => {
 
   it('marks the decision as it was sent, and its audit synced once the server has it', async () => {
     await signInAs(services.platform.session, 'RSM');
-    await services.approvals.approveStatusStore({ comment: 'x' }, 1, 'APPROVE');
+    await services.closeAndDecisions.approveStatusStore({ comment: 'x' }, 1, 'APPROVE');
     await services.transitions.decisionUploaded(1, { audit_approval_status_id: 1, comment: 'y', type: 'APPROVE' });
     expect((await auditColumns()).is_sync).toBe('no');
     await services.transitions.decisionUploaded(1, { audit_approval_status_id: 1, comment: 'x', type: 'APPROVE' });
