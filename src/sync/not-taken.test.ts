@@ -70,6 +70,24 @@ describe('why the server took nothing of an audit whose work waits', () => {
       'The server takes nothing more of this KIRO (it answered: You may not upload this audit); your close was not taken.',
     ],
     [
+      "a dealer's follow-up, another one submitted on the server",
+      { ...summary({ audit_status: 'COMPLETE', audit_non_compliance_status: 'FOR_APPROVAL' }), close: true },
+      'follow-up',
+      'The follow-up of this KIRO was already submitted on the server; your follow-up was not taken.',
+    ],
+    [
+      "a dealer's follow-up and a picture, another one approved on the server",
+      { ...summary({ documents: 1, audit_status: 'COMPLETE', audit_non_compliance_status: 'COMPLETED' }), close: true },
+      'follow-up',
+      'The follow-up of this KIRO was closed on the server; your follow-up and 1 picture or document you gave after that were not taken.',
+    ],
+    [
+      'open on the device, a follow-up the server would not take',
+      { ...summary({ audit_status: 'COMPLETE' }), close: true },
+      'follow-up',
+      'The server takes nothing more of this KIRO (it answered: You may not upload this audit); your follow-up was not taken.',
+    ],
+    [
       'nothing the user typed, only empty rows',
       summary({}),
       'audit',
