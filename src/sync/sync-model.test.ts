@@ -124,6 +124,18 @@ const FOUND: NamedCase[] = [
       { do: 'sync', device: 'dealer', faults: [] },
     ],
   },
+  {
+    name: 'an answer replaced after its follow-up was renumbered is one piece of work, sent once',
+    steps: [
+      { do: 'answer', device: 'dealer', audit: 0, task: 4, value: ' ' },
+      {
+        do: 'sync',
+        device: 'dealer',
+        faults: [{ route: 'master/list', fault: 'server-error', when: 'before', at: 1 }],
+      },
+      { do: 'answer', device: 'dealer', audit: 0, task: 4, value: '' },
+    ],
+  },
 ];
 
 describe('sequences the random runs found', () => {

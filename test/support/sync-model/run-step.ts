@@ -20,7 +20,10 @@ async function editable(world: World, device: 'auditor' | 'dealer', auditId: num
   return row.audit_status === 'COMPLETE' && ['NA', 'IN_PROGRESS'].includes(String(row.audit_non_compliance_status));
 }
 
-/** The audit a step aims at, as the run knows it (its tasks are found by it), and as the device holds it. */
+/**
+ * The audit a step aims at: as the run knows it, which its pieces keep whatever the server
+ * renumbers, and as the device holds it now.
+ */
 async function workedAudit(
   world: World,
   device: 'auditor' | 'dealer',
@@ -90,7 +93,7 @@ export async function runStep(world: World, pieces: Pieces, step: Step): Promise
         { audit_type_section_question_task_id: task, sequence: 1 },
         step.value,
       );
-      pieces.enter({ kind: 'answer', device: step.device, audit: auditId, task, sequence: 1, value: step.value });
+      pieces.enter({ kind: 'answer', device: step.device, audit: target, task, sequence: 1, value: step.value });
       return;
     }
     case 'add-picture': {
@@ -99,12 +102,12 @@ export async function runStep(world: World, pieces: Pieces, step: Step): Promise
       if (task === undefined || !(await editable(world, step.device, auditId))) return;
       const { dataUrl, content } = picture(step.seed * 1000 + pieces.next());
       await devices[step.device].services.transitions.documentAdded(auditId, task, dataUrl);
-      pieces.enter({ kind: 'picture', device: step.device, audit: auditId, task, dataUrl, content, present: true });
+      pieces.enter({ kind: 'picture', device: step.device, audit: target, task, dataUrl, content, present: true });
       return;
     }
     case 'delete-picture': {
-      const { auditId } = await workedAudit(world, step.device, step.audit);
-      const shown = pieces.pictures(step.device, auditId);
+      const { target, auditId } = await workedAudit(world, step.device, step.audit);
+      const shown = pieces.pictures(step.device, target);
       if (shown.length === 0 || !(await editable(world, step.device, auditId))) return;
       const chosen = shown[step.pick % shown.length]!;
       const { services } = devices[step.device];
@@ -147,11 +150,11 @@ export async function runStep(world: World, pieces: Pieces, step: Step): Promise
       return;
     }
     case 'follow-up': {
-      const { auditId } = await workedAudit(world, 'dealer', 0);
+      const { target, auditId } = await workedAudit(world, 'dealer', 0);
       if (!(await editable(world, 'dealer', auditId))) return;
       const comment = pieces.fresh('Fixed');
       await devices.dealer.services.transitions.followUpSubmitted(auditId, comment);
-      pieces.enter({ kind: 'follow-up', device: 'dealer', audit: auditId, comment });
+      pieces.enter({ kind: 'follow-up', device: 'dealer', audit: target, comment });
       return;
     }
     case 'restart':
