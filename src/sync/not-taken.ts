@@ -4,10 +4,10 @@ import type { UnsentSummary } from '../store/upload-refusals';
 
 const OPEN_AUDIT = ['PENDING', 'IN_PROGRESS'];
 /** How a follow-up the server no longer takes was ended there, by its status. */
-const ENDED_FOLLOW_UP: Record<string, string> = {
-  FOR_APPROVAL: 'The follow-up of this KIRO was already submitted on the server',
-  COMPLETED: 'The follow-up of this KIRO was closed on the server',
-};
+const ENDED_FOLLOW_UP = new Map([
+  ['FOR_APPROVAL', 'The follow-up of this KIRO was already submitted on the server'],
+  ['COMPLETED', 'The follow-up of this KIRO was closed on the server'],
+]);
 
 const counted = (count: number, one: string, many: string): string[] =>
   count === 0 ? [] : [`${count} ${count === 1 ? one : many}`];
@@ -51,7 +51,7 @@ export function notTakenReason(summary: NotTaken, closes: CloseKind, serverMessa
     const day = summary.audit_end_date === '' ? '' : ` on ${shownDay(summary.audit_end_date)}`;
     return `This KIRO was closed on the server${day}; ${work(' after that')}`;
   }
-  const followUpEnded = closes === 'follow-up' ? ENDED_FOLLOW_UP[summary.audit_non_compliance_status] : undefined;
+  const followUpEnded = closes === 'follow-up' ? ENDED_FOLLOW_UP.get(summary.audit_non_compliance_status) : undefined;
   if (followUpEnded) return `${followUpEnded}; ${work(' after that')}`;
   const message = typeof serverMessage === 'string' && serverMessage.trim() !== '' ? serverMessage : '';
   const why = message === '' ? '' : ` (it answered: ${sentence(message)})`;
