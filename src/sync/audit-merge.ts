@@ -26,7 +26,10 @@ export const DETAIL_RETRIES = 2;
 const SUPPORTING_DOCUMENTS = 'audit_task_supporting_document';
 
 /** The roles whose own close can wait on the device, and which close it is. */
-const WAITING_CLOSE_OF: Partial<Record<string, CloseKind>> = { AUDITOR: 'audit', DEALER: 'follow-up' };
+const WAITING_CLOSE_OF = new Map<string, CloseKind>([
+  ['AUDITOR', 'audit'],
+  ['DEALER', 'follow-up'],
+]);
 
 /** No answer at all, or a server error: the same request may well succeed a moment later. */
 function isTransientFailure(failure: unknown): boolean {
@@ -179,7 +182,7 @@ export class AuditMerge {
    * what becomes of it.
    */
   private async keepsWaitingClose(id: number, local: SqlRow, record: AuditRecord, role: string): Promise<boolean> {
-    const kind = WAITING_CLOSE_OF[role];
+    const kind = WAITING_CLOSE_OF.get(role);
     if (!kind || local.is_sync !== 'no') return false;
     try {
       const waiting = await auditToClose(this.deps.db, id, kind);
