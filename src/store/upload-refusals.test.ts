@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../audit-server/testing/test-server';
 import type { NodeServices } from '../../test/support/node-services';
 import { createDownloadedServices } from '../../test/support/signed-in-services';
-import { saveAnswers } from '../../test/support/upload-fixtures';
+import { pictureDataUrl, saveAnswers, tasksOf } from '../../test/support/upload-fixtures';
 import type { SqlValue } from '../platform/sql';
 
 let server: TestServer;
@@ -130,13 +130,31 @@ describe('the fingerprint of refused work', () => {
       { numRuns: 60 },
     );
 
+    const [pictureTask] = (await tasksOf(services, audit)).filter((task) => task.option === 'SWITCH');
+    let seed = 0;
+    const userChanges: Record<string, (changed: string) => Promise<void>> = {
+      answer: (changed) => saveAnswers(services, audit, 1, `changed ${changed} ${(seed += 1)}`),
+      picture: () => services.transitions.documentAdded(audit, pictureTask!.task, pictureDataUrl((seed += 1))),
+      close: (changed) =>
+        services.transitions.auditClosed(audit, {
+          auditor_remarks: `Checked ${changed} ${(seed += 1)}`,
+          dealer_remarks: 'Agreed',
+          auditor_signature: pictureDataUrl(90),
+          dealer_signature: pictureDataUrl(91),
+        }),
+    };
     await fc.assert(
-      fc.asyncProperty(fc.string({ minLength: 1, maxLength: 20 }), async (changed) => {
-        await services.refusals.setAside('audit', audit, 'The server refused it.', false);
-        await saveAnswers(services, audit, 1, `changed ${changed}`);
-        expect(await services.refusals.isSetAside('audit', audit)).toBe(false);
-      }),
-      { numRuns: 15 },
+      fc.asyncProperty(
+        fc.constantFrom(...Object.keys(userChanges)),
+        fc.string({ minLength: 1, maxLength: 20 }),
+        async (change, changed) => {
+          await services.refusals.setAside('audit', audit, 'The server refused it.', false);
+          await userChanges[change]!(changed);
+          await services.db.execute('SELECT 1');
+          expect(await services.refusals.isSetAside('audit', audit)).toBe(false);
+        },
+      ),
+      { numRuns: 20 },
     );
   });
 
