@@ -36,7 +36,7 @@ export async function startAudit(run: UploadRun, audit: SqlRow, reKey: ReKey): P
   });
   if (String(start.code) === NOTHING_TO_UPLOAD) {
     run.handledAudits.add(id);
-    await settleWaitingClose(run, id, start.message);
+    id = await settleWaitingClose(run, id, start, reKey);
     await transitions.auditUploaded(id);
     await refuseWhatWaits(run, id, start.message);
     return null;
