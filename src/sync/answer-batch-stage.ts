@@ -2,7 +2,8 @@ import type { SqlRow } from '../platform/sql';
 import { unsentAnswers } from '../store/answers';
 import { toSqlValue } from '../store/ingest-rules';
 import { sentAnswerOf } from '../store/sent-rows';
-import type { UploadRun } from './upload-run';
+import type { PieceSource } from './upload-plan';
+import type { PassClaims, UploadRun } from './upload-run';
 
 export const ANSWERS_PER_REQUEST = 50;
 
@@ -17,29 +18,50 @@ export function readAnswersAfter(run: UploadRun, id: number, rows?: readonly Sql
 }
 
 /**
- * Sends the audit's answers in batches, from `first` (as `readAnswersAfter` read them) to the
- * last, leaving out answers already sent in this run whose mark did not take; false when none
- * went. Each batch's marks go out without holding up the next batch.
+ * The audit's answers in batches, from `first` (as `readAnswersAfter` read them) to the last,
+ * leaving out answers already sent in this run whose mark did not take, and a second version of
+ * an answer that this pass already holds. Each batch's marks go out without holding up the next.
  */
-export async function sendAnswerBatches(run: UploadRun, id: number, first: readonly SqlRow[]): Promise<boolean> {
-  let sent = false;
-  for (let rows = first; rows.length > 0;) {
-    const following = rows.length < ANSWERS_PER_READ ? Promise.resolve([]) : readAnswersAfter(run, id, rows);
-    // A request that fails ends the run before this read is awaited.
-    following.catch(() => undefined);
-    const answers = rows.filter((row) => !run.stalls(id, 'answer', row, String(row.row_json)));
-    for (let start = 0; start < answers.length; start += ANSWERS_PER_REQUEST) {
-      await sendBatch(run, id, answers.slice(start, start + ANSWERS_PER_REQUEST));
-      sent = true;
+export function answerBatches(run: UploadRun, id: number, first: readonly SqlRow[], claims: PassClaims): PieceSource {
+  let rows = first;
+  let batches = batchesOf(run, id, rows, claims);
+  let following = readFollowing(run, id, rows);
+  return async () => {
+    while (batches.length === 0) {
+      if (rows.length < ANSWERS_PER_READ) return undefined;
+      rows = await following;
+      batches = batchesOf(run, id, rows, claims);
+      following = readFollowing(run, id, rows);
     }
-    rows = await following;
-  }
-  return sent;
+    const batch = batches.shift() ?? [];
+    return async () => {
+      await sendBatch(run, id, batch);
+      return true;
+    };
+  };
+}
+
+function readFollowing(run: UploadRun, id: number, rows: readonly SqlRow[]): Promise<SqlRow[]> {
+  if (rows.length < ANSWERS_PER_READ) return Promise.resolve([]);
+  const following = readAnswersAfter(run, id, rows);
+  // A request that fails ends the pass before this read is awaited.
+  following.catch(() => undefined);
+  return following;
+}
+
+function batchesOf(run: UploadRun, id: number, rows: readonly SqlRow[], claims: PassClaims): SqlRow[][] {
+  const answers = rows.filter(
+    (row) => !run.stalls(id, 'answer', row, String(row.row_json)) && claims.claim(id, 'answer', row),
+  );
+  const batches: SqlRow[][] = [];
+  for (let start = 0; start < answers.length; start += ANSWERS_PER_REQUEST)
+    batches.push(answers.slice(start, start + ANSWERS_PER_REQUEST));
+  return batches;
 }
 
 async function sendBatch(run: UploadRun, id: number, batch: readonly SqlRow[]): Promise<void> {
   const rows = `[${batch.map((answer) => String(answer.row_json)).join(',')}]`;
   await run.post(`audit/store/${id}`, { audit_detail_data: rows });
   for (const answer of batch) run.sent(id, 'answer', answer, String(answer.row_json));
-  run.marks.mark(run.deps.transitions.answersUploaded(id, batch.map(sentAnswerOf)));
+  run.marks.mark(() => run.deps.transitions.answersUploaded(id, batch.map(sentAnswerOf)));
 }

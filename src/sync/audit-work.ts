@@ -2,8 +2,11 @@ import type { SqlRow } from '../platform/sql';
 import { nextUnsentDocumentAnswer, unsentAnswers } from '../store/answers';
 import { auditToClose } from '../store/pending-audits';
 import { nextUnsentSupportingDocument, unsentDeletions } from '../store/documents';
-import { ANSWERS_PER_READ } from './answer-batch-stage';
-import type { UploadRun } from './upload-run';
+import { ANSWERS_PER_READ, answerBatches } from './answer-batch-stage';
+import { deletionsOf } from './deletion-stage';
+import { documentAnswers, supportingDocuments } from './document-stage';
+import type { PieceSource } from './upload-plan';
+import { PassClaims, type UploadRun } from './upload-run';
 
 /** What one pass over an audit finds waiting, read in one trip to the store. */
 export interface AuditWork {
@@ -29,4 +32,15 @@ export async function readAuditWork(run: UploadRun, id: number): Promise<AuditWo
     ]),
   );
   return { answers, firstDocumentAnswer, firstSupportingDocument, deletions, toClose };
+}
+
+/** The pieces of one pass, in the order they are handed out: answers, document answers, supporting documents, removals. */
+export function passSources(run: UploadRun, id: number, work: AuditWork): PieceSource[] {
+  const claims = new PassClaims();
+  return [
+    answerBatches(run, id, work.answers, claims),
+    documentAnswers(run, id, work.firstDocumentAnswer, claims),
+    supportingDocuments(run, id, work.firstSupportingDocument, claims),
+    deletionsOf(run, id, work.deletions),
+  ];
 }

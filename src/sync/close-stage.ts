@@ -4,9 +4,13 @@ import { formOf } from './upload-variant';
 
 /**
  * Closes the audit on the server when `audit`, read after every other piece was marked, waits
- * to be closed, and marks it uploaded either way.
+ * to be closed, and marks it uploaded either way. An audit with a piece this run could not send
+ * stays pending and is not closed: the later audits go on.
  */
 export async function closeOrFinish(run: UploadRun, id: number, audit: SqlRow | undefined): Promise<void> {
+  const ofThisAudit = (key: string): boolean => key.startsWith(`${id}:`);
+  if ([...run.stalledPieces].some(ofThisAudit)) run.stalledAudits.push(id);
+  if ([...run.skippedPieces, ...run.stalledPieces].some(ofThisAudit)) return;
   if (audit) await run.post(`audit/complete/${id}`, formOf(run.variant.closeParts(audit)));
   await run.deps.transitions.auditUploaded(id);
 }

@@ -4,7 +4,8 @@ import { nextUnsentSupportingDocument } from '../store/documents';
 import { toSqlValue } from '../store/ingest-rules';
 import { sentAnswerOf, sentDocumentOf } from '../store/sent-rows';
 import { UnsendablePiece } from './sync-failure';
-import { pieceKey, supportingVersion, type UploadRun } from './upload-run';
+import { UPLOADS_IN_FLIGHT, type PieceSource } from './upload-plan';
+import { pieceKey, supportingVersion, type PassClaims, type UploadRun } from './upload-run';
 import { b64toBlobOrUnsendable, formOf, text } from './upload-variant';
 
 interface DocumentKind {
@@ -21,37 +22,65 @@ interface DocumentKind {
 }
 
 /** A document read, with its form being built; `form` is null when the run leaves it out. */
-interface Piece {
+interface DocumentRead {
   row: SqlRow;
   form: Promise<FormData> | null;
 }
 
-function pieceOf(run: UploadRun, id: number, kind: DocumentKind, row: SqlRow): Piece {
+function pieceOf(run: UploadRun, id: number, kind: DocumentKind, row: SqlRow, claims: PassClaims): DocumentRead {
   const leftOut =
-    run.skippedPieces.has(pieceKey(id, kind.kind, row)) || run.stalls(id, kind.kind, row, kind.version(row));
+    run.skippedPieces.has(pieceKey(id, kind.kind, row)) ||
+    run.stalls(id, kind.kind, row, kind.version(row)) ||
+    !claims.claim(id, kind.kind, row);
   if (leftOut) return { row, form: null };
   const form = kind.form(run, row);
-  // A request that fails ends the run before this form is awaited.
+  // A request that fails ends the pass before this form is awaited.
   form.catch(() => undefined);
   return { row, form };
 }
 
+/** Documents read ahead of the requests, their forms built: enough to keep every place in flight busy. */
+const READ_AHEAD = UPLOADS_IN_FLIGHT;
+
 /**
- * Sends the documents of one kind one by one, from `first` on. The next one is read and its
- * form built while the current one goes up, so no request waits on the store; false when none went.
+ * The documents of one kind, one per request, from `first` on. Each one read starts the read of
+ * the next, up to `READ_AHEAD` beyond what was handed out, so no request waits on the store.
  */
-async function sendEach(run: UploadRun, id: number, kind: DocumentKind, first: SqlRow | undefined): Promise<boolean> {
-  let sent = false;
-  for (let piece = first && pieceOf(run, id, kind, first); piece;) {
-    const { row, form } = piece;
-    const following = run.marks
-      .read(() => kind.next(run, id, kind.position(row)))
-      .then((next) => next && pieceOf(run, id, kind, next));
-    following.catch(() => undefined);
-    if (form) sent = (await sendPiece(run, id, kind, row, form)) || sent;
-    piece = await following;
-  }
-  return sent;
+function documentsOf(
+  run: UploadRun,
+  id: number,
+  kind: DocumentKind,
+  first: SqlRow | undefined,
+  claims: PassClaims,
+): PieceSource {
+  const readAfter = (before: Promise<DocumentRead | undefined>): Promise<DocumentRead | undefined> => {
+    const next = before.then(
+      async (read) =>
+        read &&
+        (await run.marks
+          .read(() => kind.next(run, id, kind.position(read.row)))
+          .then((row) => row && pieceOf(run, id, kind, row, claims))),
+    );
+    // A request that fails ends the pass before this read is awaited.
+    next.catch(() => undefined);
+    return next;
+  };
+  let last: Promise<DocumentRead | undefined> = Promise.resolve(first && pieceOf(run, id, kind, first, claims));
+  const ahead = [last];
+  let ended = !first;
+  return async () => {
+    while (!ended) {
+      while (ahead.length < READ_AHEAD) ahead.push((last = readAfter(last)));
+      const read = await ahead.shift();
+      if (!read) {
+        ended = true;
+        break;
+      }
+      const { row, form } = read;
+      if (form) return () => sendPiece(run, id, kind, row, form);
+    }
+    return undefined;
+  };
 }
 
 /** A piece that cannot be built is set aside for this run (false); every other piece goes on. */
@@ -101,7 +130,7 @@ const DOCUMENT_ANSWER: DocumentKind = {
     ]),
   sent(run, id, row) {
     run.sent(id, 'answer', row, String(row.row_json));
-    run.marks.mark(run.deps.transitions.documentAnswerUploaded(id, sentAnswerOf(row)));
+    run.marks.mark(() => run.deps.transitions.documentAnswerUploaded(id, sentAnswerOf(row)));
   },
 };
 
@@ -118,16 +147,26 @@ const SUPPORTING_DOCUMENT: DocumentKind = {
   },
   sent(run, id, row) {
     run.sent(id, 'supporting', row, supportingVersion(row));
-    run.marks.mark(run.deps.transitions.supportingDocumentUploaded(id, sentDocumentOf(row)));
+    run.marks.mark(() => run.deps.transitions.supportingDocumentUploaded(id, sentDocumentOf(row)));
   },
 };
 
-/** Sends the audit's answers of document tasks, one per request; false when none went. */
-export function sendDocumentAnswers(run: UploadRun, id: number, first: SqlRow | undefined): Promise<boolean> {
-  return sendEach(run, id, DOCUMENT_ANSWER, first);
+/** The audit's answers of document tasks, one per request. */
+export function documentAnswers(
+  run: UploadRun,
+  id: number,
+  first: SqlRow | undefined,
+  claims: PassClaims,
+): PieceSource {
+  return documentsOf(run, id, DOCUMENT_ANSWER, first, claims);
 }
 
-/** Sends the audit's new supporting documents, one per request; false when none went. */
-export function sendSupportingDocuments(run: UploadRun, id: number, first: SqlRow | undefined): Promise<boolean> {
-  return sendEach(run, id, SUPPORTING_DOCUMENT, first);
+/** The audit's new supporting documents, one per request. */
+export function supportingDocuments(
+  run: UploadRun,
+  id: number,
+  first: SqlRow | undefined,
+  claims: PassClaims,
+): PieceSource {
+  return documentsOf(run, id, SUPPORTING_DOCUMENT, first, claims);
 }

@@ -10,23 +10,74 @@ export async function inStore<T>(operation: () => Promise<T>): Promise<T> {
 }
 
 /**
- * Marks go out without waiting; the next read is issued after them, so it sees them, and
- * waits for them too, so a failed mark still ends the run instead of resending forever.
+ * Marks go out without holding up the requests. While one group of marks is being written, the
+ * marks of pieces confirmed meanwhile wait and then go together, in one commit: with several
+ * requests in flight, a commit per piece would keep the store busier than the network. A read
+ * issues whatever waits first, so it sees every mark before it, but does not wait for them: a
+ * mark that failed fails the next read instead, and the run ends rather than resending forever.
  */
 export class MarkStage {
-  private marks: Promise<void>[] = [];
+  private issued: Promise<void>[] = [];
+  private readonly waiting: (() => Promise<void>)[] = [];
+  private writing: Promise<unknown> | undefined;
+  private failure: { error: unknown } | undefined;
 
-  mark(written: Promise<void>): void {
-    written.catch(() => undefined);
-    this.marks.push(written);
+  /** `write` is called when the mark goes out: at once, or with the group after the one being written. */
+  mark(write: () => Promise<void>): void {
+    this.waiting.push(write);
+    if (!this.writing) this.issueWaiting();
   }
 
-  /** Issues the read at once, after the marks before it, and waits for both. */
+  /** Issues the read at once, after the marks before it; rejects when a mark has failed. */
   read<T>(rows: () => Promise<T>): Promise<T> {
-    const marks = this.marks.splice(0);
+    this.issueWaiting();
     return inStore(async () => {
-      const [read] = await Promise.all([rows(), ...marks]);
+      this.throwIfFailed();
+      const read = await rows();
+      // The marks before the read were written before it: one that failed has said so by now.
+      this.throwIfFailed();
       return read;
+    });
+  }
+
+  /**
+   * Resolves once every mark so far is written: the end of a run leaves none behind. Rejects
+   * with a `StoreFailure` when one of them failed since the last time.
+   */
+  async settle(): Promise<void> {
+    this.issueWaiting();
+    await Promise.allSettled(this.issued.splice(0));
+    const failure = this.failure;
+    this.failure = undefined;
+    if (failure) throw new StoreFailure(String(failure.error));
+  }
+
+  private throwIfFailed(): void {
+    if (this.failure) throw this.failure.error;
+  }
+
+  /** Issues every waiting mark in the same task, so the store commits them together. */
+  private issueWaiting(): void {
+    if (this.waiting.length === 0) return;
+    const group = this.waiting.splice(0).map((write) => {
+      let written: Promise<void>;
+      try {
+        written = write();
+      } catch (error) {
+        written = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+      written.catch((error: unknown) => {
+        this.failure ??= { error };
+      });
+      return written;
+    });
+    this.issued.push(...group);
+    const written = Promise.allSettled(group);
+    this.writing = written;
+    void written.then(() => {
+      if (this.writing !== written) return;
+      this.writing = undefined;
+      this.issueWaiting();
     });
   }
 }

@@ -22,34 +22,37 @@ async function refuseWhatWaits(run: UploadRun, id: number, serverMessage: unknow
 /** Moves the audit on the device to the id the server gave it. */
 export type ReKey = (newId: number, oldId: number) => Promise<unknown>;
 
+/** The audit a lane of the run works on, under the id it has now (a follow-up moves to the server's). */
+export interface AuditTarget {
+  id: number;
+}
+
 /**
- * Starts the audit's upload. Resolves with the id its pieces go under (the server's, for a
- * follow-up it re-keyed), or null when the server had nothing to take and the audit is marked.
+ * Starts the audit's upload. False when the server had nothing to take and the audit is marked;
+ * otherwise `target` holds the id its pieces go under (the server's, for a re-keyed follow-up).
  */
-export async function startAudit(run: UploadRun, audit: SqlRow, reKey: ReKey): Promise<number | null> {
+export async function startAudit(run: UploadRun, audit: SqlRow, target: AuditTarget, reKey: ReKey): Promise<boolean> {
   const { transitions } = run.deps;
-  let id = Number(audit.audit_list_id);
+  const id = target.id;
   const start = await run.post(`audit/start/${id}`, {
     startdate: run.variant.startDate(audit),
     latitude: 0,
     longitude: 0,
   });
   if (String(start.code) === NOTHING_TO_UPLOAD) {
-    run.handledAudits.add(id);
     await settleWaitingClose(run, id, start.message);
     await transitions.auditUploaded(id);
     await refuseWhatWaits(run, id, start.message);
-    return null;
+    return false;
   }
   if (run.variant.reKeys) {
     const serverId = Number(start.audit_list_id);
     if (Number.isSafeInteger(serverId) && serverId > 0 && serverId !== id) {
+      // Taken before the move, so no other lane of the run picks the audit under its new id.
+      run.handledAudits.add(serverId);
       await inStore(() => reKey(serverId, id));
-      run.handledAudits.add(id);
-      id = serverId;
-      run.currentId = id;
+      target.id = serverId;
     }
   }
-  run.handledAudits.add(id);
-  return id;
+  return true;
 }

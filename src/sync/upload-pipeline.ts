@@ -1,14 +1,11 @@
 import type { Clock } from '../platform/clock';
 import type { SqlRow } from '../platform/sql';
 import { nextPendingAudit } from '../store/pending-audits';
-import { sendAnswerBatches } from './answer-batch-stage';
-import { readAuditWork, type AuditWork } from './audit-work';
+import { passSources, readAuditWork, type AuditWork } from './audit-work';
 import { closeOrFinish } from './close-stage';
-import { sendDeletions } from './deletion-stage';
-import { sendDocumentAnswers, sendSupportingDocuments } from './document-stage';
 import { MarkStage, inStore } from './mark-stage';
 import { endRun, setAsideForGood, stalledText, uploadingText, type RunReport } from './run-outcome';
-import { startAudit } from './start-stage';
+import { startAudit, type AuditTarget } from './start-stage';
 import { countAuditsWithUnsentWork } from '../store/unsent-work';
 import {
   ServerRefusal,
@@ -19,13 +16,20 @@ import {
   waitingText,
   type Retry,
 } from './sync-failure';
+import type { AuditSteps } from './upload-plan';
 import { UploadRun, type UploadDependencies } from './upload-run';
 import { auditorVariant, dealerVariant, type Variant } from './upload-variant';
 
+interface Progress {
+  started(): void;
+  ended(): void;
+}
+
 /**
- * Sends one role's local audit work, audit by audit: start, answer batches, document answers,
- * supporting documents, deletions, close. Progress lives only in the sync marks, so a run that
- * stops anywhere resumes at the same piece next time.
+ * Sends one role's local audit work, several audits side by side, each in the order its plan
+ * keeps: start, then answer batches, document answers, supporting documents and deletions
+ * together, then the close. Progress lives only in the sync marks, so a run that stops anywhere
+ * resumes at the same piece next time.
  */
 export abstract class UploadPipeline {
   private readonly marks = new MarkStage();
@@ -42,34 +46,73 @@ export abstract class UploadPipeline {
   protected async run(retry?: Retry): Promise<RunReport> {
     const run = new UploadRun(this.deps, this.variant, this.marks);
     const progress = await this.progress();
-    for (;;) {
-      let audit: SqlRow | undefined;
-      try {
-        audit = await nextPendingAudit(this.deps.db, [...run.handledAudits]);
-      } catch (error) {
-        // Nothing more can be picked, as when nothing is left; but this run did not get through.
-        console.error('the next audit to upload could not be read:', String(error));
-        return this.end(run, false);
-      }
-      if (!audit) return this.end(run, true);
-      try {
-        run.currentId = Number(audit.audit_list_id);
-        if (await inStore(() => this.deps.refusals.isSetAside('audit', run.currentId))) {
-          run.handledAudits.add(run.currentId);
-          continue;
-        }
-        progress.next();
-        await this.uploadAudit(run, audit);
-      } catch (failure) {
-        if (failure instanceof ServerRefusal) {
-          run.handledAudits.add(run.currentId);
-          await setAsideForGood(this.deps.refusals, 'audit', run.currentId, failure);
-          continue;
-        }
-        await this.endByFailure(run, failure, retry);
-        return { finished: false, unsendable: run.skippedPieces.size };
-      }
+    const pick = this.picker(run);
+    await run.plan.sideBySide(pick, (audit) => this.uploadOne(run, audit, progress));
+    await this.marks.settle().catch((failure: unknown) => run.plan.stop(failure));
+    const stoppedBy = run.plan.stoppedBy;
+    if (stoppedBy) {
+      await this.endByFailure(run, stoppedBy.error, retry);
+      return { finished: false, unsendable: run.skippedPieces.size };
     }
+    return this.end(run, !pick.unreadable);
+  }
+
+  /**
+   * Hands the lanes of a run the audits to upload, one pick at a time, so no audit is taken up
+   * twice. A store that cannot say which is next ends the picking, as when none is left.
+   */
+  private picker(run: UploadRun): { (): Promise<SqlRow | undefined>; unreadable: boolean } {
+    let picking: Promise<unknown> = Promise.resolve();
+    const pick = Object.assign(
+      (): Promise<SqlRow | undefined> => {
+        const picked = picking.then(async () => {
+          if (pick.unreadable || run.plan.stopped) return undefined;
+          try {
+            const audit = await nextPendingAudit(this.deps.db, [...run.handledAudits]);
+            if (audit) run.handledAudits.add(Number(audit.audit_list_id));
+            return audit;
+          } catch (error) {
+            console.error('the next audit to upload could not be read:', String(error));
+            pick.unreadable = true;
+            return undefined;
+          }
+        });
+        picking = picked;
+        return picked;
+      },
+      { unreadable: false },
+    );
+    return pick;
+  }
+
+  /** One audit of the run: refused for good, it is set aside and the run goes on; any other failure stops the run. */
+  private async uploadOne(run: UploadRun, audit: SqlRow, progress: Progress): Promise<void> {
+    const target: AuditTarget = { id: Number(audit.audit_list_id) };
+    try {
+      if (await inStore(() => this.deps.refusals.isSetAside('audit', target.id))) return;
+      progress.started();
+      await run.plan.upload(this.stepsOf(run, audit, target));
+      progress.ended();
+    } catch (failure) {
+      if (!(failure instanceof ServerRefusal)) {
+        run.plan.stop(failure);
+        return;
+      }
+      await setAsideForGood(this.deps.refusals, 'audit', target.id, failure);
+      progress.ended();
+    }
+  }
+
+  private stepsOf(run: UploadRun, audit: SqlRow, target: AuditTarget): AuditSteps {
+    let work: AuditWork | undefined;
+    return {
+      start: () => startAudit(run, audit, target, (newId, oldId) => this.updateNewAuditListId(newId, oldId)),
+      pass: async () => {
+        work = await readAuditWork(run, target.id);
+        return passSources(run, target.id, work);
+      },
+      close: () => closeOrFinish(run, target.id, work?.toClose),
+    };
   }
 
   private async end(run: UploadRun, finished: boolean): Promise<RunReport> {
@@ -77,14 +120,26 @@ export abstract class UploadPipeline {
     return { finished, unsendable: run.skippedPieces.size, told };
   }
 
-  /** Says on the indicator which audit of how many is going up. */
-  private async progress(): Promise<{ next(): void }> {
+  /**
+   * Says on the indicator which audit of how many is going up: audits go side by side, so it
+   * counts those done, and moves on as each one ends.
+   */
+  private async progress(): Promise<Progress> {
     const total = await countAuditsWithUnsentWork(this.deps.db).catch(() => 0);
-    let shown = 0;
+    let started = 0;
+    let done = 0;
+    const show = (): void => {
+      const shown = Math.min(done + 1, started);
+      this.deps.feedback.changeTextOfLoader(uploadingText(this.variant.noun, shown, Math.max(total, shown)));
+    };
     return {
-      next: () => {
-        shown += 1;
-        this.deps.feedback.changeTextOfLoader(uploadingText(this.variant.noun, shown, Math.max(total, shown)));
+      started: () => {
+        started += 1;
+        show();
+      },
+      ended: () => {
+        done += 1;
+        show();
       },
     };
   }
@@ -121,32 +176,6 @@ export abstract class UploadPipeline {
     await this.deps.transitions.auditReKeyed(oldId, newId);
     return 'audit updated success';
   }
-
-  private async uploadAudit(run: UploadRun, audit: SqlRow): Promise<void> {
-    const id = await startAudit(run, audit, (newId, oldId) => this.updateNewAuditListId(newId, oldId));
-    if (id === null) return;
-    let work: AuditWork;
-    do work = await readAuditWork(run, id);
-    while (await sendWork(run, id, work));
-    const ofThisAudit = (key: string): boolean => key.startsWith(`${id}:`);
-    if ([...run.stalledPieces].some(ofThisAudit)) run.stalledAudits.push(id);
-    // Something of this audit could not be sent: it stays pending, and the later audits go on.
-    if ([...run.skippedPieces, ...run.stalledPieces].some(ofThisAudit)) return;
-    await closeOrFinish(run, id, work.toClose);
-  }
-}
-
-/**
- * Sends what one pass read, stage by stage: answer batches, document answers, supporting
- * documents, deletions. True when something went: the audit is read again, which finds whatever
- * was saved meanwhile, before it is closed.
- */
-async function sendWork(run: UploadRun, id: number, work: AuditWork): Promise<boolean> {
-  const answersSent = await sendAnswerBatches(run, id, work.answers);
-  const documentAnswersSent = await sendDocumentAnswers(run, id, work.firstDocumentAnswer);
-  const supportingSent = await sendSupportingDocuments(run, id, work.firstSupportingDocument);
-  const deletionsSent = await sendDeletions(run, id, work.deletions);
-  return answersSent || documentAnswersSent || supportingSent || deletionsSent;
 }
 
 /** The auditor's upload (and that of every role that neither reviews nor is a dealer). */

@@ -9,6 +9,7 @@ import type { ListedVersions } from './listed-versions';
 import type { MarkStage } from './mark-stage';
 import { postOrRefusal } from './sync-failure';
 import type { SyncTransitions } from './sync-transitions';
+import { UploadPlan } from './upload-plan';
 import { text, type Variant } from './upload-variant';
 
 export interface UploadDependencies {
@@ -32,6 +33,23 @@ export function supportingVersion(row: SqlRow): string {
   return `${text(row.row_version)}:${text(row.answer_size)}`;
 }
 
+/**
+ * The pieces one pass over an audit has taken. A second version of a piece (an answer changed
+ * while the pass goes on) waits for the next pass, so two versions are never in flight together
+ * and the server keeps the later one.
+ */
+export class PassClaims {
+  private readonly taken = new Set<string>();
+
+  /** False when the pass already holds this piece. */
+  claim(id: number, kind: PieceKind, row: SqlRow): boolean {
+    const key = pieceKey(id, kind, row);
+    if (this.taken.has(key)) return false;
+    this.taken.add(key);
+    return true;
+  }
+}
+
 /** What one upload run knows of its pieces; progress itself lives only in the sync marks. */
 export class UploadRun {
   /** Audits this run is done with: sent, set aside or stopped. None is taken up twice in a run. */
@@ -42,7 +60,7 @@ export class UploadRun {
   /** What each piece sent in this run looked like, by its key. */
   private readonly sentPieces = new Map<string, string>();
   readonly stalledAudits: number[] = [];
-  currentId = 0;
+  readonly plan = new UploadPlan();
 
   constructor(
     readonly deps: UploadDependencies,
@@ -51,7 +69,7 @@ export class UploadRun {
   ) {}
 
   post(path: string, body: Record<string, unknown> | FormData): Promise<JsonRecord> {
-    return postOrRefusal(this.deps.api, this.variant.prefix + path, body);
+    return this.plan.request(() => postOrRefusal(this.deps.api, this.variant.prefix + path, body));
   }
 
   sent(id: number, kind: PieceKind, row: SqlRow, version: string): void {
