@@ -7,6 +7,9 @@ import type { PassClaims, UploadRun } from './upload-run';
 
 export const ANSWERS_PER_REQUEST = 50;
 
+/** An answer row as sent: the whole joined row, so any change of it is a new version. */
+export const answerVersion = (row: SqlRow): string => String(row.row_json);
+
 /** Answers read at once; the next ones are read while these go up. */
 export const ANSWERS_PER_READ = ANSWERS_PER_REQUEST * 10;
 
@@ -14,7 +17,7 @@ export const ANSWERS_PER_READ = ANSWERS_PER_REQUEST * 10;
 export function readAnswersAfter(run: UploadRun, id: number, rows?: readonly SqlRow[]): Promise<SqlRow[]> {
   const last = rows?.at(-1);
   const after = last ? toSqlValue(last.row_position) : 0;
-  return run.marks.read(() => unsentAnswers(run.deps.db, id, after, ANSWERS_PER_READ));
+  return run.store(() => unsentAnswers(run.deps.db, id, after, ANSWERS_PER_READ));
 }
 
 /**
@@ -24,13 +27,13 @@ export function readAnswersAfter(run: UploadRun, id: number, rows?: readonly Sql
  */
 export function answerBatches(run: UploadRun, id: number, first: readonly SqlRow[], claims: PassClaims): PieceSource {
   let rows = first;
-  let batches = batchesOf(run, id, rows, claims);
+  let batches = batchesOf(id, rows, claims);
   let following = readFollowing(run, id, rows);
   return async () => {
     while (batches.length === 0) {
       if (rows.length < ANSWERS_PER_READ) return undefined;
       rows = await following;
-      batches = batchesOf(run, id, rows, claims);
+      batches = batchesOf(id, rows, claims);
       following = readFollowing(run, id, rows);
     }
     const batch = batches.shift() ?? [];
@@ -49,10 +52,8 @@ function readFollowing(run: UploadRun, id: number, rows: readonly SqlRow[]): Pro
   return following;
 }
 
-function batchesOf(run: UploadRun, id: number, rows: readonly SqlRow[], claims: PassClaims): SqlRow[][] {
-  const answers = rows.filter(
-    (row) => !run.stalls(id, 'answer', row, String(row.row_json)) && claims.claim(id, 'answer', row),
-  );
+function batchesOf(id: number, rows: readonly SqlRow[], claims: PassClaims): SqlRow[][] {
+  const answers = rows.filter((row) => claims.claim(id, 'answer', row, answerVersion(row)));
   const batches: SqlRow[][] = [];
   for (let start = 0; start < answers.length; start += ANSWERS_PER_REQUEST)
     batches.push(answers.slice(start, start + ANSWERS_PER_REQUEST));
@@ -62,6 +63,7 @@ function batchesOf(run: UploadRun, id: number, rows: readonly SqlRow[], claims: 
 async function sendBatch(run: UploadRun, id: number, batch: readonly SqlRow[]): Promise<void> {
   const rows = `[${batch.map((answer) => String(answer.row_json)).join(',')}]`;
   await run.post(`audit/store/${id}`, { audit_detail_data: rows });
-  for (const answer of batch) run.sent(id, 'answer', answer, String(answer.row_json));
-  run.marks.mark(() => run.deps.transitions.answersUploaded(id, batch.map(sentAnswerOf)));
+  run.confirmed(id, 'answer', batch, answerVersion, () =>
+    run.deps.transitions.answersUploaded(id, batch.map(sentAnswerOf)),
+  );
 }

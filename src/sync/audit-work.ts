@@ -22,7 +22,7 @@ export interface AuditWork {
 /** Reads the audit's waiting work after the marks before it, so nothing marked is read again. */
 export async function readAuditWork(run: UploadRun, id: number): Promise<AuditWork> {
   const { db } = run.deps;
-  const [answers, firstDocumentAnswer, firstSupportingDocument, deletions, toClose] = await run.marks.read(() =>
+  const [answers, firstDocumentAnswer, firstSupportingDocument, deletions, toClose] = await run.store(() =>
     Promise.all([
       unsentAnswers(db, id, 0, ANSWERS_PER_READ),
       nextUnsentDocumentAnswer(db, id, 0),
@@ -36,11 +36,11 @@ export async function readAuditWork(run: UploadRun, id: number): Promise<AuditWo
 
 /** The pieces of one pass, in the order they are handed out: answers, document answers, supporting documents, removals. */
 export function passSources(run: UploadRun, id: number, work: AuditWork): PieceSource[] {
-  const claims = new PassClaims();
+  const claims = new PassClaims(run);
   return [
     answerBatches(run, id, work.answers, claims),
     documentAnswers(run, id, work.firstDocumentAnswer, claims),
     supportingDocuments(run, id, work.firstSupportingDocument, claims),
-    deletionsOf(run, id, work.deletions),
+    deletionsOf(run, id, work.deletions, claims),
   ];
 }

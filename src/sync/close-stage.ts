@@ -8,9 +8,7 @@ import { formOf } from './upload-variant';
  * stays pending and is not closed: the later audits go on.
  */
 export async function closeOrFinish(run: UploadRun, id: number, audit: SqlRow | undefined): Promise<void> {
-  const ofThisAudit = (key: string): boolean => key.startsWith(`${id}:`);
-  if ([...run.stalledPieces].some(ofThisAudit)) run.stalledAudits.push(id);
-  if ([...run.skippedPieces, ...run.stalledPieces].some(ofThisAudit)) return;
+  if (run.unreadable.holds(id) || run.unmarked.holds(id)) return;
   if (audit) await run.post(`audit/complete/${id}`, formOf(run.variant.closeParts(audit)));
-  await run.deps.transitions.auditUploaded(id);
+  await run.store(() => run.deps.transitions.auditUploaded(id));
 }

@@ -3,6 +3,7 @@ import { nextUnsentDocumentAnswer } from '../store/answers';
 import { nextUnsentSupportingDocument } from '../store/documents';
 import { toSqlValue } from '../store/ingest-rules';
 import { sentAnswerOf, sentDocumentOf } from '../store/sent-rows';
+import { answerVersion } from './answer-batch-stage';
 import { UnsendablePiece } from './sync-failure';
 import { UPLOADS_IN_FLIGHT, type PieceSource } from './upload-plan';
 import { pieceKey, supportingVersion, type PassClaims, type UploadRun } from './upload-run';
@@ -17,8 +18,8 @@ interface DocumentKind {
   next(run: UploadRun, id: number, after: SqlValue): Promise<SqlRow | undefined>;
   /** The request's form; rejects with `UnsendablePiece` when the document cannot be read. */
   form(run: UploadRun, row: SqlRow): Promise<FormData>;
-  /** Records the piece as sent in this run and marks it. */
-  sent(run: UploadRun, id: number, row: SqlRow): void;
+  /** Marks the piece the server confirmed. */
+  mark(run: UploadRun, id: number, row: SqlRow): Promise<void>;
 }
 
 /** A document read, with its form being built; `form` is null when the run leaves it out. */
@@ -28,11 +29,7 @@ interface DocumentRead {
 }
 
 function pieceOf(run: UploadRun, id: number, kind: DocumentKind, row: SqlRow, claims: PassClaims): DocumentRead {
-  const leftOut =
-    run.skippedPieces.has(pieceKey(id, kind.kind, row)) ||
-    run.stalls(id, kind.kind, row, kind.version(row)) ||
-    !claims.claim(id, kind.kind, row);
-  if (leftOut) return { row, form: null };
+  if (!claims.claim(id, kind.kind, row, kind.version(row))) return { row, form: null };
   const form = kind.form(run, row);
   // A request that fails ends the pass before this form is awaited.
   form.catch(() => undefined);
@@ -57,8 +54,8 @@ function documentsOf(
     const next = before.then(
       async (read) =>
         read &&
-        (await run.marks
-          .read(() => kind.next(run, id, kind.position(read.row)))
+        (await run
+          .store(() => kind.next(run, id, kind.position(read.row)))
           .then((row) => row && pieceOf(run, id, kind, row, claims))),
     );
     // A request that fails ends the pass before this read is awaited.
@@ -96,10 +93,10 @@ async function sendPiece(
   } catch (failure) {
     if (!(failure instanceof UnsendablePiece)) throw failure;
     console.warn(`upload: ${failure.message}; it stays on the device`);
-    run.skippedPieces.add(pieceKey(id, kind.kind, row));
+    run.unreadable.add(id, pieceKey(id, kind.kind, row));
     return false;
   }
-  kind.sent(run, id, row);
+  run.confirmed(id, kind.kind, [row], kind.version, () => kind.mark(run, id, row));
   return true;
 }
 
@@ -119,7 +116,7 @@ async function documentAnswerPart(run: UploadRun, row: SqlRow): Promise<Blob | s
 
 const DOCUMENT_ANSWER: DocumentKind = {
   kind: 'answer',
-  version: (row) => String(row.row_json),
+  version: answerVersion,
   position: (row) => toSqlValue(row.row_position),
   next: (run, id, after) => nextUnsentDocumentAnswer(run.deps.db, id, after),
   form: async (run, row) =>
@@ -128,10 +125,7 @@ const DOCUMENT_ANSWER: DocumentKind = {
       ['audit_type_section_question_task_id', text(row.audit_type_section_question_task_id)],
       ['sequence', text(row.sequence)],
     ]),
-  sent(run, id, row) {
-    run.sent(id, 'answer', row, String(row.row_json));
-    run.marks.mark(() => run.deps.transitions.documentAnswerUploaded(id, sentAnswerOf(row)));
-  },
+  mark: (run, id, row) => run.deps.transitions.documentAnswerUploaded(id, sentAnswerOf(row)),
 };
 
 const SUPPORTING_DOCUMENT: DocumentKind = {
@@ -145,10 +139,7 @@ const SUPPORTING_DOCUMENT: DocumentKind = {
     const taskId = text(row.audit_type_section_question_task_id);
     return formOf(run.variant.supportingParts(document, taskId, text(row.sequence)));
   },
-  sent(run, id, row) {
-    run.sent(id, 'supporting', row, supportingVersion(row));
-    run.marks.mark(() => run.deps.transitions.supportingDocumentUploaded(id, sentDocumentOf(row)));
-  },
+  mark: (run, id, row) => run.deps.transitions.supportingDocumentUploaded(id, sentDocumentOf(row)),
 };
 
 /** The audit's answers of document tasks, one per request. */

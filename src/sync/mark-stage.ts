@@ -28,15 +28,18 @@ export class MarkStage {
     if (!this.writing) this.issueWaiting();
   }
 
-  /** Issues the read at once, after the marks before it; rejects when a mark has failed. */
-  read<T>(rows: () => Promise<T>): Promise<T> {
+  /**
+   * Issues the operation at once, after the marks before it, so it never overtakes one; rejects
+   * when a mark has failed, since what it would read or record would not be what was confirmed.
+   */
+  after<T>(operation: () => Promise<T>): Promise<T> {
     this.issueWaiting();
     return inStore(async () => {
       this.throwIfFailed();
-      const read = await rows();
-      // The marks before the read were written before it: one that failed has said so by now.
+      const done = await operation();
+      // The marks before it were written before it: one that failed has said so by now.
       this.throwIfFailed();
-      return read;
+      return done;
     });
   }
 

@@ -2,7 +2,12 @@ import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import type { FaultSpec } from '../../audit-server/testing/faults';
 import { startTestServer } from '../../audit-server/testing/test-server';
-import { createSignedInServices, downloadEverything } from '../../test/support/signed-in-services';
+import {
+  createDownloadedServices,
+  createSignedInServices,
+  downloadEverything,
+} from '../../test/support/signed-in-services';
+import { createAnswerProbe } from '../app/store-probe';
 import { closeAudit, pictureDataUrl, saveAnswers, tasksOf } from '../../test/support/upload-fixtures';
 import type { NodeServices } from '../../test/support/node-services';
 import type { RequestBody } from '../api/api-service';
@@ -11,6 +16,8 @@ import { confirmedAnswer } from './upload-confirmation';
 import { UPLOADS_IN_FLIGHT } from './upload-plan';
 
 interface AuditWork {
+  /** The question bank built, every task of it waiting, document tasks among them. */
+  bank: boolean;
   answers: number;
   pictures: number;
   removed: number;
@@ -21,14 +28,17 @@ interface PlannedFault {
   kind: 'delay' | 'http500' | 'refusal' | 'unconfirmed';
   at: number;
   ms: number;
+  /** The requests it counts: every upload, or those of one stage. */
+  route: 'any' | 'audit/store' | 'audit/store-document' | 'audit/delete-document';
 }
 
 /** The stand-in's fault for a planned one: a refusal for good, or a 200 that confirms nothing. */
-function faultOf({ kind, at, ms }: PlannedFault): FaultSpec {
+function faultOf({ kind, at, ms, route }: PlannedFault): FaultSpec {
+  const path = route === 'any' ? /^audit\// : new RegExp(`^${route}/`);
   if (kind === 'refusal')
-    return { kind: 'answer', at, status: 409, body: JSON.stringify({ message: 'The request was refused.' }) };
-  if (kind === 'unconfirmed') return { kind: 'answer', at, body: '{}' };
-  return { kind, at, ms };
+    return { kind: 'answer', at, path, status: 409, body: JSON.stringify({ message: 'The request was refused.' }) };
+  if (kind === 'unconfirmed') return { kind: 'answer', at, path, body: '{}' };
+  return { kind, at, path, ms };
 }
 
 interface SeenRequest {
@@ -42,22 +52,61 @@ interface SeenRequest {
 }
 
 const WORK = fc.record({
+  bank: fc.boolean(),
   answers: fc.integer({ min: 0, max: 130 }),
   pictures: fc.integer({ min: 0, max: 3 }),
   removed: fc.integer({ min: 0, max: 2 }),
   closed: fc.boolean(),
 });
 
-// Mostly delays, so the server answers in an order of its own; now and then a failure.
-const FAULT = fc.record({
-  kind: fc.constantFrom<PlannedFault['kind']>('delay', 'delay', 'delay', 'http500', 'refusal', 'unconfirmed'),
-  at: fc.integer({ min: 1, max: 12 }),
-  ms: fc.integer({ min: 1, max: 20 }),
-});
+const ROUTE = fc.constantFrom<PlannedFault['route']>(
+  'any',
+  'any',
+  'audit/store',
+  'audit/store-document',
+  'audit/delete-document',
+);
+
+// Mostly delays, so the server answers in an order of its own; now and then a failure, early
+// enough in its stage that pieces of the same audit are still on their way.
+const FAULT = fc.oneof(
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      kind: fc.constant('delay'),
+      at: fc.integer({ min: 1, max: 12 }),
+      ms: fc.integer({ min: 1, max: 20 }),
+      route: ROUTE,
+    }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constantFrom<PlannedFault['kind']>('http500', 'refusal', 'refusal', 'unconfirmed'),
+      at: fc.integer({ min: 1, max: 4 }),
+      ms: fc.constant(0),
+      route: ROUTE,
+    }),
+  },
+);
 
 const UPLOAD_PATH = /^(audit\/[a-z-]+)\/(\d+)$/;
 
+async function buildBank(services: NodeServices, auditId: number): Promise<void> {
+  const [audit] = await services.db.execute(
+    'SELECT audit_type_master_id, audit_product_master_id FROM audit_list WHERE audit_list_id = ?',
+    [auditId],
+  );
+  const tasks = await services.questions.getAllTasksBaseOnLocation(
+    auditId,
+    audit!.audit_type_master_id,
+    audit!.audit_product_master_id,
+  );
+  await services.transitions.questionBankGenerated(auditId, tasks);
+}
+
 async function giveWork(services: NodeServices, auditId: number, work: AuditWork): Promise<void> {
+  if (work.bank) await buildBank(services, auditId);
   await saveAnswers(services, auditId, work.answers, `work of ${auditId}`);
   const [task] = (await tasksOf(services, auditId)).filter((candidate) => candidate.option === 'SWITCH');
   for (let index = 0; index < work.pictures; index += 1)
@@ -175,7 +224,16 @@ function watch(services: NodeServices): Watched {
               same(sent.sequence, row.sequence) &&
               same(sent.answer, row.answer),
           ),
-        ),
+        ) ||
+          // An answer of a document task goes as a document of its own.
+          confirmed(auditId, 'audit/store-document', (body) => {
+            const form = formOf(body);
+            return (
+              form?.get('is_supporting_doc') === null &&
+              same(form.get('audit_type_section_question_task_id'), row.audit_type_section_question_task_id) &&
+              same(form.get('sequence'), row.sequence)
+            );
+          }),
       );
     return answersUploaded(auditId, rows);
   });
@@ -195,15 +253,19 @@ function watch(services: NodeServices): Watched {
     return supportingUploaded(auditId, document);
   });
   const deletionsUploaded = transitions.deletionsUploaded.bind(transitions);
-  vi.spyOn(transitions, 'deletionsUploaded').mockImplementation((auditId, taskIds) => {
-    check(
-      `the removals of ${auditId}`,
-      confirmed(auditId, 'audit/delete-document', (body) => {
-        const sent = jsonListOf(body, 'audit_delete_doc_data');
-        return taskIds.every((task) => sent.some((row) => same(row.audit_type_section_question_task_id, task)));
-      }),
-    );
-    return deletionsUploaded(auditId, taskIds);
+  vi.spyOn(transitions, 'deletionsUploaded').mockImplementation((auditId, removals) => {
+    for (const removal of removals)
+      check(
+        `the removal of ${String(removal.audit_type_section_question_task_id)}/${String(removal.sequence)} of ${auditId}`,
+        confirmed(auditId, 'audit/delete-document', (body) =>
+          jsonListOf(body, 'audit_delete_doc_data').some(
+            (sent) =>
+              same(sent.audit_type_section_question_task_id, removal.audit_type_section_question_task_id) &&
+              same(sent.sequence, removal.sequence),
+          ),
+        ),
+      );
+    return deletionsUploaded(auditId, removals);
   });
   return {
     violations,
@@ -216,8 +278,20 @@ function watch(services: NodeServices): Watched {
 
 /** Audits of the device that the server has set aside; the user decides about them. */
 async function setAside(services: NodeServices): Promise<number[]> {
-  const rows = await services.db.execute("SELECT item_id FROM upload_refusal WHERE item_kind = 'audit'");
+  const rows = await services.db.execute(
+    "SELECT item_id FROM upload_refusal WHERE item_kind = 'audit' ORDER BY item_id",
+  );
   return rows.map((row) => Number(row.item_id));
+}
+
+/**
+ * Each refusal stands for the audit's work as it waits, which its entry shows, and the audit's
+ * close was not sent: the fingerprint was taken once the pieces confirmed around it were marked.
+ */
+async function expectRefusalsStanding(services: NodeServices, aside: readonly number[]): Promise<void> {
+  const standing = await services.refusals.forAudits(aside);
+  expect([...standing.keys()].sort()).toEqual([...aside].sort());
+  for (const id of aside) expect(await services.refusals.isSetAside('audit', id)).toBe(true);
 }
 
 describe('the parallel audit upload', () => {
@@ -246,11 +320,12 @@ describe('the parallel audit upload', () => {
               const ids = open.map((row) => Number(row.audit_list_id));
               for (const [index, id] of ids.entries()) await giveWork(services, id, works[index]!);
               const watched = watch(services);
-              for (const fault of faults)
-                server.server.faults.add({ ...faultOf(fault), method: 'POST', path: /^audit\// });
+              for (const fault of faults) server.server.faults.add({ ...faultOf(fault), method: 'POST' });
 
               watched.nextRun();
               await services.auditUpload.syncAuditData();
+              const refused = await setAside(services);
+              await expectRefusalsStanding(services, refused);
               server.server.faults.clear();
               watched.nextRun();
               await services.auditUpload.syncAuditData();
@@ -259,6 +334,11 @@ describe('the parallel audit upload', () => {
               expect(watched.most()).toBeLessThanOrEqual(UPLOADS_IN_FLIGHT);
               mostEver = Math.max(mostEver, watched.most());
               const aside = await setAside(services);
+              // Set aside, an audit is sent no more until the user acts.
+              expect(aside).toEqual(refused);
+              await expectRefusalsStanding(services, aside);
+              for (const id of aside)
+                expect(server.server.data.audit(id)).not.toMatchObject({ audit_status: 'FOR_APPROVAL' });
               const waiting = await services.db.execute(
                 `SELECT audit_list_id AS id FROM audit_list WHERE is_sync = 'no'
                UNION SELECT audit_list_id FROM audit_detail_list WHERE is_sync = 'no'
@@ -279,6 +359,36 @@ describe('the parallel audit upload', () => {
       expect(mostEver).toBe(UPLOADS_IN_FLIGHT);
     },
   );
+
+  it('keeps a refusal standing while the pieces of its audit sent beside it are marked', async () => {
+    const server = await startTestServer();
+    try {
+      const services = await createDownloadedServices(server, 'auditor');
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      // The bank's rows wait too, document tasks among them: they go beside the refused answers.
+      const given = await createAnswerProbe(services).give();
+      await closeAudit(services, given.auditId);
+      server.server.faults.add({
+        kind: 'unprocessable',
+        method: 'POST',
+        path: `audit/store/${given.auditId}`,
+        message: 'The audit is locked.',
+      });
+
+      expect(await services.auditUpload.syncAuditData()).toMatchObject({ finished: true, told: true });
+
+      const documentsSent = server.server.requestLog
+        .lines()
+        .filter((line) => line === `POST audit/store-document/${given.auditId}`);
+      expect(documentsSent.length).toBeGreaterThan(0);
+      const standing = await services.refusals.forAudits([given.auditId]);
+      expect(standing.get(given.auditId)).toMatchObject({ message: 'The audit is locked.', correctable: true });
+      expect(server.server.requestLog.lines()).not.toContain(`POST audit/complete/${given.auditId}`);
+      expect(await services.refusals.isSetAside('audit', given.auditId)).toBe(true);
+    } finally {
+      await server.close();
+    }
+  });
 
   it('never has two versions of one answer in flight, so the server keeps the later', { timeout: 60000 }, async () => {
     const server = await startTestServer();

@@ -1,6 +1,5 @@
 import type { SqlRow } from '../platform/sql';
 import { auditHoldsUnsentWork } from '../store/unsent-work';
-import { inStore } from './mark-stage';
 import { notTakenReason } from './not-taken';
 import { ServerRefusal } from './sync-failure';
 import type { UploadRun } from './upload-run';
@@ -14,8 +13,8 @@ const NOTHING_TO_UPLOAD = '1200';
  */
 async function refuseWhatWaits(run: UploadRun, id: number, serverMessage: unknown): Promise<void> {
   const { db, refusals } = run.deps;
-  if (!(await inStore(() => auditHoldsUnsentWork(db, id)))) return;
-  const summary = await inStore(() => refusals.unsentSummary(id));
+  if (!(await run.store(() => auditHoldsUnsentWork(db, id)))) return;
+  const summary = await run.store(() => refusals.unsentSummary(id));
   if (summary) throw new ServerRefusal(notTakenReason(summary, run.variant.closes, serverMessage), false);
 }
 
@@ -41,7 +40,7 @@ export async function startAudit(run: UploadRun, audit: SqlRow, target: AuditTar
   });
   if (String(start.code) === NOTHING_TO_UPLOAD) {
     await settleWaitingClose(run, id, start.message);
-    await transitions.auditUploaded(id);
+    await run.store(() => transitions.auditUploaded(id));
     await refuseWhatWaits(run, id, start.message);
     return false;
   }
@@ -49,8 +48,8 @@ export async function startAudit(run: UploadRun, audit: SqlRow, target: AuditTar
     const serverId = Number(start.audit_list_id);
     if (Number.isSafeInteger(serverId) && serverId > 0 && serverId !== id) {
       // Taken before the move, so no other lane of the run picks the audit under its new id.
-      run.handledAudits.add(serverId);
-      await inStore(() => reKey(serverId, id));
+      run.auditsTakenUp.add(serverId);
+      await run.store(() => reKey(serverId, id));
       target.id = serverId;
     }
   }

@@ -3,7 +3,7 @@ import type { SqlRow } from '../platform/sql';
 import { nextPendingAudit } from '../store/pending-audits';
 import { passSources, readAuditWork, type AuditWork } from './audit-work';
 import { closeOrFinish } from './close-stage';
-import { MarkStage, inStore } from './mark-stage';
+import { MarkStage } from './mark-stage';
 import { endRun, setAsideForGood, stalledText, uploadingText, type RunReport } from './run-outcome';
 import { startAudit, type AuditTarget } from './start-stage';
 import { countAuditsWithUnsentWork } from '../store/unsent-work';
@@ -52,7 +52,7 @@ export abstract class UploadPipeline {
     const stoppedBy = run.plan.stoppedBy;
     if (stoppedBy) {
       await this.endByFailure(run, stoppedBy.error, retry);
-      return { finished: false, unsendable: run.skippedPieces.size };
+      return { finished: false, unsendable: run.unreadable.size };
     }
     return this.end(run, !pick.unreadable);
   }
@@ -68,8 +68,8 @@ export abstract class UploadPipeline {
         const picked = picking.then(async () => {
           if (pick.unreadable || run.plan.stopped) return undefined;
           try {
-            const audit = await nextPendingAudit(this.deps.db, [...run.handledAudits]);
-            if (audit) run.handledAudits.add(Number(audit.audit_list_id));
+            const audit = await run.store(() => nextPendingAudit(this.deps.db, [...run.auditsTakenUp]));
+            if (audit) run.auditsTakenUp.add(Number(audit.audit_list_id));
             return audit;
           } catch (error) {
             console.error('the next audit to upload could not be read:', String(error));
@@ -89,7 +89,7 @@ export abstract class UploadPipeline {
   private async uploadOne(run: UploadRun, audit: SqlRow, progress: Progress): Promise<void> {
     const target: AuditTarget = { id: Number(audit.audit_list_id) };
     try {
-      if (await inStore(() => this.deps.refusals.isSetAside('audit', target.id))) return;
+      if (await run.store(() => this.deps.refusals.isSetAside('audit', target.id))) return;
       progress.started();
       await run.plan.upload(this.stepsOf(run, audit, target));
       progress.ended();
@@ -98,8 +98,22 @@ export abstract class UploadPipeline {
         run.plan.stop(failure);
         return;
       }
-      await setAsideForGood(this.deps.refusals, 'audit', target.id, failure);
+      await this.setAside(run, target.id, failure);
       progress.ended();
+    }
+  }
+
+  /**
+   * Kept aside with the server's reason and a fingerprint of the audit's work as it then waits,
+   * once the pieces confirmed before the refusal are marked: taken earlier, it would not match
+   * the audit a moment later, and the refusal would stand for nothing. A mark that failed ends
+   * the run instead; the next one sends the audit again.
+   */
+  private async setAside(run: UploadRun, id: number, refusal: ServerRefusal): Promise<void> {
+    try {
+      await run.store(() => setAsideForGood(this.deps.refusals, 'audit', id, refusal));
+    } catch (failure) {
+      run.plan.stop(failure);
     }
   }
 
@@ -117,7 +131,7 @@ export abstract class UploadPipeline {
 
   private async end(run: UploadRun, finished: boolean): Promise<RunReport> {
     const told = await endRun(this.deps, this.variant.name, () => this.toldAfterRun(run));
-    return { finished, unsendable: run.skippedPieces.size, told };
+    return { finished, unsendable: run.unreadable.size, told };
   }
 
   /**
@@ -162,8 +176,8 @@ export abstract class UploadPipeline {
   /** Said once, in the run's one alert: refused work with the server's reason, and what stayed behind. */
   private async toldAfterRun(run: UploadRun): Promise<string[]> {
     const told = (await this.deps.refusals.takeUntold('audit')).map(refusalText);
-    for (const id of run.stalledAudits) told.push(stalledText(`Part of the work of audit ${id}`));
-    const count = run.skippedPieces.size;
+    for (const id of run.unmarked.audits()) told.push(stalledText(`Part of the work of audit ${id}`));
+    const count = run.unreadable.size;
     if (count === 1)
       told.push('A document kept on this device could not be read and was not uploaded. Attach it again.');
     if (count > 1)

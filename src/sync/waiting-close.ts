@@ -1,6 +1,5 @@
 import { auditToClose } from '../store/pending-audits';
 import { serverOnClose } from './close-confirmation';
-import { inStore } from './mark-stage';
 import { notTakenReason } from './not-taken';
 import { ServerRefusal } from './sync-failure';
 import { UnconfirmedAnswer } from './upload-confirmation';
@@ -17,7 +16,7 @@ const text = (value: unknown): string => (value === null || value === undefined 
 export async function settleWaitingClose(run: UploadRun, id: number, serverMessage: unknown): Promise<void> {
   if (run.variant.closes !== 'audit') return;
   const { db, refusals, listed } = run.deps;
-  const waiting = await inStore(() => auditToClose(db, id, 'audit'));
+  const waiting = await run.store(() => auditToClose(db, id, 'audit'));
   if (!waiting) return;
   const server = listed.of(id);
   const stand = serverOnClose(waiting, server);
@@ -27,7 +26,7 @@ export async function settleWaitingClose(run: UploadRun, id: number, serverMessa
       `The server did not confirm that it kept the close of audit ${id}: it takes nothing more of the ` +
         'audit, and its list of audits did not show it. Nothing of it was marked as sent; it goes again at the next sync.',
     );
-  const summary = await inStore(() => refusals.unsentSummary(id));
+  const summary = await run.store(() => refusals.unsentSummary(id));
   if (!summary) return;
   // The device's row holds the user's own close; what was closed, and when, is the server's.
   const onServer = { audit_status: text(server.audit_status), audit_end_date: text(server.audit_end_date) };
