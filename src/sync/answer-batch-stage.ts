@@ -21,11 +21,16 @@ export function readAnswersAfter(run: UploadRun, id: number, rows?: readonly Sql
 }
 
 /**
- * The audit's answers in batches, from `first` (as `readAnswersAfter` read them) to the last,
+ * `getAuditsyncData`: the audit's answers in batches, from `first` (as `readAnswersAfter` read them) to the last,
  * leaving out answers already sent in this run whose mark did not take, and a second version of
  * an answer that this pass already holds. Each batch's marks go out without holding up the next.
  */
-export function answerBatches(run: UploadRun, id: number, first: readonly SqlRow[], claims: PassClaims): PieceSource {
+export function getAuditsyncData(
+  run: UploadRun,
+  id: number,
+  first: readonly SqlRow[],
+  claims: PassClaims,
+): PieceSource {
   let rows = first;
   let batches = batchesOf(id, rows, claims);
   let following = readFollowing(run, id, rows);
@@ -38,7 +43,7 @@ export function answerBatches(run: UploadRun, id: number, first: readonly SqlRow
     }
     const batch = batches.shift() ?? [];
     return async () => {
-      await sendBatch(run, id, batch);
+      await callAuditStoreAPI(run, id, batch);
       return true;
     };
   };
@@ -60,7 +65,8 @@ function batchesOf(id: number, rows: readonly SqlRow[], claims: PassClaims): Sql
   return batches;
 }
 
-async function sendBatch(run: UploadRun, id: number, batch: readonly SqlRow[]): Promise<void> {
+/** `callAuditStoreAPI`: one batch of answers, and their marks once confirmed. */
+export async function callAuditStoreAPI(run: UploadRun, id: number, batch: readonly SqlRow[]): Promise<void> {
   const rows = `[${batch.map((answer) => String(answer.row_json)).join(',')}]`;
   await run.post(`audit/store/${id}`, { audit_detail_data: rows });
   run.confirmed(id, 'answer', batch, answerVersion, () =>

@@ -2,9 +2,9 @@ import type { SqlRow } from '../platform/sql';
 import { nextUnsentDocumentAnswer, unsentAnswers } from '../store/answers';
 import { auditToClose } from '../store/pending-audits';
 import { nextUnsentSupportingDocument, unsentDeletions } from '../store/documents';
-import { ANSWERS_PER_READ, answerBatches } from './answer-batch-stage';
-import { deletionsOf } from './deletion-stage';
-import { documentAnswers, supportingDocuments } from './document-stage';
+import { ANSWERS_PER_READ, getAuditsyncData } from './answer-batch-stage';
+import { checkDeleteSupportingDocs } from './deletion-stage';
+import { getAuditSupportingSyncImages, getAuditSyncImages } from './document-stage';
 import type { PieceSource } from './upload-plan';
 import { PassClaims, type UploadRun } from './upload-run';
 
@@ -38,9 +38,9 @@ export async function readAuditWork(run: UploadRun, id: number): Promise<AuditWo
 export function passSources(run: UploadRun, id: number, work: AuditWork): PieceSource[] {
   const claims = new PassClaims(run);
   return [
-    answerBatches(run, id, work.answers, claims),
-    documentAnswers(run, id, work.firstDocumentAnswer, claims),
-    supportingDocuments(run, id, work.firstSupportingDocument, claims),
-    deletionsOf(run, id, work.deletions, claims),
+    getAuditsyncData(run, id, work.answers, claims),
+    getAuditSyncImages(run, id, work.firstDocumentAnswer, claims),
+    getAuditSupportingSyncImages(run, id, work.firstSupportingDocument, claims),
+    checkDeleteSupportingDocs(run, id, work.deletions, claims),
   ];
 }

@@ -9,7 +9,7 @@ import { UPLOADS_IN_FLIGHT, type PieceSource } from './upload-plan';
 import { pieceKey, supportingVersion, type PassClaims, type UploadRun } from './upload-run';
 import { b64toBlobOrUnsendable, formOf, text } from './upload-variant';
 
-interface DocumentKind {
+export interface DocumentKind {
   kind: 'answer' | 'supporting';
   /** Tells a row as sent, so one whose mark did not take is not sent again in the run. */
   version(row: SqlRow): string;
@@ -74,14 +74,18 @@ function documentsOf(
         break;
       }
       const { row, form } = read;
-      if (form) return () => sendPiece(run, id, kind, row, form);
+      if (form) return () => callAuditStoreImageAPI(run, id, kind, row, form);
     }
     return undefined;
   };
 }
 
-/** A piece that cannot be built is set aside for this run (false); every other piece goes on. */
-async function sendPiece(
+/**
+ * `callAuditStoreImageAPI`: one document, a document task's answer or a supporting document, and
+ * its mark once confirmed. One that cannot be built is left out of this run (false); every other
+ * piece goes on.
+ */
+export async function callAuditStoreImageAPI(
   run: UploadRun,
   id: number,
   kind: DocumentKind,
@@ -142,8 +146,8 @@ const SUPPORTING_DOCUMENT: DocumentKind = {
   mark: (run, id, row) => run.deps.transitions.supportingDocumentUploaded(id, sentDocumentOf(row)),
 };
 
-/** The audit's answers of document tasks, one per request. */
-export function documentAnswers(
+/** `getAuditSyncImages`: the audit's answers of document tasks, one per request. */
+export function getAuditSyncImages(
   run: UploadRun,
   id: number,
   first: SqlRow | undefined,
@@ -152,8 +156,8 @@ export function documentAnswers(
   return documentsOf(run, id, DOCUMENT_ANSWER, first, claims);
 }
 
-/** The audit's new supporting documents, one per request. */
-export function supportingDocuments(
+/** `getAuditSupportingSyncImages`: the audit's new supporting documents, one per request. */
+export function getAuditSupportingSyncImages(
   run: UploadRun,
   id: number,
   first: SqlRow | undefined,

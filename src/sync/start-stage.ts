@@ -27,10 +27,16 @@ export interface AuditTarget {
 }
 
 /**
- * Starts the audit's upload. False when the server had nothing to take and the audit is marked;
- * otherwise `target` holds the id its pieces go under (the server's, for a re-keyed follow-up).
+ * `callAuditStartAPI`: starts the audit's upload. False when the server had nothing to take and
+ * the audit is marked; otherwise `target` holds the id its pieces go under (the server's, for a
+ * re-keyed follow-up).
  */
-export async function startAudit(run: UploadRun, audit: SqlRow, target: AuditTarget, reKey: ReKey): Promise<boolean> {
+export async function callAuditStartAPI(
+  run: UploadRun,
+  audit: SqlRow,
+  target: AuditTarget,
+  reKey: ReKey,
+): Promise<boolean> {
   const { transitions } = run.deps;
   const id = target.id;
   const start = await run.post(`audit/start/${id}`, {

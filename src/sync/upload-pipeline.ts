@@ -2,10 +2,10 @@ import type { Clock } from '../platform/clock';
 import type { SqlRow } from '../platform/sql';
 import { nextPendingAudit } from '../store/pending-audits';
 import { passSources, readAuditWork, type AuditWork } from './audit-work';
-import { closeOrFinish } from './close-stage';
+import { checkCompleteAudit } from './close-stage';
 import { MarkStage } from './mark-stage';
 import { endRun, setAsideForGood, stalledText, uploadingText, type RunReport } from './run-outcome';
-import { startAudit, type AuditTarget } from './start-stage';
+import { callAuditStartAPI, type AuditTarget } from './start-stage';
 import { countAuditsWithUnsentWork } from '../store/unsent-work';
 import {
   ServerRefusal,
@@ -120,12 +120,12 @@ export abstract class UploadPipeline {
   private stepsOf(run: UploadRun, audit: SqlRow, target: AuditTarget): AuditSteps {
     let work: AuditWork | undefined;
     return {
-      start: () => startAudit(run, audit, target, (newId, oldId) => this.updateNewAuditListId(newId, oldId)),
+      start: () => callAuditStartAPI(run, audit, target, (newId, oldId) => this.updateNewAuditListId(newId, oldId)),
       pass: async () => {
         work = await readAuditWork(run, target.id);
         return passSources(run, target.id, work);
       },
-      close: () => closeOrFinish(run, target.id, work?.toClose),
+      close: () => checkCompleteAudit(run, target.id, work?.toClose),
     };
   }
 
