@@ -1,7 +1,7 @@
 import { StoreFailure } from './sync-failure';
 
 /** A store operation of a run; its failure ends the run quietly, to resume next time. */
-export async function inStore<T>(operation: () => Promise<T>): Promise<T> {
+async function inStore<T>(operation: () => Promise<T>): Promise<T> {
   try {
     return await operation();
   } catch (error) {
