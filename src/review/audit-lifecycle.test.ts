@@ -1,9 +1,11 @@
+import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createNodeServices, type NodeServices } from '../../test/support/node-services';
 import { FakeClock } from '../platform/node/fake-clock';
 import type { SqlRow } from '../platform/sql';
 import { auditRow, insertMasterFixture, insertRows, signInAs } from '../../test/support/table-fixture';
-import { SENT_DOCUMENT_VERSION, type SentDocument } from '../store/sent-rows';
+import { unsentDeletions } from '../store/documents';
+import { SENT_DOCUMENT_VERSION, sentRemovalOf, type SentDocument } from '../store/sent-rows';
 
 const NOW = '2026-12-23 09:00:00';
 const AUDIT_COLUMNS = [
@@ -319,17 +321,40 @@ describe('marks set by uploads and merges', () => {
     expect((await auditColumns()).is_sync).toBe('yes');
   });
 
-  it('marks reported deletions without marking a new document of the same task', async () => {
-    await services.transitions.documentRemoved(1, 5, 1);
-    await services.transitions.documentAdded(1, 5, 'doc-2');
-    await services.transitions.deletionsUploaded(1, [5]);
-    const rows = await services.db.execute(
-      'SELECT sequence, is_sync, is_deleted FROM audit_task_supporting_document ORDER BY sequence',
+  it('marks exactly the removals that were sent: not one made while they were on their way, nor a new document', async () => {
+    // Each document of tasks 5 and 6: kept, removed before the removals were read and sent, or
+    // removed while they were on their way.
+    const fate = fc.constantFrom('kept', 'removed before', 'removed meanwhile');
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.tuple(fc.constantFrom(5, 6), fate), { maxLength: 8 }), async (documents) => {
+        await services.db.execute('DELETE FROM audit_task_supporting_document');
+        for (const [task] of documents) await services.transitions.documentAdded(1, task, `doc of ${task}`);
+        const stored = await services.db.execute(
+          'SELECT audit_type_section_question_task_id AS task, sequence FROM audit_task_supporting_document ORDER BY rowid',
+        );
+        const removeWhere = (wanted: string) =>
+          Promise.all(
+            documents.flatMap(([, was], at) =>
+              was === wanted ? [services.transitions.documentRemoved(1, stored[at]!.task, stored[at]!.sequence)] : [],
+            ),
+          );
+        await removeWhere('removed before');
+        const sent = await unsentDeletions(services.db, 1);
+        await removeWhere('removed meanwhile');
+        await services.transitions.deletionsUploaded(1, sent.map(sentRemovalOf));
+
+        const rows = await services.db.execute(
+          'SELECT is_sync, is_deleted FROM audit_task_supporting_document ORDER BY rowid',
+        );
+        expect(rows).toEqual(
+          documents.map(([, was]) => ({
+            is_sync: was === 'removed before' ? 'yes' : 'no',
+            is_deleted: was === 'kept' ? 'no' : 'yes',
+          })),
+        );
+      }),
+      { numRuns: 60 },
     );
-    expect(rows).toEqual([
-      { sequence: 1, is_sync: 'yes', is_deleted: 'yes' },
-      { sequence: 2, is_sync: 'no', is_deleted: 'no' },
-    ]);
   });
 
   /** The document as the upload reads it for sending. */

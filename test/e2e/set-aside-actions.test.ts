@@ -14,6 +14,9 @@ import { giveAnswer, storedAnswer } from './store-probes';
 import type { GivenAnswer } from '../../src/app/store-probe';
 import { recordShares } from './recorded-shares';
 
+/** More answer batches than one audit of the small demo ever sends in one sync. */
+const STORE_REQUESTS_AT_MOST = 8;
+
 describe('work the server will not take, and the ways out of it', () => {
   const apps = useAppServer();
 
@@ -44,12 +47,15 @@ describe('work the server will not take, and the ways out of it', () => {
   async function setAsideAnswer(beforeLoad?: (page: Page) => Promise<unknown>): Promise<SetAside> {
     const { app, tabs, home } = await signedInOnHome(() => apps.open(beforeLoad), 'auditor');
     const given = await giveAnswer(app.page);
-    apps.served.server.faults.add({
-      kind: 'unprocessable',
-      method: 'POST',
-      path: `audit/store/${given.auditId}`,
-      message: 'The audit is locked.',
-    });
+    // A locked audit refuses every batch of its answers, those sent side by side included.
+    for (let at = 1; at <= STORE_REQUESTS_AT_MOST; at += 1)
+      apps.served.server.faults.add({
+        kind: 'unprocessable',
+        at,
+        method: 'POST',
+        path: `audit/store/${given.auditId}`,
+        message: 'The audit is locked.',
+      });
     await tabs.tab('sync').click();
     const overlays = new Overlays(app.page);
     expect((await overlays.alertTexts()).subHeader).toContain('The audit is locked.');
