@@ -1,6 +1,6 @@
 /**
  * A phone's network for the browser benchmarks: Chromium's own emulation of a link's
- * bandwidth and round trip, and what crossed it, counted by Chromium.
+ * bandwidth and round trip, and what the link allows at best.
  */
 import type { CDPSession, Page } from 'playwright-core';
 
@@ -28,8 +28,6 @@ export const SLOW_3G: LinkProfile = {
   roundTripMs: 400,
 };
 
-export const PROFILES: readonly LinkProfile[] = [FOUR_G, SLOW_3G];
-
 /** Puts the page behind `profile`, or back on the bare loopback with null. */
 export async function emulateLink(session: CDPSession, profile: LinkProfile | null): Promise<void> {
   await session.send('Network.enable');
@@ -41,35 +39,23 @@ export async function emulateLink(session: CDPSession, profile: LinkProfile | nu
   });
 }
 
-export interface ReceivedRequest {
-  url: string;
-  method: string;
-  /** Body bytes as they crossed the link: compressed as the server sent them. */
-  wireBytes: number;
-}
-
 /**
- * Records every request the page makes from now on with the body bytes it received on the
- * wire. The bodies are summed chunk by chunk: a streamed answer read to its end is often
- * reported cancelled rather than finished, and then carries no total. Headers are left out:
- * the emulated link shapes bodies only.
+ * Resolves once the app's offline worker holds the app's files, as an installed app has them
+ * on the phone: the worker's own downloads neither cross the emulated link nor may they be
+ * counted as the sign-in's. The app registers it once the page has loaded.
  */
-export async function watchReceived(session: CDPSession): Promise<() => ReceivedRequest[]> {
-  const requests = new Map<string, ReceivedRequest>();
-  session.on('Network.requestWillBeSent', (event) => {
-    if (!requests.has(event.requestId))
-      requests.set(event.requestId, { url: event.request.url, method: event.request.method, wireBytes: 0 });
+export async function appFilesKept(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    if ('serviceWorker' in navigator) await navigator.serviceWorker.ready;
   });
-  session.on('Network.dataReceived', (event) => {
-    const request = requests.get(event.requestId);
-    if (request) request.wireBytes += event.encodedDataLength;
-  });
-  await session.send('Network.enable');
-  return () => [...requests.values()].map((request) => ({ ...request }));
 }
 
-export function totalWireBytes(requests: readonly ReceivedRequest[]): number {
-  return requests.reduce((sum, request) => sum + request.wireBytes, 0);
+/** Records the address of every request the page makes from now on. */
+export async function watchRequests(session: CDPSession): Promise<() => string[]> {
+  const urls = new Map<string, string>();
+  session.on('Network.requestWillBeSent', (event) => urls.set(event.requestId, event.request.url));
+  await session.send('Network.enable');
+  return () => [...urls.values()];
 }
 
 /** The time a link needs at least: every byte at its bandwidth, and each dependent round trip. */
@@ -90,7 +76,7 @@ export async function dashboardPainted(page: Page): Promise<number> {
       return shown && document.querySelector('ion-loading') === null && performance.now();
     },
     undefined,
-    { polling: 'raf', timeout: 0 },
+    { polling: 'raf', timeout: 600_000 },
   );
   return Number(await painted.jsonValue());
 }

@@ -6,19 +6,18 @@
  */
 import { DEFAULT_DEMO_PASSWORD } from '../audit-server/demo/make-demo';
 import { launchPhoneBrowser } from '../scripts/chromium';
-import { withServedApp } from './browser-bench';
-import { print } from './measure';
+import { median, print } from './measure';
 import {
-  PROFILES,
+  FOUR_G,
   SLOW_3G,
-  emulateLink,
+  appFilesKept,
   dashboardPainted,
+  emulateLink,
   linkLimitSeconds,
-  totalWireBytes,
-  watchReceived,
+  watchRequests,
   type LinkProfile,
-  type ReceivedRequest,
 } from './net-link';
+import { wireBetween, withRelayedApp, type WireRelay } from './net-wire';
 
 /**
  * Where a request stands on the sign-in's chain, by what it needs from an earlier answer: the
@@ -26,8 +25,8 @@ import {
  * the details of audits need the audit list's ids. Master data, the account and the audit list
  * need only the token, so they may go side by side, and the details all at once.
  */
-function chainPosition(request: ReceivedRequest): number {
-  const path = new URL(request.url).pathname;
+function chainPosition(url: string): number {
+  const path = new URL(url).pathname;
   if (!path.startsWith('/api/v1/')) return 1;
   if (path === '/api/v1/login') return 1;
   if (path.startsWith('/api/v1/audit/audit-detail/')) return 3;
@@ -41,23 +40,27 @@ export interface SignInOnLink {
   limitSeconds: number;
 }
 
-/** One first sign-in of `user` in a fresh browser, the page already open, behind `profile`. */
-export async function signInOnLink(origin: string, user: string, profile: LinkProfile): Promise<SignInOnLink> {
+/**
+ * One first sign-in of `user` in a fresh browser behind `profile`, the page already open as
+ * an installed app's is, reaching the server through `relay`.
+ */
+export async function signInOnLink(relay: WireRelay, user: string, profile: LinkProfile): Promise<SignInOnLink> {
   const browser = await launchPhoneBrowser();
   try {
     const page = browser.context.pages()[0] ?? (await browser.context.newPage());
-    await page.goto(origin);
+    await page.goto(relay.origin);
+    await appFilesKept(page);
     await page.locator('page-login ion-input[name="username"] input').fill(user);
     await page.locator('page-login ion-input[name="password"] input').fill(DEFAULT_DEMO_PASSWORD);
     const session = await browser.context.newCDPSession(page);
-    const received = await watchReceived(session);
+    const requests = await watchRequests(session);
     await emulateLink(session, profile);
+    const before = relay.count();
     const tapped = await page.evaluate(() => performance.now());
     await page.locator('page-login ion-button.sign-in').click();
     const painted = await dashboardPainted(page);
-    const requests = received();
-    const wireBytes = totalWireBytes(requests);
-    const roundTrips = Math.max(...requests.map(chainPosition));
+    const wireBytes = wireBetween(before, relay.count()).received;
+    const roundTrips = Math.max(...requests().map(chainPosition));
     return {
       seconds: (painted - tapped) / 1000,
       wireBytes,
@@ -69,25 +72,34 @@ export async function signInOnLink(origin: string, user: string, profile: LinkPr
   }
 }
 
+/** Sign-ins per link: the fast one varies more with the machine, the slow one takes a minute. */
+const ROUNDS = new Map<LinkProfile, number>([
+  [FOUR_G, 3],
+  [SLOW_3G, 1],
+]);
+
 /** The auditor's first sign-in on the large set, on each link. */
 export async function runNetSignInBench(): Promise<void> {
-  await withServedApp('large', async (origin) => {
-    for (const profile of PROFILES) {
-      const signedIn = await signInOnLink(origin, 'auditor', profile);
+  await withRelayedApp(async (relay) => {
+    for (const [profile, rounds] of ROUNDS) {
+      const signIns: SignInOnLink[] = [];
+      for (let round = 0; round < rounds; round += 1) signIns.push(await signInOnLink(relay, 'auditor', profile));
+      const seconds = median(signIns.map((one) => one.seconds));
+      const limit = median(signIns.map((one) => one.limitSeconds));
       const prefix = `net.${profile.name}.signin`;
-      print(`${prefix}_s`, signedIn.seconds);
-      print(`${prefix}_wire_bytes`, signedIn.wireBytes);
-      print(`${prefix}_round_trips`, signedIn.roundTrips);
-      print(`${prefix}_limit_s`, signedIn.limitSeconds);
-      print(`${prefix}_limit_ratio`, signedIn.seconds / signedIn.limitSeconds);
+      print(`${prefix}_s`, seconds);
+      print(`${prefix}_wire_bytes`, median(signIns.map((one) => one.wireBytes)));
+      print(`${prefix}_round_trips`, Math.max(...signIns.map((one) => one.roundTrips)));
+      print(`${prefix}_limit_s`, limit);
+      print(`${prefix}_limit_ratio`, seconds / limit);
     }
   });
 }
 
 /** The head office's first sign-in on the large set, every audit, on slow 3G: minutes, so apart. */
 export async function runNetHeadOfficeBench(): Promise<void> {
-  await withServedApp('large', async (origin) => {
-    const signedIn = await signInOnLink(origin, 'ho', SLOW_3G);
+  await withRelayedApp(async (relay) => {
+    const signedIn = await signInOnLink(relay, 'ho', SLOW_3G);
     print('net.slow3g.head_office_signin_s', signedIn.seconds);
     print('net.slow3g.head_office_signin_wire_bytes', signedIn.wireBytes);
     print('net.slow3g.head_office_signin_limit_s', signedIn.limitSeconds);

@@ -3,19 +3,21 @@
  * database worker: 500 answers, 20 pictures and both signatures, from the start of the upload
  * to its end, over the link's physical limit for it.
  *
- * The limit is every byte of the request bodies at the link's upload bandwidth, plus the round
- * trips of the chain the server's contract imposes: the audit's start goes first; its answer
- * batches and documents need only the start, not each other, so they may all be on their way
- * at once and cost one round trip together; the close goes only once every piece before it is
- * confirmed. Three round trips, however many pieces. The answers' bytes coming back are left
- * out: a few hundred bytes each.
+ * The limit is every byte the upload sent on the wire at the link's upload bandwidth, plus the
+ * round trips of the chain the server's contract imposes: the audit's start goes first; its
+ * answer batches and documents need only the start, not each other, so they may all be on their
+ * way at once and cost one round trip together, however many go at a time; the close goes only
+ * once every piece before it is confirmed. Three round trips, however many pieces. The answers
+ * coming back are left out: a few hundred bytes each.
  */
 import { randomBytes } from 'node:crypto';
 import type { CDPSession, Page } from 'playwright-core';
 import { ANSWERS_PER_REQUEST } from '../src/sync/answer-batch-stage';
-import { withSignedInBrowser } from './browser-bench';
+import { launchPhoneBrowser } from '../scripts/chromium';
+import { homeReady, submitAuditorSignIn } from './browser-bench';
 import { median, print } from './measure';
 import { FOUR_G, SLOW_3G, emulateLink, linkLimitSeconds, type LinkProfile } from './net-link';
+import { wireBetween, withRelayedApp, type WireRelay } from './net-wire';
 
 const ANSWERS = 500;
 const PICTURES = 20;
@@ -28,7 +30,8 @@ interface Upload {
   audit: number;
   ms: number;
   requests: number;
-  bodyBytes: number;
+  /** Everything the page sent on the wire meanwhile: the requests' headers and bodies. */
+  sentBytes: number;
   synced: boolean;
 }
 
@@ -117,8 +120,8 @@ async function closeAnAudit(page: Page, used: readonly number[]): Promise<number
   );
 }
 
-/** Runs the app's upload, counting its requests and the bytes of their bodies. */
-function upload(page: Page, audit: number): Promise<Upload> {
+/** Runs the app's upload, counting its requests. */
+function upload(page: Page, audit: number): Promise<Omit<Upload, 'sentBytes'>> {
   return page.evaluate(async (audit) => {
     type Body = Record<string, unknown> | FormData;
     interface Services {
@@ -129,10 +132,10 @@ function upload(page: Page, audit: number): Promise<Upload> {
     const { services } = document.querySelector('page-home') as unknown as { services: Services };
     // What the close left queued runs before the clock starts.
     await services.db.execute('SELECT 1');
-    const bodies: Body[] = [];
+    let requests = 0;
     const send = services.api.apiCall.bind(services.api);
     services.api.apiCall = (path, body, method) => {
-      bodies.push(body);
+      requests += 1;
       return send(path, body, method);
     };
     const started = performance.now();
@@ -142,28 +145,20 @@ function upload(page: Page, audit: number): Promise<Upload> {
       services.api.apiCall = send;
     }
     const ms = performance.now() - started;
-    let bodyBytes = 0;
-    for (const body of bodies) {
-      const sent = body instanceof FormData ? new Response(body) : new Response(JSON.stringify(body));
-      bodyBytes += (await sent.arrayBuffer()).byteLength;
-    }
     const [row] = await services.db.execute('SELECT is_sync FROM audit_list WHERE audit_list_id = ?', [audit]);
-    return { audit, ms, requests: bodies.length, bodyBytes, synced: row?.is_sync === 'yes' };
+    return { audit, ms, requests, synced: row?.is_sync === 'yes' };
   }, audit);
 }
 
 /** Closes a fresh audit and uploads it behind `profile`; the audit is checked as in sync after. */
-async function uploadOnLink(
-  page: Page,
-  session: CDPSession,
-  used: number[],
-  profile: LinkProfile | null,
-): Promise<Upload> {
+async function uploadOnLink(device: Device, used: number[], profile: LinkProfile | null): Promise<Upload> {
+  const { page, session, relay } = device;
   const audit = await closeAnAudit(page, used);
   used.push(audit);
   await emulateLink(session, profile);
   try {
-    const uploaded = await upload(page, audit);
+    const before = relay.count();
+    const uploaded = { ...(await upload(page, audit)), sentBytes: wireBetween(before, relay.count()).sent };
     if (uploaded.requests !== EXPECTED_REQUESTS)
       throw new Error(`expected ${EXPECTED_REQUESTS} requests, the upload made ${uploaded.requests}`);
     if (!uploaded.synced) throw new Error(`audit ${audit} is not in sync after its upload`);
@@ -179,24 +174,41 @@ const ROUNDS = new Map<LinkProfile, number>([
   [SLOW_3G, 1],
 ]);
 
+interface Device {
+  page: Page;
+  session: CDPSession;
+  relay: WireRelay;
+}
+
 export async function runNetUploadBench(): Promise<void> {
-  await withSignedInBrowser(async (page) => {
-    const session = await page.context().newCDPSession(page);
-    const used: number[] = [];
-    // A first upload warms the code paths of the page, the worker and the server.
-    await uploadOnLink(page, session, used, null);
-    for (const [profile, rounds] of ROUNDS) {
-      const uploads: Upload[] = [];
-      for (let round = 0; round < rounds; round += 1) uploads.push(await uploadOnLink(page, session, used, profile));
-      const seconds = median(uploads.map((one) => one.ms)) / 1000;
-      const bytes = median(uploads.map((one) => one.bodyBytes));
-      const limit = linkLimitSeconds(bytes, profile.upBytesPerSecond, ROUND_TRIPS, profile);
-      const prefix = `net.${profile.name}.upload`;
-      print(`${prefix}_s`, seconds);
-      print(`${prefix}_bytes`, bytes);
-      print(`${prefix}_requests`, EXPECTED_REQUESTS);
-      print(`${prefix}_limit_s`, limit);
-      print(`${prefix}_limit_ratio`, seconds / limit);
+  await withRelayedApp(async (relay) => {
+    const browser = await launchPhoneBrowser();
+    try {
+      const page = browser.context.pages()[0] ?? (await browser.context.newPage());
+      await submitAuditorSignIn(page, relay.origin);
+      await homeReady(page);
+      await measureUploads({ page, session: await browser.context.newCDPSession(page), relay });
+    } finally {
+      await browser.close();
     }
   });
+}
+
+async function measureUploads(device: Device): Promise<void> {
+  const used: number[] = [];
+  // A first upload warms the code paths of the page, the worker and the server.
+  await uploadOnLink(device, used, null);
+  for (const [profile, rounds] of ROUNDS) {
+    const uploads: Upload[] = [];
+    for (let round = 0; round < rounds; round += 1) uploads.push(await uploadOnLink(device, used, profile));
+    const seconds = median(uploads.map((one) => one.ms)) / 1000;
+    const bytes = median(uploads.map((one) => one.sentBytes));
+    const limit = linkLimitSeconds(bytes, profile.upBytesPerSecond, ROUND_TRIPS, profile);
+    const prefix = `net.${profile.name}.upload`;
+    print(`${prefix}_s`, seconds);
+    print(`${prefix}_bytes`, bytes);
+    print(`${prefix}_requests`, EXPECTED_REQUESTS);
+    print(`${prefix}_limit_s`, limit);
+    print(`${prefix}_limit_ratio`, seconds / limit);
+  }
 }
