@@ -27,7 +27,6 @@ const ROUND_TRIPS = 3;
 const EXPECTED_REQUESTS = 1 + Math.ceil(ANSWERS / ANSWERS_PER_REQUEST) + PICTURES + 1;
 
 interface Upload {
-  audit: number;
   ms: number;
   requests: number;
   /** Everything the page sent on the wire meanwhile: the requests' headers and bodies. */
@@ -146,7 +145,7 @@ function upload(page: Page, audit: number): Promise<Omit<Upload, 'sentBytes'>> {
     }
     const ms = performance.now() - started;
     const [row] = await services.db.execute('SELECT is_sync FROM audit_list WHERE audit_list_id = ?', [audit]);
-    return { audit, ms, requests, synced: row?.is_sync === 'yes' };
+    return { ms, requests, synced: row?.is_sync === 'yes' };
   }, audit);
 }
 
