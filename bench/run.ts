@@ -20,6 +20,9 @@ const NAMES = [
   'browser_locations',
   'download_bytes',
   'browser_picture',
+  'net_signin',
+  'net_upload',
+  'net_head_office',
 ];
 for (const name of NAMES) {
   const run = spawnSync(process.execPath, ['--import', 'tsx', entry, name], { stdio: 'inherit' });
