@@ -1,16 +1,19 @@
 /**
  * The first sign-in in Chromium as the head office, which downloads every audit: from the tap on
- * "Sign in" to the painted dashboard. Its floor, in the same run and the same OPFS database, is
- * the time the server takes to answer the same downloads plus a bare bulk insert of the same
- * rows, one bound statement per row; beside it the same rows as one JSON text per list. The gap
- * share is the part of the download's time during which no request was in flight. The limit is
- * the larger of the answers and the JSON insert, as the app overlaps the two.
+ * "Sign in" to the painted dashboard. Its floors, in the same run and the same OPFS database:
+ * the time the server takes to answer the same downloads at the app's concurrency, a bare bound
+ * insert of the same rows (one prepared statement per table, reused row by row), and the
+ * quickest plain insert (one JSON statement per table). The ratio, kept for comparison with
+ * earlier runs, is over the sum of the answers and the bound insert; the limit ratio is over the
+ * larger of the answers and the JSON insert, as the app overlaps the two. The gap share is the
+ * part of the download's time during which no request was in flight.
  */
 import type { Page } from 'playwright-core';
 import type { DemoScale } from '../audit-server/demo/demo-data';
 import { DEFAULT_DEMO_PASSWORD } from '../audit-server/demo/make-demo';
 import { launchPhoneBrowser } from '../scripts/chromium';
-import { boundInsert, floorRun, jsonInsert, timedDownloads } from './browser-ingest-floor';
+import { serverAnswerMs } from './browser-ingest-answers';
+import { boundInsert, downloadsOf, floorRun, jsonInsert } from './browser-ingest-floor';
 import { homeReady, withServedApp } from './browser-bench';
 import { print } from './measure';
 import { keepAllResourceTimings, requestGaps } from './request-gaps';
@@ -47,9 +50,9 @@ async function measureScale(scale: DemoScale, prefix: string): Promise<void> {
       const token = await page.evaluate(() => localStorage.getItem('access_token'));
       if (!token) throw new Error('no access token after the sign-in');
       const apiUrl = `${origin}api/v1/`;
-      const bound = await floorRun(page, timedDownloads(apiUrl, token), boundInsert);
-      const json = await floorRun(page, timedDownloads(apiUrl, token), jsonInsert);
-      const answerMs = Math.min(bound.answerMs, json.answerMs);
+      const answerMs = await serverAnswerMs(apiUrl, token);
+      const bound = await floorRun(page, downloadsOf(apiUrl, token), boundInsert);
+      const json = await floorRun(page, downloadsOf(apiUrl, token), jsonInsert);
       print(`browser_ingest.${prefix}rows`, bound.rows);
       print(`browser_ingest.${prefix}sign_in_ms`, signedIn.totalMs);
       print(`browser_ingest.${prefix}server_answer_ms`, answerMs);
@@ -57,8 +60,6 @@ async function measureScale(scale: DemoScale, prefix: string): Promise<void> {
       print(`browser_ingest.${prefix}json_floor_ms`, json.storeMs);
       print(`browser_ingest.${prefix}gap_share`, signedIn.gapShare);
       print(`browser_ingest.${prefix}ratio`, signedIn.totalMs / (answerMs + bound.storeMs));
-      // The app overlaps the answers with the storing, so its limit is the larger of the two,
-      // the storing at its fastest: one JSON statement per table.
       print(`browser_ingest.${prefix}limit_ratio`, signedIn.totalMs / Math.max(answerMs, json.storeMs));
     } finally {
       await browser.close();
