@@ -14,7 +14,7 @@ import { DEFAULT_DEMO_PASSWORD } from '../audit-server/demo/make-demo';
 import { launchPhoneBrowser } from '../scripts/chromium';
 import { serverAnswerMs } from './browser-ingest-answers';
 import { boundInsert, downloadsOf, floorRun, jsonInsert } from './browser-ingest-floor';
-import { homeReady, withServedApp } from './browser-bench';
+import { DASHBOARD_SHOWN, homeReady, withServedApp } from './browser-bench';
 import { print } from './measure';
 import { keepAllResourceTimings, requestGaps } from './request-gaps';
 
@@ -25,17 +25,35 @@ interface SignIn {
   gapShare: number;
 }
 
+type Watched = Window & { dashboardPainted?: Promise<number> };
+
+/**
+ * Notes on the page's own clock the first frame after the dashboard shows its figures with no
+ * loader left, so that the figure holds none of the time the harness takes to notice it.
+ */
+async function watchDashboardPainted(page: Page): Promise<void> {
+  await page.evaluate((shown) => {
+    (window as Watched).dashboardPainted = new Promise<number>((done) => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector(shown) || document.querySelector('ion-loading')) return;
+        observer.disconnect();
+        requestAnimationFrame(() => done(performance.now()));
+      });
+      observer.observe(document, { subtree: true, childList: true, attributes: true });
+    });
+  }, DASHBOARD_SHOWN);
+}
+
 async function signIn(page: Page, origin: string): Promise<SignIn> {
   await keepAllResourceTimings(page);
   await page.goto(origin);
   await page.locator('page-login ion-input[name="username"] input').fill('ho');
   await page.locator('page-login ion-input[name="password"] input').fill(DEFAULT_DEMO_PASSWORD);
+  await watchDashboardPainted(page);
   const started = await page.evaluate(() => performance.now());
   await page.locator('page-login ion-button.sign-in').click();
   await homeReady(page);
-  const painted = await page.evaluate(
-    () => new Promise<number>((done) => requestAnimationFrame(() => done(performance.now()))),
-  );
+  const painted = await page.evaluate(() => (window as Watched).dashboardPainted!);
   const gaps = await requestGaps(page, started);
   return { totalMs: painted - started, gapShare: gaps.idleMs / (painted - gaps.firstStart) };
 }

@@ -45,6 +45,8 @@ const partsOf = (audits: number) => Math.ceil(audits / DETAIL_IDS_PER_REQUEST);
 
 /** Fetches the server's master data, audits and audit details and hands them to the store's ingest. */
 export class DownloadStage {
+  /** How a first download's master data is being stored; its audit list waits for it once asked for. */
+  private masterStored: Promise<void> = Promise.resolve();
   /** How the first download's audit list was stored: the first failure of its rows, or null. */
   private auditListStored: Promise<string | null> = Promise.resolve(null);
   /** Everything a first download has started, settled or not. */
@@ -87,8 +89,17 @@ export class DownloadStage {
     const path = marker ? `master/list?last_sync_datetime=${encodeURIComponent(marker)}` : 'master/list';
     const response = await api.apiCall(path, [], 'GET', watched(run));
     stopIfCancelled(run);
-    const kept = await ingest.storeMasterRecords(response.data);
-    if (kept !== null) api.last_sync_datetime = kept;
+    const stored = this.track(
+      ingest.storeMasterRecords(response.data).then((kept) => {
+        if (kept !== null) api.last_sync_datetime = kept;
+      }),
+    );
+    if (!run) await stored;
+    else {
+      // The user waits on the first download: its audits are asked for while this is written.
+      this.masterStored = stored;
+      stored.catch(() => undefined);
+    }
     return true;
   }
 
@@ -99,7 +110,16 @@ export class DownloadStage {
 
   private async fetchAuditData(run?: FirstDownloadRun): Promise<true> {
     run?.progress.begin('audits');
-    const response = await this.deps.api.apiCall('audit/list', [], 'GET', watched(run));
+    const answer = this.deps.api.apiCall('audit/list', [], 'GET', watched(run));
+    try {
+      await this.masterStored;
+    } catch (failure) {
+      answer.catch(() => undefined);
+      throw failure;
+    } finally {
+      this.masterStored = Promise.resolve();
+    }
+    const response = await answer;
     if (!Array.isArray(response.data)) throw MALFORMED_ANSWER;
     stopIfCancelled(run);
     this.auditListStored = this.track(this.deps.ingest.storeFirstAuditList(response.data));
