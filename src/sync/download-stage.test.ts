@@ -169,6 +169,25 @@ describe('the first download', () => {
     expect(await count(services, 'audit_type_section_question_task')).toBe(0);
   });
 
+  it('asks for the first details while the audit list is stored, each part once', async () => {
+    const services = await createSignedInServices(server, 'ho');
+    const progress = new DownloadProgress(() => 0);
+    const run = { progress, signal: new AbortController().signal };
+    await services.download.storeMasterData(run);
+    server.server.requestLog.clear();
+    await services.download.storeAuditData(run);
+    const done = outcome(services);
+    await services.download.storeAuditDetailsData(run);
+    expect(await done).toBe(true);
+    const audits = await count(services, 'audit_list');
+    const asked = detailRequests().map((ids) => ids.join('-'));
+    expect(new Set(asked).size).toBe(asked.length);
+    expect(asked).toHaveLength(Math.ceil(audits / 10));
+    const stored = await services.db.execute('SELECT DISTINCT audit_list_id FROM audit_list_section_link');
+    expect(stored).toHaveLength(audits);
+    expect(progress.fraction).toBe(1);
+  });
+
   it('finishes at once, without a details request, for a user with no audits', async () => {
     const empty = await startTestServer({ scale: 'empty' });
     try {
