@@ -16,9 +16,12 @@ import { launchPhoneBrowser } from '../scripts/chromium';
 /** Signing in downloads the large demo set; on a loaded machine that takes minutes. */
 const LONG = { timeout: 600000 };
 
+/** The dashboard on show with its figures. */
+export const DASHBOARD_SHOWN = 'page-home:not(.ion-page-hidden) ion-content[data-loaded]';
+
 /** Resolves once the dashboard is shown with its figures and no loader is left. */
 export async function homeReady(page: Page): Promise<void> {
-  await page.locator('page-home:not(.ion-page-hidden) ion-content[data-loaded]').waitFor(LONG);
+  await page.locator(DASHBOARD_SHOWN).waitFor(LONG);
   await page.locator('ion-loading').waitFor({ state: 'detached', ...LONG });
 }
 

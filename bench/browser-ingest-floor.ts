@@ -1,28 +1,26 @@
 /**
- * The floors of the browser's first sign-in, in the page's own OPFS database: the server's
- * answers to the same downloads, and their rows stored by a bare bulk insert. The downloads are
- * fetched one by one and their rows sent to the page a slice at a time, so that no evaluate and
- * no heap holds the whole download (the xlarge set's answers are some 650 MB of JSON).
+ * The storing floors of the browser's first sign-in, in the page's own OPFS database: the rows
+ * of the same downloads stored by a bare insert. The downloads are fetched one by one and their
+ * rows sent to the page a slice at a time, so that no evaluate and no heap holds the whole
+ * download (the xlarge set's answers are some 650 MB of JSON).
  */
 import type { Page } from 'playwright-core';
-import type { SqlValue } from '../src/platform/sql';
+import type { BoundSql, RepeatedSql, SqlValue } from '../src/platform/sql';
 import { INGEST_RULES, isIngestKey, rowValues } from '../src/store/ingest-rules';
 import { columnCount, type TableName } from '../src/store/schema';
 import { decisionsOf, type Lists } from './ingest';
 
-interface FloorStatement {
-  sql: string;
-  params: SqlValue[];
-}
+/** How the floor stores one download's rows: one statement per table, and how many rows they carry. */
+type Insert = (lists: Lists) => { work: FloorWork[]; rows: number };
 
-/** How the floor stores one download's rows: as statements, and how many rows they carry. */
-type Insert = (lists: Lists) => { statements: FloorStatement[]; rows: number };
+/** A statement run once, or one prepared statement run for each of its rows. */
+type FloorWork = { once: BoundSql } | { each: RepeatedSql };
 
 /** Rows sent to the page in one evaluate, and stored there in one transaction. */
 const ROWS_PER_SLICE = 50000;
 
 const marks = (count: number) => Array.from({ length: count }, () => '?').join(', ');
-const columnsOf = (count: number) => Array.from({ length: count }, (_, index) => `value ->> ${index}`).join(', ');
+const columnsOf = (count: number) => Array.from({ length: count }, (_, index) => `entry ->> ${index}`).join(', ');
 
 /** The rows of each list of a download, with the decisions after their audits. */
 function tablesOf(lists: Lists): { table: TableName; rows: SqlValue[][] }[] {
@@ -34,37 +32,46 @@ function tablesOf(lists: Lists): { table: TableName; rows: SqlValue[][] }[] {
     tables.push({ table: rule.table, rows: records.map((record) => rowValues(rule, record)) });
     if (key === 'audit_list') tables.push({ table: 'audit_approval_status', rows: decisionsOf(records) });
   }
-  return tables;
+  return tables.filter(({ rows }) => rows.length > 0);
 }
 
 const verbOf = (table: TableName) =>
   table === 'audit_approval_status' ? `INSERT OR IGNORE INTO ${table}` : `INSERT OR REPLACE INTO ${table}`;
 
-/** One prepared statement per row, its values bound one by one. */
+/** One prepared statement per table, bound, stepped and reset for each row. */
 export const boundInsert: Insert = (lists) => {
-  const statements: FloorStatement[] = [];
-  for (const { table, rows } of tablesOf(lists)) {
-    const sql = `${verbOf(table)} VALUES (${marks(columnCount(table))})`;
-    for (const params of rows) statements.push({ sql, params });
-  }
-  return { statements, rows: statements.length };
-};
-
-/** One statement per list, its rows one JSON text read back by json_each. */
-export const jsonInsert: Insert = (lists) => {
-  const statements: FloorStatement[] = [];
+  const work: FloorWork[] = [];
   let rows = 0;
   for (const { table, rows: values } of tablesOf(lists)) {
-    if (values.length === 0) continue;
     rows += values.length;
-    const sql = `${verbOf(table)} SELECT ${columnsOf(columnCount(table))} FROM json_each(?)`;
-    statements.push({ sql, params: [JSON.stringify(values)] });
+    work.push({ each: { sql: `${verbOf(table)} VALUES (${marks(columnCount(table))})`, rows: values } });
   }
-  return { statements, rows };
+  return { work, rows };
 };
 
+/**
+ * One statement per table, its rows one JSON text, each row turned into binary JSON once and its
+ * columns looked up by position: the quickest plain insert measured in the browser's SQLite.
+ */
+export const jsonInsert: Insert = (lists) => {
+  const work: FloorWork[] = [];
+  let rows = 0;
+  for (const { table, rows: values } of tablesOf(lists)) {
+    rows += values.length;
+    const sql = `WITH downloaded(entry) AS MATERIALIZED (SELECT jsonb(value) FROM json_each(?))
+      ${verbOf(table)} SELECT ${columnsOf(columnCount(table))} FROM downloaded`;
+    work.push({ once: { sql, params: [JSON.stringify(values)] } });
+  }
+  return { work, rows };
+};
+
+/** The page's store, and through it the connection the app's own statements take. */
 interface PageDb {
-  executeTogether(statements: FloorStatement[]): Promise<void>;
+  executeTogether(statements: readonly BoundSql[]): Promise<void>;
+  open(): Promise<{
+    execute(sql: string, params: readonly SqlValue[]): Promise<unknown>;
+    executeEach(statement: RepeatedSql): Promise<void>;
+  }>;
 }
 
 /** Empties every table a download fills, through the app's own connection. */
@@ -76,46 +83,44 @@ async function emptyDownloadedTables(page: Page): Promise<void> {
   }, names);
 }
 
-/** Milliseconds the page's database takes to run the statements in one transaction. */
-function storeMilliseconds(page: Page, statements: FloorStatement[]): Promise<number> {
-  return page.evaluate(async (statements) => {
+/**
+ * Milliseconds the page's database takes to run the work in one transaction: everything issued
+ * in one task runs as one group.
+ */
+function storeMilliseconds(page: Page, work: FloorWork[]): Promise<number> {
+  return page.evaluate(async (work) => {
     const { db } = (document.querySelector('page-home') as unknown as { services: { db: PageDb } }).services;
+    const connection = await db.open();
     const started = performance.now();
-    await db.executeTogether(statements);
+    await Promise.all(
+      work.map((piece) =>
+        'each' in piece ? connection.executeEach(piece.each) : connection.execute(piece.once.sql, piece.once.params),
+      ),
+    );
     return performance.now() - started;
-  }, statements);
+  }, work);
 }
 
 export interface FloorRun {
-  /** Milliseconds the server took to answer every download, each fetched and parsed in turn. */
-  answerMs: number;
   /** Milliseconds the page's database took to store their rows. */
   storeMs: number;
   rows: number;
 }
 
-/**
- * Fetches the downloads one by one and stores their rows with `insert` into emptied tables, a
- * slice at a time; the answers and the storing are timed apart.
- */
-export async function floorRun(
-  page: Page,
-  downloads: AsyncIterable<[number, Lists]>,
-  insert: Insert,
-): Promise<FloorRun> {
+/** Stores the rows of the downloads with `insert` into emptied tables, a slice at a time; only the storing is timed. */
+export async function floorRun(page: Page, downloads: AsyncIterable<Lists>, insert: Insert): Promise<FloorRun> {
   await emptyDownloadedTables(page);
-  const run: FloorRun = { answerMs: 0, storeMs: 0, rows: 0 };
-  let slice: FloorStatement[] = [];
+  const run: FloorRun = { storeMs: 0, rows: 0 };
+  let slice: FloorWork[] = [];
   let sliceRows = 0;
   const store = async () => {
     run.storeMs += await storeMilliseconds(page, slice);
     slice = [];
     sliceRows = 0;
   };
-  for await (const [answerMs, lists] of downloads) {
-    run.answerMs += answerMs;
-    const { statements, rows } = insert(lists);
-    slice.push(...statements);
+  for await (const lists of downloads) {
+    const { work, rows } = insert(lists);
+    slice.push(...work);
     sliceRows += rows;
     run.rows += rows;
     if (sliceRows >= ROWS_PER_SLICE) await store();
@@ -124,22 +129,17 @@ export async function floorRun(
   return run;
 }
 
-/** Every download of the first sign-in, in the app's order, each with the milliseconds its answer took. */
-export async function* timedDownloads(apiUrl: string, token: string): AsyncGenerator<[number, Lists]> {
-  const get = async (path: string): Promise<[number, unknown]> => {
-    const started = performance.now();
+/** Every download of the first sign-in, in the app's order. */
+export async function* downloadsOf(apiUrl: string, token: string): AsyncGenerator<Lists> {
+  const get = async (path: string): Promise<unknown> => {
     const response = await fetch(apiUrl + path, { headers: { Authorization: `Bearer ${token}` } });
-    const { data } = (await response.json()) as { data: unknown };
-    return [performance.now() - started, data];
+    return ((await response.json()) as { data: unknown }).data;
   };
-  const [masterMs, master] = await get('master/list');
-  yield [masterMs, (master as { master: Lists }).master];
-  const [auditsMs, audits] = await get('audit/list');
-  const list = audits as Record<string, unknown>[];
-  yield [auditsMs, { audit_list: list }];
+  yield ((await get('master/list')) as { master: Lists }).master;
+  const list = (await get('audit/list')) as Record<string, unknown>[];
+  yield { audit_list: list };
   const ids = list.map((audit) => String(audit.id));
   for (let start = 0; start < ids.length; start += 10) {
-    const [detailsMs, details] = await get(`audit/audit-detail/${ids.slice(start, start + 10).join('-')}`);
-    yield [detailsMs, details as Lists];
+    yield (await get(`audit/audit-detail/${ids.slice(start, start + 10).join('-')}`)) as Lists;
   }
 }

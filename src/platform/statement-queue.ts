@@ -1,11 +1,16 @@
-import type { BoundSql, SqlConnection, SqlRow, SqlValue } from './sql';
+import type { BoundSql, RepeatedSql, SqlConnection, SqlRow, SqlValue } from './sql';
 
 /** Statements that take effect together or not at all. */
 export interface AtomicStatements {
   atomic: BoundSql[];
 }
 
-export type QueuedWork = BoundSql | AtomicStatements;
+/** One statement run for many rows of values, taking effect for all of them or none. */
+export interface RepeatedStatement {
+  repeated: RepeatedSql;
+}
+
+export type QueuedWork = BoundSql | AtomicStatements | RepeatedStatement;
 
 export type StatementOutcome = { ok: true; rows: SqlRow[] } | { ok: false; error: string };
 
@@ -16,6 +21,8 @@ export type BatchRunner = (work: QueuedWork[]) => Promise<StatementOutcome[]>;
 export interface SqlEngine {
   /** Runs one bound statement, returning its rows (none for a write). */
   run(sql: string, params: readonly SqlValue[]): SqlRow[];
+  /** Runs one writing statement once per row, each row binding every parameter. */
+  runEach(sql: string, rows: readonly (readonly SqlValue[])[]): void;
   /** Runs statement text without parameters (transaction control). */
   exec(sql: string): void;
   inTransaction(): boolean;
@@ -27,6 +34,10 @@ function errorText(error: unknown): string {
 
 function isAtomic(work: QueuedWork): work is AtomicStatements {
   return 'atomic' in work;
+}
+
+function isRepeated(work: QueuedWork): work is RepeatedStatement {
+  return 'repeated' in work;
 }
 
 const SAVEPOINT = 'atomic_statements';
@@ -57,7 +68,10 @@ export function runGroup(engine: SqlEngine, group: readonly QueuedWork[]): State
 
 function runWork(engine: SqlEngine, work: QueuedWork): StatementOutcome {
   try {
-    return isAtomic(work) ? runAtomic(engine, work.atomic) : { ok: true, rows: engine.run(work.sql, work.params) };
+    if (isAtomic(work))
+      return inSavepoint(engine, () => work.atomic.forEach(({ sql, params }) => engine.run(sql, params)));
+    if (isRepeated(work)) return inSavepoint(engine, () => engine.runEach(work.repeated.sql, work.repeated.rows));
+    return { ok: true, rows: engine.run(work.sql, work.params) };
   } catch (error) {
     return { ok: false, error: errorText(error) };
   }
@@ -96,10 +110,10 @@ function commit(engine: SqlEngine, uncommitted: readonly number[], outcomes: Sta
   }
 }
 
-function runAtomic(engine: SqlEngine, statements: readonly BoundSql[]): StatementOutcome {
+function inSavepoint(engine: SqlEngine, work: () => void): StatementOutcome {
   engine.exec(`SAVEPOINT ${SAVEPOINT}`);
   try {
-    for (const { sql, params } of statements) engine.run(sql, params);
+    work();
   } catch (error) {
     if (engine.inTransaction()) {
       engine.exec(`ROLLBACK TO ${SAVEPOINT}`);
@@ -136,6 +150,10 @@ export class StatementQueue implements SqlConnection {
 
   async executeTogether(statements: readonly BoundSql[]): Promise<void> {
     await this.enqueue({ atomic: statements.map(({ sql, params }) => ({ sql, params })) });
+  }
+
+  async executeEach({ sql, rows }: RepeatedSql): Promise<void> {
+    await this.enqueue({ repeated: { sql, rows } });
   }
 
   private enqueue(work: QueuedWork): Promise<SqlRow[]> {

@@ -9,6 +9,7 @@ import type { AppEvents } from '../core/event-bus';
 import { MALFORMED_MASTER_DATA } from '../store/ingest';
 import { countAuditsWithUnsentWork } from '../store/unsent-work';
 import { STORAGE_FULL_TEXT } from './download-stage';
+import { DownloadProgress } from './download-progress';
 
 let server: TestServer;
 let proxy: AuditListProxy | null = null;
@@ -149,6 +150,42 @@ describe('the first download', () => {
     expect(ended.alldone).toBe(false);
     expect(ended.failure).toBe(STORAGE_FULL_TEXT);
     expect(detailRequests()).toEqual([]);
+  });
+
+  it('asks for the audits while the master data is written, and fails with it when the device cannot keep it', async () => {
+    const services = await createSignedInServices(server, 'ho');
+    const run = { progress: new DownloadProgress(() => 0), signal: new AbortController().signal };
+    await refuseRowsOf(services.db, 'dealers');
+    server.server.requestLog.clear();
+    await services.download.storeMasterData(run);
+    await expect(services.download.storeAuditData(run)).rejects.toMatch(
+      /^The master data could not be stored on this device: .*database or disk is full/,
+    );
+    expect(server.server.requestLog.lines().map((line) => line.split('?')[0])).toEqual([
+      'GET master/list',
+      'GET audit/list',
+    ]);
+    expect(await count(services, 'audit_list')).toBe(0);
+    expect(await count(services, 'audit_type_section_question_task')).toBe(0);
+  });
+
+  it('asks for the first details while the audit list is stored, each part once', async () => {
+    const services = await createSignedInServices(server, 'ho');
+    const progress = new DownloadProgress(() => 0);
+    const run = { progress, signal: new AbortController().signal };
+    await services.download.storeMasterData(run);
+    server.server.requestLog.clear();
+    await services.download.storeAuditData(run);
+    const done = outcome(services);
+    await services.download.storeAuditDetailsData(run);
+    expect(await done).toBe(true);
+    const audits = await count(services, 'audit_list');
+    const asked = detailRequests().map((ids) => ids.join('-'));
+    expect(new Set(asked).size).toBe(asked.length);
+    expect(asked).toHaveLength(Math.ceil(audits / 10));
+    const stored = await services.db.execute('SELECT DISTINCT audit_list_id FROM audit_list_section_link');
+    expect(stored).toHaveLength(audits);
+    expect(progress.fraction).toBe(1);
   });
 
   it('finishes at once, without a details request, for a user with no audits', async () => {

@@ -2,6 +2,7 @@ import { CANCELLED_TEXT, type ApiService, type CallOptions } from '../api/api-se
 import type { EventBus } from '../core/event-bus';
 import type { AuditId } from '../store/first-download';
 import { MALFORMED_ANSWER, type Ingest } from '../store/ingest';
+import { oneRecordPerId, toSqlValue } from '../store/ingest-rules';
 import { isStorageFull } from '../store/storage-full';
 import type { DownloadProgress } from './download-progress';
 
@@ -16,6 +17,30 @@ const DETAIL_REQUESTS_AHEAD = 3;
 const ANSWERS_BEING_WRITTEN = 16;
 
 type DetailLists = Record<string, unknown>;
+type OnProgress = (received: number, total: number | null) => void;
+
+/**
+ * A details request sent while the audit list is being stored, before its part number is
+ * known; what has arrived of it is passed on to the progress once it is.
+ */
+class EarlyDetails {
+  readonly lists: Promise<DetailLists | null>;
+  private arrived: [number, number | null] | null = null;
+  private report: OnProgress | null = null;
+
+  constructor(ask: (onProgress: OnProgress) => Promise<DetailLists | null>) {
+    this.lists = ask((received, total) => {
+      this.arrived = [received, total];
+      this.report?.(received, total);
+    });
+  }
+
+  adopt(report: OnProgress): Promise<DetailLists | null> {
+    this.report = report;
+    if (this.arrived) report(...this.arrived);
+    return this.lists;
+  }
+}
 
 export interface DownloadDependencies {
   api: ApiService;
@@ -45,8 +70,12 @@ const partsOf = (audits: number) => Math.ceil(audits / DETAIL_IDS_PER_REQUEST);
 
 /** Fetches the server's master data, audits and audit details and hands them to the store's ingest. */
 export class DownloadStage {
+  /** How a first download's master data is being stored; its audit list waits for it once asked for. */
+  private masterStored: Promise<void> = Promise.resolve();
   /** How the first download's audit list was stored: the first failure of its rows, or null. */
   private auditListStored: Promise<string | null> = Promise.resolve(null);
+  /** The first details requests of a first download, sent while its audit list is stored, by path. */
+  private early: { run: FirstDownloadRun; answers: Map<string, EarlyDetails> } | null = null;
   /** Everything a first download has started, settled or not. */
   private started: Promise<unknown> = Promise.resolve();
 
@@ -87,8 +116,17 @@ export class DownloadStage {
     const path = marker ? `master/list?last_sync_datetime=${encodeURIComponent(marker)}` : 'master/list';
     const response = await api.apiCall(path, [], 'GET', watched(run));
     stopIfCancelled(run);
-    const kept = await ingest.storeMasterRecords(response.data);
-    if (kept !== null) api.last_sync_datetime = kept;
+    const stored = this.track(
+      ingest.storeMasterRecords(response.data).then((kept) => {
+        if (kept !== null) api.last_sync_datetime = kept;
+      }),
+    );
+    if (!run) await stored;
+    else {
+      // The user waits on the first download: its audits are asked for while this is written.
+      this.masterStored = stored;
+      stored.catch(() => undefined);
+    }
     return true;
   }
 
@@ -99,11 +137,36 @@ export class DownloadStage {
 
   private async fetchAuditData(run?: FirstDownloadRun): Promise<true> {
     run?.progress.begin('audits');
-    const response = await this.deps.api.apiCall('audit/list', [], 'GET', watched(run));
+    const answer = this.deps.api.apiCall('audit/list', [], 'GET', watched(run));
+    try {
+      await this.masterStored;
+    } catch (failure) {
+      answer.catch(() => undefined);
+      throw failure;
+    } finally {
+      this.masterStored = Promise.resolve();
+    }
+    const response = await answer;
     if (!Array.isArray(response.data)) throw MALFORMED_ANSWER;
     stopIfCancelled(run);
     this.auditListStored = this.track(this.deps.ingest.storeFirstAuditList(response.data));
+    if (run) this.askEarly(auditIdsOf(response.data), run);
     return true;
+  }
+
+  /**
+   * The store takes a while over the audit list; meanwhile the first details are asked for, as
+   * the details download would ask for them once it has read which audits wait.
+   */
+  private askEarly(ids: readonly AuditId[], run: FirstDownloadRun): void {
+    const answers = new Map<string, EarlyDetails>();
+    for (let part = 0; part <= DETAIL_REQUESTS_AHEAD && part * DETAIL_IDS_PER_REQUEST < ids.length; part += 1) {
+      const path = detailsPath(ids.slice(part * DETAIL_IDS_PER_REQUEST, (part + 1) * DETAIL_IDS_PER_REQUEST));
+      const early = new EarlyDetails((onProgress) => this.detailsAt(path, { signal: run.signal, onProgress }));
+      void this.track(early.lists);
+      answers.set(path, early);
+    }
+    this.early = { run, answers };
   }
 
   /**
@@ -186,17 +249,32 @@ export class DownloadStage {
   }
 
   /** The lists of one details request, or null when it failed or its answer could not be read. */
-  private async detailsOf(ids: readonly AuditId[], part: number, run?: FirstDownloadRun): Promise<DetailLists | null> {
-    const options: CallOptions = run
-      ? { signal: run.signal, onProgress: (received, total) => run.progress.partBytes(part, received, total) }
-      : {};
+  private detailsOf(ids: readonly AuditId[], part: number, run?: FirstDownloadRun): Promise<DetailLists | null> {
+    const path = detailsPath(ids);
+    const onProgress: OnProgress = (received, total) => run?.progress.partBytes(part, received, total);
+    const early = this.early?.run === run ? this.early?.answers.get(path) : undefined;
+    if (early) {
+      this.early?.answers.delete(path);
+      return early.adopt(onProgress);
+    }
+    return this.detailsAt(path, run ? { signal: run.signal, onProgress } : {});
+  }
+
+  private async detailsAt(path: string, options: CallOptions): Promise<DetailLists | null> {
     try {
-      const { data } = await this.deps.api.apiCall(`audit/audit-detail/${ids.join('-')}`, [], 'GET', options);
+      const { data } = await this.deps.api.apiCall(path, [], 'GET', options);
       return isRecord(data) ? data : null;
     } catch {
       return null;
     }
   }
+}
+
+const detailsPath = (ids: readonly AuditId[]) => `audit/audit-detail/${ids.join('-')}`;
+
+/** The ids of a downloaded audit list, once each, in the order the store keeps them. */
+function auditIdsOf(list: readonly unknown[]): AuditId[] {
+  return oneRecordPerId(list.filter(isRecord)).map((audit) => String(toSqlValue(audit.id)));
 }
 
 /** The request options that show a first download's answer arriving and let it be stopped. */

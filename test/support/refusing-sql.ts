@@ -33,6 +33,7 @@ export class RefusingSqlDriver implements SqlDriver {
         throw refused.error;
       },
       executeTogether: (statements) => connection.executeTogether(statements),
+      executeEach: (statement) => connection.executeEach(statement),
     };
   }
 }

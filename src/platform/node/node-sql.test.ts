@@ -76,6 +76,32 @@ describe('node SQL connection', () => {
     expect(await db.execute('SELECT id FROM k ORDER BY id')).toEqual([{ id: 1 }, { id: 3 }, { id: 4 }, { id: 5 }]);
   });
 
+  it('stores a repeated statement for all of its rows or for none', async () => {
+    const db = openNodeConnection(':memory:');
+    await db.execute('CREATE TABLE t (id int PRIMARY KEY, s text)');
+    const insert = 'INSERT INTO t VALUES (?, ?)';
+    await db.executeEach({
+      sql: insert,
+      rows: [
+        [1, 'a'],
+        [2, "b'); DROP TABLE t; --"],
+      ],
+    });
+    await expect(
+      db.executeEach({
+        sql: insert,
+        rows: [
+          [3, 'c'],
+          [1, 'again'],
+        ],
+      }),
+    ).rejects.toMatch(/UNIQUE/);
+    expect(await db.execute('SELECT id, s FROM t ORDER BY id')).toEqual([
+      { id: 1, s: 'a' },
+      { id: 2, s: "b'); DROP TABLE t; --" },
+    ]);
+  });
+
   it('binds values as parameters, never as statement text', async () => {
     const db = openNodeConnection(':memory:');
     void db.execute('CREATE TABLE v (s text)');

@@ -58,6 +58,10 @@ function engineOf(db: BetterSqlite3.Database, cache: PreparedCache): SqlEngine {
       statement.run(...values);
       return [];
     },
+    runEach: (sql, rows) => {
+      const { statement } = cache.get(sql);
+      for (const row of rows) statement.run(...bindable(row));
+    },
     exec: (sql) => void db.exec(sql),
     inTransaction: () => db.inTransaction,
   };

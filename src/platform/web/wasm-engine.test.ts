@@ -53,6 +53,26 @@ describe('the WebAssembly engine', () => {
     expect(engine.run('SELECT count(*) AS n FROM t', [])).toEqual([{ n: 250 }]);
   });
 
+  it('runs one statement for every row, each row with its own values', () => {
+    engine.runEach('INSERT INTO t VALUES (?, ?)', [
+      [1, 'one'],
+      [2, null],
+      [3, 'three'],
+    ]);
+    expect(engine.run('SELECT id, name FROM t ORDER BY id', [])).toEqual([
+      { id: 1, name: 'one' },
+      { id: 2, name: null },
+      { id: 3, name: 'three' },
+    ]);
+  });
+
+  it('refuses a row short of values rather than run it with the row before', () => {
+    expect(() => engine.runEach('INSERT INTO t VALUES (?, ?)', [[1, 'one'], [2]])).toThrow(/1 values/);
+    expect(engine.run('SELECT id, name FROM t', [])).toEqual([{ id: 1, name: 'one' }]);
+    engine.run('INSERT INTO t VALUES (?, ?)', [5, 'five']);
+    expect(engine.run('SELECT name FROM t WHERE id = 5', [])).toEqual([{ name: 'five' }]);
+  });
+
   it('tells whether a transaction is open', () => {
     engine.exec('BEGIN');
     expect(engine.inTransaction()).toBe(true);

@@ -50,6 +50,24 @@ function run(statement: PreparedStatement, params: readonly SqlValue[]): SqlRow[
   }
 }
 
+/**
+ * Every row binds all the statement's parameters, so the bindings need no clearing between
+ * rows; a row of another length would leave some from the row before, and is refused.
+ */
+function runEach(statement: PreparedStatement, rows: readonly (readonly SqlValue[])[]): void {
+  try {
+    for (const row of rows) {
+      if (row.length !== statement.parameterCount)
+        throw new Error(`a row of ${row.length} values for a statement of ${statement.parameterCount} parameters`);
+      statement.bind([...row]);
+      while (statement.step());
+      statement.reset();
+    }
+  } finally {
+    statement.reset(true);
+  }
+}
+
 /** In the WebAssembly build's C API, though its type declarations leave it out. */
 interface AutocommitApi {
   sqlite3_get_autocommit(db: Database): number;
@@ -64,6 +82,7 @@ export function wasmEngine(db: Database, sqlite3: Sqlite3Static): SqlEngine {
       isSingleStatement(sql)
         ? run(cache.get(sql), params)
         : db.exec({ sql, bind: [...params], rowMode: 'object', returnValue: 'resultRows' }),
+    runEach: (sql, rows) => runEach(cache.get(sql), rows),
     exec: (sql) => void db.exec(sql),
     inTransaction: () => capi.sqlite3_get_autocommit(db) === 0,
   };

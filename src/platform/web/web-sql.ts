@@ -89,7 +89,9 @@ function plainStatement({ sql, params }: BoundSql): BoundSql {
 }
 
 function plainWork(work: QueuedWork): QueuedWork {
-  return 'atomic' in work ? { atomic: work.atomic.map(plainStatement) } : plainStatement(work);
+  if ('atomic' in work) return { atomic: work.atomic.map(plainStatement) };
+  if ('repeated' in work) return { repeated: { sql: work.repeated.sql, rows: work.repeated.rows } };
+  return plainStatement(work);
 }
 
 function defaultWorker(): Worker {
