@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../audit-server/testing/test-server';
 import { createDownloadedServices } from '../../test/support/signed-in-services';
 import type { NodeServices } from '../../test/support/node-services';
 import { saveAnswers } from '../../test/support/upload-fixtures';
 
 const AUDIT = 1002;
+const OTHER = 1013;
 
 let server: TestServer;
 afterEach(() => server.close());
@@ -33,5 +34,30 @@ describe('discarding unsent work before the next sync', () => {
     await expect(services.sync.syncWholeData(false)).resolves.toBe(true);
     await services.merge.merging;
     expect((await sentAnswers(services)).length).toBe(server.server.data.answers(AUDIT).length);
+  });
+});
+
+describe('discarding the unsent work of one set-aside audit', () => {
+  it('leaves every other set-aside audit set aside with its reason', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    server = await startTestServer();
+    const services = await createDownloadedServices(server, 'auditor');
+    for (const audit of [AUDIT, OTHER]) {
+      await saveAnswers(services, audit, 2, 'refused');
+      server.server.faults.add({
+        kind: 'unprocessable',
+        method: 'POST',
+        path: `audit/store/${audit}`,
+        message: 'The audit is locked.',
+      });
+    }
+    await expect(services.sync.syncWholeData(false)).resolves.toBe(true);
+    const reason = (await services.refusals.forAudits([OTHER])).get(OTHER)?.message;
+    expect(reason).toContain('The audit is locked.');
+
+    await services.unsentDiscard.discard(AUDIT);
+
+    expect((await services.refusals.forAudits([OTHER])).get(OTHER)?.message).toBe(reason);
+    vi.restoreAllMocks();
   });
 });
