@@ -47,17 +47,15 @@ async function firstTask(services: NodeServices, option: string): Promise<number
   return task.task;
 }
 
-/** Runs `work` while the audit row's own updates are refused, and waits for what it issued. */
-async function withRowMarkRefused(
-  services: NodeServices,
-  driver: RefusingSqlDriver,
-  work: () => Promise<void>,
-): Promise<void> {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+/** Runs `work` while the audit row's own updates are refused, until its pending mark has failed. */
+async function withRowMarkRefused(driver: RefusingSqlDriver, work: () => Promise<void>): Promise<void> {
+  const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   driver.refuse(/^UPDATE audit_list SET/, 'database or disk is full');
   try {
     await work();
-    await services.db.execute('SELECT 1');
+    await vi.waitFor(() =>
+      expect(logged).toHaveBeenCalledWith('audit pending mark failed:', 'database or disk is full'),
+    );
   } finally {
     driver.allow();
     vi.restoreAllMocks();
@@ -71,7 +69,7 @@ const CASES: StrandedCase[] = [
     audit: AUDITOR_AUDIT,
     async leave(services, driver) {
       const task = await firstTask(services, 'TEXT');
-      await withRowMarkRefused(services, driver, () =>
+      await withRowMarkRefused(driver, () =>
         services.transitions.answerSaved(
           AUDITOR_AUDIT,
           { audit_type_section_question_task_id: task, sequence: 1 },
@@ -87,9 +85,7 @@ const CASES: StrandedCase[] = [
     audit: AUDITOR_AUDIT,
     async leave(services, driver) {
       const task = await firstTask(services, 'SWITCH');
-      await withRowMarkRefused(services, driver, () =>
-        services.transitions.documentAdded(AUDITOR_AUDIT, task, PICTURE),
-      );
+      await withRowMarkRefused(driver, () => services.transitions.documentAdded(AUDITOR_AUDIT, task, PICTURE));
       return (snapshot) => snapshot.documents.some((entry) => entry.endsWith(`=${PICTURE_FILE}`));
     },
   },
@@ -103,7 +99,7 @@ const CASES: StrandedCase[] = [
         [AUDITOR_AUDIT],
       );
       if (!known) throw new Error(`audit ${AUDITOR_AUDIT} has no downloaded supporting document`);
-      await withRowMarkRefused(services, driver, () =>
+      await withRowMarkRefused(driver, () =>
         services.transitions.documentRemoved(AUDITOR_AUDIT, known.task, known.sequence),
       );
       const removed = `${String(known.task)}/${String(known.sequence)}=`;
