@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../audit-server/testing/test-server';
+import { RefusingSqlDriver } from '../../test/support/refusing-sql';
 import { createDownloadedServices } from '../../test/support/signed-in-services';
 import type { NodeServices } from '../../test/support/node-services';
 import { approveAsAnalyst, closeAudit, serverSnapshot, unsentCounts } from '../../test/support/upload-fixtures';
@@ -37,7 +38,18 @@ const STEPS: UnsentStep[] = [
 ];
 
 let server: TestServer;
-afterEach(() => server.close());
+afterEach(() => {
+  vi.restoreAllMocks();
+  return server.close();
+});
+
+async function dealerSignsIn(services: NodeServices): Promise<void> {
+  const page = new LoginPage(services);
+  await page.loadMode();
+  page.setUsername('dealer');
+  page.setPassword(server.demoPassword);
+  await page.login();
+}
 
 describe.each(STEPS)('$name waiting when another user signs in on the device', (step) => {
   it('is kept: the sign-in is refused, and the next sync of its own user sends it', async () => {
@@ -45,12 +57,8 @@ describe.each(STEPS)('$name waiting when another user signs in on the device', (
     const services = await createDownloadedServices(server, step.user);
     await step.take(services);
     await services.db.execute('SELECT 1');
-    const page = new LoginPage(services);
-    await page.loadMode();
-    page.setUsername('dealer');
-    page.setPassword(server.demoPassword);
 
-    await page.login();
+    await dealerSignsIn(services);
 
     expect(services.ui.lastAlert()).toMatchObject({ header: UNSENT_WORK_TITLE });
     expect(services.ui.navigation).toEqual([]);
@@ -62,5 +70,25 @@ describe.each(STEPS)('$name waiting when another user signs in on the device', (
       audit_task_supporting_document: 0,
       audit_approval_status: 0,
     });
+  });
+});
+
+describe('another user signing in while the store cannot count the unsent work', () => {
+  it('is refused, and the waiting close still reaches the server once the store answers again', async () => {
+    server = await startTestServer();
+    let driver: RefusingSqlDriver | null = null;
+    const services = await createDownloadedServices(server, 'auditor', {
+      sql: (inner) => (driver = new RefusingSqlDriver(inner)),
+    });
+    await closeAudit(services, 1002);
+    driver!.refuse(/^SELECT count\(\*\) AS n FROM \(SELECT audit_list_id FROM audit_list/, 'disk I/O error');
+
+    await dealerSignsIn(services);
+
+    driver!.allow();
+    expect(services.ui.lastAlert()).toMatchObject({ header: UNSENT_WORK_TITLE });
+    expect(services.ui.navigation).toEqual([]);
+    await expect(services.sync.syncWholeData(false)).resolves.toBe(true);
+    expect((serverSnapshot(server, 1002) as Snapshot).audit.auditor_remark).toBe('All checked');
   });
 });
