@@ -43,6 +43,12 @@ afterEach(() => {
   return server.close();
 });
 
+/** The two ways another user comes to the device: signing in, or "Sign in as another user". */
+const OTHER_USER: [string, (services: NodeServices) => Promise<void>][] = [
+  ['signs in', (services) => dealerSignsIn(services)],
+  ['is asked for with "Sign in as another user"', (services) => new LoginPage(services).signInAsOtherUser()],
+];
+
 async function dealerSignsIn(services: NodeServices): Promise<void> {
   const page = new LoginPage(services);
   await page.loadMode();
@@ -51,14 +57,14 @@ async function dealerSignsIn(services: NodeServices): Promise<void> {
   await page.login();
 }
 
-describe.each(STEPS)('$name waiting when another user signs in on the device', (step) => {
-  it('is kept: the sign-in is refused, and the next sync of its own user sends it', async () => {
+describe.each(STEPS)('$name waiting when another user comes to the device', (step) => {
+  it.each(OTHER_USER)('and %s, is kept, and the next sync of its own user sends it', async (_way, comeIn) => {
     server = await startTestServer();
     const services = await createDownloadedServices(server, step.user);
     await step.take(services);
     await services.db.execute('SELECT 1');
 
-    await dealerSignsIn(services);
+    await comeIn(services);
 
     expect(services.ui.lastAlert()).toMatchObject({ header: UNSENT_WORK_TITLE });
     expect(services.ui.navigation).toEqual([]);
@@ -73,8 +79,8 @@ describe.each(STEPS)('$name waiting when another user signs in on the device', (
   });
 });
 
-describe('another user signing in while the store cannot count the unsent work', () => {
-  it('is refused, and the waiting close still reaches the server once the store answers again', async () => {
+describe('another user coming to the device while the store cannot count the unsent work', () => {
+  it.each(OTHER_USER)('who %s is refused, and the waiting close still reaches the server', async (_way, comeIn) => {
     server = await startTestServer();
     let driver: RefusingSqlDriver | null = null;
     const services = await createDownloadedServices(server, 'auditor', {
@@ -83,7 +89,7 @@ describe('another user signing in while the store cannot count the unsent work',
     await closeAudit(services, 1002);
     driver!.refuse(/^SELECT count\(\*\) AS n FROM \(SELECT audit_list_id FROM audit_list/, 'disk I/O error');
 
-    await dealerSignsIn(services);
+    await comeIn(services);
 
     driver!.allow();
     expect(services.ui.lastAlert()).toMatchObject({ header: UNSENT_WORK_TITLE });
