@@ -1,20 +1,14 @@
-import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../audit-server/testing/test-server';
 import { createDownloadedServices } from '../../test/support/signed-in-services';
 import type { NodeServices } from '../../test/support/node-services';
+import { storedFileName } from '../../test/support/stored-file';
 import { pictureDataUrl, serverSnapshot, tasksOf, unsentCounts } from '../../test/support/upload-fixtures';
 
 const AUDIT = 1002;
 
 let server: TestServer;
 afterEach(() => server.close());
-
-/** A picture as the server's snapshot names the file it stored: media type and content digest. */
-function storedName(picture: string): string {
-  const content = Buffer.from(picture.replace(/^data:[^,]*,/, ''), 'base64');
-  return `image/png:${createHash('sha256').update(content).digest('hex').slice(0, 16)}`;
-}
 
 const serverDocuments = () => (serverSnapshot(server, AUDIT) as { documents: string[] }).documents;
 
@@ -58,7 +52,7 @@ describe('a supporting document removed while its upload is on its way', () => {
     await syncTwice(services);
     await removed;
 
-    expect(serverDocuments().filter((entry) => entry.endsWith(storedName(picture)))).toEqual([]);
+    expect(serverDocuments().filter((entry) => entry.endsWith(storedFileName(picture)))).toEqual([]);
     expect(await unsentCounts(services)).toEqual(NOTHING_UNSENT);
   });
 });
@@ -83,7 +77,7 @@ describe("a supporting document added while its task's removals are on their way
     await syncTwice(services);
     await added;
 
-    expect(serverDocuments()).toEqual(expect.arrayContaining([expect.stringMatching(storedName(picture))]));
+    expect(serverDocuments()).toEqual(expect.arrayContaining([expect.stringMatching(storedFileName(picture))]));
     expect(await unsentCounts(services)).toEqual(NOTHING_UNSENT);
   });
 });

@@ -1,7 +1,7 @@
-import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../audit-server/testing/test-server';
 import { RefusingSqlDriver } from '../../test/support/refusing-sql';
+import { storedFileName } from '../../test/support/stored-file';
 import { createDownloadedServices } from '../../test/support/signed-in-services';
 import type { NodeServices } from '../../test/support/node-services';
 import {
@@ -34,12 +34,6 @@ interface StrandedCase {
    */
   leave(services: NodeServices, driver: RefusingSqlDriver): Promise<(snapshot: Snapshot) => boolean>;
 }
-
-/** The picture as the server's snapshot names a stored file: its media type and content digest. */
-const PICTURE_FILE = `image/png:${createHash('sha256')
-  .update(Buffer.from(PICTURE.replace(/^data:[^,]*,/, ''), 'base64'))
-  .digest('hex')
-  .slice(0, 16)}`;
 
 async function firstTask(services: NodeServices, option: string): Promise<number> {
   const task = (await tasksOf(services, AUDITOR_AUDIT)).find((candidate) => candidate.option === option);
@@ -86,7 +80,7 @@ const CASES: StrandedCase[] = [
     async leave(services, driver) {
       const task = await firstTask(services, 'SWITCH');
       await withRowMarkRefused(driver, () => services.transitions.documentAdded(AUDITOR_AUDIT, task, PICTURE));
-      return (snapshot) => snapshot.documents.some((entry) => entry.endsWith(`=${PICTURE_FILE}`));
+      return (snapshot) => snapshot.documents.some((entry) => entry.endsWith(`=${storedFileName(PICTURE)}`));
     },
   },
   {
@@ -112,8 +106,8 @@ const CASES: StrandedCase[] = [
     audit: REVIEWED_AUDIT,
     async leave(services) {
       await approveAsAnalyst(services, REVIEWED_AUDIT, 'stranded decision');
-      // The decision and its audit change are one transaction; a store written before the
-      // synced mark waited for decisions may still hold the row marked sent.
+      // The decision and its audit change are one transaction, so the state is set directly:
+      // whether work waits must never rest on the row's own mark.
       await services.db.execute("UPDATE audit_list SET is_sync = 'yes' WHERE audit_list_id = ?", [REVIEWED_AUDIT]);
       return (snapshot) => snapshot.decisions.some((entry) => entry.endsWith(':stranded decision'));
     },
