@@ -8,6 +8,7 @@ import { answerWrites, type AnswerInstance, type QuestionBankRecord } from '../s
 import { auditRowUpdate } from '../store/audit-row-update';
 import { auditWrites, type ServerVersion } from '../store/audits';
 import type { Database } from '../store/database';
+import type { BankSource } from '../store/question-bank';
 import { decisionWrites, type DecisionRecord, type DecisionType, type SentDecision } from '../store/decisions';
 import { documentWrites } from '../store/documents';
 import { toSqlValue } from '../store/ingest-rules';
@@ -59,6 +60,14 @@ export class AuditLifecycle {
     waitsForUpload = true,
   ): Promise<void> {
     return answerWrites.replaceQuestionBank(this.db, idValue(auditId), records, waitsForUpload);
+  }
+
+  /**
+   * The question bank of an audit without answer rows, built in the store from its master data;
+   * waiting for upload unless it is built only to be shown.
+   */
+  questionBankBuilt(source: BankSource, waitsForUpload: boolean): Promise<void> {
+    return answerWrites.buildQuestionBank(this.db, source, waitsForUpload);
   }
 
   /** Rejects when the answer is not stored; the audit's pending mark, in the same commit, needs the stored row. */

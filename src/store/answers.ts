@@ -1,6 +1,7 @@
 // audit_list writes: none; audits.ts owns changes of its rows, the ingest their download.
 import type { BoundSql, SqlRow, SqlValue } from '../platform/sql';
 import type { Database } from './database';
+import { bankFromMasterData, type BankSource } from './question-bank';
 import { toSqlValue } from './ingest-rules';
 import { tableDeclaration } from './schema';
 import type { SentAnswer } from './sent-rows';
@@ -29,6 +30,8 @@ export interface AnswerTransitions {
     records: readonly QuestionBankRecord[],
     waitsForUpload?: boolean,
   ): Promise<void>;
+  /** Issues its write at once, so that a read issued before it does not see the bank. */
+  questionBankBuilt(source: BankSource, waitsForUpload: boolean): Promise<void>;
   answerSaved(auditId: unknown, instance: AnswerInstance, answer: unknown): Promise<void>;
 }
 
@@ -66,6 +69,15 @@ export const answerWrites = {
       issued.push(db.issue(`INSERT OR REPLACE INTO audit_detail_list VALUES ${groups}`, params));
     }
     return Promise.all(issued).then(() => undefined);
+  },
+
+  /**
+   * The audit's question bank straight from the master data, in one statement issued at once;
+   * an audit holding answer rows is left as it is.
+   */
+  async buildQuestionBank(db: Database, source: BankSource, waitsForUpload: boolean): Promise<void> {
+    const { sql, params } = bankFromMasterData(source, waitsForUpload ? 'no' : 'yes');
+    await db.execute(sql, params);
   },
 
   /** The answer of one instance, waiting for upload; issued at once. */
