@@ -20,6 +20,8 @@ const NAMES = [
   'browser_locations',
   'download_bytes',
   'browser_picture',
+  'browser_first_open',
+  'browser_memory',
 ];
 for (const name of NAMES) {
   const run = spawnSync(process.execPath, ['--import', 'tsx', entry, name], { stdio: 'inherit' });
