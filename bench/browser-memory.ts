@@ -1,14 +1,71 @@
 /**
  * What the page holds after the head office's first sign-in on the xlarge demo set, which
  * downloads every audit with its details: the renderer's resident set (page and database
- * worker) and the page's JavaScript heap, once the dashboard is painted and garbage collected.
+ * worker) and their JavaScript heaps, once the dashboard is painted and their garbage collected.
+ *
+ * The automation's own DevTools session keeps every response body it sees in the renderer
+ * (up to a few hundred MB of the download), which no phone holds. So Chromium is started here
+ * with a debugging port, driven through the sign-in, then left by the automation and joined
+ * again before it is measured: the renderer no longer keeps those bodies for anyone.
  */
-import type { Page } from 'playwright-core';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { DEFAULT_DEMO_PASSWORD } from '../audit-server/demo/make-demo';
-import { launchPhoneBrowser } from '../scripts/chromium';
+import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium';
 import { homeReady, withServedApp } from './browser-bench';
 import { print } from './measure';
-import { collectGarbage, pageHeapMiB, rendererResidentMiB } from './renderer-memory';
+import { collectedHeapsMiB, rendererResidentMiB } from './renderer-memory';
+
+const DEVTOOLS_ADDRESS = /DevTools listening on (ws:\/\/\S+)/;
+
+interface DebuggableChromium {
+  endpoint: string;
+  stop(): void;
+}
+
+/** Headless Chromium at a phone's size in a fresh profile, with a DevTools port on loopback. */
+async function startChromium(): Promise<DebuggableChromium> {
+  const profile = mkdtempSync(join(tmpdir(), 'kiro-chromium-'));
+  const args = [
+    ...CHROMIUM_FLAGS,
+    '--headless',
+    '--no-sandbox',
+    '--window-size=390,844',
+    `--user-data-dir=${profile}`,
+    '--remote-debugging-address=127.0.0.1',
+    '--remote-debugging-port=0',
+    'about:blank',
+  ];
+  const child = spawn(findChromium(), args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  const stop = () => {
+    child.kill();
+    rmSync(profile, { recursive: true, force: true });
+  };
+  try {
+    const endpoint = await new Promise<string>((resolve, reject) => {
+      let said = '';
+      child.stderr.on('data', (chunk: Buffer) => {
+        said += chunk.toString();
+        const address = DEVTOOLS_ADDRESS.exec(said)?.[1];
+        if (address) resolve(address);
+      });
+      child.once('exit', () => reject(new Error(`chromium ended before it listened: ${said}`)));
+    });
+    return { endpoint, stop };
+  } catch (error) {
+    stop();
+    throw error;
+  }
+}
+
+async function shownPage(browser: Browser): Promise<Page> {
+  const page = browser.contexts()[0]?.pages()[0];
+  if (!page) throw new Error('chromium shows no page');
+  return page;
+}
 
 async function signInAsHeadOffice(page: Page, origin: string): Promise<void> {
   await page.goto(origin);
@@ -20,17 +77,18 @@ async function signInAsHeadOffice(page: Page, origin: string): Promise<void> {
 
 export async function runBrowserMemoryBench(): Promise<void> {
   await withServedApp('xlarge', async (origin) => {
-    const browser = await launchPhoneBrowser();
+    const started = await startChromium();
     try {
-      const page = browser.context.pages()[0] ?? (await browser.context.newPage());
-      await signInAsHeadOffice(page, origin);
-      const chromium = browser.context.browser();
-      if (!chromium) throw new Error('no browser behind the context');
-      await collectGarbage(page);
-      print('memory.xlarge_renderer_mb', await rendererResidentMiB(chromium));
-      print('memory.xlarge_js_heap_mb', await pageHeapMiB(page));
+      const signingIn = await chromium.connectOverCDP(started.endpoint);
+      await signInAsHeadOffice(await shownPage(signingIn), origin);
+      await signingIn.close();
+      const measuring = await chromium.connectOverCDP(started.endpoint);
+      const heaps = await collectedHeapsMiB(measuring, await shownPage(measuring));
+      print('memory.xlarge_renderer_mb', await rendererResidentMiB(measuring));
+      print('memory.xlarge_js_heap_mb', heaps);
+      await measuring.close();
     } finally {
-      await browser.close();
+      started.stop();
     }
   });
 }

@@ -3,7 +3,7 @@
  * JavaScript heap, read on Linux from /proc and over the DevTools protocol.
  */
 import { readdirSync, readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 const MIB = 1024 * 1024;
 
@@ -52,23 +52,40 @@ export async function rendererResidentMiB(browser: Browser): Promise<number> {
   }
 }
 
-/** Collects the page's garbage, so that what is measured is what the page still holds. */
-export async function collectGarbage(page: Page): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  try {
-    await session.send('HeapProfiler.collectGarbage');
-  } finally {
-    await session.detach();
-  }
+/** One DevTools call to a target through the browser's session, answered by its id. */
+async function callTarget(session: CDPSession, sessionId: string, id: number, method: string): Promise<unknown> {
+  const answered = new Promise<unknown>((resolve) => {
+    const onMessage = (event: { message: string }) => {
+      const message = JSON.parse(event.message) as { id?: number; result?: unknown };
+      if (message.id !== id) return;
+      session.off('Target.receivedMessageFromTarget', onMessage);
+      resolve(message.result);
+    };
+    session.on('Target.receivedMessageFromTarget', onMessage);
+  });
+  await session.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) });
+  return answered;
 }
 
-/** The page's JavaScript heap in use, in MiB (the worker's heap is its own, counted in the renderer's set). */
-export async function pageHeapMiB(page: Page): Promise<number> {
-  const session = await page.context().newCDPSession(page);
+/**
+ * Collects the garbage of the page and of its database worker, and resolves with the
+ * JavaScript heap both still use, in MiB: what the page holds, not what it has let go of.
+ */
+export async function collectedHeapsMiB(browser: Browser, page: Page): Promise<number> {
+  const pageSession = await page.context().newCDPSession(page);
+  const session = await browser.newBrowserCDPSession();
   try {
-    const { usedSize } = (await session.send('Runtime.getHeapUsage')) as { usedSize: number };
-    return usedSize / MIB;
+    await pageSession.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await pageSession.send('Runtime.getHeapUsage');
+    const { targetInfos } = await session.send('Target.getTargets');
+    const worker = targetInfos.find((target) => target.type === 'worker');
+    if (!worker) throw new Error('no database worker');
+    const { sessionId } = await session.send('Target.attachToTarget', { targetId: worker.targetId, flatten: false });
+    await callTarget(session, sessionId, 1, 'HeapProfiler.collectGarbage');
+    const workerHeap = (await callTarget(session, sessionId, 2, 'Runtime.getHeapUsage')) as { usedSize: number };
+    return (usedSize + workerHeap.usedSize) / MIB;
   } finally {
+    await pageSession.detach();
     await session.detach();
   }
 }
