@@ -1,7 +1,6 @@
-import { hasAnswerRows, type AnswerTransitions, type QuestionBankRecord } from '../store/answers';
+import { hasAnswerRows, type AnswerTransitions, type BankSource, type QuestionBankRecord } from '../store/answers';
 import {
   bankTasks,
-  type BankSource,
   sectionIds,
   sectionQuestions,
   sectionTasks,

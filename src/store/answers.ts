@@ -1,7 +1,7 @@
 // audit_list writes: none; audits.ts owns changes of its rows, the ingest their download.
 import type { BoundSql, SqlRow, SqlValue } from '../platform/sql';
 import type { Database } from './database';
-import { bankFromMasterData, type BankSource } from './question-bank';
+import { AUDIT_SCOPE, BANK_ORDER, BANK_TASKS } from './question-bank';
 import { toSqlValue } from './ingest-rules';
 import { tableDeclaration } from './schema';
 import type { SentAnswer } from './sent-rows';
@@ -21,6 +21,13 @@ export interface QuestionBankRecord {
   audit_detail_answer_id?: unknown;
   answer?: unknown;
   has_non_compliance_question?: unknown;
+}
+
+/** What a question bank is built from: the audit, and the type and product its tasks belong to. */
+export interface BankSource {
+  audit_list_id: unknown;
+  audit_type_master_id: unknown;
+  audit_product_master_id: unknown;
 }
 
 /** The life cycle's events that write answer rows, as the answering operations call them. */
@@ -76,8 +83,20 @@ export const answerWrites = {
    * an audit holding answer rows is left as it is.
    */
   async buildQuestionBank(db: Database, source: BankSource, waitsForUpload: boolean): Promise<void> {
-    const { sql, params } = bankFromMasterData(source, waitsForUpload ? 'no' : 'yes');
-    await db.execute(sql, params);
+    await db.execute(
+      `${AUDIT_SCOPE}
+        INSERT OR REPLACE INTO audit_detail_list
+        SELECT NULL, scope.audit_list_id, t.audit_type_section_question_task_id, 1, NULL, NULL, NULL, ?, NULL
+        ${BANK_TASKS}
+        WHERE NOT EXISTS (SELECT 1 FROM audit_detail_list held WHERE held.audit_list_id = scope.audit_list_id)
+        ${BANK_ORDER}`,
+      [
+        idValue(source.audit_list_id),
+        waitsForUpload ? 'no' : 'yes',
+        idValue(source.audit_type_master_id),
+        idValue(source.audit_product_master_id),
+      ],
+    );
   },
 
   /** The answer of one instance, waiting for upload; issued at once. */

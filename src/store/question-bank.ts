@@ -1,5 +1,5 @@
 // audit_list writes: none; audits.ts owns changes of its rows, the ingest their download.
-import type { BoundSql, SqlValue } from '../platform/sql';
+import type { SqlValue } from '../platform/sql';
 import type { Database } from './database';
 import type { TableRow } from './schema';
 import { idList, idValue, placeholders } from './sql-lists';
@@ -55,7 +55,7 @@ export function sectionIds(sections: SectionsArgument): SqlValue[] {
  * The audit's cut-off day and dealership mask: master rows created from that day on, or meant
  * for other dealership types, do not belong to it.
  */
-const AUDIT_SCOPE = `WITH scope AS (
+export const AUDIT_SCOPE = `WITH scope AS (
   SELECT a.audit_list_id AS audit_list_id, a.start_date AS start_date, CAST(dt.dealership_type_bit AS INTEGER) AS mask
   FROM audit_list a
   JOIN dealer_location l ON l.dealer_location_id = a.dealer_location_id
@@ -148,13 +148,14 @@ export async function sectionTasks(
  * after the audit id and any value of the select list) whose question and own creation precede
  * the audit's start day, and whose own mask meets its location's.
  */
-const BANK_TASKS = `FROM scope
+export const BANK_TASKS = `FROM scope
        JOIN audit_type_section_question q ON q.audit_type_master_id = ? AND q.product_master_id = ?
          AND q.is_active = 'Y' AND q.created_at < scope.start_date
        JOIN audit_type_section_question_task t ON t.audit_type_section_question_id = q.audit_type_section_question_id
          AND t.is_active = 'Y' AND t.created_at < scope.start_date AND (t.dealership_type_bit & scope.mask) <> 0`;
 
-const BANK_ORDER = 'ORDER BY q.sort_order, t.sort_order, t.audit_type_section_question_task_id';
+/** The bank's order, in which its rows are written and later uploaded. */
+export const BANK_ORDER = 'ORDER BY q.sort_order, t.sort_order, t.audit_type_section_question_task_id';
 
 /** The active tasks of an audit type and product that the audit's location and start day admit. */
 export async function bankTasks(
@@ -168,33 +169,4 @@ export async function bankTasks(
     [auditId, idValue(auditTypeMasterId), idValue(productMasterId)],
   );
   return rows as unknown as { audit_type_section_question_task_id: number }[];
-}
-
-/** What a question bank is built from: the audit, and the type and product its tasks belong to. */
-export interface BankSource {
-  audit_list_id: unknown;
-  audit_type_master_id: unknown;
-  audit_product_master_id: unknown;
-}
-
-/**
- * Writes instance 1 of every task of the audit's question bank straight from the master tables,
- * marked with `isSync`, unless the audit holds answer rows: answers already given are never
- * written over. Rows go in the bank's order, in which they are later uploaded.
- */
-export function bankFromMasterData(source: BankSource, isSync: 'yes' | 'no'): BoundSql {
-  return {
-    sql: `${AUDIT_SCOPE}
-      INSERT OR REPLACE INTO audit_detail_list
-      SELECT NULL, scope.audit_list_id, t.audit_type_section_question_task_id, 1, NULL, NULL, NULL, ?, NULL
-      ${BANK_TASKS}
-      WHERE NOT EXISTS (SELECT 1 FROM audit_detail_list held WHERE held.audit_list_id = scope.audit_list_id)
-      ${BANK_ORDER}`,
-    params: [
-      idValue(source.audit_list_id),
-      isSync,
-      idValue(source.audit_type_master_id),
-      idValue(source.audit_product_master_id),
-    ],
-  };
 }
