@@ -18,9 +18,6 @@ export const ANSWERS_UNREADABLE =
 export const QUESTIONS_NOT_WRITTEN =
   "This audit's questions could not be written on this device, so it was not opened. Make room on the device if it is full, then try again.";
 
-/** What building an audit's question bank needs to know of the audit. */
-export type QuestionBankAudit = BankSource;
-
 /** The questions, tasks and answers of an audit, and the building of its question bank. */
 export class QuestionStore extends LifecycleOperations<
   Pick<AnswerTransitions, 'questionBankGenerated' | 'questionBankBuilt'>
@@ -73,7 +70,7 @@ export class QuestionStore extends LifecycleOperations<
    * build instead of writing a second set. Resolves true for the call that wrote the bank; its
    * writes are issued by then, so every later read sees them.
    */
-  buildQuestionBankOnce(audit: QuestionBankAudit): Promise<boolean> {
+  buildQuestionBankOnce(audit: BankSource): Promise<boolean> {
     const key = String(idValue(audit.audit_list_id));
     const running = this.bankBuilds.get(key);
     if (running) return running.then(() => false);
@@ -86,7 +83,7 @@ export class QuestionStore extends LifecycleOperations<
    * The test and the build are issued one after the other before either is awaited, so they run
    * in that order in one commit; the build itself writes nothing over answer rows.
    */
-  private async buildQuestionBank(audit: QuestionBankAudit): Promise<boolean> {
+  private async buildQuestionBank(audit: BankSource): Promise<boolean> {
     // Only an auditor answers an audit; for anyone else the bank is there to show the report.
     const waitsForUpload = (await this.role()) === 'AUDITOR';
     const held = this.isDataExistInAuditDetailList(audit.audit_list_id);
