@@ -23,7 +23,7 @@ const DEVTOOLS_ADDRESS = /DevTools listening on (ws:\/\/\S+)/;
 
 interface DebuggableChromium {
   endpoint: string;
-  stop(): void;
+  stop(): Promise<void>;
 }
 
 /** Headless Chromium at a phone's size in a fresh profile, with a DevTools port on loopback. */
@@ -40,9 +40,12 @@ async function startChromium(): Promise<DebuggableChromium> {
     'about:blank',
   ];
   const child = spawn(findChromium(), args, { stdio: ['ignore', 'ignore', 'pipe'] });
-  const stop = () => {
-    child.kill();
-    rmSync(profile, { recursive: true, force: true });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // The profile goes once Chromium has stopped; its helpers may still be writing a moment longer.
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill();
+    await exited;
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10 });
   };
   try {
     const endpoint = await new Promise<string>((resolve, reject) => {
@@ -56,7 +59,7 @@ async function startChromium(): Promise<DebuggableChromium> {
     });
     return { endpoint, stop };
   } catch (error) {
-    stop();
+    await stop();
     throw error;
   }
 }
@@ -88,7 +91,7 @@ export async function runBrowserMemoryBench(): Promise<void> {
       print('memory.xlarge_js_heap_mb', heaps);
       await measuring.close();
     } finally {
-      started.stop();
+      await started.stop();
     }
   });
 }
