@@ -97,7 +97,7 @@ describe("the app's own client against the server", () => {
       [id],
     );
     expect(scoredSections.length).toBeGreaterThan(0);
-    await analyst.approvals.approveStatusStore(
+    await analyst.closeAndDecisions.approveStatusStore(
       { name: 'Anita Rao', comment: 'Looks right', user_level: 'ANALYST', is_active: 'Y', date: '2025-06-10 12:30:00' },
       id,
       'APPROVE',

@@ -1,8 +1,8 @@
 /**
  * The background upload in Chromium, through the app's own database worker: 10,000 unsent
  * answers and 100 unsent pictures of one audit, from the start request to the end of the run.
- * Its floor, in the same run and from the same page, is a bare loop of the very requests the
- * app made, sent one after another.
+ * Its floors, in the same run and from the same page, replay the very requests the app made:
+ * one after another, and four at a time after the start, as the server's order allows.
  */
 import type { Page } from 'playwright-core';
 import { ANSWERS_PER_REQUEST } from '../src/sync/answer-batch-stage';
@@ -19,6 +19,7 @@ const ROUNDS = 5;
 interface Round {
   uploadMs: number;
   floorMs: number;
+  parallelFloorMs: number;
   requests: number;
 }
 
@@ -82,22 +83,40 @@ function measureRound(page: Page, round: number): Promise<Round> {
 
       const apiUrl = new URL('api/v1/', location.origin).href;
       const token = localStorage.getItem('access_token');
-      const floorStarted = performance.now();
-      for (const { path, body } of captured) {
-        const json = !(body instanceof FormData);
-        const response = await fetch(apiUrl + path, {
-          method: 'POST',
-          headers: {
-            Authorization: `Bearer ${token}`,
-            Accept: 'application/json',
-            ...(json ? { 'Content-Type': 'application/json' } : {}),
-          },
-          body: json ? JSON.stringify(body) : body,
-        });
-        await response.text();
-        if (!response.ok) throw new Error(`floor request ${path} failed: ${response.status}`);
+      // Functions stay anonymous in here: the page lacks the helper a bundler names them with.
+      const floors: number[] = [];
+      for (const width of [1, 4]) {
+        const started = performance.now();
+        let next = 0;
+        // The start goes alone, then the rest `width` at a time: the most the server's order allows.
+        for (const [lanes, end] of [
+          [1, 1],
+          [width, captured.length],
+        ] as const) {
+          await Promise.all(
+            Array.from({ length: lanes }, async () => {
+              while (next < end) {
+                const { path, body } = captured[next++]!;
+                const json = !(body instanceof FormData);
+                const response = await fetch(apiUrl + path, {
+                  method: 'POST',
+                  headers: {
+                    Authorization: `Bearer ${token}`,
+                    Accept: 'application/json',
+                    ...(json ? { 'Content-Type': 'application/json' } : {}),
+                  },
+                  body: json ? JSON.stringify(body) : body,
+                });
+                await response.text();
+                if (!response.ok) throw new Error(`floor request ${path} failed: ${response.status}`);
+              }
+            }),
+          );
+        }
+        floors.push(performance.now() - started);
       }
-      return { uploadMs, floorMs: performance.now() - floorStarted, requests: captured.length };
+      const [floorMs = 0, parallelFloorMs = 0] = floors;
+      return { uploadMs, floorMs, parallelFloorMs, requests: captured.length };
     },
     { audit: AUDIT, answers: ANSWERS, pictures: PICTURES, pictureBytes: PICTURE_BYTES, round },
   );
@@ -117,10 +136,13 @@ export async function runBrowserUploadBench(): Promise<void> {
       throw new Error(`expected ${expected} requests, sent ${sent.join(', ')}`);
     const upload = median(rounds.map((round) => round.uploadMs));
     const floor = median(rounds.map((round) => round.floorMs));
+    const parallelFloor = median(rounds.map((round) => round.parallelFloorMs));
     print('browser_upload.requests_per_second', (expected * 1000) / upload);
     print('browser_upload.floor_requests_per_second', (expected * 1000) / floor);
     print('browser_upload.seconds', upload / 1000);
     print('browser_upload.floor_seconds', floor / 1000);
+    print('browser_upload.parallel_floor_seconds', parallelFloor / 1000);
     print('browser_upload.ratio', upload / floor);
+    print('browser_upload.parallel_ratio', upload / parallelFloor);
   });
 }

@@ -1,50 +1,49 @@
 /**
- * The bytes the head office's first sign-in on the large set receives from the API, as they cross
- * the wire (compressed as the server sends them) and once decoded, counted by Chromium itself.
+ * The bytes the head office's first sign-in on the large set receives, as they cross the wire
+ * (compressed as the server sends them, counted by a relay between the page and the server) and
+ * the API's answers once decoded (counted by Chromium). Chromium's own count of wire bytes misses
+ * every streamed answer it reports cancelled once read to its end.
  */
 import type { CDPSession } from 'playwright-core';
 import { DEFAULT_DEMO_PASSWORD } from '../audit-server/demo/make-demo';
 import { launchPhoneBrowser } from '../scripts/chromium';
-import { homeReady, withServedApp } from './browser-bench';
+import { homeReady } from './browser-bench';
 import { print } from './measure';
+import { appFilesKept } from './net-link';
+import { wireBetween, withRelayedApp } from './net-wire';
 
-interface ByteCounts {
-  wire: number;
-  decoded: number;
-}
-
-/** Counts what every API answer brings, from the moment it is called until the counts are read. */
-async function countApiBytes(session: CDPSession): Promise<() => ByteCounts> {
+/** Counts the decoded bytes of every API answer, from the moment it is called until read. */
+async function countDecodedApiBytes(session: CDPSession): Promise<() => number> {
   const apiRequests = new Set<string>();
-  const counts: ByteCounts = { wire: 0, decoded: 0 };
+  let decoded = 0;
   session.on('Network.responseReceived', (event) => {
     if (event.response.url.includes('/api/v1/')) apiRequests.add(event.requestId);
   });
   session.on('Network.dataReceived', (event) => {
-    if (apiRequests.has(event.requestId)) counts.decoded += event.dataLength;
-  });
-  session.on('Network.loadingFinished', (event) => {
-    if (apiRequests.has(event.requestId)) counts.wire += event.encodedDataLength;
+    if (apiRequests.has(event.requestId)) decoded += event.dataLength;
   });
   await session.send('Network.enable');
-  return () => ({ ...counts });
+  return () => decoded;
 }
 
 export async function runDownloadBytesBench(): Promise<void> {
-  await withServedApp('large', async (origin) => {
+  await withRelayedApp(async (relay) => {
     const browser = await launchPhoneBrowser();
     try {
       const page = browser.context.pages()[0] ?? (await browser.context.newPage());
-      await page.goto(origin);
-      const read = await countApiBytes(await browser.context.newCDPSession(page));
+      await page.goto(relay.origin);
+      // The offline worker's downloads of the app's files are no part of the sign-in.
+      await appFilesKept(page);
+      const decoded = await countDecodedApiBytes(await browser.context.newCDPSession(page));
       await page.locator('page-login ion-input[name="username"] input').fill('ho');
       await page.locator('page-login ion-input[name="password"] input').fill(DEFAULT_DEMO_PASSWORD);
+      const before = relay.count();
       await page.locator('page-login ion-button.sign-in').click();
       await homeReady(page);
-      const counts = read();
-      print('download.large_bytes', counts.wire);
-      print('download.large_raw_bytes', counts.decoded);
-      print('download.large_bytes_ratio', counts.wire / counts.decoded);
+      const wire = wireBetween(before, relay.count()).received;
+      print('download.large_bytes', wire);
+      print('download.large_raw_bytes', decoded());
+      print('download.large_bytes_ratio', wire / decoded());
     } finally {
       await browser.close();
     }

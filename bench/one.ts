@@ -10,6 +10,8 @@ import { runBrowserPictureBench } from './browser-picture';
 import { runIngestBench } from './ingest';
 import { runIngestStatementsBench } from './ingest-statements';
 import { runLighthouseBench } from './lighthouse';
+import { runNetHeadOfficeBench, runNetSignInBench } from './net-signin';
+import { runNetUploadBench } from './net-upload';
 import { runQueriesBench } from './queries';
 import { runQuestionListBench } from './question-list';
 import { runReportBench } from './report';
@@ -33,6 +35,9 @@ const BENCHES: Record<string, () => Promise<void>> = {
   browser_locations: runBrowserLocationsBench,
   download_bytes: runDownloadBytesBench,
   browser_picture: runBrowserPictureBench,
+  net_signin: runNetSignInBench,
+  net_upload: runNetUploadBench,
+  net_head_office: runNetHeadOfficeBench,
   browser_first_open: runBrowserFirstOpenBench,
   browser_memory: runBrowserMemoryBench,
 };

@@ -20,6 +20,9 @@ const NAMES = [
   'browser_locations',
   'download_bytes',
   'browser_picture',
+  'net_signin',
+  'net_upload',
+  'net_head_office',
   'browser_first_open',
   'browser_memory',
 ];

@@ -4,6 +4,7 @@ import { DEMO_ACCOUNTS, OTHER_ACCOUNTS, type DemoAccount } from './demo-catalogu
 import { DemoAuditPlan } from './demo-audit-plan';
 import { DemoAuditRows } from './demo-audit-rows';
 import { DemoDefinitions } from './demo-definitions';
+import { demoSectionTree } from './demo-section-tree';
 import { DEMO_FILES } from './demo-files';
 import { SCALES } from './demo-model';
 import { DemoPlaces } from './demo-places';
@@ -46,7 +47,7 @@ function makeDemoRows(writer: DemoWriter, options: DemoOptions): DemoSummary {
 
   const definitionsMaker = new DemoDefinitions(random, writer, today);
   places.masterBasics(scale.definitions === 'all' ? 3 : 2);
-  const sections = definitionsMaker.sectionTree(scale.tops);
+  const sections = demoSectionTree(writer, scale.tops);
   const definitions = definitionsMaker.definitions(scale, sections);
   const { locations, servicePoint } = places.dealersAndLocations(scale.dealers, accounts.length + 1);
   places.accessRows(definitions, sections);

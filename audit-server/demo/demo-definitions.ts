@@ -1,4 +1,4 @@
-import { DROPDOWN_CHOICES, SUB_SECTIONS, TOP_SECTIONS } from './demo-catalogue';
+import { DROPDOWN_CHOICES } from './demo-catalogue';
 import {
   ALL_TYPES_MASK,
   BRANCH_SECTION_ID,
@@ -25,52 +25,12 @@ const TYPED_VALIDATIONS: Readonly<Record<string, readonly (string | null)[]>> = 
 };
 const DOC_VALIDATIONS = ['image', 'pdf', 'excel'] as const;
 
-/** The section tree, and the audit definitions: their questions and tasks of every kind. */
+/** The audit definitions: their questions and tasks of every kind, over the section tree. */
 export class DemoDefinitions extends DemoPart {
   private nextTaskId = 1;
   private readonly reservedTaskIds = new Set<number>(
     Object.entries(SUMMARY_TASKS).flatMap(([summary, parts]) => [Number(summary), ...parts]),
   );
-
-  sectionTree(tops: number): SectionDef[] {
-    const sections: SectionDef[] = [];
-    let nextId = 1;
-    const takeId = (): number => {
-      if (nextId === BRANCH_SECTION_ID) nextId += 1;
-      return nextId++;
-    };
-    const add = (section: SectionDef, title: string, icon: string): void => {
-      sections.push(section);
-      this.insert('audit_section_master', {
-        id: section.id,
-        section: title,
-        parent_id: section.parentId,
-        icon_file_name: icon,
-        is_active: 'Y',
-      });
-    };
-    for (const [title, icon] of TOP_SECTIONS.slice(0, tops)) {
-      const topId = takeId();
-      add({ id: topId, parentId: 0, topId, hierarchy: [topId] }, title, icon);
-      for (const middle of SUB_SECTIONS.slice(0, 2)) {
-        const middleId = takeId();
-        add({ id: middleId, parentId: topId, topId, hierarchy: [topId, middleId] }, `${title} ${middle}`, icon);
-        for (const leaf of ['Checks', 'Evidence']) {
-          const leafId = takeId();
-          const hierarchy = [topId, middleId, leafId];
-          const area = `${title} ${middle}`;
-          add({ id: leafId, parentId: middleId, topId, hierarchy, area }, `${area} ${leaf}`, icon);
-        }
-      }
-    }
-    const firstTop = sections[0];
-    add(
-      { id: BRANCH_SECTION_ID, parentId: firstTop.id, topId: firstTop.id, hierarchy: [firstTop.id, BRANCH_SECTION_ID] },
-      'Branch Network',
-      'branches.svg',
-    );
-    return sections;
-  }
 
   private takeTaskId(): number {
     while (this.reservedTaskIds.has(this.nextTaskId)) this.nextTaskId += 1;

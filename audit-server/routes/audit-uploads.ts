@@ -6,8 +6,8 @@ import type { ServerUser } from '../data/roles';
 import type { ServerData } from '../data/server-data';
 import { dateTimeText, parseDateTimeText } from '../data/time-text';
 import { ApiError } from '../http/api-error';
-import { MOST_ANSWER_CHARACTERS } from '../http/limits';
 import { formPart, formText, type FormPart } from '../http/multipart-form';
+import { readSentAnswers } from './sent-answers';
 import { SentDocuments } from './sent-documents';
 import {
   isFollowUpOpen,
@@ -22,7 +22,6 @@ import {
 /** The start answer's code when nothing of the audit may be uploaded any more. */
 export const NOTHING_TO_UPLOAD = 1200;
 const STARTED = 200;
-const MOST_ANSWERS_PER_REQUEST = 500;
 
 /** Stores an answer of a task, or replaces the one it has at that sequence. */
 const ANSWER_UPSERT = `INSERT INTO audit_detail_answer_list
@@ -30,13 +29,6 @@ const ANSWER_UPSERT = `INSERT INTO audit_detail_answer_list
  VALUES (?, ?, ?, ?, 1, ?, ?)
  ON CONFLICT (audit_list_id, audit_type_section_question_task_id, sequence)
  DO UPDATE SET answer = excluded.answer, score_obtain = excluded.score_obtain`;
-
-interface AnswerInput {
-  taskId: number;
-  sequence: number;
-  answer: string | null;
-  hasNonCompliance: string;
-}
 
 /**
  * What the auditor and the dealer may upload to an audit, and the state changes it causes. Every
@@ -143,35 +135,7 @@ export class AuditUploads {
 
   storeAnswers(audit: AuditRecord, pipeline: Pipeline, body: Record<string, unknown>): Record<string, unknown> {
     requireWritable(audit, pipeline);
-    const list = jsonList(body.audit_detail_data, 'audit_detail_data');
-    if (list.length > MOST_ANSWERS_PER_REQUEST)
-      throw new ApiError(422, `At most ${MOST_ANSWERS_PER_REQUEST} answers can be sent at once.`);
-    const known = this.masterData.tasksOf(audit);
-    const answers: AnswerInput[] = list.map((item, index) => {
-      if (item === null || typeof item !== 'object') throw new ApiError(422, `Answer ${index + 1} is not a record.`);
-      const row = item as Record<string, unknown>;
-      const taskId = positiveInteger(row.audit_type_section_question_task_id, 'audit_type_section_question_task_id');
-      const task = known.get(taskId);
-      if (!task) throw new ApiError(422, `Task ${taskId} does not belong to this audit.`);
-      const answer = row.answer;
-      if (answer !== null && answer !== undefined && typeof answer !== 'string' && typeof answer !== 'number') {
-        throw new ApiError(422, `The answer of task ${taskId} must be a text.`);
-      }
-      const text = answer === null || answer === undefined ? null : String(answer);
-      if (text !== null && text.length > MOST_ANSWER_CHARACTERS) {
-        throw new ApiError(
-          422,
-          `The answer of task ${taskId} may be at most ${MOST_ANSWER_CHARACTERS} characters long.`,
-        );
-      }
-      return {
-        taskId,
-        sequence: positiveInteger(row.sequence, 'sequence'),
-        answer: task.isDocument && text !== null ? this.documents.referenceText(text) : text,
-        // The server decides what the dealer follows up, from its own question definitions.
-        hasNonCompliance: task.followUp,
-      };
-    });
+    const answers = readSentAnswers(body, this.masterData.tasksOf(audit), this.documents);
     const id = Number(audit.id);
     const upsert = this.db.prepare(ANSWER_UPSERT);
     this.db.transaction(() => {

@@ -8,12 +8,12 @@ import { Ingest } from '../store/ingest';
 import { LastVisitQueries } from '../store/last-visit';
 import { EventBus } from '../core/event-bus';
 import { OpenedAudit } from '../core/opened-audit';
-import { AnswerStore } from '../audit/answer-store';
+import { AuditAnswering } from '../audit/audit-answering';
 import { QuestionStore } from '../audit/question-store';
-import { SupportingDocumentStore } from '../audit/supporting-document-store';
-import { ApprovalStore } from '../review/approval-store';
-import { AuditLifecycle, type CloseRecord } from '../review/audit-lifecycle';
-import { ReportStore } from '../review/report-store';
+import { SupportingDocuments } from '../audit/supporting-documents';
+import { CloseAndDecisions } from '../review/close-and-decisions';
+import { AuditLifecycle } from '../review/audit-lifecycle';
+import { ReportReader } from '../review/report-reader';
 import { AuditListQueries } from '../store/audit-list-queries';
 import { CloseDrafts } from '../store/close-drafts';
 import { PictureStamps } from '../store/picture-stamps';
@@ -63,20 +63,19 @@ export interface AppServices {
   waitingAudits(): Promise<number>;
   /** Empties the store for the next user of the device: every table and the device's registration for this user. */
   clearStore(): Promise<void>;
-  /** The auditor's close of an audit, with the remarks and signatures. */
-  closeAudit(auditId: unknown, close: CloseRecord): Promise<void>;
   /** The dealer's follow-up handed over for review. */
   submitFollowUp(auditId: unknown, remark: string): Promise<void>;
   sections: SectionQueries;
   filters: FilterQueries;
   questions: QuestionStore;
-  answers: AnswerStore;
+  answers: AuditAnswering;
   /** How the location answered at its last audit of the same type and product. */
   lastVisit: LastVisitQueries;
-  supportingDocuments: SupportingDocumentStore;
-  approvals: ApprovalStore;
+  supportingDocuments: SupportingDocuments;
+  /** The close screen's one route: the auditor's close and the reviewers' decisions. */
+  closeAndDecisions: CloseAndDecisions;
   /** What the audit report reads. */
-  reports: ReportStore;
+  reports: ReportReader;
   merge: AuditMerge;
   auditUpload: AuditUpload;
   followUpUpload: FollowUpUpload;
@@ -152,16 +151,15 @@ export async function createAppServices(platform: Platform, config: ServerConfig
       await db.logoutUser();
       registration.userSignedOut();
     },
-    closeAudit: (auditId, close) => transitions.auditClosed(auditId, close),
     submitFollowUp: (auditId, remark) => transitions.followUpSubmitted(auditId, remark),
     sections: new SectionQueries(db, session),
     filters: new FilterQueries(db),
     questions,
-    answers: new AnswerStore(db, session, transitions),
+    answers: new AuditAnswering(db, session, transitions),
     lastVisit: new LastVisitQueries(db),
-    supportingDocuments: new SupportingDocumentStore(db, session, transitions),
-    approvals: new ApprovalStore(db, transitions),
-    reports: new ReportStore(db, session),
+    supportingDocuments: new SupportingDocuments(db, session, transitions),
+    closeAndDecisions: new CloseAndDecisions(db, transitions),
+    reports: new ReportReader(db, session),
     merge,
     auditUpload,
     followUpUpload,

@@ -1,11 +1,11 @@
 import type { SectionQueries, SectionRow } from '../store/section-queries';
-import type { AnswerStore } from './answer-store';
+import type { AuditAnswering } from './audit-answering';
 import type { QuestionStore } from './question-store';
 
 export interface SectionCompletionServices {
   sections: Pick<SectionQueries, 'getAuditSection'>;
   questions: Pick<QuestionStore, 'getAuditSectionQuestionList'>;
-  answers: Pick<AnswerStore, 'checkAllSectionCompleted' | 'completeAuditSection'>;
+  answers: Pick<AuditAnswering, 'checkAllSectionCompleted' | 'completeAuditSection'>;
 }
 
 /** One level of an opened audit's section tree. */

@@ -1,9 +1,11 @@
+import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createNodeServices, type NodeServices } from '../../test/support/node-services';
 import { FakeClock } from '../platform/node/fake-clock';
 import type { SqlRow } from '../platform/sql';
 import { auditRow, insertMasterFixture, insertRows, signInAs } from '../../test/support/table-fixture';
-import { SENT_DOCUMENT_VERSION, type SentDocument } from '../store/sent-rows';
+import { unsentDeletions } from '../store/documents';
+import { SENT_DOCUMENT_VERSION, sentRemovalOf, type SentDocument } from '../store/sent-rows';
 
 const NOW = '2026-12-23 09:00:00';
 const AUDIT_COLUMNS = [
@@ -141,7 +143,7 @@ describe('changes made on the device', () => {
       });
     } else if (trigger === 'follow-up submitted') await t.followUpSubmitted(1, 'fixed it');
     else
-      await services.approvals.approveStatusStore(
+      await services.closeAndDecisions.approveStatusStore(
         { name: 'Rev', comment: 'ok', user_level: role, is_active: 'Y', date: NOW },
         1,
         trigger,
@@ -176,12 +178,12 @@ describe('changes made on the device', () => {
 
   it('adds the decision row for upload, numbered by the database', async () => {
     await signInAs(services.platform.session, 'ANALYST');
-    await services.approvals.approveStatusStore(
+    await services.closeAndDecisions.approveStatusStore(
       { name: 'Rev', comment: 'looks right', user_level: 'ANALYST', is_active: 'Y', date: NOW },
       1,
       'APPROVE',
     );
-    expect(await services.approvals.getAuditApproveStatus(1)).toEqual([
+    expect(await services.closeAndDecisions.getAuditApproveStatus(1)).toEqual([
       {
         audit_approval_status_id: 1,
         audit_list_id: 1,
@@ -201,7 +203,7 @@ describe('changes made on the device', () => {
     ['an unknown verdict', 'ANALYST', 'MAYBE'],
   ])('refuses a decision by %s and changes nothing', async (_case, role, type) => {
     await signInAs(services.platform.session, role);
-    await expect(services.approvals.approveStatusStore({ comment: 'x' }, 1, type)).rejects.toBeTypeOf('string');
+    await expect(services.closeAndDecisions.approveStatusStore({ comment: 'x' }, 1, type)).rejects.toBeTypeOf('string');
     expect(await services.db.execute('SELECT * FROM audit_approval_status')).toEqual([]);
     expect(await auditColumns()).toEqual(before);
   });
@@ -212,7 +214,9 @@ describe('changes made on the device', () => {
   ])('stores neither the decision nor its status change when %s cannot be written', async (_case, event) => {
     await signInAs(services.platform.session, 'APPROVER');
     await services.db.execute(`CREATE TRIGGER refuse ${event} BEGIN SELECT RAISE(ABORT, 'disk is full'); END`);
-    await expect(services.approvals.approveStatusStore({ comment: 'x' }, 1, 'REJECT')).rejects.toMatch(/disk is full/);
+    await expect(services.closeAndDecisions.approveStatusStore({ comment: 'x' }, 1, 'REJECT')).rejects.toMatch(
+      /disk is full/,
+    );
     expect(await services.db.execute('SELECT * FROM audit_approval_status')).toEqual([]);
     expect(await auditColumns()).toEqual(before);
   });
@@ -241,7 +245,7 @@ describe('changes made on the device', () => {
       { audit_approval_status_id: 9, audit_list_id: 1, created_at: '2026-03-03' },
       { audit_approval_status_id: 5, audit_list_id: 2, created_at: '2026-03-02' },
     ]);
-    const rows = await services.approvals.getAuditApproveStatus(1);
+    const rows = await services.closeAndDecisions.getAuditApproveStatus(1);
     expect(rows.map((row) => row.audit_approval_status_id)).toEqual([9, 3]);
   });
 });
@@ -317,17 +321,40 @@ describe('marks set by uploads and merges', () => {
     expect((await auditColumns()).is_sync).toBe('yes');
   });
 
-  it('marks reported deletions without marking a new document of the same task', async () => {
-    await services.transitions.documentRemoved(1, 5, 1);
-    await services.transitions.documentAdded(1, 5, 'doc-2');
-    await services.transitions.deletionsUploaded(1, [5]);
-    const rows = await services.db.execute(
-      'SELECT sequence, is_sync, is_deleted FROM audit_task_supporting_document ORDER BY sequence',
+  it('marks exactly the removals that were sent: not one made while they were on their way, nor a new document', async () => {
+    // Each document of tasks 5 and 6: kept, removed before the removals were read and sent, or
+    // removed while they were on their way.
+    const fate = fc.constantFrom('kept', 'removed before', 'removed meanwhile');
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.tuple(fc.constantFrom(5, 6), fate), { maxLength: 8 }), async (documents) => {
+        await services.db.execute('DELETE FROM audit_task_supporting_document');
+        for (const [task] of documents) await services.transitions.documentAdded(1, task, `doc of ${task}`);
+        const stored = await services.db.execute(
+          'SELECT audit_type_section_question_task_id AS task, sequence FROM audit_task_supporting_document ORDER BY rowid',
+        );
+        const removeWhere = (wanted: string) =>
+          Promise.all(
+            documents.flatMap(([, was], at) =>
+              was === wanted ? [services.transitions.documentRemoved(1, stored[at]!.task, stored[at]!.sequence)] : [],
+            ),
+          );
+        await removeWhere('removed before');
+        const sent = await unsentDeletions(services.db, 1);
+        await removeWhere('removed meanwhile');
+        await services.transitions.deletionsUploaded(1, sent.map(sentRemovalOf));
+
+        const rows = await services.db.execute(
+          'SELECT is_sync, is_deleted FROM audit_task_supporting_document ORDER BY rowid',
+        );
+        expect(rows).toEqual(
+          documents.map(([, was]) => ({
+            is_sync: was === 'removed before' ? 'yes' : 'no',
+            is_deleted: was === 'kept' ? 'no' : 'yes',
+          })),
+        );
+      }),
+      { numRuns: 60 },
     );
-    expect(rows).toEqual([
-      { sequence: 1, is_sync: 'yes', is_deleted: 'yes' },
-      { sequence: 2, is_sync: 'no', is_deleted: 'no' },
-    ]);
   });
 
   /** The document as the upload reads it for sending. */
@@ -380,7 +407,7 @@ describe('marks set by uploads and merges', () => {
 
   it('marks the decision as it was sent, and its audit synced once the server has it', async () => {
     await signInAs(services.platform.session, 'RSM');
-    await services.approvals.approveStatusStore({ comment: 'x' }, 1, 'APPROVE');
+    await services.closeAndDecisions.approveStatusStore({ comment: 'x' }, 1, 'APPROVE');
     await services.transitions.decisionUploaded(1, { audit_approval_status_id: 1, comment: 'y', type: 'APPROVE' });
     expect((await auditColumns()).is_sync).toBe('no');
     await services.transitions.decisionUploaded(1, { audit_approval_status_id: 1, comment: 'x', type: 'APPROVE' });

@@ -12,7 +12,7 @@ import { decisionWrites, type DecisionRecord, type DecisionType, type SentDecisi
 import { documentWrites } from '../store/documents';
 import { toSqlValue } from '../store/ingest-rules';
 import { discardUnsentWork } from '../store/unsent-discard';
-import type { SentAnswer, SentDocument } from '../store/sent-rows';
+import type { SentAnswer, SentDocument, SentRemoval } from '../store/sent-rows';
 import { idValue } from '../store/sql-lists';
 import {
   DECISIONS,
@@ -163,9 +163,9 @@ export class AuditLifecycle {
     return documentWrites.markSent(this.db, auditId, document);
   }
 
-  /** The deletions of these tasks are now known to the server; a newer unsent document keeps its mark. */
-  deletionsUploaded(auditId: number, taskIds: readonly SqlValue[]): Promise<void> {
-    return documentWrites.markDeletionsSent(this.db, auditId, taskIds);
+  /** These removals are now known to the server; a later removal or a newer unsent document keeps its mark. */
+  deletionsUploaded(auditId: number, removals: readonly SentRemoval[]): Promise<void> {
+    return documentWrites.markDeletionsSent(this.db, auditId, removals);
   }
 
   /**

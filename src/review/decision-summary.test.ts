@@ -2,16 +2,16 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createNodeServices, type NodeServices } from '../../test/support/node-services';
 import { insertReportFixture } from '../../test/support/report-fixture';
 import { readDecisionSummary } from './decision-summary';
-import { ReportStore } from './report-store';
+import { ReportReader } from './report-reader';
 
 const SIGNATURE = 'data:image/png;base64,U0lHTg==';
 
 let services: NodeServices;
-let reports: ReportStore;
+let reports: ReportReader;
 
 beforeEach(async () => {
   services = await createNodeServices();
-  reports = new ReportStore(services.db, services.platform.session);
+  reports = new ReportReader(services.db, services.platform.session);
   await insertReportFixture(services.db);
   await services.db.execute(
     `UPDATE audit_list SET audit_score = '76.5', auditor_remarks = 'Lounge untidy', dealer_remarks = 'Will fix',

@@ -2,7 +2,7 @@ import { isRegional } from '../core/roles';
 import type { ReportSectionLink } from '../store/report-sections';
 import { percentText } from './report-facts';
 import { reportText, sectionTitle, signatureSource, type ReportBlock } from './report-model';
-import type { ReportStore } from './report-store';
+import type { ReportReader } from './report-reader';
 
 /** One answered question of the audit, under its section's title. */
 export interface SummaryAnswer {
@@ -65,7 +65,7 @@ export function decisionSummary(
 
 /** Reads the summary through the report's own reads; a section that fails to read shows no answers. */
 export async function readDecisionSummary(
-  reports: ReportStore,
+  reports: ReportReader,
   audit: Record<string, unknown> | null | undefined,
   auditId: unknown,
   role: string,

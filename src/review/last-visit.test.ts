@@ -7,7 +7,7 @@ import { changedSinceText, readDecisionSummary } from './decision-summary';
 import { answerChange, changeText, heldMonth, lastVisitOf } from './last-visit';
 import { reportHtml } from './report-html';
 import { sectionTitle } from './report-model';
-import { ReportStore } from './report-store';
+import { ReportReader } from './report-reader';
 
 const earlierRow = (taskId: number, answer: string | null, sequence = 1) => ({
   audit_type_section_question_task_id: taskId,
@@ -59,11 +59,11 @@ describe('what changed since the last audit', () => {
 
 describe('changes in the decision summary and the report', () => {
   let services: NodeServices;
-  let reports: ReportStore;
+  let reports: ReportReader;
 
   beforeEach(async () => {
     services = await createNodeServices();
-    reports = new ReportStore(services.db, services.platform.session);
+    reports = new ReportReader(services.db, services.platform.session);
     await insertReportFixture(services.db);
     await services.db.execute("UPDATE audit_list SET audit_status = 'FOR_APPROVAL'");
     await insertRows(services.db, 'audit_list', [

@@ -17,22 +17,22 @@ import {
   type ReportAnswer,
   type ReportIcon,
 } from './report-model';
-import { ReportStore } from './report-store';
+import { ReportReader } from './report-reader';
 
 const ICONS = STAND_IN_ICONS;
 
 let services: NodeServices;
-let store: ReportStore;
+let reader: ReportReader;
 
 beforeEach(async () => {
   services = await createNodeServices();
-  store = new ReportStore(services.db, services.platform.session);
+  reader = new ReportReader(services.db, services.platform.session);
   await insertReportFixture(services.db);
 });
 
 describe('report sections', () => {
   it('are the leaf sections by top-level section, titled by their path', async () => {
-    const sections = await store.getAuditPDFSectionData(1, 100);
+    const sections = await reader.getAuditPDFSectionData(1, 100);
     expect(sections.map((section) => [section.audit_section_master, sectionTitle(section)])).toEqual([
       [7, 'Sales > Sales Floor'],
       [8, 'Sales > Sales Desk'],
@@ -52,8 +52,8 @@ describe('report sections', () => {
 
 describe('report blocks', () => {
   async function floorBlocks() {
-    const [floor] = await store.getAuditPDFSectionData(1);
-    return store.reportBlocks(floor!, 1);
+    const [floor] = await reader.getAuditPDFSectionData(1);
+    return reader.reportBlocks(floor!, 1);
   }
 
   it('are one per question and repetition, the same title for both repetitions', async () => {
@@ -198,13 +198,13 @@ describe('task answers', () => {
 
 describe('report markup', () => {
   async function report(audit: Record<string, unknown>, selected: Record<string, unknown>): Promise<Report> {
-    const sections = await store.getAuditPDFSectionData(1);
+    const sections = await reader.getAuditPDFSectionData(1);
     return {
       header: reportHeader({ auditorName: 'auditor', audit, selected }),
       sections: await Promise.all(
         sections.map(async (section) => ({
           title: sectionTitle(section),
-          blocks: await store.reportBlocks(section, 1),
+          blocks: await reader.reportBlocks(section, 1),
         })),
       ),
     };
@@ -323,7 +323,7 @@ describe('report heading', () => {
     await services.db.execute(
       "UPDATE dealer_location SET location_address = 'S 2, north side' WHERE dealer_location_id = 20",
     );
-    const heading = await store.reportHeading(1);
+    const heading = await reader.reportHeading(1);
     const header = reportHeader({ auditorName: '', audit: {}, heading, selected: { dealer_code: 'stale' } });
     expect(header).toMatchObject({
       title: 'North · Sales',
@@ -340,7 +340,7 @@ describe('report heading', () => {
     expect(reportFileName(heading!)).toBe('D1-North-Sales-2026-12.pdf');
     // An address that already names its city does not name it twice.
     await insertRows(services.db, 'audit_list', [auditRow(5, { dealer_location_id: 20 })]);
-    const south = reportHeader({ auditorName: '', audit: {}, heading: await store.reportHeading(5), selected: {} });
+    const south = reportHeader({ auditorName: '', audit: {}, heading: await reader.reportHeading(5), selected: {} });
     expect(south.address).toBe('S 2, north side');
   });
 
@@ -351,19 +351,19 @@ describe('report heading', () => {
       auditRow(4, { audit_type_master_id: 2 }),
       auditRow(5, { dealer_location_id: 20 }),
     ]);
-    expect((await store.reportHeading(1))?.namesakes).toBe(1);
-    expect(reportFileName((await store.reportHeading(2))!)).toBe('D1-North-Sales-2026-12-2.pdf');
-    expect(reportFileName((await store.reportHeading(3))!)).toBe('D1-North-Sales-2027-01.pdf');
+    expect((await reader.reportHeading(1))?.namesakes).toBe(1);
+    expect(reportFileName((await reader.reportHeading(2))!)).toBe('D1-North-Sales-2026-12-2.pdf');
+    expect(reportFileName((await reader.reportHeading(3))!)).toBe('D1-North-Sales-2027-01.pdf');
   });
 
   it("gives the name of an audit's PDF from its id alone", async () => {
-    expect(await store.reportFileName(1)).toBe('D1-North-Sales-2026-12.pdf');
-    expect(await store.reportFileName(99, { dealer_code: 'D9' })).toBe('D9.pdf');
-    expect(await store.reportFileName(99)).toBe('KIRO-report.pdf');
+    expect(await reader.reportFileName(1)).toBe('D1-North-Sales-2026-12.pdf');
+    expect(await reader.reportFileName(99, { dealer_code: 'D9' })).toBe('D9.pdf');
+    expect(await reader.reportFileName(99)).toBe('KIRO-report.pdf');
   });
 
   it('takes what the store lacks from the opened audit', async () => {
-    expect(await store.reportHeading(99)).toBeNull();
+    expect(await reader.reportHeading(99)).toBeNull();
     const header = reportHeader({
       auditorName: '',
       audit: {},
@@ -376,13 +376,13 @@ describe('report heading', () => {
 
 describe('non-compliant answers', () => {
   async function fixtureReport(): Promise<Report> {
-    const sections = await store.getAuditPDFSectionData(1);
+    const sections = await reader.getAuditPDFSectionData(1);
     return {
-      header: reportHeader({ auditorName: '', audit: {}, heading: await store.reportHeading(1), selected: {} }),
+      header: reportHeader({ auditorName: '', audit: {}, heading: await reader.reportHeading(1), selected: {} }),
       sections: await Promise.all(
         sections.map(async (section) => ({
           title: sectionTitle(section),
-          blocks: await store.reportBlocks(section, 1),
+          blocks: await reader.reportBlocks(section, 1),
         })),
       ),
     };

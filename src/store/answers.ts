@@ -5,7 +5,7 @@ import { AUDIT_SCOPE, BANK_ORDER, BANK_TASKS } from './question-bank';
 import { toSqlValue } from './ingest-rules';
 import { tableDeclaration } from './schema';
 import type { SentAnswer } from './sent-rows';
-import { idValue, placeholders } from './sql-lists';
+import { idValue, jsonRows, placeholders } from './sql-lists';
 
 /** One answer instance: the task and its sequence, and the server's row id when it has one. */
 export interface AnswerInstance {
@@ -147,24 +147,9 @@ export const answerWrites = {
   },
 };
 
-/**
- * The sent rows as one JSON list of [task, sequence, answer]. A byte value is never stored as an
- * answer, so it could never match; it is left out rather than turned into a text that might.
- */
+/** The sent rows as one JSON list of [task, sequence, answer]. */
 function sentAnswerList(rows: readonly SentAnswer[]): string {
-  const fields = (row: SentAnswer): SqlValue[] => [row.audit_type_section_question_task_id, row.sequence, row.answer];
-  return JSON.stringify(
-    rows
-      .map(fields)
-      .filter((values) => !values.some((field) => field instanceof Uint8Array))
-      .map((values) => values.map((field) => jsonScalar(field as string | number | bigint | null))),
-  );
-}
-
-/** A value as JSON holds it; a whole number beyond double precision keeps its digits as text. */
-function jsonScalar(field: string | number | bigint | null): string | number | null {
-  if (typeof field !== 'bigint') return field;
-  return Number.isSafeInteger(Number(field)) ? Number(field) : String(field);
+  return jsonRows(rows.map((row) => [row.audit_type_section_question_task_id, row.sequence, row.answer]));
 }
 
 /** The report copy of an answer instance with its section and breadcrumb; the latest replaces any earlier. */

@@ -2,8 +2,8 @@
 import type { SqlRow, SqlValue } from '../platform/sql';
 import type { Database } from './database';
 import type { TableRow } from './schema';
-import { SENT_DOCUMENT_VERSION, type SentDocument } from './sent-rows';
-import { idValue, placeholders } from './sql-lists';
+import { SENT_DOCUMENT_VERSION, type SentDocument, type SentRemoval } from './sent-rows';
+import { idValue, jsonRows } from './sql-lists';
 
 /** The life cycle's events that write document rows, as the document operations call them. */
 export interface DocumentTransitions {
@@ -53,15 +53,19 @@ export const documentWrites = {
   },
 
   /**
-   * The deletions of these tasks are now known to the server. A new document of the same
-   * task that has not been sent yet keeps its mark, so it is still uploaded.
+   * Exactly the removals the server was told of are known to it now: another removal of the same
+   * task, made while the request was on its way, and a new document of the task keep their marks.
    */
-  async markDeletionsSent(db: Database, auditId: number, taskIds: readonly SqlValue[]): Promise<void> {
-    if (taskIds.length === 0) return;
+  async markDeletionsSent(db: Database, auditId: number, removals: readonly SentRemoval[]): Promise<void> {
+    if (removals.length === 0) return;
+    const sent = jsonRows(removals.map((removal) => [removal.audit_type_section_question_task_id, removal.sequence]));
     await db.execute(
       `UPDATE audit_task_supporting_document SET is_sync = 'yes'
-       WHERE audit_list_id = ? AND is_deleted = 'yes' AND audit_type_section_question_task_id IN (${placeholders(taskIds.length)})`,
-      [auditId, ...taskIds],
+       WHERE audit_list_id = ? AND is_deleted = 'yes' AND rowid IN (
+         SELECT d.rowid FROM json_each(?) AS sent CROSS JOIN audit_task_supporting_document AS d
+          WHERE d.audit_list_id = ? AND d.audit_type_section_question_task_id = sent.value ->> 0
+            AND d.sequence = sent.value ->> 1)`,
+      [auditId, sent, auditId],
     );
   },
 };

@@ -151,7 +151,7 @@ describe('completion of sections', () => {
     expect(
       await services.db.execute('SELECT count(*) AS n FROM completed_audit_section WHERE section_master_id = 4'),
     ).toEqual([{ n: 1 }]);
-    await services.closeAudit(1, {
+    await services.closeAndDecisions.closeAudit(1, {
       auditor_remarks: 'r',
       auditor_signature: 's',
       dealer_remarks: 'r',

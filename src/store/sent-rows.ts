@@ -41,3 +41,16 @@ export function sentDocumentOf(row: SqlRow): SentDocument {
     answer_size: toSqlValue(row.answer_size),
   };
 }
+
+/** A removal as it was told to the server: the document's task and number, never reused in the task. */
+export interface SentRemoval {
+  audit_type_section_question_task_id: SqlValue;
+  sequence: SqlValue;
+}
+
+export function sentRemovalOf(row: SqlRow): SentRemoval {
+  return {
+    audit_type_section_question_task_id: toSqlValue(row.audit_type_section_question_task_id),
+    sequence: toSqlValue(row.sequence),
+  };
+}

@@ -26,3 +26,20 @@ export function idList(list: string | readonly unknown[] | null | undefined): Sq
   const pieces = typeof list === 'string' ? list.split(',') : (list ?? []);
   return pieces.filter((piece) => piece !== null && piece !== undefined && String(piece).trim() !== '').map(idValue);
 }
+
+/** A value as JSON holds it; a whole number beyond double precision keeps its digits as text. */
+function jsonScalar(field: string | number | bigint | null): string | number | null {
+  if (typeof field !== 'bigint') return field;
+  return Number.isSafeInteger(Number(field)) ? Number(field) : String(field);
+}
+
+/**
+ * Rows of values as one JSON list, bound once and read with `json_each`. A byte value is never
+ * stored in a key or an answer, so a row holding one could never match; it is left out rather
+ * than turned into a text that might.
+ */
+export function jsonRows(rows: readonly (readonly SqlValue[])[]): string {
+  const scalars = (row: readonly SqlValue[]): row is readonly (string | number | bigint | null)[] =>
+    !row.some((field) => field instanceof Uint8Array);
+  return JSON.stringify(rows.filter(scalars).map((row) => row.map(jsonScalar)));
+}

@@ -58,7 +58,8 @@ describe("discarding an auditor's set-aside work", () => {
     server.server.faults.add({
       kind: 'unprocessable',
       method: 'POST',
-      path: `audit/store/${SET_ASIDE}`,
+      // Refused at its start, so nothing of it goes, whatever else the upload sends side by side.
+      path: `audit/start/${SET_ASIDE}`,
       message: 'The audit is locked.',
     });
     await sync();

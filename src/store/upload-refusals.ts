@@ -47,13 +47,16 @@ const UNSENT_SUMMARY = `SELECT
 const isCorrectable = (value: unknown): boolean => value !== 'no';
 
 /**
- * Everything of an audit that an upload sends, so that any change the user makes to it (an
- * answer, a document, a remark, a signature, the close) shows as a new fingerprint. Documents
- * are never rewritten in place, so their row id and size stand for their content.
+ * The work of an audit as the user made it, and nothing else: the answers, documents and
+ * removals that wait, and what the user writes into the audit row when closing it or submitting
+ * its follow-up. Any change the user makes to it shows as a new fingerprint; statuses, approvals
+ * and the server's dates are left out, since the merge writes them whenever the server moves on,
+ * and a refusal must not come back (and be told again) for that. Documents are never rewritten in
+ * place, so their row id and size stand for their content.
  */
 const AUDIT_WORK = `SELECT json_array(
-    (SELECT json_array(app_audit_status, audit_non_compliance_status, audit_start_date, audit_end_date,
-            auditor_remarks, dealer_remarks, auditor_signature, dealer_signature, non_compliance_dealer_comment)
+    (SELECT json_array(audit_end_date, auditor_remarks, dealer_remarks, auditor_signature, dealer_signature,
+            non_compliance_dealer_comment)
        FROM audit_list WHERE audit_list_id = ?),
     (SELECT json_group_array(json_array(audit_type_section_question_task_id, sequence, answer))
        FROM (SELECT * FROM audit_detail_list WHERE audit_list_id = ? AND is_sync = 'no' ORDER BY rowid)),
@@ -91,14 +94,15 @@ export class UploadRefusals {
 
   async setAside(kind: RefusedKind, id: number, message: string, correctable: boolean): Promise<void> {
     const fingerprint = await this.fingerprint(kind, id);
-    await this.db.execute('INSERT OR REPLACE INTO upload_refusal VALUES (?, ?, ?, ?, ?, ?)', [
-      kind,
-      id,
-      fingerprint,
-      message,
-      'no',
-      correctable ? 'yes' : 'no',
-    ]);
+    // The same work refused for the same reason was told already: it is not told again.
+    await this.db.execute(
+      `INSERT INTO upload_refusal VALUES (?, ?, ?, ?, 'no', ?)
+         ON CONFLICT (item_kind, item_id) DO UPDATE SET
+           told = CASE WHEN upload_refusal.fingerprint = excluded.fingerprint
+                        AND upload_refusal.message = excluded.message THEN upload_refusal.told ELSE 'no' END,
+           fingerprint = excluded.fingerprint, message = excluded.message, correctable = excluded.correctable`,
+      [kind, id, fingerprint, message, correctable ? 'yes' : 'no'],
+    );
   }
 
   /** The audit's waiting work in counts, with its statuses; undefined when the audit is not on the device. */

@@ -46,7 +46,7 @@ export class ApprovalUpload {
 
   /** `syncApproveData`: one run; resolves when it has ended. "Try again" of its network alert runs `retry`. */
   async syncApproveData(retry?: Retry): Promise<RunReport> {
-    const { feedback, transitions } = this.deps;
+    const { feedback } = this.deps;
     // Decisions this run is done with; one whose mark did not take is not sent again.
     const handled = new Set<number>();
     const stalled: number[] = [];
@@ -71,7 +71,7 @@ export class ApprovalUpload {
         return { finished: false, unsendable: 0 };
       }
       feedback.changeTextOfLoader(uploadingText('decision', handled.size, Math.max(total, handled.size)));
-      const sent = await this.send(decision);
+      const sent = await this.callAuditApproveAPI(decision);
       if (!sent.ok && sent.forGood) {
         await setAsideForGood(this.refusals, 'decision', id, sent.refusal);
         continue;
@@ -84,16 +84,7 @@ export class ApprovalUpload {
         feedback.showToast(String(sent.response.message ?? ''), DUPLICATE_TOAST_MS);
       }
       try {
-        const asSent = {
-          audit_approval_status_id: id,
-          comment: toSqlValue(decision.comment),
-          type: toSqlValue(decision.type),
-        };
-        await transitions.decisionUploaded(toSqlValue(decision.audit_list_id), asSent);
-        if (await decisionStillUnsent(this.deps.db, asSent)) {
-          console.warn(`upload: decision ${id} was sent but its mark did not take`);
-          stalled.push(Number(decision.audit_list_id));
-        }
+        if (!(await this.updateSyncAuditApproveIDS(decision))) stalled.push(Number(decision.audit_list_id));
       } catch (error) {
         console.error('decision mark failed:', String(error));
         feedback.hideLoading();
@@ -110,7 +101,25 @@ export class ApprovalUpload {
     return { finished, unsendable: 0, told };
   }
 
-  private async send(decision: SqlRow): Promise<Sent> {
+  /**
+   * `updateSyncAuditApproveIDS`: marks the decision sent, as it was sent, and its audit with it
+   * when nothing else of the audit waits. False when the mark did not take.
+   */
+  private async updateSyncAuditApproveIDS(decision: SqlRow): Promise<boolean> {
+    const id = Number(decision.audit_approval_status_id);
+    const asSent = {
+      audit_approval_status_id: id,
+      comment: toSqlValue(decision.comment),
+      type: toSqlValue(decision.type),
+    };
+    await this.deps.transitions.decisionUploaded(toSqlValue(decision.audit_list_id), asSent);
+    if (!(await decisionStillUnsent(this.deps.db, asSent))) return true;
+    console.warn(`upload: decision ${id} was sent but its mark did not take`);
+    return false;
+  }
+
+  /** `callAuditApproveAPI`: sends one decision. */
+  private async callAuditApproveAPI(decision: SqlRow): Promise<Sent> {
     try {
       const response = await postOrRefusal(this.deps.api, `audit/approve/${String(decision.audit_list_id)}`, {
         comment: decision.comment,

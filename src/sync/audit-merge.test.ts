@@ -245,13 +245,13 @@ const DECISION_CASES: DecisionCase[] = [
   },
   {
     row: 8,
-    situation: "the dealer's submitted follow-up, submitted on the server",
+    situation: "the dealer's submitted follow-up, which the server holds and has approved since",
     role: 'dealer',
     audit: 1006,
     local: (id) => services.transitions.followUpSubmitted(id, 'comment of the dealer'),
     serverChange: changed({
-      audit_non_compliance_status: 'FOR_APPROVAL',
-      non_compliance_dealer_comment: 'comment on the server',
+      audit_non_compliance_status: 'COMPLETED',
+      non_compliance_dealer_comment: 'comment of the dealer',
     }),
     write: 'dealer',
     details: true,

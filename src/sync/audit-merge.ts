@@ -4,7 +4,7 @@ import type { SqlRow, SqlValue } from '../platform/sql';
 import type { ApiService } from '../api/api-service';
 import { changedListedAudits, removeAuditsNotListed } from '../store/listed-audits';
 import type { Database } from '../store/database';
-import { auditToClose } from '../store/pending-audits';
+import { auditToClose, type CloseKind } from '../store/pending-audits';
 import { removeSentDecisions } from '../store/decisions';
 import { unsentDocumentKeys } from '../store/documents';
 import { MALFORMED_ANSWER, type Ingest } from '../store/ingest';
@@ -14,7 +14,7 @@ import { RequestPool } from './request-pool';
 import { decideMerge, versionValues } from './merge-decision';
 import type { SyncTransitions } from './sync-transitions';
 import type { ListedVersions } from './listed-versions';
-import { serverOnClose } from './close-confirmation';
+import { serverOnWaiting } from './close-confirmation';
 
 type AuditRecord = Record<string, unknown>;
 
@@ -24,6 +24,12 @@ export const DETAIL_REQUESTS_IN_FLIGHT = 6;
 export const DETAIL_RETRIES = 2;
 
 const SUPPORTING_DOCUMENTS = 'audit_task_supporting_document';
+
+/** The roles whose own close can wait on the device, and which close it is. */
+const WAITING_CLOSE_OF = new Map<string, CloseKind>([
+  ['AUDITOR', 'audit'],
+  ['DEALER', 'follow-up'],
+]);
 
 /** No answer at all, or a server error: the same request may well succeed a moment later. */
 function isTransientFailure(failure: unknown): boolean {
@@ -170,15 +176,17 @@ export class AuditMerge {
   }
 
   /**
-   * The auditor's close that waits stays as the user made it while the server holds the audit
-   * closed some other way: taking the server's version would drop the close unsent. The upload
-   * then sets it aside with why, and the user chooses what becomes of it.
+   * The user's own close (an auditor's) or follow-up (a dealer's) that waits stays as the user
+   * made it while the server holds it closed or submitted some other way: taking the server's
+   * version would drop it unsent. The upload then sets it aside with why, and the user chooses
+   * what becomes of it.
    */
   private async keepsWaitingClose(id: number, local: SqlRow, record: AuditRecord, role: string): Promise<boolean> {
-    if (role !== 'AUDITOR' || local.is_sync !== 'no') return false;
+    const kind = WAITING_CLOSE_OF.get(role);
+    if (!kind || local.is_sync !== 'no') return false;
     try {
-      const waiting = await auditToClose(this.deps.db, id, 'audit');
-      return waiting !== undefined && serverOnClose(waiting, record) === 'closed-otherwise';
+      const waiting = await auditToClose(this.deps.db, id, kind);
+      return waiting !== undefined && serverOnWaiting(kind, waiting, record) === 'closed-otherwise';
     } catch (error) {
       console.error('merge: the waiting close could not be read:', String(error));
       return true;

@@ -45,7 +45,7 @@ function recordCalls(services: NodeServices): { path: string; body: RequestBody 
 const posts = () => server.server.requestLog.lines().filter((line) => line.startsWith('POST'));
 
 describe('the audit upload', () => {
-  it('sends one audit in stage order and leaves nothing unsent', async () => {
+  it("sends one audit's start first and its close last, and leaves nothing unsent", async () => {
     const services = await auditor();
     await saveAnswers(services, OPEN_AUDIT, 110);
     await saveDocumentAnswers(services, OPEN_AUDIT);
@@ -57,12 +57,14 @@ describe('the audit upload', () => {
     await services.auditUpload.syncAuditData();
 
     const id = OPEN_AUDIT;
-    expect(posts()).toEqual([
-      `POST audit/start/${id}`,
-      ...Array(3).fill(`POST audit/store/${id}`),
-      ...Array(4).fill(`POST audit/store-document/${id}`),
+    const sent = posts();
+    expect(sent[0]).toBe(`POST audit/start/${id}`);
+    expect(sent.at(-1)).toBe(`POST audit/complete/${id}`);
+    // Between them the pieces go several at once, in no fixed order.
+    expect(sent.slice(1, -1).sort()).toEqual([
       `POST audit/delete-document/${id}`,
-      `POST audit/complete/${id}`,
+      ...Array(4).fill(`POST audit/store-document/${id}`),
+      ...Array(3).fill(`POST audit/store/${id}`),
     ]);
     expect(reloads).toEqual([{ isLoaderShow: false, from: 'syncAuditData' }]);
     expect(await unsentCounts(services)).toEqual({
@@ -150,13 +152,18 @@ describe('the audit upload', () => {
     services.events.subscribe('reloadData', (payload) => reloads.push(payload));
     const run = services.auditUpload.syncAuditData();
     await fault.hit;
+    // The other batch goes up beside the held one; it is confirmed before the held one times out.
+    await expect.poll(async () => (await unsentCounts(services)).audit_detail_list).toBeLessThan(60);
     clock.advance(REQUEST_TIMEOUT_MS);
     await run;
     expect(services.ui.alerts).toEqual([
       { header: 'Error', subHeader: 'Network issue', buttons: [{ text: 'OK', role: 'cancel' }] },
     ]);
     expect(reloads).toEqual([]);
-    expect(await unsentCounts(services)).toMatchObject({ audit_list: 1, audit_detail_list: 10 });
+    const left = await unsentCounts(services);
+    expect(left.audit_list).toBe(1);
+    // Only the held batch stays unsent, whichever of the two reached the server second.
+    expect([10, 50]).toContain(left.audit_detail_list);
     server.server.requestLog.clear();
     await services.auditUpload.syncAuditData();
     expect(posts()).toEqual([`POST audit/start/${OPEN_AUDIT}`, `POST audit/store/${OPEN_AUDIT}`]);
@@ -185,12 +192,11 @@ describe('the audit upload', () => {
         buttons: [{ text: 'OK' }],
       },
     ]);
-    expect(posts()).toEqual([
-      `POST audit/start/${OTHER_OPEN_AUDIT}`,
-      `POST audit/store/${OTHER_OPEN_AUDIT}`,
-      `POST audit/start/${OPEN_AUDIT}`,
-      `POST audit/store/${OPEN_AUDIT}`,
-    ]);
+    for (const id of [OTHER_OPEN_AUDIT, OPEN_AUDIT])
+      expect(posts().filter((line) => line.endsWith(`/${id}`))).toEqual([
+        `POST audit/start/${id}`,
+        `POST audit/store/${id}`,
+      ]);
     const pending = await services.db.execute("SELECT audit_list_id FROM audit_list WHERE is_sync = 'no'");
     expect(pending).toEqual([{ audit_list_id: OTHER_OPEN_AUDIT }]);
     expect(await unsentCounts(services)).toMatchObject({ audit_detail_list: 1 });

@@ -2,8 +2,11 @@ import type { SqlRow } from '../platform/sql';
 import { nextUnsentDocumentAnswer, unsentAnswers } from '../store/answers';
 import { auditToClose } from '../store/pending-audits';
 import { nextUnsentSupportingDocument, unsentDeletions } from '../store/documents';
-import { ANSWERS_PER_READ } from './answer-batch-stage';
-import type { UploadRun } from './upload-run';
+import { ANSWERS_PER_READ, getAuditsyncData } from './answer-batch-stage';
+import { checkDeleteSupportingDocs } from './deletion-stage';
+import { getAuditSupportingSyncImages, getAuditSyncImages } from './document-stage';
+import type { PieceSource } from './upload-plan';
+import { PassClaims, type UploadRun } from './upload-run';
 
 /** What one pass over an audit finds waiting, read in one trip to the store. */
 export interface AuditWork {
@@ -19,7 +22,7 @@ export interface AuditWork {
 /** Reads the audit's waiting work after the marks before it, so nothing marked is read again. */
 export async function readAuditWork(run: UploadRun, id: number): Promise<AuditWork> {
   const { db } = run.deps;
-  const [answers, firstDocumentAnswer, firstSupportingDocument, deletions, toClose] = await run.marks.read(() =>
+  const [answers, firstDocumentAnswer, firstSupportingDocument, deletions, toClose] = await run.store(() =>
     Promise.all([
       unsentAnswers(db, id, 0, ANSWERS_PER_READ),
       nextUnsentDocumentAnswer(db, id, 0),
@@ -29,4 +32,15 @@ export async function readAuditWork(run: UploadRun, id: number): Promise<AuditWo
     ]),
   );
   return { answers, firstDocumentAnswer, firstSupportingDocument, deletions, toClose };
+}
+
+/** The pieces of one pass, in the order they are handed out: answers, document answers, supporting documents, removals. */
+export function passSources(run: UploadRun, id: number, work: AuditWork): PieceSource[] {
+  const claims = new PassClaims(run);
+  return [
+    getAuditsyncData(run, id, work.answers, claims),
+    getAuditSyncImages(run, id, work.firstDocumentAnswer, claims),
+    getAuditSupportingSyncImages(run, id, work.firstSupportingDocument, claims),
+    checkDeleteSupportingDocs(run, id, work.deletions, claims),
+  ];
 }

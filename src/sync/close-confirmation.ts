@@ -1,11 +1,13 @@
 import type { SqlRow } from '../platform/sql';
+import type { CloseKind } from '../store/pending-audits';
 
 type AuditRecord = Record<string, unknown>;
 
-/** Where the server stands on a close that waits on the device. */
+/** Where the server stands on a close or a follow-up that waits on the device. */
 export type ServerOnClose = 'ours' | 'closed-otherwise' | 'open' | 'unknown';
 
 const OPEN = ['PENDING', 'IN_PROGRESS'];
+const FOLLOW_UP_SUBMITTED = ['FOR_APPROVAL', 'COMPLETED'];
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 const isSet = (value: unknown): boolean => text(value) !== '';
@@ -26,4 +28,22 @@ export function serverOnClose(waiting: SqlRow, server: AuditRecord | undefined):
     isSet(server.auditor_signature) === isSet(waiting.auditor_signature) &&
     isSet(server.dealer_signature) === isSet(waiting.dealer_signature);
   return ours ? 'ours' : 'closed-otherwise';
+}
+
+/**
+ * A dealer's follow-up counts as sent only once the server holds it submitted with this
+ * follow-up's comment (the server keeps it trimmed). One submitted with another comment, from
+ * another device or by someone else, did not take this one.
+ */
+export function serverOnFollowUp(waiting: SqlRow, server: AuditRecord | undefined): ServerOnClose {
+  if (!server) return 'unknown';
+  if (server.audit_status !== 'COMPLETE' || !FOLLOW_UP_SUBMITTED.includes(text(server.audit_non_compliance_status)))
+    return 'open';
+  const ours = text(server.non_compliance_dealer_comment).trim() === text(waiting.non_compliance_dealer_comment).trim();
+  return ours ? 'ours' : 'closed-otherwise';
+}
+
+/** Where the server stands on what waits to be closed, by which kind of close it is. */
+export function serverOnWaiting(kind: CloseKind, waiting: SqlRow, server: AuditRecord | undefined): ServerOnClose {
+  return kind === 'audit' ? serverOnClose(waiting, server) : serverOnFollowUp(waiting, server);
 }

@@ -3,11 +3,13 @@ import { nextUnsentDocumentAnswer } from '../store/answers';
 import { nextUnsentSupportingDocument } from '../store/documents';
 import { toSqlValue } from '../store/ingest-rules';
 import { sentAnswerOf, sentDocumentOf } from '../store/sent-rows';
+import { answerVersion } from './answer-batch-stage';
 import { UnsendablePiece } from './sync-failure';
-import { pieceKey, supportingVersion, type UploadRun } from './upload-run';
+import { UPLOADS_IN_FLIGHT, type PieceSource } from './upload-plan';
+import { pieceKey, supportingVersion, type PassClaims, type UploadRun } from './upload-run';
 import { b64toBlobOrUnsendable, formOf, text } from './upload-variant';
 
-interface DocumentKind {
+export interface DocumentKind {
   kind: 'answer' | 'supporting';
   /** Tells a row as sent, so one whose mark did not take is not sent again in the run. */
   version(row: SqlRow): string;
@@ -16,46 +18,74 @@ interface DocumentKind {
   next(run: UploadRun, id: number, after: SqlValue): Promise<SqlRow | undefined>;
   /** The request's form; rejects with `UnsendablePiece` when the document cannot be read. */
   form(run: UploadRun, row: SqlRow): Promise<FormData>;
-  /** Records the piece as sent in this run and marks it. */
-  sent(run: UploadRun, id: number, row: SqlRow): void;
+  /** Marks the piece the server confirmed. */
+  mark(run: UploadRun, id: number, row: SqlRow): Promise<void>;
 }
 
 /** A document read, with its form being built; `form` is null when the run leaves it out. */
-interface Piece {
+interface DocumentRead {
   row: SqlRow;
   form: Promise<FormData> | null;
 }
 
-function pieceOf(run: UploadRun, id: number, kind: DocumentKind, row: SqlRow): Piece {
-  const leftOut =
-    run.skippedPieces.has(pieceKey(id, kind.kind, row)) || run.stalls(id, kind.kind, row, kind.version(row));
-  if (leftOut) return { row, form: null };
+function pieceOf(run: UploadRun, id: number, kind: DocumentKind, row: SqlRow, claims: PassClaims): DocumentRead {
+  if (!claims.claim(id, kind.kind, row, kind.version(row))) return { row, form: null };
   const form = kind.form(run, row);
-  // A request that fails ends the run before this form is awaited.
+  // A request that fails ends the pass before this form is awaited.
   form.catch(() => undefined);
   return { row, form };
 }
 
+/** Documents read ahead of the requests, their forms built: enough to keep every place in flight busy. */
+const READ_AHEAD = UPLOADS_IN_FLIGHT;
+
 /**
- * Sends the documents of one kind one by one, from `first` on. The next one is read and its
- * form built while the current one goes up, so no request waits on the store; false when none went.
+ * The documents of one kind, one per request, from `first` on. Each one read starts the read of
+ * the next, up to `READ_AHEAD` beyond what was handed out, so no request waits on the store.
  */
-async function sendEach(run: UploadRun, id: number, kind: DocumentKind, first: SqlRow | undefined): Promise<boolean> {
-  let sent = false;
-  for (let piece = first && pieceOf(run, id, kind, first); piece;) {
-    const { row, form } = piece;
-    const following = run.marks
-      .read(() => kind.next(run, id, kind.position(row)))
-      .then((next) => next && pieceOf(run, id, kind, next));
-    following.catch(() => undefined);
-    if (form) sent = (await sendPiece(run, id, kind, row, form)) || sent;
-    piece = await following;
-  }
-  return sent;
+function documentsOf(
+  run: UploadRun,
+  id: number,
+  kind: DocumentKind,
+  first: SqlRow | undefined,
+  claims: PassClaims,
+): PieceSource {
+  const readAfter = (before: Promise<DocumentRead | undefined>): Promise<DocumentRead | undefined> => {
+    const next = before.then(
+      async (read) =>
+        read &&
+        (await run
+          .store(() => kind.next(run, id, kind.position(read.row)))
+          .then((row) => row && pieceOf(run, id, kind, row, claims))),
+    );
+    // A request that fails ends the pass before this read is awaited.
+    next.catch(() => undefined);
+    return next;
+  };
+  let last: Promise<DocumentRead | undefined> = Promise.resolve(first && pieceOf(run, id, kind, first, claims));
+  const ahead = [last];
+  let ended = !first;
+  return async () => {
+    while (!ended) {
+      while (ahead.length < READ_AHEAD) ahead.push((last = readAfter(last)));
+      const read = await ahead.shift();
+      if (!read) {
+        ended = true;
+        break;
+      }
+      const { row, form } = read;
+      if (form) return () => callAuditStoreImageAPI(run, id, kind, row, form);
+    }
+    return undefined;
+  };
 }
 
-/** A piece that cannot be built is set aside for this run (false); every other piece goes on. */
-async function sendPiece(
+/**
+ * `callAuditStoreImageAPI`: one document, a document task's answer or a supporting document, and
+ * its mark once confirmed. One that cannot be built is left out of this run (false); every other
+ * piece goes on.
+ */
+export async function callAuditStoreImageAPI(
   run: UploadRun,
   id: number,
   kind: DocumentKind,
@@ -67,10 +97,10 @@ async function sendPiece(
   } catch (failure) {
     if (!(failure instanceof UnsendablePiece)) throw failure;
     console.warn(`upload: ${failure.message}; it stays on the device`);
-    run.skippedPieces.add(pieceKey(id, kind.kind, row));
+    run.unreadable.add(id, pieceKey(id, kind.kind, row));
     return false;
   }
-  kind.sent(run, id, row);
+  run.confirmed(id, kind.kind, [row], kind.version, () => kind.mark(run, id, row));
   return true;
 }
 
@@ -90,7 +120,7 @@ async function documentAnswerPart(run: UploadRun, row: SqlRow): Promise<Blob | s
 
 const DOCUMENT_ANSWER: DocumentKind = {
   kind: 'answer',
-  version: (row) => String(row.row_json),
+  version: answerVersion,
   position: (row) => toSqlValue(row.row_position),
   next: (run, id, after) => nextUnsentDocumentAnswer(run.deps.db, id, after),
   form: async (run, row) =>
@@ -99,10 +129,7 @@ const DOCUMENT_ANSWER: DocumentKind = {
       ['audit_type_section_question_task_id', text(row.audit_type_section_question_task_id)],
       ['sequence', text(row.sequence)],
     ]),
-  sent(run, id, row) {
-    run.sent(id, 'answer', row, String(row.row_json));
-    run.marks.mark(run.deps.transitions.documentAnswerUploaded(id, sentAnswerOf(row)));
-  },
+  mark: (run, id, row) => run.deps.transitions.documentAnswerUploaded(id, sentAnswerOf(row)),
 };
 
 const SUPPORTING_DOCUMENT: DocumentKind = {
@@ -116,18 +143,25 @@ const SUPPORTING_DOCUMENT: DocumentKind = {
     const taskId = text(row.audit_type_section_question_task_id);
     return formOf(run.variant.supportingParts(document, taskId, text(row.sequence)));
   },
-  sent(run, id, row) {
-    run.sent(id, 'supporting', row, supportingVersion(row));
-    run.marks.mark(run.deps.transitions.supportingDocumentUploaded(id, sentDocumentOf(row)));
-  },
+  mark: (run, id, row) => run.deps.transitions.supportingDocumentUploaded(id, sentDocumentOf(row)),
 };
 
-/** Sends the audit's answers of document tasks, one per request; false when none went. */
-export function sendDocumentAnswers(run: UploadRun, id: number, first: SqlRow | undefined): Promise<boolean> {
-  return sendEach(run, id, DOCUMENT_ANSWER, first);
+/** `getAuditSyncImages`: the audit's answers of document tasks, one per request. */
+export function getAuditSyncImages(
+  run: UploadRun,
+  id: number,
+  first: SqlRow | undefined,
+  claims: PassClaims,
+): PieceSource {
+  return documentsOf(run, id, DOCUMENT_ANSWER, first, claims);
 }
 
-/** Sends the audit's new supporting documents, one per request; false when none went. */
-export function sendSupportingDocuments(run: UploadRun, id: number, first: SqlRow | undefined): Promise<boolean> {
-  return sendEach(run, id, SUPPORTING_DOCUMENT, first);
+/** `getAuditSupportingSyncImages`: the audit's new supporting documents, one per request. */
+export function getAuditSupportingSyncImages(
+  run: UploadRun,
+  id: number,
+  first: SqlRow | undefined,
+  claims: PassClaims,
+): PieceSource {
+  return documentsOf(run, id, SUPPORTING_DOCUMENT, first, claims);
 }

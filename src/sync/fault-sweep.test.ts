@@ -65,7 +65,11 @@ const SCENARIOS: Scenario[] = [
       await services.transitions.documentAdded(1006, task!.task, pictureDataUrl(31));
       await services.transitions.followUpSubmitted(1006, 'All findings fixed');
     },
-    run: (services) => services.followUpUpload.syncNonComplianceAuditData(),
+    // Whole, as for the auditor: only the server's list can tell a follow-up it took from another.
+    async run(services) {
+      await services.sync.syncWholeData(false);
+      await services.merge.merging;
+    },
   },
   {
     // The answer to a start the server applied may be lost: the next run's audit list then names

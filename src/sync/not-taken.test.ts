@@ -4,6 +4,7 @@ import { startTestServer, type TestServer } from '../../audit-server/testing/tes
 import { createDownloadedServices } from '../../test/support/signed-in-services';
 import { saveAnswers, unsentCounts } from '../../test/support/upload-fixtures';
 import type { NodeServices } from '../../test/support/node-services';
+import type { CloseKind } from '../store/pending-audits';
 import type { Refusal, UnsentSummary } from '../store/upload-refusals';
 import { countAuditsWithUnsentWork } from '../store/unsent-work';
 import { notTakenReason } from './not-taken';
@@ -70,6 +71,24 @@ describe('why the server took nothing of an audit whose work waits', () => {
       'The server takes nothing more of this KIRO (it answered: You may not upload this audit); your close was not taken.',
     ],
     [
+      "a dealer's follow-up, another one submitted on the server",
+      { ...summary({ audit_status: 'COMPLETE', audit_non_compliance_status: 'FOR_APPROVAL' }), close: true },
+      'follow-up',
+      'The follow-up of this KIRO was already submitted on the server; your follow-up was not taken.',
+    ],
+    [
+      "a dealer's follow-up and a picture, another one approved on the server",
+      { ...summary({ documents: 1, audit_status: 'COMPLETE', audit_non_compliance_status: 'COMPLETED' }), close: true },
+      'follow-up',
+      'The follow-up of this KIRO was closed on the server; your follow-up and 1 picture or document you gave after that were not taken.',
+    ],
+    [
+      'open on the device, a follow-up the server would not take',
+      { ...summary({ audit_status: 'COMPLETE' }), close: true },
+      'follow-up',
+      'The server takes nothing more of this KIRO (it answered: You may not upload this audit); your follow-up was not taken.',
+    ],
+    [
       'nothing the user typed, only empty rows',
       summary({}),
       'audit',
@@ -89,12 +108,19 @@ describe('why the server took nothing of an audit whose work waits', () => {
         count,
         fc.constantFrom('PENDING', 'IN_PROGRESS', 'FOR_APPROVAL', 'COMPLETE', ''),
         fc.option(fc.string()),
-        (answers, documents, removals, status, message) => {
+        fc.constantFrom<CloseKind>('audit', 'follow-up'),
+        // Whatever the server wrote into the follow-up's status, names of object members included.
+        fc.oneof(
+          fc.constantFrom('NA', 'IN_PROGRESS', 'FOR_APPROVAL', 'COMPLETED', 'constructor', 'toString'),
+          fc.string(),
+        ),
+        (answers, documents, removals, status, message, closes, followUp) => {
           const text = notTakenReason(
-            summary({ answers, documents, removals, audit_status: status }),
-            'audit',
+            summary({ answers, documents, removals, audit_status: status, audit_non_compliance_status: followUp }),
+            closes,
             message,
           );
+          expect(text).not.toMatch(/function|\[object/);
           expect(text).toMatch(/not taken\.$/);
           for (const [number, noun] of [
             [answers, 'answer'],

@@ -3,7 +3,11 @@ import type { CloseKind } from '../store/pending-audits';
 import type { UnsentSummary } from '../store/upload-refusals';
 
 const OPEN_AUDIT = ['PENDING', 'IN_PROGRESS'];
-const CLOSED_FOLLOW_UP = ['FOR_APPROVAL', 'COMPLETED'];
+/** How a follow-up the server no longer takes was ended there, by its status. */
+const ENDED_FOLLOW_UP = new Map([
+  ['FOR_APPROVAL', 'The follow-up of this KIRO was already submitted on the server'],
+  ['COMPLETED', 'The follow-up of this KIRO was closed on the server'],
+]);
 
 const counted = (count: number, one: string, many: string): string[] =>
   count === 0 ? [] : [`${count} ${count === 1 ? one : many}`];
@@ -13,21 +17,21 @@ export type NotTaken = UnsentSummary & { close?: boolean };
 
 /**
  * "your close and 3 answers and 1 picture or document you gave … were not taken.", by what was
- * counted; `after` places the pieces in time.
+ * counted ("your follow-up" for a dealer's); `after` places the pieces in time.
  */
-function workNotTaken(work: NotTaken, after: string): string {
+function workNotTaken(work: NotTaken, closes: CloseKind, after: string): string {
   const parts = [
     ...counted(work.answers, 'answer', 'answers'),
     ...counted(work.documents, 'picture or document', 'pictures or documents'),
     ...counted(work.removals, 'removal of a picture or document', 'removals of pictures or documents'),
   ];
   const close = work.close === true;
-  if (parts.length === 0)
-    return close ? 'your close was not taken.' : 'the changes kept on this device were not taken.';
+  const yours = closes === 'audit' ? 'your close' : 'your follow-up';
+  if (parts.length === 0) return close ? `${yours} was not taken.` : 'the changes kept on this device were not taken.';
   const total = work.answers + work.documents + work.removals;
   const last = parts.pop() ?? '';
   const pieces = `${parts.length === 0 ? last : `${parts.join(', ')} and ${last}`} you gave${after}`;
-  if (close) return `your close and ${pieces} were not taken.`;
+  if (close) return `${yours} and ${pieces} were not taken.`;
   return `${pieces} ${total > 1 ? 'were' : 'was'} not taken.`;
 }
 
@@ -42,14 +46,13 @@ function sentence(text: string): string {
  * (as the merge shows it), or the server's own message; and what of the user's work it left out.
  */
 export function notTakenReason(summary: NotTaken, closes: CloseKind, serverMessage: unknown): string {
-  const work = (after: string): string => workNotTaken(summary, after);
+  const work = (after: string): string => workNotTaken(summary, closes, after);
   if (closes === 'audit' && summary.audit_status !== '' && !OPEN_AUDIT.includes(summary.audit_status)) {
     const day = summary.audit_end_date === '' ? '' : ` on ${shownDay(summary.audit_end_date)}`;
     return `This KIRO was closed on the server${day}; ${work(' after that')}`;
   }
-  if (closes === 'follow-up' && CLOSED_FOLLOW_UP.includes(summary.audit_non_compliance_status)) {
-    return `The follow-up of this KIRO was closed on the server; ${work(' after that')}`;
-  }
+  const followUpEnded = closes === 'follow-up' ? ENDED_FOLLOW_UP.get(summary.audit_non_compliance_status) : undefined;
+  if (followUpEnded) return `${followUpEnded}; ${work(' after that')}`;
   const message = typeof serverMessage === 'string' && serverMessage.trim() !== '' ? serverMessage : '';
   const why = message === '' ? '' : ` (it answered: ${sentence(message)})`;
   return `The server takes nothing more of this KIRO${why}; ${work('')}`;

@@ -1,6 +1,6 @@
+import type { JsonRecord } from '../api/api-service';
 import type { SqlRow } from '../platform/sql';
 import { auditHoldsUnsentWork } from '../store/unsent-work';
-import { inStore } from './mark-stage';
 import { notTakenReason } from './not-taken';
 import { ServerRefusal } from './sync-failure';
 import type { UploadRun } from './upload-run';
@@ -14,42 +14,57 @@ const NOTHING_TO_UPLOAD = '1200';
  */
 async function refuseWhatWaits(run: UploadRun, id: number, serverMessage: unknown): Promise<void> {
   const { db, refusals } = run.deps;
-  if (!(await inStore(() => auditHoldsUnsentWork(db, id)))) return;
-  const summary = await inStore(() => refusals.unsentSummary(id));
+  if (!(await run.store(() => auditHoldsUnsentWork(db, id)))) return;
+  const summary = await run.store(() => refusals.unsentSummary(id));
   if (summary) throw new ServerRefusal(notTakenReason(summary, run.variant.closes, serverMessage), false);
 }
 
 /** Moves the audit on the device to the id the server gave it. */
 export type ReKey = (newId: number, oldId: number) => Promise<unknown>;
 
+/** The audit a lane of the run works on, under the id it has now (a follow-up moves to the server's). */
+export interface AuditTarget {
+  id: number;
+}
+
 /**
- * Starts the audit's upload. Resolves with the id its pieces go under (the server's, for a
- * follow-up it re-keyed), or null when the server had nothing to take and the audit is marked.
+ * `callAuditStartAPI`: starts the audit's upload. False when the server had nothing to take and
+ * the audit is marked; otherwise `target` holds the id its pieces go under (the server's, for a
+ * re-keyed follow-up).
  */
-export async function startAudit(run: UploadRun, audit: SqlRow, reKey: ReKey): Promise<number | null> {
+export async function callAuditStartAPI(
+  run: UploadRun,
+  audit: SqlRow,
+  target: AuditTarget,
+  reKey: ReKey,
+): Promise<boolean> {
   const { transitions } = run.deps;
-  let id = Number(audit.audit_list_id);
-  const start = await run.post(`audit/start/${id}`, {
+  const start = await run.post(`audit/start/${target.id}`, {
     startdate: run.variant.startDate(audit),
     latitude: 0,
     longitude: 0,
   });
+  // A follow-up lives on under the id the server names, even when the server takes nothing
+  // more of it: the server lists it only there, so the device's copy must meet it there.
+  await followServerId(run, start, target, reKey);
   if (String(start.code) === NOTHING_TO_UPLOAD) {
-    run.handledAudits.add(id);
+    const id = target.id;
     await settleWaitingClose(run, id, start.message);
-    await transitions.auditUploaded(id);
+    await run.store(() => transitions.auditUploaded(id));
     await refuseWhatWaits(run, id, start.message);
-    return null;
+    return false;
   }
-  if (run.variant.reKeys) {
-    const serverId = Number(start.audit_list_id);
-    if (Number.isSafeInteger(serverId) && serverId > 0 && serverId !== id) {
-      await inStore(() => reKey(serverId, id));
-      run.handledAudits.add(id);
-      id = serverId;
-      run.currentId = id;
-    }
-  }
-  run.handledAudits.add(id);
-  return id;
+  return true;
+}
+
+/** Moves a re-keyed audit to the server's id, and points the lane's target at it. */
+async function followServerId(run: UploadRun, start: JsonRecord, target: AuditTarget, reKey: ReKey): Promise<void> {
+  if (!run.variant.reKeys) return;
+  const serverId = Number(start.audit_list_id);
+  const oldId = target.id;
+  if (!Number.isSafeInteger(serverId) || serverId <= 0 || serverId === oldId) return;
+  // Taken before the move, so no other lane of the run picks the audit under its new id.
+  run.auditsTakenUp.add(serverId);
+  await run.store(() => reKey(serverId, oldId));
+  target.id = serverId;
 }

@@ -110,6 +110,32 @@ const FOUND: NamedCase[] = [
       },
     ],
   },
+  {
+    name: 'a follow-up submitted after another phone submitted it is set aside under the new id, never marked sent',
+    steps: [{ do: 'followed-up-elsewhere' }, { do: 'follow-up' }, { do: 'sync', device: 'dealer', faults: [] }],
+  },
+  {
+    name: 'a follow-up submitted on a renumbered audit after another phone submitted it is set aside',
+    steps: [
+      { do: 'answer', device: 'dealer', audit: 0, task: 1, value: 'Fixed' },
+      { do: 'sync', device: 'dealer', faults: [] },
+      { do: 'followed-up-elsewhere' },
+      { do: 'follow-up' },
+      { do: 'sync', device: 'dealer', faults: [] },
+    ],
+  },
+  {
+    name: 'an answer replaced after its follow-up was renumbered is one piece of work, sent once',
+    steps: [
+      { do: 'answer', device: 'dealer', audit: 0, task: 4, value: ' ' },
+      {
+        do: 'sync',
+        device: 'dealer',
+        faults: [{ route: 'master/list', fault: 'server-error', when: 'before', at: 1 }],
+      },
+      { do: 'answer', device: 'dealer', audit: 0, task: 4, value: '' },
+    ],
+  },
 ];
 
 describe('sequences the random runs found', () => {

@@ -1,14 +1,11 @@
 import type { Clock } from '../platform/clock';
 import type { SqlRow } from '../platform/sql';
 import { nextPendingAudit } from '../store/pending-audits';
-import { sendAnswerBatches } from './answer-batch-stage';
-import { readAuditWork, type AuditWork } from './audit-work';
-import { closeOrFinish } from './close-stage';
-import { sendDeletions } from './deletion-stage';
-import { sendDocumentAnswers, sendSupportingDocuments } from './document-stage';
-import { MarkStage, inStore } from './mark-stage';
+import { passSources, readAuditWork, type AuditWork } from './audit-work';
+import { checkCompleteAudit } from './close-stage';
+import { MarkStage } from './mark-stage';
 import { endRun, setAsideForGood, stalledText, uploadingText, type RunReport } from './run-outcome';
-import { startAudit } from './start-stage';
+import { callAuditStartAPI, type AuditTarget } from './start-stage';
 import { countAuditsWithUnsentWork } from '../store/unsent-work';
 import {
   ServerRefusal,
@@ -19,13 +16,20 @@ import {
   waitingText,
   type Retry,
 } from './sync-failure';
+import type { AuditSteps } from './upload-plan';
 import { UploadRun, type UploadDependencies } from './upload-run';
 import { auditorVariant, dealerVariant, type Variant } from './upload-variant';
 
+interface Progress {
+  started(): void;
+  ended(): void;
+}
+
 /**
- * Sends one role's local audit work, audit by audit: start, answer batches, document answers,
- * supporting documents, deletions, close. Progress lives only in the sync marks, so a run that
- * stops anywhere resumes at the same piece next time.
+ * Sends one role's local audit work, several audits side by side, each in the order its plan
+ * keeps: start, then answer batches, document answers, supporting documents and deletions
+ * together, then the close. Progress lives only in the sync marks, so a run that stops anywhere
+ * resumes at the same piece next time.
  */
 export abstract class UploadPipeline {
   private readonly marks = new MarkStage();
@@ -42,49 +46,114 @@ export abstract class UploadPipeline {
   protected async run(retry?: Retry): Promise<RunReport> {
     const run = new UploadRun(this.deps, this.variant, this.marks);
     const progress = await this.progress();
-    for (;;) {
-      let audit: SqlRow | undefined;
-      try {
-        audit = await nextPendingAudit(this.deps.db, [...run.handledAudits]);
-      } catch (error) {
-        // Nothing more can be picked, as when nothing is left; but this run did not get through.
-        console.error('the next audit to upload could not be read:', String(error));
-        return this.end(run, false);
-      }
-      if (!audit) return this.end(run, true);
-      try {
-        run.currentId = Number(audit.audit_list_id);
-        if (await inStore(() => this.deps.refusals.isSetAside('audit', run.currentId))) {
-          run.handledAudits.add(run.currentId);
-          continue;
-        }
-        progress.next();
-        await this.uploadAudit(run, audit);
-      } catch (failure) {
-        if (failure instanceof ServerRefusal) {
-          run.handledAudits.add(run.currentId);
-          await setAsideForGood(this.deps.refusals, 'audit', run.currentId, failure);
-          continue;
-        }
-        await this.endByFailure(run, failure, retry);
-        return { finished: false, unsendable: run.skippedPieces.size };
-      }
+    const pick = this.picker(run);
+    await run.plan.sideBySide(pick, (audit) => this.uploadOne(run, audit, progress));
+    await this.marks.settle().catch((failure: unknown) => run.plan.stop(failure));
+    const stoppedBy = run.plan.stoppedBy;
+    if (stoppedBy) {
+      await this.endByFailure(run, stoppedBy.error, retry);
+      return { finished: false, unsendable: run.unreadable.size };
     }
+    return this.end(run, !pick.unreadable);
+  }
+
+  /**
+   * Hands the lanes of a run the audits to upload, one pick at a time, so no audit is taken up
+   * twice. A store that cannot say which is next ends the picking, as when none is left.
+   */
+  private picker(run: UploadRun): { (): Promise<SqlRow | undefined>; unreadable: boolean } {
+    let picking: Promise<unknown> = Promise.resolve();
+    const pick = Object.assign(
+      (): Promise<SqlRow | undefined> => {
+        const picked = picking.then(async () => {
+          if (pick.unreadable || run.plan.stopped) return undefined;
+          try {
+            const audit = await run.store(() => nextPendingAudit(this.deps.db, [...run.auditsTakenUp]));
+            if (audit) run.auditsTakenUp.add(Number(audit.audit_list_id));
+            return audit;
+          } catch (error) {
+            console.error('the next audit to upload could not be read:', String(error));
+            pick.unreadable = true;
+            return undefined;
+          }
+        });
+        picking = picked;
+        return picked;
+      },
+      { unreadable: false },
+    );
+    return pick;
+  }
+
+  /** One audit of the run: refused for good, it is set aside and the run goes on; any other failure stops the run. */
+  private async uploadOne(run: UploadRun, audit: SqlRow, progress: Progress): Promise<void> {
+    const target: AuditTarget = { id: Number(audit.audit_list_id) };
+    try {
+      if (await run.store(() => this.deps.refusals.isSetAside('audit', target.id))) return;
+      progress.started();
+      await run.plan.upload(this.stepsOf(run, audit, target));
+      progress.ended();
+    } catch (failure) {
+      if (!(failure instanceof ServerRefusal)) {
+        run.plan.stop(failure);
+        return;
+      }
+      await this.setAside(run, target.id, failure);
+      progress.ended();
+    }
+  }
+
+  /**
+   * Kept aside with the server's reason and a fingerprint of the audit's work as it then waits,
+   * once the pieces confirmed before the refusal are marked: taken earlier, it would not match
+   * the audit a moment later, and the refusal would stand for nothing. A mark that failed ends
+   * the run instead; the next one sends the audit again.
+   */
+  private async setAside(run: UploadRun, id: number, refusal: ServerRefusal): Promise<void> {
+    try {
+      await run.store(() => setAsideForGood(this.deps.refusals, 'audit', id, refusal));
+    } catch (failure) {
+      run.plan.stop(failure);
+    }
+  }
+
+  private stepsOf(run: UploadRun, audit: SqlRow, target: AuditTarget): AuditSteps {
+    let work: AuditWork | undefined;
+    return {
+      start: () => callAuditStartAPI(run, audit, target, (newId, oldId) => this.updateNewAuditListId(newId, oldId)),
+      pass: async () => {
+        work = await readAuditWork(run, target.id);
+        return passSources(run, target.id, work);
+      },
+      close: () => checkCompleteAudit(run, target.id, work?.toClose),
+    };
   }
 
   private async end(run: UploadRun, finished: boolean): Promise<RunReport> {
     const told = await endRun(this.deps, this.variant.name, () => this.toldAfterRun(run));
-    return { finished, unsendable: run.skippedPieces.size, told };
+    return { finished, unsendable: run.unreadable.size, told };
   }
 
-  /** Says on the indicator which audit of how many is going up. */
-  private async progress(): Promise<{ next(): void }> {
+  /**
+   * Says on the indicator which audit of how many is going up: audits go side by side, so it
+   * counts those done, and moves on as each one ends.
+   */
+  private async progress(): Promise<Progress> {
     const total = await countAuditsWithUnsentWork(this.deps.db).catch(() => 0);
-    let shown = 0;
+    let started = 0;
+    let done = 0;
+    const show = (): void => {
+      const shown = Math.min(done + 1, started);
+      this.deps.feedback.changeTextOfLoader(uploadingText(this.variant.noun, shown, Math.max(total, shown)));
+    };
     return {
-      next: () => {
-        shown += 1;
-        this.deps.feedback.changeTextOfLoader(uploadingText(this.variant.noun, shown, Math.max(total, shown)));
+      started: () => {
+        started += 1;
+        show();
+      },
+      ended: () => {
+        done += 1;
+        show();
       },
     };
   }
@@ -107,8 +176,8 @@ export abstract class UploadPipeline {
   /** Said once, in the run's one alert: refused work with the server's reason, and what stayed behind. */
   private async toldAfterRun(run: UploadRun): Promise<string[]> {
     const told = (await this.deps.refusals.takeUntold('audit')).map(refusalText);
-    for (const id of run.stalledAudits) told.push(stalledText(`Part of the work of audit ${id}`));
-    const count = run.skippedPieces.size;
+    for (const id of run.unmarked.audits()) told.push(stalledText(`Part of the work of audit ${id}`));
+    const count = run.unreadable.size;
     if (count === 1)
       told.push('A document kept on this device could not be read and was not uploaded. Attach it again.');
     if (count > 1)
@@ -121,32 +190,6 @@ export abstract class UploadPipeline {
     await this.deps.transitions.auditReKeyed(oldId, newId);
     return 'audit updated success';
   }
-
-  private async uploadAudit(run: UploadRun, audit: SqlRow): Promise<void> {
-    const id = await startAudit(run, audit, (newId, oldId) => this.updateNewAuditListId(newId, oldId));
-    if (id === null) return;
-    let work: AuditWork;
-    do work = await readAuditWork(run, id);
-    while (await sendWork(run, id, work));
-    const ofThisAudit = (key: string): boolean => key.startsWith(`${id}:`);
-    if ([...run.stalledPieces].some(ofThisAudit)) run.stalledAudits.push(id);
-    // Something of this audit could not be sent: it stays pending, and the later audits go on.
-    if ([...run.skippedPieces, ...run.stalledPieces].some(ofThisAudit)) return;
-    await closeOrFinish(run, id, work.toClose);
-  }
-}
-
-/**
- * Sends what one pass read, stage by stage: answer batches, document answers, supporting
- * documents, deletions. True when something went: the audit is read again, which finds whatever
- * was saved meanwhile, before it is closed.
- */
-async function sendWork(run: UploadRun, id: number, work: AuditWork): Promise<boolean> {
-  const answersSent = await sendAnswerBatches(run, id, work.answers);
-  const documentAnswersSent = await sendDocumentAnswers(run, id, work.firstDocumentAnswer);
-  const supportingSent = await sendSupportingDocuments(run, id, work.firstSupportingDocument);
-  const deletionsSent = await sendDeletions(run, id, work.deletions);
-  return answersSent || documentAnswersSent || supportingSent || deletionsSent;
 }
 
 /** The auditor's upload (and that of every role that neither reviews nor is a dealer). */

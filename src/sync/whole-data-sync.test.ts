@@ -303,7 +303,8 @@ describe('an audit the server stopped listing while it held unsent work', () => 
     await services.sync.syncWholeData(false);
     await services.merge.merging;
     // The server refuses the audit it no longer holds; the audits behind it go in the same run.
-    expect(posts()).toEqual(['POST audit/start/1002', 'POST audit/start/1013', 'POST audit/store/1013']);
+    // The two audits go side by side, so their requests may arrive in either order.
+    expect(posts().sort()).toEqual(['POST audit/start/1002', 'POST audit/start/1013', 'POST audit/store/1013']);
     expect(server.server.data.answers(1013).map((row) => row.answer)).toEqual(['kept audit 0', 'kept audit 1']);
     server.server.requestLog.clear();
 

@@ -107,8 +107,9 @@ describe('what the app says when work went through or waits', () => {
     await tabs.tab('sync').click();
     await held.hit;
     const indicator = new LoadingIndicator(app.page);
-    // The count is of every audit holding unsent work, as the upload takes them up.
-    expect(await indicator.waitForTextMatching(/^Uploading audit/)).toMatch(/^Uploading audit 1 of \d$/);
+    // The count is of every audit holding unsent work; the two go side by side, so the other one
+    // may be done while this start is held.
+    expect(await indicator.waitForTextMatching(/^Uploading audit/)).toMatch(/^Uploading audit [12] of 2$/);
     await app.checkAccessibility('the sync naming the audit going up');
     held.release();
     await indicator.waitUntilGone();

@@ -14,6 +14,9 @@ import { giveAnswer, storedAnswer } from './store-probes';
 import type { GivenAnswer } from '../../src/app/store-probe';
 import { recordShares } from './recorded-shares';
 
+/** More answer batches than one audit of the small demo ever sends in one sync. */
+const STORE_REQUESTS_AT_MOST = 8;
+
 describe('work the server will not take, and the ways out of it', () => {
   const apps = useAppServer();
 
@@ -44,12 +47,15 @@ describe('work the server will not take, and the ways out of it', () => {
   async function setAsideAnswer(beforeLoad?: (page: Page) => Promise<unknown>): Promise<SetAside> {
     const { app, tabs, home } = await signedInOnHome(() => apps.open(beforeLoad), 'auditor');
     const given = await giveAnswer(app.page);
-    apps.served.server.faults.add({
-      kind: 'unprocessable',
-      method: 'POST',
-      path: `audit/store/${given.auditId}`,
-      message: 'The audit is locked.',
-    });
+    // A locked audit refuses every batch of its answers, those sent side by side included.
+    for (let at = 1; at <= STORE_REQUESTS_AT_MOST; at += 1)
+      apps.served.server.faults.add({
+        kind: 'unprocessable',
+        at,
+        method: 'POST',
+        path: `audit/store/${given.auditId}`,
+        message: 'The audit is locked.',
+      });
     await tabs.tab('sync').click();
     const overlays = new Overlays(app.page);
     expect((await overlays.alertTexts()).subHeader).toContain('The audit is locked.');
@@ -241,5 +247,56 @@ describe("a dealer's follow-up the server will not take", () => {
     await overlays.pressAlertButton('Discard');
     await card.waitFor({ state: 'detached' });
     expect(await app.storeCount('upload_refusal')).toBe(0);
+  });
+});
+
+describe("a dealer's follow-up submitted after another phone submitted it", () => {
+  const apps = useAppServer();
+
+  it('is not taken for sent: the dashboard says why and offers the two ways out', async () => {
+    const { app, tabs, home } = await signedInOnHome(() => apps.open(), 'dealer');
+    await home.updateButton.click();
+    const screen = new QuestionListScreen(app.page);
+    await screen.waitUntilLoaded();
+    await screen.setRemark('Signage replaced.');
+    await screen.submit();
+    const overlays = new Overlays(app.page);
+    await overlays.pressAlertButton('OK');
+    await home.waitUntilLoaded();
+    const data = apps.served.server.data;
+    const dealer = data.userByUsername('dealer')!;
+    // Every follow-up still open on the server, the one just submitted among them, is submitted from the tablet.
+    const open = data
+      .visibleAudits(dealer)
+      .filter(
+        (audit) =>
+          audit.audit_status === 'COMPLETE' &&
+          ['NA', 'IN_PROGRESS'].includes(String(audit.audit_non_compliance_status)),
+      );
+    for (const audit of open)
+      data.updateAudit(Number(audit.id), {
+        audit_non_compliance_status: 'FOR_APPROVAL',
+        non_compliance_dealer_comment: 'Replaced from the tablet.',
+      });
+
+    await tabs.tab('sync').click();
+    const reason = 'The follow-up of this KIRO was already submitted on the server; your follow-up was not taken.';
+    expect((await overlays.alertTexts()).subHeader).toContain(reason);
+    await overlays.pressAlertButton('OK');
+    const card = home.root.locator('.set-aside-card');
+    await card.locator('.set-aside-reason', { hasText: `Not sent: ${reason}` }).waitFor();
+    await card.locator('.set-aside-keep-copy').waitFor();
+    await card.locator('.set-aside-discard').waitFor();
+    for (const [width, height] of [
+      [844, 390],
+      [390, 844],
+    ] as const) {
+      await app.page.setViewportSize({ width, height });
+      await card.scrollIntoViewIfNeeded();
+      await app.page.screenshot({ path: `test-results/set-aside-elsewhere-${width}x${height}.png` });
+    }
+    expect(open.map((audit) => data.audit(Number(audit.id))?.non_compliance_dealer_comment)).not.toContain(
+      'Signage replaced.',
+    );
   });
 });

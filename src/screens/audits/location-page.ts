@@ -4,7 +4,7 @@ import type { OpenedAudit } from '../../core/opened-audit';
 import { ScreenState, type StillLatest } from '../../core/screen-state';
 import { readSignedInRole } from '../../core/signed-in-user';
 import type { NavParams } from '../../core/ui';
-import type { AnswerStore } from '../../audit/answer-store';
+import type { AuditAnswering } from '../../audit/audit-answering';
 import type { QuestionStore } from '../../audit/question-store';
 import type { Clock } from '../../platform/clock';
 import type { SessionStore } from '../../platform/session-store';
@@ -30,7 +30,7 @@ export interface LocationServices extends NavBarServices {
   unsentDiscard: UnsentDiscard;
   sync: { readonly isRunning: boolean };
   questions: QuestionStore;
-  answers: AnswerStore;
+  answers: AuditAnswering;
   openedAudit: OpenedAudit;
   platform: { session: SessionStore; clock: Clock };
 }

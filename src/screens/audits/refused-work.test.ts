@@ -214,7 +214,7 @@ describe('a refused decision', () => {
     const auditBefore = await audit();
 
     await expect(
-      services.approvals.approveStatusReplace(
+      services.closeAndDecisions.approveStatusReplace(
         sent!.audit_approval_status_id,
         { comment: 'Changed my mind', name: 'Analyst', user_level: 'ANALYST', is_active: 'Y', date: 'now' },
         REFUSED_DECISION_AUDIT,

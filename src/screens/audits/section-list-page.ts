@@ -3,7 +3,7 @@ import { auditHeading } from '../../core/audit-heading';
 import type { OpenedAudit } from '../../core/opened-audit';
 import { ScreenState } from '../../core/screen-state';
 import type { NavParams } from '../../core/ui';
-import type { ApprovalStore } from '../../review/approval-store';
+import type { CloseAndDecisions } from '../../review/close-and-decisions';
 import type { SectionQueries, SectionRow } from '../../store/section-queries';
 import { NavBar, type NavBarServices } from '../../ui/nav-bar';
 import { textParam } from './nav-params';
@@ -12,7 +12,7 @@ import { isSentBack, latestRejection, type RejectionNote } from './rejection-not
 export interface SectionListServices extends NavBarServices, SectionCompletionServices {
   sections: SectionQueries;
   openedAudit: OpenedAudit;
-  approvals: Pick<ApprovalStore, 'getAuditApproveStatus'>;
+  closeAndDecisions: Pick<CloseAndDecisions, 'getAuditApproveStatus'>;
 }
 
 function isTopLevel(parent: unknown): boolean {
@@ -76,12 +76,12 @@ export class SectionListPage extends ScreenState {
 
   /** What the reviewer asked to redo, so the auditor need not open the comments to learn it. */
   async loadRejection(): Promise<void> {
-    const { openedAudit, approvals } = this.services;
+    const { openedAudit, closeAndDecisions } = this.services;
     const stillShown = this.startLatest('rejection');
     let rejection: RejectionNote | null = null;
     if (isSentBack(openedAudit.location)) {
       try {
-        rejection = latestRejection(await approvals.getAuditApproveStatus(openedAudit.auditId));
+        rejection = latestRejection(await closeAndDecisions.getAuditApproveStatus(openedAudit.auditId));
       } catch (failure) {
         console.error('decisions not read:', String(failure));
       }

@@ -231,7 +231,7 @@ describe('CloseAuditPage decisions', () => {
     services.ui.pressAlertButton('Ok');
     await expect.poll(() => services.ui.navigation.length).toBe(1);
 
-    expect(await services.approvals.getAuditApproveStatus(1)).toEqual([
+    expect(await services.closeAndDecisions.getAuditApproveStatus(1)).toEqual([
       {
         audit_approval_status_id: 1,
         audit_list_id: 1,
@@ -256,7 +256,7 @@ describe('CloseAuditPage decisions', () => {
 
     await page.approveStatusSubmit('APPROVE');
 
-    expect(await services.approvals.getAuditApproveStatus(1)).toEqual([]);
+    expect(await services.closeAndDecisions.getAuditApproveStatus(1)).toEqual([]);
     expect(await auditRowNow()).toMatchObject({ audit_status: 'FOR_APPROVAL', is_sync: 'yes' });
     expect(services.ui.visibleLoadings()).toEqual([]);
     expect(services.ui.lastAlert()?.subHeader).toContain('disk is full');
@@ -274,6 +274,29 @@ function values(page: CloseAuditPage): string[] {
 }
 
 const FILLED = ['Most standards met', AUDITOR_PAD, 'Agreed', DEALER_PAD];
+
+describe('CloseAuditPage one route', () => {
+  it("writes the auditor's close and then a reviewer's decision on the same audit through one writer", async () => {
+    await services.db.execute("UPDATE audit_list SET audit_status = 'PENDING', app_audit_status = 'PENDING'");
+    const auditor = await openAs('AUDITOR');
+    fillAuditorForm(auditor);
+    await auditor.submit();
+    const analyst = await openAs('ANALYST');
+    analyst.input('remarks', 'Checked on site');
+    await analyst.approveStatusSubmit('APPROVE');
+
+    expect(await auditRowNow()).toMatchObject({
+      audit_status: 'FOR_APPROVAL',
+      app_audit_status: 'FOR_APPROVAL',
+      auditor_remarks: 'Most standards met',
+      first_level_approved_by: 7,
+      first_level_approved_at: NOW,
+      is_sync: 'no',
+    });
+    expect((await services.closeAndDecisions.getAuditApproveStatus(1)).map((row) => row.type)).toEqual(['APPROVE']);
+    expect(services.ui.alerts.filter((alert) => alert.header === 'Error')).toEqual([]);
+  });
+});
 
 describe('CloseAuditPage draft', () => {
   it("keeps the auditor's remarks and signatures when the screen is left, for that audit only", async () => {

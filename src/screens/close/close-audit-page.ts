@@ -9,10 +9,9 @@ import { readSignedInUser } from '../../core/signed-in-user';
 import type { NavParams, Ui } from '../../core/ui';
 import type { Clock } from '../../platform/clock';
 import type { SessionStore } from '../../platform/session-store';
-import type { ApprovalStore } from '../../review/approval-store';
-import type { CloseRecord } from '../../review/audit-lifecycle';
+import type { CloseAndDecisions } from '../../review/close-and-decisions';
 import { readDecisionSummary, type DecisionSummary } from '../../review/decision-summary';
-import type { ReportStore } from '../../review/report-store';
+import type { ReportReader } from '../../review/report-reader';
 import type { AuditListQueries } from '../../store/audit-list-queries';
 import type { DecisionType } from '../../store/decisions';
 import type { CloseDrafts } from '../../store/close-drafts';
@@ -34,6 +33,7 @@ import {
   type Correction,
 } from './close-form-rules';
 import { CloseDraftKeeper } from './close-draft-keeper';
+import { confirmWrite, leaveForHome, writeUnderIndicator } from './close-write';
 
 export const CLOSED_TEXT = 'KIRO closed. It goes for approval with the next sync.';
 export const DECIDED_TEXT: Record<DecisionType, string> = { APPROVE: 'KIRO approved', REJECT: 'KIRO rejected' };
@@ -42,12 +42,11 @@ export interface CloseAuditServices extends NavBarServices {
   ui: Ui;
   feedback: Feedback;
   platform: { session: SessionStore; clock: Clock };
-  closeAudit(auditId: unknown, close: CloseRecord): Promise<void>;
-  approvals: ApprovalStore;
+  closeAndDecisions: CloseAndDecisions;
   closeDrafts: CloseDrafts;
   openedAudit: Pick<OpenedAudit, 'location'>;
   auditLists: Pick<AuditListQueries, 'getAuditListRecord'>;
-  reports: ReportStore;
+  reports: ReportReader;
 }
 
 /** The auditor's close of a finished audit, and the reviewers' approval or rejection. */
@@ -163,13 +162,13 @@ export class CloseAuditPage extends ScreenState {
 
   submitNext(): void {
     if (this.form !== 'auditor' || !this.validate()) return;
-    this.confirm(CLOSE_CONFIRMATION, () => void this.submit());
+    confirmWrite(this.services.ui, CLOSE_CONFIRMATION, () => void this.submit());
   }
 
   async submit(): Promise<void> {
     const { auditors_remarks, auditors_signature, dealers_remarks, dealers_signature } = this.controls;
     await this.write('The KIRO could not be closed', CLOSED_TEXT, () =>
-      this.services.closeAudit(this.auditId, {
+      this.services.closeAndDecisions.closeAudit(this.auditId, {
         auditor_remarks: auditors_remarks.value,
         auditor_signature: auditors_signature.value,
         dealer_remarks: dealers_remarks.value,
@@ -180,11 +179,11 @@ export class CloseAuditPage extends ScreenState {
 
   approvestatus(type: DecisionType): void {
     if (this.form !== 'reviewer' || !this.validate()) return;
-    this.confirm(decisionConfirmation(type), () => void this.approveStatusSubmit(type));
+    confirmWrite(this.services.ui, decisionConfirmation(type), () => void this.approveStatusSubmit(type));
   }
 
   async approveStatusSubmit(type: DecisionType): Promise<void> {
-    const { approvals, platform } = this.services;
+    const { closeAndDecisions, platform } = this.services;
     await this.write('The decision could not be stored', DECIDED_TEXT[type], async () => {
       const decision = {
         comment: this.controls.remarks.value,
@@ -195,9 +194,9 @@ export class CloseAuditPage extends ScreenState {
       };
       const correction = this.correction;
       if (correction?.kind === 'decision') {
-        await approvals.approveStatusReplace(correction.decisionId, decision, this.auditId, type);
+        await closeAndDecisions.approveStatusReplace(correction.decisionId, decision, this.auditId, type);
       } else {
-        await approvals.approveStatusStore(decision, this.auditId, type);
+        await closeAndDecisions.approveStatusStore(decision, this.auditId, type);
       }
     });
   }
@@ -245,38 +244,12 @@ export class CloseAuditPage extends ScreenState {
     return shown.length > 0 && this.shownControls.every((name) => this.errorText(name) === null);
   }
 
-  private confirm(title: string, accept: () => void): void {
-    this.services.ui.alert({
-      header: title,
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Ok', handler: accept },
-      ],
-    });
-  }
-
-  /**
-   * A written close or decision takes the user home, the back stack discarded; a failed one
-   * says so and keeps the form as it was.
-   */
+  /** A failed write keeps the form as it was; a second tap while one is under way does nothing. */
   private async write(failureTitle: string, done: string, step: () => Promise<void>): Promise<void> {
-    const { feedback, ui } = this.services;
-    const written = await this.oneAtATime('write', async () => {
-      feedback.showLoading(CLOSE_KIRO);
-      try {
-        await step();
-        return true;
-      } catch (failure) {
-        feedback.hideLoading();
-        feedback.showAlert('Error', `${failureTitle}: ${storeFailureText(failure)}`);
-        return false;
-      }
-    });
+    const { feedback } = this.services;
+    const written = await this.oneAtATime('write', () => writeUnderIndicator(feedback, failureTitle, step));
     if (!written) return;
     await this.draft.forget();
-    feedback.hideLoading();
-    feedback.confirmDone(done);
-    ui.selectTab('home');
-    await ui.popToRoot();
+    await leaveForHome(this.services, done);
   }
 }

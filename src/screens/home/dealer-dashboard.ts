@@ -1,7 +1,7 @@
 import type { OpenedAudit } from '../../core/opened-audit';
 import { ScreenState } from '../../core/screen-state';
 import type { Ui } from '../../core/ui';
-import type { ApprovalStore } from '../../review/approval-store';
+import type { CloseAndDecisions } from '../../review/close-and-decisions';
 import type { AuditDetailsRow, AuditListQueries, DealerLocationRow } from '../../store/audit-list-queries';
 import type { TableRow } from '../../store/schema';
 import type { LatestAuditSectionRow, SectionQueries, SubSectionRow } from '../../store/section-queries';
@@ -12,7 +12,7 @@ export interface DealerDashboardServices extends DealerSetAsideServices {
   ui: Ui;
   auditLists: AuditListQueries;
   sections: SectionQueries;
-  approvals: ApprovalStore;
+  closeAndDecisions: Pick<CloseAndDecisions, 'getAuditApproveStatus'>;
   openedAudit: OpenedAudit;
 }
 
@@ -119,7 +119,7 @@ export class DealerDashboard extends ScreenState {
     const audit = await this.firstAuditAtLocation();
     if (!audit) return;
     try {
-      const comments = await this.services.approvals.getAuditApproveStatus(audit.audit_list_id);
+      const comments = await this.services.closeAndDecisions.getAuditApproveStatus(audit.audit_list_id);
       for (const comment of comments)
         this.approvelist.push({ ...comment, created_at: String(comment.created_at ?? '').split(' ')[0] ?? '' });
       this.changed();

@@ -1,7 +1,7 @@
 import type { Feedback } from '../../core/feedback';
 import type { OpenedAudit } from '../../core/opened-audit';
 import type { TaskControl } from '../../audit/question-form';
-import type { AnswerStore } from '../../audit/answer-store';
+import type { AuditAnswering } from '../../audit/audit-answering';
 import type { TaskRow } from '../../store/question-bank';
 import { storeFailureText } from '../../store/store-context';
 import { isStorageFull } from '../../store/storage-full';
@@ -24,15 +24,14 @@ export interface AnswerSave {
   failedSaves: Set<string>;
 }
 
+export interface AnswerSaveServices {
+  answers: Pick<AuditAnswering, 'saveTaskAnswer'>;
+  feedback: Feedback;
+  openedAudit: Pick<OpenedAudit, 'section'>;
+}
+
 /** Stores the answer; when the store refuses it, the user is told why and the field keeps what it should. */
-export async function saveAnswer(
-  services: {
-    answers: Pick<AnswerStore, 'saveTaskAnswer'>;
-    feedback: Feedback;
-    openedAudit: Pick<OpenedAudit, 'section'>;
-  },
-  save: AnswerSave,
-): Promise<void> {
+export async function saveAnswer(services: AnswerSaveServices, save: AnswerSave): Promise<void> {
   const { value, auditId, task, key, control, section, stillLatest, failedSaves } = save;
   const sectionId = Array.isArray(section) ? '' : (section.section_master_id ?? '');
   try {

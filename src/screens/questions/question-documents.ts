@@ -1,5 +1,5 @@
 import type { TaskRow } from '../../store/question-bank';
-import type { SupportingDocumentStore } from '../../audit/supporting-document-store';
+import type { SupportingDocuments } from '../../audit/supporting-documents';
 import type { Feedback } from '../../core/feedback';
 import type { OpenedAudit } from '../../core/opened-audit';
 import type { Ui } from '../../core/ui';
@@ -50,7 +50,7 @@ export interface QuestionDocumentServices extends PictureEvidenceServices {
   ui: Ui;
   feedback: Feedback;
   openedAudit: Pick<OpenedAudit, 'auditId' | 'location'>;
-  supportingDocuments: Pick<SupportingDocumentStore, 'saveSupportingDocAnswer' | 'totalCountTaskSupportingDocs'>;
+  supportingDocuments: Pick<SupportingDocuments, 'saveSupportingDocAnswer' | 'totalCountTaskSupportingDocs'>;
 }
 
 /** Pictures and documents of the question list: DOC answers and supporting pictures. */

@@ -1,18 +1,15 @@
-import { MOST_REMARK_CHARACTERS } from '../../core/text-limits';
 import { format } from 'date-fns';
 import { auditHeading } from '../../core/audit-heading';
 import { formatDay } from '../../core/dates';
-import { FormField } from '../../core/form-field';
 import { ScreenState } from '../../core/screen-state';
 import { readSignedInRole } from '../../core/signed-in-user';
 import type { NavParams } from '../../core/ui';
-import { answerText, summaryTaskOf } from '../../audit/answer-rules';
-import { controlKey, followUpGroups, QuestionForm, type TaskGroup } from '../../audit/question-form';
+import { followUpGroups, QuestionForm, type TaskGroup } from '../../audit/question-form';
 import type { TaskRow } from '../../store/question-bank';
 import type { TableRow } from '../../store/schema';
 import type { SectionRow } from '../../store/section-queries';
 import { NavBar } from '../../ui/nav-bar';
-import { deriveSummary, summaryInstances, type SummaryInstance } from '../../audit/summary-tasks';
+import type { SummaryInstance } from '../../audit/summary-tasks';
 import { orderQuestionGroups } from '../../widgets/question-ordering';
 import { LastVisitLines } from './last-visit-lines';
 import { QuestionDocuments, type DocumentHost } from './question-documents';
@@ -20,7 +17,6 @@ import {
   BRANCH_SECTION_ID,
   dealerBranches,
   loadGroups,
-  REMARK_TOO_LONG,
   sectionIdsOf,
   sectionPath,
   selectedSectionsOf,
@@ -30,7 +26,8 @@ import {
 import { askToSubmit, completeSection, handFollowUpOver } from './question-submit';
 import type { QuestionListServices } from './question-list-services';
 import { mayLeaveAnswers, type AnswersHost } from './unsaved-answers';
-import { saveAnswer } from './answer-save';
+import { AnswerEntry } from './answer-entry';
+import { DealerRemark } from './dealer-remark';
 
 /**
  * The answering screen: one section's questions for an auditor, every follow-up question of
@@ -40,11 +37,12 @@ export class QuestionListPage extends ScreenState implements DocumentHost, Answe
   readonly bar: NavBar;
   readonly documents: QuestionDocuments;
   readonly lastVisit: LastVisitLines;
+  private readonly entry: AnswerEntry;
   role = '';
   questionDisabled = true;
   questionAnswerListNew: TaskGroup[] = [];
   questionForm = new QuestionForm([], { auditId: '', questionDisabled: true });
-  closeForm: { remarks: FormField } | null = null;
+  closeForm: DealerRemark | null = null;
   isShowSubmitButton = true;
   arrSection: TableRow<'audit_section_master'>[] = [];
   /** The dealer code and cycle of the audit, the first line of the page's heading. */
@@ -75,6 +73,15 @@ export class QuestionListPage extends ScreenState implements DocumentHost, Answe
     this.bar = new NavBar(services, 'Question List', heading.name);
     this.documents = new QuestionDocuments(services, this);
     this.lastVisit = new LastVisitLines(services.lastVisit, services.ui);
+    this.entry = new AnswerEntry(services, {
+      auditId: () => this.auditId,
+      form: () => this.questionForm,
+      groups: () => this.questionAnswerListNew,
+      section: () => this.selected_section,
+      failedSaves: this.failedSaves,
+      startLatest: (kind) => this.startLatest(kind),
+      changed: () => this.changed(),
+    });
     this.selected_section = selectedSectionsOf(params.selected_section);
     this.locationTitle = heading.detail;
     this.sectionPath = section.replace(/^ > /, '');
@@ -118,7 +125,7 @@ export class QuestionListPage extends ScreenState implements DocumentHost, Answe
     this.role = await readSignedInRole(platform.session);
     this.questionDisabled = !this.isDealer && openedAudit.editable !== 'Y';
     if (this.isDealer) {
-      this.closeForm = { remarks: new FormField() };
+      this.closeForm = new DealerRemark();
       this.selected_section = sectionIdsOf(this.selected_section);
     }
     await this.getQuestion();
@@ -181,86 +188,50 @@ export class QuestionListPage extends ScreenState implements DocumentHost, Answe
     return mayLeaveAnswers(this, this.services.ui);
   }
 
-  /** Typing changes the control only; the answer is stored when the field is left. */
   onFieldInput(task: TaskRow, value: string): void {
-    const control = this.questionForm.control(controlKey(this.auditId, task));
-    if (!control) return;
-    control.setValue(answerText(value));
-    control.dirty = true;
-    this.changed();
+    this.entry.typed(task, value);
   }
 
-  /** A text field lost focus: it now shows its messages, and what it holds is stored. */
-  async onFieldLeft(task: TaskRow, value: string): Promise<void> {
-    const control = this.questionForm.control(controlKey(this.auditId, task));
-    if (control) control.touched = true;
-    await this.insertOrupdateAnswer(value, task);
+  onFieldLeft(task: TaskRow, value: string): Promise<void> {
+    return this.entry.left(task, value);
   }
 
-  /** A choice or date field lost focus: a missing answer now shows its message. */
   markTouched(task: TaskRow): void {
-    const control = this.questionForm.control(controlKey(this.auditId, task));
-    if (!control || control.touched) return;
-    control.touched = true;
-    this.changed();
+    this.entry.touched(task);
   }
 
   setRemarks(value: string): void {
-    this.closeForm?.remarks.input(answerText(value));
+    this.closeForm?.input(value);
     this.changed();
   }
 
-  /** The remark's limit text, as soon as the remark is over it. */
   get remarkLimitMessage(): string | null {
-    const remarks = this.closeForm?.remarks;
-    return remarks && remarks.value.length > MOST_REMARK_CHARACTERS ? REMARK_TOO_LONG : null;
+    return this.closeForm?.limitMessage ?? null;
   }
 
   /** The one entry of every answer, from every control. */
-  async insertOrupdateAnswer(given: string, task: TaskRow): Promise<void> {
-    const value = answerText(given);
-    const auditId = this.auditId;
-    const key = controlKey(auditId, task);
-    const control = this.questionForm.control(key);
-    control?.setValue(value);
-    this.changed();
-    const summaryId = summaryTaskOf(task.audit_type_section_question_task_id);
-    // Issued first, the summary's save shares this save's commit; waiting for it would take one more.
-    const summarySaved = summaryId !== null && this.summaryRule(summaryId, auditId, task.sequence);
-    if (control && !control.accepts(value)) {
-      await summarySaved;
-      return;
-    }
-    // Only the newest store of a control may undo what it shows when it fails.
-    const stillLatest = this.startLatest(`save ${key}`);
-    const { selected_section: section, failedSaves } = this;
-    await saveAnswer(this.services, { value, auditId, task, key, control, section, stillLatest, failedSaves });
-    await summarySaved;
-    this.changed();
+  insertOrupdateAnswer(given: string, task: TaskRow): Promise<void> {
+    return this.entry.enter(given, task);
   }
 
   changevalueforTASK284ID = (...at: SummaryInstance) => this.summaryRule(284, ...at);
   changevalueforTASK660ID = (...at: SummaryInstance) => this.summaryRule(660, ...at);
   changevalueforTASK669ID = (...at: SummaryInstance) => this.summaryRule(669, ...at);
 
-  /** Derives one summary task's answer at one instance from its sub-tasks, and stores it. */
-  async summaryRule(summaryId: number, ...[auditId, sequence]: SummaryInstance): Promise<void> {
-    const summary = deriveSummary(this.questionForm, auditId, summaryId, sequence);
-    if (summary) await this.updateLocalArrayValue(summary.summaryId, summary.value);
+  summaryRule(summaryId: number, ...at: SummaryInstance): Promise<void> {
+    return this.entry.summary(summaryId, ...at);
   }
 
-  /** Shows and stores a derived summary on every instance of it. The switch follows the control. */
-  async updateLocalArrayValue(summaryId: number, value: string): Promise<void> {
-    for (const task of summaryInstances(this.questionAnswerListNew, summaryId))
-      await this.insertOrupdateAnswer(value, task);
+  updateLocalArrayValue(summaryId: number, value: string): Promise<void> {
+    return this.entry.showSummary(summaryId, value);
   }
 
   async onClickSubmit(): Promise<void> {
     this.questionForm.markAllAsDirty();
     if (this.closeForm) {
-      this.closeForm.remarks.dirty = true;
+      const remarkReady = this.closeForm.checkForSubmit();
       this.changed();
-      if (this.closeForm.remarks.isEmpty || this.remarkLimitMessage !== null) return;
+      if (!remarkReady) return;
     }
     const shown = { form: this.questionForm, groups: this.questionAnswerListNew, auditId: this.auditId };
     askToSubmit(
@@ -295,6 +266,6 @@ export class QuestionListPage extends ScreenState implements DocumentHost, Answe
   }
 
   controlOf(task: TaskRow): ReturnType<QuestionForm['control']> {
-    return this.questionForm.control(controlKey(this.auditId, task));
+    return this.entry.controlOf(task);
   }
 }

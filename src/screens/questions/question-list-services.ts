@@ -4,7 +4,7 @@ import type { Ui } from '../../core/ui';
 import type { Clock } from '../../platform/clock';
 import type { SessionStore } from '../../platform/session-store';
 import type { SqlRow } from '../../platform/sql';
-import type { AnswerStore } from '../../audit/answer-store';
+import type { AuditAnswering } from '../../audit/audit-answering';
 import type { QuestionStore } from '../../audit/question-store';
 import type { LastVisitQueries } from '../../store/last-visit';
 import type { TableRow } from '../../store/schema';
@@ -18,7 +18,7 @@ export interface QuestionListServices extends NavBarServices, QuestionDocumentSe
   feedback: Feedback;
   openedAudit: OpenedAudit;
   questions: QuestionStore;
-  answers: AnswerStore;
+  answers: AuditAnswering;
   lastVisit: Pick<LastVisitQueries, 'earlierAnswers'>;
   sections: { getSections(): Promise<TableRow<'audit_section_master'>[]> };
   ingest: { getDealerAnswerValue(dealerId: SqlRow[string]): Promise<SqlRow[]> };

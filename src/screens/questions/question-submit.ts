@@ -1,6 +1,6 @@
 import type { Feedback } from '../../core/feedback';
 import type { Ui } from '../../core/ui';
-import type { AnswerStore } from '../../audit/answer-store';
+import type { AuditAnswering } from '../../audit/audit-answering';
 import type { QuestionForm, TaskGroup } from '../../audit/question-form';
 import type { SectionRow } from '../../store/section-queries';
 import { storeFailureText } from '../../store/store-context';
@@ -12,7 +12,7 @@ export const FOLLOW_UP_DONE_TEXT = 'Follow-up submitted. It waits for review and
 export interface SubmitServices {
   ui: Ui;
   feedback: Feedback;
-  answers: Pick<AnswerStore, 'completeAuditSection'>;
+  answers: Pick<AuditAnswering, 'completeAuditSection'>;
   submitFollowUp(auditId: unknown, remark: string): Promise<void>;
 }
 

@@ -1,5 +1,5 @@
 import type { TaskRow } from '../../store/question-bank';
-import type { SupportingDocumentStore } from '../../audit/supporting-document-store';
+import type { SupportingDocuments } from '../../audit/supporting-documents';
 import type { Feedback } from '../../core/feedback';
 import type { OpenedAudit } from '../../core/opened-audit';
 import { ScreenState } from '../../core/screen-state';
@@ -11,7 +11,7 @@ export interface ViewSupportingDocsServices {
   ui: Ui;
   feedback: Feedback;
   openedAudit: Pick<OpenedAudit, 'auditId'>;
-  supportingDocuments: Pick<SupportingDocumentStore, 'getListOfTaskSupportImages' | 'removeSupportingDocs'>;
+  supportingDocuments: Pick<SupportingDocuments, 'getListOfTaskSupportImages' | 'removeSupportingDocs'>;
 }
 
 export type SupportingImage = TableRow<'audit_task_supporting_document'>;

@@ -17,7 +17,7 @@ import {
 import { reportHtml, type ReportIcons } from '../../review/report-html';
 import { sectionTitle, type Report, type ReportBlock } from '../../review/report-model';
 import { nonCompliantQuestions, type NonCompliantQuestion } from '../../review/report-summary';
-import type { ReportStore } from '../../review/report-store';
+import type { ReportReader } from '../../review/report-reader';
 import type { AuditListQueries } from '../../store/audit-list-queries';
 import { storeFailureText } from '../../store/store-context';
 import { NavBar, type NavBarServices } from '../../ui/nav-bar';
@@ -37,7 +37,7 @@ export interface PdfViewServices extends NavBarServices {
   feedback: Feedback;
   platform: { session: SessionStore; clock: Clock; share: FileSharing };
   auditLists: Pick<AuditListQueries, 'getAuditListRecord'>;
-  reports: ReportStore;
+  reports: ReportReader;
   openedAudit: Pick<OpenedAudit, 'location' | 'auditId'>;
 }
 

@@ -1,7 +1,7 @@
 import { shownDay } from '../../core/dates';
 import { ScreenState } from '../../core/screen-state';
 import type { NavParams, Ui } from '../../core/ui';
-import type { ApprovalStore } from '../../review/approval-store';
+import type { CloseAndDecisions } from '../../review/close-and-decisions';
 import { orderByDate } from '../../widgets/question-ordering';
 
 export const NO_COMMENTS = 'No any comments';
@@ -9,7 +9,7 @@ export const NO_COMMENTS = 'No any comments';
 export const COMMENTS_POPUP_CLASS = 'centred-popup';
 
 export interface RejectedCommentsServices {
-  approvals: ApprovalStore;
+  closeAndDecisions: Pick<CloseAndDecisions, 'getAuditApproveStatus'>;
   ui: Ui;
 }
 
@@ -53,7 +53,7 @@ export class RejectedCommentsPage extends ScreenState {
   async load(): Promise<void> {
     let rows: Record<string, unknown>[] = [];
     try {
-      rows = await this.services.approvals.getAuditApproveStatus(this.params.audit_list_id);
+      rows = await this.services.closeAndDecisions.getAuditApproveStatus(this.params.audit_list_id);
     } catch (failure) {
       console.error('comment history read failed:', String(failure));
     }

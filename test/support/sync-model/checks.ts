@@ -2,7 +2,7 @@ import { auditHoldsUnsentWork, countAuditsWithUnsentWork } from '../../../src/st
 import type { NodeServices } from '../node-services';
 import { describePiece, type Piece, type Pieces } from './pieces';
 import { copiesOnServer, serverHolds } from './server-holds';
-import { DEVICES, type DeviceName, type World } from './world';
+import { DEVICES, serverIdOf, type DeviceName, type World } from './world';
 
 export class InvariantBroken extends Error {
   override name = 'InvariantBroken';
@@ -13,7 +13,7 @@ function broken(message: string): never {
 }
 
 /** The row of the device that holds the piece as the user entered it, and whether it is marked sent. */
-async function markOnDevice(services: NodeServices, piece: Piece): Promise<string | undefined> {
+async function markOnDevice(services: NodeServices, piece: Piece, auditId: number): Promise<string | undefined> {
   const { db } = services;
   const first = async (sql: string, params: (string | number)[]): Promise<string | undefined> => {
     const [row] = await db.execute(sql, params);
@@ -23,26 +23,26 @@ async function markOnDevice(services: NodeServices, piece: Piece): Promise<strin
     case 'answer':
       return first(
         "SELECT is_sync FROM audit_detail_list WHERE audit_list_id = ? AND audit_type_section_question_task_id = ? AND sequence = ? AND IFNULL(answer, '') = ?",
-        [piece.audit, piece.task, piece.sequence, piece.value],
+        [auditId, piece.task, piece.sequence, piece.value],
       );
     case 'picture':
       return first(
         'SELECT is_sync FROM audit_task_supporting_document WHERE audit_list_id = ? AND answer = ? AND is_deleted = ?',
-        [piece.audit, piece.dataUrl, piece.present ? 'no' : 'yes'],
+        [auditId, piece.dataUrl, piece.present ? 'no' : 'yes'],
       );
     case 'close':
       return first('SELECT is_sync FROM audit_list WHERE audit_list_id = ? AND auditor_remarks = ?', [
-        piece.audit,
+        auditId,
         piece.remark,
       ]);
     case 'follow-up':
       return first('SELECT is_sync FROM audit_list WHERE audit_list_id = ? AND non_compliance_dealer_comment = ?', [
-        piece.audit,
+        auditId,
         piece.comment,
       ]);
     case 'decision':
       return first('SELECT is_sync FROM audit_approval_status WHERE audit_list_id = ? AND comment = ?', [
-        piece.audit,
+        auditId,
         piece.comment,
       ]);
   }
@@ -58,9 +58,10 @@ export async function checkStep(world: World, pieces: Pieces, options: CheckOpti
   for (const piece of pieces.kept()) {
     if (serverHolds(world.server, piece)) continue;
     const { services } = world.devices[piece.device];
-    if (!(await auditHoldsUnsentWork(services.db, piece.audit)))
+    const auditId = await world.deviceIdOf(piece.device, piece.audit);
+    if (!(await auditHoldsUnsentWork(services.db, auditId)))
       broken(`${describePiece(piece)} is not on the server, yet its audit is shown in sync`);
-    if ((await markOnDevice(services, piece)) === 'yes')
+    if ((await markOnDevice(services, piece, auditId)) === 'yes')
       broken(`${describePiece(piece)} is marked sent, yet the server does not hold it`);
   }
   for (const name of DEVICES) {
@@ -85,13 +86,17 @@ export async function checkFinishedRun(world: World, pieces: Pieces, name: Devic
   const { services } = world.devices[name];
   const unsent = pieces.kept().filter((piece) => piece.device === name && !serverHolds(world.server, piece));
   if (unsent.length === 0) return;
-  const setAside = await services.refusals.forAudits(unsent.map((piece) => piece.audit));
-  const unseen = unsent.find((piece) => !setAside.has(piece.audit));
+  const onDevice = await Promise.all(unsent.map((piece) => world.deviceIdOf(name, piece.audit)));
+  const setAside = await services.refusals.forAudits(onDevice);
+  const unseen = unsent.find((_piece, index) => !setAside.has(onDevice[index]!));
   if (unseen)
     broken(`the ${name}'s sync reported it finished, yet ${describePiece(unseen)} is neither sent nor set aside`);
 }
 
-/** Checked after healing: every kept piece is on the server exactly once, and no device still waits. */
+/**
+ * Checked after healing: every kept piece is on the server exactly once, no device still waits,
+ * and none holds an audit both under its old id and the one the server renumbered it to.
+ */
 export async function checkHealed(world: World, pieces: Pieces): Promise<void> {
   for (const piece of pieces.kept()) {
     const copies = copiesOnServer(world.server, piece);
@@ -103,5 +108,13 @@ export async function checkHealed(world: World, pieces: Pieces): Promise<void> {
     const unsent = await countAuditsWithUnsentWork(world.devices[name].services.db);
     if (unsent > 0)
       broken(`the ${name}'s device still holds unsent work of ${unsent} audits after healing, with no way offered`);
+    const held = new Set(
+      (await world.devices[name].services.db.execute('SELECT audit_list_id AS id FROM audit_list')).map((row) =>
+        Number(row.id),
+      ),
+    );
+    const twice = [...held].find((id) => serverIdOf(world.server, id) !== id && held.has(serverIdOf(world.server, id)));
+    if (twice !== undefined)
+      broken(`the ${name}'s device holds audit ${twice} after healing beside the id the server renumbered it to`);
   }
 }

@@ -3,7 +3,7 @@ import { checkFinishedRun } from './checks';
 import type { Pieces } from './pieces';
 import { syncOnce } from './run-step';
 import { serverHolds } from './server-holds';
-import { DEVICES, type World } from './world';
+import { DEVICES, serverIdOf, type World } from './world';
 
 /** The user's "Discard my unsent changes" on a set-aside audit, through the app's own operation. */
 export async function discardUnsentWork(services: NodeServices, auditId: number): Promise<void> {
@@ -34,7 +34,12 @@ export async function heal(world: World, pieces: Pieces): Promise<void> {
       if (await syncOnce(world, name)) await checkFinishedRun(world, pieces, name);
       else settled = false;
       for (const auditId of await setAsideAudits(device.services)) {
-        pieces.discard(name, auditId, (piece) => serverHolds(world.server, piece));
+        const onServer = serverIdOf(world.server, auditId);
+        pieces.discard(
+          name,
+          (piece) => serverIdOf(world.server, piece.audit) === onServer,
+          (piece) => serverHolds(world.server, piece),
+        );
         await discardUnsentWork(device.services, auditId);
         settled = false;
       }

@@ -39,10 +39,10 @@ export class Pieces {
     this.discarded.delete(key);
   }
 
-  /** The user chose to drop what of this audit the server does not hold. */
-  discard(device: DeviceName, audit: number, heldByServer: (piece: Piece) => boolean): void {
+  /** The user chose to drop what of this audit the server does not hold; `ofAudit` tells its pieces. */
+  discard(device: DeviceName, ofAudit: (piece: Piece) => boolean, heldByServer: (piece: Piece) => boolean): void {
     for (const [key, piece] of this.current)
-      if (piece.device === device && piece.audit === audit && !heldByServer(piece)) this.discarded.add(key);
+      if (piece.device === device && ofAudit(piece) && !heldByServer(piece)) this.discarded.add(key);
   }
 
   /** What the user still expects the server to hold. */

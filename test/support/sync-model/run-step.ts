@@ -1,10 +1,11 @@
 import { formatDateTime } from '../../../src/core/dates';
+import { callApi, signIn } from '../../../audit-server/testing/api-client';
 import { revokeSessions } from '../../../audit-server/testing/sessions';
 import type { NodeServices } from '../node-services';
 import { faultSpec } from './fault-specs';
 import { picture, type Pieces } from './pieces';
 import type { FaultPick, Step } from './steps';
-import type { DeviceName, World } from './world';
+import { serverIdOf, type DeviceName, type World } from './world';
 
 async function auditRow(services: NodeServices, auditId: number): Promise<Record<string, unknown> | undefined> {
   const [row] = await services.db.execute('SELECT * FROM audit_list WHERE audit_list_id = ?', [auditId]);
@@ -19,14 +20,51 @@ async function editable(world: World, device: 'auditor' | 'dealer', auditId: num
   return row.audit_status === 'COMPLETE' && ['NA', 'IN_PROGRESS'].includes(String(row.audit_non_compliance_status));
 }
 
-function workedAudit(world: World, device: 'auditor' | 'dealer', audit: number): number {
-  return device === 'auditor' ? world.targets.audits[audit % world.targets.audits.length]! : world.targets.followUp;
+/**
+ * The audit a step aims at: as the run knows it, which its pieces keep whatever the server
+ * renumbers, and as the device holds it now.
+ */
+async function workedAudit(
+  world: World,
+  device: 'auditor' | 'dealer',
+  audit: number,
+): Promise<{ target: number; auditId: number }> {
+  const target =
+    device === 'auditor' ? world.targets.audits[audit % world.targets.audits.length]! : world.targets.followUp;
+  return { target, auditId: await world.deviceIdOf(device, target) };
+}
+
+/**
+ * The dealer's follow-up submitted from another phone of the dealer's, through the server's own
+ * routes: its start renumbers the audit as the server does, and its comment is another's.
+ */
+async function followedUpElsewhere(world: World, pieces: Pieces): Promise<void> {
+  const { server, targets } = world;
+  const id = serverIdOf(server, targets.followUp);
+  const audit = server.server.data.audit(id);
+  if (audit?.audit_status !== 'COMPLETE' || !['NA', 'IN_PROGRESS'].includes(String(audit.audit_non_compliance_status)))
+    return;
+  const token = await signIn(server.apiUrl, server.clientSecret, 'dealer', server.demoPassword);
+  const started = await callApi(server.apiUrl, token, `non-compliance/audit/start/${id}`, {
+    startdate: formatDateTime(new Date()),
+    latitude: 0,
+    longitude: 0,
+  });
+  const form = new FormData();
+  form.append('non_compliance_dealer_comment', pieces.fresh('Elsewhere'));
+  const completed = await callApi(
+    server.apiUrl,
+    token,
+    `non-compliance/audit/complete/${Number(started.body.audit_list_id)}`,
+    form,
+  );
+  if (completed.status !== 200) throw new Error(`the other phone's follow-up was refused: ${completed.status}`);
 }
 
 /** Runs one whole-data sync as the hourly timer does, with the picked faults armed for it alone. */
 export async function syncOnce(world: World, name: DeviceName, faults: readonly FaultPick[] = []): Promise<boolean> {
   const { server, targets } = world;
-  const leftOut = [...targets.audits, targets.followUp, ...targets.reviews];
+  const leftOut = [...targets.audits, serverIdOf(server, targets.followUp), ...targets.reviews];
   for (const pick of faults) server.server.faults.add(faultSpec(pick, leftOut));
   const { services } = world.devices[name];
   try {
@@ -46,8 +84,8 @@ export async function runStep(world: World, pieces: Pieces, step: Step): Promise
   const { devices, server, targets } = world;
   switch (step.do) {
     case 'answer': {
-      const auditId = workedAudit(world, step.device, step.audit);
-      const tasks = targets.answerable.get(auditId) ?? [];
+      const { target, auditId } = await workedAudit(world, step.device, step.audit);
+      const tasks = targets.answerable.get(target) ?? [];
       if (tasks.length === 0 || !(await editable(world, step.device, auditId))) return;
       const task = tasks[step.task % tasks.length]!;
       await devices[step.device].services.transitions.answerSaved(
@@ -55,21 +93,21 @@ export async function runStep(world: World, pieces: Pieces, step: Step): Promise
         { audit_type_section_question_task_id: task, sequence: 1 },
         step.value,
       );
-      pieces.enter({ kind: 'answer', device: step.device, audit: auditId, task, sequence: 1, value: step.value });
+      pieces.enter({ kind: 'answer', device: step.device, audit: target, task, sequence: 1, value: step.value });
       return;
     }
     case 'add-picture': {
-      const auditId = workedAudit(world, step.device, step.audit);
-      const task = targets.pictureTask.get(auditId);
+      const { target, auditId } = await workedAudit(world, step.device, step.audit);
+      const task = targets.pictureTask.get(target);
       if (task === undefined || !(await editable(world, step.device, auditId))) return;
       const { dataUrl, content } = picture(step.seed * 1000 + pieces.next());
       await devices[step.device].services.transitions.documentAdded(auditId, task, dataUrl);
-      pieces.enter({ kind: 'picture', device: step.device, audit: auditId, task, dataUrl, content, present: true });
+      pieces.enter({ kind: 'picture', device: step.device, audit: target, task, dataUrl, content, present: true });
       return;
     }
     case 'delete-picture': {
-      const auditId = workedAudit(world, step.device, step.audit);
-      const shown = pieces.pictures(step.device, auditId);
+      const { target, auditId } = await workedAudit(world, step.device, step.audit);
+      const shown = pieces.pictures(step.device, target);
       if (shown.length === 0 || !(await editable(world, step.device, auditId))) return;
       const chosen = shown[step.pick % shown.length]!;
       const { services } = devices[step.device];
@@ -83,7 +121,7 @@ export async function runStep(world: World, pieces: Pieces, step: Step): Promise
       return;
     }
     case 'close': {
-      const auditId = workedAudit(world, 'auditor', step.audit);
+      const { auditId } = await workedAudit(world, 'auditor', step.audit);
       if (!(await editable(world, 'auditor', auditId))) return;
       const remark = pieces.fresh('Closed');
       await devices.auditor.services.transitions.auditClosed(auditId, {
@@ -112,11 +150,11 @@ export async function runStep(world: World, pieces: Pieces, step: Step): Promise
       return;
     }
     case 'follow-up': {
-      const auditId = targets.followUp;
+      const { target, auditId } = await workedAudit(world, 'dealer', 0);
       if (!(await editable(world, 'dealer', auditId))) return;
       const comment = pieces.fresh('Fixed');
       await devices.dealer.services.transitions.followUpSubmitted(auditId, comment);
-      pieces.enter({ kind: 'follow-up', device: 'dealer', audit: auditId, comment });
+      pieces.enter({ kind: 'follow-up', device: 'dealer', audit: target, comment });
       return;
     }
     case 'restart':
@@ -146,6 +184,8 @@ export async function runStep(world: World, pieces: Pieces, step: Step): Promise
         });
       return;
     }
+    case 'followed-up-elsewhere':
+      return followedUpElsewhere(world, pieces);
     case 'sessions-ended':
       revokeSessions(server.server, step.device);
       devices[step.device].signedOut = true;

@@ -1,12 +1,6 @@
 import type { TestServer } from '../../../audit-server/testing/test-server';
 import { contentDigest, type Piece } from './pieces';
-
-/** The audit the server keeps a piece under now. */
-function auditOf(server: TestServer, audit: number): number {
-  const move = server.server.data.db.prepare('SELECT new_id FROM audit_moves WHERE old_id = ?').get(audit) as
-    { new_id: number } | undefined;
-  return move?.new_id ?? audit;
-}
+import { serverIdOf } from './world';
 
 function storedContent(server: TestServer, address: unknown): string | undefined {
   if (typeof address !== 'string') return undefined;
@@ -17,7 +11,7 @@ function storedContent(server: TestServer, address: unknown): string | undefined
 /** How many copies of the piece the server holds: an answer or a close once, a removed picture none. */
 export function copiesOnServer(server: TestServer, piece: Piece): number {
   const data = server.server.data;
-  const audit = auditOf(server, piece.audit);
+  const audit = serverIdOf(server, piece.audit);
   switch (piece.kind) {
     case 'answer':
       return data

@@ -40,6 +40,7 @@ export type Step =
   | { do: 'closed-elsewhere'; audit: number }
   | { do: 'changed-elsewhere'; audit: number }
   | { do: 'decided-elsewhere'; audit: number }
+  | { do: 'followed-up-elsewhere' }
   | { do: 'sessions-ended'; device: DeviceName }
   | { do: 'sign-in-again'; device: DeviceName };
 
@@ -116,6 +117,7 @@ export function stepArbitrary(): fc.Arbitrary<Step> {
     auditEvent('closed-elsewhere'),
     auditEvent('changed-elsewhere'),
     auditEvent('decided-elsewhere'),
+    fc.constant<Step>({ do: 'followed-up-elsewhere' }),
     fc.record({ do: fc.constant('sessions-ended' as const), device }),
   ];
   return fc.oneof(

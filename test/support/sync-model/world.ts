@@ -40,7 +40,8 @@ export class World {
   ) {}
 
   static async start(): Promise<World> {
-    const server = await startTestServer();
+    // The server renumbers a follow-up at its first start, as the real one may.
+    const server = await startTestServer({ newAuditIdOnFollowUp: true });
     const devices = {} as Record<DeviceName, Device>;
     for (const name of DEVICES) {
       const directory = mkdtempSync(join(tmpdir(), `kiro-model-${name}-`));
@@ -66,6 +67,14 @@ export class World {
     device.services = services;
   }
 
+  /** The id the device holds an audit under: the one it knew, until it follows the server's renumbering. */
+  async deviceIdOf(name: DeviceName, audit: number): Promise<number> {
+    const [row] = await this.devices[name].services.db.execute('SELECT 1 FROM audit_list WHERE audit_list_id = ?', [
+      audit,
+    ]);
+    return row ? audit : serverIdOf(this.server, audit);
+  }
+
   async signInAgain(name: DeviceName): Promise<void> {
     const device = this.devices[name];
     const token = await signIn(this.server.apiUrl, this.server.clientSecret, name, this.server.demoPassword);
@@ -77,6 +86,13 @@ export class World {
     await this.server.close();
     for (const device of Object.values(this.devices)) rmSync(device.directory, { recursive: true, force: true });
   }
+}
+
+/** The id the server keeps an audit under now: a follow-up moves when the server renumbers it. */
+export function serverIdOf(server: TestServer, audit: number): number {
+  const move = server.server.data.db.prepare('SELECT new_id FROM audit_moves WHERE old_id = ?').get(audit) as
+    { new_id: number } | undefined;
+  return move?.new_id ?? audit;
 }
 
 async function findTargets(devices: Record<DeviceName, Device>): Promise<Targets> {

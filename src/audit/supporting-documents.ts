@@ -1,11 +1,11 @@
 import { countTaskDocuments, taskDocuments, type DocumentTransitions } from '../store/documents';
 import type { TableRow } from '../store/schema';
 import { LifecycleOperations } from '../store/store-context';
-import { AUDIT_UPDATED } from './answer-store';
+import { AUDIT_UPDATED } from './audit-answering';
 import type { TaskRow } from '../store/question-bank';
 
-/** Supporting documents and pictures of task answers. */
-export class SupportingDocumentStore extends LifecycleOperations<DocumentTransitions> {
+/** A task's supporting documents and pictures: added and removed through the life cycle, listed and counted. */
+export class SupportingDocuments extends LifecycleOperations<DocumentTransitions> {
   /** Adds a document under the task's next sequence; a removed document's number is never reused. */
   async saveSupportingDocAnswer(
     image: string,

@@ -10,8 +10,8 @@ import { answerChange, lastVisitOf } from './last-visit';
 import { headingFacts, reportFileName } from './report-header';
 import { sectionBlocks, type ReportBlock } from './report-model';
 
-/** What the audit report reads from the store. */
-export class ReportStore {
+/** Reads what the audit report shows: its sections, heading, file name and question blocks. */
+export class ReportReader {
   constructor(
     private readonly db: Database,
     private readonly session: SessionStore,

@@ -1,14 +1,22 @@
 import type { Database } from '../store/database';
 import { auditDecisions, type DecisionRecord } from '../store/decisions';
 import type { TableRow } from '../store/schema';
-import type { AuditLifecycle } from './audit-lifecycle';
+import type { AuditLifecycle, CloseRecord } from './audit-lifecycle';
 
-/** Reviewers' decisions: storing one with its effect on the audit, and the audit's history. */
-export class ApprovalStore {
+/**
+ * The one route of the close screen's writes: the auditor's close and the reviewers' decisions,
+ * each recorded through the life cycle; and the audit's decisions read back.
+ */
+export class CloseAndDecisions {
   constructor(
     private readonly db: Database,
     private readonly lifecycle: AuditLifecycle,
   ) {}
+
+  /** The remarks and signatures, with the audit handed over for approval. */
+  closeAudit(auditId: unknown, close: CloseRecord): Promise<void> {
+    return this.lifecycle.auditClosed(auditId, close);
+  }
 
   /** The life cycle checks the reviewer and the type before anything is written. */
   async approveStatusStore(decision: DecisionRecord, auditId: unknown, type: unknown): Promise<true> {

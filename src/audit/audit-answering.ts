@@ -6,8 +6,8 @@ import { LifecycleOperations, openedAuditId } from '../store/store-context';
 
 export const AUDIT_UPDATED = 'audit updated success';
 
-/** Saving answers, changing the audit row, and completing sections. */
-export class AnswerStore extends LifecycleOperations<AnswerTransitions> {
+/** Answering an audit: each answer recorded through the life cycle, plain audit fields, and the completion of its sections. */
+export class AuditAnswering extends LifecycleOperations<AnswerTransitions> {
   /**
    * Stores the answer of one task instance, pending upload. Reviewers' and auditors' answers
    * also keep a report copy with the section and breadcrumb they were given in; its failure is
