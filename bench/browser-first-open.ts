@@ -13,6 +13,8 @@ const MEASURED_AUDITS = 5;
 
 const shownPage = (tag: string) => `${tag}:not(.ion-page-hidden)`;
 const LIST = `${shownPage('page-location')} .location-list[data-loaded="yes"]`;
+/** The list read again after a section list was left, its indicator gone. */
+const LIST_AT_REST = `${shownPage('page-location')} .location-list[data-loaded="yes"][aria-busy="false"]`;
 const ENTRY = `${shownPage('page-location')} .location-entry .entry-open`;
 const SECTIONS = `${shownPage('page-sectionlist')} .section-grid[data-settled="yes"]`;
 
@@ -43,6 +45,10 @@ async function openEntry(page: Page, index: number): Promise<number> {
   );
   await transitionsEnded(page);
   await page.locator(`${shownPage('page-sectionlist')} ion-back-button`).click();
+  // The list reads itself again once the audit has its bank; the next tap waits for that to end.
+  await transitionsEnded(page);
+  await page.locator(LIST_AT_REST).waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
   return ms;
 }
 
