@@ -1,8 +1,10 @@
 import { runBrowserAnswerBench } from './browser-answer';
+import { runBrowserFirstOpenBench } from './browser-first-open';
 import { runBrowserIngestBench, runBrowserIngestXlargeBench } from './browser-ingest';
 import { runBrowserSyncBench } from './browser-sync';
 import { runBrowserUploadBench } from './browser-upload';
 import { runBrowserLocationsBench } from './browser-locations';
+import { runBrowserMemoryBench } from './browser-memory';
 import { runDownloadBytesBench } from './download-bytes';
 import { runBrowserPictureBench } from './browser-picture';
 import { runIngestBench } from './ingest';
@@ -36,6 +38,8 @@ const BENCHES: Record<string, () => Promise<void>> = {
   net_signin: runNetSignInBench,
   net_upload: runNetUploadBench,
   net_head_office: runNetHeadOfficeBench,
+  browser_first_open: runBrowserFirstOpenBench,
+  browser_memory: runBrowserMemoryBench,
 };
 
 const name = process.argv[2] ?? '';

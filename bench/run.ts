@@ -23,6 +23,8 @@ const NAMES = [
   'net_signin',
   'net_upload',
   'net_head_office',
+  'browser_first_open',
+  'browser_memory',
 ];
 for (const name of NAMES) {
   const run = spawnSync(process.execPath, ['--import', 'tsx', entry, name], { stdio: 'inherit' });

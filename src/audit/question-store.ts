@@ -1,4 +1,4 @@
-import { hasAnswerRows, type AnswerTransitions, type QuestionBankRecord } from '../store/answers';
+import { hasAnswerRows, type AnswerTransitions, type BankSource, type QuestionBankRecord } from '../store/answers';
 import {
   bankTasks,
   sectionIds,
@@ -15,15 +15,13 @@ import { LifecycleOperations, storeFailureText, openedAuditId } from '../store/s
 export const ANSWERS_UNREADABLE =
   "This audit's answers could not be read on this device, so the audit was left as it is. Please try again.";
 
-/** What building an audit's question bank needs to know of the audit. */
-export interface QuestionBankAudit {
-  audit_list_id: unknown;
-  audit_type_master_id: unknown;
-  audit_product_master_id: unknown;
-}
+export const QUESTIONS_NOT_WRITTEN =
+  "This audit's questions could not be written on this device, so it was not opened. Make room on the device if it is full, then try again.";
 
 /** The questions, tasks and answers of an audit, and the building of its question bank. */
-export class QuestionStore extends LifecycleOperations<Pick<AnswerTransitions, 'questionBankGenerated'>> {
+export class QuestionStore extends LifecycleOperations<
+  Pick<AnswerTransitions, 'questionBankGenerated' | 'questionBankBuilt'>
+> {
   private readonly bankBuilds = new Map<string, Promise<boolean>>();
 
   /**
@@ -72,7 +70,7 @@ export class QuestionStore extends LifecycleOperations<Pick<AnswerTransitions, '
    * build instead of writing a second set. Resolves true for the call that wrote the bank; its
    * writes are issued by then, so every later read sees them.
    */
-  buildQuestionBankOnce(audit: QuestionBankAudit): Promise<boolean> {
+  buildQuestionBankOnce(audit: BankSource): Promise<boolean> {
     const key = String(idValue(audit.audit_list_id));
     const running = this.bankBuilds.get(key);
     if (running) return running.then(() => false);
@@ -81,18 +79,23 @@ export class QuestionStore extends LifecycleOperations<Pick<AnswerTransitions, '
     return build;
   }
 
-  private async buildQuestionBank(audit: QuestionBankAudit): Promise<boolean> {
-    if (await this.isDataExistInAuditDetailList(audit.audit_list_id)) return false;
-    // The audit's own id throughout: the opened audit may change while this runs.
-    const tasks = await bankTasks(
-      this.db,
-      idValue(audit.audit_list_id),
-      audit.audit_type_master_id,
-      audit.audit_product_master_id,
-    );
+  /**
+   * The test and the build are issued one after the other before either is awaited, so they run
+   * in that order in one commit; the build itself writes nothing over answer rows.
+   */
+  private async buildQuestionBank(audit: BankSource): Promise<boolean> {
     // Only an auditor answers an audit; for anyone else the bank is there to show the report.
     const waitsForUpload = (await this.role()) === 'AUDITOR';
-    void this.lifecycle.questionBankGenerated(audit.audit_list_id, tasks, waitsForUpload);
+    const held = this.isDataExistInAuditDetailList(audit.audit_list_id);
+    // The audit's own ids throughout: the opened audit may change while this runs.
+    const built = this.lifecycle.questionBankBuilt(audit, waitsForUpload);
+    const [hadRows, build] = await Promise.allSettled([held, built]);
+    if (hadRows.status === 'rejected') throw hadRows.reason;
+    if (hadRows.value) return false;
+    if (build.status === 'rejected') {
+      console.error('question bank not built:', storeFailureText(build.reason));
+      throw QUESTIONS_NOT_WRITTEN;
+    }
     return true;
   }
 

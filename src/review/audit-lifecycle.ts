@@ -4,7 +4,7 @@ import { readSignedInRole, readSignedInUser } from '../core/signed-in-user';
 import type { Clock } from '../platform/clock';
 import type { SessionStore } from '../platform/session-store';
 import type { BoundSql, SqlValue } from '../platform/sql';
-import { answerWrites, type AnswerInstance, type QuestionBankRecord } from '../store/answers';
+import { answerWrites, type AnswerInstance, type BankSource, type QuestionBankRecord } from '../store/answers';
 import { auditRowUpdate } from '../store/audit-row-update';
 import { auditWrites, type ServerVersion } from '../store/audits';
 import type { Database } from '../store/database';
@@ -59,6 +59,14 @@ export class AuditLifecycle {
     waitsForUpload = true,
   ): Promise<void> {
     return answerWrites.replaceQuestionBank(this.db, idValue(auditId), records, waitsForUpload);
+  }
+
+  /**
+   * The question bank of an audit without answer rows, built in the store from its master data;
+   * waiting for upload unless it is built only to be shown.
+   */
+  questionBankBuilt(source: BankSource, waitsForUpload: boolean): Promise<void> {
+    return answerWrites.buildQuestionBank(this.db, source, waitsForUpload);
   }
 
   /** Rejects when the answer is not stored; the audit's pending mark, in the same commit, needs the stored row. */

@@ -1,6 +1,7 @@
 // audit_list writes: none; audits.ts owns changes of its rows, the ingest their download.
 import type { BoundSql, SqlRow, SqlValue } from '../platform/sql';
 import type { Database } from './database';
+import { AUDIT_SCOPE, BANK_ORDER, BANK_TASKS } from './question-bank';
 import { toSqlValue } from './ingest-rules';
 import { tableDeclaration } from './schema';
 import type { SentAnswer } from './sent-rows';
@@ -22,6 +23,13 @@ export interface QuestionBankRecord {
   has_non_compliance_question?: unknown;
 }
 
+/** What a question bank is built from: the audit, and the type and product its tasks belong to. */
+export interface BankSource {
+  audit_list_id: unknown;
+  audit_type_master_id: unknown;
+  audit_product_master_id: unknown;
+}
+
 /** The life cycle's events that write answer rows, as the answering operations call them. */
 export interface AnswerTransitions {
   questionBankGenerated(
@@ -29,6 +37,8 @@ export interface AnswerTransitions {
     records: readonly QuestionBankRecord[],
     waitsForUpload?: boolean,
   ): Promise<void>;
+  /** Issues its write at once, so that a read issued before it does not see the bank. */
+  questionBankBuilt(source: BankSource, waitsForUpload: boolean): Promise<void>;
   answerSaved(auditId: unknown, instance: AnswerInstance, answer: unknown): Promise<void>;
 }
 
@@ -66,6 +76,27 @@ export const answerWrites = {
       issued.push(db.issue(`INSERT OR REPLACE INTO audit_detail_list VALUES ${groups}`, params));
     }
     return Promise.all(issued).then(() => undefined);
+  },
+
+  /**
+   * The audit's question bank straight from the master data, in one statement issued at once;
+   * an audit holding answer rows is left as it is.
+   */
+  async buildQuestionBank(db: Database, source: BankSource, waitsForUpload: boolean): Promise<void> {
+    await db.execute(
+      `${AUDIT_SCOPE}
+        INSERT OR REPLACE INTO audit_detail_list
+        SELECT NULL, scope.audit_list_id, t.audit_type_section_question_task_id, 1, NULL, NULL, NULL, ?, NULL
+        ${BANK_TASKS}
+        WHERE NOT EXISTS (SELECT 1 FROM audit_detail_list held WHERE held.audit_list_id = scope.audit_list_id)
+        ${BANK_ORDER}`,
+      [
+        idValue(source.audit_list_id),
+        waitsForUpload ? 'no' : 'yes',
+        idValue(source.audit_type_master_id),
+        idValue(source.audit_product_master_id),
+      ],
+    );
   },
 
   /** The answer of one instance, waiting for upload; issued at once. */

@@ -55,7 +55,7 @@ export function sectionIds(sections: SectionsArgument): SqlValue[] {
  * The audit's cut-off day and dealership mask: master rows created from that day on, or meant
  * for other dealership types, do not belong to it.
  */
-const AUDIT_SCOPE = `WITH scope AS (
+export const AUDIT_SCOPE = `WITH scope AS (
   SELECT a.audit_list_id AS audit_list_id, a.start_date AS start_date, CAST(dt.dealership_type_bit AS INTEGER) AS mask
   FROM audit_list a
   JOIN dealer_location l ON l.dealer_location_id = a.dealer_location_id
@@ -143,6 +143,20 @@ export async function sectionTasks(
   return rows as unknown as TaskRow[];
 }
 
+/**
+ * The tasks of an audit's question bank: the active tasks of an audit type and product (bound
+ * after the audit id and any value of the select list) whose question and own creation precede
+ * the audit's start day, and whose own mask meets its location's.
+ */
+export const BANK_TASKS = `FROM scope
+       JOIN audit_type_section_question q ON q.audit_type_master_id = ? AND q.product_master_id = ?
+         AND q.is_active = 'Y' AND q.created_at < scope.start_date
+       JOIN audit_type_section_question_task t ON t.audit_type_section_question_id = q.audit_type_section_question_id
+         AND t.is_active = 'Y' AND t.created_at < scope.start_date AND (t.dealership_type_bit & scope.mask) <> 0`;
+
+/** The bank's order, in which its rows are written and later uploaded. */
+export const BANK_ORDER = 'ORDER BY q.sort_order, t.sort_order, t.audit_type_section_question_task_id';
+
 /** The active tasks of an audit type and product that the audit's location and start day admit. */
 export async function bankTasks(
   db: Database,
@@ -151,14 +165,7 @@ export async function bankTasks(
   productMasterId: unknown,
 ): Promise<{ audit_type_section_question_task_id: number }[]> {
   const rows = await db.execute(
-    `${AUDIT_SCOPE}
-       SELECT t.audit_type_section_question_task_id
-       FROM scope
-       JOIN audit_type_section_question q ON q.audit_type_master_id = ? AND q.product_master_id = ?
-         AND q.is_active = 'Y' AND q.created_at < scope.start_date
-       JOIN audit_type_section_question_task t ON t.audit_type_section_question_id = q.audit_type_section_question_id
-         AND t.is_active = 'Y' AND t.created_at < scope.start_date AND (t.dealership_type_bit & scope.mask) <> 0
-       ORDER BY q.sort_order, t.sort_order, t.audit_type_section_question_task_id`,
+    `${AUDIT_SCOPE} SELECT t.audit_type_section_question_task_id ${BANK_TASKS} ${BANK_ORDER}`,
     [auditId, idValue(auditTypeMasterId), idValue(productMasterId)],
   );
   return rows as unknown as { audit_type_section_question_task_id: number }[];

@@ -10,11 +10,23 @@ let database: Database | null = null;
 /** One engine for the open database, so its prepared statements live as long as it. */
 let engine: SqlEngine | null = null;
 
+/**
+ * SQLite's page cache, in KiB. It lives in the WebAssembly memory, which grows to its highest
+ * use and never gives memory back, so its bound is a bound on the worker for good.
+ */
+const PAGE_CACHE_KIB = 8192;
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
 async function open(name: string): Promise<boolean> {
+  const persistent = await openDatabase(name);
+  database?.exec(`PRAGMA cache_size = -${PAGE_CACHE_KIB}`);
+  return persistent;
+}
+
+async function openDatabase(name: string): Promise<boolean> {
   sqlite ??= sqlite3InitModule();
   engine = null;
   const sqlite3 = await sqlite;

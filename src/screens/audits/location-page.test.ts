@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../audit-server/testing/test-server';
 import type { NodeServiceOptions, NodeServices } from '../../../test/support/node-services';
 import { RefusingSqlDriver } from '../../../test/support/refusing-sql';
-import { ANSWERS_UNREADABLE } from '../../audit/question-store';
+import { ANSWERS_UNREADABLE, QUESTIONS_NOT_WRITTEN } from '../../audit/question-store';
 import { createDownloadedServices } from '../../../test/support/signed-in-services';
 import { FakeClock } from '../../platform/node/fake-clock';
 import type { AuditLocationRow } from '../../store/audit-list-queries';
@@ -253,6 +253,32 @@ describe('LocationPage', () => {
       expect(kept?.n).toBe(answers);
     },
   );
+
+  it('opens no audit whose question bank could not be written, stamps no start and says why', async () => {
+    let driver: RefusingSqlDriver | null = null;
+    const services = await signedIn('auditor', { sql: (inner) => (driver = new RefusingSqlDriver(inner)) });
+    const page = await showList(services, 'PENDING');
+    const index = await freshAudit(services, page);
+    const audit = page.locationlist[index]!;
+    const shown = services.ui.navigation.length;
+
+    driver!.refuse(/INSERT OR REPLACE INTO audit_detail_list\s+SELECT/, 'database or disk is full');
+    await page.gotoforSectionList(index);
+    driver!.allow();
+
+    expect(services.ui.lastAlert()).toEqual({
+      header: 'Error',
+      subHeader: QUESTIONS_NOT_WRITTEN,
+      buttons: [{ text: 'OK' }],
+    });
+    expect(services.ui.navigation.length).toBe(shown);
+    expect(await answerRows(services, audit.audit_list_id)).toBe(0);
+    expect(await startDateOf(services, audit.audit_list_id)).toBe(audit.audit_start_date ?? null);
+
+    await page.gotoforSectionList(index);
+    expect(services.ui.navigation.at(-1)).toMatchObject({ page: 'SectionListPage' });
+    expect(await answerRows(services, audit.audit_list_id)).toBeGreaterThan(0);
+  });
 
   it('writes the question bank once and opens one screen under a double tap', async () => {
     const services = await signedIn('auditor');
