@@ -9,7 +9,7 @@ import { LastVisitQueries } from '../store/last-visit';
 import { EventBus } from '../core/event-bus';
 import { OpenedAudit } from '../core/opened-audit';
 import { AuditAnswering } from '../audit/audit-answering';
-import { QuestionStore } from '../audit/question-store';
+import { AuditQuestions } from '../audit/audit-questions';
 import { SupportingDocuments } from '../audit/supporting-documents';
 import { CloseAndDecisions } from '../review/close-and-decisions';
 import { AuditLifecycle } from '../review/audit-lifecycle';
@@ -67,7 +67,7 @@ export interface AppServices {
   submitFollowUp(auditId: unknown, remark: string): Promise<void>;
   sections: SectionQueries;
   filters: FilterQueries;
-  questions: QuestionStore;
+  questions: AuditQuestions;
   answers: AuditAnswering;
   /** How the location answered at its last audit of the same type and product. */
   lastVisit: LastVisitQueries;
@@ -105,7 +105,7 @@ export async function createAppServices(platform: Platform, config: ServerConfig
   const auditUpload = new AuditUpload(uploads);
   const followUpUpload = new FollowUpUpload(uploads, platform.clock);
   const approvalUpload = new ApprovalUpload(uploads);
-  const questions = new QuestionStore(db, session, transitions);
+  const questions = new AuditQuestions(db, session, transitions);
   const sync = new WholeDataSync({
     refusals,
     api,

@@ -1,10 +1,10 @@
 import type { SectionQueries, SectionRow } from '../store/section-queries';
 import type { AuditAnswering } from './audit-answering';
-import type { QuestionStore } from './question-store';
+import type { AuditQuestions } from './audit-questions';
 
 export interface SectionCompletionServices {
   sections: Pick<SectionQueries, 'getAuditSection'>;
-  questions: Pick<QuestionStore, 'getAuditSectionQuestionList'>;
+  questions: Pick<AuditQuestions, 'getAuditSectionQuestionList'>;
   answers: Pick<AuditAnswering, 'checkAllSectionCompleted' | 'completeAuditSection'>;
 }
 

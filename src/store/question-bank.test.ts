@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createNodeServices, type NodeServices } from '../../test/support/node-services';
 import type { TableRow } from './schema';
-import { ANSWERS_UNREADABLE } from '../audit/question-store';
+import { ANSWERS_UNREADABLE } from '../audit/audit-questions';
 import { auditRow, insertMasterFixture, insertRows, signInAs } from '../../test/support/table-fixture';
 
 type Question = Partial<TableRow<'audit_type_section_question'>>;

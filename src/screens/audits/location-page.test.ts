@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../audit-server/testing/test-server';
 import type { NodeServiceOptions, NodeServices } from '../../../test/support/node-services';
 import { RefusingSqlDriver } from '../../../test/support/refusing-sql';
-import { ANSWERS_UNREADABLE, QUESTIONS_NOT_WRITTEN } from '../../audit/question-store';
+import { ANSWERS_UNREADABLE, QUESTIONS_NOT_WRITTEN } from '../../audit/audit-questions';
 import { createDownloadedServices } from '../../../test/support/signed-in-services';
 import { FakeClock } from '../../platform/node/fake-clock';
 import type { AuditLocationRow } from '../../store/audit-list-queries';

@@ -5,7 +5,7 @@ import { ScreenState, type StillLatest } from '../../core/screen-state';
 import { readSignedInRole } from '../../core/signed-in-user';
 import type { NavParams } from '../../core/ui';
 import type { AuditAnswering } from '../../audit/audit-answering';
-import type { QuestionStore } from '../../audit/question-store';
+import type { AuditQuestions } from '../../audit/audit-questions';
 import type { Clock } from '../../platform/clock';
 import type { SessionStore } from '../../platform/session-store';
 import {
@@ -29,7 +29,7 @@ export interface LocationServices extends NavBarServices {
   refusals: UploadRefusals;
   unsentDiscard: UnsentDiscard;
   sync: { readonly isRunning: boolean };
-  questions: QuestionStore;
+  questions: AuditQuestions;
   answers: AuditAnswering;
   openedAudit: OpenedAudit;
   platform: { session: SessionStore; clock: Clock };

@@ -1,7 +1,7 @@
 import { characterCount, MOST_REMARK_CHARACTERS } from '../../core/text-limits';
 import type { SqlRow } from '../../platform/sql';
 import { controlKey, groupTasks, type QuestionForm, type TaskGroup } from '../../audit/question-form';
-import type { QuestionStore } from '../../audit/question-store';
+import type { AuditQuestions } from '../../audit/audit-questions';
 import { storeFailureText } from '../../store/store-context';
 import type { TableRow } from '../../store/schema';
 import type { SectionRow } from '../../store/section-queries';
@@ -37,7 +37,7 @@ export function sectionIdsOf(passed: unknown): number[] {
 
 /** The questions of the sections with their task instances; none when they cannot be read. */
 export async function loadGroups(
-  questions: Pick<QuestionStore, 'getAuditSectionQuestionList' | 'getAuditSectionQuestionAnswerList'>,
+  questions: Pick<AuditQuestions, 'getAuditSectionQuestionList' | 'getAuditSectionQuestionAnswerList'>,
   sections: SelectedSections,
   auditId: unknown,
 ): Promise<TaskGroup[]> {

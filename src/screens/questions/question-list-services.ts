@@ -5,7 +5,7 @@ import type { Clock } from '../../platform/clock';
 import type { SessionStore } from '../../platform/session-store';
 import type { SqlRow } from '../../platform/sql';
 import type { AuditAnswering } from '../../audit/audit-answering';
-import type { QuestionStore } from '../../audit/question-store';
+import type { AuditQuestions } from '../../audit/audit-questions';
 import type { LastVisitQueries } from '../../store/last-visit';
 import type { TableRow } from '../../store/schema';
 import type { NavBarServices } from '../../ui/nav-bar';
@@ -17,7 +17,7 @@ export interface QuestionListServices extends NavBarServices, QuestionDocumentSe
   ui: Ui;
   feedback: Feedback;
   openedAudit: OpenedAudit;
-  questions: QuestionStore;
+  questions: AuditQuestions;
   answers: AuditAnswering;
   lastVisit: Pick<LastVisitQueries, 'earlierAnswers'>;
   sections: { getSections(): Promise<TableRow<'audit_section_master'>[]> };

@@ -18,8 +18,8 @@ export const ANSWERS_UNREADABLE =
 export const QUESTIONS_NOT_WRITTEN =
   "This audit's questions could not be written on this device, so it was not opened. Make room on the device if it is full, then try again.";
 
-/** The questions, tasks and answers of an audit, and the building of its question bank. */
-export class QuestionStore extends LifecycleOperations<
+/** Reads an audit's questions, tasks and answers, and builds its question bank. */
+export class AuditQuestions extends LifecycleOperations<
   Pick<AnswerTransitions, 'questionBankGenerated' | 'questionBankBuilt'>
 > {
   private readonly bankBuilds = new Map<string, Promise<boolean>>();
