@@ -43,7 +43,8 @@ export function directionOf(name: string): Direction {
   return DIRECTIONS.find(([pattern]) => pattern.test(name))?.[1] ?? 'lower';
 }
 
-const FIGURE_LINE = /^([A-Za-z0-9_.-]+): (.+)$/;
+/** Every figure's name has a dot (`bench.figure`), which tells it from a log line such as `Warning: …`. */
+const FIGURE_LINE = /^([\w-]+(?:\.[\w-]+)+): (.+)$/;
 
 /** The `name: value` lines of a benchmark's output, in the order printed. */
 export function parseFigures(output: string): Map<string, string> {
