@@ -5,7 +5,8 @@
  * previous tree in BENCH_PREV_TREE.
  */
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -48,7 +49,7 @@ function options(): { trees: [Tree, Tree]; rounds: number; names: string[] } {
 }
 
 /** One benchmark in a process of its own, started in the tree so that tree's code and packages run. */
-function runBench(tree: Tree, name: string): Promise<Outcome> {
+function runBench(tree: Tree, name: string, log: string): Promise<Outcome> {
   return new Promise((done) => {
     const child = spawn(process.execPath, ['--import', 'tsx', join('bench', 'one.ts'), name], {
       cwd: tree.dir,
@@ -60,11 +61,12 @@ function runBench(tree: Tree, name: string): Promise<Outcome> {
     child.stderr.setEncoding('utf8').on('data', (chunk: string) => (errors += chunk));
     child.on('error', (error) => done({ figures: new Map(), failure: error.message }));
     child.on('close', (code) => {
+      writeFileSync(log, `${output}\n${errors}`);
       const figures = parseFigures(output);
       if (code === 0) return done({ figures });
       if (errors.includes(`no benchmark "${name}"`)) return done({ figures, missing: true });
-      const lastError = errors.trim().split('\n').slice(-3).join(' / ');
-      done({ figures, failure: `exit ${code ?? 'signal'}: ${lastError}` });
+      const firstError = errors.split('\n').find((line) => /^\w*Error\b/.test(line)) ?? 'no error line';
+      done({ figures, failure: `exit ${code ?? 'signal'}: ${firstError} (${log})` });
     });
   });
 }
@@ -75,7 +77,8 @@ function progress(text: string): void {
 
 async function main(): Promise<number> {
   const { trees, rounds, names } = options();
-  progress(`comparing ${trees[0].dir} (prev) with ${trees[1].dir} (now), ${rounds} round(s) each`);
+  const logs = mkdtempSync(join(tmpdir(), 'kiro-bench-compare-'));
+  progress(`comparing ${trees[0].dir} (prev) with ${trees[1].dir} (now), ${rounds} round(s) each; logs in ${logs}`);
   const failures: string[] = [];
   const onlyIn: Record<Tree['label'], string[]> = { prev: [], now: [] };
   let flagged = 0;
@@ -84,7 +87,7 @@ async function main(): Promise<number> {
     for (let round = 1; round <= rounds; round++) {
       for (const tree of trees) {
         const started = performance.now();
-        const outcome = await runBench(tree, name);
+        const outcome = await runBench(tree, name, join(logs, `${tree.label}-${name}-${round}.log`));
         const seconds = Math.round((performance.now() - started) / 1000);
         const result = outcome.missing ? 'no such benchmark' : (outcome.failure ?? 'done');
         progress(`[${tree.label}] ${name} ${round}/${rounds}: ${result} (${seconds} s)`);
