@@ -65,7 +65,11 @@ function runBench(tree: Tree, name: string, log: string): Promise<Outcome> {
       const figures = parseFigures(output);
       if (code === 0) return done({ figures });
       if (errors.includes(`no benchmark "${name}"`)) return done({ figures, missing: true });
-      const firstError = errors.split('\n').find((line) => /^\w*Error\b/.test(line)) ?? 'no error line';
+      const firstError =
+        errors
+          .split('\n')
+          .find((line) => /\bError\b/.test(line))
+          ?.trim() ?? 'no error line';
       done({ figures, failure: `exit ${code ?? 'signal'}: ${firstError} (${log})` });
     });
   });
