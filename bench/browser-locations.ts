@@ -79,8 +79,14 @@ async function tapUntilPainted(page: Page, tap: string, shown: string, again = f
   return page.evaluate(
     async ({ tap, shown, again, whole }) => {
       const before = new Set(again ? [] : document.querySelectorAll(shown));
-      const target = document.querySelector<HTMLElement>(tap);
-      if (!target) throw new Error(`nothing to tap at ${tap}`);
+      // A list read anew after a write drops its entries for a moment: tap once they are back.
+      const givenUp = performance.now() + 60000;
+      let target = document.querySelector<HTMLElement>(tap);
+      while (!target) {
+        if (performance.now() > givenUp) throw new Error(`nothing to tap at ${tap}`);
+        await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+        target = document.querySelector<HTMLElement>(tap);
+      }
       const started = performance.now();
       target.click();
       // The loader of a read is made a moment after the tap; it must be seen to have gone.

@@ -32,11 +32,9 @@ async function buildStore(server: TestServer, token: string, keepEvery: number):
   await services.download.storeMasterData();
   const list = await services.api.apiCall('audit/list', [], 'GET');
   const audits = Array.isArray(list.data) ? list.data : [];
-  await services.ingest.insertINTOTable(
-    'audit_list',
-    audits.filter((_, index) => index % keepEvery === 0),
-    true,
-  );
+  // Stored as the first download stores its list, so each kept audit waits for its details.
+  const listFailure = await services.ingest.storeFirstAuditList(audits.filter((_, index) => index % keepEvery === 0));
+  if (listFailure !== null) throw new Error(`audit list not stored: ${listFailure}`);
   const detailsDone = new Promise<boolean>((resolve) =>
     services.events.subscribe('setRootAfterData', ({ alldone }) => resolve(alldone)),
   );

@@ -1,9 +1,9 @@
 import { spawnSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 // Each benchmark gets a process of its own, so one's heap and caches do not slow the next.
 const entry = fileURLToPath(new URL('./one.ts', import.meta.url));
-const NAMES = [
+export const BENCH_NAMES = [
   'ingest',
   'ingest_statements',
   'queries',
@@ -26,7 +26,10 @@ const NAMES = [
   'browser_first_open',
   'browser_memory',
 ];
-for (const name of NAMES) {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', entry, name], { stdio: 'inherit' });
-  if (run.status !== 0) process.exit(run.status ?? 1);
+// The comparison imports the list; only a run of this file runs the benchmarks.
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  for (const name of BENCH_NAMES) {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', entry, name], { stdio: 'inherit' });
+    if (run.status !== 0) process.exit(run.status ?? 1);
+  }
 }

@@ -21,7 +21,7 @@ import { DashboardQueries } from '../store/dashboard-queries';
 import { FilterQueries } from '../store/filter-queries';
 import { SectionQueries } from '../store/section-queries';
 import { UploadRefusals } from '../store/upload-refusals';
-import { unsentWorkSummary, type UnsentDiscard } from '../store/unsent-discard';
+import type { UnsentDiscard } from '../store/unsent-discard';
 import { countAuditsWithUnsentWork } from '../store/unsent-work';
 import { ApprovalUpload } from '../sync/approval-upload';
 import { AuditMerge } from '../sync/audit-merge';
@@ -145,7 +145,11 @@ export async function createAppServices(platform: Platform, config: ServerConfig
     pictureStamps: new PictureStamps(db),
     auditLists: new AuditListQueries(db, session),
     refusals,
-    unsentDiscard: { summary: (id) => unsentWorkSummary(db, id), discard: (id) => transitions.unsentWorkDiscarded(id) },
+    unsentDiscard: {
+      // Loaded when first asked for, as the letting go is: neither belongs to the first visit.
+      summary: async (id) => (await import('../store/unsent-discard')).unsentWorkSummary(db, id),
+      discard: (id) => transitions.unsentWorkDiscarded(id),
+    },
     waitingAudits: () => countAuditsWithUnsentWork(db),
     clearStore: async () => {
       await db.logoutUser();

@@ -11,7 +11,6 @@ import type { Database } from '../store/database';
 import { decisionWrites, type DecisionRecord, type DecisionType, type SentDecision } from '../store/decisions';
 import { documentWrites } from '../store/documents';
 import { toSqlValue } from '../store/ingest-rules';
-import { discardUnsentWork } from '../store/unsent-discard';
 import type { SentAnswer, SentDocument, SentRemoval } from '../store/sent-rows';
 import { idValue } from '../store/sql-lists';
 import {
@@ -198,7 +197,11 @@ export class AuditLifecycle {
   }
 
   /** The user let go of the audit's unsent work: its row is in sync once nothing of it is left. */
-  unsentWorkDiscarded = (id: SqlValue) => discardUnsentWork(this.db, id, auditWrites.discardedWorkMark(id));
+  unsentWorkDiscarded = async (id: SqlValue): Promise<void> => {
+    // Asked for rarely and only after sign-in: it loads then, not with the first visit.
+    const { discardUnsentWork } = await import('../store/unsent-discard');
+    await discardUnsentWork(this.db, id, auditWrites.discardedWorkMark(id));
+  };
 
   private async changeAuditRow(auditId: SqlValue, transition: DeviceTransition, extra: RowValues = {}): Promise<void> {
     await auditWrites.change(this.db, rowValues(transition, await this.approvalFields(transition), extra), auditId);

@@ -6,11 +6,12 @@ import { sectionQuestions, sectionTasks, type TaskRow } from '../store/question-
 import { earlierAnswers } from '../store/last-visit';
 import { reportHeading, supportingPictures, type ReportHeadingRow } from '../store/report-queries';
 import { idList } from '../store/sql-lists';
-import { answerChange, lastVisitOf } from './last-visit';
-import { headingFacts, reportFileName } from './report-header';
-import { sectionBlocks, type ReportBlock } from './report-model';
+import type { AnswerChange, ReportBlock } from './report-model';
 
-/** Reads what the audit report shows: its sections, heading, file name and question blocks. */
+/**
+ * Reads what the audit report shows from the store. The report's own rules (heading, blocks,
+ * changes since the last audit) load with the first report, not in the scripts of the first visit.
+ */
 export class ReportReader {
   constructor(
     private readonly db: Database,
@@ -29,33 +30,39 @@ export class ReportReader {
 
   /** The name the audit's PDF is saved under; the opened audit's row fills in what the store lacks. */
   async reportFileName(auditId: unknown, opened?: Record<string, unknown> | null): Promise<string> {
-    return reportFileName(headingFacts(await this.reportHeading(auditId), opened));
+    const [{ headingFacts, reportFileName }, heading] = await Promise.all([
+      import('./report-header'),
+      this.reportHeading(auditId),
+    ]);
+    return reportFileName(headingFacts(heading, opened));
   }
 
   /** The blocks of one section: every question and repetition answered for the audit, follow-up or not. */
   async reportBlocks(section: ReportSectionLink, auditId: unknown): Promise<ReportBlock[]> {
+    const model = import('./report-model');
     const ids = idList([section.audit_section_master]);
-    if (ids.length === 0) return sectionBlocks([], []);
+    if (ids.length === 0) return (await model).sectionBlocks([], []);
     const view = { dealer: (await readSignedInRole(this.session)) === 'DEALER', followUpOnly: false };
     const [questions, tasks] = await Promise.all([
       sectionQuestions(this.db, auditId, ids, view),
       sectionTasks(this.db, auditId, ids, view),
     ]);
     const [pictured, marked] = await Promise.all([this.withPictures(tasks, auditId), this.withChanges(tasks, auditId)]);
-    return sectionBlocks(
+    return (await model).sectionBlocks(
       questions,
       pictured.map((task, index) => ({ ...task, change: marked[index] ?? null })),
     );
   }
 
   /** Each task's change since the last audit, in task order; one read per section, and none on failure. */
-  private async withChanges(tasks: TaskRow[], auditId: unknown): Promise<ReturnType<typeof answerChange>[]> {
+  private async withChanges(tasks: TaskRow[], auditId: unknown): Promise<(AnswerChange | null)[]> {
     const ids = [...new Set(tasks.map((task) => task.audit_type_section_question_task_id))];
     const rows = await earlierAnswers(this.db, auditId, ids).catch((failure: unknown) => {
       console.error('last audit not read:', String(failure));
       return [];
     });
     if (rows.length === 0) return [];
+    const { answerChange, lastVisitOf } = await import('./last-visit');
     const lastVisit = lastVisitOf(rows, tasks);
     return tasks.map((task) => answerChange(task, lastVisit));
   }

@@ -1,5 +1,5 @@
 import { addIcons } from 'ionicons';
-import { star, starHalf, starOutline } from 'ionicons/icons';
+import { star, starHalf, starOutline } from '../ui/start-icons';
 import { css, html, LitElement, type PropertyValues } from 'lit';
 
 export type StarIcon = 'star' | 'star-half' | 'star-outline';

@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import { addIcons } from 'ionicons';
-import { copyOutline } from 'ionicons/icons';
+import { copyOutline } from '../../ui/start-icons';
 import { ScreenElement } from '../../ui/screen-element';
 import { OTHER_TAB_HEADING, OTHER_TAB_TEXT, OtherTabPage, type OtherTabServices } from './other-tab-page';
 import './start.css';
