@@ -23,12 +23,11 @@ import { SectionQueries } from '../store/section-queries';
 import { UploadRefusals } from '../store/upload-refusals';
 import type { UnsentDiscard } from '../store/unsent-discard';
 import { countAuditsWithUnsentWork } from '../store/unsent-work';
-import { ApprovalUpload } from '../sync/approval-upload';
 import { AuditMerge } from '../sync/audit-merge';
 import { DownloadStage } from '../sync/download-stage';
 import { ListedVersions } from '../sync/listed-versions';
-import { AuditUpload, FollowUpUpload } from '../sync/upload-pipeline';
-import { WholeDataSync } from '../sync/whole-data-sync';
+import { WholeDataSync, type RoleUploads } from '../sync/whole-data-sync';
+import { lazyUploads } from './lazy-uploads';
 import { Feedback } from '../core/feedback';
 import type { Ui } from '../core/ui';
 
@@ -77,9 +76,9 @@ export interface AppServices {
   /** What the audit report reads. */
   reports: ReportReader;
   merge: AuditMerge;
-  auditUpload: AuditUpload;
-  followUpUpload: FollowUpUpload;
-  approvalUpload: ApprovalUpload;
+  auditUpload: RoleUploads['auditUpload'];
+  followUpUpload: RoleUploads['followUpUpload'];
+  approvalUpload: RoleUploads['approvalUpload'];
   sync: WholeDataSync;
   /** Push, SNS and audit-server registration of the device. */
   registration: DeviceRegistration;
@@ -102,9 +101,7 @@ export async function createAppServices(platform: Platform, config: ServerConfig
   const listed = new ListedVersions();
   const uploads = { db, api, feedback, events, files: platform.files, transitions, refusals, listed };
   const merge = new AuditMerge({ db, api, session, ingest, transitions, listed });
-  const auditUpload = new AuditUpload(uploads);
-  const followUpUpload = new FollowUpUpload(uploads, platform.clock);
-  const approvalUpload = new ApprovalUpload(uploads);
+  const { auditUpload, followUpUpload, approvalUpload } = lazyUploads(uploads, platform.clock);
   const questions = new AuditQuestions(db, session, transitions);
   const sync = new WholeDataSync({
     refusals,

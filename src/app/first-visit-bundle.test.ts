@@ -54,6 +54,10 @@ describe('the scripts of a first visit', () => {
     ['the report and its rules', /^\/src\/review\/(report-model|report-header|report-html|last-visit)\.ts$/],
     ['the letting go of unsent work', /^\/src\/store\/unsent-discard\.ts$/],
     [
+      'the uploads and their stages',
+      /^\/src\/sync\/(upload-pipeline|upload-run|upload-plan|approval-upload|(start|answer-batch|document|deletion|close|mark)-stage)\.ts$/,
+    ],
+    [
       'the libraries of the PDF, the charts, the mark-up and the signature',
       /\/node_modules\/(pdfmake|chart\.js|konva|signature_pad)\//,
     ],

@@ -22,9 +22,13 @@ export interface WholeDataSyncDependencies {
   session: SessionStore;
   download: DownloadStage;
   merge: AuditMerge;
-  auditUpload: AuditUpload;
-  followUpUpload: FollowUpUpload;
-  approvalUpload: ApprovalUpload;
+}
+
+/** The run of each role's upload a sync starts. */
+export interface RoleUploads {
+  auditUpload: Pick<AuditUpload, 'syncAuditData'>;
+  followUpUpload: Pick<FollowUpUpload, 'syncNonComplianceAuditData'>;
+  approvalUpload: Pick<ApprovalUpload, 'syncApproveData'>;
 }
 
 /**
@@ -34,7 +38,7 @@ export interface WholeDataSyncDependencies {
 export class WholeDataSync {
   private running: Promise<boolean> | null = null;
 
-  constructor(private readonly deps: WholeDataSyncDependencies) {}
+  constructor(private readonly deps: WholeDataSyncDependencies & RoleUploads) {}
 
   get isRunning(): boolean {
     return this.running !== null;
