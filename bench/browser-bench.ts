@@ -80,3 +80,23 @@ export async function withSignedInBrowser(measure: (page: Page) => Promise<void>
     }
   });
 }
+
+/** A screen's page element while it is the one shown, not a hidden one kept in the stack. */
+export const shownPage = (tag: string): string => `${tag}:not(.ion-page-hidden)`;
+
+/** Signs the auditor in on a fresh page and opens the pending audits' list from the dashboard. */
+export async function signInToPendingList(page: Page, origin: string): Promise<void> {
+  await submitAuditorSignIn(page, origin);
+  await homeReady(page);
+  await page.locator(`${shownPage('page-home')} .home-card[data-card="pending"]`).click();
+  await page.locator(`${shownPage('page-auditlist')} ion-list[data-loaded="yes"]`).waitFor();
+}
+
+/** The answerable tasks of an audit's question bank, in task order; run by the page's own store. */
+export const ANSWERABLE_TASKS_SQL = `SELECT t.audit_type_section_question_task_id AS task
+   FROM audit_list a
+   JOIN audit_type_section_question q
+     ON q.audit_type_master_id = a.audit_type_master_id AND q.product_master_id = a.audit_product_master_id
+   JOIN audit_type_section_question_task t ON t.audit_type_section_question_id = q.audit_type_section_question_id
+  WHERE a.audit_list_id = ? AND IFNULL(t.option, '') NOT IN ('DOC', 'LABEL')
+  ORDER BY t.audit_type_section_question_task_id`;

@@ -6,12 +6,11 @@
  */
 import type { Page } from 'playwright-core';
 import { launchPhoneBrowser } from '../scripts/chromium';
-import { homeReady, submitAuditorSignIn, transitionsEnded, withServedApp } from './browser-bench';
+import { shownPage, signInToPendingList, transitionsEnded, withServedApp } from './browser-bench';
 import { median, print } from './measure';
 
 const MEASURED_AUDITS = 5;
 
-const shownPage = (tag: string) => `${tag}:not(.ion-page-hidden)`;
 const LIST = `${shownPage('page-location')} .location-list[data-loaded="yes"]`;
 /** The list read again after a section list was left, its indicator gone. */
 const LIST_AT_REST = `${shownPage('page-location')} .location-list[data-loaded="yes"][aria-busy="false"]`;
@@ -83,10 +82,7 @@ export async function runBrowserFirstOpenBench(): Promise<void> {
     const browser = await launchPhoneBrowser();
     try {
       const page = browser.context.pages()[0] ?? (await browser.context.newPage());
-      await submitAuditorSignIn(page, origin);
-      await homeReady(page);
-      await page.locator(`${shownPage('page-home')} .home-card[data-card="pending"]`).click();
-      await page.locator(`${shownPage('page-auditlist')} ion-list[data-loaded="yes"]`).waitFor();
+      await signInToPendingList(page, origin);
       await page
         .locator(`${shownPage('page-auditlist')} ion-item.audit-type`)
         .first()

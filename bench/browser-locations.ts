@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import type { DemoScale } from '../audit-server/demo/demo-data';
 import { launchPhoneBrowser } from '../scripts/chromium';
 import { measureLocationSearch } from './browser-location-search';
-import { homeReady, submitAuditorSignIn, transitionsEnded, withServedApp } from './browser-bench';
+import { shownPage, signInToPendingList, transitionsEnded, withServedApp } from './browser-bench';
 import { median, print } from './measure';
 
 const ROUNDS = 5;
@@ -28,7 +28,6 @@ interface TaskWindow {
   longTasks: { start: number; end: number }[];
 }
 
-const shownPage = (tag: string) => `${tag}:not(.ion-page-hidden)`;
 const LIST = `${shownPage('page-location')} .location-list[data-loaded="yes"]`;
 const SECTIONS = `${shownPage('page-sectionlist')} .section-grid[data-settled="yes"]`;
 
@@ -154,10 +153,7 @@ async function measureScale(scale: DemoScale, withSearch = false): Promise<Round
     const browser = await launchPhoneBrowser();
     try {
       const page = browser.context.pages()[0] ?? (await browser.context.newPage());
-      await submitAuditorSignIn(page, origin);
-      await homeReady(page);
-      await page.locator(`${shownPage('page-home')} .home-card[data-card="pending"]`).click();
-      await page.locator(`${shownPage('page-auditlist')} ion-list[data-loaded="yes"]`).waitFor();
+      await signInToPendingList(page, origin);
       await watchLongTasks(page);
       // The first round loads the screens' code and builds the audit's question bank.
       const first = await measureRound(page);

@@ -6,7 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import { ANSWERS_PER_REQUEST } from '../src/sync/answer-batch-stage';
-import { withSignedInBrowser } from './browser-bench';
+import { ANSWERABLE_TASKS_SQL, withSignedInBrowser } from './browser-bench';
 import { median, print } from './measure';
 
 const AUDIT = 1002;
@@ -26,7 +26,7 @@ interface Round {
 /** Saves fresh answers and pictures through the app, then times its upload and the bare replay. */
 function measureRound(page: Page, round: number): Promise<Round> {
   return page.evaluate(
-    async ({ audit, answers, pictures, pictureBytes, round }) => {
+    async ({ audit, answers, pictures, pictureBytes, round, tasksSql }) => {
       type Body = Record<string, unknown> | FormData;
       interface Services {
         db: { execute(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]> };
@@ -38,16 +38,7 @@ function measureRound(page: Page, round: number): Promise<Round> {
         auditUpload: { syncAuditData(): Promise<unknown> };
       }
       const { services } = document.querySelector('page-home') as unknown as { services: Services };
-      const tasks = await services.db.execute(
-        `SELECT t.audit_type_section_question_task_id AS task
-           FROM audit_list a
-           JOIN audit_type_section_question q
-             ON q.audit_type_master_id = a.audit_type_master_id AND q.product_master_id = a.audit_product_master_id
-           JOIN audit_type_section_question_task t ON t.audit_type_section_question_id = q.audit_type_section_question_id
-          WHERE a.audit_list_id = ? AND IFNULL(t.option, '') NOT IN ('DOC', 'LABEL')
-          ORDER BY t.audit_type_section_question_task_id`,
-        [audit],
-      );
+      const tasks = await services.db.execute(tasksSql, [audit]);
       if (tasks.length === 0) throw new Error(`audit ${audit} has no answerable task`);
       const saves: Promise<void>[] = [];
       for (let index = 0; index < answers; index += 1) {
@@ -118,7 +109,14 @@ function measureRound(page: Page, round: number): Promise<Round> {
       const [floorMs = 0, parallelFloorMs = 0] = floors;
       return { uploadMs, floorMs, parallelFloorMs, requests: captured.length };
     },
-    { audit: AUDIT, answers: ANSWERS, pictures: PICTURES, pictureBytes: PICTURE_BYTES, round },
+    {
+      audit: AUDIT,
+      answers: ANSWERS,
+      pictures: PICTURES,
+      pictureBytes: PICTURE_BYTES,
+      round,
+      tasksSql: ANSWERABLE_TASKS_SQL,
+    },
   );
 }
 

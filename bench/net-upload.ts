@@ -14,7 +14,7 @@ import { randomBytes } from 'node:crypto';
 import type { CDPSession, Page } from 'playwright-core';
 import { ANSWERS_PER_REQUEST } from '../src/sync/answer-batch-stage';
 import { launchPhoneBrowser } from '../scripts/chromium';
-import { homeReady, submitAuditorSignIn } from './browser-bench';
+import { ANSWERABLE_TASKS_SQL, homeReady, submitAuditorSignIn } from './browser-bench';
 import { median, print } from './measure';
 import { FOUR_G, SLOW_3G, emulateLink, linkLimitSeconds, type LinkProfile } from './net-link';
 import { wireBetween, withRelayedApp, type WireRelay } from './net-wire';
@@ -66,7 +66,7 @@ async function closeAnAudit(page: Page, used: readonly number[]): Promise<number
   );
   const signatures = { auditor: await signature(page, 6), dealer: await signature(page, 4) };
   return page.evaluate(
-    async ({ used, answers, pictures, signatures }) => {
+    async ({ used, answers, pictures, signatures, tasksSql }) => {
       interface Services {
         db: { execute(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]> };
         transitions: {
@@ -84,16 +84,7 @@ async function closeAnAudit(page: Page, used: readonly number[]): Promise<number
       );
       if (!audit) throw new Error('the auditor has no pending audit left');
       const id = Number(audit.id);
-      const tasks = await services.db.execute(
-        `SELECT t.audit_type_section_question_task_id AS task
-           FROM audit_list a
-           JOIN audit_type_section_question q
-             ON q.audit_type_master_id = a.audit_type_master_id AND q.product_master_id = a.audit_product_master_id
-           JOIN audit_type_section_question_task t ON t.audit_type_section_question_id = q.audit_type_section_question_id
-          WHERE a.audit_list_id = ? AND IFNULL(t.option, '') NOT IN ('DOC', 'LABEL')
-          ORDER BY t.audit_type_section_question_task_id`,
-        [id],
-      );
+      const tasks = await services.db.execute(tasksSql, [id]);
       if (tasks.length === 0) throw new Error(`audit ${id} has no answerable task`);
       const saves: Promise<void>[] = [];
       for (let index = 0; index < answers; index += 1) {
@@ -115,7 +106,7 @@ async function closeAnAudit(page: Page, used: readonly number[]): Promise<number
       });
       return id;
     },
-    { used: [...used], answers: ANSWERS, pictures, signatures },
+    { used: [...used], answers: ANSWERS, pictures, signatures, tasksSql: ANSWERABLE_TASKS_SQL },
   );
 }
 
