@@ -1,10 +1,4 @@
-import {
-  actionSheetController,
-  alertController,
-  modalController,
-  popoverController,
-  toastController,
-} from '@ionic/core/components';
+import { actionSheetController, alertController, modalController, popoverController } from '@ionic/core/components';
 import type {
   ActionSheetOptions,
   AlertOptions,
@@ -19,6 +13,7 @@ import type {
 import type { PlaceContext } from './app-place';
 import { showLoading } from './ionic-loading';
 import { PAGE_TAGS } from './page-tags';
+import { ToastStack } from './toast-stack';
 import './toast.css';
 
 /** What every page element receives from navigation. */
@@ -58,6 +53,7 @@ export function isStackHost(element: Element | undefined): element is StackHost 
 export class IonicUi implements Ui {
   private services: unknown = null;
   private firstRoot = true;
+  private readonly toasts = new ToastStack();
   private readonly lazyPages = new Map<PageName, () => Promise<unknown>>();
   private readonly loadingPages = new Map<PageName, Promise<unknown>>();
   private readonly contexts = new WeakMap<PageProps, unknown>();
@@ -96,20 +92,7 @@ export class IonicUi implements Ui {
   }
 
   toast(options: ToastOptions): void {
-    const host = this.stackHost();
-    void toastController
-      .create({
-        message: options.message,
-        cssClass: 'app-toast',
-        position: 'bottom',
-        positionAnchor: host?.toastAnchor() ?? undefined,
-        duration: options.duration ?? 0,
-        buttons: options.closeButtonText ? [{ text: options.closeButtonText, role: 'cancel' }] : [],
-      })
-      .then(async (toast) => {
-        void toast.onDidDismiss().then(() => options.onDismiss?.());
-        await toast.present();
-      });
+    this.toasts.show(options, this.stackHost()?.toastAnchor() ?? null);
   }
 
   loading(text: string): LoadingHandle {

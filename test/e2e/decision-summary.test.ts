@@ -50,6 +50,7 @@ describe('what a reviewer decides on', () => {
     expect(await summary.field('dealer-remark')).toBe(String(audit.dealer_remark));
     expect(await summary.signatureDrawn('auditor-signature')).toBe(true);
     expect(await summary.signatureDrawn('dealer-signature')).toBe(true);
+    expect(await summary.brokenAnswerWords(), 'answer words split over lines').toEqual([]);
 
     await summary.openReport();
     const report = new ReportScreen(app.page);

@@ -2,6 +2,7 @@ import htmlToPdfmake from 'html-to-pdfmake';
 import type { Content, StyleDictionary } from 'pdfmake/interfaces';
 import * as pdfMake from 'pdfmake/build/pdfmake';
 import { dataUrlOf } from '../../platform/data-url';
+import { withDrawableText } from './pdf-glyphs';
 import type { PdfMaker } from './pdf-view-page';
 
 pdfMake.addTableLayouts({
@@ -100,7 +101,7 @@ export const browserPdfMaker: PdfMaker = {
         pageSize: 'A4',
         pageMargins: [32, 36, 32, 40],
         // html-to-pdfmake builds pdfmake's own content nodes; its typings only call them records.
-        content: converted.content as Content,
+        content: withDrawableText(converted.content) as Content,
         images,
         styles: PDF_STYLES,
         defaultStyle: { fontSize: 10, color: INK },

@@ -36,6 +36,31 @@ export class DecisionSummaryPanel {
     return this.text(this.root.locator(`[data-field="${name}"] .summary-text`));
   }
 
+  /** The answers, opened all, whose words are cut over two lines, each as "label: answer". */
+  async brokenAnswerWords(): Promise<string[]> {
+    await this.root.locator('details.summary-other summary').click();
+    return this.root.evaluate((summary) => {
+      const lineCount = (range: Range) => new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+      const wordCut = (value: Element) => {
+        const walker = document.createTreeWalker(value, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode())
+          for (const word of node.textContent!.matchAll(/\S+/g)) {
+            const range = document.createRange();
+            range.setStart(node, word.index);
+            range.setEnd(node, word.index + word[0].length);
+            if (lineCount(range) > 1) return true;
+          }
+        return false;
+      };
+      return [...summary.querySelectorAll('.summary-answer-line')].flatMap((line) => {
+        const value = line.querySelector('.summary-answer-value');
+        if (!value || !wordCut(value)) return [];
+        const label = line.querySelector('.summary-answer-label')?.textContent?.trim() ?? '';
+        return [`${label}: ${value.textContent?.trim() ?? ''}`];
+      });
+    });
+  }
+
   /** Whether the signature picture has loaded and has a size. */
   async signatureDrawn(name: 'auditor-signature' | 'dealer-signature'): Promise<boolean> {
     const picture = this.root.locator(`[data-field="${name}"] img.summary-signature`);
