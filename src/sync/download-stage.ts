@@ -5,10 +5,14 @@ import { MALFORMED_ANSWER, type Ingest } from '../store/ingest';
 import { oneRecordPerId, toSqlValue } from '../store/ingest-rules';
 import { isStorageFull } from '../store/storage-full';
 import type { DownloadProgress } from './download-progress';
+import { OrderedRequests, type RequestWindow } from './ordered-requests';
 
 const DETAIL_IDS_PER_REQUEST = 10;
-/** Details requests out beyond the one whose answer is awaited. */
-const DETAIL_REQUESTS_AHEAD = 3;
+/**
+ * Details requests out at once, in whatever order they answer, and at most asked for ahead of
+ * the store: a slow answer keeps the link busy without letting answers pile up behind it.
+ */
+const DETAIL_REQUEST_WINDOW: RequestWindow = { inFlight: 5, held: 8 };
 /**
  * Answers handed to the store and not yet written, at most; the next waits until the oldest is.
  * Sixteen answers of ten audits are a few megabytes of rows, and let the store take several
@@ -160,7 +164,7 @@ export class DownloadStage {
    */
   private askEarly(ids: readonly AuditId[], run: FirstDownloadRun): void {
     const answers = new Map<string, EarlyDetails>();
-    for (let part = 0; part <= DETAIL_REQUESTS_AHEAD && part * DETAIL_IDS_PER_REQUEST < ids.length; part += 1) {
+    for (let part = 0; part < DETAIL_REQUEST_WINDOW.inFlight && part * DETAIL_IDS_PER_REQUEST < ids.length; part += 1) {
       const path = detailsPath(ids.slice(part * DETAIL_IDS_PER_REQUEST, (part + 1) * DETAIL_IDS_PER_REQUEST));
       const early = new EarlyDetails((onProgress) => this.detailsAt(path, { signal: run.signal, onProgress }));
       void this.track(early.lists);
@@ -193,9 +197,9 @@ export class DownloadStage {
   }
 
   /**
-   * The details download from `batch` on, ten audits a request. The next requests are out while
-   * an answer is being stored, and an answer is handed to the store only once the one before
-   * the last has been written: the network and the store work at once, and no more than a few
+   * The details download from `batch` on, ten audits a request. Several requests are out while
+   * an answer is being stored, and an answer is handed to the store only once few enough are
+   * still being written: the network and the store work at once, and no more than a few
    * answers wait in memory. Answers are stored in the order asked for; after a failure nothing
    * more is stored. The end is announced once every row has been written; a row that could not
    * be stored ends the download as a failed request does, saying why. A stopped run ends
@@ -207,16 +211,28 @@ export class DownloadStage {
     batch: number,
     run?: FirstDownloadRun,
   ): Promise<void> {
-    const batches = partsOf(ids.length);
-    const progress = run?.progress;
-    const answers: { ids: readonly AuditId[]; part: number; lists: Promise<DetailLists | null> }[] = [];
-    let requested = batch;
-    const requestNext = () => {
-      const from = requested === batch ? start : DETAIL_IDS_PER_REQUEST * (requested - 1);
-      const part = ids.slice(from, DETAIL_IDS_PER_REQUEST * requested);
-      answers.push({ ids: part, part: requested, lists: this.detailsOf(part, requested, run) });
-      requested += 1;
+    const partIds = (index: number) => {
+      const part = batch + index;
+      return ids.slice(index === 0 ? start : DETAIL_IDS_PER_REQUEST * (part - 1), DETAIL_IDS_PER_REQUEST * part);
     };
+    const requests = new OrderedRequests(
+      partsOf(ids.length) - batch + 1,
+      (index) => this.detailsOf(partIds(index), batch + index, run),
+      DETAIL_REQUEST_WINDOW,
+    );
+    try {
+      await this.storeInOrder(requests, partIds, batch, run);
+    } finally {
+      requests.stop();
+    }
+  }
+
+  private async storeInOrder(
+    requests: OrderedRequests<DetailLists | null>,
+    partIds: (index: number) => readonly AuditId[],
+    batch: number,
+    run?: FirstDownloadRun,
+  ): Promise<void> {
     const written: Promise<string | null>[] = [];
     const cancelled = () => run?.signal.aborted === true;
     const endWith = (failure: string | null | undefined) => {
@@ -226,10 +242,8 @@ export class DownloadStage {
         failure ? { alldone: false, failure: notStoredText(failure) } : { alldone: true },
       );
     };
-    for (let current = batch; current <= batches; current += 1) {
-      while (requested <= Math.min(batches, current + DETAIL_REQUESTS_AHEAD)) requestNext();
-      const answer = answers.shift()!;
-      const lists = await answer.lists;
+    for (let index = 0; index < requests.count; index += 1) {
+      const lists = await requests.take();
       if (cancelled()) return;
       if (!lists) {
         this.deps.events.publish('setRootAfterData', { alldone: false });
@@ -241,9 +255,9 @@ export class DownloadStage {
         return;
       }
       if (cancelled()) return;
-      const stored = this.deps.ingest.insertFirstDetails(lists, answer.ids);
+      const stored = this.deps.ingest.insertFirstDetails(lists, partIds(index));
       written.push(stored);
-      void stored.then((failure) => failure === null && progress?.partStored(answer.part));
+      void stored.then((failure) => failure === null && run?.progress.partStored(batch + index));
     }
     endWith((await Promise.all(written)).find((failure) => failure !== null));
   }
