@@ -141,7 +141,15 @@ export class DownloadStage {
 
   private async fetchAuditData(run?: FirstDownloadRun): Promise<true> {
     run?.progress.begin('audits');
-    const answer = this.deps.api.apiCall('audit/list', [], 'GET', watched(run));
+    let masterFailed = false;
+    this.masterStored.catch(() => (masterFailed = true));
+    const answer = this.deps.api.apiCall('audit/list', [], 'GET', watched(run)).then((response) => {
+      // The first details are asked for once the list is in, while the master data may still be written.
+      if (run && !masterFailed && !run.signal.aborted && Array.isArray(response.data)) {
+        this.askEarly(auditIdsOf(response.data), run);
+      }
+      return response;
+    });
     try {
       await this.masterStored;
     } catch (failure) {
@@ -154,13 +162,12 @@ export class DownloadStage {
     if (!Array.isArray(response.data)) throw MALFORMED_ANSWER;
     stopIfCancelled(run);
     this.auditListStored = this.track(this.deps.ingest.storeFirstAuditList(response.data));
-    if (run) this.askEarly(auditIdsOf(response.data), run);
     return true;
   }
 
   /**
-   * The store takes a while over the audit list; meanwhile the first details are asked for, as
-   * the details download would ask for them once it has read which audits wait.
+   * The store takes a while over the master data and the audit list; meanwhile the first details
+   * are asked for, as the details download would ask for them once it has read which audits wait.
    */
   private askEarly(ids: readonly AuditId[], run: FirstDownloadRun): void {
     const answers = new Map<string, EarlyDetails>();
