@@ -1,11 +1,14 @@
-import { CANCELLED_TEXT, type ApiService, type CallOptions } from '../api/api-service';
+import { CANCELLED_TEXT, type ApiService, type CallOptions, type JsonRecord } from '../api/api-service';
 import type { EventBus } from '../core/event-bus';
 import type { AuditId } from '../store/first-download';
 import { MALFORMED_ANSWER, type Ingest } from '../store/ingest';
 import { oneRecordPerId, toSqlValue } from '../store/ingest-rules';
-import { isStorageFull } from '../store/storage-full';
+import { notStoredText } from './download-failure';
 import type { DownloadProgress } from './download-progress';
+import { EarlyAnswer, type OnProgress } from './early-answer';
 import { OrderedRequests, type RequestWindow } from './ordered-requests';
+
+export { STORAGE_FULL_TEXT, notStoredText } from './download-failure';
 
 const DETAIL_IDS_PER_REQUEST = 10;
 /**
@@ -21,30 +24,6 @@ const DETAIL_REQUEST_WINDOW: RequestWindow = { inFlight: 5, held: 8 };
 const ANSWERS_BEING_WRITTEN = 16;
 
 type DetailLists = Record<string, unknown>;
-type OnProgress = (received: number, total: number | null) => void;
-
-/**
- * A details request sent while the audit list is being stored, before its part number is
- * known; what has arrived of it is passed on to the progress once it is.
- */
-class EarlyDetails {
-  readonly lists: Promise<DetailLists | null>;
-  private arrived: [number, number | null] | null = null;
-  private report: OnProgress | null = null;
-
-  constructor(ask: (onProgress: OnProgress) => Promise<DetailLists | null>) {
-    this.lists = ask((received, total) => {
-      this.arrived = [received, total];
-      this.report?.(received, total);
-    });
-  }
-
-  adopt(report: OnProgress): Promise<DetailLists | null> {
-    this.report = report;
-    if (this.arrived) report(...this.arrived);
-    return this.lists;
-  }
-}
 
 export interface DownloadDependencies {
   api: ApiService;
@@ -56,14 +35,6 @@ export interface DownloadDependencies {
 export interface FirstDownloadRun {
   progress: DownloadProgress;
   signal: AbortSignal;
-}
-
-export const STORAGE_FULL_TEXT = "The phone's storage is full. Free some space, then sign in again.";
-
-/** What the user is told when the device could not keep what was downloaded; nothing of it is kept. */
-export function notStoredText(reason: string): string {
-  if (isStorageFull(reason)) return STORAGE_FULL_TEXT;
-  return `The downloaded audits could not be stored on this device (${reason}). Make room on the device if it is full, then sign in again.`;
 }
 
 function isRecord(value: unknown): value is DetailLists {
@@ -79,7 +50,9 @@ export class DownloadStage {
   /** How the first download's audit list was stored: the first failure of its rows, or null. */
   private auditListStored: Promise<string | null> = Promise.resolve(null);
   /** The first details requests of a first download, sent while its audit list is stored, by path. */
-  private early: { run: FirstDownloadRun; answers: Map<string, EarlyDetails> } | null = null;
+  private early: { run: FirstDownloadRun; answers: Map<string, EarlyAnswer<DetailLists | null>> } | null = null;
+  /** A new user's full master data, asked for while the sign-in empties the device. */
+  private masterAhead: EarlyAnswer<JsonRecord> | null = null;
   /** Everything a first download has started, settled or not. */
   private started: Promise<unknown> = Promise.resolve();
 
@@ -109,6 +82,18 @@ export class DownloadStage {
     return this.deps.ingest.forgetFirstDownload();
   }
 
+  /**
+   * A new user's first download starts from an empty store, so it needs the whole master data:
+   * that is asked for at once with the sign-in's token, and the download's first step takes it.
+   */
+  askMasterAhead(bearer: string): void {
+    const ahead = new EarlyAnswer((onProgress) =>
+      this.deps.api.apiCall('master/list', [], 'GET', { bearer, onProgress }),
+    );
+    void this.track(ahead.answer);
+    this.masterAhead = ahead;
+  }
+
   storeMasterData(run?: FirstDownloadRun): Promise<true> {
     return this.track(this.fetchMasterData(run));
   }
@@ -116,9 +101,13 @@ export class DownloadStage {
   private async fetchMasterData(run?: FirstDownloadRun): Promise<true> {
     const { api, ingest } = this.deps;
     run?.progress.begin('master');
+    const ahead = this.masterAhead;
+    this.masterAhead = null;
     const marker = await ingest.readMasterMarker();
     const path = marker ? `master/list?last_sync_datetime=${encodeURIComponent(marker)}` : 'master/list';
-    const response = await api.apiCall(path, [], 'GET', watched(run));
+    const response = await (run && ahead && marker === null
+      ? ahead.adopt((received, total) => run.progress.bytes(received, total))
+      : api.apiCall(path, [], 'GET', watched(run)));
     stopIfCancelled(run);
     const stored = this.track(
       ingest.storeMasterRecords(response.data).then((kept) => {
@@ -170,11 +159,13 @@ export class DownloadStage {
    * are asked for, as the details download would ask for them once it has read which audits wait.
    */
   private askEarly(ids: readonly AuditId[], run: FirstDownloadRun): void {
-    const answers = new Map<string, EarlyDetails>();
+    const answers = new Map<string, EarlyAnswer<DetailLists | null>>();
     for (let part = 0; part < DETAIL_REQUEST_WINDOW.inFlight && part * DETAIL_IDS_PER_REQUEST < ids.length; part += 1) {
       const path = detailsPath(ids.slice(part * DETAIL_IDS_PER_REQUEST, (part + 1) * DETAIL_IDS_PER_REQUEST));
-      const early = new EarlyDetails((onProgress) => this.detailsAt(path, { signal: run.signal, onProgress }));
-      void this.track(early.lists);
+      const early = new EarlyAnswer<DetailLists | null>((onProgress) =>
+        this.detailsAt(path, { signal: run.signal, onProgress }),
+      );
+      void this.track(early.answer);
       answers.set(path, early);
     }
     this.early = { run, answers };
