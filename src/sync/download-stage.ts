@@ -1,4 +1,4 @@
-import { CANCELLED_TEXT, type ApiService, type CallOptions, type JsonRecord } from '../api/api-service';
+import { CANCELLED_TEXT, type ApiService, type CallOptions } from '../api/api-service';
 import type { EventBus } from '../core/event-bus';
 import type { AuditId } from '../store/first-download';
 import { MALFORMED_ANSWER, type Ingest } from '../store/ingest';
@@ -51,8 +51,6 @@ export class DownloadStage {
   private auditListStored: Promise<string | null> = Promise.resolve(null);
   /** The first details requests of a first download, sent while its audit list is stored, by path. */
   private early: { run: FirstDownloadRun; answers: Map<string, EarlyAnswer<DetailLists | null>> } | null = null;
-  /** A new user's full master data, asked for while the sign-in empties the device. */
-  private masterAhead: EarlyAnswer<JsonRecord> | null = null;
   /** Everything a first download has started, settled or not. */
   private started: Promise<unknown> = Promise.resolve();
 
@@ -82,18 +80,6 @@ export class DownloadStage {
     return this.deps.ingest.forgetFirstDownload();
   }
 
-  /**
-   * A new user's first download starts from an empty store, so it needs the whole master data:
-   * that is asked for at once with the sign-in's token, and the download's first step takes it.
-   */
-  askMasterAhead(bearer: string): void {
-    const ahead = new EarlyAnswer((onProgress) =>
-      this.deps.api.apiCall('master/list', [], 'GET', { bearer, onProgress }),
-    );
-    void this.track(ahead.answer);
-    this.masterAhead = ahead;
-  }
-
   storeMasterData(run?: FirstDownloadRun): Promise<true> {
     return this.track(this.fetchMasterData(run));
   }
@@ -101,13 +87,9 @@ export class DownloadStage {
   private async fetchMasterData(run?: FirstDownloadRun): Promise<true> {
     const { api, ingest } = this.deps;
     run?.progress.begin('master');
-    const ahead = this.masterAhead;
-    this.masterAhead = null;
     const marker = await ingest.readMasterMarker();
     const path = marker ? `master/list?last_sync_datetime=${encodeURIComponent(marker)}` : 'master/list';
-    const response = await (run && ahead && marker === null
-      ? ahead.adopt((received, total) => run.progress.bytes(received, total))
-      : api.apiCall(path, [], 'GET', watched(run)));
+    const response = await api.apiCall(path, [], 'GET', watched(run));
     stopIfCancelled(run);
     const stored = this.track(
       ingest.storeMasterRecords(response.data).then((kept) => {

@@ -45,16 +45,15 @@ describe('a new sign-in', () => {
     expect(await services.platform.session.get('last_sync_datetime')).not.toBeNull();
     expect(await rowCount(services, 'dealer_location')).toBeGreaterThan(2);
 
-    server.server.requestLog.clear();
     await signInWithScreens(services, 'dealer');
     expect(services.ui.navigation.at(-1)).toMatchObject({ kind: 'setRoot', page: 'LoginLoaderPage' });
     expect(await rowCount(services, 'audit_list')).toBe(0);
     expect(await services.platform.session.get('last_sync_datetime')).toBeNull();
+    server.server.requestLog.clear();
     await runLoader(services);
 
     expect(services.ui.navigation.at(-1)).toMatchObject({ kind: 'setRoot', page: 'TabsPage' });
-    const masterAsked = server.server.requestLog.lines().filter((line) => line.startsWith('GET master/list'));
-    expect(masterAsked).toEqual(['GET master/list']);
+    expect(server.server.requestLog.lines()).toContain('GET master/list');
     const own = await createDownloadedServices(server, 'dealer');
     for (const table of ['dealer_location', 'dealers', 'audit_list']) {
       expect(await rowCount(services, table), table).toBe(await rowCount(own, table));

@@ -79,10 +79,7 @@ describe('LoginPage against the audit server', () => {
   it('signs a user in, keeps the token and the user, and opens the download', async () => {
     const { services } = await loginAs('auditor', server.demoPassword);
 
-    // The new user's master data is asked for once the account is known to start afresh.
-    await vi.waitFor(() =>
-      expect(server.server.requestLog.lines()).toEqual(['POST login', 'GET user/details', 'GET master/list']),
-    );
+    expect(server.server.requestLog.lines()).toEqual(['POST login', 'GET user/details']);
     expect(sessionOf(services).get('access_token')).toMatch(/.{20,}/);
     expect(JSON.parse(sessionOf(services).get('user_details') ?? '{}')).toMatchObject({
       details: { username: 'auditor' },

@@ -4,7 +4,6 @@ import { MALFORMED_ANSWER } from '../../store/ingest';
 import type { Feedback } from '../../core/feedback';
 import { readDownloadedUser, type SignedInUser } from '../../core/signed-in-user';
 import type { Ui } from '../../core/ui';
-import type { DownloadStage } from '../../sync/download-stage';
 import type { WholeDataSync } from '../../sync/whole-data-sync';
 import type { NetConnection } from '../../api/net-connection';
 import type { ServerConfig } from '../../api/server-config';
@@ -33,7 +32,6 @@ export interface LoginServices extends AccountSessionServices {
   ui: Ui;
   feedback: Feedback;
   sync: Pick<WholeDataSync, 'syncWholeData'>;
-  download: Pick<DownloadStage, 'askMasterAhead'>;
 }
 
 /**
@@ -151,8 +149,6 @@ export class LoginPage extends ScreenState {
       this.unsentWork.refuseOtherUser(userNameOf(previous), unsent);
       return;
     }
-    // The new user's download needs the whole master data: it is on its way while the device is emptied.
-    this.services.download.askMasterAhead(token);
     await clearLocalData(this.services);
     await session.remove('filter');
     await session.remove('status');
