@@ -87,6 +87,8 @@ export interface Ui {
   loading(text: string): LoadingHandle;
   /** Replaces the root of the app's root stack (this removes the tabs). */
   setRoot(page: PageName, params?: NavParams): Promise<void>;
+  /** Starts loading a screen's code ahead of showing it, so that showing it waits for nothing. */
+  prefetch(page: PageName): void;
   /** Pushes onto the active stack: the shown tab's own, or the root stack outside the tabs. */
   push(page: PageName, params?: NavParams): Promise<void>;
   pop(): Promise<void>;

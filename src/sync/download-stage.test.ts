@@ -161,10 +161,9 @@ describe('the first download', () => {
     await expect(services.download.storeAuditData(run)).rejects.toMatch(
       /^The master data could not be stored on this device: .*database or disk is full/,
     );
-    expect(server.server.requestLog.lines().map((line) => line.split('?')[0])).toEqual([
-      'GET master/list',
-      'GET audit/list',
-    ]);
+    const asked = server.server.requestLog.lines().map((line) => line.split('?')[0]);
+    expect(asked.slice(0, 2)).toEqual(['GET master/list', 'GET audit/list']);
+    expect(asked.slice(2).filter((line) => !line!.startsWith('GET audit/audit-detail/'))).toEqual([]);
     expect(await count(services, 'audit_list')).toBe(0);
     expect(await count(services, 'audit_type_section_question_task')).toBe(0);
   });

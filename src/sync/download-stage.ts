@@ -3,12 +3,19 @@ import type { EventBus } from '../core/event-bus';
 import type { AuditId } from '../store/first-download';
 import { MALFORMED_ANSWER, type Ingest } from '../store/ingest';
 import { oneRecordPerId, toSqlValue } from '../store/ingest-rules';
-import { isStorageFull } from '../store/storage-full';
+import { notStoredText } from './download-failure';
 import type { DownloadProgress } from './download-progress';
+import { EarlyAnswer, type OnProgress } from './early-answer';
+import { OrderedRequests, type RequestWindow } from './ordered-requests';
+
+export { STORAGE_FULL_TEXT, notStoredText } from './download-failure';
 
 const DETAIL_IDS_PER_REQUEST = 10;
-/** Details requests out beyond the one whose answer is awaited. */
-const DETAIL_REQUESTS_AHEAD = 3;
+/**
+ * Details requests out at once, in whatever order they answer, and at most asked for ahead of
+ * the store: a slow answer keeps the link busy without letting answers pile up behind it.
+ */
+const DETAIL_REQUEST_WINDOW: RequestWindow = { inFlight: 5, held: 8 };
 /**
  * Answers handed to the store and not yet written, at most; the next waits until the oldest is.
  * Sixteen answers of ten audits are a few megabytes of rows, and let the store take several
@@ -17,30 +24,6 @@ const DETAIL_REQUESTS_AHEAD = 3;
 const ANSWERS_BEING_WRITTEN = 16;
 
 type DetailLists = Record<string, unknown>;
-type OnProgress = (received: number, total: number | null) => void;
-
-/**
- * A details request sent while the audit list is being stored, before its part number is
- * known; what has arrived of it is passed on to the progress once it is.
- */
-class EarlyDetails {
-  readonly lists: Promise<DetailLists | null>;
-  private arrived: [number, number | null] | null = null;
-  private report: OnProgress | null = null;
-
-  constructor(ask: (onProgress: OnProgress) => Promise<DetailLists | null>) {
-    this.lists = ask((received, total) => {
-      this.arrived = [received, total];
-      this.report?.(received, total);
-    });
-  }
-
-  adopt(report: OnProgress): Promise<DetailLists | null> {
-    this.report = report;
-    if (this.arrived) report(...this.arrived);
-    return this.lists;
-  }
-}
 
 export interface DownloadDependencies {
   api: ApiService;
@@ -52,14 +35,6 @@ export interface DownloadDependencies {
 export interface FirstDownloadRun {
   progress: DownloadProgress;
   signal: AbortSignal;
-}
-
-export const STORAGE_FULL_TEXT = "The phone's storage is full. Free some space, then sign in again.";
-
-/** What the user is told when the device could not keep what was downloaded; nothing of it is kept. */
-export function notStoredText(reason: string): string {
-  if (isStorageFull(reason)) return STORAGE_FULL_TEXT;
-  return `The downloaded audits could not be stored on this device (${reason}). Make room on the device if it is full, then sign in again.`;
 }
 
 function isRecord(value: unknown): value is DetailLists {
@@ -75,7 +50,7 @@ export class DownloadStage {
   /** How the first download's audit list was stored: the first failure of its rows, or null. */
   private auditListStored: Promise<string | null> = Promise.resolve(null);
   /** The first details requests of a first download, sent while its audit list is stored, by path. */
-  private early: { run: FirstDownloadRun; answers: Map<string, EarlyDetails> } | null = null;
+  private early: { run: FirstDownloadRun; answers: Map<string, EarlyAnswer<DetailLists | null>> } | null = null;
   /** Everything a first download has started, settled or not. */
   private started: Promise<unknown> = Promise.resolve();
 
@@ -137,7 +112,15 @@ export class DownloadStage {
 
   private async fetchAuditData(run?: FirstDownloadRun): Promise<true> {
     run?.progress.begin('audits');
-    const answer = this.deps.api.apiCall('audit/list', [], 'GET', watched(run));
+    let masterFailed = false;
+    this.masterStored.catch(() => (masterFailed = true));
+    const answer = this.deps.api.apiCall('audit/list', [], 'GET', watched(run)).then((response) => {
+      // The first details are asked for once the list is in, while the master data may still be written.
+      if (run && !masterFailed && !run.signal.aborted && Array.isArray(response.data)) {
+        this.askEarly(auditIdsOf(response.data), run);
+      }
+      return response;
+    });
     try {
       await this.masterStored;
     } catch (failure) {
@@ -150,20 +133,21 @@ export class DownloadStage {
     if (!Array.isArray(response.data)) throw MALFORMED_ANSWER;
     stopIfCancelled(run);
     this.auditListStored = this.track(this.deps.ingest.storeFirstAuditList(response.data));
-    if (run) this.askEarly(auditIdsOf(response.data), run);
     return true;
   }
 
   /**
-   * The store takes a while over the audit list; meanwhile the first details are asked for, as
-   * the details download would ask for them once it has read which audits wait.
+   * The store takes a while over the master data and the audit list; meanwhile the first details
+   * are asked for, as the details download would ask for them once it has read which audits wait.
    */
   private askEarly(ids: readonly AuditId[], run: FirstDownloadRun): void {
-    const answers = new Map<string, EarlyDetails>();
-    for (let part = 0; part <= DETAIL_REQUESTS_AHEAD && part * DETAIL_IDS_PER_REQUEST < ids.length; part += 1) {
+    const answers = new Map<string, EarlyAnswer<DetailLists | null>>();
+    for (let part = 0; part < DETAIL_REQUEST_WINDOW.inFlight && part * DETAIL_IDS_PER_REQUEST < ids.length; part += 1) {
       const path = detailsPath(ids.slice(part * DETAIL_IDS_PER_REQUEST, (part + 1) * DETAIL_IDS_PER_REQUEST));
-      const early = new EarlyDetails((onProgress) => this.detailsAt(path, { signal: run.signal, onProgress }));
-      void this.track(early.lists);
+      const early = new EarlyAnswer<DetailLists | null>((onProgress) =>
+        this.detailsAt(path, { signal: run.signal, onProgress }),
+      );
+      void this.track(early.answer);
       answers.set(path, early);
     }
     this.early = { run, answers };
@@ -193,9 +177,9 @@ export class DownloadStage {
   }
 
   /**
-   * The details download from `batch` on, ten audits a request. The next requests are out while
-   * an answer is being stored, and an answer is handed to the store only once the one before
-   * the last has been written: the network and the store work at once, and no more than a few
+   * The details download from `batch` on, ten audits a request. Several requests are out while
+   * an answer is being stored, and an answer is handed to the store only once few enough are
+   * still being written: the network and the store work at once, and no more than a few
    * answers wait in memory. Answers are stored in the order asked for; after a failure nothing
    * more is stored. The end is announced once every row has been written; a row that could not
    * be stored ends the download as a failed request does, saying why. A stopped run ends
@@ -207,16 +191,28 @@ export class DownloadStage {
     batch: number,
     run?: FirstDownloadRun,
   ): Promise<void> {
-    const batches = partsOf(ids.length);
-    const progress = run?.progress;
-    const answers: { ids: readonly AuditId[]; part: number; lists: Promise<DetailLists | null> }[] = [];
-    let requested = batch;
-    const requestNext = () => {
-      const from = requested === batch ? start : DETAIL_IDS_PER_REQUEST * (requested - 1);
-      const part = ids.slice(from, DETAIL_IDS_PER_REQUEST * requested);
-      answers.push({ ids: part, part: requested, lists: this.detailsOf(part, requested, run) });
-      requested += 1;
+    const partIds = (index: number) => {
+      const part = batch + index;
+      return ids.slice(index === 0 ? start : DETAIL_IDS_PER_REQUEST * (part - 1), DETAIL_IDS_PER_REQUEST * part);
     };
+    const requests = new OrderedRequests(
+      partsOf(ids.length) - batch + 1,
+      (index) => this.detailsOf(partIds(index), batch + index, run),
+      DETAIL_REQUEST_WINDOW,
+    );
+    try {
+      await this.storeInOrder(requests, partIds, batch, run);
+    } finally {
+      requests.stop();
+    }
+  }
+
+  private async storeInOrder(
+    requests: OrderedRequests<DetailLists | null>,
+    partIds: (index: number) => readonly AuditId[],
+    batch: number,
+    run?: FirstDownloadRun,
+  ): Promise<void> {
     const written: Promise<string | null>[] = [];
     const cancelled = () => run?.signal.aborted === true;
     const endWith = (failure: string | null | undefined) => {
@@ -226,10 +222,8 @@ export class DownloadStage {
         failure ? { alldone: false, failure: notStoredText(failure) } : { alldone: true },
       );
     };
-    for (let current = batch; current <= batches; current += 1) {
-      while (requested <= Math.min(batches, current + DETAIL_REQUESTS_AHEAD)) requestNext();
-      const answer = answers.shift()!;
-      const lists = await answer.lists;
+    for (let index = 0; index < requests.count; index += 1) {
+      const lists = await requests.take();
       if (cancelled()) return;
       if (!lists) {
         this.deps.events.publish('setRootAfterData', { alldone: false });
@@ -241,9 +235,9 @@ export class DownloadStage {
         return;
       }
       if (cancelled()) return;
-      const stored = this.deps.ingest.insertFirstDetails(lists, answer.ids);
+      const stored = this.deps.ingest.insertFirstDetails(lists, partIds(index));
       written.push(stored);
-      void stored.then((failure) => failure === null && progress?.partStored(answer.part));
+      void stored.then((failure) => failure === null && run?.progress.partStored(batch + index));
     }
     endWith((await Promise.all(written)).find((failure) => failure !== null));
   }

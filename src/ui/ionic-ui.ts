@@ -104,6 +104,10 @@ export class IonicUi implements Ui {
     this.lazyPages.set(page, load);
   }
 
+  prefetch(page: PageName): void {
+    this.pageLoaded(page).catch((failure: unknown) => console.warn(`could not load ${page} ahead:`, String(failure)));
+  }
+
   async setRoot(page: PageName, params: NavParams = {}): Promise<void> {
     await this.pageLoaded(page);
     const animated = !this.firstRoot;

@@ -65,6 +65,12 @@ export class RecordingUi implements Ui {
     };
   }
 
+  readonly prefetched: PageName[] = [];
+
+  prefetch(page: PageName): void {
+    this.prefetched.push(page);
+  }
+
   async setRoot(page: PageName, params?: NavParams): Promise<void> {
     this.navigation.push({ kind: 'setRoot', page, params });
   }

@@ -90,6 +90,7 @@ describe('LoginLoaderPage', () => {
     expect(lines.slice(0, 2)).toEqual(['GET master/list', 'GET audit/list']);
     expect(lines.filter((line) => line.startsWith('GET audit/audit-detail/'))).toHaveLength(DETAIL_PARTS);
     expect(services.ui.alerts).toEqual([]);
+    expect(services.ui.prefetched).toEqual(['TabsPage']);
     expect(steps).toEqual([
       MASTER_STEP_TEXT,
       AUDITS_STEP_TEXT,

@@ -60,6 +60,8 @@ export class LoginLoaderPage extends ScreenState {
     );
     this.stopWatching = this.progress.onChange(() => this.changed());
     void this.download();
+    // The tabs open the moment the download ends: their code arrives while it runs.
+    this.services.ui.prefetch('TabsPage');
   }
 
   override ionViewWillLeave(): void {
