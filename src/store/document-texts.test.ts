@@ -105,4 +105,13 @@ describe('supporting document texts kept apart from their rows', () => {
     await db.execute('DELETE FROM audit_task_supporting_document WHERE sequence = 2');
     expect(await db.execute('SELECT sequence FROM supporting_document_text')).toEqual([]);
   });
+
+  it('still reads a text left in its row when it could not be moved', async () => {
+    const { db, supportingDocuments } = await createNodeServices();
+    await db.execute('DROP TRIGGER supporting_document_text_moved');
+    await db.execute("INSERT INTO audit_task_supporting_document VALUES (1, 5, 'https://server/a.png', 1, 'no', 'no')");
+    expect((await supportingDocuments.getListOfTaskSupportImages(1, 5)).map((row) => row.answer)).toEqual([
+      'https://server/a.png',
+    ]);
+  });
 });

@@ -38,11 +38,13 @@ export function keepDocumentTextsApart(connection: SqlConnection): void {
 /**
  * The one way to read a supporting document's text: an SQL value for the document row `row`
  * names (an alias or table name of the outer statement, written in code). `size` reads only its
- * length in bytes, which SQLite takes from the record without loading the text.
+ * length in bytes, which SQLite takes from the record without loading the text. A text still in
+ * its row (a store whose texts could not be moved yet) is read from there.
  */
 export function documentTextOf(row: string, read: 'text' | 'size' = 'text'): string {
-  const value = read === 'size' ? 'octet_length(kept.answer)' : 'kept.answer';
-  return `(SELECT ${value} FROM supporting_document_text AS kept WHERE kept.audit_list_id IS ${row}.audit_list_id
-    AND kept.audit_type_section_question_task_id IS ${row}.audit_type_section_question_task_id
-    AND kept.sequence IS ${row}.sequence)`;
+  const of = (column: string) => (read === 'size' ? `octet_length(${column})` : column);
+  return `IFNULL((SELECT ${of('kept.answer')} FROM supporting_document_text AS kept
+    WHERE kept.audit_list_id IS ${row}.audit_list_id
+      AND kept.audit_type_section_question_task_id IS ${row}.audit_type_section_question_task_id
+      AND kept.sequence IS ${row}.sequence), ${of(`${row}.answer`)})`;
 }
