@@ -6,6 +6,7 @@ import type { SqlRow } from '../platform/sql';
 import { auditRow, insertMasterFixture, insertRows, signInAs } from '../../test/support/table-fixture';
 import { unsentDeletions } from '../store/documents';
 import { SENT_DOCUMENT_VERSION, sentRemovalOf, type SentDocument } from '../store/sent-rows';
+import { documentTextOf } from '../store/document-texts';
 
 const NOW = '2026-12-23 09:00:00';
 const AUDIT_COLUMNS = [
@@ -384,7 +385,7 @@ describe('marks set by uploads and merges', () => {
     ],
     [
       'its text rewritten to another size',
-      () => services.db.execute("UPDATE audit_task_supporting_document SET answer = 'doc-22' WHERE sequence = 2"),
+      () => services.db.execute("UPDATE supporting_document_text SET answer = 'doc-22' WHERE sequence = 2"),
       { is_sync: 'no', is_deleted: 'no', answer: 'doc-22' },
     ],
   ])('marks an uploaded document only while it is as sent; changed meanwhile: %s', async (_case, change, expected) => {
@@ -393,7 +394,7 @@ describe('marks set by uploads and merges', () => {
     await change();
     await services.transitions.supportingDocumentUploaded(1, sent);
     const [row] = await services.db.execute(
-      'SELECT is_sync, is_deleted, answer FROM audit_task_supporting_document WHERE sequence = 2',
+      `SELECT is_sync, is_deleted, ${documentTextOf('audit_task_supporting_document')} AS answer FROM audit_task_supporting_document WHERE sequence = 2`,
     );
     expect(row).toEqual(expected);
   });

@@ -29,6 +29,7 @@ const REKEYED_TABLES = [
   'audit_list_section_link',
   'audit_detail_list_PDF',
   'audit_task_supporting_document',
+  'supporting_document_text',
   'audit_list_section_task_prefill',
   'audit_approval_status',
 ] as const;

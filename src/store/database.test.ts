@@ -29,6 +29,7 @@ describe('Database', () => {
       'upload_refusal',
       'first_download',
       'picture_stamp',
+      'supporting_document_text',
     ]);
     for (const declaration of TABLES) {
       const columns = await db.execute('SELECT name FROM pragma_table_info(?) ORDER BY cid', [declaration.name]);
@@ -182,7 +183,7 @@ describe('Database', () => {
     for (const declaration of TABLES) {
       const values = placeholders(declaration.columns.length);
       await db.execute(
-        `INSERT INTO ${declaration.name} VALUES (${values})`,
+        `INSERT OR REPLACE INTO ${declaration.name} VALUES (${values})`,
         declaration.columns.map(() => 1),
       );
     }

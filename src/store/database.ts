@@ -2,6 +2,7 @@
 import type { SessionStore } from '../platform/session-store';
 import type { BoundSql, SqlConnection, SqlDriver, SqlRow, SqlValue } from '../platform/sql';
 import { addMissingColumns } from './added-columns';
+import { keepDocumentTextsApart } from './document-texts';
 import { createIndexes } from './indexes';
 import { LOGOUT_ORDER, TABLES, createTableStatement } from './schema';
 
@@ -30,6 +31,7 @@ export class Database {
         this.createTables(connection);
         await addMissingColumns(connection);
         createIndexes(connection);
+        keepDocumentTextsApart(connection);
         return connection;
       });
     }

@@ -1,6 +1,7 @@
 // audit_list writes: none; audits.ts owns changes of its rows, the ingest their download.
 import type { SqlRow, SqlValue } from '../platform/sql';
 import type { Database } from './database';
+import { documentTextOf } from './document-texts';
 import type { TableRow } from './schema';
 import { SENT_DOCUMENT_VERSION, type SentDocument, type SentRemoval } from './sent-rows';
 import { idValue, jsonRows } from './sql-lists';
@@ -18,12 +19,20 @@ export const documentWrites = {
    * the insert itself: pictures added in quick succession never share a number.
    */
   async add(db: Database, auditId: SqlValue, taskId: SqlValue, document: string): Promise<void> {
-    await db.execute(
-      `INSERT INTO audit_task_supporting_document
-       SELECT ?, ?, ?, IFNULL((SELECT max(sequence) FROM audit_task_supporting_document
+    // The row goes in without its text, so the text is written once, beside it.
+    await db.executeTogether([
+      {
+        sql: `INSERT INTO audit_task_supporting_document
+       SELECT ?, ?, NULL, IFNULL((SELECT max(sequence) FROM audit_task_supporting_document
          WHERE audit_list_id = ? AND audit_type_section_question_task_id = ?), 0) + 1, 'no', 'no'`,
-      [auditId, taskId, document, auditId, taskId],
-    );
+        params: [auditId, taskId, auditId, taskId],
+      },
+      {
+        sql: `INSERT INTO supporting_document_text SELECT ?, ?, max(sequence), ? FROM audit_task_supporting_document
+         WHERE audit_list_id = ? AND audit_type_section_question_task_id = ?`,
+        params: [auditId, taskId, document, auditId, taskId],
+      },
+    ]);
   },
 
   /** The row stays, marked, until its deletion has been uploaded. */
@@ -40,7 +49,7 @@ export const documentWrites = {
     await db.execute(
       // A removal made while the document was on its way still has to be reported.
       `UPDATE audit_task_supporting_document SET is_sync = 'yes'
-       WHERE rowid = ? AND octet_length(answer) IS ? AND audit_list_id = ?
+       WHERE rowid = ? AND ${documentTextOf('audit_task_supporting_document', 'size')} IS ? AND audit_list_id = ?
          AND audit_type_section_question_task_id = ? AND sequence = ? AND is_deleted = 'no'`,
       [
         document.row_version,
@@ -77,7 +86,9 @@ export async function taskDocuments(
   taskId: unknown,
 ): Promise<TableRow<'audit_task_supporting_document'>[]> {
   const rows = await db.execute(
-    `SELECT * FROM audit_task_supporting_document
+    `SELECT audit_list_id, audit_type_section_question_task_id, ${documentTextOf('d')} AS answer, sequence, is_sync,
+         is_deleted
+       FROM audit_task_supporting_document AS d
        WHERE audit_list_id = ? AND audit_type_section_question_task_id = ? AND is_deleted = 'no' ORDER BY rowid`,
     [idValue(auditId), idValue(taskId)],
   );
@@ -104,7 +115,8 @@ export async function nextUnsentSupportingDocument(
   afterVersion: SqlValue,
 ): Promise<SqlRow | undefined> {
   const [row] = await db.execute(
-    `SELECT audit_type_section_question_task_id, sequence, answer, ${SENT_DOCUMENT_VERSION}
+    `SELECT audit_type_section_question_task_id, sequence,
+         ${documentTextOf('audit_task_supporting_document')} AS answer, ${SENT_DOCUMENT_VERSION}
          FROM audit_task_supporting_document
         WHERE audit_list_id = ? AND is_sync = 'no' AND is_deleted = 'no' AND rowid > ? ORDER BY rowid LIMIT 1`,
     [auditId, afterVersion],

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createNodeServices } from '../../test/support/node-services';
+import { documentTextOf } from './document-texts';
 
 async function setup() {
   const services = await createNodeServices();
@@ -60,7 +61,9 @@ describe('insertINTOTable', () => {
       },
     ]);
     expect(
-      await db.execute('SELECT answer, sequence, is_sync, is_deleted FROM audit_task_supporting_document'),
+      await db.execute(
+        `SELECT ${documentTextOf('d')} AS answer, sequence, is_sync, is_deleted FROM audit_task_supporting_document AS d`,
+      ),
     ).toEqual([{ answer: 'https://x/doc.pdf', sequence: 2, is_sync: 'yes', is_deleted: 'no' }]);
   });
 

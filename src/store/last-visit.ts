@@ -1,4 +1,5 @@
 import type { Database } from './database';
+import { documentTextOf } from './document-texts';
 import { idList, idValue, placeholders } from './sql-lists';
 
 /** How one task instance was answered at the location's last audit of the same type and product. */
@@ -41,7 +42,7 @@ export async function earlierAnswers(
   const rows = await db.execute(
     `WITH earlier AS (${EARLIER_AUDIT})
      SELECT d.audit_type_section_question_task_id, d.sequence, d.answer, earlier.held_on,
-       (SELECT s.answer FROM audit_task_supporting_document AS s
+       (SELECT ${documentTextOf('s')} FROM audit_task_supporting_document AS s
          WHERE s.audit_list_id = d.audit_list_id
            AND s.audit_type_section_question_task_id = d.audit_type_section_question_task_id
            AND s.is_deleted = 'no'

@@ -1,5 +1,6 @@
 // audit_list writes: none; audits.ts owns changes of its rows, the ingest their download.
 import type { Database } from './database';
+import { documentTextOf } from './document-texts';
 import { idList, idValue, placeholders } from './sql-lists';
 
 /** One supporting picture of a task in an audit, as stored. */
@@ -17,7 +18,7 @@ export async function supportingPictures(
   const ids = idList(taskIds);
   if (ids.length === 0) return [];
   const rows = await db.execute(
-    `SELECT audit_type_section_question_task_id, answer FROM audit_task_supporting_document
+    `SELECT audit_type_section_question_task_id, ${documentTextOf('d')} AS answer FROM audit_task_supporting_document AS d
      WHERE audit_list_id = ? AND is_deleted = 'no'
        AND audit_type_section_question_task_id IN (${placeholders(ids.length)})
      ORDER BY audit_type_section_question_task_id, sequence`,

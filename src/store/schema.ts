@@ -374,6 +374,22 @@ const PICTURE_STAMP_TABLE = table({
   primaryKey: ['audit_list_id', 'picture_digest'],
 });
 
+/**
+ * Kept on the device only: the text of each supporting document, under its row's key, so that
+ * marks and reads of the rows never touch a picture's bytes (document-texts.ts). Created at every
+ * open, like the close draft.
+ */
+const SUPPORTING_DOCUMENT_TEXT_TABLE = table({
+  name: 'supporting_document_text',
+  columns: [
+    ['audit_list_id', 'int'],
+    ['audit_type_section_question_task_id', 'int'],
+    ['sequence', 'int'],
+    ['answer', 'text'],
+  ],
+  primaryKey: ['audit_list_id', 'audit_type_section_question_task_id', 'sequence'],
+});
+
 /** The 22 tables of the audit data in their creation order, then the device's own. */
 export const TABLES = [
   ...MASTER_TABLES,
@@ -383,6 +399,7 @@ export const TABLES = [
   UPLOAD_REFUSAL_TABLE,
   FIRST_DOWNLOAD_TABLE,
   PICTURE_STAMP_TABLE,
+  SUPPORTING_DOCUMENT_TEXT_TABLE,
 ] as const;
 
 type Declared = (typeof TABLES)[number];
@@ -468,4 +485,5 @@ export const LOGOUT_ORDER: readonly TableName[] = [
   'upload_refusal',
   'first_download',
   'picture_stamp',
+  'supporting_document_text',
 ];

@@ -6,9 +6,12 @@ const SRC = join(import.meta.dirname, '..');
 
 const LITERAL = /'(?:\\.|[^'\\\n])*'|"(?:\\.|[^"\\\n])*"|`(?:\\.|[^`\\])*`/g;
 
-/** An update of the document table that writes its text, or columns named at run time. */
+/**
+ * An update of a document's text, in its row or kept apart, or of columns named at run time.
+ * Clearing the row's text once it is kept apart writes no text.
+ */
 const IN_PLACE_REWRITE =
-  /\bUPDATE\s+(?:OR\s+\w+\s+)?(?:audit_task_supporting_document|\$\{[^}]*\})\s+SET\b(?:(?!\bWHERE\b)[\s\S])*?(?:\banswer\s*=|\$\{)/i;
+  /\bUPDATE\s+(?:OR\s+\w+\s+)?(?:audit_task_supporting_document|supporting_document_text|\$\{[^}]*\})\s+SET\b(?:(?!\bWHERE\b)[\s\S])*?(?:\banswer\s*=(?!\s*NULL\b)|\$\{)/i;
 
 function sourceFiles(directory: string): string[] {
   return readdirSync(directory).flatMap((name) => {
@@ -26,6 +29,8 @@ describe('supporting documents are never rewritten in place', () => {
     ["UPDATE OR REPLACE audit_task_supporting_document SET is_sync = 'no', answer = ?", true],
     ['UPDATE ${table} SET ${column} = ?', true],
     ["UPDATE audit_task_supporting_document SET is_deleted = 'yes' WHERE answer = ?", false],
+    ['UPDATE supporting_document_text SET answer = ? WHERE sequence = ?', true],
+    ['UPDATE audit_task_supporting_document SET answer = NULL WHERE answer IS NOT NULL', false],
     ['UPDATE audit_detail_list SET answer = ?', false],
   ])('recognises %s', (statement, rewrites) => {
     expect(IN_PLACE_REWRITE.test(statement)).toBe(rewrites);

@@ -1,5 +1,6 @@
 // audit_list writes: none; audits.ts owns changes of its rows, the ingest their download.
 import type { SqlRow, SqlValue } from '../platform/sql';
+import { documentTextOf } from './document-texts';
 import { toSqlValue } from './ingest-rules';
 
 /** One answer row exactly as it was sent, so a later local change is not marked as sent. */
@@ -23,7 +24,7 @@ export interface SentDocument {
 }
 
 /** The columns of a supporting-document select that `SentDocument` needs besides its key. */
-export const SENT_DOCUMENT_VERSION = 'rowid AS row_version, octet_length(answer) AS answer_size';
+export const SENT_DOCUMENT_VERSION = `rowid AS row_version, ${documentTextOf('audit_task_supporting_document', 'size')} AS answer_size`;
 
 export function sentAnswerOf(row: SqlRow): SentAnswer {
   return {

@@ -1,6 +1,7 @@
 // audit_list writes: none; audits.ts owns changes of its rows, the ingest their download.
 import { sha512Hex } from '../core/digests';
 import type { Database } from './database';
+import { documentTextOf } from './document-texts';
 import { holdsUnsentWork } from './unsent-work';
 
 /** What an upload sends as one item of its queue: an audit's work, or one review decision. */
@@ -60,8 +61,9 @@ const AUDIT_WORK = `SELECT json_array(
        FROM audit_list WHERE audit_list_id = ?),
     (SELECT json_group_array(json_array(audit_type_section_question_task_id, sequence, answer))
        FROM (SELECT * FROM audit_detail_list WHERE audit_list_id = ? AND is_sync = 'no' ORDER BY rowid)),
-    (SELECT json_group_array(json_array(rowid, audit_type_section_question_task_id, sequence, octet_length(answer), is_deleted))
-       FROM (SELECT rowid, * FROM audit_task_supporting_document WHERE audit_list_id = ? AND is_sync = 'no' ORDER BY rowid))
+    (SELECT json_group_array(json_array(rowid, audit_type_section_question_task_id, sequence, answer_size, is_deleted))
+       FROM (SELECT rowid, *, ${documentTextOf('d', 'size')} AS answer_size FROM audit_task_supporting_document AS d
+              WHERE audit_list_id = ? AND is_sync = 'no' ORDER BY rowid))
   ) AS work`;
 
 const DECISION_WORK = `SELECT json_array(audit_list_id, comment, type) AS work

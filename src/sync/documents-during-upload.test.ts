@@ -4,6 +4,7 @@ import { createDownloadedServices } from '../../test/support/signed-in-services'
 import type { NodeServices } from '../../test/support/node-services';
 import { storedFileName } from '../../test/support/stored-file';
 import { pictureDataUrl, serverSnapshot, tasksOf, unsentCounts } from '../../test/support/upload-fixtures';
+import { documentTextOf } from '../store/document-texts';
 
 const AUDIT = 1002;
 
@@ -40,7 +41,7 @@ describe('a supporting document removed while its upload is on its way', () => {
     const picture = pictureDataUrl(61);
     await services.transitions.documentAdded(AUDIT, task, picture);
     const [added] = await services.db.execute(
-      'SELECT sequence FROM audit_task_supporting_document WHERE audit_list_id = ? AND answer = ?',
+      `SELECT sequence FROM audit_task_supporting_document WHERE audit_list_id = ? AND ${documentTextOf('audit_task_supporting_document')} = ?`,
       [AUDIT, picture],
     );
     const held = server.server.faults.add({ kind: 'timeout', path: 'audit/store-document', method: 'POST' });

@@ -13,6 +13,7 @@ import {
 } from '../../test/support/upload-fixtures';
 import type { NodeServices } from '../../test/support/node-services';
 import { countAuditsWithUnsentWork } from '../store/unsent-work';
+import { documentTextOf } from '../store/document-texts';
 
 const AUDIT = 1002;
 const LATE_PICTURE = pictureDataUrl(77);
@@ -59,7 +60,7 @@ const CASES: EditCase[] = [
     edit: (services, task) => services.transitions.documentAdded(AUDIT, task, LATE_PICTURE),
     async expected(services, task) {
       const [row] = await services.db.execute(
-        'SELECT sequence FROM audit_task_supporting_document WHERE audit_list_id = ? AND answer = ?',
+        `SELECT sequence FROM audit_task_supporting_document WHERE audit_list_id = ? AND ${documentTextOf('audit_task_supporting_document')} = ?`,
         [AUDIT, LATE_PICTURE],
       );
       return `${task}/${String(row?.sequence)}=image/png:`;

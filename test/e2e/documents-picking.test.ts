@@ -10,6 +10,7 @@ import { TabsScreen } from './pages/tabs-screen';
 import { TaskDocuments, type ChosenFile } from './pages/task-documents';
 import { waitForScreen } from './pages/device-back';
 import { openSectionWith, storeQuery, type TaskKind } from './task-pictures';
+import { documentTextOf } from '../../src/store/document-texts';
 
 const PDF = 'application/pdf';
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -75,7 +76,7 @@ async function answerOf(app: AppSession, auditId: number, taskId: string): Promi
 async function keptSupportingPictures(app: AppSession, auditId: number, taskId: string): Promise<string[]> {
   const rows = await query(
     app,
-    `SELECT answer FROM audit_task_supporting_document
+    `SELECT ${documentTextOf('audit_task_supporting_document')} AS answer FROM audit_task_supporting_document
      WHERE audit_list_id = ? AND audit_type_section_question_task_id = ? AND is_deleted = 'no' ORDER BY sequence`,
     [auditId, Number(taskId)],
   );

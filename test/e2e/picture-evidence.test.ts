@@ -24,6 +24,7 @@ import {
   storeQuery,
   type DifferenceGrid,
 } from './task-pictures';
+import { documentTextOf } from '../../src/store/document-texts';
 
 const WIDTH = 1200;
 const HEIGHT = 900;
@@ -141,7 +142,7 @@ describe('pictures that carry their own proof', () => {
 
     const [row] = await storeQuery(
       app.page,
-      `SELECT answer FROM audit_task_supporting_document
+      `SELECT ${documentTextOf('audit_task_supporting_document')} AS answer FROM audit_task_supporting_document
        WHERE audit_list_id = ? AND audit_type_section_question_task_id = ? ORDER BY sequence DESC LIMIT 1`,
       [auditId, Number(taskId)],
     );
@@ -154,7 +155,7 @@ describe('pictures that carry their own proof', () => {
     const newest = async () => {
       const [row] = await storeQuery(
         app.page,
-        `SELECT answer FROM audit_task_supporting_document
+        `SELECT ${documentTextOf('audit_task_supporting_document')} AS answer FROM audit_task_supporting_document
          WHERE audit_list_id = ? AND audit_type_section_question_task_id = ? ORDER BY sequence DESC LIMIT 1`,
         [auditId, Number(taskId)],
       );

@@ -7,6 +7,7 @@ import { fakePickedFile } from '../../platform/node/fake-picked-file';
 import type { TaskRow } from '../../store/question-bank';
 import { LOCATION_TIMEOUT_MS, LOCATION_WHY_TITLE } from './picture-evidence';
 import { QuestionDocuments, type DocumentHost } from './question-documents';
+import { documentTextOf } from '../../store/document-texts';
 
 const AUDIT = 2210;
 const NOW = new Date(2027, 0, 4, 10, 15, 30);
@@ -147,7 +148,7 @@ describe('a picture stamped before it is stored', () => {
     ]);
     expect(await stamps()).toHaveLength(2);
     const stored = await services.db.execute(
-      'SELECT answer FROM audit_task_supporting_document WHERE audit_list_id = ? ORDER BY sequence',
+      `SELECT ${documentTextOf('audit_task_supporting_document')} AS answer FROM audit_task_supporting_document WHERE audit_list_id = ? ORDER BY sequence`,
       [AUDIT],
     );
     expect(stored.map((row) => row.answer)).toEqual(services.platform.stamper.stamped.map(({ picture }) => picture));
@@ -163,7 +164,7 @@ describe('a picture stamped before it is stored', () => {
     await documents.takePicture('library', task(SUPPORTING_TASK), 'yes', 10);
     expect(services.ui.overlays.map((overlay) => overlay.page)).toEqual(['PictureEditorPage']);
     const rows = await services.db.execute(
-      'SELECT answer FROM audit_task_supporting_document WHERE audit_list_id = ?',
+      `SELECT ${documentTextOf('audit_task_supporting_document')} AS answer FROM audit_task_supporting_document WHERE audit_list_id = ?`,
       [AUDIT],
     );
     expect(rows.map((row) => row.answer)).toEqual(stored);

@@ -6,6 +6,7 @@ import { fakePickedFile } from '../../platform/node/fake-picked-file';
 import { PictureRefused } from '../../platform/camera';
 import { documentName } from './document-checks';
 import { QuestionDocuments, type DocumentHost } from './question-documents';
+import { documentTextOf } from '../../store/document-texts';
 
 const AUDIT = 1187;
 const PDF = 'application/pdf';
@@ -64,7 +65,7 @@ async function storedAnswer(services: NodeServices, taskId: number): Promise<unk
 
 async function supportingRows(services: NodeServices): Promise<{ answer: string; sequence: number }[]> {
   const rows = await services.db.execute(
-    "SELECT answer, sequence FROM audit_task_supporting_document WHERE audit_list_id = ? AND is_deleted = 'no' ORDER BY sequence",
+    `SELECT ${documentTextOf('audit_task_supporting_document')} AS answer, sequence FROM audit_task_supporting_document WHERE audit_list_id = ? AND is_deleted = 'no' ORDER BY sequence`,
     [AUDIT],
   );
   return rows as unknown as { answer: string; sequence: number }[];

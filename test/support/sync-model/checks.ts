@@ -3,6 +3,7 @@ import type { NodeServices } from '../node-services';
 import { describePiece, type Piece, type Pieces } from './pieces';
 import { copiesOnServer, serverHolds } from './server-holds';
 import { DEVICES, serverIdOf, type DeviceName, type World } from './world';
+import { documentTextOf } from '../../../src/store/document-texts';
 
 export class InvariantBroken extends Error {
   override name = 'InvariantBroken';
@@ -27,7 +28,7 @@ async function markOnDevice(services: NodeServices, piece: Piece, auditId: numbe
       );
     case 'picture':
       return first(
-        'SELECT is_sync FROM audit_task_supporting_document WHERE audit_list_id = ? AND answer = ? AND is_deleted = ?',
+        `SELECT is_sync FROM audit_task_supporting_document WHERE audit_list_id = ? AND ${documentTextOf('audit_task_supporting_document')} = ? AND is_deleted = ?`,
         [auditId, piece.dataUrl, piece.present ? 'no' : 'yes'],
       );
     case 'close':

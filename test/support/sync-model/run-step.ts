@@ -6,6 +6,7 @@ import { faultSpec } from './fault-specs';
 import { picture, type Pieces } from './pieces';
 import type { FaultPick, Step } from './steps';
 import { serverIdOf, type DeviceName, type World } from './world';
+import { documentTextOf } from '../../../src/store/document-texts';
 
 async function auditRow(services: NodeServices, auditId: number): Promise<Record<string, unknown> | undefined> {
   const [row] = await services.db.execute('SELECT * FROM audit_list WHERE audit_list_id = ?', [auditId]);
@@ -112,7 +113,7 @@ export async function runStep(world: World, pieces: Pieces, step: Step): Promise
       const chosen = shown[step.pick % shown.length]!;
       const { services } = devices[step.device];
       const [row] = await services.db.execute(
-        "SELECT sequence FROM audit_task_supporting_document WHERE audit_list_id = ? AND answer = ? AND is_deleted = 'no'",
+        `SELECT sequence FROM audit_task_supporting_document WHERE audit_list_id = ? AND ${documentTextOf('audit_task_supporting_document')} = ? AND is_deleted = 'no'`,
         [auditId, chosen.dataUrl],
       );
       if (!row) return;
