@@ -92,6 +92,15 @@ async function markCameraResult(page: Page): Promise<void> {
       },
       { capture: true },
     );
+    // The editor waits for the user between the two: its "Done" starts the store's part.
+    document.addEventListener(
+      'click',
+      (event) => {
+        if ((event.target as Element).closest('.editor-done'))
+          (window as { doneAt?: number }).doneAt = performance.now();
+      },
+      { capture: true },
+    );
   });
 }
 
@@ -120,7 +129,16 @@ async function clearSupporting(page: Page): Promise<void> {
   });
 }
 
-/** Time from the camera's result until the supporting picture's row is there, asked each frame. */
+/** Time from the camera's result until the mark-up editor shows the picture, asked each frame. */
+async function untilEditorReady(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    while (!document.querySelector('page-picture-editor .editor-stage[data-ready="true"]'))
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    return performance.now() - ((window as { pictureAt?: number }).pictureAt ?? Number.NaN);
+  });
+}
+
+/** Time from the editor's "Done" until the supporting picture's row is there, asked each frame. */
 async function untilStored(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const host = document.querySelector('page-home') as unknown as { services: BrowserServices };
@@ -129,7 +147,7 @@ async function untilStored(page: Page): Promise<number> {
       if (Number(row?.n) > 0) break;
       await new Promise((resolve) => requestAnimationFrame(resolve));
     }
-    return performance.now() - ((window as { pictureAt?: number }).pictureAt ?? Number.NaN);
+    return performance.now() - ((window as { doneAt?: number }).doneAt ?? Number.NaN);
   });
 }
 
@@ -183,7 +201,9 @@ export async function runBrowserPictureBench(): Promise<void> {
     for (let round = 0; round < ROUNDS; round++) {
       await clearSupporting(page);
       await pick(page, '.supporting-block ion-button.supporting-capture', 'Load from Library', file);
-      stored.push(await untilStored(page));
+      const toEditor = await untilEditorReady(page);
+      await page.locator('page-picture-editor ion-button.editor-done').click();
+      stored.push(toEditor + (await untilStored(page)));
       await page.locator('ion-loading').waitFor({ state: 'detached' });
       plain.push(await plainStore(page, file));
     }
