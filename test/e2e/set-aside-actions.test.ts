@@ -207,19 +207,25 @@ describe('without a network', () => {
   });
 });
 
+/** A dealer signed in on the dashboard, with the first follow-up submitted on the device. */
+async function dealerSubmittedFollowUp(open: Parameters<typeof signedInOnHome>[0]) {
+  const { app, tabs, home } = await signedInOnHome(open, 'dealer');
+  await home.updateButton.click();
+  const screen = new QuestionListScreen(app.page);
+  await screen.waitUntilLoaded();
+  await screen.setRemark('Signage replaced.');
+  await screen.submit();
+  const overlays = new Overlays(app.page);
+  await overlays.pressAlertButton('OK');
+  await home.waitUntilLoaded();
+  return { app, tabs, home, overlays };
+}
+
 describe("a dealer's follow-up the server will not take", () => {
   const apps = useAppServer();
 
   it('shows on the dashboard with its reason, and goes after the second ask', async () => {
-    const { app, tabs, home } = await signedInOnHome(() => apps.open(), 'dealer');
-    await home.updateButton.click();
-    const screen = new QuestionListScreen(app.page);
-    await screen.waitUntilLoaded();
-    await screen.setRemark('Signage replaced.');
-    await screen.submit();
-    const overlays = new Overlays(app.page);
-    await overlays.pressAlertButton('OK');
-    await home.waitUntilLoaded();
+    const { app, tabs, home, overlays } = await dealerSubmittedFollowUp(() => apps.open());
     apps.served.server.faults.add({
       kind: 'unprocessable',
       method: 'POST',
@@ -254,15 +260,7 @@ describe("a dealer's follow-up submitted after another phone submitted it", () =
   const apps = useAppServer();
 
   it('is not taken for sent: the dashboard says why and offers the two ways out', async () => {
-    const { app, tabs, home } = await signedInOnHome(() => apps.open(), 'dealer');
-    await home.updateButton.click();
-    const screen = new QuestionListScreen(app.page);
-    await screen.waitUntilLoaded();
-    await screen.setRemark('Signage replaced.');
-    await screen.submit();
-    const overlays = new Overlays(app.page);
-    await overlays.pressAlertButton('OK');
-    await home.waitUntilLoaded();
+    const { app, tabs, home, overlays } = await dealerSubmittedFollowUp(() => apps.open());
     const data = apps.served.server.data;
     const dealer = data.userByUsername('dealer')!;
     // Every follow-up still open on the server, the one just submitted among them, is submitted from the tablet.
